@@ -1,0 +1,68 @@
+import { playwright } from '@vitest/browser-playwright';
+import { defineConfig, mergeConfig } from 'vitest/config';
+import { chromiumArgs, chromiumPath } from './scripts/chromium_path.mjs';
+import viteConfig from './vite.config';
+
+// Lanes by file suffix:
+//   *.test.ts(x)          unit, jsdom
+//   server/**/*.test.ts   the stand-in service, node
+//   *.browser.test.ts(x)  real Chromium (OPFS, SQLite WASM, WebCrypto, pdf.js)
+//   *.corpus.test.ts      real books written by others, in Chromium
+//   e2e/**/*.test.ts      playwright-core against the built app and the stand-in service
+const chromium = playwright({ launchOptions: { executablePath: chromiumPath, args: chromiumArgs } });
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'unit',
+            environment: 'jsdom',
+            include: ['src/**/*.test.{ts,tsx}'],
+            exclude: ['src/**/*.browser.test.{ts,tsx}', 'src/**/*.corpus.test.{ts,tsx}'],
+            server: { deps: { inline: ['@material/material-color-utilities'] } },
+          },
+        },
+        {
+          test: {
+            name: 'server',
+            environment: 'node',
+            include: ['server/**/*.test.ts'],
+            testTimeout: 30_000,
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'browser',
+            include: ['src/**/*.browser.test.{ts,tsx}'],
+            browser: { enabled: true, headless: true, provider: chromium, instances: [{ browser: 'chromium' }] },
+            testTimeout: 30_000,
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'corpus',
+            include: ['src/**/*.corpus.test.{ts,tsx}'],
+            browser: { enabled: true, headless: true, provider: chromium, instances: [{ browser: 'chromium' }] },
+            testTimeout: 60_000,
+          },
+        },
+        {
+          test: {
+            name: 'e2e',
+            environment: 'node',
+            include: ['e2e/**/*.test.ts'],
+            testTimeout: 120_000,
+            hookTimeout: 180_000,
+            fileParallelism: false,
+          },
+        },
+      ],
+    },
+  }),
+);
