@@ -104,6 +104,16 @@ export class StorageFullError extends Error {
   }
 }
 
+/** A file or directory that a read expected is not there. */
+export class FileNotFoundError extends Error {
+  readonly path: string;
+  constructor(path: string) {
+    super(`Dosya bulunamadı: ${path}`);
+    this.name = 'FileNotFoundError';
+    this.path = path;
+  }
+}
+
 export interface HttpRequestOptions {
   query?: Record<string, string>;
   headers?: Record<string, string>;

@@ -1,0 +1,241 @@
+// A complete Platform in memory, for tests in jsdom and Node. SQLite is the real engine
+// (in memory) and HTTP the real fetch, so code under test runs the same statements and
+// requests as in the browser. The fakes record what they were asked to do.
+import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import { createFetchHttpClient, type HttpTimeouts } from './http_fetch';
+import { createMemoryFileStore, type MemoryFileStore, MemoryFileSystem } from './memory_files';
+import { joinPath, normalizePath } from './paths';
+import { createSqlDatabase, prepareSchema, runStatement } from './sql';
+import type {
+  AppControl,
+  AppLifecycle,
+  Connectivity,
+  ConnectivityKind,
+  CredentialStore,
+  ImagePicker,
+  KeyValueStore,
+  LifecycleState,
+  Platform,
+  ShareOutcome,
+  ShareSheet,
+  SqlDatabase,
+  SqliteFactory,
+  UrlLauncher,
+} from './types';
+import { launchableUrl } from './url_rules';
+
+export { MemoryFileSystem } from './memory_files';
+
+/** What "survives a restart": hand it to a second createMemoryPlatform() to simulate one. */
+export interface MemoryStorage {
+  prefs: Map<string, string | boolean | number>;
+  credentials: Map<string, string>;
+  files: MemoryFileStore;
+  databases: Map<string, Database>;
+}
+
+export function createMemoryStorage(): MemoryStorage {
+  return { prefs: new Map(), credentials: new Map(), files: createMemoryFileStore(), databases: new Map() };
+}
+
+export interface MemoryPlatformOptions {
+  storage?: MemoryStorage;
+  connectivity?: ConnectivityKind[];
+  httpTimeouts?: Partial<HttpTimeouts>;
+  fetch?: typeof fetch;
+  quotaBytes?: number;
+}
+
+export class MemoryPrefs implements KeyValueStore {
+  loaded = false;
+  constructor(readonly values: Map<string, string | boolean | number>) {}
+  async load(): Promise<void> {
+    this.loaded = true;
+  }
+  getString(key: string): string | undefined {
+    const value = this.values.get(key);
+    return typeof value === 'string' ? value : undefined;
+  }
+  getBool(key: string): boolean | undefined {
+    const value = this.values.get(key);
+    return typeof value === 'boolean' ? value : undefined;
+  }
+  getDouble(key: string): number | undefined {
+    const value = this.values.get(key);
+    return typeof value === 'number' ? value : undefined;
+  }
+  async setString(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+  async setBool(key: string, value: boolean): Promise<void> {
+    this.values.set(key, value);
+  }
+  async setDouble(key: string, value: number): Promise<void> {
+    this.values.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+export class MemoryCredentials implements CredentialStore {
+  constructor(readonly values: Map<string, string>) {}
+  async read(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+  async write(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+  async delete(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+let sqliteModule: ReturnType<typeof sqlite3InitModule> | undefined;
+
+export class MemorySqlite implements SqliteFactory {
+  private readonly open = new Map<string, Promise<SqlDatabase>>();
+  constructor(private readonly databases: Map<string, Database>) {}
+
+  async databasesPath(): Promise<string> {
+    return '/databases';
+  }
+
+  openDatabase(path: string, options: Parameters<SqliteFactory['openDatabase']>[1]): Promise<SqlDatabase> {
+    const key = normalizePath(path);
+    let opening = this.open.get(key);
+    if (!opening) {
+      opening = this.connect(key, options);
+      this.open.set(key, opening);
+      opening.catch(() => this.open.delete(key));
+    }
+    return opening;
+  }
+
+  private async connect(key: string, options: Parameters<SqliteFactory['openDatabase']>[1]): Promise<SqlDatabase> {
+    sqliteModule ??= sqlite3InitModule();
+    const sqlite3 = await sqliteModule;
+    let connection = this.databases.get(key);
+    if (!connection) {
+      connection = new sqlite3.oo1.DB(':memory:', 'c');
+      this.databases.set(key, connection);
+    }
+    const live = connection;
+    const db = createSqlDatabase(async (statement) => runStatement(live, statement));
+    await prepareSchema(db, options);
+    return db;
+  }
+}
+
+export class MemoryConnectivity implements Connectivity {
+  constructor(public kinds: ConnectivityKind[]) {}
+  set(kinds: ConnectivityKind[]): void {
+    this.kinds = kinds;
+  }
+  async checkConnectivity(): Promise<ConnectivityKind[]> {
+    return [...this.kinds];
+  }
+}
+
+export class MemoryShareSheet implements ShareSheet {
+  readonly shared: string[] = [];
+  outcome: ShareOutcome = 'shared';
+  async shareText(text: string): Promise<ShareOutcome> {
+    if (this.outcome !== 'failed') this.shared.push(text);
+    return this.outcome;
+  }
+}
+
+export class MemoryUrlLauncher implements UrlLauncher {
+  readonly launched: string[] = [];
+  readonly refused: string[] = [];
+  async launch(uri: string): Promise<boolean> {
+    const url = launchableUrl(uri);
+    if (!url) {
+      this.refused.push(uri);
+      return false;
+    }
+    this.launched.push(url.href);
+    return true;
+  }
+}
+
+export class MemoryImagePicker implements ImagePicker {
+  /** The bytes the next pick returns; null means the user cancels. */
+  nextImage: Uint8Array | null = null;
+  readonly requests: { quality: number }[] = [];
+  private count = 0;
+  constructor(private readonly files: MemoryFileSystem) {}
+  async pickImage(options: { quality: number }): Promise<string | null> {
+    this.requests.push({ ...options });
+    if (!this.nextImage) return null;
+    this.count += 1;
+    const path = joinPath(await this.files.tempDir(), `picked_image_${Date.now()}_${this.count}.jpg`);
+    await this.files.writeBytes(path, this.nextImage);
+    return path;
+  }
+}
+
+export class MemoryLifecycle implements AppLifecycle {
+  private readonly listeners = new Set<(state: LifecycleState) => void>();
+  subscribe(listener: (state: LifecycleState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** Announces a lifecycle change to every subscriber, as the browser would. */
+  emit(state: LifecycleState): void {
+    for (const listener of [...this.listeners]) listener(state);
+  }
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
+export class MemoryAppControl implements AppControl {
+  exitCount = 0;
+  /** Whether this "tab" gets the single-owner lock. */
+  ownerAvailable = true;
+  persistentGranted = true;
+  exitApp(): void {
+    this.exitCount += 1;
+  }
+  async acquireSingleOwner(): Promise<boolean> {
+    return this.ownerAvailable;
+  }
+  async requestPersistentStorage(): Promise<boolean> {
+    return this.persistentGranted;
+  }
+}
+
+export interface MemoryPlatform extends Platform {
+  storage: MemoryStorage;
+  prefs: MemoryPrefs;
+  credentials: MemoryCredentials;
+  sqlite: MemorySqlite;
+  files: MemoryFileSystem;
+  connectivity: MemoryConnectivity;
+  share: MemoryShareSheet;
+  urlLauncher: MemoryUrlLauncher;
+  imagePicker: MemoryImagePicker;
+  lifecycle: MemoryLifecycle;
+  app: MemoryAppControl;
+}
+
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const storage = options.storage ?? createMemoryStorage();
+  const files = new MemoryFileSystem(storage.files, options.quotaBytes);
+  return {
+    storage,
+    prefs: new MemoryPrefs(storage.prefs),
+    credentials: new MemoryCredentials(storage.credentials),
+    sqlite: new MemorySqlite(storage.databases),
+    files,
+    http: createFetchHttpClient({ files, timeouts: options.httpTimeouts, fetch: options.fetch }),
+    connectivity: new MemoryConnectivity(options.connectivity ?? ['wifi']),
+    share: new MemoryShareSheet(),
+    urlLauncher: new MemoryUrlLauncher(),
+    imagePicker: new MemoryImagePicker(files),
+    lifecycle: new MemoryLifecycle(),
+    app: new MemoryAppControl(),
+  };
+}
