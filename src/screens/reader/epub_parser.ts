@@ -1,0 +1,247 @@
+import { unzipSync } from 'fflate';
+import { platform } from '../../platform';
+
+export class EpubChapter {
+  constructor(
+    readonly title: string,
+    /** The body's inner markup with script and style elements removed; not trimmed. */
+    readonly html: string,
+    /** The chapter document's path inside the archive, for resolving its relative references. */
+    readonly path: string,
+  ) {}
+}
+
+export class ParsedEpubBook {
+  constructor(readonly chapters: readonly EpubChapter[]) {}
+}
+
+const NO_OPF = 'Geçersiz EPUB dosyası: OPF manifesti bulunamadı.';
+const OPF_UNREADABLE = 'OPF dosyası okunamadı: ';
+const NO_CHAPTER = 'EPUB içerisinde okunabilir metin bölümü bulunamadı.';
+
+const HEADING = /<h[1-3][^>]*>(.*?)<\/h[1-3]>/is;
+const TITLE = /<title[^>]*>(.*?)<\/title>/is;
+const TAG = /<[^>]+>/g;
+const BODY = /<body[^>]*>(.*?)<\/body>/is;
+const SCRIPT = /<script[^>]*>.*?<\/script>/gis;
+const STYLE = /<style[^>]*>.*?<\/style>/gis;
+const NON_SPACE = /\S/;
+
+export const EpubParser = {
+  /** Reads the EPUB file at the local `path` into its readable chapters; throws with a readable text. */
+  async parseFile(path: string): Promise<ParsedEpubBook> {
+    const bytes = await platform().files.readBytes(path);
+    return EpubParser.parseBytes(bytes);
+  },
+
+  parseBytes(bytes: Uint8Array): ParsedEpubBook {
+    const archive = new ZipArchive(bytes);
+    const opfPath = findOpfPath(archive);
+    const opf = archive.readText(opfPath);
+    if (opf === undefined) throw new Error(OPF_UNREADABLE + opfPath);
+    const opfDir = posixDirname(opfPath);
+    const opfDoc = parseXml(opf);
+
+    const manifest = new Map<string, string>();
+    for (const item of opfDoc.getElementsByTagNameNS('*', 'item')) {
+      const id = item.getAttribute('id');
+      const href = item.getAttribute('href');
+      if (id !== null && href !== null) manifest.set(id, decodeHref(href));
+    }
+
+    const spinePaths: string[] = [];
+    for (const itemref of opfDoc.getElementsByTagNameNS('*', 'itemref')) {
+      const href = manifest.get(itemref.getAttribute('idref') ?? '');
+      if (href === undefined) continue;
+      spinePaths.push(opfDir === '.' || opfDir === '' ? href : posixNormalize(posixJoin(opfDir, href)));
+    }
+
+    const documents = archive.readTexts(spinePaths);
+    const chapters: EpubChapter[] = [];
+    for (const path of spinePaths) {
+      const document = documents.get(path);
+      if (document === undefined || !NON_SPACE.test(document)) continue;
+      const body = EpubParser._extractBody(document);
+      if (!NON_SPACE.test(body)) continue;
+      const title = EpubParser._extractTitle(document) ?? `Bölüm ${chapters.length + 1}`;
+      chapters.push(new EpubChapter(title, body, path));
+    }
+    if (chapters.length === 0) throw new Error(NO_CHAPTER);
+    return new ParsedEpubBook(chapters);
+  },
+
+  _extractTitle(document: string): string | undefined {
+    for (const pattern of [HEADING, TITLE]) {
+      const match = pattern.exec(document);
+      if (!match) continue;
+      const text = match[1].replace(TAG, '').trim();
+      if (text.length >= 1 && text.length <= 80) return text;
+    }
+    return undefined;
+  },
+
+  _extractBody(document: string): string {
+    const match = BODY.exec(document);
+    const body = match ? match[1] : document;
+    return body.replace(SCRIPT, '').replace(STYLE, '');
+  },
+};
+
+function findOpfPath(archive: ZipArchive): string {
+  const container = archive.readText('META-INF/container.xml');
+  let opfPath = '';
+  if (container !== undefined) {
+    // Qualified name on purpose: a prefixed "ocf:rootfile" is not taken.
+    const rootfile = parseXml(container).getElementsByTagName('rootfile')[0];
+    opfPath = rootfile?.getAttribute('full-path') ?? '';
+  }
+  if (opfPath === '') {
+    opfPath = archive.names.find((name) => !isDirectory(name) && name.toLowerCase().endsWith('.opf')) ?? '';
+  }
+  if (opfPath === '') throw new Error(NO_OPF);
+  return opfPath;
+}
+
+/**
+ * Percent-decodes a manifest href as UTF-8 ("+" stays "+"). A "%" without two hex digits, or escapes that
+ * do not form UTF-8, stay as written, as do characters outside ASCII: one odd href must not fail the book.
+ */
+function decodeHref(href: string): string {
+  if (!href.includes('%')) return href;
+  return href.replace(/(?:%[0-9a-f]{2})+/gi, (run) => {
+    try {
+      return decodeURIComponent(run);
+    } catch {
+      return run;
+    }
+  });
+}
+
+const PARSER_ERROR_NAMESPACES = [
+  'http://www.w3.org/1999/xhtml',
+  'http://www.mozilla.org/newlayout/xml/parsererror.xml',
+];
+
+/** Parses XML; a malformed document throws the parser's own message. */
+function parseXml(text: string): Document {
+  const doc = new DOMParser().parseFromString(text, 'application/xml');
+  const error = Array.from(doc.getElementsByTagName('parsererror')).find((element) =>
+    PARSER_ERROR_NAMESPACES.includes(element.namespaceURI ?? ''),
+  );
+  if (error) {
+    // Chromium wraps the message between two headings; other engines give it as the element's text.
+    const message = (error.querySelector('div') ?? error).textContent?.trim();
+    throw new Error(message || 'XML ayrıştırılamadı.');
+  }
+  return doc;
+}
+
+const utf8 = new TextDecoder('utf-8');
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+const latin1 = new TextDecoder('latin1');
+
+/** Entry names without the zip's UTF-8 flag are still UTF-8 in most EPUBs; Latin-1 otherwise. */
+function decodeEntryName(bytes: Uint8Array): string {
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    return latin1.decode(bytes);
+  }
+}
+
+function isDirectory(name: string): boolean {
+  return name.endsWith('/') || name.endsWith('\\');
+}
+
+/**
+ * The archive held in memory. Only the central directory is read up front; entries are inflated when
+ * asked for, so images and fonts are never decompressed.
+ */
+class ZipArchive {
+  /** Entry names in archive order, directories included. */
+  readonly names: string[] = [];
+  /** Name with "/" separators, and the same lower-cased, to the index of the last entry holding it. */
+  private readonly table = new Map<string, number>();
+
+  constructor(private readonly bytes: Uint8Array) {
+    unzipSync(bytes, {
+      filenameDecoder: decodeEntryName,
+      filter: (file) => {
+        this.names.push(file.name);
+        return false;
+      },
+    });
+    this.names.forEach((raw, index) => {
+      if (isDirectory(raw)) return;
+      const name = raw.replaceAll('\\', '/');
+      this.table.set(name, index);
+      this.table.set(name.toLowerCase(), index);
+    });
+  }
+
+  readText(name: string): string | undefined {
+    return this.readTexts([name]).get(name);
+  }
+
+  /** Decodes each named entry that exists (UTF-8, malformed sequences replaced), inflating them in one pass. */
+  readTexts(names: readonly string[]): Map<string, string> {
+    const wanted = new Map<number, string[]>();
+    for (const name of names) {
+      const index = this.lookup(name);
+      if (index === undefined) continue;
+      const forIndex = wanted.get(index);
+      if (forIndex) forIndex.push(name);
+      else wanted.set(index, [name]);
+    }
+    const texts = new Map<string, string>();
+    if (wanted.size === 0) return texts;
+    let index = 0;
+    const files = unzipSync(this.bytes, {
+      filenameDecoder: decodeEntryName,
+      filter: () => wanted.has(index++),
+    });
+    for (const [entryIndex, requested] of wanted) {
+      // Only the last of several entries with one raw name is ever in the table, and it is the one kept.
+      const text = utf8.decode(files[this.names[entryIndex]]);
+      for (const name of requested) texts.set(name, text);
+    }
+    return texts;
+  }
+
+  private lookup(name: string): number | undefined {
+    const normalized = name.replaceAll('\\', '/');
+    return this.table.get(normalized) ?? this.table.get(normalized.toLowerCase());
+  }
+}
+
+function posixDirname(path: string): string {
+  const trimmed = path.replace(/\/+$/, '');
+  const slash = trimmed.lastIndexOf('/');
+  if (slash < 0) return '.';
+  if (slash === 0) return '/';
+  return trimmed.slice(0, slash).replace(/\/+$/, '') || '/';
+}
+
+/** Joins like POSIX path tools: an absolute part discards what came before it. */
+function posixJoin(base: string, part: string): string {
+  if (part.startsWith('/')) return part;
+  if (part === '') return base;
+  return base.endsWith('/') ? base + part : `${base}/${part}`;
+}
+
+function posixNormalize(path: string): string {
+  const absolute = path.startsWith('/');
+  const segments: string[] = [];
+  for (const segment of path.split('/')) {
+    if (segment === '' || segment === '.') continue;
+    if (segment === '..') {
+      if (segments.length > 0 && segments[segments.length - 1] !== '..') segments.pop();
+      else if (!absolute) segments.push('..');
+    } else {
+      segments.push(segment);
+    }
+  }
+  const joined = segments.join('/');
+  if (absolute) return `/${joined}`;
+  return joined || '.';
+}
