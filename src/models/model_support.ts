@@ -1,0 +1,22 @@
+import { JsonHelper } from '../core/network/json_helper';
+
+/**
+ * Base class of the immutable records: the fields are given once, as an interface, and the
+ * instance is frozen. Behaviour (getters, copies) goes on the subclass.
+ */
+export function immutableRecord<T extends object>() {
+  return class {
+    constructor(fields: T) {
+      Object.assign(this, fields);
+      Object.freeze(this);
+    }
+  } as new (
+    fields: T,
+  ) => Readonly<T>;
+}
+
+/** A list member of a reply: not an array → empty; every element through `JsonHelper.map`. */
+export function listOf<R>(value: unknown, fromJson: (json: Record<string, unknown>) => R): readonly R[] {
+  if (!Array.isArray(value)) return [];
+  return value.map((element) => fromJson(JsonHelper.map(element)));
+}

@@ -1,0 +1,70 @@
+import { JsonHelper } from '../core/network/json_helper';
+import { immutableRecord } from './model_support';
+
+type Json = Record<string, unknown>;
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A price as the server writes it ("12.50", "0,00"); -1 when it is not a number. */
+function parsePrice(text: string): number {
+  const normalized = text.replaceAll(',', '.').trim();
+  return DECIMAL.test(normalized) ? Number(normalized) : -1;
+}
+
+export interface PlanModelFields {
+  planId: string;
+  planName: string;
+  /** The server's wording of the duration. */
+  planDuration: string;
+  planPrice: string;
+  currencyCode: string;
+}
+
+/** A subscription plan. */
+export class PlanModel extends immutableRecord<PlanModelFields>() {
+  static fromJson(json: Json): PlanModel {
+    return new PlanModel({
+      planId: JsonHelper.str(json.plan_id),
+      planName: JsonHelper.str(json.plan_name),
+      planDuration: JsonHelper.str(json.plan_duration),
+      planPrice: JsonHelper.str(json.plan_price, '0'),
+      currencyCode: JsonHelper.str(json.currency_code, 'TRY'),
+    });
+  }
+
+  get isFree(): boolean {
+    return parsePrice(this.planPrice) === 0;
+  }
+}
+
+export interface PaymentGatewayModelFields {
+  gatewayId: string;
+  gatewayName: string;
+  /** Image URL. */
+  gatewayLogo: string;
+  status: boolean;
+  gatewayInfo: Readonly<Json>;
+}
+
+/** A payment method offered by the service. */
+export class PaymentGatewayModel extends immutableRecord<PaymentGatewayModelFields>() {
+  static fromJson(json: Json): PaymentGatewayModel {
+    return new PaymentGatewayModel({
+      gatewayId: JsonHelper.str(json.gateway_id),
+      gatewayName: JsonHelper.str(json.gateway_name),
+      gatewayLogo: JsonHelper.str(json.gateway_logo),
+      status: JsonHelper.boolean(json.status),
+      gatewayInfo: JsonHelper.map(json.gateway_info),
+    });
+  }
+
+  /** The manual bank-transfer method. */
+  get isManualBank(): boolean {
+    return this.gatewayId === '11';
+  }
+
+  /** The bank account text shown to the user. */
+  get bankTransferInfo(): string {
+    return JsonHelper.str(this.gatewayInfo.banktransfer_info);
+  }
+}

@@ -1,0 +1,27 @@
+import { JsonHelper } from '../core/network/json_helper';
+import { immutableRecord } from './model_support';
+
+export interface ReviewModelFields {
+  reviewId: string;
+  rate: number;
+  reviewText: string;
+  /** As the server formats it. */
+  date: string;
+  userName: string;
+  userImage: string;
+  userId: string;
+}
+
+export class ReviewModel extends immutableRecord<ReviewModelFields>() {
+  static fromJson(json: Record<string, unknown>): ReviewModel {
+    return new ReviewModel({
+      reviewId: JsonHelper.str(json.review_id),
+      rate: JsonHelper.dbl(json.rate),
+      reviewText: JsonHelper.str(json.review_text),
+      date: JsonHelper.str(json.date),
+      userName: JsonHelper.str(json.user_name, 'Okur'),
+      userImage: JsonHelper.str(json.user_image),
+      userId: JsonHelper.str(json.user_id),
+    });
+  }
+}
