@@ -1,0 +1,279 @@
+// The one gateway to the device's preferences. The access code alone lives in the protected
+// credential store; everything else is in the plain key-value store.
+import { type CredentialStore, type KeyValueStore, platform } from '../../platform';
+import { AppConfig } from '../config/app_config';
+import { decodeJson } from '../network/json_decode';
+import { formatDouble, isJsonNumber, JsonHelper } from '../network/json_helper';
+
+export type ThemeMode = 'system' | 'light' | 'dark';
+
+const K = {
+  isLoggedIn: 'is_logged_in',
+  userId: 'user_id',
+  userName: 'user_name',
+  userEmail: 'user_email',
+  userPhone: 'user_phone',
+  userImage: 'user_image',
+  loginType: 'login_type',
+  libraryAccessEmail: 'library_access_email',
+  libraryAccessCode: 'library_access_code',
+  seenAccessGate: 'seen_access_gate',
+  seenIntro: 'seen_intro',
+  notificationsEnabled: 'notifications_enabled',
+  themeMode: 'theme_mode',
+  epubTheme: 'epub_theme',
+  epubFontSize: 'epub_font_size',
+  serverBaseUrl: 'server_base_url',
+  readingProgressPrefix: 'reading_progress_',
+} as const;
+
+function clampRatio(ratio: number): number {
+  return Number.isNaN(ratio) ? 0 : Math.min(1, Math.max(0, ratio));
+}
+
+/** The saved reading position of one book. */
+export class ReadingProgress {
+  /** EPUB: chapter index from 0; PDF: page number from 1. */
+  readonly chapterOrPage: number;
+  /** 0.0 … 1.0 within the chapter; 0.0 where not used. */
+  readonly scrollRatio: number;
+  /** Milliseconds since the Unix epoch. */
+  readonly updatedAt: number;
+
+  constructor(chapterOrPage: number, scrollRatio: number, updatedAt: number) {
+    this.chapterOrPage = chapterOrPage;
+    this.scrollRatio = scrollRatio;
+    this.updatedAt = updatedAt;
+    Object.freeze(this);
+  }
+
+  toJson(): { chapterOrPage: number; scrollRatio: number; updatedAt: number } {
+    return { chapterOrPage: this.chapterOrPage, scrollRatio: this.scrollRatio, updatedAt: this.updatedAt };
+  }
+
+  /** The stored text: integral members as integers, the ratio always with a fraction. */
+  toJsonText(): string {
+    return `{"chapterOrPage":${this.chapterOrPage},"scrollRatio":${formatDouble(this.scrollRatio)},"updatedAt":${this.updatedAt}}`;
+  }
+
+  /** Only JSON numbers count; anything else reads as 0. */
+  static fromJson(json: Record<string, unknown>): ReadingProgress {
+    const number = (v: unknown) => (isJsonNumber(v) ? v : undefined);
+    return new ReadingProgress(
+      JsonHelper.integer(number(json.chapterOrPage)),
+      clampRatio(JsonHelper.dbl(number(json.scrollRatio))),
+      JsonHelper.integer(number(json.updatedAt)),
+    );
+  }
+}
+
+export class PrefsService {
+  private static _instance: PrefsService | undefined;
+
+  static get instance(): PrefsService {
+    PrefsService._instance ??= new PrefsService();
+    return PrefsService._instance;
+  }
+
+  private _prefs: KeyValueStore | undefined;
+  private _credentials: CredentialStore | undefined;
+  private _accessCode = '';
+  private _initializing: Promise<void> | undefined;
+
+  init(): Promise<void> {
+    this._initializing ??= this._load().catch((error: unknown) => {
+      this._initializing = undefined;
+      throw error;
+    });
+    return this._initializing;
+  }
+
+  private async _load(): Promise<void> {
+    const { prefs, credentials } = platform();
+    await prefs.load();
+    let code: string | null = null;
+    try {
+      code = await credentials.read(K.libraryAccessCode);
+    } catch {
+      // An unreadable protected store must not keep the app from starting: the archive access
+      // then reads as absent until the user enters it again.
+    }
+    this._accessCode = code ?? '';
+    this._credentials = credentials;
+    this._prefs = prefs;
+  }
+
+  private get _store(): KeyValueStore {
+    if (!this._prefs) throw new PrefsStateError();
+    return this._prefs;
+  }
+
+  private _checkReady(): void {
+    if (!this._prefs) throw new PrefsStateError();
+  }
+
+  private get _secure(): CredentialStore {
+    if (!this._credentials) throw new PrefsStateError();
+    return this._credentials;
+  }
+
+  // Session
+
+  get isLoggedIn(): boolean {
+    return this._store.getBool(K.isLoggedIn) ?? false;
+  }
+  get userId(): string {
+    return this._store.getString(K.userId) ?? '';
+  }
+  get userName(): string {
+    return this._store.getString(K.userName) ?? '';
+  }
+  get userEmail(): string {
+    return this._store.getString(K.userEmail) ?? '';
+  }
+  get userPhone(): string {
+    return this._store.getString(K.userPhone) ?? '';
+  }
+  get userImage(): string {
+    return this._store.getString(K.userImage) ?? '';
+  }
+
+  async saveUserSession(userId: string, name: string, email: string, phone: string, image: string): Promise<void> {
+    await this._store.setBool(K.isLoggedIn, true);
+    await this._store.setString(K.userId, userId);
+    await this._store.setString(K.userName, name);
+    await this._store.setString(K.userEmail, email);
+    await this._store.setString(K.userPhone, phone);
+    await this._store.setString(K.userImage, image);
+    await this._store.setString(K.loginType, 'normal');
+  }
+
+  async clearUserSession(): Promise<void> {
+    await this._store.setBool(K.isLoggedIn, false);
+    for (const key of [K.userId, K.userName, K.userEmail, K.userPhone, K.userImage, K.loginType]) {
+      await this._store.remove(key);
+    }
+  }
+
+  // Private archive
+
+  get libraryAccessEmail(): string {
+    return this._store.getString(K.libraryAccessEmail) ?? '';
+  }
+  get libraryAccessCode(): string {
+    this._checkReady();
+    return this._accessCode;
+  }
+  get hasLibraryAccessCredentials(): boolean {
+    return this.libraryAccessEmail !== '' && this.libraryAccessCode !== '';
+  }
+
+  async saveLibraryAccess(code: string, email: string): Promise<void> {
+    await this._store.setString(K.libraryAccessEmail, email.trim().toLowerCase());
+    const trimmedCode = code.trim();
+    await this._secure.write(K.libraryAccessCode, trimmedCode);
+    this._accessCode = trimmedCode;
+    await this._store.setBool(K.seenAccessGate, true);
+  }
+
+  async clearLibraryAccess(): Promise<void> {
+    await this._store.remove(K.libraryAccessEmail);
+    await this._secure.delete(K.libraryAccessCode);
+    this._accessCode = '';
+  }
+
+  async setSeenAccessGate(): Promise<void> {
+    await this._store.setBool(K.seenAccessGate, true);
+  }
+
+  // Intro and notifications
+
+  get seenIntro(): boolean {
+    return this._store.getBool(K.seenIntro) ?? false;
+  }
+  async setSeenIntro(): Promise<void> {
+    await this._store.setBool(K.seenIntro, true);
+  }
+
+  get notificationsEnabled(): boolean {
+    return this._store.getBool(K.notificationsEnabled) ?? true;
+  }
+  async setNotificationsEnabled(enabled: boolean): Promise<void> {
+    await this._store.setBool(K.notificationsEnabled, enabled);
+  }
+
+  // Theme
+
+  get themeModeKey(): string {
+    return this._store.getString(K.themeMode) ?? 'system';
+  }
+  get themeMode(): ThemeMode {
+    const key = this.themeModeKey;
+    return key === 'light' || key === 'dark' ? key : 'system';
+  }
+  async setThemeMode(key: string): Promise<void> {
+    await this._store.setString(K.themeMode, key);
+  }
+
+  // EPUB reader
+
+  get epubTheme(): string {
+    return this._store.getString(K.epubTheme) ?? 'light';
+  }
+  async setEpubTheme(key: string): Promise<void> {
+    await this._store.setString(K.epubTheme, key);
+  }
+  get epubFontSize(): number {
+    return this._store.getDouble(K.epubFontSize) ?? 17.0;
+  }
+  async setEpubFontSize(size: number): Promise<void> {
+    await this._store.setDouble(K.epubFontSize, size);
+  }
+
+  // Server
+
+  get baseUrl(): string {
+    return this._store.getString(K.serverBaseUrl) ?? AppConfig.defaultBaseUrl;
+  }
+  async setBaseUrl(text: string): Promise<void> {
+    await this._store.setString(K.serverBaseUrl, AppConfig.normalizeBaseUrl(text));
+  }
+
+  // Reading positions
+
+  getReadingProgress(bookId: string): ReadingProgress | undefined {
+    const store = this._store;
+    if (bookId === '') return undefined;
+    const text = store.getString(K.readingProgressPrefix + bookId);
+    if (!text) return undefined;
+    let decoded: unknown;
+    try {
+      decoded = decodeJson(text);
+    } catch {
+      return undefined;
+    }
+    const json = JsonHelper.map(decoded);
+    // map() hands back anything but an object as a new empty one.
+    return json === decoded ? ReadingProgress.fromJson(json) : undefined;
+  }
+
+  async saveReadingProgress(
+    bookId: string,
+    chapterOrPage: number,
+    { scrollRatio = 0.0 }: { scrollRatio?: number } = {},
+  ): Promise<void> {
+    const store = this._store;
+    if (bookId === '') return;
+    const position = Number.isFinite(chapterOrPage) ? Math.trunc(chapterOrPage) || 0 : 0;
+    const progress = new ReadingProgress(position, clampRatio(scrollRatio), Date.now());
+    await store.setString(K.readingProgressPrefix + bookId, progress.toJsonText());
+  }
+}
+
+/** Use of the preferences before `init()` has completed. */
+export class PrefsStateError extends Error {
+  constructor() {
+    super('PrefsService.init() henüz çağrılmadı.');
+    this.name = 'StateError';
+  }
+}
