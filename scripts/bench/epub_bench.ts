@@ -1,0 +1,143 @@
+// EPUB parse time against the time to unzip the same file (budget: parse ≤ 2× unzip), for the largest
+// EPUB of the book corpus and for a generated 10 MB, 300-chapter book. Both are timed in Chromium, in one
+// page, with the parser bundled as the app bundles it.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { strToU8, zipSync } from 'fflate';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { chromiumArgs, chromiumPath } from '../chromium_path.mjs';
+
+const BUDGET = 2;
+const RUNS = 5;
+
+const repo = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+const corpusDir = resolve(repo, process.env.LUMORA_CORPUS_DIR || '../shared/corpus');
+
+function largestCorpusEpub(): string | undefined {
+  let best: { path: string; size: number } | undefined;
+  let names: string[];
+  try {
+    names = readdirSync(corpusDir);
+  } catch {
+    return undefined;
+  }
+  for (const name of names) {
+    if (!name.toLowerCase().endsWith('.epub')) continue;
+    const path = join(corpusDir, name);
+    const size = statSync(path).size;
+    if (!best || size > best.size) best = { path, size };
+  }
+  return best?.path;
+}
+
+/** A book of 300 chapters of pseudo-random words, about 10 MB compressed. */
+function generatedEpub(): Uint8Array {
+  const words = ['okuma', 'kitap', 'sayfa', 'bölüm', 'ışık', 'deniz', 'rüzgâr', 'yol', 'gece', 'şehir', 'zaman'];
+  let seed = 7;
+  const random = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed;
+  };
+  const files: Record<string, Uint8Array> = {
+    mimetype: strToU8('application/epub+zip'),
+    'META-INF/container.xml': strToU8(
+      '<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container">' +
+        '<rootfiles><rootfile full-path="OEBPS/content.opf" media-type="application/oebps-package+xml"/></rootfiles></container>',
+    ),
+  };
+  const items: string[] = [];
+  const refs: string[] = [];
+  for (let c = 1; c <= 300; c++) {
+    const paragraphs: string[] = [];
+    for (let p = 0; p < 240; p++) {
+      const text: string[] = [];
+      for (let w = 0; w < 60; w++) text.push(words[random() % words.length] + (random() % 1000));
+      paragraphs.push(`<p>${text.join(' ')}</p>`);
+    }
+    files[`OEBPS/Text/chapter_${c}.xhtml`] = strToU8(
+      `<?xml version="1.0" encoding="utf-8"?><html xmlns="http://www.w3.org/1999/xhtml"><head><title>Bölüm ${c}</title>` +
+        `<style>p { margin: 0 }</style></head><body><h1>Bölüm ${c}</h1>\n${paragraphs.join('\n')}</body></html>`,
+    );
+    items.push(`<item id="c${c}" href="Text/chapter_${c}.xhtml" media-type="application/xhtml+xml"/>`);
+    refs.push(`<itemref idref="c${c}"/>`);
+  }
+  files['OEBPS/content.opf'] = strToU8(
+    `<?xml version="1.0"?><package xmlns="http://www.idpf.org/2007/opf" version="3.0">` +
+      `<manifest>${items.join('')}</manifest><spine>${refs.join('')}</spine></package>`,
+  );
+  return zipSync(files, { level: 6 });
+}
+
+/** The page-side timing code: the parser and fflate's unzip, bundled into one script. */
+async function bundle(): Promise<string> {
+  const entry = join(repo, 'scripts/bench/.epub_bench_entry.ts');
+  const source = `
+    import { unzipSync } from 'fflate';
+    import { EpubParser } from '../../src/screens/reader/epub_parser';
+    function median(values) { const s = [...values].sort((a, b) => a - b); return s[Math.floor(s.length / 2)]; }
+    function time(task, runs) {
+      task();
+      const times = [];
+      for (let i = 0; i < runs; i++) { const start = performance.now(); task(); times.push(performance.now() - start); }
+      return median(times);
+    }
+    window.measure = (base64, runs) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const chapters = EpubParser.parseBytes(bytes).chapters.length;
+      return { chapters, unzip: time(() => unzipSync(bytes), runs), parse: time(() => EpubParser.parseBytes(bytes), runs) };
+    };`;
+  const output = await build({
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [
+      {
+        name: 'bench-entry',
+        resolveId: (id) => (id === entry ? id : undefined),
+        load: (id) => (id === entry ? source : undefined),
+      },
+    ],
+    build: { write: false, minify: false, lib: { entry, formats: ['iife'], name: 'EpubBench' } },
+  });
+  const result = Array.isArray(output) ? output[0] : output;
+  if (!('output' in result)) throw new Error('unexpected build output');
+  return result.output[0].type === 'chunk' ? result.output[0].code : '';
+}
+
+interface Figures {
+  chapters: number;
+  unzip: number;
+  parse: number;
+}
+
+const books: { label: string; bytes: Uint8Array }[] = [];
+const corpusBook = largestCorpusEpub();
+if (corpusBook)
+  books.push({ label: `corpus ${corpusBook.slice(corpusDir.length + 1)}`, bytes: readFileSync(corpusBook) });
+else console.log(`No EPUB in ${corpusDir}; the corpus figure is skipped.`);
+books.push({ label: 'generated 300-chapter book', bytes: generatedEpub() });
+
+const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
+let ok = true;
+try {
+  const page = await browser.newPage();
+  await page.addScriptTag({ content: await bundle() });
+  for (const { label, bytes } of books) {
+    const base64 = Buffer.from(bytes).toString('base64');
+    const figures = await page.evaluate(
+      ([data, runs]) => (window as unknown as { measure(d: string, r: number): Figures }).measure(data, runs),
+      [base64, RUNS] as const,
+    );
+    const ratio = figures.parse / figures.unzip;
+    ok &&= ratio <= BUDGET;
+    console.log(
+      `${label}: ${(bytes.length / 1e6).toFixed(1)} MB, ${figures.chapters} chapters — ` +
+        `unzip ${figures.unzip.toFixed(1)} ms, parse ${figures.parse.toFixed(1)} ms, ` +
+        `ratio ${ratio.toFixed(2)}× (budget ≤ ${BUDGET}×) ${ratio <= BUDGET ? 'OK' : 'OVER BUDGET'}`,
+    );
+  }
+} finally {
+  await browser.close();
+}
+process.exit(ok ? 0 : 1);
