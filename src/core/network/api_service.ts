@@ -1,0 +1,341 @@
+import { AppDetailModel } from '../../models/app_detail_model';
+import { AuthorDetailModel, AuthorModel } from '../../models/author_model';
+import { BookDetailModel, BookModel, HomeData, HomeSection, PaginatedBooks } from '../../models/book_model';
+import { CategoryModel, SubCategoryModel } from '../../models/category_model';
+import { listOf } from '../../models/model_support';
+import { PaymentGatewayModel, PlanModel } from '../../models/plan_model';
+import { ReviewModel } from '../../models/review_model';
+import { SubscriptionInfo, UserModel } from '../../models/user_model';
+import { ApiClient } from './api_client';
+import { ApiResult } from './api_result';
+import { JsonHelper } from './json_helper';
+
+type Json = Record<string, unknown>;
+
+/** A list with the total number of items across all pages. */
+export interface CountedList<T> {
+  readonly items: readonly T[];
+  readonly total: number;
+}
+
+export interface PaymentSettings {
+  readonly currencyCode: string;
+  readonly gateways: readonly PaymentGatewayModel[];
+}
+
+const POST_TYPE = 'Book';
+
+/** The first element of the root's `EBOOK_APP` array; undefined when there is none. */
+function answerObject(root: Json): Json | undefined {
+  const payload = root.EBOOK_APP;
+  return Array.isArray(payload) && payload.length > 0 ? JsonHelper.map(payload[0]) : undefined;
+}
+
+function isSuccess(answer: Json): boolean {
+  return JsonHelper.str(answer.success) === '1';
+}
+
+function counted<T>(root: Json, fromJson: (json: Json) => T): CountedList<T> {
+  return { items: listOf(root.EBOOK_APP, fromJson), total: JsonHelper.integer(root.total_records) };
+}
+
+/** Every server operation of the app. Transport and decoding failures reach the caller, except
+ * for the reporting calls, which never fail. */
+export class ApiService {
+  private static _instance: ApiService | undefined;
+
+  static get instance(): ApiService {
+    ApiService._instance ??= new ApiService();
+    return ApiService._instance;
+  }
+
+  private constructor() {}
+
+  private get client(): ApiClient {
+    return ApiClient.instance;
+  }
+
+  private post(endpoint: string, params?: Json, page?: number): Promise<Json> {
+    return this.client.post(endpoint, { params, queryParameters: page === undefined ? undefined : { page } });
+  }
+
+  /** For the reporting calls: the reply and every failure are ignored. */
+  private async report(endpoint: string, params: Json): Promise<void> {
+    try {
+      await this.post(endpoint, params);
+    } catch {
+      // A lost report must never disturb the reader.
+    }
+  }
+
+  // Catalogue and reading.
+
+  async getHome(userId: string): Promise<HomeData> {
+    const root = await this.post('home', { user_id: userId });
+    return HomeData.fromJson(JsonHelper.map(root.EBOOK_APP));
+  }
+
+  async getHomeSection(sectionId: string, userId: string): Promise<HomeSection | undefined> {
+    const root = await this.post('home_section', { id: sectionId, user_id: userId });
+    const sections = JsonHelper.map(root.EBOOK_APP).home_sections;
+    return Array.isArray(sections) && sections.length > 0
+      ? HomeSection.fromJson(JsonHelper.map(sections[0]))
+      : undefined;
+  }
+
+  async getTrendingBooks(userId: string): Promise<readonly BookModel[]> {
+    const root = await this.post('trending_books', { user_id: userId });
+    return listOf(root.EBOOK_APP, BookModel.fromJson);
+  }
+
+  async getLatestBooksPaginated(page: number, userId: string): Promise<PaginatedBooks> {
+    const result = PaginatedBooks.fromJson(await this.post('latest_books', { user_id: userId }, page));
+    return result.totalRecords < 1
+      ? new PaginatedBooks({ books: result.books, totalRecords: result.books.length })
+      : result;
+  }
+
+  async getCategories(page: number): Promise<CountedList<CategoryModel>> {
+    return counted(await this.post('category', undefined, page), CategoryModel.fromJson);
+  }
+
+  async getAllCategories(): Promise<readonly CategoryModel[]> {
+    const root = await this.post('all_category');
+    return listOf(root.EBOOK_APP, CategoryModel.fromJson);
+  }
+
+  async getSubCategories(categoryId: string): Promise<CountedList<SubCategoryModel>> {
+    return counted(await this.post('subcategory', { cat_id: categoryId }, 1), SubCategoryModel.fromJson);
+  }
+
+  async getAuthors(page: number): Promise<CountedList<AuthorModel>> {
+    return counted(await this.post('authors', undefined, page), AuthorModel.fromJson);
+  }
+
+  async getAllAuthors(): Promise<readonly AuthorModel[]> {
+    const root = await this.post('all_authors');
+    return listOf(root.EBOOK_APP, AuthorModel.fromJson);
+  }
+
+  async getAuthorInfo(authorId: string, userId: string): Promise<AuthorDetailModel | undefined> {
+    const answer = answerObject(await this.post('author_info', { author_id: authorId, user_id: userId }));
+    return answer && AuthorDetailModel.fromJson(answer);
+  }
+
+  async getBooksByCategory(categoryId: string, page: number, userId: string): Promise<PaginatedBooks> {
+    return PaginatedBooks.fromJson(await this.post('books_by_cat', { cat_id: categoryId, user_id: userId }, page));
+  }
+
+  async getBooksBySubCategory(page: number, subCategoryId: string, userId: string): Promise<PaginatedBooks> {
+    const params = { sub_cat_id: subCategoryId, user_id: userId };
+    return PaginatedBooks.fromJson(await this.post('books_by_sub_cat', params, page));
+  }
+
+  async searchBooks(page: number, searchText: string, userId: string): Promise<PaginatedBooks> {
+    const params = { search_text: searchText, user_id: userId };
+    return PaginatedBooks.fromJson(await this.post('search_book', params, page));
+  }
+
+  async filterBooks(filterType: string, filterValue: string, page: number, userId: string): Promise<PaginatedBooks> {
+    const params = { filter_type: filterType, filter_val: filterValue, user_id: userId };
+    return PaginatedBooks.fromJson(await this.post('filter_book', params, page));
+  }
+
+  async getBookDetails(bookId: string, userId: string): Promise<BookDetailModel | undefined> {
+    const answer = answerObject(await this.post('books_details', { book_id: bookId, user_id: userId }));
+    return answer && BookDetailModel.fromJson(answer);
+  }
+
+  async getReviews(bookId: string, userId: string): Promise<readonly ReviewModel[]> {
+    const root = await this.post('books_reviews_list', { book_id: bookId, user_id: userId });
+    return listOf(root.EBOOK_APP, ReviewModel.fromJson);
+  }
+
+  postView(bookId: string): Promise<void> {
+    return this.report('post_view', { post_id: bookId, post_type: POST_TYPE });
+  }
+
+  postDownload(bookId: string, userId: string): Promise<void> {
+    return this.report('post_download', { post_id: bookId, user_id: userId, post_type: POST_TYPE });
+  }
+
+  /** Sends nothing for a guest. */
+  async postContinueRead(pageNum: number | string, bookId: string, userId: string): Promise<void> {
+    if (userId === '') return;
+    await this.report('post_continue_read', { user_id: userId, post_id: bookId, page_num: String(pageNum) });
+  }
+
+  /** `data` is the book's new average rating. */
+  async postRate(bookId: string, reviewText: string, userId: string, rate: number): Promise<ApiResult<string>> {
+    const root = await this.post('post_rate', {
+      post_id: bookId,
+      user_id: userId,
+      rate,
+      post_type: POST_TYPE,
+      review_text: reviewText,
+    });
+    const answer = answerObject(root);
+    if (!answer) return new ApiResult(false, 'Yorum gönderilemedi.');
+    return new ApiResult(
+      JsonHelper.str(root.success, '1') === '1',
+      JsonHelper.str(answer.msg, 'Yorumunuz kaydedildi.'),
+      JsonHelper.str(answer.total_rate),
+    );
+  }
+
+  async deleteReview(reviewId: string, userId: string): Promise<ApiResult<void>> {
+    const root = await this.post('delete_user_review', { user_id: userId, post_type: POST_TYPE, review_id: reviewId });
+    return new ApiResult(true, JsonHelper.str(answerObject(root)?.msg, 'Yorum silindi.'));
+  }
+
+  /** A report always concerns the book, never a review. */
+  async reportContent(message: string, bookId: string, userId: string): Promise<ApiResult<void>> {
+    const root = await this.post('user_reports', {
+      post_id: bookId,
+      user_id: userId,
+      post_type: POST_TYPE,
+      review_id: '0',
+      message,
+    });
+    return new ApiResult(true, JsonHelper.str(answerObject(root)?.msg, 'Bildiriminiz iletildi.'));
+  }
+
+  /** `data` tells whether the book is now a favourite. */
+  async toggleFavourite(bookId: string, userId: string): Promise<ApiResult<boolean>> {
+    const answer = answerObject(
+      await this.post('post_favourite', { post_id: bookId, user_id: userId, post_type: POST_TYPE }),
+    );
+    if (!answer) return new ApiResult(false, 'İşlem başarısız.');
+    return new ApiResult(true, JsonHelper.str(answer.msg), isSuccess(answer));
+  }
+
+  // Account and commerce.
+
+  async login(email: string, password: string): Promise<ApiResult<UserModel>> {
+    const answer = answerObject(await this.post('login', { email, password }));
+    if (!answer) return new ApiResult(false, 'Sunucudan yanıt alınamadı.');
+    const success = isSuccess(answer);
+    return new ApiResult(success, JsonHelper.str(answer.msg), success ? UserModel.fromJson(answer) : undefined);
+  }
+
+  async signup(email: string, name: string, password: string, phone: string): Promise<ApiResult<void>> {
+    return this.plainResult(await this.post('signup', { name, email, password, phone }), 'Kayıt başarısız.');
+  }
+
+  async forgotPassword(email: string): Promise<ApiResult<void>> {
+    return this.plainResult(await this.post('forgot_password', { email }), 'İşlem başarısız.');
+  }
+
+  async getProfile(userId: string): Promise<UserModel | undefined> {
+    const answer = answerObject(await this.post('profile', { user_id: userId }));
+    return answer && isSuccess(answer) ? UserModel.fromJson(answer) : undefined;
+  }
+
+  /** Always multipart; the image goes in the part `user_image` when a path is given. `data` is
+   * the new image URL ("" when the server sent none). */
+  async updateProfile(
+    email: string,
+    imagePath: string | undefined,
+    name: string,
+    password: string,
+    phone: string,
+    userId: string,
+  ): Promise<ApiResult<string>> {
+    const root = await this.client.postMultipart('user_image', imagePath, {
+      user_id: userId,
+      name,
+      email,
+      password,
+      phone,
+    });
+    const answer = answerObject(root);
+    if (!answer) return new ApiResult(false, 'Profil güncellenemedi.');
+    return new ApiResult(isSuccess(answer), JsonHelper.str(answer.msg), JsonHelper.str(answer.user_image));
+  }
+
+  async deleteAccount(userId: string): Promise<ApiResult<void>> {
+    return this.plainResult(await this.post('account_delete', { user_id: userId }), 'Hesap silinemedi.');
+  }
+
+  async checkUserPlan(userId: string): Promise<SubscriptionInfo> {
+    const root = await this.post('check_user_plan', { user_id: userId });
+    return SubscriptionInfo.fromJson(JsonHelper.map(root.EBOOK_APP));
+  }
+
+  async getRentBookList(userId: string): Promise<readonly BookModel[]> {
+    const root = await this.post('user_rent_list', { user_id: userId });
+    return listOf(root.EBOOK_APP, BookModel.fromJson);
+  }
+
+  async getContinueReadList(userId: string): Promise<readonly BookModel[]> {
+    const root = await this.post('continue_read_list', { user_id: userId });
+    return listOf(root.EBOOK_APP, BookModel.fromJson);
+  }
+
+  async getFavouriteBooks(userId: string): Promise<readonly BookModel[]> {
+    const root = await this.post('user_favourite_post_list', { user_id: userId });
+    return listOf(root.EBOOK_APP, BookModel.fromJson);
+  }
+
+  /** The typed pair overrides the stored credentials that every envelope carries. Granted only
+   * with a true `full_access`. */
+  async verifyLibraryAccess(code: string, email: string): Promise<ApiResult<boolean>> {
+    const answer = answerObject(
+      await this.post('verify_library_access', {
+        access_email: email.trim().toLowerCase(),
+        access_code: code.trim(),
+      }),
+    );
+    if (!answer) return new ApiResult(false, 'Sunucudan doğrulama yanıtı alınamadı.', false);
+    const granted = isSuccess(answer) && JsonHelper.boolean(answer.full_access, false);
+    return new ApiResult(granted, JsonHelper.str(answer.msg), granted);
+  }
+
+  async getSubscriptionPlans(): Promise<readonly PlanModel[]> {
+    const root = await this.post('subscription_plan');
+    return listOf(root.EBOOK_APP, PlanModel.fromJson);
+  }
+
+  /** Only the gateways that are switched on, in the server's order. */
+  async getPaymentSettings(): Promise<PaymentSettings> {
+    const root = await this.post('payment_settings');
+    return {
+      currencyCode: JsonHelper.str(root.currency_code, 'TRY'),
+      gateways: listOf(root.EBOOK_APP, PaymentGatewayModel.fromJson).filter((gateway) => gateway.status),
+    };
+  }
+
+  /** Records a plan purchase, or a rental when `rent` is set. */
+  async recordTransaction(
+    rent: boolean,
+    itemId: string,
+    gateway: string,
+    paymentId: string,
+    userId: string,
+  ): Promise<ApiResult<void>> {
+    const params = {
+      [rent ? 'rent_id' : 'plan_id']: itemId,
+      user_id: userId,
+      payment_id: paymentId,
+      payment_gateway: gateway,
+    };
+    const answer = answerObject(await this.post(rent ? 'transaction_rent_add' : 'transaction_add', params));
+    if (!answer) return new ApiResult(false, 'İşlem kaydedilemedi.');
+    return new ApiResult(isSuccess(answer), JsonHelper.str(answer.msg, 'Ödeme kaydedildi.'));
+  }
+
+  // App details.
+
+  async getAppDetails(userId: string): Promise<AppDetailModel> {
+    const root = await this.post('app_details', { user_id: userId === '' ? '0' : userId });
+    const answer = answerObject(root);
+    if (!answer) throw new Error('Uygulama ayarları alınamadı.');
+    return AppDetailModel.fromJson(answer, JsonHelper.boolean(root.user_status, false));
+  }
+
+  private plainResult(root: Json, failure: string): ApiResult<void> {
+    const answer = answerObject(root);
+    if (!answer) return new ApiResult(false, failure);
+    return new ApiResult(isSuccess(answer), JsonHelper.str(answer.msg));
+  }
+}
