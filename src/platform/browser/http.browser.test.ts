@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { createFetchHttpClient } from '../http_fetch';
+import { OpfsFileSystem } from './opfs_files';
+
+const files = new OpfsFileSystem();
+const timeouts = { connectMs: 100, sendMs: 100, receiveMs: 100 };
+
+/** A fetch whose reply never comes, but which honours the abort signal as the real one does. */
+const silentFetch: typeof fetch = (_input, init) =>
+  new Promise((_resolve, reject) => {
+    init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+  });
+
+/** A fetch whose reply sends its headers and a first chunk, then nothing more. */
+const stallingFetch: typeof fetch = async (_input, init) => {
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      controller.enqueue(new Uint8Array([1, 2, 3]));
+      init?.signal?.addEventListener('abort', () => controller.error(new DOMException('aborted', 'AbortError')));
+    },
+  });
+  return new Response(body, { status: 200, headers: { 'Content-Length': '100' } });
+};
+
+describe('fetch HTTP client in the browser', () => {
+  it('reports a missing reply as connectTimeout and a stalled body as receiveTimeout', async () => {
+    const silent = createFetchHttpClient({ files, timeouts, fetch: silentFetch });
+    await expect(silent.postForm('/api', {})).rejects.toMatchObject({ kind: 'connectTimeout' });
+    const stalling = createFetchHttpClient({ files, timeouts, fetch: stallingFetch });
+    await expect(stalling.postForm('/api', {})).rejects.toMatchObject({ kind: 'receiveTimeout' });
+  });
+
+  it('leaves no file behind when a download stalls', async () => {
+    const stalling = createFetchHttpClient({ files, timeouts, fetch: stallingFetch });
+    const dir = `${await files.tempDir()}/t_${crypto.randomUUID()}`;
+    const seen: number[] = [];
+    await expect(
+      stalling.download('/book.pdf', `${dir}/book.pdf`, { onProgress: (p) => seen.push(p.received) }),
+    ).rejects.toMatchObject({ kind: 'receiveTimeout' });
+    expect(seen).toEqual([3]);
+    expect(await files.exists(`${dir}/book.pdf`)).toBe(false);
+  });
+
+  it('gets a status error from the real server and downloads a real file into OPFS', async () => {
+    const http = createFetchHttpClient({ files });
+    // The dev server answers only GET and HEAD.
+    await expect(http.postForm('/', { data: 'x' })).rejects.toMatchObject({ kind: 'status', status: 404 });
+    const path = `${await files.tempDir()}/t_${crypto.randomUUID()}.html`;
+    await http.download('/', path);
+    const expected = await (await fetch('/')).text();
+    expect(new TextDecoder().decode(await files.readBytes(path))).toBe(expected);
+  });
+});

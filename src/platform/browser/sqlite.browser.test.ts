@@ -1,0 +1,33 @@
+import { expect, it } from 'vitest';
+import { WorkerSqlite } from './sqlite';
+
+it('runs the schema once and the statements with bound arguments in the worker on OPFS', async () => {
+  const sqlite = new WorkerSqlite();
+  const path = `${await sqlite.databasesPath()}/t_${crypto.randomUUID()}.db`;
+  let creations = 0;
+  const options = {
+    version: 1,
+    onCreate: async (db: Awaited<ReturnType<WorkerSqlite['openDatabase']>>) => {
+      creations += 1;
+      await db.execute(
+        'CREATE TABLE books ( id TEXT PRIMARY KEY, title TEXT NOT NULL, last_page INTEGER DEFAULT 0, at INTEGER NOT NULL )',
+      );
+    },
+  };
+  const [db, same] = await Promise.all([sqlite.openDatabase(path, options), sqlite.openDatabase(path, options)]);
+  expect(same).toBe(db);
+  expect(creations).toBe(1);
+
+  const quote = 'O\'Brien"; DROP TABLE books; --';
+  await db.insert('books', { id: '1', title: quote, at: 10 }, { replace: true });
+  await db.insert('books', { id: '2', title: 'İkinci', at: 30 }, { replace: true });
+  await db.insert('books', { id: '1', title: 'Yeni', last_page: 4, at: 20 }, { replace: true });
+  expect(await db.query('books', { orderBy: 'at DESC' })).toEqual([
+    { id: '2', title: 'İkinci', last_page: 0, at: 30 },
+    { id: '1', title: 'Yeni', last_page: 4, at: 20 },
+  ]);
+  expect(await db.update('books', { title: quote }, 'id = ?', ['2'])).toBe(1);
+  expect(await db.rawQuery('SELECT title FROM books WHERE title = ?', [quote])).toEqual([{ title: quote }]);
+  expect(await db.delete('books', 'id = ?', ['nope'])).toBe(0);
+  await expect(db.insert('books', { id: '3', at: 1 })).rejects.toThrow(/NOT NULL/);
+});
