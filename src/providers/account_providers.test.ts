@@ -1,0 +1,297 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiClient } from '../core/network/api_client';
+import { PrefsService } from '../core/storage/prefs_service';
+import { UserModel } from '../models/user_model';
+import { setPlatform } from '../platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { AppProvider } from './app_provider';
+import { AuthProvider } from './auth_provider';
+
+// One platform for the file (the preferences bind to it once); its stores are emptied per test.
+let memory: MemoryPlatform;
+let calls: { endpoint: string; url: string }[];
+let replies: Record<string, () => Response | Promise<Response>>;
+
+function ok(body: unknown): () => Response {
+  return () => new Response(JSON.stringify(body));
+}
+
+async function fakeFetch(input: RequestInfo | URL): Promise<Response> {
+  const url = String(input);
+  const endpoint = url.replace(/^.*\/api\/v1\//, '').replace(/\?.*$/, '');
+  calls.push({ endpoint, url });
+  const reply = replies[endpoint];
+  if (!reply) throw new TypeError('fetch failed');
+  return reply();
+}
+
+const prefs = () => PrefsService.instance;
+
+function countNotifications(provider: { addListener(l: () => void): void }): () => number {
+  let count = 0;
+  provider.addListener(() => count++);
+  return () => count;
+}
+
+beforeAll(async () => {
+  memory = createMemoryPlatform({ fetch: fakeFetch });
+  setPlatform(memory);
+  await prefs().init();
+});
+
+beforeEach(async () => {
+  memory.storage.prefs.clear();
+  await prefs().clearLibraryAccess();
+  calls = [];
+  replies = {};
+});
+
+const signedInUser = {
+  user_id: '9',
+  name: 'Ayşe',
+  email: 'ayse@example.com',
+  phone: '555',
+  user_image: 'https://i/old.jpg',
+};
+
+async function signedIn(): Promise<AuthProvider> {
+  await prefs().saveUserSession('9', 'Ayşe', 'ayse@example.com', '555', 'https://i/old.jpg');
+  const auth = new AuthProvider();
+  auth.initFromPrefs();
+  return auth;
+}
+
+describe('AuthProvider', () => {
+  it.each<[string, Record<string, string | boolean>, boolean]>([
+    ['signed in', { is_logged_in: true, user_id: '9' }, true],
+    ['logged-in flag with an empty user id', { is_logged_in: true, user_id: '' }, false],
+    ['user id without the flag', { user_id: '9' }, false],
+  ])('initFromPrefs: %s', (_, stored, expected) => {
+    for (const [key, value] of Object.entries(stored)) memory.storage.prefs.set(key, value);
+    const auth = new AuthProvider();
+    auth.initFromPrefs();
+    expect(auth.isLoggedIn).toBe(expected);
+  });
+
+  it('a successful login stores the whole session before it returns; the e-mail is trimmed', async () => {
+    replies.login = ok({ EBOOK_APP: [{ success: '1', msg: 'Hoş geldiniz', ...signedInUser }] });
+    const auth = new AuthProvider();
+    const loading: boolean[] = [];
+    auth.addListener(() => loading.push(auth.isLoading));
+    const result = await auth.login('  ayse@example.com ', ' secret ');
+    expect([result.success, result.message, auth.isLoggedIn, auth.user?.name]).toEqual([
+      true,
+      'Hoş geldiniz',
+      true,
+      'Ayşe',
+    ]);
+    expect(loading).toEqual([true, false]);
+    expect(Object.fromEntries(memory.storage.prefs)).toEqual({
+      is_logged_in: true,
+      user_id: '9',
+      user_name: 'Ayşe',
+      user_email: 'ayse@example.com',
+      user_phone: '555',
+      user_image: 'https://i/old.jpg',
+      login_type: 'normal',
+    });
+  });
+
+  it('a refused login keeps the user out and returns the server message', async () => {
+    replies.login = ok({ EBOOK_APP: [{ success: '0', msg: 'Şifre hatalı' }] });
+    const auth = new AuthProvider();
+    const result = await auth.login('a@b.c', 'x');
+    expect([result.success, result.message, auth.isLoggedIn, memory.storage.prefs.size]).toEqual([
+      false,
+      'Şifre hatalı',
+      false,
+      0,
+    ]);
+  });
+
+  it.each<[string, (auth: AuthProvider) => Promise<{ success: boolean; message: string }>, string, string]>([
+    ['login', (a) => a.login('a@b.c', 'x'), 'login', 'Bağlantı hatası: '],
+    ['signup', (a) => a.signup('a@b.c', 'A', 'x', '1'), 'signup', 'Bağlantı hatası: '],
+    ['forgotPassword', (a) => a.forgotPassword('a@b.c'), 'forgot_password', 'Bağlantı hatası: '],
+    [
+      'updateProfile',
+      (a) => a.updateProfile('a@b.c', undefined, 'A', 'x', '1'),
+      'profile_update',
+      'Güncelleme hatası: ',
+    ],
+    ['deleteAccount', (a) => a.deleteAccount(), 'account_delete', 'Hesap silme hatası: '],
+  ])('%s without a network gives the prefixed message and ends not busy', async (_, run, endpoint, prefix) => {
+    const auth = await signedIn();
+    const result = await run(auth);
+    expect(calls.map((c) => c.endpoint)).toEqual([endpoint]);
+    expect(result.success).toBe(false);
+    expect(result.message.startsWith(prefix)).toBe(true);
+    expect(result.message.length).toBeGreaterThan(prefix.length);
+    expect(auth.isLoading).toBe(false);
+    expect(auth.user?.userId).toBe('9');
+  });
+
+  it('an unreadable reply is a failure with the prefix too', async () => {
+    replies.login = () => new Response('<html>502</html>');
+    const result = await new AuthProvider().login('a@b.c', 'x');
+    expect(result.message).toMatch(/^Bağlantı hatası: Geçersiz JSON/);
+  });
+
+  it('signup neither signs in nor stores anything', async () => {
+    replies.signup = ok({ EBOOK_APP: [{ success: '1', msg: 'Kayıt tamam', user_id: '5' }] });
+    const auth = new AuthProvider();
+    const result = await auth.signup(' a@b.c ', ' Ali ', 'pw', ' 555 ');
+    expect([result.success, result.message, auth.isLoggedIn, memory.storage.prefs.size]).toEqual([
+      true,
+      'Kayıt tamam',
+      false,
+      0,
+    ]);
+  });
+
+  it.each<[string, string, string]>([
+    ['an empty user_image keeps the old picture', '', 'https://i/old.jpg'],
+    ['a new user_image replaces it', 'https://i/new.jpg', 'https://i/new.jpg'],
+  ])('updateProfile: %s', async (_, image, expected) => {
+    replies.profile_update = ok({ EBOOK_APP: [{ success: '1', msg: 'Güncellendi', user_image: image }] });
+    const auth = await signedIn();
+    const result = await auth.updateProfile(' yeni@example.com ', undefined, ' Ayşe K. ', 'pw', ' 444 ');
+    expect(result.success).toBe(true);
+    expect({ ...auth.user }).toEqual({
+      userId: '9',
+      name: 'Ayşe K.',
+      email: 'yeni@example.com',
+      phone: '444',
+      userImage: expected,
+    });
+    expect([prefs().userName, prefs().userEmail, prefs().userPhone, prefs().userImage]).toEqual([
+      'Ayşe K.',
+      'yeni@example.com',
+      '444',
+      expected,
+    ]);
+  });
+
+  it.each<[string, (a: AuthProvider) => Promise<{ success: boolean; message: string }>, string]>([
+    ['updateProfile', (a) => a.updateProfile('e', undefined, 'n', 'p', 'ph'), 'Önce giriş yapmalısınız.'],
+    ['deleteAccount', (a) => a.deleteAccount(), 'Oturum açık değil.'],
+  ])('%s while signed out sends nothing', async (_, run, message) => {
+    const auth = new AuthProvider();
+    const notifications = countNotifications(auth);
+    expect(await run(auth)).toMatchObject({ success: false, message });
+    expect([calls.length, notifications()]).toEqual([0, 0]);
+  });
+
+  it('a refused deleteAccount keeps the user signed in', async () => {
+    replies.account_delete = ok({ EBOOK_APP: [{ success: '0', msg: 'Silinemez' }] });
+    const auth = await signedIn();
+    expect(await auth.deleteAccount()).toMatchObject({ success: false, message: 'Silinemez' });
+    expect([auth.isLoggedIn, prefs().isLoggedIn]).toEqual([true, true]);
+  });
+
+  it('an accepted deleteAccount signs out', async () => {
+    replies.account_delete = ok({ EBOOK_APP: [{ success: '1', msg: 'Silindi' }] });
+    const auth = await signedIn();
+    expect(await auth.deleteAccount()).toMatchObject({ success: true, message: 'Silindi' });
+    expect([auth.isLoggedIn, prefs().isLoggedIn, prefs().userId]).toEqual([false, false, '']);
+  });
+
+  it('logout clears the session but leaves the archive access and reading positions', async () => {
+    const auth = await signedIn();
+    await prefs().saveLibraryAccess('KOD', 'arsiv@example.com');
+    await prefs().saveReadingProgress('42', 5);
+    const notifications = countNotifications(auth);
+    await auth.logout();
+    expect([auth.user, prefs().isLoggedIn, prefs().userId, notifications()]).toEqual([undefined, false, '', 1]);
+    expect([prefs().libraryAccessEmail, prefs().libraryAccessCode]).toEqual(['arsiv@example.com', 'KOD']);
+    expect(prefs().getReadingProgress('42')?.chapterOrPage).toBe(5);
+    expect(calls).toEqual([]);
+  });
+
+  it('refreshProfile replaces the user from the server, and stays silent on failures', async () => {
+    const auth = await signedIn();
+    replies.profile = ok({ EBOOK_APP: [{ success: '1', ...signedInUser, name: 'Ayşe Yılmaz' }] });
+    const notifications = countNotifications(auth);
+    await auth.refreshProfile();
+    expect([auth.user?.name, prefs().userName, notifications()]).toEqual(['Ayşe Yılmaz', 'Ayşe Yılmaz', 1]);
+    replies.profile = () => Promise.reject(new TypeError('offline'));
+    await auth.refreshProfile();
+    replies.profile = ok({ EBOOK_APP: [{ success: '0' }] });
+    await auth.refreshProfile();
+    expect([auth.user?.name, notifications()]).toEqual(['Ayşe Yılmaz', 1]);
+  });
+
+  it('refreshProfile does nothing for a guest', async () => {
+    await new AuthProvider().refreshProfile();
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('AppProvider', () => {
+  const details = { app_name: 'Lumora Test', currency_code: 'EUR' };
+
+  it('initFromPrefs restores the theme and points the client at the stored server', async () => {
+    await prefs().setThemeMode('dark');
+    await prefs().setBaseUrl('http://127.0.0.1:9/stored/');
+    const app = new AppProvider();
+    const notifications = countNotifications(app);
+    app.initFromPrefs();
+    expect([app.themeMode, app.themeModeKey, app.baseUrl, notifications()]).toEqual([
+      'dark',
+      'dark',
+      'http://127.0.0.1:9/stored/',
+      0,
+    ]);
+    replies.app_details = ok({ EBOOK_APP: [details] });
+    await app.fetchAppDetails('');
+    expect(calls[0].url).toBe('http://127.0.0.1:9/stored/api/v1/app_details');
+  });
+
+  it('fetchAppDetails keeps the earlier details after a failure, and notifies each time', async () => {
+    const app = new AppProvider();
+    app.initFromPrefs();
+    expect(app.appDetail.appName).toBe('Lumora');
+    const notifications = countNotifications(app);
+    replies.app_details = ok({ EBOOK_APP: [details], user_status: 1 });
+    expect(await app.fetchAppDetails('u1')).toBe(true);
+    expect([app.appDetail.appName, app.appDetail.userStatus, app.currencySymbol]).toEqual(['Lumora Test', true, '€']);
+    replies.app_details = ok({ EBOOK_APP: [] });
+    expect(await app.fetchAppDetails('u1')).toBe(false);
+    replies.app_details = () => Promise.reject(new TypeError('offline'));
+    expect(await app.fetchAppDetails('u1')).toBe(false);
+    expect([app.appDetail.appName, notifications()]).toEqual(['Lumora Test', 3]);
+  });
+
+  it.each<[string, string, string]>([
+    ['dark', 'dark', 'dark'],
+    ['light', 'light', 'light'],
+    ['Dark', 'Dark', 'system'],
+    ['sepia', 'sepia', 'system'],
+  ])('setThemeMode(%s) keeps the key %s and the mode %s, across a restart', async (key, storedKey, mode) => {
+    const app = new AppProvider();
+    const notifications = countNotifications(app);
+    await app.setThemeMode(key);
+    expect([app.themeModeKey, app.themeMode, notifications()]).toEqual([storedKey, mode, 1]);
+    const restarted = new AppProvider();
+    restarted.initFromPrefs();
+    expect([restarted.themeModeKey, restarted.themeMode]).toEqual([storedKey, mode]);
+  });
+
+  it('setBaseUrl stores the address normalised and moves the client to it', async () => {
+    const app = new AppProvider();
+    const notifications = countNotifications(app);
+    await app.setBaseUrl('  http://127.0.0.1:9/other ');
+    expect([app.baseUrl, prefs().baseUrl, ApiClient.instance.baseUrl, notifications()]).toEqual([
+      'http://127.0.0.1:9/other/',
+      'http://127.0.0.1:9/other/',
+      'http://127.0.0.1:9/other/',
+      1,
+    ]);
+    expect(calls).toEqual([]);
+  });
+});
+
+it('UserModel built from the preferences equals the one the server sent', async () => {
+  const auth = await signedIn();
+  expect(auth.user).toEqual(UserModel.fromJson(signedInUser));
+});

@@ -1,0 +1,128 @@
+import { ApiResult } from '../core/network/api_result';
+import { ApiService } from '../core/network/api_service';
+import { ChangeNotifier } from '../core/state/change_notifier';
+import { PrefsService } from '../core/storage/prefs_service';
+import { UserModel } from '../models/user_model';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The session: who is signed in, and whether an account operation is under way. Screens never
+ * get an exception from it: failures come back as results with a prefixed message. */
+export class AuthProvider extends ChangeNotifier {
+  user: UserModel | undefined;
+  isLoading = false;
+
+  get isLoggedIn(): boolean {
+    return this.user !== undefined && this.user.userId !== '';
+  }
+
+  initFromPrefs(): void {
+    const prefs = PrefsService.instance;
+    this.user =
+      prefs.isLoggedIn && prefs.userId !== ''
+        ? new UserModel({
+            userId: prefs.userId,
+            name: prefs.userName,
+            email: prefs.userEmail,
+            phone: prefs.userPhone,
+            userImage: prefs.userImage,
+          })
+        : undefined;
+  }
+
+  login(email: string, password: string): Promise<ApiResult<UserModel>> {
+    return this.busy('Bağlantı hatası: ', async () => {
+      const result = await ApiService.instance.login(email.trim(), password);
+      if (result.success && result.data) await this.setUser(result.data);
+      return result;
+    });
+  }
+
+  /** Does not sign the user in. */
+  signup(email: string, name: string, password: string, phone: string): Promise<ApiResult<void>> {
+    return this.busy('Bağlantı hatası: ', () =>
+      ApiService.instance.signup(email.trim(), name.trim(), password, phone.trim()),
+    );
+  }
+
+  forgotPassword(email: string): Promise<ApiResult<void>> {
+    return this.busy('Bağlantı hatası: ', () => ApiService.instance.forgotPassword(email.trim()));
+  }
+
+  /** Silent: on any failure the user and the stored session stay as they were. */
+  async refreshProfile(): Promise<void> {
+    if (!this.user || !this.isLoggedIn) return;
+    try {
+      const fresh = await ApiService.instance.getProfile(this.user.userId);
+      if (!fresh) return;
+      await this.setUser(fresh);
+      this.notifyListeners();
+    } catch {
+      // Keep the session as it is.
+    }
+  }
+
+  async updateProfile(
+    email: string,
+    imagePath: string | undefined,
+    name: string,
+    password: string,
+    phone: string,
+  ): Promise<ApiResult<string>> {
+    const current = this.user;
+    if (!current || !this.isLoggedIn) return new ApiResult(false, 'Önce giriş yapmalısınız.');
+    return this.busy('Güncelleme hatası: ', async () => {
+      const trimmed = { name: name.trim(), email: email.trim(), phone: phone.trim() };
+      const result = await ApiService.instance.updateProfile(
+        trimmed.email,
+        imagePath,
+        trimmed.name,
+        password,
+        trimmed.phone,
+        current.userId,
+      );
+      if (result.success) {
+        const userImage = result.data ? result.data : current.userImage;
+        await this.setUser(current.copyWith({ ...trimmed, userImage }));
+      }
+      return result;
+    });
+  }
+
+  async deleteAccount(): Promise<ApiResult<void>> {
+    const current = this.user;
+    if (!current || !this.isLoggedIn) return new ApiResult(false, 'Oturum açık değil.');
+    return this.busy('Hesap silme hatası: ', async () => {
+      const result = await ApiService.instance.deleteAccount(current.userId);
+      if (result.success) await this.logout();
+      return result;
+    });
+  }
+
+  /** Leaves the archive credentials, the downloads and the reading positions alone. */
+  async logout(): Promise<void> {
+    this.user = undefined;
+    await PrefsService.instance.clearUserSession();
+    this.notifyListeners();
+  }
+
+  private async setUser(user: UserModel): Promise<void> {
+    this.user = user;
+    await PrefsService.instance.saveUserSession(user.userId, user.name, user.email, user.phone, user.userImage);
+  }
+
+  private async busy<T>(errorPrefix: string, run: () => Promise<ApiResult<T>>): Promise<ApiResult<T>> {
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      return await run();
+    } catch (error) {
+      return new ApiResult<T>(false, errorPrefix + errorText(error));
+    } finally {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+}
