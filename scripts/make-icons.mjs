@@ -92,7 +92,8 @@ function draw(size, scale, roundedBackground) {
         }
       }
       const o = (py * size + px) * 4;
-      if (a > 0) rgba.set([Math.round(r / a), Math.round(g / a), Math.round(b / a), Math.round((a / (n * n)) * 255)], o);
+      if (a > 0)
+        rgba.set([Math.round(r / a), Math.round(g / a), Math.round(b / a), Math.round((a / (n * n)) * 255)], o);
     }
   }
   return png(size, rgba);
