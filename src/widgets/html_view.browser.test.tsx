@@ -1,0 +1,174 @@
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { HtmlView } from './html_view';
+
+declare global {
+  interface Window {
+    __xss?: number;
+  }
+}
+
+const HIT = 'window.__xss=(window.__xss||0)+1';
+const HIT_PARENT = 'parent.__xss=(parent.__xss||0)+1';
+
+const PAYLOADS = [
+  `<script>${HIT}</script>`,
+  `<img src=x onerror="${HIT}">`,
+  `<svg onload="${HIT}"></svg>`,
+  `<svg><script>${HIT}</script></svg>`,
+  `<body onload="${HIT}">`,
+  `<details open ontoggle="${HIT}"><summary>x</summary></details>`,
+  `<iframe src="javascript:${HIT_PARENT}"></iframe>`,
+  `<iframe srcdoc="<script>${HIT_PARENT}</script>"></iframe>`,
+  `<object data="javascript:${HIT_PARENT}"></object>`,
+  `<embed src="javascript:${HIT_PARENT}">`,
+  `<form action="javascript:${HIT}"><button id="submit">gönder</button><input autofocus onfocus="${HIT}"></form>`,
+  `<a class="probe" href="javascript:${HIT}">js</a>`,
+  `<a class="probe" href="JaVaScRiPt:${HIT}">case</a>`,
+  `<a class="probe" href=" &#106;avascript:${HIT}">entity</a>`,
+  `<a class="probe" href="java&#9;script:${HIT}">tab</a>`,
+  `<a class="probe" href="data:text/html,<script>${HIT_PARENT}</script>">data</a>`,
+  `<svg><a class="probe" xlink:href="javascript:${HIT}"><text x="10" y="20">svg link</text></a></svg>`,
+  `<svg><animate attributeName="href" values="javascript:${HIT}"/><set attributeName="onmouseover" to="${HIT}"/></svg>`,
+  `<math><mtext><table><mglyph><style><img src=x onerror="${HIT}">`,
+  `<noscript><p title="</noscript><img src=x onerror=${HIT}>"></noscript>`,
+  `<meta http-equiv="refresh" content="0;url=javascript:${HIT}">`,
+  `<base href="javascript:/">`,
+  `<link rel="stylesheet" href="javascript:${HIT}">`,
+  `<style>@import "javascript:${HIT}"; p { background: url(javascript:${HIT}) }</style>`,
+  `<div style="background-image: url(javascript:${HIT})">css</div>`,
+  `<video><source onerror="${HIT}"></video>`,
+  `<template><img src=x onerror="${HIT}"></template>`,
+  `<img src="x" id="location" name="cookie">`,
+];
+
+const DANGEROUS =
+  'script, style, iframe, frame, object, embed, applet, form, input, button, textarea, select, base, meta, link, template, noscript';
+
+function dangerousAttributes(root: Element): string[] {
+  const found: string[] = [];
+  for (const element of root.querySelectorAll('*')) {
+    for (const { name, value } of Array.from(element.attributes)) {
+      // Browsers ignore white space and control characters inside a scheme.
+      const compact = Array.from(value)
+        .filter((c) => c > ' ')
+        .join('')
+        .toLowerCase();
+      const dataAllowed = element.localName === 'img' && compact.startsWith('data:image/');
+      if (name.startsWith('on') || compact.includes('javascript:') || (compact.startsWith('data:') && !dataAllowed)) {
+        found.push(`${element.localName}[${name}="${value}"]`);
+      }
+    }
+  }
+  return found;
+}
+
+function resourceRequests(marker: string): PerformanceEntry[] {
+  return performance.getEntriesByType('resource').filter((entry) => entry.name.includes(marker));
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 400));
+
+beforeEach(() => {
+  delete window.__xss;
+});
+afterEach(cleanup);
+
+describe('HtmlView', () => {
+  it('runs none of the known script payloads and keeps no dangerous construct', async () => {
+    const { container } = render(<HtmlView html={PAYLOADS.join('\n<p>ayraç</p>\n')} />);
+    await settle();
+    for (const element of container.querySelectorAll('a, area, summary, [class="probe"]')) {
+      element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    }
+    await settle();
+
+    expect(window.__xss).toBeUndefined();
+    expect(Array.from(container.querySelectorAll(DANGEROUS)).map((e) => e.localName)).toEqual([]);
+    expect(dangerousAttributes(container)).toEqual([]);
+    expect(container.textContent).toContain('ayraç');
+    // Named properties cannot shadow the page's own globals.
+    expect(document.location).toBe(window.location);
+    expect(location.pathname).not.toContain('javascript');
+  });
+
+  it('hands openable links to onLinkTap and never navigates', async () => {
+    const onLinkTap = vi.fn();
+    const before = location.href;
+    const { container } = render(
+      <HtmlView
+        html={`<p><a id="web" href="https://example.org/kitap?x=1" target="_top">web</a>
+          <a id="mail" href="mailto:okur@example.org">posta</a> <a id="tel" href="tel:+905551112233">tel</a>
+          <a id="rel" href="bolum2.xhtml#s1"><b id="inner">göreli</b></a> <a id="frag" href="#dipnot">dipnot</a></p>`}
+        onLinkTap={onLinkTap}
+      />,
+    );
+    for (const id of ['web', 'mail', 'tel', 'inner', 'frag']) {
+      await userEvent.click(container.querySelector(`#user-content-${id}`) as Element);
+    }
+    expect(onLinkTap.mock.calls).toEqual([
+      ['https://example.org/kitap?x=1'],
+      ['mailto:okur@example.org'],
+      ['tel:+905551112233'],
+    ]);
+    expect(location.href).toBe(before);
+    expect(container.querySelector('a[target]')).toBeNull();
+    expect(container.querySelector('#user-content-rel')?.hasAttribute('href')).toBe(false);
+  });
+
+  it('sends no request for relative references and resolves them when asked', async () => {
+    const marker = `rel-probe-${Math.random().toString(36).slice(2)}`;
+    const markup = `
+      <img id="plain" src="${marker}/a.png" srcset="${marker}/a2.png 2x, ${marker}/a3.png 3x">
+      <picture><source srcset="${marker}/b.webp"><img src="../${marker}/b.png"></picture>
+      <div id="styled" style="color: red; background-image: url('${marker}/c.png')">metin</div>
+      <table background="${marker}/d.png"><tr><td background="${marker}/e.png">hücre</td></tr></table>
+      <video poster="${marker}/f.png" src="${marker}/f.mp4"><track src="${marker}/f.vtt"></video>
+      <svg width="10" height="10"><image href="${marker}/g.png" width="10" height="10"/>
+        <image xlink:href="//${marker}/h.png" width="10" height="10"/><use href="${marker}/i.svg#x"/></svg>
+      <img id="inline" src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">`;
+
+    const stripped = render(<HtmlView html={markup} />).container;
+    await settle();
+    expect(resourceRequests(marker)).toEqual([]);
+    expect(stripped.innerHTML).not.toContain(marker);
+    expect(stripped.querySelector('#user-content-styled')?.getAttribute('style')).toBe('color: red;');
+    expect(stripped.querySelector('#user-content-inline')?.getAttribute('src')).toMatch(/^data:image\/gif/);
+    cleanup();
+
+    const pixel = URL.createObjectURL(new Blob([new Uint8Array([0x47, 0x49, 0x46])], { type: 'image/gif' }));
+    const asked: string[] = [];
+    const resolveResource = (href: string) => {
+      asked.push(href);
+      return href.endsWith('a.png') || href.endsWith('c.png') ? pixel : undefined;
+    };
+    const resolved = render(<HtmlView html={markup} resolveResource={resolveResource} />).container;
+    await settle();
+    expect(resourceRequests(marker)).toEqual([]);
+    expect(asked).toContain(`${marker}/a.png`);
+    expect(asked).toContain(`../${marker}/b.png`);
+    expect(resolved.querySelector('#user-content-plain')?.getAttribute('src')).toBe(pixel);
+    expect(resolved.querySelector('#user-content-plain')?.hasAttribute('srcset')).toBe(false);
+    expect(resolved.querySelector('#user-content-styled')?.getAttribute('style')).toContain(`url("${pixel}")`);
+    expect(resolved.innerHTML).not.toContain(marker);
+    URL.revokeObjectURL(pixel);
+  });
+
+  it('lays the markup out in the base text style, images within the column', () => {
+    const { container } = render(
+      <div style={{ width: 300 }}>
+        <HtmlView
+          html='<p id="p">Metin</p><img id="wide" width="1200" height="600" src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">'
+          textStyle={{ fontFamily: 'Merriweather', fontSize: 20, lineHeight: 1.7, color: 'rgb(31, 29, 27)' }}
+        />
+      </div>,
+    );
+    const paragraph = getComputedStyle(container.querySelector('#user-content-p') as Element);
+    expect(paragraph.fontFamily).toContain('Merriweather');
+    expect(paragraph.fontSize).toBe('20px');
+    expect(paragraph.lineHeight).toBe('34px');
+    expect(paragraph.color).toBe('rgb(31, 29, 27)');
+    expect((container.querySelector('#user-content-wide') as HTMLElement).getBoundingClientRect().width).toBe(300);
+  });
+});

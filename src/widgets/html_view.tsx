@@ -1,0 +1,74 @@
+import Box from '@mui/material/Box';
+import { type MouseEvent, useLayoutEffect, useRef } from 'react';
+import { HtmlSanitizer, type ResourceResolver } from '../core/utils/html_sanitizer';
+
+export interface HtmlTextStyle {
+  fontFamily?: string;
+  /** In CSS pixels. */
+  fontSize?: number;
+  /** A multiple of the font size. */
+  lineHeight?: number;
+  color?: string;
+}
+
+export interface HtmlViewProps {
+  /** Markup from outside; it is sanitised before it is shown. */
+  html: string;
+  textStyle?: HtmlTextStyle;
+  /** Called with the address of a tapped http(s), mailto or tel link; the page itself never navigates. */
+  onLinkTap?: (url: string) => void;
+  /** Resolves relative references (images and the like); keep it stable, a new function re-renders. */
+  resolveResource?: ResourceResolver;
+}
+
+const OPENABLE = /^(?:https?:|mailto:|tel:)/i;
+
+function linkTarget(event: MouseEvent): Element | null {
+  return event.target instanceof Element ? event.target.closest('a, area') : null;
+}
+
+/** Outside HTML laid out as one column of blocks in the given base text style. */
+export function HtmlView({ html, textStyle, onLinkTap, resolveResource }: HtmlViewProps) {
+  const container = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    container.current?.replaceChildren(HtmlSanitizer.sanitize(html, { resolveResource }));
+  }, [html, resolveResource]);
+
+  const onClick = (event: MouseEvent) => {
+    const link = linkTarget(event);
+    if (!link) return;
+    event.preventDefault();
+    const href = (link.getAttribute('href') ?? link.getAttribute('xlink:href') ?? '').trim();
+    if (OPENABLE.test(href)) onLinkTap?.(href);
+  };
+
+  // Middle clicks would open the link in a new tab behind the app's back.
+  const onAuxClick = (event: MouseEvent) => {
+    if (linkTarget(event)) event.preventDefault();
+  };
+
+  return (
+    <Box
+      ref={container}
+      onClick={onClick}
+      onAuxClick={onAuxClick}
+      sx={{
+        fontFamily: textStyle?.fontFamily,
+        fontSize: textStyle?.fontSize,
+        lineHeight: textStyle?.lineHeight,
+        color: textStyle?.color,
+        display: 'flow-root',
+        maxWidth: '100%',
+        overflowWrap: 'anywhere',
+        // Keeps fixed-position or overflowing markup inside the view.
+        contain: 'layout paint',
+        '& *': { columns: 'auto !important' },
+        '& img, & svg, & video': { maxWidth: '100%', height: 'auto' },
+        '& table': { display: 'block', maxWidth: '100%', overflowX: 'auto' },
+        '& pre': { whiteSpace: 'pre-wrap' },
+        '& a': { color: 'inherit', textDecoration: 'underline', cursor: 'pointer' },
+      }}
+    />
+  );
+}
