@@ -1,0 +1,160 @@
+import { randomBytes } from 'node:crypto';
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { checkAccessCode, findActiveUser, findUserByEmail, normalizeEmail, type UserRow } from '../accounts.js';
+import { filesDir } from '../files.js';
+import { hashPassword, verifyPassword } from '../passwords.js';
+import { type ApiContext, answer, assetUrl, type Endpoint } from './context.js';
+import { ParamError } from './params.js';
+
+const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]+$/;
+const PHONE = /^[0-9+()\-\s]*$/;
+const MIN_PASSWORD = 6;
+
+function userFields(ctx: ApiContext, user: UserRow) {
+  return {
+    user_id: String(user.id),
+    name: user.name,
+    email: user.email,
+    phone: user.phone,
+    user_image: assetUrl(ctx, user.image),
+  };
+}
+
+function readEmail(ctx: ApiContext): string {
+  const email = normalizeEmail(ctx.params.text('email', { required: true, max: 254 }));
+  if (!EMAIL.test(email)) throw new ParamError('Geçerli bir e-posta adresi girin.');
+  return email;
+}
+
+function readPassword(ctx: ApiContext, required: boolean): string {
+  const password = ctx.params.text('password', { required, max: 128, trim: false });
+  if (password !== '' && password.length < MIN_PASSWORD) throw new ParamError('Şifre en az 6 karakter olmalıdır.');
+  return password;
+}
+
+function readName(ctx: ApiContext): string {
+  return ctx.params.text('name', { required: true, max: 100 });
+}
+
+function readPhone(ctx: ApiContext): string {
+  const phone = ctx.params.text('phone', { max: 30 });
+  if (!PHONE.test(phone)) throw new ParamError('Geçerli bir telefon numarası girin.');
+  return phone;
+}
+
+function signedInUser(ctx: ApiContext) {
+  const user = findActiveUser(ctx.db, ctx.params.optionalId('user_id'));
+  if (!user) throw new ParamError('Kullanıcı bulunamadı.');
+  return user;
+}
+
+const login: Endpoint = {
+  shape: 'answer',
+  async handle(ctx) {
+    const email = readEmail(ctx);
+    const password = ctx.params.text('password', { required: true, max: 128, trim: false });
+    const user = findUserByEmail(ctx.db, email);
+    // The hash is checked even for an unknown address, so the answer time does not tell which addresses exist.
+    const ok = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
+    if (!user || !ok) return answer(false, 'E-posta adresi veya şifre hatalı.');
+    if (user.status !== 'active') return answer(false, 'Hesabınız devre dışı bırakılmış.');
+    return answer(true, 'Giriş başarılı.', userFields(ctx, user));
+  },
+};
+
+const DUMMY_HASH = `scrypt$${'00'.repeat(16)}$${'00'.repeat(32)}`;
+
+const signup: Endpoint = {
+  shape: 'answer',
+  async handle(ctx) {
+    const name = readName(ctx);
+    const email = readEmail(ctx);
+    const password = readPassword(ctx, true);
+    const phone = readPhone(ctx);
+    if (findUserByEmail(ctx.db, email)) return answer(false, 'Bu e-posta adresi zaten kayıtlı.');
+    const hash = await hashPassword(password);
+    const result = ctx.db
+      .prepare('INSERT OR IGNORE INTO users (name, email, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(name, email, phone, hash, Date.now());
+    if (result.changes === 0) return answer(false, 'Bu e-posta adresi zaten kayıtlı.');
+    return answer(true, 'Kayıt başarılı. Şimdi giriş yapabilirsiniz.');
+  },
+};
+
+const forgotPassword: Endpoint = {
+  shape: 'answer',
+  handle(ctx) {
+    readEmail(ctx);
+    // The same answer for every address, so that nobody can find out who has an account.
+    return answer(true, 'Bu adres kayıtlıysa şifre sıfırlama bağlantısı e-posta ile gönderildi.');
+  },
+};
+
+const profile: Endpoint = {
+  shape: 'answer',
+  handle(ctx) {
+    const user = signedInUser(ctx);
+    return answer(true, 'Profil bilgileri.', userFields(ctx, user));
+  },
+};
+
+function removeUserImage(ctx: ApiContext, image: string) {
+  if (image.startsWith('users/')) rmSync(join(filesDir(ctx.dataDir), image), { force: true });
+}
+
+const profileUpdate: Endpoint = {
+  shape: 'answer',
+  async handle(ctx) {
+    const user = signedInUser(ctx);
+    const name = readName(ctx);
+    const email = readEmail(ctx);
+    const password = readPassword(ctx, false);
+    const phone = readPhone(ctx);
+    const other = findUserByEmail(ctx.db, email);
+    if (other && other.id !== user.id) return answer(false, 'Bu e-posta adresi başka bir hesapta kayıtlı.');
+    const hash = password === '' ? user.password_hash : await hashPassword(password);
+    let image = user.image;
+    if (ctx.upload) {
+      image = `users/u${user.id}-${randomBytes(6).toString('hex')}.${ctx.upload.extension}`;
+      writeFileSync(join(filesDir(ctx.dataDir), image), ctx.upload.bytes);
+    }
+    ctx.db
+      .prepare('UPDATE users SET name = ?, email = ?, phone = ?, password_hash = ?, image = ? WHERE id = ?')
+      .run(name, email, phone, hash, image, user.id);
+    if (image !== user.image) removeUserImage(ctx, user.image);
+    return answer(true, 'Profiliniz güncellendi.', { user_image: assetUrl(ctx, image) });
+  },
+};
+
+const accountDelete: Endpoint = {
+  shape: 'answer',
+  handle(ctx) {
+    const user = signedInUser(ctx);
+    ctx.db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+    removeUserImage(ctx, user.image);
+    return answer(true, 'Hesabınız silindi.');
+  },
+};
+
+const verifyLibraryAccess: Endpoint = {
+  shape: 'answer',
+  handle(ctx) {
+    const email = ctx.params.text('access_email', { required: true, max: 254 });
+    const code = ctx.params.text('access_code', { required: true, max: 200 });
+    if (!checkAccessCode(ctx.db, email, code)) {
+      return answer(false, 'Erişim e-postası veya erişim kodu hatalı.', { full_access: 'false' });
+    }
+    return answer(true, 'Arşiv erişiminiz doğrulandı.', { full_access: 'true' });
+  },
+};
+
+export const accountEndpoints: Record<string, Endpoint> = {
+  login,
+  signup,
+  forgot_password: forgotPassword,
+  profile,
+  profile_update: profileUpdate,
+  account_delete: accountDelete,
+  verify_library_access: verifyLibraryAccess,
+};

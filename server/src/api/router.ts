@@ -1,0 +1,118 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { checkAccessCode } from '../accounts.js';
+import type { Db } from '../db.js';
+import { decodeEnvelope, EnvelopeError, type Params } from '../envelope.js';
+import { accountEndpoints } from './account.js';
+import { appDetailsEndpoints } from './app_details.js';
+import { catalogEndpoints } from './catalog.js';
+import { commerceEndpoints } from './commerce.js';
+import { type ApiContext, type Endpoint, refusal, type UploadedImage } from './context.js';
+import { ParamError, ParamReader, readPage } from './params.js';
+
+export const ENDPOINTS: Record<string, Endpoint> = {
+  ...appDetailsEndpoints,
+  ...catalogEndpoints,
+  ...accountEndpoints,
+  ...commerceEndpoints,
+};
+
+export const MAX_IMAGE_BYTES = 2 * 1024 * 1024;
+
+export interface ApiOptions {
+  db: Db;
+  dataDir: string;
+  signingKey: string;
+  packageName: string;
+}
+
+/** Refusal of the request as a whole: HTTP 400 and one answer object, nothing changed. */
+export function badRequest(reply: FastifyReply, msg: string) {
+  return reply.code(400).send({ EBOOK_APP: [{ success: '0', msg }] });
+}
+
+/** The origin the client used to reach this service, for the absolute URLs in replies. */
+export function requestOrigin(request: FastifyRequest): string {
+  const host = /^[A-Za-z0-9.\-:[\]]{1,300}$/.test(request.host) ? request.host : 'localhost';
+  return `${request.protocol}://${host}`;
+}
+
+function sniffImage(bytes: Buffer): UploadedImage['extension'] | undefined {
+  if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
+  if (bytes.length > 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return 'png';
+  }
+  if (bytes.length > 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') {
+    return 'webp';
+  }
+  return undefined;
+}
+
+interface RequestBody {
+  data: unknown;
+  upload?: UploadedImage;
+  uploadError?: string;
+}
+
+async function readMultipart(request: FastifyRequest): Promise<RequestBody> {
+  const body: RequestBody = { data: undefined };
+  for await (const part of request.parts({ limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10 } })) {
+    if (part.type === 'field') {
+      if (part.fieldname === 'data') body.data = part.value;
+      continue;
+    }
+    if (part.fieldname !== 'user_image') {
+      part.file.resume();
+      continue;
+    }
+    let bytes: Buffer;
+    try {
+      bytes = await part.toBuffer();
+    } catch {
+      body.uploadError = 'Resim en fazla 2 MB olabilir.';
+      continue;
+    }
+    if (bytes.length === 0) continue;
+    const extension = sniffImage(bytes);
+    if (extension) body.upload = { bytes, extension };
+    else body.uploadError = 'Yalnızca JPEG, PNG veya WebP resim yüklenebilir.';
+  }
+  return body;
+}
+
+export function registerApi(app: FastifyInstance, options: ApiOptions) {
+  app.post<{ Params: { endpoint: string } }>('/ebook_app/api/v1/:endpoint', async (request, reply) => {
+    const name = request.params.endpoint;
+    const endpoint = Object.hasOwn(ENDPOINTS, name) ? ENDPOINTS[name] : undefined;
+    if (!endpoint) return badRequest(reply, 'Bilinmeyen istek.');
+
+    const body: RequestBody = request.isMultipart()
+      ? await readMultipart(request)
+      : { data: (request.body as Record<string, unknown> | undefined)?.data };
+
+    let params: Params;
+    try {
+      params = decodeEnvelope(body.data, options.signingKey, options.packageName);
+    } catch (error) {
+      if (error instanceof EnvelopeError) return badRequest(reply, error.message);
+      throw error;
+    }
+
+    try {
+      if (body.uploadError) throw new ParamError(body.uploadError);
+      const ctx: ApiContext = {
+        db: options.db,
+        dataDir: options.dataDir,
+        params: new ParamReader(params),
+        page: readPage(request.query),
+        archive: checkAccessCode(options.db, params.access_email, params.access_code),
+        assetBase: `${requestOrigin(request)}/ebook_app/`,
+        appBase: `${requestOrigin(request)}/`,
+        upload: name === 'profile_update' ? body.upload : undefined,
+      };
+      return await endpoint.handle(ctx);
+    } catch (error) {
+      if (error instanceof ParamError) return refusal(endpoint.shape, error.message);
+      throw error;
+    }
+  });
+}

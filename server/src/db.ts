@@ -1,0 +1,131 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS pages (
+  id INTEGER PRIMARY KEY, title TEXT NOT NULL, content TEXT NOT NULL, sort INTEGER NOT NULL DEFAULT 0);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  email TEXT NOT NULL UNIQUE,
+  phone TEXT NOT NULL DEFAULT '',
+  password_hash TEXT NOT NULL,
+  image TEXT NOT NULL DEFAULT '',
+  status TEXT NOT NULL DEFAULT 'active' CHECK (status IN ('active', 'disabled')),
+  created_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS categories (
+  id INTEGER PRIMARY KEY, name TEXT NOT NULL, image TEXT NOT NULL DEFAULT '', sort INTEGER NOT NULL DEFAULT 0);
+CREATE TABLE IF NOT EXISTS sub_categories (
+  id INTEGER PRIMARY KEY, cat_id INTEGER NOT NULL REFERENCES categories(id),
+  name TEXT NOT NULL, image TEXT NOT NULL DEFAULT '', sort INTEGER NOT NULL DEFAULT 0);
+CREATE TABLE IF NOT EXISTS authors (
+  id INTEGER PRIMARY KEY, name TEXT NOT NULL, bio TEXT NOT NULL DEFAULT '', image TEXT NOT NULL DEFAULT '',
+  facebook_url TEXT NOT NULL DEFAULT '', instagram_url TEXT NOT NULL DEFAULT '',
+  youtube_url TEXT NOT NULL DEFAULT '', website_url TEXT NOT NULL DEFAULT '');
+CREATE TABLE IF NOT EXISTS books (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  description TEXT NOT NULL DEFAULT '',
+  cat_id INTEGER NOT NULL REFERENCES categories(id),
+  sub_cat_id INTEGER REFERENCES sub_categories(id),
+  access TEXT NOT NULL CHECK (access IN ('Free', 'Paid')),
+  library TEXT NOT NULL CHECK (library IN ('legal', 'archive')),
+  image TEXT NOT NULL DEFAULT '',
+  file_path TEXT NOT NULL,
+  download_enable INTEGER NOT NULL DEFAULT 1,
+  rent_enabled INTEGER NOT NULL DEFAULT 0,
+  rent_price TEXT NOT NULL DEFAULT '0',
+  rent_days INTEGER NOT NULL DEFAULT 0,
+  featured INTEGER NOT NULL DEFAULT 0,
+  views INTEGER NOT NULL DEFAULT 0,
+  downloads INTEGER NOT NULL DEFAULT 0,
+  search_key TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS books_by_cat ON books(cat_id, created_at);
+CREATE INDEX IF NOT EXISTS books_by_sub_cat ON books(sub_cat_id, created_at);
+CREATE TABLE IF NOT EXISTS book_authors (
+  book_id INTEGER NOT NULL REFERENCES books(id) ON DELETE CASCADE,
+  author_id INTEGER NOT NULL REFERENCES authors(id),
+  position INTEGER NOT NULL,
+  PRIMARY KEY (book_id, author_id));
+CREATE INDEX IF NOT EXISTS book_authors_by_author ON book_authors(author_id);
+CREATE TABLE IF NOT EXISTS home_sections (
+  id INTEGER PRIMARY KEY, title TEXT NOT NULL,
+  type TEXT NOT NULL CHECK (type IN ('book', 'author', 'category')), sort INTEGER NOT NULL DEFAULT 0);
+CREATE TABLE IF NOT EXISTS home_section_items (
+  section_id INTEGER NOT NULL REFERENCES home_sections(id) ON DELETE CASCADE,
+  item_id INTEGER NOT NULL, position INTEGER NOT NULL,
+  PRIMARY KEY (section_id, item_id));
+CREATE TABLE IF NOT EXISTS favourites (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  book_id INTEGER NOT NULL REFERENCES books(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, book_id));
+CREATE TABLE IF NOT EXISTS reviews (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  book_id INTEGER NOT NULL REFERENCES books(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  rate REAL NOT NULL, text TEXT NOT NULL DEFAULT '', created_at INTEGER NOT NULL,
+  UNIQUE (book_id, user_id));
+CREATE TABLE IF NOT EXISTS reports (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  book_id INTEGER NOT NULL REFERENCES books(id) ON DELETE CASCADE,
+  user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  message TEXT NOT NULL, created_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS reading_positions (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  book_id INTEGER NOT NULL REFERENCES books(id) ON DELETE CASCADE,
+  page_num INTEGER NOT NULL, updated_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, book_id));
+CREATE TABLE IF NOT EXISTS plans (
+  id INTEGER PRIMARY KEY, name TEXT NOT NULL, duration_text TEXT NOT NULL, days INTEGER NOT NULL,
+  price TEXT NOT NULL, sort INTEGER NOT NULL DEFAULT 0);
+CREATE TABLE IF NOT EXISTS gateways (
+  id TEXT PRIMARY KEY, name TEXT NOT NULL, logo TEXT NOT NULL DEFAULT '',
+  status INTEGER NOT NULL, info TEXT NOT NULL DEFAULT '{}', sort INTEGER NOT NULL DEFAULT 0);
+CREATE TABLE IF NOT EXISTS transactions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('plan', 'rent')),
+  item_id INTEGER NOT NULL,
+  gateway TEXT NOT NULL, payment_id TEXT NOT NULL, amount TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('pending', 'approved')),
+  created_at INTEGER NOT NULL, approved_at INTEGER);
+CREATE TABLE IF NOT EXISTS subscriptions (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  plan_id INTEGER NOT NULL REFERENCES plans(id), expires_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS rentals (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  book_id INTEGER NOT NULL REFERENCES books(id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, book_id));
+CREATE TABLE IF NOT EXISTS access_codes (
+  email TEXT PRIMARY KEY, salt TEXT NOT NULL, code_hash TEXT NOT NULL, created_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS seed_assets (path TEXT PRIMARY KEY, recipe TEXT NOT NULL);
+`;
+
+/** Opens (and creates when needed) the service's database inside the data directory. */
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, 'lumora.db'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function getSetting(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value;
+}
+
+export function setSetting(db: Db, key: string, value: string): void {
+  db.prepare(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
+}

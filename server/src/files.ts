@@ -1,0 +1,113 @@
+import { createReadStream, existsSync, mkdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, extname, join } from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Db } from './db.js';
+import { generateSeedAsset } from './seed/assets.js';
+
+export const CONTENT_TYPES: Record<string, string> = {
+  '.epub': 'application/epub+zip',
+  '.pdf': 'application/pdf',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+};
+
+const SEGMENT = /^[A-Za-z0-9][A-Za-z0-9._-]{0,150}$/;
+
+export function filesDir(dataDir: string): string {
+  return join(dataDir, 'files');
+}
+
+/** A safe relative file path (no "..", no hidden names, no odd characters), or undefined. */
+export function safeRelativePath(path: string): string | undefined {
+  const segments = path.split('/');
+  if (segments.length > 6 || !segments.every((segment) => SEGMENT.test(segment) && !segment.includes('..'))) {
+    return undefined;
+  }
+  return segments.join('/');
+}
+
+/** Writes a file under a temporary name first, so a half-written file never appears under its own. */
+export function writeFileAtomic(path: string, bytes: Uint8Array): void {
+  mkdirSync(dirname(path), { recursive: true });
+  const temp = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
+  writeFileSync(temp, bytes);
+  renameSync(temp, path);
+}
+
+type Range = { start: number; end: number } | 'unsatisfiable' | undefined;
+
+export function parseRange(header: string | undefined, size: number): Range {
+  if (!header) return undefined;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match || (match[1] === '' && match[2] === '')) return undefined;
+  let start: number;
+  let end: number;
+  if (match[1] === '') {
+    const suffix = Number(match[2]);
+    if (suffix === 0) return 'unsatisfiable';
+    start = Math.max(size - suffix, 0);
+    end = size - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  }
+  if (start >= size || start > end) return 'unsatisfiable';
+  return { start, end };
+}
+
+/** Serves book files and images from the data directory, producing demo files on first request. */
+export function registerFiles(app: FastifyInstance, db: Db, dataDir: string) {
+  const root = filesDir(dataDir);
+  const pending = new Map<string, Promise<void>>();
+  const recipeOf = db.prepare('SELECT recipe FROM seed_assets WHERE path = ?');
+
+  async function ensureFile(relative: string, absolute: string): Promise<boolean> {
+    if (existsSync(absolute)) return true;
+    const row = recipeOf.get(relative) as { recipe: string } | undefined;
+    if (!row) return false;
+    let job = pending.get(relative);
+    if (!job) {
+      job = generateSeedAsset(row.recipe, db).then((bytes) => writeFileAtomic(absolute, bytes));
+      pending.set(relative, job);
+      job.finally(() => pending.delete(relative)).catch(() => {});
+    }
+    await job;
+    return true;
+  }
+
+  async function serve(path: string, rangeHeader: string | undefined, head: boolean, reply: FastifyReply) {
+    const relative = safeRelativePath(path);
+    const type = relative ? CONTENT_TYPES[extname(relative).toLowerCase()] : undefined;
+    if (!relative || !type) return reply.code(404).send({ EBOOK_APP: [{ success: '0', msg: 'Dosya bulunamadı.' }] });
+    const absolute = join(root, relative);
+    if (!(await ensureFile(relative, absolute))) {
+      return reply.code(404).send({ EBOOK_APP: [{ success: '0', msg: 'Dosya bulunamadı.' }] });
+    }
+    const stat = statSync(absolute);
+    const range = parseRange(rangeHeader, stat.size);
+    reply
+      .header('Content-Type', type)
+      .header('Accept-Ranges', 'bytes')
+      .header('Last-Modified', stat.mtime.toUTCString())
+      .header('ETag', `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`)
+      .header('Cache-Control', 'public, max-age=3600');
+    if (range === 'unsatisfiable') {
+      return reply.code(416).header('Content-Range', `bytes */${stat.size}`).send();
+    }
+    const start = range?.start ?? 0;
+    const end = range?.end ?? stat.size - 1;
+    if (range) reply.code(206).header('Content-Range', `bytes ${start}-${end}/${stat.size}`);
+    reply.header('Content-Length', String(end - start + 1));
+    if (head || stat.size === 0) return reply.send();
+    return reply.send(createReadStream(absolute, { start, end }));
+  }
+
+  app.route<{ Params: { '*': string } }>({
+    method: ['GET', 'HEAD'],
+    url: '/ebook_app/*',
+    exposeHeadRoute: false,
+    handler: (request, reply) => serve(request.params['*'], request.headers.range, request.method === 'HEAD', reply),
+  });
+}

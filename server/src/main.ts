@@ -1,0 +1,39 @@
+import { resolve } from 'node:path';
+import { startLumoraServer } from './app.js';
+import { DEMO_ACCOUNTS } from './seed/demo_accounts.js';
+
+const repoRoot = resolve(import.meta.dirname, '../..');
+const port = Number(process.env.PORT || 8080);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`Geçersiz PORT: ${process.env.PORT}`);
+  process.exit(1);
+}
+
+const server = await startLumoraServer({
+  host: process.env.HOST || '127.0.0.1',
+  port,
+  dataDir: process.env.LUMORA_DATA_DIR || resolve(repoRoot, '.data'),
+  signingKey: process.env.LUMORA_SIGNING_KEY || undefined,
+  clientDir: resolve(repoRoot, 'dist'),
+});
+
+const { reader, subscriber, archive } = DEMO_ACCOUNTS;
+console.log(`Lumora çalışıyor: ${server.url}`);
+console.log(`Sunucu adresi (uygulama ayarları): ${server.url}ebook_app/`);
+console.log('Deneme hesapları:');
+console.log(`  Okur:       ${reader.email} / ${reader.password}`);
+console.log(`  Abone:      ${subscriber.email} / ${subscriber.password}`);
+console.log(`  Özel arşiv: ${archive.email} / erişim kodu ${archive.accessCode}`);
+console.log('Durdurmak için Ctrl+C.');
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

@@ -1,0 +1,52 @@
+import type { Db } from '../db.js';
+import { bookChapters } from './content.js';
+import { buildEpub } from './epub.js';
+import { buildPdf } from './pdf.js';
+import { coverPng, emblemPng } from './png.js';
+
+// Demo files are made on their first request instead of at seeding, so a fresh data directory is
+// ready at once. A recipe names what to make: "cover:<book>", "emblem:<seed>:<w>:<h>",
+// "epub:<book>:<2|3>", "pdf:<book>".
+
+function bookInfo(db: Db, bookId: number) {
+  const book = db.prepare('SELECT id, title, description FROM books WHERE id = ?').get(bookId) as
+    | { id: number; title: string; description: string }
+    | undefined;
+  if (!book) throw new Error(`No book ${bookId} for a seed asset`);
+  const authors = db
+    .prepare(
+      'SELECT a.name FROM book_authors ba JOIN authors a ON a.id = ba.author_id WHERE ba.book_id = ? ORDER BY ba.position',
+    )
+    .all(bookId) as { name: string }[];
+  return { ...book, authors: authors.map((row) => row.name), plain: book.description.replace(/<[^>]*>/g, '') };
+}
+
+export async function generateSeedAsset(recipe: string, db: Db): Promise<Uint8Array> {
+  const [kind, ...args] = recipe.split(':');
+  const numbers = args.map(Number);
+  switch (kind) {
+    case 'cover':
+      return coverPng(numbers[0]);
+    case 'emblem':
+      return emblemPng(numbers[0], numbers[1], numbers[2]);
+    case 'epub': {
+      const book = bookInfo(db, numbers[0]);
+      return buildEpub({
+        id: String(book.id),
+        title: book.title,
+        authors: book.authors,
+        description: book.plain,
+        version: numbers[1] === 2 ? 2 : 3,
+        chapters: bookChapters(book.id),
+        cover: coverPng(book.id),
+        figure: emblemPng(book.id, 240, 160),
+      });
+    }
+    case 'pdf': {
+      const book = bookInfo(db, numbers[0]);
+      return buildPdf({ title: book.title, authors: book.authors, chapters: bookChapters(book.id) });
+    }
+    default:
+      throw new Error(`Unknown seed asset recipe ${kind}`);
+  }
+}

@@ -1,0 +1,80 @@
+import { PDFDocument, type PDFFont, rgb, StandardFonts } from 'pdf-lib';
+import type { Chapter } from './content.js';
+
+// The standard PDF fonts only know the WinAnsi letters; the Turkish letters outside it are written
+// with their closest Latin form (the book's text stays readable and searchable).
+const WIN_ANSI_FALLBACK: Record<string, string> = { ğ: 'g', Ğ: 'G', ş: 's', Ş: 'S', ı: 'i', İ: 'I' };
+
+export function toWinAnsi(text: string): string {
+  return text
+    .replace(/[ğĞşŞıİ]/g, (letter) => WIN_ANSI_FALLBACK[letter])
+    .replace(/[^\x20-\x7e\u00a0-\u00ff’“”–—…]/g, '?');
+}
+
+function wrap(text: string, font: PDFFont, size: number, width: number): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.split(/\s+/)) {
+    const candidate = line ? `${line} ${word}` : word;
+    if (font.widthOfTextAtSize(candidate, size) > width && line) {
+      lines.push(line);
+      line = word;
+    } else {
+      line = candidate;
+    }
+  }
+  if (line) lines.push(line);
+  return lines;
+}
+
+export interface PdfBook {
+  title: string;
+  authors: string[];
+  chapters: Chapter[];
+}
+
+/** A multi-page text PDF: a title page, then every chapter starting on a new page. */
+export async function buildPdf(book: PdfBook): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  doc.setTitle(toWinAnsi(book.title));
+  doc.setAuthor(toWinAnsi(book.authors.join(', ')));
+  doc.setLanguage('tr-TR');
+  doc.setProducer('Lumora');
+  doc.setCreationDate(new Date('2026-01-01T00:00:00Z'));
+  doc.setModificationDate(new Date('2026-01-01T00:00:00Z'));
+  const body = await doc.embedFont(StandardFonts.TimesRoman);
+  const bold = await doc.embedFont(StandardFonts.TimesRomanBold);
+  const [width, height] = [420, 595];
+  const margin = 48;
+  const textWidth = width - 2 * margin;
+
+  const cover = doc.addPage([width, height]);
+  cover.drawText(toWinAnsi(book.title), { x: margin, y: height / 2 + 40, size: 22, font: bold, maxWidth: textWidth });
+  cover.drawText(toWinAnsi(book.authors.join(', ')), { x: margin, y: height / 2, size: 14, font: body });
+
+  let pageNumber = 1;
+  for (const chapter of book.chapters) {
+    let page = doc.addPage([width, height]);
+    let y = height - margin;
+    const footer = () => {
+      pageNumber += 1;
+      page.drawText(String(pageNumber), { x: width / 2, y: 24, size: 9, font: body, color: rgb(0.4, 0.4, 0.4) });
+    };
+    page.drawText(toWinAnsi(chapter.title), { x: margin, y: y - 16, size: 16, font: bold });
+    y -= 48;
+    for (const paragraph of chapter.paragraphs) {
+      for (const line of wrap(toWinAnsi(paragraph), body, 11, textWidth)) {
+        if (y < margin + 16) {
+          footer();
+          page = doc.addPage([width, height]);
+          y = height - margin;
+        }
+        page.drawText(line, { x: margin, y, size: 11, font: body });
+        y -= 15;
+      }
+      y -= 8;
+    }
+    footer();
+  }
+  return doc.save();
+}
