@@ -1,0 +1,270 @@
+// @vitest-environment node
+// Every ApiService operation against the real stand-in service, started on a free local port
+// with a fresh data directory: as a guest and signed in, in the legal library and the archive.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startLumoraServer } from '../../../server/src/app';
+import { DEMO_ACCOUNTS } from '../../../server/src/seed/demo_accounts';
+import { setPlatform } from '../../platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { PrefsService } from '../storage/prefs_service';
+import { ApiClient } from './api_client';
+import { ApiService } from './api_service';
+
+const api = ApiService.instance;
+const { reader, subscriber, archive } = DEMO_ACCOUNTS;
+
+let server: { url: string; close(): Promise<void> };
+let dataDir: string;
+let memory: MemoryPlatform;
+let readerId = '';
+let subscriberId = '';
+
+// A tiny valid PNG for the profile picture.
+const PNG = Uint8Array.from(
+  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg=='),
+  (c) => c.charCodeAt(0),
+);
+
+async function userId(email: string, password: string): Promise<string> {
+  const result = await api.login(email, password);
+  expect(result.success).toBe(true);
+  return result.data?.userId ?? '';
+}
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'lumora-contract-'));
+  server = await startLumoraServer({ host: '127.0.0.1', port: 0, dataDir });
+  memory = createMemoryPlatform();
+  setPlatform(memory);
+  await PrefsService.instance.init();
+  ApiClient.instance.updateBaseUrl(`${server.url}ebook_app/`);
+  readerId = await userId(reader.email, reader.password);
+  subscriberId = await userId(subscriber.email, subscriber.password);
+}, 120_000);
+
+afterAll(async () => {
+  await server?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  await PrefsService.instance.clearLibraryAccess();
+});
+
+async function withArchive<T>(run: () => Promise<T>): Promise<T> {
+  await PrefsService.instance.saveLibraryAccess(archive.accessCode, archive.email);
+  try {
+    return await run();
+  } finally {
+    await PrefsService.instance.clearLibraryAccess();
+  }
+}
+
+describe('app details', () => {
+  it('for a guest and for a user in good standing', async () => {
+    const guest = await api.getAppDetails('');
+    expect(guest).toMatchObject({
+      appName: 'Lumora',
+      currencyCode: 'TRY',
+      appUpdateCancelOption: true,
+      userStatus: false,
+    });
+    expect(guest.pageList.length).toBeGreaterThan(0);
+    expect(guest.pageList.every((page) => page.pageTitle !== '' && page.pageContent !== '')).toBe(true);
+    expect(guest.appLogo).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
+    expect((await api.getAppDetails(readerId)).userStatus).toBe(true);
+  });
+});
+
+describe('catalogue as a guest', () => {
+  it('home, its sections and the trending list', async () => {
+    const home = await api.getHome('');
+    expect(home.featuredBooks.length).toBeGreaterThan(0);
+    expect(home.trendingBooks.length).toBeGreaterThan(0);
+    expect(home.continueReading).toEqual([]);
+    expect(new Set(home.homeSections.map((s) => s.homeType.toLowerCase()))).toEqual(
+      new Set(['book', 'author', 'category']),
+    );
+    const first = home.homeSections[0];
+    const section = await api.getHomeSection(first.homeId, '');
+    expect(section?.homeTitle).toBe(first.homeTitle);
+    expect(section?.homeContent.map((b) => b.id)).toEqual(first.homeContent.map((b) => b.id));
+    expect((await api.getTrendingBooks('')).length).toBeGreaterThan(0);
+  });
+
+  it('latest books page by page with the total', async () => {
+    const page1 = await api.getLatestBooksPaginated(1, '');
+    const page2 = await api.getLatestBooksPaginated(2, '');
+    expect(page1.books.length).toBeGreaterThan(0);
+    expect(page1.totalRecords).toBeGreaterThan(page1.books.length);
+    const ids1 = page1.books.map((b) => b.id);
+    expect(page2.books.some((b) => ids1.includes(b.id))).toBe(false);
+  });
+
+  it('categories, sub-categories and authors', async () => {
+    const categories = await api.getCategories(1);
+    const all = await api.getAllCategories();
+    expect(categories.total).toBe(all.length);
+    const roman = all.find((c) => c.title === 'Roman');
+    expect(roman?.subCatStatus).toBe(true);
+    expect(all.find((c) => c.title === 'Şiir')?.subCatStatus).toBe(false);
+    const subs = await api.getSubCategories(roman?.id ?? '');
+    expect(subs.items.map((s) => s.title)).toEqual(['Tarihi Roman', 'Polisiye', 'Bilim Kurgu', 'Aşk']);
+    const authors = await api.getAuthors(1);
+    const allAuthors = await api.getAllAuthors();
+    expect(authors.total).toBe(allAuthors.length);
+    const info = await api.getAuthorInfo(allAuthors[0].id, '');
+    expect(info?.authorName).toBe(allAuthors[0].title);
+    expect(info?.authorBooks.length).toBeGreaterThan(0);
+    expect(await api.getAuthorInfo('999999', '')).toBeUndefined();
+  });
+
+  it('books by category, sub-category, search and filter', async () => {
+    const [roman] = (await api.getAllCategories()).filter((c) => c.title === 'Roman');
+    const byCategory = await api.getBooksByCategory(roman.id, 1, '');
+    expect(byCategory.totalRecords).toBeGreaterThan(0);
+    const [polisiye] = (await api.getSubCategories(roman.id)).items.filter((s) => s.title === 'Polisiye');
+    const bySub = await api.getBooksBySubCategory(1, polisiye.id, '');
+    expect(bySub.books.map((b) => b.title)).toContain('Sisli Limanın Sırrı');
+    const found = await api.searchBooks(1, 'sisli liman', '');
+    expect(found.books.map((b) => b.title)).toEqual(['Sisli Limanın Sırrı']);
+    expect(found.totalRecords).toBe(1);
+    const popular = await api.filterBooks('sort_by', 'Popularity', 1, '');
+    const views = popular.books.map((b) => Number(b.totalViews));
+    expect(views).toEqual([...views].sort((a, b) => b - a));
+    const [author] = await api.getAllAuthors();
+    const byAuthor = await api.filterBooks('author_by', author.id, 1, '');
+    expect(byAuthor.books.every((b) => b.authorList.some((a) => a.authorId === author.id))).toBe(true);
+  });
+
+  it('a free book is readable by anyone; its file is a real, absolute URL', async () => {
+    const detail = await api.getBookDetails('1', '');
+    expect(detail).toMatchObject({ id: '1', title: 'Sisli Limanın Sırrı', isPaid: false, canReadOrDownload: true });
+    expect(detail?.fileUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/ebook_app\/.+\.epub$/);
+    expect(detail?.relatedBooks.length).toBeGreaterThan(0);
+    expect((await api.getReviews('1', '')).length).toBeGreaterThan(0);
+  });
+
+  it('a paid book is refused to a guest and to a reader without a plan, granted with a plan', async () => {
+    const paid = (await api.getLatestBooksPaginated(1, '')).books.find((b) => b.isPaid && !b.isRentable);
+    expect(paid).toBeDefined();
+    const id = paid?.id ?? '';
+    expect((await api.getBookDetails(id, ''))?.canReadOrDownload).toBe(false);
+    expect((await api.getBookDetails(id, readerId))?.canReadOrDownload).toBe(false);
+    expect((await api.getBookDetails(id, subscriberId))?.canReadOrDownload).toBe(true);
+  });
+});
+
+describe('the private archive', () => {
+  it('is hidden without credentials and listed with them', async () => {
+    const legal = await api.getLatestBooksPaginated(1, '');
+    const full = await withArchive(() => api.getLatestBooksPaginated(1, ''));
+    expect(full.totalRecords).toBeGreaterThan(legal.totalRecords);
+    const archiveOnly = (await withArchive(() => api.getHome(''))).homeSections.flatMap((s) => s.homeContent);
+    const hiddenId = archiveOnly.find((b) => !legal.books.some((l) => l.id === b.id))?.id;
+    expect(hiddenId).toBeDefined();
+    const hidden = await api.getBookDetails('6', '');
+    const shown = await withArchive(() => api.getBookDetails('6', ''));
+    expect(hidden).toBeUndefined();
+    expect(shown?.id).toBe('6');
+  });
+
+  it('verifyLibraryAccess checks the typed pair, trimmed and lower-cased', async () => {
+    const granted = await api.verifyLibraryAccess(`  ${archive.accessCode} `, ` ${archive.email.toUpperCase()} `);
+    expect([granted.success, granted.data]).toEqual([true, true]);
+    const refused = await api.verifyLibraryAccess('WRONG-CODE', archive.email);
+    expect([refused.success, refused.data]).toEqual([false, false]);
+    expect(refused.message).not.toBe('');
+  });
+});
+
+describe('signed in', () => {
+  it('login refuses a wrong password with the server message', async () => {
+    const result = await api.login(reader.email, 'wrong-password');
+    expect([result.success, result.data]).toEqual([false, undefined]);
+    expect(result.message).not.toBe('');
+  });
+
+  it('profile and plan status', async () => {
+    expect((await api.getProfile(readerId))?.email).toBe(reader.email);
+    expect(await api.getProfile('999999')).toBeUndefined();
+    expect((await api.checkUserPlan(subscriberId)).success).toBe(true);
+    expect((await api.checkUserPlan(subscriberId)).currentPlan).not.toBe('');
+    expect((await api.checkUserPlan(readerId)).success).toBe(false);
+  });
+
+  it('favourites toggle and list', async () => {
+    const on = await api.toggleFavourite('3', readerId);
+    expect([on.success, on.data]).toEqual([true, true]);
+    expect((await api.getFavouriteBooks(readerId)).map((b) => b.id)).toContain('3');
+    expect((await api.getBookDetails('3', readerId))?.favourite).toBe(true);
+    const off = await api.toggleFavourite('3', readerId);
+    expect([off.success, off.data]).toEqual([true, false]);
+    expect((await api.getFavouriteBooks(readerId)).map((b) => b.id)).not.toContain('3');
+    expect((await api.getFavouriteBooks(subscriberId)).length).toBeGreaterThan(0);
+  });
+
+  it('reading position, views and downloads are reported', async () => {
+    await api.postContinueRead(5, '3', readerId);
+    expect((await api.getBookDetails('3', readerId))?.continuePageNum).toBe('5');
+    expect((await api.getContinueReadList(readerId)).map((b) => b.id)).toContain('3');
+    const before = Number((await api.getBookDetails('3', ''))?.totalViews);
+    await api.postView('3');
+    expect(Number((await api.getBookDetails('3', ''))?.totalViews)).toBe(before + 1);
+    await expect(api.postDownload('3', readerId)).resolves.toBeUndefined();
+    await expect(api.postContinueRead(1, '3', '')).resolves.toBeUndefined();
+  });
+
+  it('rate, list and delete a review; report a problem', async () => {
+    const rated = await api.postRate('2', 'Çok beğendim, teşekkürler.', readerId, 4.0);
+    expect(rated.success).toBe(true);
+    expect(Number(rated.data)).toBeGreaterThan(0);
+    const mine = (await api.getReviews('2', readerId)).find((r) => r.userId === readerId);
+    expect(mine).toMatchObject({ rate: 4, reviewText: 'Çok beğendim, teşekkürler.' });
+    const deleted = await api.deleteReview(mine?.reviewId ?? '', readerId);
+    expect(deleted.success).toBe(true);
+    expect((await api.getReviews('2', readerId)).some((r) => r.userId === readerId)).toBe(false);
+    expect((await api.reportContent('Sayfa 3 eksik.', '2', readerId)).success).toBe(true);
+  });
+
+  it('plans, payment methods and transactions', async () => {
+    const plans = await api.getSubscriptionPlans();
+    expect(plans.length).toBeGreaterThan(0);
+    const free = plans.find((p) => p.isFree);
+    expect(free).toBeDefined();
+    const settings = await api.getPaymentSettings();
+    expect(settings.currencyCode).toBe('TRY');
+    expect(settings.gateways.length).toBeGreaterThan(0);
+    expect(settings.gateways.every((g) => g.status)).toBe(true);
+    const bank = settings.gateways.find((g) => g.isManualBank);
+    expect(bank?.bankTransferInfo).not.toBe('');
+    const freePlan = await api.recordTransaction(false, free?.planId ?? '', 'Free', 'N/A', readerId);
+    expect(freePlan.success).toBe(true);
+    const rentable = (await api.getLatestBooksPaginated(1, '')).books.find((b) => b.isRentable);
+    const rent = await api.recordTransaction(true, rentable?.id ?? '', bank?.gatewayName ?? '', 'EFT-TEST-1', readerId);
+    expect(rent.success).toBe(true);
+    expect(Array.isArray(await api.getRentBookList(readerId))).toBe(true);
+  });
+
+  it('an account from sign-up to deletion', async () => {
+    const email = 'yeni.okur@lumora.test';
+    expect((await api.signup(email, 'Yeni Okur', 'Gizli.2026', '+90 555 111 22 33')).success).toBe(true);
+    expect((await api.signup(email, 'Yeni Okur', 'Gizli.2026', '')).success).toBe(false);
+    const login = await api.login(email, 'Gizli.2026');
+    expect(login.data).toMatchObject({ name: 'Yeni Okur', email });
+    const id = login.data?.userId ?? '';
+    await memory.files.writeBytes('/tmp/avatar.png', PNG);
+    const updated = await api.updateProfile(email, '/tmp/avatar.png', 'Yeni Okur 2', '', '+90 555 111 22 44', id);
+    expect(updated.success).toBe(true);
+    expect(updated.data).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/.+\.png$/);
+    expect(await api.getProfile(id)).toMatchObject({ name: 'Yeni Okur 2', userImage: updated.data });
+    expect((await api.updateProfile(email, undefined, 'Yeni Okur 3', '', '', id)).success).toBe(true);
+    expect((await api.getProfile(id))?.userImage).toBe(updated.data);
+    expect((await api.forgotPassword(email)).success).toBe(true);
+    expect((await api.deleteAccount(id)).success).toBe(true);
+    expect((await api.login(email, 'Gizli.2026')).success).toBe(false);
+  });
+});
