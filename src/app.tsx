@@ -2,6 +2,7 @@
 import { Box, CssBaseline, Typography, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo, useState } from 'react';
+import { NavigatorProvider } from './core/navigation';
 import { type AppState, AppStateContext } from './core/state/app_state';
 import { useListenable } from './core/state/use_listenable';
 import { AppTheme } from './core/theme/app_theme';
@@ -50,8 +51,9 @@ export function LumoraApp() {
     <AppStateContext.Provider value={state}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <WelcomeScreen />
-        <SnackHost />
+        <NavigatorProvider initialRoute={<WelcomeScreen />}>
+          <SnackHost />
+        </NavigatorProvider>
       </ThemeProvider>
     </AppStateContext.Provider>
   );

@@ -11,26 +11,23 @@ class Counter extends ChangeNotifier {
   }
 }
 
-describe('useListenable', () => {
-  function View({ counter }: { counter: Counter }) {
-    const c = useListenable(counter);
-    return <p>value {c.value}</p>;
-  }
+function View({ counter, onRender }: { counter: Counter; onRender?: () => void }) {
+  const c = useListenable(counter);
+  onRender?.();
+  return <p>value {c.value}</p>;
+}
 
+let seenMounted: { current: boolean } | undefined;
+function MountedProbe() {
+  seenMounted = useMounted();
+  return null;
+}
+
+describe('useListenable', () => {
   it('re-renders after every notification, even when no field changed', () => {
     const counter = new Counter();
     let renders = 0;
-    function Probe() {
-      useListenable(counter);
-      renders++;
-      return null;
-    }
-    render(
-      <>
-        <View counter={counter} />
-        <Probe />
-      </>,
-    );
+    render(<View counter={counter} onRender={() => renders++} />);
     act(() => counter.increment());
     expect(screen.getByText('value 1')).toBeTruthy();
     const before = renders;
@@ -50,14 +47,9 @@ describe('useListenable', () => {
 
 describe('useMounted', () => {
   it('is true while shown and false after unmount', () => {
-    let seen: { current: boolean } | undefined;
-    function Screen() {
-      seen = useMounted();
-      return null;
-    }
-    const { unmount } = render(<Screen />);
-    expect(seen?.current).toBe(true);
+    const { unmount } = render(<MountedProbe />);
+    expect(seenMounted?.current).toBe(true);
     unmount();
-    expect(seen?.current).toBe(false);
+    expect(seenMounted?.current).toBe(false);
   });
 });

@@ -1,0 +1,2 @@
+export { type Navigator, NavigatorProvider, useBackHandler, useNavigator } from './navigator';
+export type { CloseRoute } from './navigator_state';

@@ -1,0 +1,145 @@
+// The screen stack as React: every route is a full-screen layer; covered layers stay mounted
+// (state and scroll kept) and inert. Each page layer scrolls on its own.
+import { Box, Dialog, Drawer, useMediaQuery } from '@mui/material';
+import { keyframes } from '@mui/material/styles';
+import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import { useListenable } from '../state/use_listenable';
+import { type CloseRoute, NavigatorState, type RouteEntry } from './navigator_state';
+
+const NavigatorContext = createContext<NavigatorState | undefined>(undefined);
+const RouteIdContext = createContext<number | undefined>(undefined);
+
+/** Below MUI's menus, snack bars and tooltips; each route sits above the one before it. */
+const BASE_Z_INDEX = 1000;
+const TRANSITION_MS = 200;
+
+const pageEnter = keyframes`
+  from { opacity: 0; transform: translateY(24px); }
+  to { opacity: 1; transform: none; }
+`;
+
+export function NavigatorProvider({ initialRoute, children }: { initialRoute: ReactNode; children?: ReactNode }) {
+  const [navigator] = useState(() => new NavigatorState(initialRoute));
+  useListenable(navigator);
+  useEffect(() => navigator.attach(window.history, window), [navigator]);
+  const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
+  const top = navigator.top;
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {navigator.entries.map((entry, index) => (
+        <RouteIdContext.Provider key={entry.id} value={entry.id}>
+          <RouteLayer
+            navigator={navigator}
+            entry={entry}
+            zIndex={BASE_Z_INDEX + index}
+            active={entry === top}
+            reducedMotion={reducedMotion}
+          />
+        </RouteIdContext.Provider>
+      ))}
+      {children}
+    </NavigatorContext.Provider>
+  );
+}
+
+interface RouteLayerProps {
+  navigator: NavigatorState;
+  entry: RouteEntry;
+  zIndex: number;
+  active: boolean;
+  reducedMotion: boolean;
+}
+
+function RouteLayer({ navigator, entry, zIndex, active, reducedMotion }: RouteLayerProps) {
+  const close: CloseRoute<unknown> = (result) => navigator.close(entry.id, result);
+  const duration = reducedMotion ? 0 : TRANSITION_MS;
+  const exited = { onExited: () => navigator.finishExit(entry.id) };
+
+  if (entry.kind === 'dialog') {
+    return (
+      <Dialog
+        open={!entry.closing}
+        onClose={entry.dismissible ? () => close() : undefined}
+        inert={!active}
+        disableEnforceFocus={!active}
+        transitionDuration={duration}
+        slotProps={{ transition: exited }}
+        sx={{ zIndex }}
+      >
+        {entry.build(close)}
+      </Dialog>
+    );
+  }
+  if (entry.kind === 'sheet') {
+    return (
+      <Drawer
+        anchor="bottom"
+        open={!entry.closing}
+        onClose={() => close()}
+        inert={!active}
+        transitionDuration={duration}
+        slotProps={{
+          transition: exited,
+          paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '90dvh' } },
+        }}
+        sx={{ zIndex }}
+      >
+        {entry.build(close)}
+      </Drawer>
+    );
+  }
+  return (
+    <Box
+      data-route-layer=""
+      inert={!active}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex,
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        bgcolor: 'background.default',
+        animation: entry.animate && duration > 0 ? `${pageEnter} ${duration}ms ease-out` : 'none',
+      }}
+    >
+      {entry.build(close)}
+    </Box>
+  );
+}
+
+export interface Navigator {
+  push<T>(element: ReactNode): Promise<T | undefined>;
+  pop(result?: unknown): void;
+  replace<T>(element: ReactNode): Promise<T | undefined>;
+  resetTo<T>(element: ReactNode): Promise<T | undefined>;
+  showDialog<T>(
+    build: (close: CloseRoute<T>) => ReactNode,
+    options?: { dismissible?: boolean },
+  ): Promise<T | undefined>;
+  showBottomSheet<T>(build: (close: CloseRoute<T>) => ReactNode): Promise<T | undefined>;
+  readonly canPop: boolean;
+}
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator() is used outside NavigatorProvider.');
+  return navigator;
+}
+
+/**
+ * While mounted (and `enabled`), the browser's back on the route that renders this calls
+ * `handler` instead of popping the route.
+ */
+export function useBackHandler(handler: () => void, enabled = true): void {
+  const navigator = useContext(NavigatorContext);
+  const routeId = useContext(RouteIdContext);
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    if (!navigator || routeId === undefined || !enabled) return;
+    return navigator.setBackHandler(routeId, () => latest.current());
+  }, [navigator, routeId, enabled]);
+}
