@@ -1,0 +1,223 @@
+// Administrator commands: `npm run admin -- <command> …` (run without a command for help).
+import { copyFileSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, extname, join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { findUserByEmail, generateAccessCode, grantAccessCode, normalizeEmail, revokeAccessCode } from '../accounts.js';
+import { bookFolder, insertBook } from '../catalogue.js';
+import { type Db, openDatabase } from '../db.js';
+import { filesDir, writeFileAtomic } from '../files.js';
+import { approveTransaction, listTransactions } from '../transactions.js';
+
+const HELP = `Kullanım: npm run admin -- <komut> [seçenekler]
+
+  transactions [--pending]            ödeme kayıtlarını listeler
+  approve <işlem no>                  bekleyen ödemeyi onaylar, planı veya kiralamayı başlatır
+  grant-access <e-posta> [kod]        özel arşiv erişim kodu verir (kod verilmezse üretilir)
+  revoke-access <e-posta>             erişim kodunu geri alır
+  disable-account <e-posta>           hesabı devre dışı bırakır
+  enable-account <e-posta>            hesabı yeniden etkinleştirir
+  categories                          kategori ve alt kategori numaralarını listeler
+  add-book <dosya.epub|dosya.pdf> --title <ad> --author <yazar>[,<yazar>] --category <no>
+           [--sub-category <no>] [--description <metin>] [--cover <resim.png|jpg>]
+           [--access Free|Paid] [--library legal|archive] [--rent-price <fiyat> --rent-days <gün>]
+
+Veri klasörü: --data-dir, yoksa LUMORA_DATA_DIR, yoksa depo içindeki .data/`;
+
+class UsageError extends Error {}
+
+const MAX_BOOK_BYTES = 500 * 1024 * 1024;
+
+function requireEmail(value: string | undefined): string {
+  const email = normalizeEmail(value ?? '');
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new UsageError('Geçerli bir e-posta adresi verin.');
+  return email;
+}
+
+function setStatus(db: Db, email: string, status: 'active' | 'disabled'): string {
+  const user = findUserByEmail(db, email);
+  if (!user) throw new UsageError(`Kullanıcı bulunamadı: ${email}`);
+  db.prepare('UPDATE users SET status = ? WHERE id = ?').run(status, user.id);
+  return status === 'active' ? `Hesap etkinleştirildi: ${email}` : `Hesap devre dışı bırakıldı: ${email}`;
+}
+
+function bookKind(path: string): 'epub' | 'pdf' {
+  const head = readFileSync(path).subarray(0, 64);
+  if (head.toString('latin1', 0, 5) === '%PDF-') return 'pdf';
+  if (head.toString('latin1', 0, 2) === 'PK' && head.toString('latin1', 30, 58) === 'mimetypeapplication/epub+zip')
+    return 'epub';
+  throw new UsageError('Dosya geçerli bir EPUB (mimetype ilk sırada) veya PDF değil.');
+}
+
+function imageExtension(path: string): string {
+  const head = readFileSync(path).subarray(0, 8);
+  if (head[0] === 0xff && head[1] === 0xd8) return 'jpg';
+  if (head.toString('latin1', 1, 4) === 'PNG') return 'png';
+  throw new UsageError('Kapak resmi PNG veya JPEG olmalı.');
+}
+
+function addBook(db: Db, dataDir: string, args: string[]): string {
+  const { values, positionals } = parseArgs({
+    args,
+    allowPositionals: true,
+    options: {
+      title: { type: 'string' },
+      author: { type: 'string' },
+      category: { type: 'string' },
+      'sub-category': { type: 'string' },
+      description: { type: 'string', default: '' },
+      cover: { type: 'string' },
+      access: { type: 'string', default: 'Free' },
+      library: { type: 'string', default: 'legal' },
+      'rent-price': { type: 'string' },
+      'rent-days': { type: 'string' },
+    },
+  });
+  const file = positionals[0];
+  if (!file || !values.title || !values.author || !values.category) {
+    throw new UsageError('add-book için dosya, --title, --author ve --category gerekli.');
+  }
+  const source = resolve(file);
+  if (statSync(source).size > MAX_BOOK_BYTES) throw new UsageError('Dosya çok büyük (en fazla 500 MB).');
+  const kind = bookKind(source);
+  if (values.access !== 'Free' && values.access !== 'Paid') throw new UsageError('--access Free veya Paid olmalı.');
+  if (values.library !== 'legal' && values.library !== 'archive')
+    throw new UsageError('--library legal veya archive olmalı.');
+  const catId = Number(values.category);
+  if (!db.prepare('SELECT 1 FROM categories WHERE id = ?').get(catId)) throw new UsageError('Kategori bulunamadı.');
+  const subCatId = values['sub-category'] ? Number(values['sub-category']) : null;
+  if (
+    subCatId !== null &&
+    !db.prepare('SELECT 1 FROM sub_categories WHERE id = ? AND cat_id = ?').get(subCatId, catId)
+  ) {
+    throw new UsageError('Alt kategori bu kategoride bulunamadı.');
+  }
+  const rentable = values['rent-price'] !== undefined;
+  const rentDays = Number(values['rent-days'] ?? 0);
+  if (
+    rentable &&
+    (!/^\d+([.,]\d{1,2})?$/.test(values['rent-price'] ?? '') || !Number.isInteger(rentDays) || rentDays < 1)
+  ) {
+    throw new UsageError('Kiralama için --rent-price (ör. 9.90) ve --rent-days (gün sayısı) gerekli.');
+  }
+
+  const authorIds = values.author
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean)
+    .map((name) => {
+      const found = db.prepare('SELECT id FROM authors WHERE name = ?').get(name) as { id: number } | undefined;
+      return found?.id ?? Number(db.prepare('INSERT INTO authors (name) VALUES (?)').run(name).lastInsertRowid);
+    });
+
+  const root = filesDir(dataDir);
+  const filePath = `${bookFolder()}/book.${kind}`;
+  mkdirSync(dirname(join(root, filePath)), { recursive: true });
+  copyFileSync(source, join(root, filePath));
+  let image = '';
+  if (values.cover) {
+    const coverSource = resolve(values.cover);
+    image = `covers/added-${Date.now()}.${imageExtension(coverSource)}`;
+    writeFileAtomic(join(root, image), readFileSync(coverSource));
+  }
+  const escaped = values.description.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  const id = insertBook(db, {
+    title: values.title,
+    description: escaped ? `<p>${escaped}</p>` : '',
+    catId,
+    subCatId,
+    access: values.access,
+    library: values.library,
+    image,
+    filePath,
+    authorIds,
+    rentEnabled: rentable,
+    rentPrice: rentable ? (values['rent-price'] ?? '0').replace(',', '.') : '0',
+    rentDays: rentable ? rentDays : 0,
+  });
+  return `Kitap eklendi: #${id} ${values.title} (${kind.toUpperCase()}, ${extname(source) || kind})`;
+}
+
+export function runAdmin(argv: string[], dataDir: string): string {
+  const [command, ...rest] = argv;
+  if (!command || command === 'help' || command === '--help') return HELP;
+  const db = openDatabase(dataDir);
+  try {
+    switch (command) {
+      case 'transactions': {
+        const rows = listTransactions(db, rest.includes('--pending') ? 'pending' : undefined);
+        if (rows.length === 0) return 'Kayıt yok.';
+        return rows
+          .map(
+            (t) =>
+              `#${t.id} ${t.status === 'pending' ? 'BEKLİYOR' : 'ONAYLI  '} ${t.email} ${t.kind === 'plan' ? 'plan' : 'kiralama'} ${t.item_id} ${t.amount} ${t.gateway} ref=${t.payment_id} ${new Date(t.created_at).toISOString()}`,
+          )
+          .join('\n');
+      }
+      case 'approve': {
+        const id = Number(rest[0]);
+        if (!Number.isInteger(id) || id < 1) throw new UsageError('İşlem numarası verin.');
+        return approveTransaction(db, id) ? `İşlem #${id} onaylandı.` : `Bekleyen işlem #${id} bulunamadı.`;
+      }
+      case 'grant-access': {
+        const email = requireEmail(rest[0]);
+        const code = rest[1]?.trim() || generateAccessCode();
+        if (code.length < 8) throw new UsageError('Erişim kodu en az 8 karakter olmalı.');
+        grantAccessCode(db, email, code);
+        // Shown once here; only its digest is stored.
+        return `Erişim kodu verildi: ${email} → ${code}`;
+      }
+      case 'revoke-access': {
+        const email = requireEmail(rest[0]);
+        return revokeAccessCode(db, email) ? `Erişim kodu geri alındı: ${email}` : `Erişim kodu yok: ${email}`;
+      }
+      case 'disable-account':
+        return setStatus(db, requireEmail(rest[0]), 'disabled');
+      case 'enable-account':
+        return setStatus(db, requireEmail(rest[0]), 'active');
+      case 'categories': {
+        const cats = db.prepare('SELECT id, name FROM categories ORDER BY sort, id').all() as {
+          id: number;
+          name: string;
+        }[];
+        const subs = db.prepare('SELECT id, cat_id, name FROM sub_categories ORDER BY sort, id').all() as {
+          id: number;
+          cat_id: number;
+          name: string;
+        }[];
+        return cats
+          .map((cat) =>
+            [
+              `${cat.id} ${cat.name}`,
+              ...subs.filter((s) => s.cat_id === cat.id).map((s) => `    ${s.id} ${s.name}`),
+            ].join('\n'),
+          )
+          .join('\n');
+      }
+      case 'add-book':
+        return addBook(db, dataDir, rest);
+      default:
+        throw new UsageError(`Bilinmeyen komut: ${command}\n\n${HELP}`);
+    }
+  } finally {
+    db.close();
+  }
+}
+
+/** Takes `--data-dir <path>` out of the arguments; the rest is the command. */
+function splitDataDir(args: string[]): { dataDir?: string; command: string[] } {
+  const at = args.indexOf('--data-dir');
+  if (at < 0) return { command: args };
+  return { dataDir: args[at + 1], command: [...args.slice(0, at), ...args.slice(at + 2)] };
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { dataDir, command } = splitDataDir(process.argv.slice(2));
+  try {
+    console.log(
+      runAdmin(command, resolve(dataDir || process.env.LUMORA_DATA_DIR || join(import.meta.dirname, '../../../.data'))),
+    );
+  } catch (error) {
+    console.error(error instanceof UsageError ? error.message : `Hata: ${(error as Error).message}`);
+    process.exitCode = 1;
+  }
+}
