@@ -1,6 +1,39 @@
 import { expect, it } from 'vitest';
 import { WorkerSqlite } from './sqlite';
+import type { SqliteReply, SqliteRequest } from './sqlite_protocol';
 
+function rawWorker() {
+  const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+  let id = 0;
+  const call = (request: Omit<SqliteRequest, 'id'>) =>
+    new Promise<SqliteReply>((resolve) => {
+      const mine = ++id;
+      const onMessage = (event: MessageEvent<SqliteReply>) => {
+        if (event.data.id !== mine) return;
+        worker.removeEventListener('message', onMessage);
+        resolve(event.data);
+      };
+      worker.addEventListener('message', onMessage);
+      worker.postMessage({ ...request, id: mine });
+    });
+  return { worker, call };
+}
+
+it('waits for the previous page to let go of the files and keeps their data', async () => {
+  const path = `/databases/t_${crypto.randomUUID()}.db`;
+  const first = rawWorker();
+  await first.call({ path, statement: { sql: 'CREATE TABLE t (v TEXT)', args: [] } });
+  await first.call({ path, statement: { sql: 'INSERT INTO t VALUES (?)', args: ['kalıcı'] } });
+
+  // Like a reload: the new page starts while the old one still holds the access handles.
+  const second = rawWorker();
+  const reply = second.call({ path, statement: { sql: 'SELECT v FROM t', args: [] } });
+  setTimeout(() => first.worker.terminate(), 300);
+  expect(await reply).toMatchObject({ ok: true, result: { rows: [{ v: 'kalıcı' }] } });
+  second.worker.terminate();
+});
+
+// Runs last: its worker keeps the files for the rest of the page's life.
 it('runs the schema once and the statements with bound arguments in the worker on OPFS', async () => {
   const sqlite = new WorkerSqlite();
   const path = `${await sqlite.databasesPath()}/t_${crypto.randomUUID()}.db`;

@@ -1,25 +1,51 @@
 // The one owner of the SQLite files: the official WASM build on the opfs-sahpool VFS,
 // which needs no cross-origin isolation. A request without a statement opens the file.
-import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { runStatement } from '../sql';
 import type { SqliteReply, SqliteRequest } from './sqlite_protocol';
 
 const SQLITE_FULL = 13;
 
-const ready = (async () => {
-  const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'lumora-sahpool', directory: '.lumora-sqlite' });
-  return { sqlite3, pool };
-})();
+const sqlite = sqlite3InitModule();
+
+// The access handles of a page that is just going away (a reload) are released a moment
+// later, so a failed start is retried for a while. A failed start must never delete the
+// pool: that is the whole local database.
+async function installPool(): Promise<SAHPoolUtil> {
+  const sqlite3 = await sqlite;
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({
+        name: 'lumora-sahpool',
+        directory: '.lumora-sqlite',
+        preserveOnInitFailure: true,
+        ...{ forceReinitIfPreviouslyFailed: attempt > 0 },
+      });
+    } catch (error) {
+      if (attempt >= 10) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 200 * (attempt + 1)));
+    }
+  }
+}
+
+let pool: Promise<SAHPoolUtil> | undefined;
+
+function ready(): Promise<SAHPoolUtil> {
+  pool ??= installPool();
+  pool.catch(() => {
+    pool = undefined;
+  });
+  return pool;
+}
 
 const connections = new Map<string, Database>();
 
 async function handle(request: SqliteRequest): Promise<SqliteReply> {
   try {
-    const { pool } = await ready;
+    const vfs = await ready();
     let db = connections.get(request.path);
     if (!db) {
-      db = new pool.OpfsSAHPoolDb(request.path);
+      db = new vfs.OpfsSAHPoolDb(request.path);
       connections.set(request.path, db);
     }
     return { id: request.id, ok: true, result: request.statement && runStatement(db, request.statement) };
