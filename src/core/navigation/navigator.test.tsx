@@ -1,8 +1,10 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Navigator, NavigatorProvider, useBackHandler, useNavigator } from './navigator';
 import { type HistoryLike, NavigatorState } from './navigator_state';
+
+afterEach(cleanup);
 
 // A history that records what the navigator asks of it and delivers popstate on demand.
 class FakeHistory implements HistoryLike {

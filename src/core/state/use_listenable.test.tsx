@@ -1,7 +1,9 @@
-import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from './change_notifier';
 import { useListenable, useMounted } from './use_listenable';
+
+afterEach(cleanup);
 
 class Counter extends ChangeNotifier {
   value = 0;
