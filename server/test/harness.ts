@@ -1,0 +1,98 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll } from 'vitest';
+import { startLumoraServer } from '../src/app.js';
+
+export { DEMO_ACCOUNTS } from '../src/seed/demo_accounts.js';
+
+export const SIGNING_TEXT = 'LmR4x9Tq';
+export const PACKAGE = 'com.tesvane.lumora';
+
+export type Json = Record<string, any>;
+
+/** Builds an envelope the way any client must: md5(signing text + salt), then base64 of compact JSON. */
+export function envelope(params: Record<string, unknown> = {}, salt = Math.floor(Math.random() * 900)): string {
+  const sign = createHash('md5').update(`${SIGNING_TEXT}${salt}`, 'utf8').digest('hex');
+  const body = { sign, salt: String(salt), package_name: PACKAGE, ...params };
+  return Buffer.from(JSON.stringify(body), 'utf8').toString('base64');
+}
+
+export interface TestServer {
+  url: string;
+  api: string;
+  dataDir: string;
+  /** Posts a form with the given raw `data` field (or none). */
+  postRaw(endpoint: string, data: string | undefined, query?: string): Promise<{ status: number; body: Json; text: string }>;
+  /** Posts a signed envelope and expects HTTP 200. */
+  post(endpoint: string, params?: Record<string, unknown>, query?: string): Promise<Json>;
+  db(): Database.Database;
+  /** Row counts of every table, to show that a refused request changed nothing. */
+  snapshot(): Record<string, number>;
+}
+
+/** Starts one in-process service with a fresh data directory for the test file and removes it afterwards. */
+export function useServer(): TestServer {
+  let close: (() => Promise<void>) | undefined;
+  let reader: Database.Database | undefined;
+  const server = {} as TestServer;
+  beforeAll(async () => {
+    server.dataDir = mkdtempSync(join(tmpdir(), 'lumora-server-test-'));
+    const started = await startLumoraServer({ host: '127.0.0.1', port: 0, dataDir: server.dataDir, clientDir: join(server.dataDir, 'no-client') });
+    close = started.close;
+    server.url = started.url;
+    server.api = `${started.url}ebook_app/api/v1/`;
+  });
+  afterAll(async () => {
+    reader?.close();
+    await close?.();
+    rmSync(server.dataDir, { recursive: true, force: true });
+  });
+  server.postRaw = async (endpoint, data, query = '') => {
+    const form = new URLSearchParams();
+    if (data !== undefined) form.set('data', data);
+    const response = await fetch(`${server.api}${endpoint}${query}`, { method: 'POST', body: form });
+    const text = await response.text();
+    return { status: response.status, body: JSON.parse(text) as Json, text };
+  };
+  server.post = async (endpoint, params = {}, query = '') => {
+    const { status, body } = await server.postRaw(endpoint, envelope(params), query);
+    if (status !== 200) throw new Error(`${endpoint} answered HTTP ${status}: ${JSON.stringify(body)}`);
+    return body;
+  };
+  server.db = () => {
+    reader ??= new Database(join(server.dataDir, 'lumora.db'), { readonly: true });
+    return reader;
+  };
+  server.snapshot = () => {
+    const db = server.db();
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
+    const counts: Record<string, number> = {};
+    for (const table of tables) counts[table] = db.prepare(`SELECT COUNT(*) FROM "${table}"`).pluck().get() as number;
+    counts.views = db.prepare('SELECT SUM(views) + SUM(downloads) FROM books').pluck().get() as number;
+    counts.user_fields = (db.prepare("SELECT group_concat(name || email || phone || image || status) FROM users").pluck().get() as string).length;
+    return counts;
+  };
+  return server;
+}
+
+/** Signs in a demo account and returns its user id. */
+export async function login(server: TestServer, email: string, password: string): Promise<string> {
+  const reply = await server.post('login', { email, password });
+  const user = reply.EBOOK_APP[0];
+  if (user.success !== '1') throw new Error(`login failed: ${user.msg}`);
+  return user.user_id as string;
+}
+
+let counter = 0;
+/** Registers a fresh reader and returns its id, e-mail and password. */
+export async function newReader(server: TestServer) {
+  counter += 1;
+  const email = `test${counter}-${Date.now()}@example.com`;
+  const password = 'Parola.123';
+  const signup = await server.post('signup', { name: `Test Okur ${counter}`, email, password, phone: '' });
+  if (signup.EBOOK_APP[0].success !== '1') throw new Error(`signup failed: ${signup.EBOOK_APP[0].msg}`);
+  return { id: await login(server, email, password), email, password };
+}
