@@ -1,7 +1,7 @@
 // The app root: the three state objects, the theme, the screen stack and the snack host.
 import { Box, CssBaseline, Typography, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { NavigatorProvider } from './core/navigation';
 import { type AppState, AppStateContext } from './core/state/app_state';
 import { useListenable } from './core/state/use_listenable';
@@ -32,7 +32,8 @@ function WelcomeScreen() {
   );
 }
 
-export function LumoraApp() {
+/** `home` is the first route; tests hand in their own. */
+export function LumoraApp({ home = <WelcomeScreen /> }: { home?: ReactNode }) {
   const [state] = useState(createAppState);
   useEffect(
     () => () => {
@@ -51,7 +52,7 @@ export function LumoraApp() {
     <AppStateContext.Provider value={state}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <NavigatorProvider initialRoute={<WelcomeScreen />}>
+        <NavigatorProvider initialRoute={home}>
           <SnackHost />
         </NavigatorProvider>
       </ThemeProvider>

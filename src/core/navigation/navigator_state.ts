@@ -146,7 +146,10 @@ export class NavigatorState extends ChangeNotifier {
   attach(history: HistoryLike, events: Pick<Window, 'addEventListener' | 'removeEventListener'>): () => void {
     this.history = history;
     this.depth = depthOf(history.state);
-    if (this.depth === 0) history.replaceState({ ...(history.state as object), [DEPTH_KEY]: 0 }, '');
+    if (this.depth === 0) {
+      const state = typeof history.state === 'object' && history.state !== null ? history.state : {};
+      history.replaceState({ ...state, [DEPTH_KEY]: 0 }, '');
+    }
     const onPopState = (event: PopStateEvent) => this.onPopState(depthOf(event.state));
     events.addEventListener('popstate', onPopState);
     this.syncHistory();

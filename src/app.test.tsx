@@ -1,0 +1,43 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { LumoraApp } from './app';
+import { ApiClient } from './core/network/api_client';
+import { useAppState } from './core/state/app_state';
+import { PrefsService } from './core/storage/prefs_service';
+import { setPlatform } from './platform';
+import { createMemoryPlatform } from './platform/memory';
+
+afterEach(cleanup);
+
+beforeAll(async () => {
+  setPlatform(createMemoryPlatform());
+  await PrefsService.instance.init();
+  await PrefsService.instance.setBaseUrl('http://127.0.0.1:9/ebook_app');
+  await PrefsService.instance.setThemeMode('dark');
+});
+
+describe('LumoraApp', () => {
+  it('starts with the stored theme and server address, and shows the first route', () => {
+    render(<LumoraApp />);
+    expect(screen.getByRole('heading', { name: 'Lumora' })).toBeTruthy();
+    expect(ApiClient.instance.baseUrl).toBe('http://127.0.0.1:9/ebook_app/');
+    expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(18, 19, 22)');
+  });
+
+  it('follows a change of the theme mode', async () => {
+    render(<LumoraApp home={<CaptureAppState />} />);
+    const app = appStateOf();
+    await act(() => app.setThemeMode('light'));
+    expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(251, 248, 244)');
+  });
+});
+
+let captured: ReturnType<typeof useAppState> | undefined;
+function CaptureAppState() {
+  captured = useAppState();
+  return null;
+}
+function appStateOf() {
+  if (!captured) throw new Error('no state captured');
+  return captured.app;
+}
