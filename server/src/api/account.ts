@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { rmSync, writeFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { checkAccessCode, findActiveUser, findUserByEmail, normalizeEmail, type UserRow } from '../accounts.js';
-import { filesDir } from '../files.js';
+import { filesDir, writeFileAtomic } from '../files.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
 import { type ApiContext, answer, assetUrl, type Endpoint } from './context.js';
 import { ParamError } from './params.js';
@@ -49,6 +49,8 @@ function signedInUser(ctx: ApiContext) {
   return user;
 }
 
+const DUMMY_HASH = `scrypt$${'00'.repeat(16)}$${'00'.repeat(32)}`;
+
 const login: Endpoint = {
   shape: 'answer',
   async handle(ctx) {
@@ -63,7 +65,6 @@ const login: Endpoint = {
   },
 };
 
-const DUMMY_HASH = `scrypt$${'00'.repeat(16)}$${'00'.repeat(32)}`;
 
 const signup: Endpoint = {
   shape: 'answer',
@@ -117,7 +118,7 @@ const profileUpdate: Endpoint = {
     let image = user.image;
     if (ctx.upload) {
       image = `users/u${user.id}-${randomBytes(6).toString('hex')}.${ctx.upload.extension}`;
-      writeFileSync(join(filesDir(ctx.dataDir), image), ctx.upload.bytes);
+      writeFileAtomic(join(filesDir(ctx.dataDir), image), ctx.upload.bytes);
     }
     ctx.db
       .prepare('UPDATE users SET name = ?, email = ?, phone = ?, password_hash = ?, image = ? WHERE id = ?')
