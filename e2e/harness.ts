@@ -1,0 +1,147 @@
+// End-to-end harness: the built client served by the stand-in service on a free local
+// port, Debian's Chromium on a throw-away profile, and everything removed afterwards.
+import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { type BrowserContext, chromium } from 'playwright-core';
+import type { ViteDevServer } from 'vite';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium_path.mjs';
+import { startLumoraServer } from '../server/src/app';
+
+export const ROOT = resolve(import.meta.dirname, '..');
+
+const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
+
+/** A fingerprint of everything the client build reads (paths, sizes, modification times). */
+function sourceFingerprint(): string {
+  const hash = createHash('sha256');
+  const visit = (path: string) => {
+    if (!existsSync(path)) return;
+    const stat = statSync(path);
+    if (stat.isDirectory()) {
+      for (const name of readdirSync(path).sort()) visit(join(path, name));
+      return;
+    }
+    if (/\.(test|browser\.test|corpus\.test)\.tsx?$/.test(path)) return;
+    hash.update(`${relative(ROOT, path)}:${stat.size}:${stat.mtimeMs}\n`);
+  };
+  for (const input of BUILD_INPUTS) visit(join(ROOT, input));
+  return hash.digest('hex').slice(0, 16);
+}
+
+const BUILD_PREFIX = 'lumora-e2e-client-';
+
+/** Builds of older sources, left by earlier runs; a day's grace for runs still using one. */
+function dropStaleBuilds(): void {
+  for (const name of readdirSync(tmpdir())) {
+    if (!name.startsWith(BUILD_PREFIX)) continue;
+    const path = join(tmpdir(), name);
+    if (Date.now() - statSync(path).mtimeMs > 24 * 3600_000) rmSync(path, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Builds the client unless a build of the same sources exists; returns its directory. Builds go
+ * to the temp directory, so test runs never touch dist/ and never see a half-written build.
+ */
+export async function buildClient(): Promise<string> {
+  const outDir = join(tmpdir(), `${BUILD_PREFIX}${sourceFingerprint()}`);
+  if (existsSync(join(outDir, 'index.html'))) return outDir;
+  dropStaleBuilds();
+  const staging = mkdtempSync(join(tmpdir(), 'lumora-e2e-build-'));
+  try {
+    await promisify(execFile)(
+      process.execPath,
+      [
+        join(ROOT, 'node_modules/vite/bin/vite.js'),
+        'build',
+        '--outDir',
+        staging,
+        '--emptyOutDir',
+        '--logLevel',
+        'warn',
+      ],
+      { cwd: ROOT, maxBuffer: 16 * 1024 * 1024 },
+    );
+    try {
+      renameSync(staging, outDir);
+    } catch (error) {
+      // Another run finished the same build first.
+      if (!existsSync(join(outDir, 'index.html'))) throw error;
+      rmSync(staging, { recursive: true, force: true });
+    }
+  } catch (error) {
+    rmSync(staging, { recursive: true, force: true });
+    throw error;
+  }
+  return outDir;
+}
+
+export interface Harness {
+  /** The stand-in service, serving the built client at "/" (like `http://127.0.0.1:PORT/`). */
+  url: string;
+  /** The client's API base on that service. */
+  apiBase: string;
+  context: BrowserContext;
+  close(): Promise<void>;
+}
+
+/** A fresh Chromium profile; the 390×844 phone viewport. */
+export async function launchChromium(): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+  const profile = mkdtempSync(join(tmpdir(), 'lumora-e2e-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath,
+    args: chromiumArgs,
+    headless: true,
+    viewport: { width: 390, height: 844 },
+    locale: 'tr-TR',
+  });
+  return {
+    context,
+    async close() {
+      await context.close().catch(() => undefined);
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Builds the client, starts the stand-in service on a fresh data directory and a browser. */
+export async function startHarness(): Promise<Harness> {
+  const clientDir = await buildClient();
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumora-e2e-data-'));
+  const cleanups: (() => Promise<void> | void)[] = [() => rmSync(dataDir, { recursive: true, force: true })];
+  const close = async () => {
+    for (const cleanup of cleanups.reverse()) await cleanup();
+  };
+  try {
+    const server = await startLumoraServer({ host: '127.0.0.1', port: 0, dataDir, clientDir });
+    cleanups.push(() => server.close());
+    const browser = await launchChromium();
+    cleanups.push(() => browser.close());
+    return { url: server.url, apiBase: `${server.url}ebook_app/`, context: browser.context, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/**
+ * The Vite dev server on a free local port, for tests that drive source modules from a page
+ * (`page.evaluate(() => import('/src/…'))`) without putting hooks into the production build.
+ */
+export async function startDevServer(): Promise<{ url: string; close(): Promise<void> }> {
+  const { createServer } = await import('vite');
+  const server: ViteDevServer = await createServer({
+    root: ROOT,
+    configFile: join(ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (!address || typeof address === 'string') throw new Error('The dev server has no address.');
+  return { url: `http://127.0.0.1:${address.port}/`, close: () => server.close() };
+}

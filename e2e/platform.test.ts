@@ -1,0 +1,168 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Harness, launchChromium, startDevServer, startHarness } from './harness';
+
+const SECOND_TAB = 'Lumora başka bir sekmede açık.';
+
+interface Loader {
+  (path: '/src/platform/browser/prefs.ts'): Promise<typeof import('../src/platform/browser/prefs')>;
+  (path: '/src/platform/browser/credentials.ts'): Promise<typeof import('../src/platform/browser/credentials')>;
+  (path: '/src/platform/browser/sqlite.ts'): Promise<typeof import('../src/platform/browser/sqlite')>;
+  (path: '/src/platform/browser/opfs_files.ts'): Promise<typeof import('../src/platform/browser/opfs_files')>;
+}
+
+/** Gives the page `window.load(path)`: a dynamic import that the test runner does not rewrite. */
+async function addLoader(page: Page) {
+  await page.addScriptTag({ type: 'module', content: 'window.load = (path) => import(path);' });
+  await page.waitForFunction(() => 'load' in window);
+}
+
+describe('browser platform across a reload', () => {
+  let dev: Awaited<ReturnType<typeof startDevServer>>;
+  let browser: Awaited<ReturnType<typeof launchChromium>>;
+
+  beforeAll(async () => {
+    [dev, browser] = await Promise.all([startDevServer(), launchChromium()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await dev?.close();
+  });
+
+  it('keeps preferences, the protected store, a SQLite row and an OPFS file', async () => {
+    const page = await browser.context.newPage();
+    // Any same-origin document that does not start the app itself will do.
+    await page.goto(`${dev.url}src/platform/paths.ts`);
+    await addLoader(page);
+    const secret = 'E2E-gizli-kod-4412';
+    const schema =
+      'CREATE TABLE downloaded_books ( id TEXT PRIMARY KEY, title TEXT NOT NULL, downloaded_at INTEGER NOT NULL )';
+
+    await page.evaluate(
+      async ({ secret, schema }) => {
+        const load = (window as unknown as { load: Loader }).load;
+        const { LocalStoragePrefs } = await load('/src/platform/browser/prefs.ts');
+        const { EncryptedCredentials } = await load('/src/platform/browser/credentials.ts');
+        const { WorkerSqlite } = await load('/src/platform/browser/sqlite.ts');
+        const { OpfsFileSystem } = await load('/src/platform/browser/opfs_files.ts');
+        const prefs = new LocalStoragePrefs();
+        await prefs.setString('theme_mode', 'dark');
+        await prefs.setDouble('epub_font_size', 19.5);
+        await new EncryptedCredentials().write('library_access_code', secret);
+        const db = await new WorkerSqlite().openDatabase('/databases/tesvane_lumora_downloads.db', {
+          version: 1,
+          onCreate: (d) => d.execute(schema),
+        });
+        await db.insert('downloaded_books', { id: '42', title: 'Çalıkuşu', downloaded_at: 1700 }, { replace: true });
+        await new OpfsFileSystem().writeBytes('/documents/books/book_42.epub', new Uint8Array([80, 75, 3, 4]));
+      },
+      { secret, schema },
+    );
+
+    await page.reload();
+    await addLoader(page);
+    const after = await page.evaluate(async (schema) => {
+      const load = (window as unknown as { load: Loader }).load;
+      const { LocalStoragePrefs } = await load('/src/platform/browser/prefs.ts');
+      const { EncryptedCredentials } = await load('/src/platform/browser/credentials.ts');
+      const { WorkerSqlite } = await load('/src/platform/browser/sqlite.ts');
+      const { OpfsFileSystem } = await load('/src/platform/browser/opfs_files.ts');
+      const prefs = new LocalStoragePrefs();
+      await prefs.load();
+      let created = false;
+      const db = await new WorkerSqlite().openDatabase('/databases/tesvane_lumora_downloads.db', {
+        version: 1,
+        onCreate: async (d) => {
+          created = true;
+          await d.execute(schema);
+        },
+      });
+      return {
+        theme: prefs.getString('theme_mode'),
+        fontSize: prefs.getDouble('epub_font_size'),
+        code: await new EncryptedCredentials().read('library_access_code'),
+        rows: await db.query('downloaded_books'),
+        created,
+        file: [...(await new OpfsFileSystem().readBytes('/documents/books/book_42.epub'))],
+        localStorage: JSON.stringify({ ...localStorage }),
+      };
+    }, schema);
+
+    expect(after).toMatchObject({
+      theme: 'dark',
+      fontSize: 19.5,
+      code: secret,
+      rows: [{ id: '42', title: 'Çalıkuşu', downloaded_at: 1700 }],
+      created: false,
+      file: [80, 75, 3, 4],
+    });
+    expect(after.localStorage).not.toContain(secret);
+    await page.close();
+  });
+});
+
+describe('the built app', () => {
+  let harness: Harness;
+
+  beforeAll(async () => {
+    harness = await startHarness();
+  });
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+  async function appShown(page: Page) {
+    await page.waitForFunction(
+      (notice) => {
+        const root = document.getElementById('root');
+        return !!root && root.childElementCount > 0 && !root.textContent?.includes(notice);
+      },
+      SECOND_TAB,
+      { timeout: 20_000 },
+    );
+  }
+
+  it('shows a second tab the single-owner message, and the app once the first tab is gone', async () => {
+    const first = await harness.context.newPage();
+    await first.goto(harness.url);
+    await appShown(first);
+
+    const second = await harness.context.newPage();
+    await second.goto(harness.url);
+    await expect
+      .poll(() => second.getByRole('alert').textContent(), { timeout: 10_000 })
+      .toBe('Lumora başka bir sekmede açık. Bu sekmeyi kapatıp açık olan sekmeyi kullanın.');
+
+    await first.close();
+    await second.reload();
+    await appShown(second);
+    await second.close();
+  });
+
+  it('starts with the network off after one visit', async () => {
+    const page = await harness.context.newPage();
+    await page.goto(harness.url);
+    await appShown(page);
+    // The worker is active once the whole shell is in its cache; it then controls the page.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+      }
+    });
+
+    await harness.context.setOffline(true);
+    try {
+      await page.reload();
+      await appShown(page);
+      expect(await page.title()).toBe('Lumora');
+      expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+      // A page deeper in the app is answered from the cached shell as well.
+      await page.goto(`${harness.url}kitap/12`);
+      await appShown(page);
+    } finally {
+      await harness.context.setOffline(false);
+      await page.close();
+    }
+  });
+});
