@@ -28,6 +28,10 @@ export class FormatError extends SyntaxError {
 /** Nesting deeper than this is refused instead of exhausting the call stack. */
 const MAX_DEPTH = 512;
 
+/** A run of string characters that need no attention: no quote, backslash or control character. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: JSON forbids raw control characters in strings; this finds them.
+const PLAIN_RUN = /[^"\\\u0000-\u001f]*/y;
+
 export function decodeJson(text: string): unknown {
   return new Decoder(text).decodeDocument();
 }
@@ -151,33 +155,27 @@ class Decoder {
 
   private string(): string {
     const t = this.text;
-    let p = this.pos + 1;
     let out = '';
-    let runStart = p;
+    let p = this.pos + 1;
     for (;;) {
+      PLAIN_RUN.lastIndex = p;
+      PLAIN_RUN.test(t);
+      out += t.slice(p, PLAIN_RUN.lastIndex);
+      p = PLAIN_RUN.lastIndex;
       const c = t.charCodeAt(p);
       if (c === 0x22) {
-        out += t.slice(runStart, p);
         this.pos = p + 1;
         return out;
       }
+      this.pos = p;
       if (c === 0x5c /* \ */) {
-        out += t.slice(runStart, p);
-        this.pos = p;
         out += this.escape();
         p = this.pos;
-        runStart = p;
-        continue;
-      }
-      if (Number.isNaN(c)) {
-        this.pos = p;
+      } else if (Number.isNaN(c)) {
         this.fail('kapanmamış metin');
-      }
-      if (c < 0x20) {
-        this.pos = p;
+      } else {
         this.fail('metin içinde denetim karakteri');
       }
-      p++;
     }
   }
 
