@@ -1,4 +1,5 @@
-// The Chromium every browser lane drives.
+// The Chromium every browser lane drives: LUMORA_CHROMIUM, else Debian's package.
+// No --no-sandbox here: Playwright adds it itself where it is needed.
 export const chromiumPath = process.env.LUMORA_CHROMIUM || '/usr/bin/chromium';
 export const chromiumArgs = [
   '--disable-background-networking',
