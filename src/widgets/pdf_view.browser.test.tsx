@@ -1,0 +1,152 @@
+import { cleanup, render } from '@testing-library/react';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { createRef } from 'react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { commands } from 'vitest/browser';
+import { setPlatform } from '../platform';
+import { createMemoryPlatform } from '../platform/memory';
+import { PdfView, type PdfViewHandle, type PdfViewProps } from './pdf_view';
+
+const PAGES = 300;
+const SERVED = 'node_modules/.cache/pdf_view_test/book.pdf';
+
+let book: Uint8Array;
+
+async function generateBook(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  const form = doc.getForm();
+  for (let n = 1; n <= PAGES; n++) {
+    const page = doc.addPage([420, 595]);
+    page.drawText(`Sayfa ${n}`, { x: 40, y: 520, size: 28, font });
+    page.drawText('Lorem ipsum dolor sit amet. '.repeat(3), { x: 40, y: 480, size: 11, font });
+    if (n === 1) form.createTextField('okur.adi').addToPage(page, { x: 40, y: 400, width: 200, height: 24 });
+  }
+  return doc.save();
+}
+
+function base64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+function show(props: Partial<PdfViewProps> & Pick<PdfViewProps, 'source'>) {
+  const calls = {
+    onReady: vi.fn<(count: number) => void>(),
+    onPageChanged: vi.fn<(page: number) => void>(),
+    onProgress: vi.fn<(loaded: number, total: number | undefined) => void>(),
+    onError: vi.fn<(message: string) => void>(),
+  };
+  const handle = createRef<PdfViewHandle>();
+  const { container } = render(
+    <div style={{ width: 400, height: 600 }}>
+      <PdfView ref={handle} {...calls} {...props} />
+    </div>,
+  );
+  const scroller = () => container.querySelector('.pdfViewer')?.parentElement as HTMLElement;
+  return { calls, handle, container, scroller };
+}
+
+async function writeLocal(name: string, bytes: Uint8Array): Promise<string> {
+  const platform = createMemoryPlatform();
+  setPlatform(platform);
+  const path = `${await platform.files.documentsDir()}/books/${name}`;
+  await platform.files.writeBytes(path, bytes);
+  return path;
+}
+
+function visible(element: Element, viewport: Element): boolean {
+  const a = element.getBoundingClientRect();
+  const b = viewport.getBoundingClientRect();
+  return a.bottom > b.top && a.top < b.bottom;
+}
+
+beforeAll(async () => {
+  book = await generateBook();
+  await commands.writeFile(SERVED, base64(book), 'base64');
+});
+afterAll(async () => {
+  await commands.removeFile(SERVED);
+});
+afterEach(cleanup);
+
+describe('PdfView', () => {
+  it('opens a local file, reports page changes while scrolling and jumps to a page', async () => {
+    const view = show({ source: { path: await writeLocal('book.pdf', book) } });
+    await vi.waitFor(() => expect(view.calls.onReady).toHaveBeenCalledWith(PAGES), { timeout: 15_000 });
+    expect(view.calls.onError).not.toHaveBeenCalled();
+
+    const scroller = view.scroller();
+    const pages = scroller.querySelectorAll('.page');
+    expect(pages).toHaveLength(PAGES);
+    // Pages sit one under another, 8 px apart, at the width of the view.
+    const [first, second] = [pages[0].getBoundingClientRect(), pages[1].getBoundingClientRect()];
+    expect(Math.round(second.top - first.bottom)).toBe(8);
+    expect(Math.abs(first.left - second.left)).toBeLessThan(1);
+    expect(getComputedStyle(scroller).backgroundColor).toBe('rgb(224, 224, 224)');
+    expect(getComputedStyle(pages[0]).boxShadow).not.toBe('none');
+
+    for (const step of [1, 2, 3]) {
+      scroller.scrollTop = step * 3 * first.height;
+      await vi.waitFor(() => expect(view.calls.onPageChanged).toHaveBeenLastCalledWith(step * 3 + 1));
+    }
+    const seen = view.calls.onPageChanged.mock.calls.map(([page]) => page);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+
+    view.handle.current?.jumpToPage(240);
+    await vi.waitFor(() => expect(view.calls.onPageChanged).toHaveBeenLastCalledWith(240));
+    expect(visible(scroller.querySelector('.page[data-page-number="240"]') as Element, scroller)).toBe(true);
+
+    view.handle.current?.jumpToPage(301);
+    view.handle.current?.jumpToPage(0);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(view.calls.onPageChanged).toHaveBeenLastCalledWith(240);
+  });
+
+  it('draws form fields of the document', async () => {
+    const view = show({ source: { path: await writeLocal('form.pdf', book) } });
+    await vi.waitFor(() => expect(view.container.querySelector('.annotationLayer input')).not.toBeNull(), {
+      timeout: 15_000,
+    });
+  });
+
+  it('reports loading progress for a URL source', async () => {
+    const view = show({ source: { url: `/${SERVED}` } });
+    await vi.waitFor(() => expect(view.calls.onReady).toHaveBeenCalledWith(PAGES), { timeout: 15_000 });
+    await vi.waitFor(() => expect(view.calls.onProgress).toHaveBeenLastCalledWith(book.length, book.length));
+    for (const [loaded, total] of view.calls.onProgress.mock.calls) {
+      expect(loaded).toBeGreaterThanOrEqual(0);
+      expect(total === undefined || total === book.length).toBe(true);
+    }
+  });
+
+  it.each<[string, () => Promise<PdfViewProps['source']>, RegExp]>([
+    [
+      'a file that is not a PDF',
+      async () => ({ path: await writeLocal('x.pdf', new TextEncoder().encode('<html>değil</html>')) }),
+      /geçerli bir PDF değil/,
+    ],
+    [
+      'a missing file',
+      async () => ({ path: await writeLocal('x.pdf', new Uint8Array(0)).then((p) => `${p}.yok`) }),
+      /PDF okunamadı/,
+    ],
+    // The test server answers unknown paths with its HTML page, as a captive portal would.
+    ['an address that answers a web page', async () => ({ url: '/yok/kitap.pdf' }), /geçerli bir PDF değil/],
+  ])('reaches onError for %s', async (_, source, message) => {
+    const view = show({ source: await source() });
+    await vi.waitFor(() => expect(view.calls.onError).toHaveBeenCalledWith(expect.stringMatching(message)), {
+      timeout: 15_000,
+    });
+    expect(view.calls.onReady).not.toHaveBeenCalled();
+  });
+
+  it('opens a truncated file or reports it, without an unhandled failure', async () => {
+    const view = show({ source: { path: await writeLocal('cut.pdf', book.slice(0, book.length / 2)) } });
+    await vi.waitFor(
+      () => expect(view.calls.onReady.mock.calls.length + view.calls.onError.mock.calls.length).toBe(1),
+      { timeout: 15_000 },
+    );
+  });
+});

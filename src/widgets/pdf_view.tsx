@@ -1,0 +1,212 @@
+import Box from '@mui/material/Box';
+import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
+import type { PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import { type MouseEvent, type Ref, useEffect, useImperativeHandle, useRef } from 'react';
+import { platform } from '../platform';
+
+/** A downloaded file on the device, or the document's network address. */
+export type PdfSource = { path: string } | { url: string };
+
+export interface PdfViewHandle {
+  /** Scrolls to a 1-based page; numbers outside the document are ignored. */
+  jumpToPage(page: number): void;
+}
+
+export interface PdfViewProps {
+  source: PdfSource;
+  onReady?: (pageCount: number) => void;
+  /** The 1-based page now mostly in view. */
+  onPageChanged?: (page: number) => void;
+  /** Bytes received so far and the document's size, when known. */
+  onProgress?: (loaded: number, total: number | undefined) => void;
+  /** A readable Turkish text; the view stays empty. */
+  onError?: (message: string) => void;
+  ref?: Ref<PdfViewHandle>;
+}
+
+// pdf.js weighs about a megabyte: fetched only when the first PDF is shown. The viewer module expects
+// pdf.js to be loaded (it reads it from a global), hence the order.
+let enginePromise: Promise<Engine> | undefined;
+type Engine = Awaited<ReturnType<typeof importEngine>>;
+
+async function importEngine() {
+  const pdfjs = await import('pdfjs-dist');
+  const [viewer, worker] = await Promise.all([
+    import('pdfjs-dist/web/pdf_viewer.mjs'),
+    import('pdfjs-dist/build/pdf.worker.min.mjs?url'),
+    import('pdfjs-dist/web/pdf_viewer.css'),
+  ]);
+  pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
+  return { pdfjs, viewer };
+}
+
+function loadEngine(): Promise<Engine> {
+  enginePromise ??= importEngine().catch((error: unknown) => {
+    enginePromise = undefined;
+    throw error;
+  });
+  return enginePromise;
+}
+
+function errorText(error: unknown): string {
+  const name = error instanceof Error ? error.name : '';
+  const message = error instanceof Error ? error.message : String(error);
+  switch (name) {
+    case 'PasswordException':
+      return 'Bu PDF parola korumalı; açılamıyor.';
+    case 'InvalidPDFException':
+      return 'Dosya geçerli bir PDF değil ya da bozuk.';
+    case 'ResponseException':
+    case 'MissingPDFException':
+    case 'UnexpectedResponseException': {
+      const status = (error as { status?: number }).status;
+      return status ? `PDF indirilemedi (HTTP ${status}).` : 'PDF indirilemedi.';
+    }
+    case 'TypeError':
+      // What fetch throws when the address cannot be reached.
+      return 'PDF indirilemedi: bağlantı kurulamadı.';
+    default:
+      return message ? `PDF okunamadı: ${message}` : 'PDF okunamadı.';
+  }
+}
+
+const ZOOM_DELAY_MS = 400;
+
+/** A PDF shown page under page, scrolled vertically, with pinch and ctrl-wheel zoom. */
+export function PdfView({ source, onReady, onPageChanged, onProgress, onError, ref }: PdfViewProps) {
+  const container = useRef<HTMLDivElement>(null);
+  const viewerRef = useRef<PDFViewer | undefined>(undefined);
+  const callbacks = useRef({ onReady, onPageChanged, onProgress, onError });
+  callbacks.current = { onReady, onPageChanged, onProgress, onError };
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      jumpToPage(page: number) {
+        const viewer = viewerRef.current;
+        if (viewer && Number.isInteger(page) && page >= 1 && page <= viewer.pagesCount) {
+          viewer.currentPageNumber = page;
+        }
+      },
+    }),
+    [],
+  );
+
+  const path = 'path' in source ? source.path : undefined;
+  const url = 'url' in source ? source.url : undefined;
+
+  useEffect(() => {
+    const element = container.current;
+    if (!element) return;
+    const stop = new AbortController();
+    let loadingTask: PDFDocumentLoadingTask | undefined;
+
+    const open = async () => {
+      const { pdfjs, viewer: lib } = await loadEngine();
+      if (stop.signal.aborted) return;
+      const data = path !== undefined ? await platform().files.readBytes(path) : undefined;
+      if (stop.signal.aborted) return;
+
+      const eventBus = new lib.EventBus();
+      const linkService = new lib.PDFLinkService({ eventBus });
+      const options = {
+        container: element,
+        eventBus,
+        linkService,
+        annotationMode: pdfjs.AnnotationMode.ENABLE_FORMS,
+        supportsPinchToZoom: true,
+        // Not in the published types: releases the viewer's scroll and resize listeners.
+        abortSignal: stop.signal,
+      };
+      const viewer = new lib.PDFViewer(options);
+      linkService.setViewer(viewer);
+      viewerRef.current = viewer;
+
+      eventBus.on('pagesinit', () => {
+        viewer.currentScaleValue = 'page-width';
+        callbacks.current.onReady?.(viewer.pagesCount);
+      });
+      eventBus.on('pagechanging', ({ pageNumber }: { pageNumber: number }) => {
+        callbacks.current.onPageChanged?.(pageNumber);
+      });
+
+      // Pinch on touch screens; trackpad pinches arrive as ctrl + wheel.
+      new pdfjs.TouchManager({
+        container: element,
+        onPinching: (origin: [number, number], previous: number, distance: number) =>
+          viewer.updateScale({ drawingDelay: ZOOM_DELAY_MS, scaleFactor: distance / previous, origin }),
+        signal: stop.signal,
+      });
+      element.addEventListener(
+        'wheel',
+        (event) => {
+          if (!event.ctrlKey) return;
+          event.preventDefault();
+          const scaleFactor = Math.exp(-event.deltaY / 100);
+          viewer.updateScale({ drawingDelay: ZOOM_DELAY_MS, scaleFactor, origin: [event.clientX, event.clientY] });
+        },
+        { passive: false, signal: stop.signal },
+      );
+
+      loadingTask = pdfjs.getDocument({
+        ...(data !== undefined ? { data } : { url }),
+        enableXfa: false,
+      });
+      loadingTask.onProgress = ({ loaded, total }: { loaded: number; total?: number }) => {
+        if (!stop.signal.aborted) callbacks.current.onProgress?.(loaded, total && total > 0 ? total : undefined);
+      };
+      const pdfDocument = await loadingTask.promise;
+      if (stop.signal.aborted) return;
+      viewer.setDocument(pdfDocument);
+      linkService.setDocument(pdfDocument);
+    };
+
+    open().catch((error: unknown) => {
+      if (!stop.signal.aborted) callbacks.current.onError?.(errorText(error));
+    });
+
+    const resize = new ResizeObserver(() => {
+      const viewer = viewerRef.current;
+      if (viewer?.pagesCount && viewer.currentScaleValue === 'page-width') viewer.currentScaleValue = 'page-width';
+    });
+    resize.observe(element);
+
+    return () => {
+      stop.abort();
+      resize.disconnect();
+      viewerRef.current = undefined;
+      loadingTask?.destroy().catch(() => undefined);
+    };
+  }, [path, url]);
+
+  // Links out of the document go through the URL launcher, never through this page.
+  const onClick = (event: MouseEvent) => {
+    const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
+    const href = link?.getAttribute('href') ?? '';
+    if (!link || href.startsWith('#')) return;
+    event.preventDefault();
+    void platform().urlLauncher.launch(href);
+  };
+
+  return (
+    <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+      <Box
+        ref={container}
+        onClick={onClick}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          overflow: 'auto',
+          bgcolor: '#e0e0e0',
+          touchAction: 'pan-x pan-y',
+          '--page-margin': '0 auto 8px',
+          '--page-border': '0 solid transparent',
+          '& .pdfViewer': { paddingTop: '8px' },
+          '& .pdfViewer .page': { boxShadow: '0 1px 4px rgba(0, 0, 0, 0.35)' },
+        }}
+      >
+        <div className="pdfViewer" />
+      </Box>
+    </Box>
+  );
+}
