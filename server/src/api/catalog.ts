@@ -394,8 +394,7 @@ function signedInUser(ctx: ApiContext) {
 }
 
 function checkPostType(ctx: ApiContext) {
-  const type = ctx.params.text('post_type', { max: 20 });
-  if (type !== '' && type !== 'Book') throw new ParamError('Geçersiz içerik türü.');
+  if (ctx.params.text('post_type', { required: true, max: 20 }) !== 'Book') throw new ParamError('Geçersiz içerik türü.');
 }
 
 const postView: Endpoint = {
@@ -412,6 +411,7 @@ const postDownload: Endpoint = {
   shape: 'answer',
   handle(ctx) {
     checkPostType(ctx);
+    ctx.params.optionalId('user_id');
     const bookId = visibleBook(ctx);
     ctx.db.prepare('UPDATE books SET downloads = downloads + 1 WHERE id = ?').run(bookId);
     return answer(true, 'İndirme kaydedildi.');
@@ -477,7 +477,7 @@ const userReports: Endpoint = {
     checkPostType(ctx);
     const bookId = visibleBook(ctx);
     const userId = findActiveUser(ctx.db, ctx.params.optionalId('user_id'))?.id ?? null;
-    ctx.params.text('review_id', { max: 20 });
+    ctx.params.optionalId('review_id');
     const message = ctx.params.text('message', { required: true, max: 2000 });
     ctx.db
       .prepare('INSERT INTO reports (book_id, user_id, message, created_at) VALUES (?, ?, ?, ?)')
