@@ -4,6 +4,7 @@ import { ApiClient } from '../src/core/network/api_client';
 import { ApiService } from '../src/core/network/api_service';
 import { DownloadDb } from '../src/core/storage/download_db';
 import { PrefsService } from '../src/core/storage/prefs_service';
+import { BookDetailModel } from '../src/models/book_model';
 import { DownloadedBookModel } from '../src/models/download_model';
 import { platform, setPlatform } from '../src/platform';
 import { createBrowserPlatform } from '../src/platform/browser';
@@ -17,6 +18,7 @@ export const dataPage = {
   },
   platform,
   ApiService,
+  BookDetailModel,
   DownloadDb,
   DownloadedBookModel,
   DownloadProvider,
