@@ -7,6 +7,7 @@ import { type AppState, AppStateContext } from './core/state/app_state';
 import { useListenable } from './core/state/use_listenable';
 import { AppTheme } from './core/theme/app_theme';
 import { SnackHost } from './core/utils/ui_helpers';
+import { platform } from './platform';
 import { AppProvider } from './providers/app_provider';
 import { AuthProvider } from './providers/auth_provider';
 import { DownloadProvider } from './providers/download_provider';
@@ -52,7 +53,7 @@ export function LumoraApp({ home = <WelcomeScreen /> }: { home?: ReactNode }) {
     <AppStateContext.Provider value={state}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <NavigatorProvider initialRoute={home}>
+        <NavigatorProvider initialRoute={home} onExit={() => platform().app.exitApp()}>
           <SnackHost />
         </NavigatorProvider>
       </ThemeProvider>

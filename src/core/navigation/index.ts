@@ -1,2 +1,2 @@
 export { type Navigator, NavigatorProvider, useBackHandler, useNavigator } from './navigator';
-export type { CloseRoute } from './navigator_state';
+export type { BackHandler, CloseRoute } from './navigator_state';

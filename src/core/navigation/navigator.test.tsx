@@ -144,6 +144,32 @@ describe('NavigatorState', () => {
     expect(names(nav)).toEqual(['home']);
   });
 
+  it('a handler that returns false lets back pop the route, and on the last route end the app', async () => {
+    const history = new FakeHistory();
+    const onExit = vi.fn();
+    const nav = new NavigatorState('shell', onExit);
+    nav.attach(history, history.events);
+    nav.setBackHandler(nav.top.id, () => false);
+    const page = nav.push('page');
+    nav.setBackHandler(nav.top.id, () => false);
+    history.userBack();
+    await expect(page).resolves.toBeUndefined();
+    expect(history.index).toBe(1);
+    history.userBack();
+    expect(onExit).toHaveBeenCalledOnce();
+    await flush();
+    expect(history.index).toBe(0);
+    expect(names(nav)).toEqual(['shell']);
+  });
+
+  it('back leaves a dialog that is not dismissible open', async () => {
+    const { nav, history } = attached();
+    nav.showDialog(() => 'update', { dismissible: false });
+    history.userBack();
+    expect(names(nav)).toEqual(['home', 'update']);
+    expect(history.index).toBe(1);
+  });
+
   it('a route closed from beneath a dialog settles without touching the dialog', async () => {
     const { nav } = attached();
     const page = nav.push<number>('page');

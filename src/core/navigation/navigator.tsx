@@ -4,7 +4,7 @@ import { Box, Dialog, Drawer, useMediaQuery } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { useListenable } from '../state/use_listenable';
-import { type CloseRoute, NavigatorState, type RouteEntry } from './navigator_state';
+import { type BackHandler, type CloseRoute, NavigatorState, type RouteEntry } from './navigator_state';
 
 const NavigatorContext = createContext<NavigatorState | undefined>(undefined);
 const RouteIdContext = createContext<number | undefined>(undefined);
@@ -18,8 +18,15 @@ const pageEnter = keyframes`
   to { opacity: 1; transform: none; }
 `;
 
-export function NavigatorProvider({ initialRoute, children }: { initialRoute: ReactNode; children?: ReactNode }) {
-  const [navigator] = useState(() => new NavigatorState(initialRoute));
+export interface NavigatorProviderProps {
+  initialRoute: ReactNode;
+  /** Runs when back is not handled on the last route. */
+  onExit?: () => void;
+  children?: ReactNode;
+}
+
+export function NavigatorProvider({ initialRoute, onExit, children }: NavigatorProviderProps) {
+  const [navigator] = useState(() => new NavigatorState(initialRoute, onExit));
   useListenable(navigator);
   useEffect(() => navigator.attach(window.history, window), [navigator]);
   const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
@@ -129,9 +136,10 @@ export function useNavigator(): Navigator {
 
 /**
  * While mounted (and `enabled`), the browser's back on the route that renders this calls
- * `handler` instead of popping the route.
+ * `handler` instead of popping the route. `handler` returns false to let the back go ahead
+ * (on the last route: the app ends).
  */
-export function useBackHandler(handler: () => void, enabled = true): void {
+export function useBackHandler(handler: BackHandler, enabled = true): void {
   const navigator = useContext(NavigatorContext);
   const routeId = useContext(RouteIdContext);
   const latest = useRef(handler);

@@ -5,6 +5,9 @@ import { ChangeNotifier } from '../state/change_notifier';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
+/** Handles the browser's back for its route; returning false lets the back go ahead. */
+export type BackHandler = () => boolean | void;
+
 /** Closes the route it was handed to, with an optional result. */
 export type CloseRoute<T> = (result?: T) => void;
 
@@ -12,7 +15,7 @@ export interface RouteEntry {
   readonly id: number;
   readonly kind: RouteKind;
   readonly build: (close: CloseRoute<unknown>) => ReactNode;
-  /** Whether a tap outside or Escape closes a dialog. */
+  /** Whether a tap outside, Escape or the browser's back closes a dialog. */
   readonly dismissible: boolean;
   /** False for the first route and for a replacement, which appear without a transition. */
   readonly animate: boolean;
@@ -40,15 +43,20 @@ export class NavigatorState extends ChangeNotifier {
   /** Every rendered route, bottom first, including dialogs and sheets that are closing. */
   entries: RouteEntry[] = [];
   private nextId = 1;
-  private readonly backHandlers = new Map<number, () => void>();
+  private readonly backHandlers = new Map<number, BackHandler>();
   private history: HistoryLike | undefined;
   /** How many history entries above the base one belong to the stack. */
   private depth = 0;
   /** History moves we started ourselves and whose popstate is still to come. */
   private pendingMoves = 0;
+  /** Back on the last route let the app go: no history entry is kept for the next back. */
+  private exited = false;
+  private readonly onExit: (() => void) | undefined;
 
-  constructor(initialRoute: ReactNode) {
+  /** `onExit` runs when back is not handled on the last route: the app should end. */
+  constructor(initialRoute: ReactNode, onExit?: () => void) {
     super();
+    this.onExit = onExit;
     this.entries.push(this.entry('page', () => initialRoute, { animate: false }));
   }
 
@@ -125,7 +133,7 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   /** While set, the browser's back on this route calls `handler` instead of popping it. */
-  setBackHandler(routeId: number, handler: () => void): () => void {
+  setBackHandler(routeId: number, handler: BackHandler): () => void {
     this.backHandlers.set(routeId, handler);
     this.syncHistory();
     return () => {
@@ -135,11 +143,22 @@ export class NavigatorState extends ChangeNotifier {
     };
   }
 
-  /** What the browser's back does: the top route's own handler, else pop it with no result. */
+  /**
+   * What the browser's back does: nothing on a dialog that is not dismissible; else the top
+   * route's own handler; else (or when the handler returns false) pop it with no result, and on
+   * the last route let the app end.
+   */
   back(): void {
-    const handler = this.backHandlers.get(this.top.id);
-    if (handler) handler();
-    else this.pop();
+    const top = this.top;
+    if (top.kind === 'dialog' && !top.dismissible) return;
+    const handler = this.backHandlers.get(top.id);
+    if (handler && handler() !== false) return;
+    if (this.canPop) {
+      this.remove(top, undefined);
+    } else {
+      this.exited = true;
+      this.onExit?.();
+    }
   }
 
   /** Starts following the browser history; returns the function that stops it. */
@@ -175,7 +194,8 @@ export class NavigatorState extends ChangeNotifier {
   private syncHistory(): void {
     const history = this.history;
     if (!history || this.pendingMoves > 0) return;
-    const wanted = this.routes.length - 1 + (this.backHandlers.has(this.top.id) ? 1 : 0);
+    const guard = this.backHandlers.has(this.top.id) && !this.exited;
+    const wanted = this.routes.length - 1 + (guard ? 1 : 0);
     if (wanted > this.depth) {
       while (this.depth < wanted) history.pushState({ [DEPTH_KEY]: ++this.depth }, '');
     } else if (wanted < this.depth) {
@@ -187,6 +207,7 @@ export class NavigatorState extends ChangeNotifier {
 
   private add<T>(insert: (resolve: (result: unknown) => void) => void): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
+      this.exited = false;
       insert(resolve as (result: unknown) => void);
       this.notifyListeners();
       this.syncHistory();
