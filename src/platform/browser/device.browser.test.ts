@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { BrowserAppControl, BrowserLifecycle } from './device';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BrowserAppControl, BrowserLifecycle, BrowserShareSheet, BrowserUrlLauncher } from './device';
 import { BrowserImagePicker, reencodeAsJpeg } from './image_picker';
 import { OpfsFileSystem } from './opfs_files';
 
@@ -56,5 +56,72 @@ describe('browser device facilities', () => {
     stop();
     window.dispatchEvent(new PageTransitionEvent('pagehide'));
     expect(seen).toEqual(['detached', 'resumed']);
+  });
+});
+
+describe('share sheet and URL launcher', () => {
+  const restores: (() => void)[] = [];
+  afterEach(() => {
+    vi.restoreAllMocks();
+    for (const restore of restores.splice(0)) restore();
+  });
+
+  /** Shadows a navigator member with an own property for one test. */
+  function stub(name: 'share' | 'clipboard', value: unknown) {
+    Object.defineProperty(navigator, name, { configurable: true, value });
+    restores.push(() => Reflect.deleteProperty(navigator, name));
+  }
+
+  function stubNavigator(
+    share: ((data: ShareData) => Promise<void>) | undefined,
+    writeText: (text: string) => Promise<void>,
+  ): void {
+    stub('share', share);
+    stub('clipboard', { writeText });
+  }
+
+  it.each([
+    ['the sheet shares', async (): Promise<void> => undefined, 'shared', []],
+    [
+      'the user closes the sheet',
+      (): Promise<void> => Promise.reject(new DOMException('x', 'AbortError')),
+      'failed',
+      [],
+    ],
+    [
+      'the sheet is refused',
+      (): Promise<void> => Promise.reject(new DOMException('x', 'NotAllowedError')),
+      'copied',
+      ['Kitap\nhttps://l.example/k/1'],
+    ],
+    ['there is no sheet', undefined, 'copied', ['Kitap\nhttps://l.example/k/1']],
+  ] as const)('gives the right outcome when %s', async (_case, share, outcome, copied) => {
+    const written: string[] = [];
+    stubNavigator(share, async (text) => {
+      written.push(text);
+    });
+    expect(await new BrowserShareSheet().shareText('Kitap\nhttps://l.example/k/1')).toBe(outcome);
+    expect(written).toEqual(copied);
+  });
+
+  it('fails when neither the sheet nor the clipboard works', async () => {
+    stubNavigator(undefined, () => Promise.reject(new DOMException('x', 'NotAllowedError')));
+    expect(await new BrowserShareSheet().shareText('metin')).toBe('failed');
+  });
+
+  it('opens web links in a new context without an opener, other allowed schemes in place', async () => {
+    const clicks: { href: string; target: string; rel: string }[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicks.push({ href: this.href, target: this.target, rel: this.rel });
+    });
+    const launcher = new BrowserUrlLauncher();
+    expect(await launcher.launch(' https://lumora.example/a b ')).toBe(true);
+    expect(await launcher.launch('mailto:destek@lumora.example')).toBe(true);
+    expect(await launcher.launch('javascript:alert(1)')).toBe(false);
+    expect(await launcher.launch('blob:https://lumora.example/x')).toBe(false);
+    expect(clicks).toEqual([
+      { href: 'https://lumora.example/a%20b', target: '_blank', rel: 'noopener noreferrer' },
+      { href: 'mailto:destek@lumora.example', target: '', rel: '' },
+    ]);
   });
 });
