@@ -51,6 +51,11 @@ class RequestGuard {
     this.timer = setTimeout(() => this.abort(kind), ms);
   }
 
+  /** No deadline while the app itself is busy (writing a chunk to disk, say). */
+  pause(): void {
+    clearTimeout(this.timer);
+  }
+
   private abort(kind: Exclude<HttpErrorKind, 'status'>): void {
     this.reason ??= kind;
     this.controller.abort();
@@ -155,6 +160,7 @@ export function createFetchHttpClient(options: FetchHttpOptions): HttpClient {
       await response.body?.cancel().catch(() => undefined);
       throw new HttpError('status', `Sunucu ${response.status} durum koduyla yanıt verdi.`, response.status);
     }
+    guard.deadline('receiveTimeout', timeouts.receiveMs);
     return response;
   }
 
@@ -176,6 +182,7 @@ export function createFetchHttpClient(options: FetchHttpOptions): HttpClient {
           finished = true;
           return;
         }
+        guard.pause();
         await onChunk(step.value);
       }
     } finally {
