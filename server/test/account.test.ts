@@ -11,19 +11,30 @@ describe('accounts', () => {
   async function updateProfile(params: Json, file?: { bytes: Uint8Array; name: string; type: string }) {
     const form = new FormData();
     form.set('data', envelope(params));
-    if (file) form.set('user_image', new Blob([file.bytes], { type: file.type }), file.name);
+    if (file) form.set('user_image', new Blob([new Uint8Array(file.bytes)], { type: file.type }), file.name);
     const response = await fetch(`${server.api}profile_update`, { method: 'POST', body: form });
     return { status: response.status, body: (await response.json()) as Json };
   }
 
   it('signs up, logs in and reads the profile; the password is kept only as a hash', async () => {
     const email = 'yeni.okur@example.com';
-    const signup = await server.post('signup', { name: 'Yeni Okur', email, password: 'GizliParola1', phone: '+90 555 1' });
+    const signup = await server.post('signup', {
+      name: 'Yeni Okur',
+      email,
+      password: 'GizliParola1',
+      phone: '+90 555 1',
+    });
     expect(signup.EBOOK_APP[0]).toMatchObject({ success: '1' });
-    const duplicate = await server.post('signup', { name: 'X', email: 'YENI.OKUR@example.com', password: 'GizliParola1', phone: '' });
+    const duplicate = await server.post('signup', {
+      name: 'X',
+      email: 'YENI.OKUR@example.com',
+      password: 'GizliParola1',
+      phone: '',
+    });
     expect(duplicate.EBOOK_APP[0].success).toBe('0');
 
-    const ok = (await server.post('login', { email: ` ${email.toUpperCase()} `, password: 'GizliParola1' })).EBOOK_APP[0];
+    const ok = (await server.post('login', { email: ` ${email.toUpperCase()} `, password: 'GizliParola1' }))
+      .EBOOK_APP[0];
     expect(ok).toMatchObject({ success: '1', name: 'Yeni Okur', email, phone: '+90 555 1', user_image: '' });
     expect(ok).not.toHaveProperty('password');
     const wrong = (await server.post('login', { email, password: 'gizliparola1' })).EBOOK_APP[0];
@@ -42,7 +53,9 @@ describe('accounts', () => {
       }
     });
     expect(files.join('')).not.toContain('GizliParola1');
-    expect(server.db().prepare('SELECT password_hash FROM users WHERE email = ?').pluck().get(email)).toMatch(/^scrypt\$/);
+    expect(server.db().prepare('SELECT password_hash FROM users WHERE email = ?').pluck().get(email)).toMatch(
+      /^scrypt\$/,
+    );
   });
 
   it('forgot_password answers the same for known and unknown addresses', async () => {
@@ -68,7 +81,13 @@ describe('accounts', () => {
     expect(Buffer.from(await image.arrayBuffer()).equals(Buffer.from(png))).toBe(true);
     await login(server, reader.email, reader.password);
 
-    const plain = await updateProfile({ user_id: reader.id, name: 'Adı Değişti', email: reader.email, password: 'YeniParola9', phone: '123' });
+    const plain = await updateProfile({
+      user_id: reader.id,
+      name: 'Adı Değişti',
+      email: reader.email,
+      password: 'YeniParola9',
+      phone: '123',
+    });
     expect(plain.body.EBOOK_APP[0]).toMatchObject({ success: '1', user_image: url });
     await login(server, reader.email, 'YeniParola9');
     const profile = (await server.post('profile', { user_id: reader.id })).EBOOK_APP[0];
@@ -100,7 +119,9 @@ describe('accounts', () => {
     expect((await server.post('app_details', { user_id: disabled.id })).user_status).toBe(true);
     runAdmin(['disable-account', disabled.email], server.dataDir);
     expect((await server.post('app_details', { user_id: disabled.id })).user_status).toBe(false);
-    expect((await server.post('login', { email: disabled.email, password: disabled.password })).EBOOK_APP[0].success).toBe('0');
+    expect(
+      (await server.post('login', { email: disabled.email, password: disabled.password })).EBOOK_APP[0].success,
+    ).toBe('0');
     runAdmin(['enable-account', disabled.email], server.dataDir);
     await login(server, disabled.email, disabled.password);
 
@@ -108,8 +129,12 @@ describe('accounts', () => {
     await server.post('post_favourite', { post_id: '1', user_id: deleted.id, post_type: 'Book' });
     expect((await server.post('account_delete', { user_id: deleted.id })).EBOOK_APP[0].success).toBe('1');
     expect((await server.post('app_details', { user_id: deleted.id })).user_status).toBe(false);
-    expect((await server.post('login', { email: deleted.email, password: deleted.password })).EBOOK_APP[0].success).toBe('0');
-    expect(server.db().prepare('SELECT COUNT(*) FROM favourites WHERE user_id = ?').pluck().get(Number(deleted.id))).toBe(0);
+    expect(
+      (await server.post('login', { email: deleted.email, password: deleted.password })).EBOOK_APP[0].success,
+    ).toBe('0');
+    expect(
+      server.db().prepare('SELECT COUNT(*) FROM favourites WHERE user_id = ?').pluck().get(Number(deleted.id)),
+    ).toBe(0);
     expect((await server.post('account_delete', { user_id: deleted.id })).EBOOK_APP[0].success).toBe('0');
   });
 });

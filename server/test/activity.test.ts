@@ -10,12 +10,18 @@ describe('favourites, reviews, reports and reading positions', () => {
     const on = (await toggle()).EBOOK_APP[0];
     expect(on.success).toBe('1');
     expect(on.msg).toBeTruthy();
-    expect((await server.post('books_details', { book_id: '3', user_id: reader.id })).EBOOK_APP[0].favourite).toBe('true');
-    expect((await server.post('user_favourite_post_list', { user_id: reader.id })).EBOOK_APP.map((b: Json) => b.post_id)).toEqual(['3']);
+    expect((await server.post('books_details', { book_id: '3', user_id: reader.id })).EBOOK_APP[0].favourite).toBe(
+      'true',
+    );
+    expect(
+      (await server.post('user_favourite_post_list', { user_id: reader.id })).EBOOK_APP.map((b: Json) => b.post_id),
+    ).toEqual(['3']);
     const off = (await toggle()).EBOOK_APP[0];
     expect(off.success).toBe('0');
     expect(off.msg).toBeTruthy();
-    expect((await server.post('books_details', { book_id: '3', user_id: reader.id })).EBOOK_APP[0].favourite).toBe('false');
+    expect((await server.post('books_details', { book_id: '3', user_id: reader.id })).EBOOK_APP[0].favourite).toBe(
+      'false',
+    );
     expect((await server.post('user_favourite_post_list', { user_id: reader.id })).EBOOK_APP).toEqual([]);
   });
 
@@ -42,28 +48,58 @@ describe('favourites, reviews, reports and reading positions', () => {
   it('delete_user_review removes only the reader own review', async () => {
     const owner = await newReader(server);
     const other = await newReader(server);
-    await server.post('post_rate', { post_id: '5', user_id: owner.id, rate: 3, post_type: 'Book', review_text: 'Benim' });
+    await server.post('post_rate', {
+      post_id: '5',
+      user_id: owner.id,
+      rate: 3,
+      post_type: 'Book',
+      review_text: 'Benim',
+    });
     const reviewId = (await server.post('books_reviews_list', { book_id: '5', user_id: '' })).EBOOK_APP.find(
       (r: Json) => r.user_id === owner.id,
     ).review_id;
-    const stolen = await server.post('delete_user_review', { user_id: other.id, post_type: 'Book', review_id: reviewId });
+    const stolen = await server.post('delete_user_review', {
+      user_id: other.id,
+      post_type: 'Book',
+      review_id: reviewId,
+    });
     expect(stolen.EBOOK_APP[0].success).toBe('0');
     const guest = await server.post('delete_user_review', { user_id: '', post_type: 'Book', review_id: reviewId });
     expect(guest.EBOOK_APP[0].success).toBe('0');
-    expect((await server.post('books_reviews_list', { book_id: '5', user_id: '' })).EBOOK_APP.some((r: Json) => r.review_id === reviewId)).toBe(true);
+    expect(
+      (await server.post('books_reviews_list', { book_id: '5', user_id: '' })).EBOOK_APP.some(
+        (r: Json) => r.review_id === reviewId,
+      ),
+    ).toBe(true);
     const own = await server.post('delete_user_review', { user_id: owner.id, post_type: 'Book', review_id: reviewId });
     expect(own.EBOOK_APP[0]).toMatchObject({ success: '1', msg: 'Yorum silindi.' });
-    expect((await server.post('books_reviews_list', { book_id: '5', user_id: '' })).EBOOK_APP.some((r: Json) => r.review_id === reviewId)).toBe(false);
+    expect(
+      (await server.post('books_reviews_list', { book_id: '5', user_id: '' })).EBOOK_APP.some(
+        (r: Json) => r.review_id === reviewId,
+      ),
+    ).toBe(false);
   });
 
   it('user_reports records the message; an empty message is refused', async () => {
     const reader = await newReader(server);
     const count = () => server.db().prepare('SELECT COUNT(*) FROM reports').pluck().get() as number;
     const before = count();
-    const ok = await server.post('user_reports', { post_id: '1', user_id: reader.id, post_type: 'Book', review_id: '0', message: 'Sayfa 3 eksik' });
+    const ok = await server.post('user_reports', {
+      post_id: '1',
+      user_id: reader.id,
+      post_type: 'Book',
+      review_id: '0',
+      message: 'Sayfa 3 eksik',
+    });
     expect(ok.EBOOK_APP[0].success).toBe('1');
     expect(count()).toBe(before + 1);
-    const empty = await server.post('user_reports', { post_id: '1', user_id: reader.id, post_type: 'Book', review_id: '0', message: '   ' });
+    const empty = await server.post('user_reports', {
+      post_id: '1',
+      user_id: reader.id,
+      post_type: 'Book',
+      review_id: '0',
+      message: '   ',
+    });
     expect(empty.EBOOK_APP[0].success).toBe('0');
     expect(count()).toBe(before + 1);
   });
@@ -74,12 +110,16 @@ describe('favourites, reviews, reports and reading positions', () => {
       await server.post('post_continue_read', { user_id: reader.id, post_id: '7', page_num: page });
     }
     await server.post('post_continue_read', { user_id: reader.id, post_id: '8', page_num: '0' });
-    expect((await server.post('books_details', { book_id: '7', user_id: reader.id })).EBOOK_APP[0].continue_page_num).toBe('7');
+    expect(
+      (await server.post('books_details', { book_id: '7', user_id: reader.id })).EBOOK_APP[0].continue_page_num,
+    ).toBe('7');
     const list = (await server.post('continue_read_list', { user_id: reader.id })).EBOOK_APP;
     expect(list.map((b: Json) => b.post_id)).toEqual(['8', '7']);
     const home = (await server.post('home', { user_id: reader.id })).EBOOK_APP;
     expect(home.continue_reading.map((b: Json) => b.post_id)).toEqual(['8', '7']);
-    expect((await server.post('post_continue_read', { user_id: '', post_id: '7', page_num: '1' })).EBOOK_APP[0].success).toBe('0');
+    expect(
+      (await server.post('post_continue_read', { user_id: '', post_id: '7', page_num: '1' })).EBOOK_APP[0].success,
+    ).toBe('0');
   });
 
   it('post_view and post_download count', async () => {

@@ -55,7 +55,9 @@ const OPTIONAL = new Set(['user_id', 'phone', 'review_text', 'review_id', 'passw
 const FREE_TEXT = new Set(['review_text', 'message', 'name', 'search_text', 'payment_id', 'password']);
 
 function legitimate(key: string, label: string): boolean {
-  return (OPTIONAL.has(key) && (label === 'missing' || label === 'empty')) || (FREE_TEXT.has(key) && label.startsWith('SQL'));
+  return (
+    (OPTIONAL.has(key) && (label === 'missing' || label === 'empty')) || (FREE_TEXT.has(key) && label.startsWith('SQL'))
+  );
 }
 
 const SPOILERS: [string, (value: unknown) => unknown][] = [
@@ -72,7 +74,8 @@ const SPOILERS: [string, (value: unknown) => unknown][] = [
 /** A refusal keeps the reply shape the client reads: one answer object, an empty list, or an empty object. */
 function isRefusalOrHarmless(reply: Json): boolean {
   const payload = reply.EBOOK_APP;
-  if (Array.isArray(payload)) return payload.length === 0 || payload[0].success === '0' || payload[0].success === undefined;
+  if (Array.isArray(payload))
+    return payload.length === 0 || payload[0].success === '0' || payload[0].success === undefined;
   return typeof payload === 'object' && payload !== null;
 }
 
@@ -87,7 +90,29 @@ describe('bad input to every endpoint', () => {
     const reader = await newReader(server);
     const all = validParams(reader.id);
     const before = server.snapshot();
-    const read = ['app_details', 'home', 'home_section', 'trending_books', 'latest_books', 'subcategory', 'author_info', 'books_by_cat', 'books_by_sub_cat', 'search_book', 'filter_book', 'books_details', 'books_reviews_list', 'login', 'forgot_password', 'profile', 'check_user_plan', 'user_rent_list', 'continue_read_list', 'user_favourite_post_list', 'verify_library_access'];
+    const read = [
+      'app_details',
+      'home',
+      'home_section',
+      'trending_books',
+      'latest_books',
+      'subcategory',
+      'author_info',
+      'books_by_cat',
+      'books_by_sub_cat',
+      'search_book',
+      'filter_book',
+      'books_details',
+      'books_reviews_list',
+      'login',
+      'forgot_password',
+      'profile',
+      'check_user_plan',
+      'user_rent_list',
+      'continue_read_list',
+      'user_favourite_post_list',
+      'verify_library_access',
+    ];
     for (const [endpoint, params] of Object.entries(all)) {
       for (const [key, value] of Object.entries(params)) {
         for (const [label, spoil] of SPOILERS) {
@@ -114,11 +139,13 @@ describe('bad input to every endpoint', () => {
 
   it('stores SQL-looking free text exactly as written', async () => {
     const reader = await newReader(server);
-    const text = "Robert'); DROP TABLE reviews; -- \"%_\\";
+    const text = 'Robert\'); DROP TABLE reviews; -- "%_\\';
     await server.post('post_rate', { post_id: '1', user_id: reader.id, rate: 3, post_type: 'Book', review_text: text });
     const reviews = (await server.post('books_reviews_list', { book_id: '1', user_id: '' })).EBOOK_APP;
     expect(reviews.find((r: Json) => r.user_id === reader.id).review_text).toBe(text);
-    expect((await server.post('search_book', { search_text: "' OR 1=1 --", user_id: '' }, '?page=1')).total_records).toBe(0);
+    expect(
+      (await server.post('search_book', { search_text: "' OR 1=1 --", user_id: '' }, '?page=1')).total_records,
+    ).toBe(0);
   });
 
   it('refuses a bad page query on paged lists', async () => {
@@ -131,7 +158,11 @@ describe('bad input to every endpoint', () => {
 
   it('an empty search or an unknown sort key gives an empty list', async () => {
     expect((await server.post('search_book', { search_text: '', user_id: '' }, '?page=1')).EBOOK_APP).toEqual([]);
-    const sort = await server.post('filter_book', { filter_type: 'sort_by', filter_val: 'DROP', user_id: '' }, '?page=1');
+    const sort = await server.post(
+      'filter_book',
+      { filter_type: 'sort_by', filter_val: 'DROP', user_id: '' },
+      '?page=1',
+    );
     expect(sort).toMatchObject({ EBOOK_APP: [], success: '0' });
   });
 });

@@ -116,7 +116,9 @@ describe('catalogue endpoints', () => {
     expect(info.website_url).toMatch(/^https:\/\//);
     expect(info.author_books.length).toBeGreaterThan(0);
     info.author_books.forEach(expectBook);
-    expect(info.author_books.every((b: Json) => b.author_list.some((a: Json) => a.author_id === all[0].post_id))).toBe(true);
+    expect(info.author_books.every((b: Json) => b.author_list.some((a: Json) => a.author_id === all[0].post_id))).toBe(
+      true,
+    );
     expect((await server.post('author_info', { author_id: '999', user_id: '' })).EBOOK_APP).toEqual([]);
   });
 
@@ -132,22 +134,36 @@ describe('catalogue endpoints', () => {
   });
 
   it('filter by sort order, authors and categories', async () => {
-    const popular = (await server.post('filter_book', { filter_type: 'sort_by', filter_val: 'Popularity', user_id: '' }, '?page=1'))
-      .EBOOK_APP;
+    const popular = (
+      await server.post('filter_book', { filter_type: 'sort_by', filter_val: 'Popularity', user_id: '' }, '?page=1')
+    ).EBOOK_APP;
     const views = popular.map((b: Json) => Number(b.total_views));
     expect([...views].sort((a, b) => b - a)).toEqual(views);
-    const rated = (await server.post('filter_book', { filter_type: 'sort_by', filter_val: 'Ratings', user_id: '' }, '?page=1'))
-      .EBOOK_APP;
+    const rated = (
+      await server.post('filter_book', { filter_type: 'sort_by', filter_val: 'Ratings', user_id: '' }, '?page=1')
+    ).EBOOK_APP;
     const rates = rated.map((b: Json) => Number(b.total_rate));
     expect([...rates].sort((a, b) => b - a)).toEqual(rates);
-    const newest = await server.post('filter_book', { filter_type: 'sort_by', filter_val: 'NewArrival', user_id: '' }, '?page=1');
+    const newest = await server.post(
+      'filter_book',
+      { filter_type: 'sort_by', filter_val: 'NewArrival', user_id: '' },
+      '?page=1',
+    );
     const latest = await server.post('latest_books', { user_id: '' }, '?page=1');
     expect(newest.EBOOK_APP.map((b: Json) => b.post_id)).toEqual(latest.EBOOK_APP.map((b: Json) => b.post_id));
 
-    const byAuthors = await allPages(server, 'filter_book', { filter_type: 'author_by', filter_val: '2,3', user_id: '' });
+    const byAuthors = await allPages(server, 'filter_book', {
+      filter_type: 'author_by',
+      filter_val: '2,3',
+      user_id: '',
+    });
     expect(byAuthors.total).toBeGreaterThan(0);
     expect(byAuthors.items.every((b) => b.author_list.some((a: Json) => ['2', '3'].includes(a.author_id)))).toBe(true);
-    const byCats = await allPages(server, 'filter_book', { filter_type: 'category_by', filter_val: '3,5', user_id: '' });
+    const byCats = await allPages(server, 'filter_book', {
+      filter_type: 'category_by',
+      filter_val: '3,5',
+      user_id: '',
+    });
     expect(byCats.items.every((b) => ['3', '5'].includes(b.cat_id))).toBe(true);
   });
 
@@ -195,7 +211,13 @@ describe('catalogue endpoints', () => {
     expect(app.currency_code).toBe('TRY');
     expect(app.page_list.length).toBeGreaterThanOrEqual(2);
     expect(Object.keys(app.page_list[0]).sort()).toEqual(['page_content', 'page_id', 'page_title']);
-    for (const key of ['app_update_hide_show', 'app_update_version_code', 'app_update_desc', 'app_update_link', 'app_update_cancel_option']) {
+    for (const key of [
+      'app_update_hide_show',
+      'app_update_version_code',
+      'app_update_desc',
+      'app_update_link',
+      'app_update_cancel_option',
+    ]) {
       expect(app, key).toHaveProperty(key);
     }
     expect((await server.post('app_details', { user_id: '1' })).user_status).toBe(true);

@@ -30,7 +30,13 @@ describe('plans, payments, rentals and the access flags', () => {
   it('lists one free and two paid plans, and the payment gateways', async () => {
     const plans = (await server.post('subscription_plan')).EBOOK_APP;
     expect(plans).toHaveLength(3);
-    expect(Object.keys(plans[0]).sort()).toEqual(['currency_code', 'plan_duration', 'plan_id', 'plan_name', 'plan_price']);
+    expect(Object.keys(plans[0]).sort()).toEqual([
+      'currency_code',
+      'plan_duration',
+      'plan_id',
+      'plan_name',
+      'plan_price',
+    ]);
     expect(plans.filter((p: Json) => Number(p.plan_price) === 0)).toHaveLength(1);
 
     const payment = await server.post('payment_settings');
@@ -113,8 +119,14 @@ describe('plans, payments, rentals and the access flags', () => {
       ['transaction_add', { plan_id: '99', user_id: reader.id, payment_id: 'X', payment_gateway: 'Kredi Kartı' }],
       ['transaction_add', { plan_id: '2', user_id: '', payment_id: 'X', payment_gateway: 'Kredi Kartı' }],
       ['transaction_add', { plan_id: '2', user_id: reader.id, payment_id: '', payment_gateway: 'Kredi Kartı' }],
-      ['transaction_rent_add', { rent_id: paidOnly(), user_id: reader.id, payment_id: 'X', payment_gateway: 'Kredi Kartı' }],
-      ['transaction_rent_add', { rent_id: '99999', user_id: reader.id, payment_id: 'X', payment_gateway: 'Kredi Kartı' }],
+      [
+        'transaction_rent_add',
+        { rent_id: paidOnly(), user_id: reader.id, payment_id: 'X', payment_gateway: 'Kredi Kartı' },
+      ],
+      [
+        'transaction_rent_add',
+        { rent_id: '99999', user_id: reader.id, payment_id: 'X', payment_gateway: 'Kredi Kartı' },
+      ],
     ];
     for (const [endpoint, params] of cases) {
       const reply = await server.post(endpoint, params);

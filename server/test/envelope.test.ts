@@ -27,7 +27,9 @@ describe('request envelope', () => {
 
   it('accepts a salt sent as a JSON number and an upper-case signature', async () => {
     const sign = 'c5da4576927e6cdd407ca4dbe763d3fc';
-    expect((await server.postRaw('home', b64(`{"sign":"${sign}","salt":7,"package_name":"${PACKAGE}"}`))).status).toBe(200);
+    expect((await server.postRaw('home', b64(`{"sign":"${sign}","salt":7,"package_name":"${PACKAGE}"}`))).status).toBe(
+      200,
+    );
     expect((await server.postRaw('home', signed('7', sign.toUpperCase()))).status).toBe(200);
   });
 
@@ -97,6 +99,10 @@ describe('decodeEnvelope', () => {
 
   it('keeps the access credentials and every parameter', () => {
     const data = envelope({ access_email: 'a@b.c', access_code: 'X', user_id: '' });
-    expect(decodeEnvelope(data, 'LmR4x9Tq', PACKAGE)).toMatchObject({ access_email: 'a@b.c', access_code: 'X', user_id: '' });
+    expect(decodeEnvelope(data, 'LmR4x9Tq', PACKAGE)).toMatchObject({
+      access_email: 'a@b.c',
+      access_code: 'X',
+      user_id: '',
+    });
   });
 });

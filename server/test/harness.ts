@@ -11,6 +11,7 @@ export { DEMO_ACCOUNTS } from '../src/seed/demo_accounts.js';
 export const SIGNING_TEXT = 'LmR4x9Tq';
 export const PACKAGE = 'com.tesvane.lumora';
 
+// biome-ignore lint/suspicious/noExplicitAny: replies are explored freely in tests
 export type Json = Record<string, any>;
 
 /** Builds an envelope the way any client must: md5(signing text + salt), then base64 of compact JSON. */
@@ -25,7 +26,11 @@ export interface TestServer {
   api: string;
   dataDir: string;
   /** Posts a form with the given raw `data` field (or none). */
-  postRaw(endpoint: string, data: string | undefined, query?: string): Promise<{ status: number; body: Json; text: string }>;
+  postRaw(
+    endpoint: string,
+    data: string | undefined,
+    query?: string,
+  ): Promise<{ status: number; body: Json; text: string }>;
   /** Posts a signed envelope and expects HTTP 200. */
   post(endpoint: string, params?: Record<string, unknown>, query?: string): Promise<Json>;
   db(): Database.Database;
@@ -40,7 +45,12 @@ export function useServer(): TestServer {
   const server = {} as TestServer;
   beforeAll(async () => {
     server.dataDir = mkdtempSync(join(tmpdir(), 'lumora-server-test-'));
-    const started = await startLumoraServer({ host: '127.0.0.1', port: 0, dataDir: server.dataDir, clientDir: join(server.dataDir, 'no-client') });
+    const started = await startLumoraServer({
+      host: '127.0.0.1',
+      port: 0,
+      dataDir: server.dataDir,
+      clientDir: join(server.dataDir, 'no-client'),
+    });
     close = started.close;
     server.url = started.url;
     server.api = `${started.url}ebook_app/api/v1/`;
@@ -72,7 +82,9 @@ export function useServer(): TestServer {
     const counts: Record<string, number> = {};
     for (const table of tables) counts[table] = db.prepare(`SELECT COUNT(*) FROM "${table}"`).pluck().get() as number;
     counts.views = db.prepare('SELECT SUM(views) + SUM(downloads) FROM books').pluck().get() as number;
-    counts.user_fields = (db.prepare("SELECT group_concat(name || email || phone || image || status) FROM users").pluck().get() as string).length;
+    counts.user_fields = (
+      db.prepare('SELECT group_concat(name || email || phone || image || status) FROM users').pluck().get() as string
+    ).length;
     return counts;
   };
   return server;

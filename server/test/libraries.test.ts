@@ -20,7 +20,9 @@ describe('the legal library and the private archive', () => {
 
     for (const id of archive.slice(0, 3)) {
       expect((await server.post('books_details', { book_id: id, user_id: '' })).EBOOK_APP).toEqual([]);
-      expect((await server.post('books_details', { ...ARCHIVE, book_id: id, user_id: '' })).EBOOK_APP[0].post_id).toBe(id);
+      expect((await server.post('books_details', { ...ARCHIVE, book_id: id, user_id: '' })).EBOOK_APP[0].post_id).toBe(
+        id,
+      );
     }
 
     const seen = new Set<string>();
@@ -30,7 +32,13 @@ describe('the legal library and the private archive', () => {
       for (const book of section.home_content) seen.add(book.post_id);
     }
     for (let page = 1; page <= 10; page++) {
-      for (const book of (await server.post('filter_book', { filter_type: 'sort_by', filter_val: 'Popularity', user_id: '' }, `?page=${page}`)).EBOOK_APP) {
+      for (const book of (
+        await server.post(
+          'filter_book',
+          { filter_type: 'sort_by', filter_val: 'Popularity', user_id: '' },
+          `?page=${page}`,
+        )
+      ).EBOOK_APP) {
         seen.add(book.post_id);
       }
     }
@@ -70,7 +78,8 @@ describe('the legal library and the private archive', () => {
   it('verify_library_access grants only the assigned pair', async () => {
     const ok = (await server.post('verify_library_access', ARCHIVE)).EBOOK_APP[0];
     expect(ok).toMatchObject({ success: '1', full_access: 'true' });
-    const wrong = (await server.post('verify_library_access', { ...ARCHIVE, access_code: 'ARSIV-2026-LUMORX' })).EBOOK_APP[0];
+    const wrong = (await server.post('verify_library_access', { ...ARCHIVE, access_code: 'ARSIV-2026-LUMORX' }))
+      .EBOOK_APP[0];
     expect(wrong).toMatchObject({ success: '0', full_access: 'false' });
     expect(wrong.msg).toBeTruthy();
     const empty = (await server.post('verify_library_access', { access_email: '', access_code: '' })).EBOOK_APP[0];

@@ -65,7 +65,6 @@ const login: Endpoint = {
   },
 };
 
-
 const signup: Endpoint = {
   shape: 'answer',
   async handle(ctx) {

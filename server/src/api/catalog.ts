@@ -394,7 +394,8 @@ function signedInUser(ctx: ApiContext) {
 }
 
 function checkPostType(ctx: ApiContext) {
-  if (ctx.params.text('post_type', { required: true, max: 20 }) !== 'Book') throw new ParamError('Geçersiz içerik türü.');
+  if (ctx.params.text('post_type', { required: true, max: 20 }) !== 'Book')
+    throw new ParamError('Geçersiz içerik türü.');
 }
 
 const postView: Endpoint = {

@@ -1,0 +1,113 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { runAdmin } from '../src/admin/cli.js';
+import { bookChapters } from '../src/seed/content.js';
+import { buildEpub } from '../src/seed/epub.js';
+import { coverPng } from '../src/seed/png.js';
+import { useServer } from './harness.js';
+
+describe('administrator commands', () => {
+  const server = useServer();
+  const admin = (...args: string[]) => runAdmin(args, server.dataDir);
+
+  it('grants and revokes an access code that opens the archive', async () => {
+    const output = admin('grant-access', 'Yeni.Uye@Example.com');
+    const code = /→ (\S+)$/.exec(output)?.[1] ?? '';
+    expect(code.length).toBeGreaterThanOrEqual(12);
+    const creds = { access_email: 'yeni.uye@example.com', access_code: code };
+    expect((await server.post('verify_library_access', creds)).EBOOK_APP[0].success).toBe('1');
+    const guest = (await server.post('latest_books', { user_id: '' }, '?page=1')).total_records;
+    expect((await server.post('latest_books', { ...creds, user_id: '' }, '?page=1')).total_records).toBeGreaterThan(
+      guest,
+    );
+    expect(admin('revoke-access', 'yeni.uye@example.com')).toMatch(/geri alındı/);
+    expect((await server.post('verify_library_access', creds)).EBOOK_APP[0].success).toBe('0');
+    expect(() => admin('grant-access', 'not-an-email')).toThrow();
+    expect(() => admin('grant-access', 'a@b.co', 'short')).toThrow();
+  });
+
+  it('adds an EPUB with its metadata; the book is listed, detailed and served', async () => {
+    const source = join(server.dataDir, 'upload.epub');
+    const epub = buildEpub({
+      id: 'x',
+      title: 'Eklenen Kitap',
+      authors: ['Yeni Yazar'],
+      description: '',
+      version: 3,
+      chapters: bookChapters(1),
+      cover: coverPng(1),
+      figure: coverPng(2, 20, 20),
+    });
+    writeFileSync(source, epub);
+    const cover = join(server.dataDir, 'cover.png');
+    writeFileSync(cover, coverPng(3));
+    const output = admin(
+      'add-book',
+      source,
+      '--title',
+      'Eklenen Kitap',
+      '--author',
+      'Yeni Yazar, Nermin Ilgaz',
+      '--category',
+      '2',
+      '--description',
+      '<b>kalın</b> değil',
+      '--cover',
+      cover,
+      '--access',
+      'Paid',
+      '--rent-price',
+      '12,50',
+      '--rent-days',
+      '10',
+    );
+    const id = /#(\d+)/.exec(output)?.[1] ?? '';
+    const latest = (await server.post('latest_books', { user_id: '' }, '?page=1')).EBOOK_APP;
+    expect(latest[0].post_id).toBe(id);
+    const detail = (await server.post('books_details', { book_id: id, user_id: '' })).EBOOK_APP[0];
+    expect(detail).toMatchObject({
+      post_title: 'Eklenen Kitap',
+      post_access: 'Paid',
+      book_on_rent: '1',
+      book_rent_price: '12.50',
+      book_rent_time: '10',
+      cat_id: '2',
+    });
+    expect(detail.post_description).toBe('<p>&lt;b&gt;kalın&lt;/b&gt; değil</p>');
+    expect(detail.author_list.map((a: { author_name: string }) => a.author_name)).toEqual([
+      'Yeni Yazar',
+      'Nermin Ilgaz',
+    ]);
+    const file = await fetch(detail.post_file_url);
+    expect(Buffer.from(await file.arrayBuffer()).equals(readFileSync(source))).toBe(true);
+    expect((await fetch(detail.post_image)).headers.get('content-type')).toBe('image/png');
+    const found = await server.post('search_book', { search_text: 'yeni yazar', user_id: '' }, '?page=1');
+    expect(found.EBOOK_APP.map((b: { post_id: string }) => b.post_id)).toContain(id);
+  });
+
+  it('refuses files that are not books and bad metadata, adding nothing', () => {
+    const before = server.snapshot();
+    const text = join(server.dataDir, 'notes.epub');
+    writeFileSync(text, 'just text');
+    const pdf = join(server.dataDir, 'ok.pdf');
+    writeFileSync(pdf, '%PDF-1.4\n%%EOF');
+    expect(() => admin('add-book', text, '--title', 'X', '--author', 'Y', '--category', '1')).toThrow(/EPUB/);
+    expect(() => admin('add-book', pdf, '--title', 'X', '--author', 'Y', '--category', '99')).toThrow(/Kategori/);
+    expect(() =>
+      admin('add-book', pdf, '--title', 'X', '--author', 'Y', '--category', '1', '--sub-category', '5'),
+    ).toThrow();
+    expect(() =>
+      admin('add-book', pdf, '--title', 'X', '--author', 'Y', '--category', '1', '--access', 'Gratis'),
+    ).toThrow();
+    expect(() => admin('add-book', pdf, '--title', 'X')).toThrow();
+    expect(server.snapshot()).toEqual(before);
+  });
+
+  it('lists transactions and reports unknown commands', () => {
+    expect(admin('transactions')).toMatch(/abone@lumora\.test/);
+    expect(admin('transactions', '--pending')).toBe('Kayıt yok.');
+    expect(() => admin('no-such-command')).toThrow(/Bilinmeyen komut/);
+    expect(admin()).toMatch(/Kullanım/);
+  });
+});

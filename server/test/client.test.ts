@@ -1,0 +1,56 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLumoraServer } from '../src/app.js';
+
+describe('serving the built client', () => {
+  const root = mkdtempSync(join(tmpdir(), 'lumora-client-test-'));
+  let server: { url: string; close(): Promise<void> };
+
+  beforeAll(async () => {
+    const client = join(root, 'dist');
+    mkdirSync(join(client, 'assets'), { recursive: true });
+    writeFileSync(join(client, 'index.html'), '<!doctype html><html lang="tr"><div id="root"></div></html>');
+    writeFileSync(join(client, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(client, 'assets', 'index-abc123.js'), 'console.log(1);');
+    server = await startLumoraServer({ port: 0, dataDir: join(root, 'data'), clientDir: client, seed: false });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it('serves index.html at / and for app routes, never cached for good', async () => {
+    for (const path of ['', 'kitap/5', 'profil?x=1']) {
+      const response = await fetch(`${server.url}${path}`);
+      expect(response.status, path).toBe(200);
+      expect(await response.text()).toContain('<div id="root">');
+      expect(response.headers.get('cache-control'), path).toBe('no-cache');
+      const csp = response.headers.get('content-security-policy') ?? '';
+      for (const part of [
+        "script-src 'self' 'wasm-unsafe-eval'",
+        "object-src 'none'",
+        "frame-ancestors 'none'",
+        "worker-src 'self' blob:",
+        "connect-src 'self'",
+        "img-src 'self'",
+      ]) {
+        expect(csp).toContain(part);
+      }
+    }
+  });
+
+  it('keeps the service worker fresh and hashed assets immutable', async () => {
+    const sw = await fetch(`${server.url}sw.js`);
+    expect(sw.headers.get('content-type')).toMatch(/javascript/);
+    expect(sw.headers.get('cache-control')).toBe('no-cache');
+    const asset = await fetch(`${server.url}assets/index-abc123.js`);
+    expect(asset.headers.get('cache-control')).toContain('immutable');
+  });
+
+  it('answers a missing file with 404 instead of the app', async () => {
+    expect((await fetch(`${server.url}assets/missing.js`)).status).toBe(404);
+    expect((await fetch(`${server.url}ebook_app/unknown`)).status).toBe(404);
+  });
+});
