@@ -53,6 +53,7 @@ export const JsonHelper = {
     return textOf(v);
   },
 
+  /** Integers beyond 2^53 come back rounded: read long ids with str(). */
   integer(v: unknown, fallback = 0): number {
     if (v === null || v === undefined) return fallback;
     if (typeof v === 'bigint') return Number(v);
