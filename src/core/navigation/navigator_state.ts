@@ -6,6 +6,7 @@ import { ChangeNotifier } from '../state/change_notifier';
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
 /** Handles the browser's back for its route; returning false lets the back go ahead. */
+// biome-ignore lint/suspicious/noConfusingVoidType: a handler that returns nothing has handled the back.
 export type BackHandler = () => boolean | void;
 
 /** Closes the route it was handed to, with an optional result. */
