@@ -64,7 +64,8 @@ export async function buildClient(): Promise<string> {
         '--logLevel',
         'warn',
       ],
-      { cwd: ROOT, maxBuffer: 16 * 1024 * 1024 },
+      // The test runner's NODE_ENV=test would give a development build.
+      { cwd: ROOT, maxBuffer: 16 * 1024 * 1024, env: { ...process.env, NODE_ENV: 'production' } },
     );
     try {
       renameSync(staging, outDir);

@@ -124,8 +124,14 @@ describe('the built app', () => {
 
   it('shows a second tab the single-owner message, and the app once the first tab is gone', async () => {
     const first = await harness.context.newPage();
+    const faults: string[] = [];
+    first.on('pageerror', (error) => faults.push(error.message));
+    first.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) faults.push(message.text());
+    });
     await first.goto(harness.url);
     await appShown(first);
+    expect(faults).toEqual([]);
 
     const second = await harness.context.newPage();
     await second.goto(harness.url);
