@@ -136,6 +136,14 @@ describe('downloadBook', () => {
     expect(apiCalls).toEqual([]);
   });
 
+  it('an id with path characters still names a file inside books/', async () => {
+    served.set('https://files.test/x.pdf', { chunks: [bytes(5)] });
+    const row = await new DownloadProvider().downloadBook(book('1/../../../prefs', 'https://files.test/x.pdf'), '');
+    expect(row.localPath).toBe('/documents/books/book_1%2F..%2F..%2F..%2Fprefs.pdf');
+    expect(await memory.files.list('/documents/books')).toEqual(['book_1%2F..%2F..%2F..%2Fprefs.pdf']);
+    expect(await memory.files.exists('/prefs.pdf')).toBe(false);
+  });
+
   it('shows 0.01 until the end when the server sends no length', async () => {
     served.set('https://files.test/n.pdf', { chunks: [bytes(10), bytes(10), bytes(10)], withLength: false });
     const provider = new DownloadProvider();

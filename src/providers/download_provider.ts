@@ -48,7 +48,8 @@ export class DownloadProvider extends ChangeNotifier {
     const dir = joinPath(await files.documentsDir(), 'books');
     await files.mkdirs(dir);
     const fileType = book.fileUrl.toLowerCase().includes('.epub') ? 'epub' : 'pdf';
-    const localPath = joinPath(dir, `book_${book.id}.${fileType}`);
+    // The id comes from the server: encoded, it can only ever name a file inside books/.
+    const localPath = joinPath(dir, `book_${encodeURIComponent(book.id)}.${fileType}`);
 
     this.askForPersistentStorage();
     this.progress.set(book.id, 0.01);

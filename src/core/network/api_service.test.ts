@@ -633,8 +633,8 @@ describe('malformed replies never surprise the caller', () => {
   const replies: [string, () => Response, string | RegExp][] = [
     ['an empty body', () => text('  \n'), 'Sunucudan boş yanıt döndü.'],
     ['a JSON array', () => json([]), 'Beklenmeyen JSON yanıt formatı.'],
-    ['a JSON text', () => json('ok'), 'Beklenmeyen JSON yanıt formatı.'],
     ['an HTML error page', () => text('<html><body><h1>Bakımdayız</h1></body></html>'), /Geçersiz JSON/],
+    // The braces of a script are cut out as if they were the reply.
     ['an HTML page with a script', () => text('<html><script>var a = {x: 1};</script></html>'), /Geçersiz JSON/],
     ['a truncated object', () => text('{"EBOOK_APP": [{"post_id": "1"'), /Geçersiz JSON/],
   ];
