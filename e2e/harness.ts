@@ -86,6 +86,8 @@ export interface Harness {
   url: string;
   /** The client's API base on that service. */
   apiBase: string;
+  /** The client build being served. */
+  clientDir: string;
   context: BrowserContext;
   close(): Promise<void>;
 }
@@ -122,7 +124,7 @@ export async function startHarness(): Promise<Harness> {
     cleanups.push(() => server.close());
     const browser = await launchChromium();
     cleanups.push(() => browser.close());
-    return { url: server.url, apiBase: `${server.url}ebook_app/`, context: browser.context, close };
+    return { url: server.url, apiBase: `${server.url}ebook_app/`, clientDir, context: browser.context, close };
   } catch (error) {
     await close();
     throw error;

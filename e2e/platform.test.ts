@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Harness, launchChromium, startDevServer, startHarness } from './harness';
@@ -170,5 +172,36 @@ describe('the built app', () => {
       await harness.context.setOffline(false);
       await page.close();
     }
+  });
+
+  it("runs the built SQLite worker under the service's content security policy", async () => {
+    const worker = readdirSync(join(harness.clientDir, 'assets')).find((name) => /^sqlite_worker-.*\.js$/.test(name));
+    expect(worker).toBeDefined();
+    const page = await harness.context.newPage();
+    // A same-origin document of the service that does not start the app.
+    const response = await page.goto(`${harness.url}manifest.webmanifest`);
+    expect(response?.headers()['content-security-policy'] ?? '').toContain("'wasm-unsafe-eval'");
+    const reply = await page.evaluate(async (url) => {
+      const sqlite = new Worker(url, { type: 'module' });
+      let id = 0;
+      const call = (sql: string, args: string[] = []) =>
+        new Promise<unknown>((resolve) => {
+          const mine = ++id;
+          const onMessage = (event: MessageEvent<{ id: number }>) => {
+            if (event.data.id !== mine) return;
+            sqlite.removeEventListener('message', onMessage);
+            resolve(event.data);
+          };
+          sqlite.addEventListener('message', onMessage);
+          sqlite.postMessage({ id: mine, path: '/databases/csp_check.db', statement: { sql, args } });
+        });
+      await call('CREATE TABLE IF NOT EXISTS t (v TEXT)');
+      await call('INSERT INTO t VALUES (?)', ['çalışıyor']);
+      const rows = await call('SELECT v FROM t');
+      sqlite.terminate();
+      return rows;
+    }, `/assets/${worker}`);
+    expect(reply).toMatchObject({ ok: true, result: { rows: [{ v: 'çalışıyor' }] } });
+    await page.close();
   });
 });
