@@ -208,6 +208,7 @@ describe('EpubParser.parseBytes: titles and bodies', () => {
     ['a body holding only an image is kept', xhtml('<img src="a.png"/>'), '<img src="a.png"/>'],
     ['a document without a body element is used whole', '<div>parça</div>', '<div>parça</div>'],
     ['a document of white space is skipped', ' \n\t ', undefined],
+    ['a binary spine item (an image) is skipped', '\xff\xd8\xff\xe0\0\x10JFIF\0\x01 <p>', undefined],
   ])('%s', (_, doc, html) => {
     const entries: Entries = {
       'content.opf': opf(['doc.xhtml', 'other.xhtml']),

@@ -60,7 +60,8 @@ export const EpubParser = {
     const chapters: EpubChapter[] = [];
     for (const path of spinePaths) {
       const document = documents.get(path);
-      if (document === undefined || !NON_SPACE.test(document)) continue;
+      // A NUL never occurs in (X)HTML: such a spine item is an image or another binary file.
+      if (document === undefined || !NON_SPACE.test(document) || document.includes('\0')) continue;
       const body = EpubParser._extractBody(document);
       if (!NON_SPACE.test(body)) continue;
       const title = EpubParser._extractTitle(document) ?? `Bölüm ${chapters.length + 1}`;
