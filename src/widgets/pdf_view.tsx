@@ -174,8 +174,13 @@ export function PdfView({ source, onReady, onPageChanged, onProgress, onError, r
     return () => {
       stop.abort();
       resize.disconnect();
+      const viewer = viewerRef.current;
       viewerRef.current = undefined;
-      loadingTask?.destroy().catch(() => undefined);
+      const destroy = () => loadingTask?.destroy().catch(() => undefined);
+      // The viewer fetches every page once after opening and logs each fetch that a destroyed
+      // document fails; the pages are cheap, so let that finish first.
+      if (viewer?.pdfDocument && viewer.pagesPromise) viewer.pagesPromise.finally(destroy);
+      else destroy();
     };
   }, [path, url]);
 
