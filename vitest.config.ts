@@ -1,6 +1,7 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import { chromiumArgs, chromiumPath } from './scripts/chromium_path.mjs';
+import { corpusCommands } from './scripts/corpus_commands';
 import viteConfig from './vite.config';
 
 // Lanes by file suffix:
@@ -48,8 +49,28 @@ export default mergeConfig(
           test: {
             name: 'corpus',
             include: ['src/**/*.corpus.test.{ts,tsx}'],
-            browser: { enabled: true, headless: true, provider: chromium, instances: [{ browser: 'chromium' }] },
+            browser: {
+              enabled: true,
+              headless: true,
+              provider: chromium,
+              instances: [{ browser: 'chromium' }],
+              commands: corpusCommands,
+            },
             testTimeout: 60_000,
+          },
+          // Found up front, so no mid-run re-optimisation reloads the page under a test.
+          optimizeDeps: {
+            include: [
+              'react',
+              'react/jsx-dev-runtime',
+              'react-dom',
+              'react-dom/client',
+              '@testing-library/react',
+              '@mui/material/Box',
+              'fflate',
+              'pdfjs-dist',
+              'pdfjs-dist/web/pdf_viewer.mjs',
+            ],
           },
         },
         {
