@@ -1,4 +1,5 @@
 // A tiny promise wrapper over one IndexedDB database with plain key-value object stores.
+import { StorageFullError } from '../types';
 
 function done<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -67,8 +68,12 @@ export class KeyValueDb {
 
 function committed(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
+    const fail = () => {
+      const error = tx.error ?? new DOMException('Transaction aborted', 'AbortError');
+      reject(error.name === 'QuotaExceededError' ? new StorageFullError() : error);
+    };
     tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new DOMException('Transaction aborted', 'AbortError'));
+    tx.onerror = fail;
+    tx.onabort = fail;
   });
 }
