@@ -30,6 +30,17 @@ describe('OPFS file system', () => {
     expect(await files.list('/')).not.toContain('.partial');
   });
 
+  it('lets the later of two writers of a new file win', async () => {
+    const path = `${dir}/race.bin`;
+    const first = await files.openWrite(path);
+    const second = await files.openWrite(path);
+    await first.write(bytes(1));
+    await second.write(bytes(2));
+    await first.commit();
+    await second.commit();
+    expect(await files.readBytes(path)).toEqual(bytes(2));
+  });
+
   it('keeps the old content of an existing file until the new one is complete', async () => {
     const path = `${dir}/book.pdf`;
     await files.writeBytes(path, bytes(1, 1, 1, 1));
