@@ -134,6 +134,7 @@ describe('PdfView', () => {
     ],
     // The test server answers unknown paths with its HTML page, as a captive portal would.
     ['an address that answers a web page', async () => ({ url: '/yok/kitap.pdf' }), /geçerli bir PDF değil/],
+    ['an address that cannot be reached', async () => ({ url: 'http://127.0.0.1:9/kitap.pdf' }), /bağlantı kurulamadı/],
   ])('reaches onError for %s', async (_, source, message) => {
     const view = show({ source: await source() });
     await vi.waitFor(() => expect(view.calls.onError).toHaveBeenCalledWith(expect.stringMatching(message)), {

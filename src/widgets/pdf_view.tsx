@@ -62,10 +62,11 @@ function errorText(error: unknown): string {
       const status = (error as { status?: number }).status;
       return status ? `PDF indirilemedi (HTTP ${status}).` : 'PDF indirilemedi.';
     }
-    case 'TypeError':
-      // What fetch throws when the address cannot be reached.
-      return 'PDF indirilemedi: bağlantı kurulamadı.';
     default:
+      // What fetch throws when the address cannot be reached (pdf.js passes it on by its message).
+      if (name === 'TypeError' || /failed to fetch|networkerror|load failed/i.test(message)) {
+        return 'PDF indirilemedi: bağlantı kurulamadı.';
+      }
       return message ? `PDF okunamadı: ${message}` : 'PDF okunamadı.';
   }
 }

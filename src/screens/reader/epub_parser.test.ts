@@ -1,5 +1,7 @@
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { setPlatform } from '../../platform';
+import { createMemoryPlatform } from '../../platform/memory';
 import { EpubParser } from './epub_parser';
 
 type Entries = Record<string, string | Uint8Array>;
@@ -254,5 +256,21 @@ describe('EpubParser.parseBytes: failures', () => {
     ['a malformed OPF', zip({ 'content.opf': '<package><manifest></package>' }), /\d+:\d+/],
   ])('%s', (_, bytes, message) => {
     expect(() => EpubParser.parseBytes(bytes)).toThrow(message);
+  });
+});
+
+describe('EpubParser.parseFile', () => {
+  it('reads the file through the platform, and lets a read failure through', async () => {
+    const platform = createMemoryPlatform();
+    setPlatform(platform);
+    const path = `${await platform.files.documentsDir()}/books/book_7.epub`;
+    await platform.files.writeBytes(path, zip({ 'content.opf': opf(['a.xhtml']), 'a.xhtml': xhtml('<h1>Bir</h1>') }));
+
+    const book = await EpubParser.parseFile(path);
+    expect(book.chapters.map((c) => [c.title, c.html, c.path])).toEqual([['Bir', '<h1>Bir</h1>', 'a.xhtml']]);
+
+    const missing = `${path}.yok`;
+    const failure = await platform.files.readBytes(missing).catch((error: Error) => error.message);
+    await expect(EpubParser.parseFile(missing)).rejects.toThrow(failure as string);
   });
 });
