@@ -44,7 +44,10 @@ CREATE TABLE IF NOT EXISTS books (
   views INTEGER NOT NULL DEFAULT 0,
   downloads INTEGER NOT NULL DEFAULT 0,
   search_key TEXT NOT NULL DEFAULT '',
+  rate_sum REAL NOT NULL DEFAULT 0,
+  rate_count INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS books_by_date ON books(created_at);
 CREATE INDEX IF NOT EXISTS books_by_cat ON books(cat_id, created_at);
 CREATE INDEX IF NOT EXISTS books_by_sub_cat ON books(sub_cat_id, created_at);
 CREATE TABLE IF NOT EXISTS book_authors (
@@ -71,6 +74,16 @@ CREATE TABLE IF NOT EXISTS reviews (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   rate REAL NOT NULL, text TEXT NOT NULL DEFAULT '', created_at INTEGER NOT NULL,
   UNIQUE (book_id, user_id));
+-- A book's rating totals follow its reviews, so that lists need not aggregate them on every read.
+CREATE TRIGGER IF NOT EXISTS reviews_added AFTER INSERT ON reviews BEGIN
+  UPDATE books SET rate_sum = rate_sum + NEW.rate, rate_count = rate_count + 1 WHERE id = NEW.book_id;
+END;
+CREATE TRIGGER IF NOT EXISTS reviews_changed AFTER UPDATE OF rate ON reviews BEGIN
+  UPDATE books SET rate_sum = rate_sum - OLD.rate + NEW.rate WHERE id = NEW.book_id;
+END;
+CREATE TRIGGER IF NOT EXISTS reviews_removed AFTER DELETE ON reviews BEGIN
+  UPDATE books SET rate_sum = rate_sum - OLD.rate, rate_count = rate_count - 1 WHERE id = OLD.book_id;
+END;
 CREATE TABLE IF NOT EXISTS reports (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   book_id INTEGER NOT NULL REFERENCES books(id) ON DELETE CASCADE,
@@ -116,7 +129,23 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  cacheStatements(db);
   return db;
+}
+
+// Every SQL text in this service is fixed in the code (outside values are always bound), so the set
+// of statements is small and each is compiled once. Statement modes (pluck, raw) are never used here.
+function cacheStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = cache.get(source);
+    if (!statement) {
+      statement = prepare(source);
+      cache.set(source, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
 }
 
 export function getSetting(db: Db, key: string): string | undefined {

@@ -68,7 +68,7 @@ describe('accounts', () => {
 
   it('updates the profile with and without a picture, keeping the password when none is given', async () => {
     const reader = await newReader(server);
-    const png = encodePng(4, 4, () => [200, 10, 10]);
+    const png = encodePng(4, 4, (_, row) => row.fill(200));
     const withImage = await updateProfile(
       { user_id: reader.id, name: 'Adı Değişti', email: reader.email, password: '', phone: '123' },
       { bytes: png, name: 'me.png', type: 'image/png' },

@@ -29,14 +29,16 @@ export const ORDER = {
   rated: 'avg_rate DESC, review_count DESC, b.id DESC',
 } as const;
 
+const RATE = 'CASE WHEN b.rate_count > 0 THEN b.rate_sum / b.rate_count ELSE 0 END';
+
 const SELECT = `
 SELECT b.id, b.title, b.description, b.cat_id, b.sub_cat_id, b.access, b.image, b.file_path, b.download_enable,
-  b.rent_enabled, b.rent_price, b.rent_days, b.views,
-  COALESCE((SELECT AVG(r.rate) FROM reviews r WHERE r.book_id = b.id), 0) AS avg_rate,
-  (SELECT COUNT(*) FROM reviews r WHERE r.book_id = b.id) AS review_count,
-  EXISTS (SELECT 1 FROM favourites f WHERE f.user_id = @uid AND f.book_id = b.id) AS favourite,
-  (SELECT p.page_num FROM reading_positions p WHERE p.user_id = @uid AND p.book_id = b.id) AS page_num
-FROM books b`;
+  b.rent_enabled, b.rent_price, b.rent_days, b.views, ${RATE} AS avg_rate, b.rate_count AS review_count,
+  fv_user.book_id IS NOT NULL AS favourite, rp_user.page_num AS page_num
+FROM books b
+LEFT JOIN favourites fv_user ON fv_user.user_id = @uid AND fv_user.book_id = b.id
+LEFT JOIN reading_positions rp_user ON rp_user.user_id = @uid AND rp_user.book_id = b.id
+WHERE b.id IN (SELECT value FROM json_each(@ids))`;
 
 export interface BookQuery {
   /** A fixed SQL condition written in this code; outside values only ever go in through `args`. */
@@ -53,18 +55,30 @@ function bindings(ctx: ApiContext, query: BookQuery): Record<string, unknown> {
   return { archive: ctx.archive ? 1 : 0, uid: query.userId ?? null, ...query.args };
 }
 
+function condition(query: BookQuery): string {
+  return query.where ? `${VISIBLE} AND ${query.where}` : VISIBLE;
+}
+
+/** Picks the ids first and reads the wide rows only for them, so sorting never carries descriptions. */
 export function findBooks(ctx: ApiContext, query: BookQuery): BookRow[] {
-  const where = query.where ? `${VISIBLE} AND ${query.where}` : VISIBLE;
-  const sql = `${SELECT} ${query.join ?? ''} WHERE ${where} ORDER BY ${query.order ?? ORDER.newest} LIMIT @limit OFFSET @offset`;
-  return ctx.db
-    .prepare(sql)
-    .all({ ...bindings(ctx, query), limit: query.limit ?? -1, offset: query.offset ?? 0 }) as BookRow[];
+  const args = bindings(ctx, query);
+  const ids = ctx.db
+    .prepare(
+      `SELECT b.id, ${RATE} AS avg_rate, b.rate_count AS review_count FROM books b ${query.join ?? ''}
+       WHERE ${condition(query)} ORDER BY ${query.order ?? ORDER.newest} LIMIT @limit OFFSET @offset`,
+    )
+    .all({ ...args, limit: query.limit ?? -1, offset: query.offset ?? 0 }) as { id: number }[];
+  if (ids.length === 0) return [];
+  const rows = ctx.db
+    .prepare(SELECT)
+    .all({ uid: args.uid, ids: JSON.stringify(ids.map((row) => row.id)) }) as BookRow[];
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return ids.map((row) => byId.get(row.id)).filter((row): row is BookRow => row !== undefined);
 }
 
 export function countBooks(ctx: ApiContext, query: BookQuery): number {
-  const where = query.where ? `${VISIBLE} AND ${query.where}` : VISIBLE;
   const row = ctx.db
-    .prepare(`SELECT COUNT(*) AS n FROM books b ${query.join ?? ''} WHERE ${where}`)
+    .prepare(`SELECT COUNT(*) AS n FROM books b ${query.join ?? ''} WHERE ${condition(query)}`)
     .get(bindings(ctx, query)) as { n: number };
   return row.n;
 }

@@ -11,19 +11,11 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-/** Encodes an RGB image given as a colour for every pixel. */
-export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
-  const raw = Buffer.alloc((width * 3 + 1) * height);
-  let offset = 0;
-  for (let y = 0; y < height; y++) {
-    raw[offset++] = 0;
-    for (let x = 0; x < width; x++) {
-      const [r, g, b] = pixel(x, y);
-      raw[offset++] = r;
-      raw[offset++] = g;
-      raw[offset++] = b;
-    }
-  }
+/** Encodes an RGB image; `paintRow` fills one row of width × 3 bytes at a time. */
+export function encodePng(width: number, height: number, paintRow: (y: number, row: Buffer) => void): Buffer {
+  const stride = width * 3 + 1;
+  const raw = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y++) paintRow(y, raw.subarray(y * stride + 1, (y + 1) * stride));
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
@@ -50,6 +42,14 @@ function mix(a: Rgb, b: Rgb, t: number): Rgb {
   return [0, 1, 2].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as Rgb;
 }
 
+function fill(row: Buffer, from: number, to: number, [r, g, b]: Rgb) {
+  for (let x = Math.max(0, Math.floor(from)); x < Math.min(row.length / 3, to); x++) {
+    row[x * 3] = r;
+    row[x * 3 + 1] = g;
+    row[x * 3 + 2] = b;
+  }
+}
+
 /** A book-cover-like picture: a gradient, a title band and a pattern that differ by seed. */
 export function coverPng(seed: number, width = 300, height = 450): Buffer {
   const hue = (seed * 47) % 360;
@@ -57,12 +57,15 @@ export function coverPng(seed: number, width = 300, height = 450): Buffer {
   const bottom = hsl((hue + 40) % 360, 0.6, 0.22);
   const band = hsl((hue + 180) % 360, 0.35, 0.88);
   const stripe = 8 + (seed % 5) * 4;
-  return encodePng(width, height, (x, y) => {
+  return encodePng(width, height, (y, row) => {
     const base = mix(top, bottom, y / height);
-    if (y > height * 0.3 && y < height * 0.48 && x > width * 0.1 && x < width * 0.9) return band;
-    if (x < 14) return mix(base, [0, 0, 0], 0.35);
-    if (y > height * 0.62 && (x + y) % stripe < stripe / 3) return mix(base, band, 0.25);
-    return base;
+    fill(row, 0, width, base);
+    fill(row, 0, 14, mix(base, [0, 0, 0], 0.35));
+    if (y > height * 0.3 && y < height * 0.48) fill(row, width * 0.1, width * 0.9, band);
+    if (y > height * 0.62) {
+      const light = mix(base, band, 0.25);
+      for (let x = 14 - ((y + 14) % stripe); x < width; x += stripe) fill(row, Math.max(x, 14), x + stripe / 3, light);
+    }
   });
 }
 
@@ -75,10 +78,16 @@ export function emblemPng(seed: number, width: number, height: number): Buffer {
   const cx = width / 2;
   const cy = height / 2;
   const radius = Math.min(width, height) * 0.38;
-  return encodePng(width, height, (x, y) => {
-    const d = Math.hypot(x - cx, y - cy);
-    if (d < radius * 0.45) return inner;
-    if (d < radius) return disc;
-    return background;
+  return encodePng(width, height, (y, row) => {
+    fill(row, 0, width, background);
+    const dy = Math.abs(y + 0.5 - cy);
+    if (dy < radius) {
+      const half = Math.sqrt(radius * radius - dy * dy);
+      fill(row, cx - half, cx + half, disc);
+    }
+    if (dy < radius * 0.45) {
+      const half = Math.sqrt((radius * 0.45) ** 2 - dy * dy);
+      fill(row, cx - half, cx + half, inner);
+    }
   });
 }
