@@ -128,9 +128,21 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  addRatingTotals(db);
   db.exec(SCHEMA);
   cacheStatements(db);
   return db;
+}
+
+// Data directories made before books kept their rating totals get the two columns, filled from the reviews.
+function addRatingTotals(db: Db): void {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('books')").all() as { name: string }[];
+  if (columns.length === 0 || columns.some((column) => column.name === 'rate_sum')) return;
+  db.exec(`
+    ALTER TABLE books ADD COLUMN rate_sum REAL NOT NULL DEFAULT 0;
+    ALTER TABLE books ADD COLUMN rate_count INTEGER NOT NULL DEFAULT 0;
+    UPDATE books SET rate_sum = (SELECT COALESCE(SUM(rate), 0) FROM reviews WHERE book_id = books.id),
+      rate_count = (SELECT COUNT(*) FROM reviews WHERE book_id = books.id);`);
 }
 
 // Every SQL text in this service is fixed in the code (outside values are always bound), so the set
