@@ -126,6 +126,8 @@ export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'lumora.db'));
   db.pragma('journal_mode = WAL');
+  // With WAL this keeps the database consistent on a crash; only the last commits may be lost on power failure.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   addRatingTotals(db);
