@@ -10,7 +10,7 @@ import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../chromium_path.mjs';
 
 const BUDGET = 2;
-const RUNS = 5;
+const RUNS = 9;
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const corpusDir = resolve(repo, process.env.LUMORA_CORPUS_DIR || '../shared/corpus');
@@ -77,16 +77,20 @@ async function bundle(): Promise<string> {
     import { unzipSync } from 'fflate';
     import { EpubParser } from '../../src/screens/reader/epub_parser';
     function median(values) { const s = [...values].sort((a, b) => a - b); return s[Math.floor(s.length / 2)]; }
-    function time(task, runs) {
-      task();
-      const times = [];
-      for (let i = 0; i < runs; i++) { const start = performance.now(); task(); times.push(performance.now() - start); }
-      return median(times);
-    }
+    function elapsed(task) { const start = performance.now(); task(); return performance.now() - start; }
+    // Unzip and parse alternate, so a busy machine slows both alike.
     window.measure = (base64, runs) => {
       const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      const chapters = EpubParser.parseBytes(bytes).chapters.length;
-      return { chapters, unzip: time(() => unzipSync(bytes), runs), parse: time(() => EpubParser.parseBytes(bytes), runs) };
+      const unzip = () => unzipSync(bytes);
+      const parse = () => EpubParser.parseBytes(bytes);
+      const chapters = parse().chapters.length;
+      unzip();
+      const times = { unzip: [], parse: [] };
+      for (let i = 0; i < runs; i++) {
+        times.unzip.push(elapsed(unzip));
+        times.parse.push(elapsed(parse));
+      }
+      return { chapters, unzip: median(times.unzip), parse: median(times.parse) };
     };`;
   const output = await build({
     configFile: false,

@@ -67,7 +67,7 @@ export function HtmlView({ html, textStyle, onLinkTap, resolveResource }: HtmlVi
         '& img, & svg, & video': { maxWidth: '100%', height: 'auto' },
         '& table': { display: 'block', maxWidth: '100%', overflowX: 'auto' },
         '& pre': { whiteSpace: 'pre-wrap' },
-        '& a': { color: 'inherit', textDecoration: 'underline', cursor: 'pointer' },
+        '& a[href]': { color: 'inherit', textDecoration: 'underline', cursor: 'pointer' },
       }}
     />
   );

@@ -104,6 +104,45 @@ describe('PdfView', () => {
     expect(view.calls.onPageChanged).toHaveBeenLastCalledWith(240);
   });
 
+  it('zooms with a two-finger pinch and with ctrl + wheel', async () => {
+    const view = show({ source: { path: await writeLocal('zoom.pdf', book) } });
+    await vi.waitFor(() => expect(view.calls.onReady).toHaveBeenCalled(), { timeout: 15_000 });
+    const scroller = view.scroller();
+    const pageWidth = () => (scroller.querySelector('.page') as HTMLElement).getBoundingClientRect().width;
+    const start = pageWidth();
+
+    const touch = (identifier: number, x: number) =>
+      new Touch({ identifier, target: scroller, clientX: x, clientY: 300, screenX: x, screenY: 300 });
+    const fire = (type: string, touches: Touch[]) =>
+      scroller.dispatchEvent(
+        new TouchEvent(type, {
+          touches,
+          changedTouches: touches,
+          targetTouches: touches,
+          bubbles: true,
+          cancelable: true,
+        }),
+      );
+    fire('touchstart', [touch(1, 150), touch(2, 250)]);
+    for (let spread = 60; spread <= 160; spread += 20)
+      fire('touchmove', [touch(1, 200 - spread), touch(2, 200 + spread)]);
+    fire('touchend', []);
+    await vi.waitFor(() => expect(pageWidth()).toBeGreaterThan(start * 1.3));
+
+    const pinched = pageWidth();
+    scroller.dispatchEvent(
+      new WheelEvent('wheel', {
+        deltaY: 50,
+        ctrlKey: true,
+        clientX: 200,
+        clientY: 300,
+        bubbles: true,
+        cancelable: true,
+      }),
+    );
+    await vi.waitFor(() => expect(pageWidth()).toBeLessThan(pinched * 0.9));
+  });
+
   it('draws form fields of the document', async () => {
     const view = show({ source: { path: await writeLocal('form.pdf', book) } });
     await vi.waitFor(() => expect(view.container.querySelector('.annotationLayer input')).not.toBeNull(), {
