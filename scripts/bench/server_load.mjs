@@ -13,6 +13,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const clients = Math.min(Number(process.argv[2] ?? 200), 1000);
 const seconds = Math.min(Number(process.argv[3] ?? 20), 120);
 const SIGNING_TEXT = process.env.LUMORA_SIGNING_KEY || 'LmR4x9Tq';
+const WARM_UP_SECONDS = 3;
 const ARCHIVE = { access_email: 'arsiv@lumora.test', access_code: 'ARSIV-2026-LUMORA' };
 
 function envelope(params) {
@@ -83,30 +84,37 @@ const { child, url } = await startServer(dataDir);
 try {
   // Demo covers are drawn on their first request; draw them before measuring.
   for (let book = 1; book <= 60; book++) await (await fetch(`${url}ebook_app/covers/book-${book}.png`)).arrayBuffer();
-  for (let i = 0; i < 20; i++) await once(url);
   const latencies = [];
   let errors = 0;
   const failures = new Map();
-  const end = performance.now() + seconds * 1000;
+  let measuring = false;
+  let end = performance.now() + WARM_UP_SECONDS * 1000;
   const worker = async () => {
     while (performance.now() < end) {
       const start = performance.now();
+      let ok = false;
       try {
-        if (!(await once(url))) errors++;
+        ok = await once(url);
       } catch (error) {
-        errors++;
         const key = error.cause?.code ?? error.message;
         failures.set(key, (failures.get(key) ?? 0) + 1);
       }
-      latencies.push(performance.now() - start);
+      if (!ok) errors++;
+      if (measuring) latencies.push(performance.now() - start);
     }
   };
+  // All clients connect and run unmeasured first, so the figures show the steady state.
+  await Promise.all(Array.from({ length: clients }, worker));
+  measuring = true;
   const started = performance.now();
+  end = started + seconds * 1000;
   await Promise.all(Array.from({ length: clients }, worker));
   const elapsed = (performance.now() - started) / 1000;
   latencies.sort((a, b) => a - b);
   const at = (p) => latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))].toFixed(1);
-  console.log(`clients ${clients}, ${elapsed.toFixed(1)} s, requests ${latencies.length}, errors ${errors}`);
+  console.log(
+    `clients ${clients}, ${elapsed.toFixed(1)} s after ${WARM_UP_SECONDS} s warm-up, requests ${latencies.length}, errors ${errors} (warm-up included)`,
+  );
   console.log(`throughput ${(latencies.length / elapsed).toFixed(0)} req/s`);
   console.log(`latency ms: p50 ${at(50)}, p90 ${at(90)}, p99 ${at(99)}, max ${latencies.at(-1).toFixed(1)}`);
   if (failures.size) console.log('failures:', Object.fromEntries(failures));
