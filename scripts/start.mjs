@@ -20,7 +20,12 @@ function newestMtime(path) {
 const builtAt = existsSync(built) ? statSync(built).mtimeMs : 0;
 if (builtAt < Math.max(...sources.map((source) => newestMtime(join(root, source))))) {
   console.log('İstemci derleniyor (vite build)…');
-  execSync('npx vite build', { cwd: root, stdio: 'inherit' });
+  try {
+    execSync('npx vite build', { cwd: root, stdio: 'inherit' });
+  } catch {
+    console.error('İstemci derlenemedi; yukarıdaki hatalara bakın.');
+    process.exit(1);
+  }
 }
 
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {

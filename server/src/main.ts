@@ -9,13 +9,22 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
-const server = await startLumoraServer({
-  host: process.env.HOST || '127.0.0.1',
-  port,
-  dataDir: process.env.LUMORA_DATA_DIR || resolve(repoRoot, '.data'),
-  signingKey: process.env.LUMORA_SIGNING_KEY || undefined,
-  clientDir: resolve(repoRoot, 'dist'),
-});
+let server: Awaited<ReturnType<typeof startLumoraServer>>;
+try {
+  server = await startLumoraServer({
+    host: process.env.HOST || '127.0.0.1',
+    port,
+    dataDir: process.env.LUMORA_DATA_DIR || resolve(repoRoot, '.data'),
+    signingKey: process.env.LUMORA_SIGNING_KEY || undefined,
+    clientDir: resolve(repoRoot, 'dist'),
+  });
+} catch (error) {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'EADDRINUSE') console.error(`Port ${port} kullanımda; PORT ile başka bir port seçin.`);
+  else if (code === 'EACCES') console.error(`Port ${port} için izin yok; PORT ile başka bir port seçin.`);
+  else console.error(`Sunucu başlatılamadı: ${(error as Error).message}`);
+  process.exit(1);
+}
 
 const { reader, subscriber, archive } = DEMO_ACCOUNTS;
 console.log(`Lumora çalışıyor: ${server.url}`);

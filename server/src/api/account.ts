@@ -119,9 +119,18 @@ const profileUpdate: Endpoint = {
       image = `users/u${user.id}-${randomBytes(6).toString('hex')}.${ctx.upload.extension}`;
       writeFileAtomic(join(filesDir(ctx.dataDir), image), ctx.upload.bytes);
     }
-    ctx.db
-      .prepare('UPDATE users SET name = ?, email = ?, phone = ?, password_hash = ?, image = ? WHERE id = ?')
-      .run(name, email, phone, hash, image, user.id);
+    try {
+      ctx.db
+        .prepare('UPDATE users SET name = ?, email = ?, phone = ?, password_hash = ?, image = ? WHERE id = ?')
+        .run(name, email, phone, hash, image, user.id);
+    } catch (error) {
+      // Another account took the address while the password was being hashed.
+      if (image !== user.image) removeUserImage(ctx, image);
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        return answer(false, 'Bu e-posta adresi başka bir hesapta kayıtlı.');
+      }
+      throw error;
+    }
     if (image !== user.image) removeUserImage(ctx, user.image);
     return answer(true, 'Profiliniz güncellendi.', { user_image: assetUrl(ctx, image) });
   },
