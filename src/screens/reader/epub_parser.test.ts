@@ -79,6 +79,14 @@ describe('EpubParser.parseBytes: locating chapters', () => {
       ['OEBPS/Text/c1.xhtml'],
     ],
     [
+      'backslash separators and no container',
+      {
+        'OEBPS\\content.opf': opf(['Text/c1.xhtml']),
+        'OEBPS\\Text\\c1.xhtml': xhtml('<p>metin</p>'),
+      },
+      ['OEBPS/Text/c1.xhtml'],
+    ],
+    [
       'case-insensitive lookup',
       {
         'META-INF/container.xml': container('OEBPS/content.opf'),

@@ -97,7 +97,8 @@ function findOpfPath(archive: ZipArchive): string {
     opfPath = rootfile?.getAttribute('full-path') ?? '';
   }
   if (opfPath === '') {
-    opfPath = archive.names.find((name) => !isDirectory(name) && name.toLowerCase().endsWith('.opf')) ?? '';
+    opfPath =
+      archive.names.map((name) => name.replaceAll('\\', '/')).find((name) => name.toLowerCase().endsWith('.opf')) ?? '';
   }
   if (opfPath === '') throw new Error(NO_OPF);
   return opfPath;
