@@ -131,12 +131,13 @@ describe('EpubParser.parseBytes: locating chapters', () => {
         'META-INF/container.xml': container('OPS/p.opf'),
         'OPS/p.opf': `<opf:package xmlns:opf="http://www.idpf.org/2007/opf"><opf:manifest>
           <opf:item id="a" href="a.xhtml"/><opf:item id="gone" href="gone.xhtml"/><opf:item id="b" href="old.xhtml"/>
-          <opf:item id="b" href="b.xhtml"/><opf:item href="noid.xhtml"/></opf:manifest>
+          <opf:item id="b" href="b.xhtml"/><opf:item href="noid.xhtml"/><opf:item id="" href="emptyid.xhtml"/></opf:manifest>
           <opf:spine><opf:itemref idref="a"/><opf:itemref idref="nope"/><opf:itemref/><opf:itemref idref="gone"/>
           <opf:itemref idref="b"/><opf:itemref idref="a"/></opf:spine></opf:package>`,
         'OPS/a.xhtml': xhtml('<p>a</p>'),
         'OPS/b.xhtml': xhtml('<p>b</p>'),
         'OPS/old.xhtml': xhtml('<p>old</p>'),
+        'OPS/emptyid.xhtml': xhtml('<p>no idref</p>'),
       },
       ['OPS/a.xhtml', 'OPS/b.xhtml', 'OPS/a.xhtml'],
     ],

@@ -51,7 +51,8 @@ export const EpubParser = {
 
     const spinePaths: string[] = [];
     for (const itemref of opfDoc.getElementsByTagNameNS('*', 'itemref')) {
-      const href = manifest.get(itemref.getAttribute('idref') ?? '');
+      const idref = itemref.getAttribute('idref');
+      const href = idref === null ? undefined : manifest.get(idref);
       if (href === undefined) continue;
       spinePaths.push(opfDir === '.' || opfDir === '' ? href : posixNormalize(posixJoin(opfDir, href)));
     }
