@@ -1,7 +1,5 @@
 import type { Db } from '../db.js';
 import { bookChapters } from './content.js';
-import { buildEpub } from './epub.js';
-import { buildPdf } from './pdf.js';
 import { coverPng, emblemPng } from './png.js';
 
 // Demo files are made on their first request instead of at seeding, so a fresh data directory is
@@ -30,6 +28,7 @@ export async function generateSeedAsset(recipe: string, db: Db): Promise<Uint8Ar
     case 'emblem':
       return emblemPng(numbers[0], numbers[1], numbers[2]);
     case 'epub': {
+      const { buildEpub } = await import('./epub.js');
       const book = bookInfo(db, numbers[0]);
       return buildEpub({
         id: String(book.id),
@@ -43,6 +42,8 @@ export async function generateSeedAsset(recipe: string, db: Db): Promise<Uint8Ar
       });
     }
     case 'pdf': {
+      // pdf-lib is large; it is loaded only when a demo PDF is first asked for.
+      const { buildPdf } = await import('./pdf.js');
       const book = bookInfo(db, numbers[0]);
       return buildPdf({ title: book.title, authors: book.authors, chapters: bookChapters(book.id) });
     }
