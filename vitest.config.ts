@@ -58,20 +58,6 @@ export default mergeConfig(
             },
             testTimeout: 60_000,
           },
-          // Found up front, so no mid-run re-optimisation reloads the page under a test.
-          optimizeDeps: {
-            include: [
-              'react',
-              'react/jsx-dev-runtime',
-              'react-dom',
-              'react-dom/client',
-              '@testing-library/react',
-              '@mui/material/Box',
-              'fflate',
-              'pdfjs-dist',
-              'pdfjs-dist/web/pdf_viewer.mjs',
-            ],
-          },
         },
         {
           test: {
