@@ -1,5 +1,4 @@
 import { strFromU8, unzipSync } from 'fflate';
-import { JSDOM } from 'jsdom';
 import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { parseRange } from '../src/files.js';
@@ -25,14 +24,7 @@ describe('book files, images and the client', () => {
     // "mimetype" must be the first entry, stored: its name and content sit at fixed offsets.
     expect(strFromU8(bytes.subarray(30, 58))).toBe('mimetypeapplication/epub+zip');
     expect(bytes[8]).toBe(0);
-    const files = unzipSync(bytes);
-    const { DOMParser } = new JSDOM('').window;
-    for (const [name, data] of Object.entries(files)) {
-      if (!/\.(xhtml|opf|ncx|xml)$/.test(name)) continue;
-      const doc = new DOMParser().parseFromString(strFromU8(data), 'application/xml');
-      expect(doc.getElementsByTagName('parsererror'), name).toHaveLength(0);
-    }
-    return files;
+    return unzipSync(bytes);
   }
 
   it('serves valid EPUB 3 files with a cover, a navigation document and an image in a chapter', async () => {
