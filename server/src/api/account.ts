@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { checkAccessCode, findActiveUser, findUserByEmail, normalizeEmail, type UserRow } from '../accounts.js';
+import { checkAccessCode, findUserByEmail, normalizeEmail, type UserRow } from '../accounts.js';
 import { filesDir, writeFileAtomic } from '../files.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
-import { type ApiContext, answer, assetUrl, type Endpoint } from './context.js';
+import { type ApiContext, answer, assetUrl, type Endpoint, signedInUser } from './context.js';
 import { ParamError } from './params.js';
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]+$/;
@@ -41,12 +41,6 @@ function readPhone(ctx: ApiContext): string {
   const phone = ctx.params.text('phone', { max: 30 });
   if (!PHONE.test(phone)) throw new ParamError('Geçerli bir telefon numarası girin.');
   return phone;
-}
-
-function signedInUser(ctx: ApiContext) {
-  const user = findActiveUser(ctx.db, ctx.params.optionalId('user_id'));
-  if (!user) throw new ParamError('Kullanıcı bulunamadı.');
-  return user;
 }
 
 const DUMMY_HASH = `scrypt$${'00'.repeat(16)}$${'00'.repeat(32)}`;
@@ -94,7 +88,7 @@ const forgotPassword: Endpoint = {
 const profile: Endpoint = {
   shape: 'answer',
   handle(ctx) {
-    const user = signedInUser(ctx);
+    const user = signedInUser(ctx, 'Kullanıcı bulunamadı.');
     return answer(true, 'Profil bilgileri.', userFields(ctx, user));
   },
 };
@@ -106,7 +100,7 @@ function removeUserImage(ctx: ApiContext, image: string) {
 const profileUpdate: Endpoint = {
   shape: 'answer',
   async handle(ctx) {
-    const user = signedInUser(ctx);
+    const user = signedInUser(ctx, 'Kullanıcı bulunamadı.');
     const name = readName(ctx);
     const email = readEmail(ctx);
     const password = readPassword(ctx, false);
@@ -139,7 +133,7 @@ const profileUpdate: Endpoint = {
 const accountDelete: Endpoint = {
   shape: 'answer',
   handle(ctx) {
-    const user = signedInUser(ctx);
+    const user = signedInUser(ctx, 'Kullanıcı bulunamadı.');
     ctx.db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
     removeUserImage(ctx, user.image);
     return answer(true, 'Hesabınız silindi.');

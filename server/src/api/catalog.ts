@@ -1,4 +1,4 @@
-import { activePlan, findActiveUser, hasActiveRental } from '../accounts.js';
+import { activePlan, hasActiveRental } from '../accounts.js';
 import {
   authorsOf,
   bookItem,
@@ -10,15 +10,20 @@ import {
   pagedBooks,
   VISIBLE,
 } from './books.js';
-import { type ApiContext, answer, assetUrl, type Endpoint, formatDate, PAGE_SIZE, type Reply } from './context.js';
+import {
+  type ApiContext,
+  answer,
+  assetUrl,
+  type Endpoint,
+  formatDate,
+  PAGE_SIZE,
+  type Reply,
+  signedInUser,
+  viewerId,
+} from './context.js';
 import { ParamError } from './params.js';
 
 const HOME_ITEMS = 10;
-
-/** The user id of a catalogue request: a known, active user, or none (an unknown id browses as a guest). */
-function viewerId(ctx: ApiContext): number | null {
-  return findActiveUser(ctx.db, ctx.params.optionalId('user_id'))?.id ?? null;
-}
 
 function continueReading(ctx: ApiContext, userId: number | null, limit: number) {
   if (userId === null) return [];
@@ -387,12 +392,6 @@ function visibleBook(ctx: ApiContext, name = 'post_id') {
   return bookId;
 }
 
-function signedInUser(ctx: ApiContext) {
-  const user = findActiveUser(ctx.db, ctx.params.optionalId('user_id'));
-  if (!user) throw new ParamError('Bu işlem için giriş yapmalısınız.');
-  return user;
-}
-
 function checkPostType(ctx: ApiContext) {
   if (ctx.params.text('post_type', { required: true, max: 20 }) !== 'Book')
     throw new ParamError('Geçersiz içerik türü.');
@@ -477,7 +476,7 @@ const userReports: Endpoint = {
   handle(ctx) {
     checkPostType(ctx);
     const bookId = visibleBook(ctx);
-    const userId = findActiveUser(ctx.db, ctx.params.optionalId('user_id'))?.id ?? null;
+    const userId = viewerId(ctx);
     ctx.params.optionalId('review_id');
     const message = ctx.params.text('message', { required: true, max: 2000 });
     ctx.db

@@ -1,20 +1,14 @@
-import { activePlan, findActiveUser } from '../accounts.js';
+import { activePlan } from '../accounts.js';
 import { getSetting } from '../db.js';
 import { approveTransaction, recordTransaction } from '../transactions.js';
 import { findBook } from './books.js';
-import { type ApiContext, answer, assetUrl, type Endpoint, formatDate } from './context.js';
+import { type ApiContext, answer, assetUrl, type Endpoint, formatDate, signedInUser } from './context.js';
 import { ParamError } from './params.js';
 
 export const FREE_GATEWAY = 'Free';
 
 function currency(ctx: ApiContext): string {
   return getSetting(ctx.db, 'currency_code') ?? 'TRY';
-}
-
-function signedInUser(ctx: ApiContext) {
-  const user = findActiveUser(ctx.db, ctx.params.optionalId('user_id'));
-  if (!user) throw new ParamError('Bu işlem için giriş yapmalısınız.');
-  return user;
 }
 
 interface PlanRow {

@@ -1,5 +1,6 @@
+import { findActiveUser, type UserRow } from '../accounts.js';
 import type { Db } from '../db.js';
-import type { ParamReader } from './params.js';
+import { ParamError, type ParamReader } from './params.js';
 
 export type Reply = Record<string, unknown>;
 
@@ -53,4 +54,16 @@ export function formatDate(ms: number): string {
   const date = new Date(ms);
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${pad(date.getDate())}.${pad(date.getMonth() + 1)}.${date.getFullYear()}`;
+}
+
+/** The request's `user_id` as a known, active account; anything else is refused with `message`. */
+export function signedInUser(ctx: ApiContext, message = 'Bu işlem için giriş yapmalısınız.'): UserRow {
+  const user = findActiveUser(ctx.db, ctx.params.optionalId('user_id'));
+  if (!user) throw new ParamError(message);
+  return user;
+}
+
+/** The user id of a catalogue request: a known, active account, or none (anyone else browses as a guest). */
+export function viewerId(ctx: ApiContext): number | null {
+  return findActiveUser(ctx.db, ctx.params.optionalId('user_id'))?.id ?? null;
 }
