@@ -6,6 +6,7 @@ import { findUserByEmail, generateAccessCode, grantAccessCode, normalizeEmail, r
 import { bookFolder, insertBook } from '../catalogue.js';
 import { type Db, openDatabase } from '../db.js';
 import { filesDir, writeFileAtomic } from '../files.js';
+import { escapeMarkup } from '../markup.js';
 import { approveTransaction, listTransactions } from '../transactions.js';
 
 const HELP = `Kullanım: npm run admin -- <komut> [seçenekler]
@@ -119,7 +120,7 @@ function addBook(db: Db, dataDir: string, args: string[]): string {
     image = `covers/added-${Date.now()}.${imageExtension(coverSource)}`;
     writeFileAtomic(join(root, image), readFileSync(coverSource));
   }
-  const escaped = values.description.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  const escaped = escapeMarkup(values.description);
   const id = insertBook(db, {
     title: values.title,
     description: escaped ? `<p>${escaped}</p>` : '',

@@ -1,4 +1,5 @@
 import { strToU8, type Zippable, zipSync } from 'fflate';
+import { escapeMarkup } from '../markup.js';
 import type { Chapter } from './content.js';
 
 export interface EpubBook {
@@ -11,10 +12,6 @@ export interface EpubBook {
   cover: Uint8Array;
   /** A picture shown inside the first chapter. */
   figure: Uint8Array;
-}
-
-export function escapeXml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
 const CONTAINER = `<?xml version="1.0" encoding="UTF-8"?>
@@ -37,7 +34,7 @@ function page(version: 2 | 3, title: string, body: string): string {
   return `<?xml version="1.0" encoding="UTF-8"?>
 ${doctype}
 <html xmlns="http://www.w3.org/1999/xhtml"${epubNs} xml:lang="tr" lang="tr">
-<head><meta charset="UTF-8"/><title>${escapeXml(title)}</title><link rel="stylesheet" type="text/css" href="style.css"/></head>
+<head><meta charset="UTF-8"/><title>${escapeMarkup(title)}</title><link rel="stylesheet" type="text/css" href="style.css"/></head>
 <body>
 ${body}
 </body>
@@ -47,19 +44,19 @@ ${body}
 function chapterPage(book: EpubBook, chapter: Chapter, index: number): string {
   const figure =
     index === 0
-      ? `<figure><img src="images/figure.png" alt="${escapeXml(book.title)} için çizim"/><figcaption>${escapeXml(book.title)}</figcaption></figure>\n`
+      ? `<figure><img src="images/figure.png" alt="${escapeMarkup(book.title)} için çizim"/><figcaption>${escapeMarkup(book.title)}</figcaption></figure>\n`
       : '';
-  const paragraphs = chapter.paragraphs.map((text) => `<p>${escapeXml(text)}</p>`).join('\n');
+  const paragraphs = chapter.paragraphs.map((text) => `<p>${escapeMarkup(text)}</p>`).join('\n');
   return page(
     book.version,
     chapter.title,
-    `<h1 id="c${index + 1}">${escapeXml(chapter.title)}</h1>\n${figure}${paragraphs}`,
+    `<h1 id="c${index + 1}">${escapeMarkup(chapter.title)}</h1>\n${figure}${paragraphs}`,
   );
 }
 
 function opf(book: EpubBook, modified: string): string {
   const v3 = book.version === 3;
-  const creators = book.authors.map((name) => `<dc:creator>${escapeXml(name)}</dc:creator>`).join('\n    ');
+  const creators = book.authors.map((name) => `<dc:creator>${escapeMarkup(name)}</dc:creator>`).join('\n    ');
   const chapterItems = book.chapters
     .map((_, i) => `<item id="ch${i + 1}" href="chapter${i + 1}.xhtml" media-type="application/xhtml+xml"/>`)
     .join('\n    ');
@@ -67,12 +64,12 @@ function opf(book: EpubBook, modified: string): string {
   return `<?xml version="1.0" encoding="UTF-8"?>
 <package xmlns="http://www.idpf.org/2007/opf" version="${v3 ? '3.0' : '2.0'}" unique-identifier="bookid">
   <metadata xmlns:dc="http://purl.org/dc/elements/1.1/" xmlns:opf="http://www.idpf.org/2007/opf">
-    <dc:identifier id="bookid">urn:lumora:book:${escapeXml(book.id)}</dc:identifier>
-    <dc:title>${escapeXml(book.title)}</dc:title>
+    <dc:identifier id="bookid">urn:lumora:book:${escapeMarkup(book.id)}</dc:identifier>
+    <dc:title>${escapeMarkup(book.title)}</dc:title>
     ${creators}
     <dc:language>tr</dc:language>
     <dc:publisher>Lumora</dc:publisher>
-    <dc:description>${escapeXml(book.description)}</dc:description>
+    <dc:description>${escapeMarkup(book.description)}</dc:description>
     ${v3 ? `<meta property="dcterms:modified">${modified}</meta>` : '<meta name="cover" content="cover-image"/>'}
   </metadata>
   <manifest>
@@ -96,16 +93,16 @@ function ncx(book: EpubBook): string {
   const points = book.chapters
     .map(
       (chapter, i) => `<navPoint id="np${i + 1}" playOrder="${i + 1}">
-      <navLabel><text>${escapeXml(chapter.title)}</text></navLabel>
+      <navLabel><text>${escapeMarkup(chapter.title)}</text></navLabel>
       <content src="chapter${i + 1}.xhtml"/>
     </navPoint>`,
     )
     .join('\n    ');
   return `<?xml version="1.0" encoding="UTF-8"?>
 <ncx xmlns="http://www.daisy.org/z3986/2005/ncx/" version="2005-1" xml:lang="tr">
-  <head><meta name="dtb:uid" content="urn:lumora:book:${escapeXml(book.id)}"/><meta name="dtb:depth" content="1"/>
+  <head><meta name="dtb:uid" content="urn:lumora:book:${escapeMarkup(book.id)}"/><meta name="dtb:depth" content="1"/>
   <meta name="dtb:totalPageCount" content="0"/><meta name="dtb:maxPageNumber" content="0"/></head>
-  <docTitle><text>${escapeXml(book.title)}</text></docTitle>
+  <docTitle><text>${escapeMarkup(book.title)}</text></docTitle>
   <navMap>
     ${points}
   </navMap>
@@ -114,7 +111,7 @@ function ncx(book: EpubBook): string {
 
 function nav(book: EpubBook): string {
   const items = book.chapters
-    .map((chapter, i) => `<li><a href="chapter${i + 1}.xhtml">${escapeXml(chapter.title)}</a></li>`)
+    .map((chapter, i) => `<li><a href="chapter${i + 1}.xhtml">${escapeMarkup(chapter.title)}</a></li>`)
     .join('\n      ');
   return page(
     3,
@@ -133,7 +130,7 @@ export function buildEpub(book: EpubBook, modified = '2026-01-01T00:00:00Z'): Ui
     'OEBPS/toc.ncx': text(ncx(book)),
     'OEBPS/style.css': text(CSS),
     'OEBPS/cover.xhtml': text(
-      page(book.version, book.title, `<div><img src="images/cover.png" alt="${escapeXml(book.title)}"/></div>`),
+      page(book.version, book.title, `<div><img src="images/cover.png" alt="${escapeMarkup(book.title)}"/></div>`),
     ),
     'OEBPS/images/cover.png': [book.cover, { level: 0 }],
     'OEBPS/images/figure.png': [book.figure, { level: 0 }],
