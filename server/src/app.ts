@@ -69,7 +69,14 @@ export async function startLumoraServer(options: LumoraServerOptions): Promise<L
   registerFiles(app, db, dataDir);
   registerClient(app, resolve(options.clientDir ?? resolve(REPO_ROOT, 'dist')));
 
-  const address = await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 8080 });
+  let address: string;
+  try {
+    address = await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 8080 });
+  } catch (error) {
+    await app.close();
+    db.close();
+    throw error;
+  }
   const url = new URL(address);
   if (url.hostname === '0.0.0.0') url.hostname = '127.0.0.1';
   if (url.hostname === '[::]' || url.hostname === '[::1]') url.hostname = 'localhost';
