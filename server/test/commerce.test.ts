@@ -93,7 +93,8 @@ describe('plans, payments, rentals and the access flags', () => {
     });
     expect(reply.EBOOK_APP[0].success).toBe('1');
     expect((await server.post('check_user_plan', { user_id: reader.id })).EBOOK_APP.success).toBe('0');
-    runAdmin(['approve', String(pendingIds().at(-1))], server.dataDir);
+    expect(runAdmin(['approve-all'], server.dataDir)).toBe('1 işlem onaylandı.');
+    expect(runAdmin(['approve-all'], server.dataDir)).toBe('Bekleyen işlem yok.');
     const plan = (await server.post('check_user_plan', { user_id: reader.id })).EBOOK_APP;
     expect(plan).toMatchObject({ success: '1', current_plan: 'Aylık Abonelik' });
     expect((await flags(paidOnly(), reader.id)).plan).toBe('true');

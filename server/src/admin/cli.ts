@@ -13,6 +13,7 @@ const HELP = `Kullanım: npm run admin -- <komut> [seçenekler]
 
   transactions [--pending]            ödeme kayıtlarını listeler
   approve <işlem no>                  bekleyen ödemeyi onaylar, planı veya kiralamayı başlatır
+  approve-all                         bekleyen bütün ödemeleri onaylar
   grant-access <e-posta> [kod]        özel arşiv erişim kodu verir (kod verilmezse üretilir)
   revoke-access <e-posta>             erişim kodunu geri alır
   disable-account <e-posta>           hesabı devre dışı bırakır
@@ -158,6 +159,11 @@ export function runAdmin(argv: string[], dataDir: string): string {
         const id = Number(rest[0]);
         if (!Number.isInteger(id) || id < 1) throw new UsageError('İşlem numarası verin.');
         return approveTransaction(db, id) ? `İşlem #${id} onaylandı.` : `Bekleyen işlem #${id} bulunamadı.`;
+      }
+      case 'approve-all': {
+        const pending = listTransactions(db, 'pending');
+        for (const t of pending) approveTransaction(db, t.id);
+        return pending.length === 0 ? 'Bekleyen işlem yok.' : `${pending.length} işlem onaylandı.`;
       }
       case 'grant-access': {
         const email = requireEmail(rest[0]);
