@@ -236,12 +236,14 @@ export function createFetchHttpClient(options: FetchHttpOptions): HttpClient {
         // With a content encoding the header counts compressed bytes, not the ones we get.
         const length = Number(response.headers.get('content-length'));
         const total = !response.headers.get('content-encoding') && length > 0 ? length : undefined;
+        guard.pause();
         const writer = await files.openWrite(destPath);
         const progress: DownloadProgress = { received: 0, total };
         try {
           await readBody(guard, response, async (chunk) => {
-            await writer.write(chunk);
+            // Counted first: a writer may take the chunk's memory over.
             progress.received += chunk.byteLength;
+            await writer.write(chunk);
             request.onProgress?.({ ...progress });
           });
           guard.check();

@@ -56,6 +56,7 @@ export interface SqliteFactory {
 
 /** A file being written. Nothing appears under its name until `commit()`; `abort()` drops it. */
 export interface FileWriter {
+  /** May take the chunk's memory over (the OPFS writer transfers it): do not use it afterwards. */
   write(chunk: Uint8Array): Promise<void>;
   commit(): Promise<void>;
   abort(): Promise<void>;

@@ -1,18 +1,12 @@
-// Files in the origin private file system. A write goes through createWritable(), whose
-// content replaces the file only on close(); a file that does not exist yet is written
-// under a hidden name and moved into place when complete. So a partial file never
-// appears under its real name.
+// Files in the origin private file system. Writes go to the write worker, which writes under
+// a hidden name and moves the file over its real name only when complete. So a partial file
+// never appears under its real name, and an old file stays until the new one replaces it.
 import { pathSegments } from '../paths';
 import { FileNotFoundError, type FileSystem, type FileWriter, StorageFullError } from '../types';
-
-const PARTIAL_DIR = '.partial';
+import { openWorkerWrite } from './opfs_writer';
 
 interface IterableDirectory {
   keys(): AsyncIterable<string>;
-}
-
-interface MovableHandle extends FileSystemFileHandle {
-  move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
 
 function errorName(error: unknown): string | undefined {
@@ -37,8 +31,6 @@ async function guarded<T>(path: string, action: () => Promise<T>): Promise<T> {
 }
 
 export class OpfsFileSystem implements FileSystem {
-  private partials: Promise<FileSystemDirectoryHandle> | undefined;
-
   private root(): Promise<FileSystemDirectoryHandle> {
     return navigator.storage.getDirectory();
   }
@@ -112,7 +104,8 @@ export class OpfsFileSystem implements FileSystem {
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     const writer = await this.openWrite(path);
     try {
-      await writer.write(bytes);
+      // The writer takes over the chunk's memory; the caller keeps its bytes.
+      await writer.write(bytes.slice());
       await writer.commit();
     } catch (error) {
       await writer.abort().catch(() => undefined);
@@ -120,50 +113,15 @@ export class OpfsFileSystem implements FileSystem {
     }
   }
 
+  /** The writer takes over each chunk's memory: a chunk is empty once written. */
   async openWrite(path: string): Promise<FileWriter> {
-    const { dir, name } = await guarded(path, () => this.locate(path, true));
-    let target: FileSystemFileHandle | undefined;
-    try {
-      target = await dir.getFileHandle(name);
-    } catch (error) {
-      if (errorName(error) !== 'NotFoundError') throw translated(error, path);
-    }
-    const partials = target ? undefined : await this.partialDirectory();
-    const partialName = crypto.randomUUID();
-    const handle =
-      target ??
-      (await guarded(path, () => (partials as FileSystemDirectoryHandle).getFileHandle(partialName, { create: true })));
-    const stream = await guarded(path, () => handle.createWritable({ keepExistingData: false }));
-    const dropPartial = () => partials?.removeEntry(partialName).catch(() => undefined);
+    pathSegments(path);
+    const writer = openWorkerWrite(path);
     return {
-      write: (chunk) => guarded(path, () => stream.write(chunk as Uint8Array<ArrayBuffer>)),
-      commit: async () => {
-        try {
-          await guarded(path, () => stream.close());
-          if (!target) await guarded(path, () => (handle as MovableHandle).move(dir, name));
-        } catch (error) {
-          await dropPartial();
-          throw error;
-        }
-      },
-      abort: async () => {
-        await stream.abort().catch(() => undefined);
-        await dropPartial();
-      },
+      write: (chunk) => guarded(path, () => writer.write(chunk)),
+      commit: () => guarded(path, () => writer.commit()),
+      abort: () => guarded(path, () => writer.abort()),
     };
-  }
-
-  /** Where new files are written until complete; left-overs of an earlier run are dropped first. */
-  private partialDirectory(): Promise<FileSystemDirectoryHandle> {
-    this.partials ??= guarded(`/${PARTIAL_DIR}`, async () => {
-      const root = await this.root();
-      await root.removeEntry(PARTIAL_DIR, { recursive: true }).catch(() => undefined);
-      return root.getDirectoryHandle(PARTIAL_DIR, { create: true });
-    });
-    this.partials.catch(() => {
-      this.partials = undefined;
-    });
-    return this.partials;
   }
 
   async delete(path: string): Promise<void> {

@@ -1,0 +1,156 @@
+// The page's side of the OPFS write workers. Chunks are handed over without waiting for each one
+// to be written, so reading the next chunk and writing the last one overlap; only when several
+// megabytes are waiting does write() wait. Meanwhile the flusher pushes what has been written to
+// disk, so that the commit's own flush has little left to do.
+import type { FileWriter } from '../types';
+import type { OpfsWriteReply, OpfsWriteRequest } from './opfs_write_protocol';
+
+/** Bytes handed to the writer but not yet written, before write() waits. */
+const MAX_QUEUED_BYTES = 16 * 1024 * 1024;
+/** Bytes written since the last flush that start another one. */
+const FLUSH_STEP = 4 * 1024 * 1024;
+
+type Unsent<T> = T extends unknown ? Omit<T, 'seq'> : never;
+
+/** One module worker running opfs_write_worker.ts, started on first use. */
+class WriteWorker {
+  private worker: Worker | undefined;
+  private nextSeq = 1;
+  private readonly pending = new Map<number, { resolve: (partial?: string) => void; reject: (e: Error) => void }>();
+
+  constructor(private readonly name: string) {}
+
+  /** Resolves to the reply's partial file name; rejects with the worker's DOMException. */
+  send(request: Unsent<OpfsWriteRequest>, transfer: Transferable[] = []): Promise<string | undefined> {
+    const seq = this.nextSeq++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(seq, { resolve, reject });
+      this.start().postMessage({ ...request, seq }, transfer);
+    });
+  }
+
+  private start(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(new URL('./opfs_write_worker.ts', import.meta.url), { type: 'module', name: this.name });
+    worker.addEventListener('message', (event: MessageEvent<OpfsWriteReply>) => {
+      const reply = event.data;
+      const waiting = this.pending.get(reply.seq);
+      if (!waiting) return;
+      this.pending.delete(reply.seq);
+      if (reply.ok) waiting.resolve(reply.partial);
+      else waiting.reject(new DOMException(reply.message, reply.name));
+    });
+    worker.addEventListener('error', (event) => {
+      const error = new Error(`Dosya yazılamadı: ${event.message || 'bilinmeyen hata'}`);
+      for (const waiting of this.pending.values()) waiting.reject(error);
+      this.pending.clear();
+      worker.terminate();
+      this.worker = undefined;
+    });
+    this.worker = worker;
+    return worker;
+  }
+}
+
+// One pair per page, so that only one writer ever clears the partial files of an earlier page.
+const writer = new WriteWorker('files');
+const flusher = new WriteWorker('files-flush');
+let nextFile = 1;
+
+/**
+ * Opens `path` for writing without waiting for the worker: a failure to open shows at the
+ * first write or at the commit, as the workers' DOMException, untranslated.
+ * write() takes over the chunk's memory: the chunk is empty once handed over.
+ */
+export function openWorkerWrite(path: string): FileWriter {
+  const file = nextFile++;
+  const opened = writer.send({ op: 'open', file, path });
+  // Without a second handle (a browser without the shared mode) the commit flushes everything.
+  const attaching = opened
+    .then((partial) => flusher.send({ op: 'attach', file, partial: partial as string }))
+    .then(
+      () => true,
+      () => false,
+    );
+  let attached = false;
+  const queue: { bytes: number; done: Promise<unknown> }[] = [{ bytes: 0, done: opened }];
+  let queued = 0;
+  let written = 0;
+  let flushedAt = 0;
+  let flushing: Promise<void> | undefined;
+  let failed: Error | undefined;
+  let detached = false;
+
+  const flushIfDue = () => {
+    if (!attached || detached || flushing || written - flushedAt < FLUSH_STEP) return;
+    flushedAt = written;
+    // A failed flush here is harmless: the commit flushes again and reports its failure.
+    flushing = flusher
+      .send({ op: 'flush', file })
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .finally(() => {
+        flushing = undefined;
+        flushIfDue();
+      });
+  };
+  void attaching.then((ok) => {
+    attached = ok;
+    flushIfDue();
+  });
+
+  /** Waits for the oldest request handed over. */
+  const settle = async () => {
+    const first = queue.shift();
+    if (!first) return;
+    try {
+      await first.done;
+    } catch (error) {
+      failed ??= error as Error;
+    } finally {
+      queued -= first.bytes;
+    }
+  };
+
+  const detach = async () => {
+    if (detached) return;
+    detached = true;
+    if (!(await attaching)) return;
+    await flushing;
+    await flusher.send({ op: 'close', file }).catch(() => undefined);
+  };
+
+  return {
+    async write(chunk) {
+      if (failed) throw failed;
+      const bytes = chunk.byteLength;
+      const done = writer.send({ op: 'write', file, chunk: chunk as Uint8Array<ArrayBuffer> }, [chunk.buffer]);
+      done.then(
+        () => {
+          written += bytes;
+          flushIfDue();
+        },
+        () => undefined,
+      );
+      queue.push({ bytes, done });
+      queued += bytes;
+      while (queued > MAX_QUEUED_BYTES && !failed) await settle();
+      if (failed) throw failed;
+    },
+    async commit() {
+      while (queue.length > 0) await settle();
+      await detach();
+      if (failed) {
+        await writer.send({ op: 'close', file }).catch(() => undefined);
+        throw failed;
+      }
+      await writer.send({ op: 'commit', file });
+    },
+    async abort() {
+      await detach();
+      await writer.send({ op: 'close', file });
+    },
+  };
+}
