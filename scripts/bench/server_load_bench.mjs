@@ -1,7 +1,7 @@
 // Load check of the stand-in service: starts it on a free 127.0.0.1 port with a temporary data
 // directory, runs CLIENTS concurrent clients for SECONDS seconds over a mix of catalogue calls,
 // detail pages and cover images, prints the figures and stops everything.
-//   node scripts/bench/server_load.mjs [clients=200] [seconds=20]
+//   node scripts/bench/server_load_bench.mjs [clients=200] [seconds=20]
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
