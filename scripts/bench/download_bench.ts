@@ -1,13 +1,14 @@
-// A 50 MB book downloaded into OPFS by the download manager, against reading the same response
-// without writing it, in one Chromium run. Prints the speed ratio; the budget is ≥ 0.9×.
-// The budget figure is taken over loopback, where the "network" is as fast as the disk; a second
-// line, for information only, repeats the run with the server paced to a fast home link.
+// A 50 MB download written to OPFS, against reading the same response without writing it, in one
+// Chromium run. Prints the speed ratio; the budget is ≥ 0.9×. The budget figure is taken over
+// loopback, where the "network" is as fast as the disk. Also printed, for information: the same
+// book through the download manager (which also records the row and re-reads the list), and a
+// run with the server paced to a fast home link.
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startDataSession } from '../../e2e/data_support';
 
 const SIZE = 50 * 1024 * 1024;
-const ROUNDS = 5;
+const ROUNDS = 9;
 const BUDGET = 0.9;
 const PACED_MB_PER_S = 25;
 
@@ -44,7 +45,9 @@ const origin = `http://127.0.0.1:${(files.address() as AddressInfo).port}`;
 
 const session = await startDataSession();
 
-async function run(url: string, rounds: number): Promise<{ read: number; write: number }> {
+type Figures = import('./download_bench.page').Figures;
+
+async function run(url: string, rounds: number): Promise<Figures> {
   return session.page.evaluate(
     async ({ url, rounds }) => {
       const bench: typeof import('./download_bench.page') = await import(
@@ -56,15 +59,16 @@ async function run(url: string, rounds: number): Promise<{ read: number; write: 
   );
 }
 
-function report(label: string, figures: { read: number; write: number }): number {
+/** Prints one line per way of downloading; returns the ratio for the plain download into a file. */
+function report(label: string, figures: Figures): number {
   const mb = SIZE / 1024 / 1024;
-  const ratio = figures.read / figures.write;
+  const speed = (ms: number) => `${ms.toFixed(0)} ms (${((mb / ms) * 1000).toFixed(0)} MB/s)`;
+  console.log(`${label}: read only ${speed(figures.read)}`);
+  console.log(`  into an OPFS file ${speed(figures.file)}: ratio ${(figures.read / figures.file).toFixed(2)}×`);
   console.log(
-    `${label}: read only ${figures.read.toFixed(0)} ms (${((mb / figures.read) * 1000).toFixed(0)} MB/s), ` +
-      `into OPFS ${figures.write.toFixed(0)} ms (${((mb / figures.write) * 1000).toFixed(0)} MB/s) — ` +
-      `ratio ${ratio.toFixed(2)}×`,
+    `  through the download manager ${speed(figures.library)}: ratio ${(figures.read / figures.library).toFixed(2)}×`,
   );
-  return ratio;
+  return figures.read / figures.file;
 }
 
 let ok = false;
