@@ -1,10 +1,13 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { pdfjsAssets } from './scripts/vite_pdfjs_assets';
+import { PDFJS_ASSET_DIR } from './src/widgets/pdfjs_asset_dir';
 
 export default defineConfig({
   plugins: [
     react(),
+    pdfjsAssets(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -28,7 +31,19 @@ export default defineConfig({
       workbox: {
         clientsClaim: true,
         skipWaiting: true,
-        globPatterns: ['**/*.{js,mjs,css,html,wasm,woff2,png,svg,webmanifest}'],
+        // pdf.js's fonts, profile and decoders are kept for offline reading; CMaps (1.7 MB, for CJK
+        // text only) are kept once a document has needed them.
+        globPatterns: [
+          '**/*.{js,mjs,css,html,wasm,woff2,png,svg,webmanifest}',
+          `${PDFJS_ASSET_DIR}/{standard_fonts,iccs}/*`,
+        ],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith(`/${PDFJS_ASSET_DIR}/cmaps/`),
+            handler: 'CacheFirst',
+            options: { cacheName: 'pdfjs-cmaps' },
+          },
+        ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
         // The API and the book files are never answered from the app shell.

@@ -1,5 +1,13 @@
 import { cleanup, render } from '@testing-library/react';
-import { PDFDocument, StandardFonts } from 'pdf-lib';
+import {
+  concatTransformationMatrix,
+  drawObject,
+  PDFDocument,
+  PDFName,
+  popGraphicsState,
+  pushGraphicsState,
+  StandardFonts,
+} from 'pdf-lib';
 import { createRef } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { commands } from 'vitest/browser';
@@ -22,6 +30,36 @@ async function generateBook(): Promise<Uint8Array> {
     page.drawText('Lorem ipsum dolor sit amet. '.repeat(3), { x: 40, y: 480, size: 11, font });
     if (n === 1) form.createTextField('okur.adi').addToPage(page, { x: 40, y: 400, width: 200, height: 24 });
   }
+  return doc.save();
+}
+
+// A 16 × 16 red square as a JPEG 2000 codestream (made with OpenJPEG's opj_compress).
+const RED_SQUARE_J2K =
+  '/0//UQAvAAAAAAAQAAAAEAAAAAAAAAAAAAAAEAAAABAAAAAAAAAAAAADBwEBBwEBBwEB/1IADAAAAAEBAQQEAAH/XAAHQEBISFD/ZAAlAAFDcmVhdGVkIGJ5IE9wZW5KUEVHIHZlcnNpb24gMi41LjD/kAAKAAAAAAA5AAH/k8fUJBFQVK/5zYAAAYSEaoUMJCX/f4DfgHgUAFyig1YoAAAAMJCX/3+AgID/2Q==';
+
+/** One page covered almost whole by a JPEG 2000 image, which pdf.js decodes with WebAssembly. */
+async function generateJpxPage(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([420, 595]);
+  const image = doc.context.stream(
+    Uint8Array.from(atob(RED_SQUARE_J2K), (c) => c.charCodeAt(0)),
+    {
+      Type: 'XObject',
+      Subtype: 'Image',
+      Width: 16,
+      Height: 16,
+      ColorSpace: 'DeviceRGB',
+      BitsPerComponent: 8,
+      Filter: 'JPXDecode',
+    },
+  );
+  page.node.setXObject(PDFName.of('Im1'), doc.context.register(image));
+  page.pushOperators(
+    pushGraphicsState(),
+    concatTransformationMatrix(400, 0, 0, 500, 10, 50),
+    drawObject('Im1'),
+    popGraphicsState(),
+  );
   return doc.save();
 }
 
@@ -148,6 +186,21 @@ describe('PdfView', () => {
     await vi.waitFor(() => expect(view.container.querySelector('.annotationLayer input')).not.toBeNull(), {
       timeout: 15_000,
     });
+  });
+
+  it('decodes a JPEG 2000 image with the decoder served with the app', async () => {
+    const view = show({ source: { path: await writeLocal('jpx.pdf', await generateJpxPage()) } });
+    await vi.waitFor(
+      () => {
+        const canvas = view.container.querySelector<HTMLCanvasElement>('.page canvas');
+        if (!canvas) throw new Error('no page drawn yet');
+        const context = canvas.getContext('2d', { willReadFrequently: true });
+        const [r, g, b] = context?.getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data ?? [];
+        expect([r, g, b]).toEqual([expect.closeTo(208, -1), expect.closeTo(32, -1), expect.closeTo(32, -1)]);
+      },
+      { timeout: 15_000 },
+    );
+    expect(view.calls.onError).not.toHaveBeenCalled();
   });
 
   it('reports loading progress for a URL source', async () => {

@@ -3,6 +3,7 @@ import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
 import type { PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import { type MouseEvent, type Ref, useEffect, useImperativeHandle, useRef } from 'react';
 import { platform } from '../platform';
+import { PDFJS_ASSET_DIR } from './pdfjs_asset_dir';
 
 /** A downloaded file on the device, or the document's network address. */
 export type PdfSource = { path: string } | { url: string };
@@ -38,6 +39,12 @@ async function importEngine() {
   ]);
   pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
   return { pdfjs, viewer };
+}
+
+// Data pdf.js fetches from its worker as a document needs it (CJK CMaps, standard fonts, image
+// decoders), served with the app; absolute, as the worker resolves addresses against itself.
+function assetUrl(folder: string): string {
+  return new URL(`${import.meta.env.BASE_URL}${PDFJS_ASSET_DIR}/${folder}/`, window.location.href).href;
 }
 
 function loadEngine(): Promise<Engine> {
@@ -152,6 +159,11 @@ export function PdfView({ source, onReady, onPageChanged, onProgress, onError, r
       loadingTask = pdfjs.getDocument({
         ...(data !== undefined ? { data } : { url }),
         enableXfa: false,
+        cMapUrl: assetUrl('cmaps'),
+        cMapPacked: true,
+        standardFontDataUrl: assetUrl('standard_fonts'),
+        iccUrl: assetUrl('iccs'),
+        wasmUrl: assetUrl('wasm'),
       });
       loadingTask.onProgress = ({ loaded, total }: { loaded: number; total?: number }) => {
         if (!stop.signal.aborted) callbacks.current.onProgress?.(loaded, total && total > 0 ? total : undefined);
