@@ -13,11 +13,19 @@ import { startLumoraServer } from '../server/src/app';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 
-const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
+const BUILD_INPUTS = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'scripts/vite_pdfjs_assets.ts',
+  'package-lock.json',
+];
 
-/** A fingerprint of everything the client build reads (paths, sizes, modification times). */
-function sourceFingerprint(): string {
+/** A fingerprint of everything the client build reads (paths, sizes, modification times, settings). */
+function sourceFingerprint(settings: Record<string, string>): string {
   const hash = createHash('sha256');
+  hash.update(`${JSON.stringify(settings)}\n`);
   const visit = (path: string) => {
     if (!existsSync(path)) return;
     const stat = statSync(path);
@@ -46,9 +54,10 @@ function dropStaleBuilds(): void {
 /**
  * Builds the client unless a build of the same sources exists; returns its directory. Builds go
  * to the temp directory, so test runs never touch dist/ and never see a half-written build.
+ * `settings` are build-time settings (VITE_…) on top of the environment's.
  */
-export async function buildClient(): Promise<string> {
-  const outDir = join(tmpdir(), `${BUILD_PREFIX}${sourceFingerprint()}`);
+export async function buildClient(settings: Record<string, string> = {}): Promise<string> {
+  const outDir = join(tmpdir(), `${BUILD_PREFIX}${sourceFingerprint(settings)}`);
   if (existsSync(join(outDir, 'index.html'))) return outDir;
   dropStaleBuilds();
   const staging = mkdtempSync(join(tmpdir(), 'lumora-e2e-build-'));
@@ -65,7 +74,7 @@ export async function buildClient(): Promise<string> {
         'warn',
       ],
       // The test runner's NODE_ENV=test would give a development build.
-      { cwd: ROOT, maxBuffer: 16 * 1024 * 1024, env: { ...process.env, NODE_ENV: 'production' } },
+      { cwd: ROOT, maxBuffer: 16 * 1024 * 1024, env: { ...process.env, ...settings, NODE_ENV: 'production' } },
     );
     try {
       renameSync(staging, outDir);

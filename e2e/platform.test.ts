@@ -1,8 +1,10 @@
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, launchChromium, startDevServer, startHarness } from './harness';
+import { startLumoraServer } from '../server/src/app';
+import { buildClient, type Harness, launchChromium, startDevServer, startHarness } from './harness';
 
 const SECOND_TAB = 'Lumora başka bir sekmede açık.';
 
@@ -17,6 +19,27 @@ interface Loader {
 async function addLoader(page: Page) {
   await page.addScriptTag({ type: 'module', content: 'window.load = (path) => import(path);' });
   await page.waitForFunction(() => 'load' in window);
+}
+
+async function appShown(page: Page) {
+  await page.waitForFunction(
+    (notice) => {
+      const root = document.getElementById('root');
+      return !!root && root.childElementCount > 0 && !root.textContent?.includes(notice);
+    },
+    SECOND_TAB,
+    { timeout: 20_000 },
+  );
+}
+
+/** The service worker is active once the whole shell is in its cache; it then controls the page. */
+async function untilControlled(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+    }
+  });
 }
 
 describe('browser platform across a reload', () => {
@@ -113,17 +136,6 @@ describe('the built app', () => {
     await harness?.close();
   });
 
-  async function appShown(page: Page) {
-    await page.waitForFunction(
-      (notice) => {
-        const root = document.getElementById('root');
-        return !!root && root.childElementCount > 0 && !root.textContent?.includes(notice);
-      },
-      SECOND_TAB,
-      { timeout: 20_000 },
-    );
-  }
-
   it('shows a second tab the single-owner message, and the app once the first tab is gone', async () => {
     const first = await harness.context.newPage();
     const faults: string[] = [];
@@ -151,13 +163,7 @@ describe('the built app', () => {
     const page = await harness.context.newPage();
     await page.goto(harness.url);
     await appShown(page);
-    // The worker is active once the whole shell is in its cache; it then controls the page.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-      }
-    });
+    await untilControlled(page);
 
     await harness.context.setOffline(true);
     try {
@@ -203,5 +209,44 @@ describe('the built app', () => {
     }, `/assets/${worker}`);
     expect(reply).toMatchObject({ ok: true, result: { rows: [{ v: 'çalışıyor' }] } });
     await page.close();
+  });
+});
+
+describe('a new version of the app', () => {
+  const entryScript = (clientDir: string) =>
+    /<script type="module"[^>]*src="([^"]+)"/.exec(readFileSync(join(clientDir, 'index.html'), 'utf8'))?.[1];
+
+  it('takes over the next time the app is opened, without a reload by the reader', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'lumora-e2e-data-'));
+    const browser = await launchChromium();
+    let server = await startLumoraServer({ host: '127.0.0.1', port: 0, dataDir, clientDir: await buildClient() });
+    try {
+      const { port } = new URL(server.url);
+      // Another build of the same app: the built-in server address is spelled out, so its code differs.
+      const next = await buildClient({ VITE_DEFAULT_SERVER_URL: `${server.url}ebook_app/` });
+      const nextEntry = entryScript(next);
+      const page = await browser.context.newPage();
+      await page.goto(server.url);
+      await appShown(page);
+      await untilControlled(page);
+      expect(await page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src'))).not.toBe(
+        nextEntry,
+      );
+
+      await server.close();
+      server = await startLumoraServer({ host: '127.0.0.1', port: Number(port), dataDir, clientDir: next });
+      // The cached shell answers first; the new worker installs, takes over and reloads the page.
+      await page.reload();
+      await page.waitForFunction(
+        (entry) => document.querySelector('script[type="module"]')?.getAttribute('src') === entry,
+        nextEntry,
+        { timeout: 20_000 },
+      );
+      await appShown(page);
+    } finally {
+      await browser.close();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
