@@ -3,6 +3,7 @@
 // requests as in the browser. The fakes record what they were asked to do.
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { createFetchHttpClient, type HttpTimeouts } from './http_fetch';
+import { MapPrefs, type PrefValue } from './map_prefs';
 import { createMemoryFileStore, type MemoryFileStore, MemoryFileSystem } from './memory_files';
 import { joinPath, normalizePath } from './paths';
 import { createSqlDatabase, prepareSchema, runStatement } from './sql';
@@ -13,7 +14,6 @@ import type {
   ConnectivityKind,
   CredentialStore,
   ImagePicker,
-  KeyValueStore,
   LifecycleState,
   Platform,
   ShareOutcome,
@@ -28,7 +28,7 @@ export { MemoryFileSystem } from './memory_files';
 
 /** What "survives a restart": hand it to a second createMemoryPlatform() to simulate one. */
 export interface MemoryStorage {
-  prefs: Map<string, string | boolean | number>;
+  prefs: Map<string, PrefValue>;
   credentials: Map<string, string>;
   files: MemoryFileStore;
   databases: Map<string, Database>;
@@ -44,38 +44,6 @@ export interface MemoryPlatformOptions {
   httpTimeouts?: Partial<HttpTimeouts>;
   fetch?: typeof fetch;
   quotaBytes?: number;
-}
-
-export class MemoryPrefs implements KeyValueStore {
-  loaded = false;
-  constructor(readonly values: Map<string, string | boolean | number>) {}
-  async load(): Promise<void> {
-    this.loaded = true;
-  }
-  getString(key: string): string | undefined {
-    const value = this.values.get(key);
-    return typeof value === 'string' ? value : undefined;
-  }
-  getBool(key: string): boolean | undefined {
-    const value = this.values.get(key);
-    return typeof value === 'boolean' ? value : undefined;
-  }
-  getDouble(key: string): number | undefined {
-    const value = this.values.get(key);
-    return typeof value === 'number' ? value : undefined;
-  }
-  async setString(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-  }
-  async setBool(key: string, value: boolean): Promise<void> {
-    this.values.set(key, value);
-  }
-  async setDouble(key: string, value: number): Promise<void> {
-    this.values.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
-  }
 }
 
 export class MemoryCredentials implements CredentialStore {
@@ -209,7 +177,7 @@ export class MemoryAppControl implements AppControl {
 
 export interface MemoryPlatform extends Platform {
   storage: MemoryStorage;
-  prefs: MemoryPrefs;
+  prefs: MapPrefs;
   credentials: MemoryCredentials;
   sqlite: MemorySqlite;
   files: MemoryFileSystem;
@@ -226,7 +194,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const files = new MemoryFileSystem(storage.files, options.quotaBytes);
   return {
     storage,
-    prefs: new MemoryPrefs(storage.prefs),
+    prefs: new MapPrefs(storage.prefs),
     credentials: new MemoryCredentials(storage.credentials),
     sqlite: new MemorySqlite(storage.databases),
     files,
