@@ -4,11 +4,11 @@
 
 /** `close` drops the writer's partial file (an abort), or only the flusher's handle. */
 export type OpfsWriteRequest =
-  | { seq: number; op: 'open'; file: number; path: string }
-  | { seq: number; op: 'attach'; file: number; partial: string }
-  | { seq: number; op: 'write'; file: number; chunk: Uint8Array<ArrayBuffer> }
-  | { seq: number; op: 'flush' | 'commit' | 'close'; file: number };
+  | { id: number; op: 'open'; file: number; path: string }
+  | { id: number; op: 'attach'; file: number; partial: string }
+  | { id: number; op: 'write'; file: number; chunk: Uint8Array<ArrayBuffer> }
+  | { id: number; op: 'flush' | 'commit' | 'close'; file: number };
 
 /** `partial` names the hidden file an `open` created; a failure carries the DOMException name. */
 export type OpfsWriteReply =
-  { seq: number; ok: true; partial?: string } | { seq: number; ok: false; name: string; message: string };
+  { id: number; ok: true; partial?: string } | { id: number; ok: false; name: string; message: string };

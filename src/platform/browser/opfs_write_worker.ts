@@ -145,10 +145,10 @@ async function handle(request: OpfsWriteRequest): Promise<string | undefined> {
 async function reply(request: OpfsWriteRequest): Promise<void> {
   let message: OpfsWriteReply;
   try {
-    message = { seq: request.seq, ok: true, partial: await handle(request) };
+    message = { id: request.id, ok: true, partial: await handle(request) };
   } catch (error) {
     const name = error instanceof DOMException ? error.name : 'Error';
-    message = { seq: request.seq, ok: false, name, message: error instanceof Error ? error.message : String(error) };
+    message = { id: request.id, ok: false, name, message: error instanceof Error ? error.message : String(error) };
   }
   self.postMessage(message);
 }

@@ -4,57 +4,27 @@
 // disk, so that the commit's own flush has little left to do.
 import type { FileWriter } from '../types';
 import type { OpfsWriteReply, OpfsWriteRequest } from './opfs_write_protocol';
+import { WorkerChannel } from './worker_channel';
 
 /** Bytes handed to the writer but not yet written, before write() waits. */
 const MAX_QUEUED_BYTES = 16 * 1024 * 1024;
 /** Bytes written since the last flush that start another one. */
 const FLUSH_STEP = 4 * 1024 * 1024;
 
-type Unsent<T> = T extends unknown ? Omit<T, 'seq'> : never;
-
-/** One module worker running opfs_write_worker.ts, started on first use. */
-class WriteWorker {
-  private worker: Worker | undefined;
-  private nextSeq = 1;
-  private readonly pending = new Map<number, { resolve: (partial?: string) => void; reject: (e: Error) => void }>();
-
-  constructor(private readonly name: string) {}
-
-  /** Resolves to the reply's partial file name; rejects with the worker's DOMException. */
-  send(request: Unsent<OpfsWriteRequest>, transfer: Transferable[] = []): Promise<string | undefined> {
-    const seq = this.nextSeq++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(seq, { resolve, reject });
-      this.start().postMessage({ ...request, seq }, transfer);
-    });
-  }
-
-  private start(): Worker {
-    if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./opfs_write_worker.ts', import.meta.url), { type: 'module', name: this.name });
-    worker.addEventListener('message', (event: MessageEvent<OpfsWriteReply>) => {
-      const reply = event.data;
-      const waiting = this.pending.get(reply.seq);
-      if (!waiting) return;
-      this.pending.delete(reply.seq);
-      if (reply.ok) waiting.resolve(reply.partial);
-      else waiting.reject(new DOMException(reply.message, reply.name));
-    });
-    worker.addEventListener('error', (event) => {
-      const error = new Error(`Dosya yazılamadı: ${event.message || 'bilinmeyen hata'}`);
-      for (const waiting of this.pending.values()) waiting.reject(error);
-      this.pending.clear();
-      worker.terminate();
-      this.worker = undefined;
-    });
-    this.worker = worker;
-    return worker;
-  }
+function writeWorker(name: string) {
+  return new WorkerChannel<OpfsWriteRequest, OpfsWriteReply, string | undefined>(
+    () => new Worker(new URL('./opfs_write_worker.ts', import.meta.url), { type: 'module', name }),
+    (reply) => {
+      if (reply.ok) return reply.partial;
+      throw new DOMException(reply.message, reply.name);
+    },
+    'Dosya yazılamadı',
+  );
 }
 
 // One pair per page, so that only one writer ever clears the partial files of an earlier page.
-const writer = new WriteWorker('files');
-const flusher = new WriteWorker('files-flush');
+const writer = writeWorker('files');
+const flusher = writeWorker('files-flush');
 let nextFile = 1;
 
 /**
