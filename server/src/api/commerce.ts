@@ -88,16 +88,17 @@ const transactionAdd: Endpoint = {
     const { gateway, paymentId } = payment(ctx);
     const plan = ctx.db.prepare('SELECT * FROM plans WHERE id = ?').get(planId) as PlanRow | undefined;
     if (!plan) throw new ParamError('Plan bulunamadı.');
+    const transaction = {
+      userId: user.id,
+      kind: 'plan',
+      itemId: plan.id,
+      gateway,
+      paymentId,
+      amount: plan.price,
+    } as const;
     if (!isFreePrice(plan.price)) {
       checkPaidGateway(ctx, gateway);
-      recordTransaction(ctx.db, {
-        userId: user.id,
-        kind: 'plan',
-        itemId: plan.id,
-        gateway,
-        paymentId,
-        amount: plan.price,
-      });
+      recordTransaction(ctx.db, transaction);
       return answer(true, PENDING_MSG);
     }
     // A free plan has nothing to check, so it starts at once, but only once per account.
@@ -107,15 +108,7 @@ const transactionAdd: Endpoint = {
       .get(user.id, FREE_GATEWAY);
     if (used) throw new ParamError('Ücretsiz planı daha önce kullandınız.');
     ctx.db.transaction(() => {
-      const id = recordTransaction(ctx.db, {
-        userId: user.id,
-        kind: 'plan',
-        itemId: plan.id,
-        gateway,
-        paymentId,
-        amount: plan.price,
-      });
-      approveTransaction(ctx.db, id);
+      approveTransaction(ctx.db, recordTransaction(ctx.db, transaction));
     })();
     return answer(true, `${plan.name} etkinleştirildi.`);
   },
