@@ -1,8 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { pdfjsAssets } from './scripts/vite_pdfjs_assets';
-import { PDFJS_ASSET_DIR } from './src/widgets/pdfjs_asset_dir';
+import { pdfjsAssets } from './scripts/vite_pdfjs_assets.ts';
+import { PDFJS_ASSET_DIR } from './src/widgets/pdfjs_asset_dir.ts';
 
 export default defineConfig({
   plugins: [

@@ -1,8 +1,8 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import { chromiumArgs, chromiumPath } from './scripts/chromium_path.mjs';
-import { corpusCommands } from './scripts/corpus_commands';
-import viteConfig from './vite.config';
+import { corpusCommands } from './scripts/corpus_commands.ts';
+import viteConfig from './vite.config.ts';
 
 // Lanes by file suffix:
 //   *.test.ts(x)          unit, jsdom

@@ -7,7 +7,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
-import { PDFJS_ASSET_DIR } from '../src/widgets/pdfjs_asset_dir';
+import { PDFJS_ASSET_DIR } from '../src/widgets/pdfjs_asset_dir.ts';
 
 const FOLDERS = ['cmaps', 'standard_fonts', 'iccs', 'wasm'];
 const DATA_FILE = /\.(bcmap|pfb|ttf|icc|wasm)$/;
