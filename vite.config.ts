@@ -70,7 +70,6 @@ export default defineConfig({
       'dompurify',
       '@noble/hashes/legacy.js',
       '@noble/hashes/utils.js',
-      '@material/material-color-utilities',
       'react-virtuoso',
       'fflate',
       'pdf-lib',

@@ -1,5 +1,6 @@
+import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
-import { AppTheme } from './app_theme';
+import { AppTheme, DARK_LOOK, LIGHT_LOOK } from './app_theme';
 
 describe('AppTheme', () => {
   it.each([
@@ -10,6 +11,17 @@ describe('AppTheme', () => {
     expect(theme.palette.primary.main.toLowerCase()).toBe(colours.primary);
     expect(theme.palette.secondary.main).toBe(colours.secondary);
     expect(theme.palette.background).toEqual({ paper: colours.paper, default: colours.page });
+  });
+
+  it.each([
+    ['light', LIGHT_LOOK],
+    ['dark', DARK_LOOK],
+  ])('%s takes the tonal-spot roles of its seed', (_, look) => {
+    const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(look.seed)), look.dark, 0);
+    const derived = Object.fromEntries(
+      Object.keys(look.scheme).map((role) => [role, hexFromArgb(scheme[role as keyof typeof look.scheme])]),
+    );
+    expect(look.scheme).toEqual(derived);
   });
 
   it('generates the other roles from the seed, dark ones darker', () => {

@@ -1,11 +1,11 @@
-// The app's two looks: Material 3 schemes generated from the seed colours, on MUI.
+// The app's two looks: Material 3 schemes of the seed colours, on MUI.
 import '@fontsource/plus-jakarta-sans/400.css';
 import '@fontsource/plus-jakarta-sans/500.css';
 import '@fontsource/plus-jakarta-sans/600.css';
 import '@fontsource/plus-jakarta-sans/700.css';
 import '@fontsource/plus-jakarta-sans/800.css';
-import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
+import { DARK_SCHEME, LIGHT_SCHEME, type SchemeColours } from './scheme_colours';
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -22,9 +22,11 @@ declare module '@mui/material/styles' {
 
 export const FONT_FAMILY = '"Plus Jakarta Sans", system-ui, sans-serif';
 
-interface Look {
+export interface Look {
   dark: boolean;
-  seed: number;
+  /** The seed of the scheme, and the primary colour. */
+  seed: string;
+  scheme: SchemeColours;
   secondary: string;
   surface: string;
   surfaceContainerHighest: string;
@@ -32,9 +34,10 @@ interface Look {
   text: string;
 }
 
-const light: Look = {
+export const LIGHT_LOOK: Look = {
   dark: false,
-  seed: 0xffd95d39,
+  seed: '#d95d39',
+  scheme: LIGHT_SCHEME,
   secondary: '#2B4C7E',
   surface: '#FFFFFF',
   surfaceContainerHighest: '#F3ECE3',
@@ -42,9 +45,10 @@ const light: Look = {
   text: '#1F1D1B',
 };
 
-const dark: Look = {
+export const DARK_LOOK: Look = {
   dark: true,
-  seed: 0xfff07b56,
+  seed: '#f07b56',
+  scheme: DARK_SCHEME,
   secondary: '#7FA6DC',
   surface: '#1B1D22',
   surfaceContainerHighest: '#252830',
@@ -53,20 +57,18 @@ const dark: Look = {
 };
 
 function buildTheme(look: Look): Theme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(look.seed), look.dark, 0);
-  const hex = (argb: number) => hexFromArgb(argb);
-  const primary = hex(look.seed);
+  const { scheme } = look;
   return createTheme({
     palette: {
       mode: look.dark ? 'dark' : 'light',
-      primary: { main: primary, contrastText: '#FFFFFF' },
-      secondary: { main: look.secondary, contrastText: hex(scheme.onSecondary) },
-      error: { main: hex(scheme.error), contrastText: hex(scheme.onError) },
+      primary: { main: look.seed, contrastText: '#FFFFFF' },
+      secondary: { main: look.secondary, contrastText: scheme.onSecondary },
+      error: { main: scheme.error, contrastText: scheme.onError },
       background: { default: look.background, paper: look.surface },
-      text: { primary: look.text, secondary: hex(scheme.onSurfaceVariant) },
-      divider: hex(scheme.outlineVariant),
-      inverseSurface: hex(scheme.inverseSurface),
-      inverseOnSurface: hex(scheme.inverseOnSurface),
+      text: { primary: look.text, secondary: scheme.onSurfaceVariant },
+      divider: scheme.outlineVariant,
+      inverseSurface: scheme.inverseSurface,
+      inverseOnSurface: scheme.inverseOnSurface,
       surfaceContainerHighest: look.surfaceContainerHighest,
     },
     typography: {
@@ -84,9 +86,9 @@ function buildTheme(look: Look): Theme {
 export const AppTheme = {
   /** A new description on each access. */
   get lightTheme(): Theme {
-    return buildTheme(light);
+    return buildTheme(LIGHT_LOOK);
   },
   get darkTheme(): Theme {
-    return buildTheme(dark);
+    return buildTheme(DARK_LOOK);
   },
 } as const;
