@@ -1,5 +1,5 @@
 import { JsonHelper } from '../core/network/json_helper';
-import { immutableRecord, listOf } from './model_support';
+import { givenChanges, immutableRecord, listOf } from './model_support';
 
 type Json = Record<string, unknown>;
 
@@ -159,7 +159,7 @@ export class BookDetailModel extends immutableRecord<BookDetailModelFields>() {
   }
 
   copyWith(changes: { favourite?: boolean }): BookDetailModel {
-    return new BookDetailModel({ ...this, favourite: changes.favourite ?? this.favourite });
+    return new BookDetailModel({ ...this, ...givenChanges(changes) });
   }
 }
 

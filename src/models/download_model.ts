@@ -1,5 +1,5 @@
 import { JsonHelper } from '../core/network/json_helper';
-import { immutableRecord } from './model_support';
+import { givenChanges, immutableRecord } from './model_support';
 
 export interface DownloadedBookModelFields {
   /** The book's server id. */
@@ -62,6 +62,6 @@ export class DownloadedBookModel extends immutableRecord<DownloadedBookModelFiel
   }
 
   copyWith(changes: Partial<DownloadedBookModelFields>): DownloadedBookModel {
-    return new DownloadedBookModel({ ...this, ...changes });
+    return new DownloadedBookModel({ ...this, ...givenChanges(changes) });
   }
 }

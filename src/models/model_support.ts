@@ -20,3 +20,8 @@ export function listOf<R>(value: unknown, fromJson: (json: Record<string, unknow
   if (!Array.isArray(value)) return [];
   return value.map((element) => fromJson(JsonHelper.map(element)));
 }
+
+/** The changes a copy is given, without the members left undefined: those keep their value. */
+export function givenChanges<T extends object>(changes: Partial<T>): Partial<T> {
+  return Object.fromEntries(Object.entries(changes).filter(([, value]) => value !== undefined)) as Partial<T>;
+}

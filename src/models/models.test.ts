@@ -284,6 +284,30 @@ describe('immutability and copies', () => {
     });
   });
 
+  it.each<[string, () => object, object]>([
+    [
+      'UserModel',
+      () => UserModel.fromJson({ user_id: '3', name: 'a', email: 'e' }).copyWith({ name: undefined, phone: '' }),
+      { userId: '3', name: 'a', email: 'e', phone: '', userImage: '' },
+    ],
+    [
+      'DownloadedBookModel',
+      () =>
+        DownloadedBookModel.fromMap({ id: '5', title: 'T', last_page: 3, downloaded_at: 9 }).copyWith({
+          lastPage: undefined,
+          title: 'U',
+        }),
+      { id: '5', title: 'U', lastPage: 3, downloadedAt: 9 },
+    ],
+    [
+      'BookDetailModel',
+      () => BookDetailModel.fromJson({ post_id: '1', favourite: true }).copyWith({ favourite: undefined }),
+      { id: '1', favourite: true },
+    ],
+  ])('%s.copyWith keeps a field given as undefined', (_, copy, expected) => {
+    expect({ ...copy() }).toMatchObject(expected);
+  });
+
   it('records are frozen', () => {
     const book = BookModel.fromJson({ post_id: '1' });
     expect(() => {

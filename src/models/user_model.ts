@@ -1,5 +1,5 @@
 import { JsonHelper } from '../core/network/json_helper';
-import { immutableRecord } from './model_support';
+import { givenChanges, immutableRecord } from './model_support';
 
 type Json = Record<string, unknown>;
 
@@ -27,7 +27,7 @@ export class UserModel extends immutableRecord<UserModelFields>() {
   }
 
   copyWith(changes: Partial<Omit<UserModelFields, 'userId'>>): UserModel {
-    return new UserModel({ ...this, ...changes, userId: this.userId });
+    return new UserModel({ ...this, ...givenChanges(changes), userId: this.userId });
   }
 }
 

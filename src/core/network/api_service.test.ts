@@ -1,4 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AppDetailModel } from '../../models/app_detail_model';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { PrefsService } from '../storage/prefs_service';
@@ -551,6 +552,12 @@ describe('reading replies', () => {
       { user_status: 'true', EBOOK_APP: [{}] },
       (s) => s.getAppDetails('').then((d) => [d.appName, d.currencyCode, d.userStatus]),
       ['Lumora', 'TRY', true],
+    ],
+    [
+      'getAppDetails with an element lacking every key is the default record but for userStatus',
+      { user_status: 1, EBOOK_APP: [{}] },
+      (s) => s.getAppDetails('u1').then((d) => ({ ...d })),
+      { ...AppDetailModel.defaults, userStatus: true },
     ],
   ])('%s', async (_, body, call, expected) => {
     reply = () => json(body);
