@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../core/network/api_client';
 import { PrefsService } from '../core/storage/prefs_service';
 import { UserModel } from '../models/user_model';
@@ -219,6 +219,47 @@ describe('AuthProvider', () => {
     replies.profile = ok({ EBOOK_APP: [{ success: '0' }] });
     await auth.refreshProfile();
     expect([auth.user?.name, notifications()]).toEqual(['Ayşe Yılmaz', 1]);
+  });
+
+  // The reply of user 9's request arrives after the session changed under it.
+  const signOut = (auth: AuthProvider) => auth.logout();
+  async function switchUser(auth: AuthProvider): Promise<void> {
+    await auth.logout();
+    replies.login = ok({ EBOOK_APP: [{ success: '1', msg: '', user_id: '12', name: 'Can', email: 'c@x.y' }] });
+    await auth.login('c@x.y', 'pw');
+  }
+  it.each<[string, string, (a: AuthProvider) => Promise<unknown>, (a: AuthProvider) => Promise<void>, string]>([
+    ['refreshProfile after a logout', 'profile', (a) => a.refreshProfile(), signOut, ''],
+    ['refreshProfile after another user signed in', 'profile', (a) => a.refreshProfile(), switchUser, '12'],
+    [
+      'updateProfile after a logout',
+      'profile_update',
+      (a) => a.updateProfile('y@x.y', undefined, 'Yeni', 'pw', '1'),
+      signOut,
+      '',
+    ],
+    [
+      'updateProfile after another user signed in',
+      'profile_update',
+      (a) => a.updateProfile('y@x.y', undefined, 'Yeni', 'pw', '1'),
+      switchUser,
+      '12',
+    ],
+    ['deleteAccount after another user signed in', 'account_delete', (a) => a.deleteAccount(), switchUser, '12'],
+  ])('%s leaves the session as it now is', async (_, endpoint, run, change, userId) => {
+    let answer: (() => void) | undefined;
+    replies[endpoint] = () =>
+      new Promise((resolve) => {
+        answer = () => resolve(ok({ EBOOK_APP: [{ success: '1', msg: 'Tamam', ...signedInUser }] })());
+      });
+    const auth = await signedIn();
+    const pending = run(auth);
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    await change(auth);
+    answer?.();
+    await pending;
+    expect([auth.user?.userId ?? '', prefs().userId, prefs().isLoggedIn]).toEqual([userId, userId, userId !== '']);
+    expect(prefs().userName).toBe(userId === '' ? '' : 'Can');
   });
 
   it('refreshProfile does nothing for a guest', async () => {

@@ -53,10 +53,11 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Silent: on any failure the user and the stored session stay as they were. */
   async refreshProfile(): Promise<void> {
-    if (!this.user || !this.isLoggedIn) return;
+    const current = this.user;
+    if (!current || !this.isLoggedIn) return;
     try {
-      const fresh = await ApiService.instance.getProfile(this.user.userId);
-      if (!fresh) return;
+      const fresh = await ApiService.instance.getProfile(current.userId);
+      if (!fresh || !this.isStill(current)) return;
       await this.setUser(fresh);
       this.notifyListeners();
     } catch {
@@ -83,9 +84,10 @@ export class AuthProvider extends ChangeNotifier {
         trimmed.phone,
         current.userId,
       );
-      if (result.success) {
-        const userImage = result.data ? result.data : current.userImage;
-        await this.setUser(current.copyWith({ ...trimmed, userImage }));
+      const latest = this.user;
+      if (result.success && latest && this.isStill(current)) {
+        const userImage = result.data ? result.data : latest.userImage;
+        await this.setUser(latest.copyWith({ ...trimmed, userImage }));
       }
       return result;
     });
@@ -96,7 +98,7 @@ export class AuthProvider extends ChangeNotifier {
     if (!current || !this.isLoggedIn) return new ApiResult(false, 'Oturum açık değil.');
     return this.busy('Hesap silme hatası: ', async () => {
       const result = await ApiService.instance.deleteAccount(current.userId);
-      if (result.success) await this.logout();
+      if (result.success && this.isStill(current)) await this.logout();
       return result;
     });
   }
@@ -106,6 +108,12 @@ export class AuthProvider extends ChangeNotifier {
     this.user = undefined;
     await PrefsService.instance.clearUserSession();
     this.notifyListeners();
+  }
+
+  /** Whether `user` is still signed in: an answer that arrives after a logout (or after another
+   * user signed in) must not bring the earlier session back nor end the new one. */
+  private isStill(user: UserModel): boolean {
+    return this.isLoggedIn && this.user?.userId === user.userId;
   }
 
   private async setUser(user: UserModel): Promise<void> {
