@@ -136,6 +136,23 @@ describe('downloadBook', () => {
     expect(apiCalls).toEqual([]);
   });
 
+  it.each([
+    ['12', 12],
+    [' 7 ', 7],
+    ['+3', 3],
+    ['3.5', 0],
+    ['', 0],
+    ['99999999999999999999', 0],
+  ])('the continue page %j is stored as the last page %d', async (page, lastPage) => {
+    served.set('https://files.test/c.pdf', { chunks: [bytes(1)] });
+    const row = await new DownloadProvider().downloadBook(
+      book('c', 'https://files.test/c.pdf', { continue_page_num: page }),
+      '',
+    );
+    expect(row.lastPage).toBe(lastPage);
+    expect((await DownloadDb.instance.getAll())[0].lastPage).toBe(lastPage);
+  });
+
   it('an id with path characters still names a file inside books/', async () => {
     served.set('https://files.test/x.pdf', { chunks: [bytes(5)] });
     const row = await new DownloadProvider().downloadBook(book('1/../../../prefs', 'https://files.test/x.pdf'), '');

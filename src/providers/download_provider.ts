@@ -1,14 +1,11 @@
 import { ApiService } from '../core/network/api_service';
+import { JsonHelper } from '../core/network/json_helper';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { DownloadDb } from '../core/storage/download_db';
 import type { BookDetailModel } from '../models/book_model';
 import { DownloadedBookModel } from '../models/download_model';
 import { platform } from '../platform';
 import { joinPath } from '../platform/paths';
-
-function parseInteger(text: string): number {
-  return /^[+-]?\d+$/.test(text.trim()) ? Number.parseInt(text, 10) : 0;
-}
 
 function clampProgress(fraction: number): number {
   return Math.min(1, Math.max(0.01, fraction));
@@ -69,7 +66,7 @@ export class DownloadProvider extends ChangeNotifier {
         author: book.authorsText,
         localPath,
         fileType,
-        lastPage: parseInteger(book.continuePageNum),
+        lastPage: JsonHelper.integer(book.continuePageNum),
         downloadedAt: Date.now(),
       });
       try {
