@@ -62,6 +62,30 @@ describe('request envelope', () => {
     expect(server.snapshot()).toEqual(before);
   });
 
+  const brokenMultipart: [string, string, string][] = [
+    ['without a boundary', 'multipart/form-data', `--x\r\nContent-Disposition: form-data; name="data"\r\n\r\n`],
+    [
+      'cut off before its end',
+      'multipart/form-data; boundary=x',
+      `--x\r\nContent-Disposition: form-data; name="data"\r\n\r\n${envelope({ user_id: '1', name: 'Kesik' })}`,
+    ],
+    ['of noise', 'multipart/form-data; boundary=x', 'no parts at all'],
+  ];
+
+  it.each(brokenMultipart)('refuses a multipart body %s as a bad request', async (_, type, body) => {
+    const before = server.snapshot();
+    const response = await fetch(`${server.api}profile_update`, {
+      method: 'POST',
+      headers: { 'content-type': type },
+      body,
+    });
+    const text = await response.text();
+    expect(response.status).toBe(400);
+    expect(JSON.parse(text).EBOOK_APP[0]).toMatchObject({ success: '0', msg: 'İstek okunamadı.' });
+    expect(text).not.toMatch(/at |Error|stack/);
+    expect(server.snapshot()).toEqual(before);
+  });
+
   it('refuses a well-signed signup under a wrong signature without creating the account', async () => {
     const params = { name: 'X', email: 'forged@example.com', password: 'Parola.123', phone: '' };
     const forged = JSON.parse(Buffer.from(envelope(params), 'base64').toString('utf8'));

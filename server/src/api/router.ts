@@ -79,18 +79,28 @@ async function readMultipart(request: FastifyRequest): Promise<RequestBody> {
   return body;
 }
 
+/** The form field `data` (and the picture of a multipart request); a body that cannot be parsed is a bad envelope. */
+async function readBody(request: FastifyRequest): Promise<RequestBody> {
+  if (!request.isMultipart()) return { data: (request.body as Record<string, unknown> | undefined)?.data };
+  try {
+    return await readMultipart(request);
+  } catch (error) {
+    // Size limits carry their own status; anything else the parser throws is a malformed body.
+    if ((error as { statusCode?: number }).statusCode !== undefined) throw error;
+    throw new EnvelopeError('İstek okunamadı.');
+  }
+}
+
 export function registerApi(app: FastifyInstance, options: ApiOptions) {
   app.post<{ Params: { endpoint: string } }>('/ebook_app/api/v1/:endpoint', async (request, reply) => {
     const name = request.params.endpoint;
     const endpoint = Object.hasOwn(ENDPOINTS, name) ? ENDPOINTS[name] : undefined;
     if (!endpoint) return badRequest(reply, 'Bilinmeyen istek.');
 
-    const body: RequestBody = request.isMultipart()
-      ? await readMultipart(request)
-      : { data: (request.body as Record<string, unknown> | undefined)?.data };
-
+    let body: RequestBody;
     let params: Params;
     try {
+      body = await readBody(request);
       params = decodeEnvelope(body.data, options.signingKey, options.packageName);
     } catch (error) {
       if (error instanceof EnvelopeError) return badRequest(reply, error.message);
