@@ -16,7 +16,7 @@ it('a second message replaces the shown one at once, in the error colour when it
   );
   UiHelpers.showSnack('İlk mesaj');
   await expect.element(page.getByText('İlk mesaj')).toBeVisible();
-  UiHelpers.showSnack('Kitap indirilemedi', { error: true });
+  UiHelpers.showSnack('Kitap indirilemedi', { isError: true });
   const second = page.getByRole('alert');
   await expect.element(second).toHaveTextContent('Kitap indirilemedi');
   expect(page.getByText('İlk mesaj').query()).toBeNull();

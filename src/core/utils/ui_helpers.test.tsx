@@ -42,7 +42,7 @@ describe('UiHelpers.showSnack', () => {
     renderHost();
     act(() => UiHelpers.showSnack('Kaydedildi'));
     expect(screen.getByRole('status').textContent).toBe('Kaydedildi');
-    act(() => UiHelpers.showSnack('Bağlantı hatası', { error: true }));
+    act(() => UiHelpers.showSnack('Bağlantı hatası', { isError: true }));
     expect(screen.queryByText('Kaydedildi')).toBeNull();
     expect(screen.getByRole('alert').textContent).toBe('Bağlantı hatası');
     act(() => vi.advanceTimersByTime(3900));

@@ -5,7 +5,7 @@ import { useSyncExternalStore } from 'react';
 interface Snack {
   id: number;
   message: string;
-  error: boolean;
+  isError: boolean;
 }
 
 // The one snack the host shows; a new one replaces it at once.
@@ -47,18 +47,18 @@ export function SnackHost() {
       })}
     >
       <SnackbarContent
-        role={snack.error ? 'alert' : 'status'}
-        data-error={snack.error || undefined}
+        role={snack.isError ? 'alert' : 'status'}
+        data-error={snack.isError || undefined}
         message={snack.message}
         sx={(theme) => ({
           width: '100%',
           maxWidth: 600,
           mx: 'auto',
           borderRadius: '12px',
-          bgcolor: snack.error
+          bgcolor: snack.isError
             ? theme.palette.error.main
             : (theme.palette.inverseSurface ?? theme.palette.text.primary),
-          color: snack.error
+          color: snack.isError
             ? theme.palette.error.contrastText
             : (theme.palette.inverseOnSurface ?? theme.palette.background.paper),
         })}
@@ -69,8 +69,8 @@ export function SnackHost() {
 
 export const UiHelpers = {
   /** Shows `message` in the snack host, replacing any message shown now. */
-  showSnack(message: string, { error = false }: { error?: boolean } = {}): void {
-    setSnack({ id: nextSnackId++, message, error });
+  showSnack(message: string, { isError = false }: { isError?: boolean } = {}): void {
+    setSnack({ id: nextSnackId++, message, isError });
   },
 
   /** "TRY" → "₺", "usd" → "$"; a code the locale data does not know comes back upper-cased. */
