@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { type Json, useServer } from './harness.js';
 
@@ -222,5 +224,22 @@ describe('catalogue endpoints', () => {
     }
     expect((await server.post('app_details', { user_id: '1' })).user_status).toBe(true);
     expect((await server.post('app_details', { user_id: '987654' })).user_status).toBe(false);
+  });
+
+  it('subcategory gives every sub-category of a large category on page 1', async () => {
+    const writer = new Database(join(server.dataDir, 'lumora.db'));
+    try {
+      writer.prepare("INSERT INTO categories (id, name, sort) VALUES (90, 'Ansiklopedi', 90)").run();
+      const add = writer.prepare('INSERT INTO sub_categories (id, cat_id, name, sort) VALUES (?, 90, ?, ?)');
+      for (let i = 1; i <= 12; i++) add.run(900 + i, `Cilt ${i}`, i);
+    } finally {
+      writer.close();
+    }
+    const first = await server.post('subcategory', { cat_id: '90' }, '?page=1');
+    expect(first.EBOOK_APP.map((s: Json) => s.post_title)).toEqual(
+      Array.from({ length: 12 }, (_, i) => `Cilt ${i + 1}`),
+    );
+    expect(first.total_records).toBe(12);
+    expect((await server.post('subcategory', { cat_id: '90' }, '?page=2')).EBOOK_APP).toEqual([]);
   });
 });

@@ -184,18 +184,22 @@ const subcategory: Endpoint = {
   shape: 'list',
   handle(ctx) {
     const catId = ctx.params.id('cat_id');
-    const rows = ctx.db
-      .prepare(
-        `SELECT s.id, s.name, s.image,
-           (SELECT COUNT(*) FROM books b WHERE b.sub_cat_id = s.id AND ${VISIBLE}) AS total_books
-         FROM sub_categories s WHERE s.cat_id = @catId ORDER BY s.sort, s.id LIMIT @limit OFFSET @offset`,
-      )
-      .all({ catId, archive: ctx.archive ? 1 : 0, limit: PAGE_SIZE, offset: (ctx.page - 1) * PAGE_SIZE }) as {
-      id: number;
-      name: string;
-      image: string;
-      total_books: number;
-    }[];
+    // The sub-category screen only ever asks for page 1, so that page holds all of them.
+    const rows =
+      ctx.page > 1
+        ? []
+        : (ctx.db
+            .prepare(
+              `SELECT s.id, s.name, s.image,
+                 (SELECT COUNT(*) FROM books b WHERE b.sub_cat_id = s.id AND ${VISIBLE}) AS total_books
+               FROM sub_categories s WHERE s.cat_id = @catId ORDER BY s.sort, s.id`,
+            )
+            .all({ catId, archive: ctx.archive ? 1 : 0 }) as {
+            id: number;
+            name: string;
+            image: string;
+            total_books: number;
+          }[]);
     const total = (
       ctx.db.prepare('SELECT COUNT(*) AS n FROM sub_categories WHERE cat_id = ?').get(catId) as { n: number }
     ).n;
