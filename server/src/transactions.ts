@@ -33,7 +33,7 @@ export function recordTransaction(db: Db, t: NewTransaction): number {
   return Number(result.lastInsertRowid);
 }
 
-/** Extends from the current end when the same thing is still running, so renewing never loses days. */
+/** Extends from the current end while a plan or rental still runs, so renewing or switching never loses days. */
 function extendFrom(current: number | undefined, now: number, days: number): number {
   return Math.max(current ?? 0, now) + days * DAY_MS;
 }
@@ -42,10 +42,11 @@ function activate(db: Db, t: TransactionRow, now: number): void {
   if (t.kind === 'plan') {
     const plan = db.prepare('SELECT days FROM plans WHERE id = ?').get(t.item_id) as { days: number } | undefined;
     if (!plan) throw new Error(`Plan ${t.item_id} no longer exists`);
-    const current = db.prepare('SELECT plan_id, expires_at FROM subscriptions WHERE user_id = ?').get(t.user_id) as
-      | { plan_id: number; expires_at: number }
+    const current = db.prepare('SELECT expires_at FROM subscriptions WHERE user_id = ?').get(t.user_id) as
+      | { expires_at: number }
       | undefined;
-    const expires = extendFrom(current?.plan_id === t.item_id ? current.expires_at : undefined, now, plan.days);
+    // The newly approved plan is the one shown; the days left of a running plan stay paid for.
+    const expires = extendFrom(current?.expires_at, now, plan.days);
     db.prepare(
       `INSERT INTO subscriptions (user_id, plan_id, expires_at) VALUES (?, ?, ?)
        ON CONFLICT(user_id) DO UPDATE SET plan_id = excluded.plan_id, expires_at = excluded.expires_at`,

@@ -44,6 +44,29 @@ describe('approving transactions', async () => {
     expect(hasActiveRental(db, reader, rentable.id, start + (2 * rentable.rent_days - 1) * DAY_MS)).toBe(true);
   });
 
+  it('approving another plan while one runs adds its days to the current end', () => {
+    const user = 3;
+    const start = Date.now();
+    const approve = (planId: number, at: number) =>
+      approveTransaction(
+        db,
+        recordTransaction(db, {
+          userId: user,
+          kind: 'plan',
+          itemId: planId,
+          gateway: 'Free',
+          paymentId: 'N/A',
+          amount: '0',
+        }),
+        at,
+      );
+    approve(3, start);
+    approve(2, start + DAY_MS);
+    approve(1, start + 2 * DAY_MS);
+    expect(activePlan(db, user, start + (365 + 30 + 7 - 1) * DAY_MS)?.name).toBe('Ücretsiz Deneme');
+    expect(activePlan(db, user, start + (365 + 30 + 7 + 1) * DAY_MS)).toBeUndefined();
+  });
+
   it('a plan ends after its days; approving twice does nothing more', () => {
     const start = Date.now();
     const id = record('plan', 2);
