@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/cli.js';
 import { DEMO_ACCOUNTS, type Json, login, newReader, useServer } from './harness.js';
@@ -112,12 +114,19 @@ describe('plans, payments, rentals and the access flags', () => {
 
   it('refuses transactions that cannot be paid for', async () => {
     const reader = await newReader(server);
+    // A plan whose price is missing is not free, as the app reads it either.
+    const writer = new Database(join(server.dataDir, 'lumora.db'));
+    writer
+      .prepare("INSERT INTO plans (id, name, duration_text, days, price) VALUES (9, 'Fiyatsız', '1 Ay', 30, '')")
+      .run();
+    writer.close();
     const before = server.snapshot();
     const cases: [string, Json][] = [
       ['transaction_add', { plan_id: '2', user_id: reader.id, payment_id: 'X', payment_gateway: 'Free' }],
       ['transaction_add', { plan_id: '2', user_id: reader.id, payment_id: 'X', payment_gateway: 'Mobil Ödeme' }],
       ['transaction_add', { plan_id: '1', user_id: reader.id, payment_id: 'X', payment_gateway: 'Kredi Kartı' }],
       ['transaction_add', { plan_id: '99', user_id: reader.id, payment_id: 'X', payment_gateway: 'Kredi Kartı' }],
+      ['transaction_add', { plan_id: '9', user_id: reader.id, payment_id: 'N/A', payment_gateway: 'Free' }],
       ['transaction_add', { plan_id: '2', user_id: '', payment_id: 'X', payment_gateway: 'Kredi Kartı' }],
       ['transaction_add', { plan_id: '2', user_id: reader.id, payment_id: '', payment_gateway: 'Kredi Kartı' }],
       [

@@ -19,8 +19,12 @@ interface PlanRow {
   price: string;
 }
 
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** The app's own rule: a price that reads as the number 0 ("0", "0.00", "0,00"); an empty or odd price is not free. */
 function isFreePrice(price: string): boolean {
-  return Number(price.replace(',', '.')) === 0;
+  const normalized = price.replaceAll(',', '.').trim();
+  return DECIMAL.test(normalized) && Number(normalized) === 0;
 }
 
 const subscriptionPlan: Endpoint = {
