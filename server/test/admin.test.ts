@@ -82,6 +82,8 @@ describe('administrator commands', () => {
     const file = await fetch(detail.post_file_url);
     expect(Buffer.from(await file.arrayBuffer()).equals(readFileSync(source))).toBe(true);
     expect((await fetch(detail.post_image)).headers.get('content-type')).toBe('image/png');
+    const folderOf = (url: string) => url.slice(0, url.lastIndexOf('/'));
+    expect(folderOf(detail.post_image)).toBe(folderOf(detail.post_file_url));
     const found = await server.post('search_book', { search_text: 'yeni yazar', user_id: '' }, '?page=1');
     expect(found.EBOOK_APP.map((b: { post_id: string }) => b.post_id)).toContain(id);
   });

@@ -112,13 +112,15 @@ function addBook(db: Db, dataDir: string, args: string[]): string {
     });
 
   const root = filesDir(dataDir);
-  const filePath = `${bookFolder()}/book.${kind}`;
+  const folder = bookFolder();
+  const filePath = `${folder}/book.${kind}`;
   mkdirSync(dirname(join(root, filePath)), { recursive: true });
   copyFileSync(source, join(root, filePath));
   let image = '';
   if (values.cover) {
     const coverSource = resolve(values.cover);
-    image = `covers/added-${Date.now()}.${imageExtension(coverSource)}`;
+    // Beside the book file, so that the cover of an archive book cannot be found by guessing either.
+    image = `${folder}/cover.${imageExtension(coverSource)}`;
     writeFileAtomic(join(root, image), readFileSync(coverSource));
   }
   const escaped = escapeMarkup(values.description);
