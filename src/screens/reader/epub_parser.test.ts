@@ -2,7 +2,7 @@ import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform } from '../../platform/memory';
-import { EpubParser } from './epub_parser';
+import { EpubParser, MAX_TEXT_BYTES } from './epub_parser';
 
 type Entries = Record<string, string | Uint8Array>;
 
@@ -34,6 +34,17 @@ function xhtml(body: string, title = ''): string {
   return `<?xml version="1.0" encoding="UTF-8"?>
 <html xmlns="http://www.w3.org/1999/xhtml"><head><title>${title}</title></head>
 <body>${body}</body></html>`;
+}
+
+/** A seeded xorshift generator of unsigned 32-bit integers. */
+function randomInts(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return state >>> 0;
+  };
 }
 
 function parse(entries: Entries) {
@@ -229,6 +240,63 @@ describe('EpubParser.parseBytes: titles and bodies', () => {
     expect(parse(entries).chapters.find((c) => c.path === 'doc.xhtml')?.html).toBe(html);
   });
 
+  // The plain patterns, as the parser is meant to apply them.
+  function plainTitle(document: string): string | undefined {
+    for (const pattern of [/<h[1-3][^>]*>(.*?)<\/h[1-3]>/is, /<title[^>]*>(.*?)<\/title>/is]) {
+      const text = pattern
+        .exec(document)?.[1]
+        .replace(/<[^>]+>/g, '')
+        .trim();
+      if (text !== undefined && text.length >= 1 && text.length <= 80) return text;
+    }
+    return undefined;
+  }
+  function plainBody(document: string): string {
+    const body = /<body[^>]*>(.*?)<\/body>/is.exec(document)?.[1] ?? document;
+    return body.replace(/<script[^>]*>.*?<\/script>/gis, '').replace(/<style[^>]*>.*?<\/style>/gis, '');
+  }
+
+  it('finds what the plain title and body patterns find, on documents of loose tag pieces', () => {
+    const pieces = [
+      '<h1>',
+      '<H2 a="b">',
+      '<h3',
+      '</h1>',
+      '</h3>',
+      '<title>',
+      '</TITLE>',
+      '<body>',
+      '<BODY x>',
+      '</body>',
+    ];
+    pieces.push('<script>', '</script>', '<style>', '</STYLE>', '<', '>', '<>', '<b>', 'a', 'İ ', '\n', '  ');
+    const next = randomInts(11);
+    for (let i = 0; i < 3000; i++) {
+      const document = Array.from({ length: next() % 24 }, () => pieces[next() % pieces.length]).join('');
+      expect([EpubParser._extractTitle(document), EpubParser._extractBody(document)], document).toEqual([
+        plainTitle(document),
+        plainBody(document),
+      ]);
+    }
+  });
+
+  // Each of these takes the plain patterns tens of seconds (quadratic time); a handful of milliseconds here.
+  const n = 250_000;
+  it.each<[string, string, string, string]>([
+    ['"<h1>" never closed', xhtml('<h1>'.repeat(n), 'T'), 'T', '<h1>'.repeat(n)],
+    ['"<h2" never ended', xhtml(`<p>a</p>${'<h2'.repeat(n)}`, 'T'), 'T', `<p>a</p>${'<h2'.repeat(n)}`],
+    ['a heading of "<"', xhtml(`<h1>${'<'.repeat(n)}</h1>`, 'T'), 'T', `<h1>${'<'.repeat(n)}</h1>`],
+    ['"<title>" never closed', `<p>a</p>${'<title>'.repeat(n)}`, 'Bölüm 1', `<p>a</p>${'<title>'.repeat(n)}`],
+    ['"<body>" never closed', `${'<body>'.repeat(n)}a`, 'Bölüm 1', `${'<body>'.repeat(n)}a`],
+    ['"<script>" never closed', xhtml(`<p>a</p>${'<script>'.repeat(n)}`), 'Bölüm 1', `<p>a</p>${'<script>'.repeat(n)}`],
+    ['"<style" never ended', `<p>a</p>${'<style'.repeat(n)}`, 'Bölüm 1', `<p>a</p>${'<style'.repeat(n)}`],
+  ])('unclosed tags take linear time: %s', (_, doc, title, html) => {
+    const started = performance.now();
+    const [chapter] = chapters([doc]);
+    expect(performance.now() - started).toBeLessThan(2000);
+    expect([chapter.title, chapter.html]).toEqual([title, html]);
+  });
+
   it('replaces malformed UTF-8 instead of failing', () => {
     const bytes = new Uint8Array([...strToU8('<body><p>a'), 0xff, 0xc3, ...strToU8('b</p></body>')]);
     const book = parse({ 'content.opf': opf(['d.xhtml']), 'd.xhtml': bytes });
@@ -265,6 +333,56 @@ describe('EpubParser.parseBytes: failures', () => {
     ['a malformed OPF', zip({ 'content.opf': '<package><manifest></package>' }), /\d+:\d+/],
   ])('%s', (_, bytes, message) => {
     expect(() => EpubParser.parseBytes(bytes)).toThrow(message);
+  });
+});
+
+describe('EpubParser.parseBytes: decompressed size', () => {
+  /** Sets the size that `name` inflates to in the central directory, as a zip bomb would. */
+  function declareSize(archive: Uint8Array, name: string, size: number): Uint8Array {
+    const view = new DataView(archive.buffer, archive.byteOffset, archive.byteLength);
+    for (let at = 0; at + 46 <= archive.length; at++) {
+      if (view.getUint32(at, true) !== 0x02014b50) continue;
+      const nameLength = view.getUint16(at + 28, true);
+      if (new TextDecoder().decode(archive.subarray(at + 46, at + 46 + nameLength)) !== name) continue;
+      view.setUint32(at + 24, size, true);
+      return archive;
+    }
+    throw new Error(`no central directory entry ${name}`);
+  }
+
+  /** Bytes that deflate cannot shrink, so that a declared size of up to about 1000× theirs passes the zip reader. */
+  function incompressible(length: number): Uint8Array {
+    const next = randomInts(3);
+    return Uint8Array.from({ length }, next);
+  }
+
+  /** content.opf listing `spine`, two chapters, and each entry of `sizes` made to claim that size. */
+  function bomb(spine: string[], sizes: Record<string, number>): Uint8Array {
+    const entries: Entries = {
+      'content.opf': opf(['a.xhtml', 'b.xhtml'], spine),
+      'a.xhtml': xhtml('<p>a</p>'),
+      'b.xhtml': xhtml('<p>b</p>'),
+    };
+    for (const name of Object.keys(sizes)) entries[name] = incompressible(310_000);
+    let archive = zip(entries);
+    for (const [name, size] of Object.entries(sizes)) archive = declareSize(archive, name, size);
+    return archive;
+  }
+
+  it.each<[string, string[], Record<string, number>]>([
+    ['one chapter inflating past the limit', ['c0', 'c1'], { 'a.xhtml': MAX_TEXT_BYTES + 1 }],
+    ['chapters adding up past the limit', ['c0', 'c1'], { 'a.xhtml': 150 << 20, 'b.xhtml': 150 << 20 }],
+    ['an OPF inflating past the limit', ['c0'], { 'content.opf': MAX_TEXT_BYTES + 1 }],
+  ])('%s is refused before inflating', (_, spine, sizes) => {
+    expect(() => EpubParser.parseBytes(bomb(spine, sizes))).toThrow(
+      'EPUB dosyası çok büyük: açılan metin 256 MB sınırını aşıyor.',
+    );
+  });
+
+  it('counts an entry listed several times in the spine once', () => {
+    // 3 × 100 MB would pass the limit; the (binary) entry is inflated once and then skipped.
+    const book = EpubParser.parseBytes(bomb(['c0', 'c0', 'c0', 'c1'], { 'a.xhtml': 100 << 20 }));
+    expect(book.chapters.map((c) => c.path)).toEqual(['b.xhtml']);
   });
 });
 

@@ -18,14 +18,58 @@ export class ParsedEpubBook {
 const NO_OPF = 'Geçersiz EPUB dosyası: OPF manifesti bulunamadı.';
 const OPF_UNREADABLE = 'OPF dosyası okunamadı: ';
 const NO_CHAPTER = 'EPUB içerisinde okunabilir metin bölümü bulunamadı.';
+/** Upper bound on the decompressed container, OPF and chapter entries of one book, against zip bombs. */
+export const MAX_TEXT_BYTES = 256 * 1024 * 1024;
+const TOO_LARGE = `EPUB dosyası çok büyük: açılan metin ${MAX_TEXT_BYTES / 1024 / 1024} MB sınırını aşıyor.`;
 
-const HEADING = /<h[1-3][^>]*>(.*?)<\/h[1-3]>/is;
-const TITLE = /<title[^>]*>(.*?)<\/title>/is;
+/**
+ * "<name[^>]*>(.*?)</name>", case-insensitive, "." matching line breaks, tried only where "<name" occurs. When it
+ * fails at the first such place it fails at every later one too (the tag's ">" and the closing tag would have to
+ * come later still), so one attempt per match is enough: a document full of unclosed tags takes linear time
+ * instead of the plain pattern's quadratic time, with the same matches.
+ */
+class ElementPattern {
+  private readonly opening: RegExp;
+  private readonly element: RegExp;
+
+  constructor(name: string) {
+    this.opening = new RegExp(`<${name}`, 'gi');
+    this.element = new RegExp(`<${name}[^>]*>(.*?)</${name}>`, 'isy');
+  }
+
+  /** The first match that starts at or after `from`; group 1 is the content. */
+  exec(text: string, from = 0): RegExpExecArray | null {
+    this.opening.lastIndex = from;
+    const opening = this.opening.exec(text);
+    if (!opening) return null;
+    this.element.lastIndex = opening.index;
+    return this.element.exec(text);
+  }
+
+  deleteAll(text: string): string {
+    let kept = '';
+    let from = 0;
+    for (let match = this.exec(text); match; match = this.exec(text, from)) {
+      kept += text.slice(from, match.index);
+      from = match.index + match[0].length;
+    }
+    return kept + text.slice(from);
+  }
+}
+
+const HEADING = new ElementPattern('h[1-3]');
+const TITLE = new ElementPattern('title');
+const BODY = new ElementPattern('body');
+const SCRIPT = new ElementPattern('script');
+const STYLE = new ElementPattern('style');
 const TAG = /<[^>]+>/g;
-const BODY = /<body[^>]*>(.*?)<\/body>/is;
-const SCRIPT = /<script[^>]*>.*?<\/script>/gis;
-const STYLE = /<style[^>]*>.*?<\/style>/gis;
 const NON_SPACE = /\S/;
+
+/** Deletes every "<[^>]+>". Nothing after the last ">" can be a tag; leaving it out keeps a run of "<" linear. */
+function deleteTags(text: string): string {
+  const end = text.lastIndexOf('>') + 1;
+  return text.slice(0, end).replace(TAG, '') + text.slice(end);
+}
 
 export const EpubParser = {
   /** Reads the EPUB file at the local `path` into its readable chapters; throws with a readable text. */
@@ -76,7 +120,7 @@ export const EpubParser = {
     for (const pattern of [HEADING, TITLE]) {
       const match = pattern.exec(document);
       if (!match) continue;
-      const text = match[1].replace(TAG, '').trim();
+      const text = deleteTags(match[1]).trim();
       if (text.length >= 1 && text.length <= 80) return text;
     }
     return undefined;
@@ -85,7 +129,7 @@ export const EpubParser = {
   _extractBody(document: string): string {
     const match = BODY.exec(document);
     const body = match ? match[1] : document;
-    return body.replace(SCRIPT, '').replace(STYLE, '');
+    return STYLE.deleteAll(SCRIPT.deleteAll(body));
   },
 };
 
@@ -163,14 +207,18 @@ function isDirectory(name: string): boolean {
 class ZipArchive {
   /** Entry names in archive order, directories included. */
   readonly names: string[] = [];
+  /** Bytes each entry inflates to at most: fflate never writes past the size the central directory gives. */
+  private readonly sizes: number[] = [];
   /** Name with "/" separators, and the same lower-cased, to the index of the last entry holding it. */
   private readonly table = new Map<string, number>();
+  private inflatedBytes = 0;
 
   constructor(private readonly bytes: Uint8Array) {
     unzipSync(bytes, {
       filenameDecoder: decodeEntryName,
       filter: (file) => {
         this.names.push(file.name);
+        this.sizes.push(file.compression === 0 ? file.size : file.originalSize);
         return false;
       },
     });
@@ -198,6 +246,8 @@ class ZipArchive {
     }
     const texts = new Map<string, string>();
     if (wanted.size === 0) return texts;
+    for (const index of wanted.keys()) this.inflatedBytes += this.sizes[index];
+    if (this.inflatedBytes > MAX_TEXT_BYTES) throw new Error(TOO_LARGE);
     let index = 0;
     const files = unzipSync(this.bytes, {
       filenameDecoder: decodeEntryName,
