@@ -297,6 +297,22 @@ describe('EpubParser.parseBytes: titles and bodies', () => {
     expect([chapter.title, chapter.html]).toEqual([title, html]);
   });
 
+  it('looks at a document once however often the spine lists it, numbering each listing', () => {
+    const archive = zip({
+      'content.opf': opf(['a.xhtml', 'b.xhtml'], [...Array(500).fill('c0'), 'c1']),
+      'a.xhtml': xhtml(`<p>${'kelime '.repeat(600_000)}</p>`),
+      'b.xhtml': xhtml('<h1>B</h1>'),
+    });
+    const started = performance.now();
+    const book = EpubParser.parseBytes(archive);
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect(book.chapters.map((c) => c.title)).toEqual([
+      ...Array.from({ length: 500 }, (_, i) => `Bölüm ${i + 1}`),
+      'B',
+    ]);
+    expect(new Set(book.chapters.slice(0, 500).map((c) => c.html)).size).toBe(1);
+  });
+
   it('replaces malformed UTF-8 instead of failing', () => {
     const bytes = new Uint8Array([...strToU8('<body><p>a'), 0xff, 0xc3, ...strToU8('b</p></body>')]);
     const book = parse({ 'content.opf': opf(['d.xhtml']), 'd.xhtml': bytes });

@@ -102,15 +102,14 @@ export const EpubParser = {
     }
 
     const documents = archive.readTexts(spinePaths);
+    // Each document is looked at once, however often the spine lists it.
+    const readable = new Map<string, ReadableDocument | undefined>();
     const chapters: EpubChapter[] = [];
     for (const path of spinePaths) {
-      const document = documents.get(path);
-      // A NUL never occurs in (X)HTML: such a spine item is an image or another binary file.
-      if (document === undefined || !NON_SPACE.test(document) || document.includes('\0')) continue;
-      const body = EpubParser._extractBody(document);
-      if (!NON_SPACE.test(body)) continue;
-      const title = EpubParser._extractTitle(document) ?? `Bölüm ${chapters.length + 1}`;
-      chapters.push(new EpubChapter(title, body, path));
+      if (!readable.has(path)) readable.set(path, readableDocument(documents.get(path)));
+      const document = readable.get(path);
+      if (document === undefined) continue;
+      chapters.push(new EpubChapter(document.title ?? `Bölüm ${chapters.length + 1}`, document.body, path));
     }
     if (chapters.length === 0) throw new Error(NO_CHAPTER);
     return new ParsedEpubBook(chapters);
@@ -132,6 +131,20 @@ export const EpubParser = {
     return STYLE.deleteAll(SCRIPT.deleteAll(body));
   },
 };
+
+interface ReadableDocument {
+  title: string | undefined;
+  body: string;
+}
+
+/** A spine document's own title (if any) and body, or none when it has no visible text. */
+function readableDocument(document: string | undefined): ReadableDocument | undefined {
+  // A NUL never occurs in (X)HTML: such a spine item is an image or another binary file.
+  if (document === undefined || !NON_SPACE.test(document) || document.includes('\0')) return undefined;
+  const body = EpubParser._extractBody(document);
+  if (!NON_SPACE.test(body)) return undefined;
+  return { title: EpubParser._extractTitle(document), body };
+}
 
 function findOpfPath(archive: ZipArchive): string {
   const container = archive.readText('META-INF/container.xml');
