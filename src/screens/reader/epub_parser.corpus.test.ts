@@ -19,8 +19,11 @@ const OWN_MESSAGES = [
   /^OPF dosyası okunamadı: .+/,
   /^EPUB içerisinde okunabilir metin bölümü bulunamadı\.$/,
 ];
-// fflate's messages for archives it cannot read, and the XML parser's position-bearing ones.
-const ZIP_OR_XML = [/zip data|compression type/i, /line \d+ at column \d+|\d+:\d+/i];
+// Archives fflate cannot read, and XML with the parser's position-bearing message.
+const ZIP_OR_XML = [
+  /^EPUB dosyası bozuk ya da bir zip arşivi değil \(.+\)\.$/,
+  /^EPUB içindeki XML belgesi bozuk \(.+\): .*(line \d+ at column \d+|\d+:\d+)/i,
+];
 
 const listing = await commands.listCorpus();
 const books = (listing.files ?? []).filter((file) => file.name.toLowerCase().endsWith('.epub'));

@@ -342,11 +342,23 @@ describe('EpubParser.parseBytes: failures', () => {
       zip({ 'content.opf': opf(['a.xhtml', 'gone.xhtml']), 'a.xhtml': xhtml('<script>x</script>') }),
       'EPUB içerisinde okunabilir metin bölümü bulunamadı.',
     ],
-    ['not a zip', strToU8('%PDF-1.7 not a zip at all, only some text'), 'invalid zip data'],
-    ['an empty file', new Uint8Array(0), 'invalid zip data'],
-    // The XML parser's own message, which names the line and column.
-    ['a malformed container', zip({ 'META-INF/container.xml': '<container><rootfile>' }), /\d+:\d+/],
-    ['a malformed OPF', zip({ 'content.opf': '<package><manifest></package>' }), /\d+:\d+/],
+    [
+      'not a zip',
+      strToU8('%PDF-1.7 not a zip at all, only some text'),
+      'EPUB dosyası bozuk ya da bir zip arşivi değil (invalid zip data).',
+    ],
+    ['an empty file', new Uint8Array(0), 'EPUB dosyası bozuk ya da bir zip arşivi değil (invalid zip data).'],
+    // With the XML parser's own message, which names the line and column.
+    [
+      'a malformed container',
+      zip({ 'META-INF/container.xml': '<container><rootfile>' }),
+      /^EPUB içindeki XML belgesi bozuk \(META-INF\/container\.xml\): .*\d+:\d+/,
+    ],
+    [
+      'a malformed OPF',
+      zip({ 'content.opf': '<package><manifest></package>' }),
+      /^EPUB içindeki XML belgesi bozuk \(content\.opf\): .*\d+:\d+/,
+    ],
   ])('%s', (_, bytes, message) => {
     expect(() => EpubParser.parseBytes(bytes)).toThrow(message);
   });

@@ -1,4 +1,4 @@
-import { unzipSync } from 'fflate';
+import { type UnzipOptions, type Unzipped, unzipSync } from 'fflate';
 import { platform } from '../../platform';
 
 export class EpubChapter {
@@ -20,6 +20,9 @@ const OPF_UNREADABLE = 'OPF dosyası okunamadı: ';
 const NO_CHAPTER = 'EPUB içerisinde okunabilir metin bölümü bulunamadı.';
 /** Upper bound on the decompressed container, OPF and chapter entries of one book, against zip bombs. */
 export const MAX_TEXT_BYTES = 256 * 1024 * 1024;
+const CONTAINER_PATH = 'META-INF/container.xml';
+const NOT_A_ZIP = 'EPUB dosyası bozuk ya da bir zip arşivi değil';
+const BAD_XML = 'EPUB içindeki XML belgesi bozuk';
 const TOO_LARGE = `EPUB dosyası çok büyük: açılan metin ${MAX_TEXT_BYTES / 1024 / 1024} MB sınırını aşıyor.`;
 
 /**
@@ -84,7 +87,7 @@ export const EpubParser = {
     const opf = archive.readText(opfPath);
     if (opf === undefined) throw new Error(OPF_UNREADABLE + opfPath);
     const opfDir = posixDirname(opfPath);
-    const opfDoc = parseXml(opf);
+    const opfDoc = parseXml(opf, opfPath);
 
     const manifest = new Map<string, string>();
     for (const item of opfDoc.getElementsByTagNameNS('*', 'item')) {
@@ -147,11 +150,11 @@ function readableDocument(document: string | undefined): ReadableDocument | unde
 }
 
 function findOpfPath(archive: ZipArchive): string {
-  const container = archive.readText('META-INF/container.xml');
+  const container = archive.readText(CONTAINER_PATH);
   let opfPath = '';
   if (container !== undefined) {
     // Qualified name on purpose: a prefixed "ocf:rootfile" is not taken.
-    const rootfile = parseXml(container).getElementsByTagName('rootfile')[0];
+    const rootfile = parseXml(container, CONTAINER_PATH).getElementsByTagName('rootfile')[0];
     opfPath = rootfile?.getAttribute('full-path') ?? '';
   }
   if (opfPath === '') {
@@ -182,8 +185,8 @@ const PARSER_ERROR_NAMESPACES = [
   'http://www.mozilla.org/newlayout/xml/parsererror.xml',
 ];
 
-/** Parses XML; a malformed document throws the parser's own message. */
-function parseXml(text: string): Document {
+/** Parses XML; a malformed document throws with the parser's own message, which names line and column. */
+function parseXml(text: string, name: string): Document {
   const doc = new DOMParser().parseFromString(text, 'application/xml');
   const error = Array.from(doc.getElementsByTagName('parsererror')).find((element) =>
     PARSER_ERROR_NAMESPACES.includes(element.namespaceURI ?? ''),
@@ -191,7 +194,7 @@ function parseXml(text: string): Document {
   if (error) {
     // Chromium wraps the message between two headings; other engines give it as the element's text.
     const message = (error.querySelector('div') ?? error).textContent?.trim();
-    throw new Error(message || 'XML ayrıştırılamadı.');
+    throw new Error(`${BAD_XML} (${name})${message ? `: ${message}` : '.'}`);
   }
   return doc;
 }
@@ -206,6 +209,15 @@ function decodeEntryName(bytes: Uint8Array): string {
     return strictUtf8.decode(bytes);
   } catch {
     return latin1.decode(bytes);
+  }
+}
+
+/** fflate's reader, its failures (not a zip, a damaged entry) told in Turkish with fflate's own words. */
+function unzip(bytes: Uint8Array, options: UnzipOptions): Unzipped {
+  try {
+    return unzipSync(bytes, options);
+  } catch (error) {
+    throw new Error(`${NOT_A_ZIP} (${(error as Error).message}).`);
   }
 }
 
@@ -227,7 +239,7 @@ class ZipArchive {
   private inflatedBytes = 0;
 
   constructor(private readonly bytes: Uint8Array) {
-    unzipSync(bytes, {
+    unzip(bytes, {
       filenameDecoder: decodeEntryName,
       filter: (file) => {
         this.names.push(file.name);
@@ -262,7 +274,7 @@ class ZipArchive {
     for (const index of wanted.keys()) this.inflatedBytes += this.sizes[index];
     if (this.inflatedBytes > MAX_TEXT_BYTES) throw new Error(TOO_LARGE);
     let index = 0;
-    const files = unzipSync(this.bytes, {
+    const files = unzip(this.bytes, {
       filenameDecoder: decodeEntryName,
       filter: () => wanted.has(index++),
     });
