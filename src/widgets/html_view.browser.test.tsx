@@ -41,6 +41,14 @@ const PAYLOADS = [
   `<video><source onerror="${HIT}"></video>`,
   `<template><img src=x onerror="${HIT}"></template>`,
   `<img src="x" id="location" name="cookie">`,
+  `<img name="body"><img name="attributes"><form id="defaultView"></form><a id="__xss" href="https://example.org">c</a>`,
+  `<a class="probe" href="jav&#x09;ascript:${HIT}">hex tab</a><a class="probe" href="&#x6A;avascript&colon;${HIT}">colon</a>`,
+  `<a class="probe" href="vbscript:msgbox(1)">vb</a><a class="probe" href="data:image/svg+xml,<svg onload='${HIT_PARENT}'>">svg data</a>`,
+  `<math><mi class="probe" href="javascript:${HIT}">m</mi><maction actiontype="statusline" xlink:href="javascript:${HIT}">x</maction></math>`,
+  `<svg><foreignObject><iframe src="javascript:${HIT_PARENT}"></iframe><img src=x onerror="${HIT}"></foreignObject></svg>`,
+  `<svg><use href="data:image/svg+xml,<svg id='x' xmlns='http://www.w3.org/2000/svg'><image href='1' onerror='${HIT}'/></svg>#x"/></svg>`,
+  `<img srcset="javascript:${HIT} 1x"><video poster="javascript:${HIT}"></video><input type="image" formaction="javascript:${HIT}">`,
+  `<div style="background: url('javascript:${HIT}'); width: expression(${HIT}); behavior: url(x.htc)">css</div>`,
 ];
 
 const DANGEROUS =
@@ -127,7 +135,16 @@ describe('HtmlView', () => {
       <video poster="${marker}/f.png" src="${marker}/f.mp4"><track src="${marker}/f.vtt"></video>
       <svg width="10" height="10"><image href="${marker}/g.png" width="10" height="10"/>
         <image xlink:href="//${marker}/h.png" width="10" height="10"/><use href="${marker}/i.svg#x"/></svg>
-      <img id="inline" src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">`;
+      <img id="inline" src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">
+      <img srcset="https://example.invalid/ok.png 1x,${marker}/j.png 2x,${marker}/k.png 3x">
+      <img src="/${marker}/l.png"><img src="?${marker}"><img src="#${marker}">
+      <div style="--u: u\\72 l(${marker}/m.png); background-image: var(--u); width: 9px; height: 9px">var</div>
+      <div style="background-image: var(--none, u\\72 l(${marker}/n.png)); width: 9px; height: 9px">fallback</div>
+      <div style="mask-image: url('${marker}/o.svg'); cursor: url(${marker}/p.png), auto">mask</div>
+      <svg width="10" height="10"><rect width="10" height="10" filter="url(${marker}/q.svg#f)"
+        mask="url(${marker}/r.svg#m)" clip-path="url(${marker}/s.svg#c)" fill="url(${marker}/t.svg#g)"
+        stroke="u\\72 l(${marker}/u.svg#g)" marker-start="url(${marker}/v.svg#k)"/>
+        <filter id="w"><feImage href="${marker}/w.png"/></filter></svg>`;
 
     const stripped = render(<HtmlView html={markup} />).container;
     await settle();
@@ -153,6 +170,38 @@ describe('HtmlView', () => {
     expect(resolved.querySelector('#user-content-styled')?.getAttribute('style')).toContain(`url("${pixel}")`);
     expect(resolved.innerHTML).not.toContain(marker);
     URL.revokeObjectURL(pixel);
+  });
+
+  it('keeps references inside the markup pointing at its renamed ids, and scrolls to a footnote in place', async () => {
+    const onLinkTap = vi.fn();
+    const { before, hash } = { before: history.length, hash: location.hash };
+    const { container } = render(
+      <div id="scroller" style={{ height: 100, overflowY: 'auto' }}>
+        <HtmlView
+          html={`<p><a id="ref" href="#note1">1</a></p><div style="height: 2000px"></div><p id="note1">Dipnot</p>
+            <svg width="10" height="10"><defs><linearGradient id="g"><stop offset="0" stop-color="red"/></linearGradient>
+            <path id="s" d="M0 5 H10"/></defs>
+            <rect id="painted" width="10" height="10" fill="url(#g)" style="filter: url(#g)"/><text><textPath id="used" href="#s">yol</textPath></text></svg>
+            <map name="m"><area id="spot" href="#note1" shape="rect" coords="0,0,5,5"></map><img id="mapped" usemap="#m">
+            <math><mi id="mi" href="https://example.org/">x</mi></math>`}
+          onLinkTap={onLinkTap}
+        />
+      </div>,
+    );
+    const byId = (id: string) => container.querySelector(`#user-content-${id}`) as Element;
+    expect(byId('painted').getAttribute('fill')).toBe('url("#user-content-g")');
+    expect(byId('painted').getAttribute('style')).toBe('filter: url("#user-content-g");');
+    expect(byId('used').getAttribute('href')).toBe('#user-content-s');
+    expect(byId('mapped').getAttribute('usemap')).toBe('#user-content-m');
+    // Some browsers follow a MathML href by themselves, around the tap handler.
+    expect(byId('mi').hasAttribute('href')).toBe(false);
+
+    const scroller = container.querySelector('#scroller') as HTMLElement;
+    await userEvent.click(byId('ref'));
+    expect(scroller.scrollTop).toBeGreaterThan(1500);
+    expect(onLinkTap).not.toHaveBeenCalled();
+    expect(location.hash).toBe(hash);
+    expect(history.length).toBe(before);
   });
 
   it('lays the markup out in the base text style, images within the column', () => {

@@ -15,7 +15,10 @@ export interface HtmlViewProps {
   /** Markup from outside; it is sanitised before it is shown. */
   html: string;
   textStyle?: HtmlTextStyle;
-  /** Called with the address of a tapped http(s), mailto or tel link; the page itself never navigates. */
+  /**
+   * Called with the address of a tapped http(s), mailto or tel link; the page itself never navigates. A link to
+   * "#id" scrolls that element of the markup into view.
+   */
   onLinkTap?: (url: string) => void;
   /** Resolves relative references (images and the like); keep it stable, a new function re-renders. */
   resolveResource?: ResourceResolver;
@@ -40,7 +43,13 @@ export function HtmlView({ html, textStyle, onLinkTap, resolveResource }: HtmlVi
     if (!link) return;
     event.preventDefault();
     const href = (link.getAttribute('href') ?? link.getAttribute('xlink:href') ?? '').trim();
-    if (OPENABLE.test(href)) onLinkTap?.(href);
+    if (href.startsWith('#')) {
+      // Footnotes and the like; following the link itself would add a browser history entry.
+      const id = CSS.escape(href.slice(1));
+      container.current?.querySelector(`[id="${id}"], [name="${id}"]`)?.scrollIntoView({ block: 'start' });
+    } else if (OPENABLE.test(href)) {
+      onLinkTap?.(href);
+    }
   };
 
   // Middle clicks would open the link in a new tab behind the app's back.

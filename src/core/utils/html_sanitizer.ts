@@ -45,12 +45,32 @@ const CONFIG: Config = {
 
 /** Attributes through which an element fetches something as soon as it is in the page. */
 const RESOURCE_ATTRIBUTES = ['src', 'poster', 'background', 'data', 'xlink:href', 'href'];
+/** SVG presentation attributes: CSS values whose url() the browser fetches like a style sheet's. */
+const CSS_ATTRIBUTES = [
+  'fill',
+  'stroke',
+  'filter',
+  'mask',
+  'clip-path',
+  'marker-start',
+  'marker-mid',
+  'marker-end',
+  'cursor',
+];
 const LINK_TAGS = new Set(['a', 'area']);
 const LINK_TARGET = /^(?:https?:|mailto:|tel:|#)/i;
 const REMOTE = /^https?:\/\//i;
 const INLINE_IMAGE = /^data:image\//i;
+const SVG_NS = 'http://www.w3.org/2000/svg';
+const MATHML_NS = 'http://www.w3.org/1998/Math/MathML';
+/** DOMPurify puts this before every id and name (SANITIZE_NAMED_PROPS); references to them follow. */
+const ID_PREFIX = 'user-content-';
 const CSS_URL = /url\(\s*(['"]?)(.*?)\1\s*\)/gi;
-const CSS_UNSAFE = /image-set\(|expression\(|-moz-binding|behavior\s*:/i;
+/**
+ * Values the browser keeps as written rather than normalised (escapes, substitution functions), whose
+ * references therefore cannot be checked here, and constructs that run code.
+ */
+const CSS_UNCHECKABLE = /\\|\b(?:var|env|attr|if|src)\(|image-set\(|expression\(|-moz-binding|behavior\s*:/i;
 
 let resolver: ResourceResolver | undefined;
 let purifier: Purifier | undefined;
@@ -63,16 +83,61 @@ function resolveReference(value: string): string | undefined {
   return resolver?.(href);
 }
 
+/** "#x" pointing at an element of the markup, whose id now carries the prefix. */
+function localReference(value: string): string | undefined {
+  const href = value.trim();
+  return href.startsWith('#') && href.length > 1 ? `#${ID_PREFIX}${href.slice(1)}` : undefined;
+}
+
+/** Image candidates as the browser reads them: a URL runs to white space, a trailing comma ends it. */
+function srcsetCandidates(value: string): { url: string; descriptor: string }[] {
+  const candidates: { url: string; descriptor: string }[] = [];
+  let at = 0;
+  while (at < value.length) {
+    at += /^[\s,]*/.exec(value.slice(at))?.[0].length ?? 0;
+    if (at >= value.length) break;
+    let url = /^\S+/.exec(value.slice(at))?.[0] ?? '';
+    at += url.length;
+    let descriptor = '';
+    if (/,$/.test(url)) {
+      url = url.replace(/,+$/, '');
+    } else {
+      // Descriptors run to the next comma outside parentheses.
+      let depth = 0;
+      while (at < value.length && !(value[at] === ',' && depth === 0)) {
+        if (value[at] === '(') depth++;
+        else if (value[at] === ')') depth = Math.max(0, depth - 1);
+        descriptor += value[at];
+        at++;
+      }
+      at++;
+    }
+    candidates.push({ url, descriptor: descriptor.trim() });
+  }
+  return candidates;
+}
+
 function cleanSrcset(value: string): string | undefined {
-  const candidates = value
-    .split(/,\s+/)
-    .map((candidate) => {
-      const [url, ...descriptor] = candidate.trim().split(/\s+/);
-      const resolved = url ? resolveReference(url) : undefined;
-      return resolved === undefined ? undefined : [resolved, ...descriptor].join(' ');
+  const cleaned = srcsetCandidates(value)
+    .map(({ url, descriptor }) => {
+      const resolved = resolveReference(url);
+      return resolved === undefined ? undefined : [resolved, descriptor].filter(Boolean).join(' ');
     })
     .filter((candidate) => candidate !== undefined);
-  return candidates.length > 0 ? candidates.join(', ') : undefined;
+  return cleaned.length > 0 ? cleaned.join(', ') : undefined;
+}
+
+/** The CSS value with every url() made safe, or undefined when it cannot be. */
+function cleanCssValue(value: string): string | undefined {
+  if (CSS_UNCHECKABLE.test(value)) return undefined;
+  let unresolved = false;
+  const rewritten = value.replace(CSS_URL, (_, _quote: string, url: string) => {
+    // A url(#x) is a reference inside the markup (a gradient, a filter), never a request.
+    const resolved = localReference(url) ?? resolveReference(url);
+    if (resolved === undefined) unresolved = true;
+    return `url("${(resolved ?? '').replace(/["\\\n]/g, '')}")`;
+  });
+  return unresolved ? undefined : rewritten;
 }
 
 /** Rewrites url() references of the inline style; declarations that cannot be made safe are dropped. */
@@ -80,39 +145,61 @@ function cleanStyle(element: HTMLElement): void {
   const style = element.style;
   for (const property of Array.from(style)) {
     const value = style.getPropertyValue(property);
-    if (CSS_UNSAFE.test(value)) {
-      style.removeProperty(property);
-      continue;
-    }
-    if (!/url\(/i.test(value)) continue;
-    let unresolved = false;
-    const rewritten = value.replace(CSS_URL, (_, _quote: string, url: string) => {
-      const resolved = resolveReference(url);
-      if (resolved === undefined) unresolved = true;
-      return `url("${(resolved ?? '').replace(/["\\\n]/g, '')}")`;
-    });
-    if (unresolved) style.removeProperty(property);
-    else style.setProperty(property, rewritten, style.getPropertyPriority(property));
+    // Custom properties only feed var(), which is not kept.
+    const cleaned = property.startsWith('--') ? undefined : cleanCssValue(value);
+    if (cleaned === value) continue;
+    const priority = style.getPropertyPriority(property);
+    // Removed first, so a rewritten value the browser refuses does not leave the original in place.
+    style.removeProperty(property);
+    if (cleaned !== undefined) style.setProperty(property, cleaned, priority);
   }
   if (style.length === 0) element.removeAttribute('style');
 }
 
-function cleanElement(element: Element): void {
-  const tag = element.localName;
-  if (LINK_TAGS.has(tag)) {
-    for (const name of ['href', 'xlink:href']) {
-      const href = element.getAttribute(name);
-      if (href !== null && !LINK_TARGET.test(href.trim())) element.removeAttribute(name);
-    }
-    if (element.hasAttribute('href')) element.setAttribute('rel', 'noopener noreferrer');
-  } else {
-    for (const name of RESOURCE_ATTRIBUTES) {
+function cleanLink(element: Element): void {
+  for (const name of ['href', 'xlink:href']) {
+    const href = element.getAttribute(name);
+    if (href === null) continue;
+    const target = href.trim();
+    if (!LINK_TARGET.test(target)) element.removeAttribute(name);
+    else if (target.startsWith('#')) element.setAttribute(name, localReference(target) ?? '#');
+  }
+  if (element.hasAttribute('href')) element.setAttribute('rel', 'noopener noreferrer');
+}
+
+function cleanResources(element: Element): void {
+  // In SVG (except an image) "#x" points at an element of the markup; elsewhere it would fetch the page.
+  const local = element.namespaceURI === SVG_NS && element.localName !== 'image';
+  for (const name of RESOURCE_ATTRIBUTES) {
+    const value = element.getAttribute(name);
+    if (value === null) continue;
+    // A MathML href makes the element a link some browsers follow by themselves.
+    const resolved =
+      element.namespaceURI === MATHML_NS && name.endsWith('href')
+        ? undefined
+        : ((local ? localReference(value) : undefined) ?? resolveReference(value));
+    if (resolved === undefined) element.removeAttribute(name);
+    else element.setAttribute(name, resolved);
+  }
+  if (element.namespaceURI === SVG_NS) {
+    for (const name of CSS_ATTRIBUTES) {
       const value = element.getAttribute(name);
       if (value === null) continue;
-      const resolved = resolveReference(value);
-      if (resolved === undefined) element.removeAttribute(name);
-      else element.setAttribute(name, resolved);
+      const cleaned = cleanCssValue(value);
+      if (cleaned === undefined) element.removeAttribute(name);
+      else element.setAttribute(name, cleaned);
     }
+  }
+}
+
+function cleanElement(element: Element): void {
+  if (LINK_TAGS.has(element.localName)) cleanLink(element);
+  else cleanResources(element);
+  const usemap = element.getAttribute('usemap');
+  if (usemap !== null) {
+    const map = localReference(usemap);
+    if (map === undefined) element.removeAttribute('usemap');
+    else element.setAttribute('usemap', map);
   }
   const srcset = element.getAttribute('srcset');
   if (srcset !== null) {
