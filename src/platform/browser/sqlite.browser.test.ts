@@ -1,4 +1,6 @@
 import { expect, it } from 'vitest';
+import type { SqlValue } from '../types';
+import { workerOnFullingDisk } from './quota_fixture';
 import { WorkerSqlite } from './sqlite';
 import type { SqliteReply, SqliteRequest } from './sqlite_protocol';
 
@@ -31,6 +33,27 @@ it('waits for the previous page to let go of the files and keeps their data', as
   setTimeout(() => first.worker.terminate(), 300);
   expect(await reply).toMatchObject({ ok: true, result: { rows: [{ v: 'kalıcı' }] } });
   second.worker.terminate();
+});
+
+it('tells a write refused for lack of space from other failures, and keeps the rows written before', async () => {
+  const path = `/databases/t_${crypto.randomUUID()}.db`;
+  const disk = workerOnFullingDisk('sqlite');
+  const run = (sql: string, args: SqlValue[] = []) => disk.call<SqliteReply>({ path, statement: { sql, args } });
+  try {
+    expect(await run('CREATE TABLE t (v TEXT)')).toMatchObject({ ok: true });
+    expect(await run('INSERT INTO t VALUES (?)', ['önce'])).toMatchObject({ ok: true });
+    await disk.refuseWrites(true);
+    expect(await run('INSERT INTO t VALUES (?)', ['x'.repeat(100_000)])).toMatchObject({
+      ok: false,
+      storageFull: true,
+    });
+    expect(await run('INSERT INTO missing VALUES (1)')).toMatchObject({ ok: false, storageFull: false });
+    await disk.refuseWrites(false);
+    expect(await run('SELECT v FROM t')).toMatchObject({ ok: true, result: { rows: [{ v: 'önce' }] } });
+  } finally {
+    // The next test's worker needs the pool's files.
+    disk.worker.terminate();
+  }
 });
 
 // Runs last: its worker keeps the files for the rest of the page's life.

@@ -6,6 +6,18 @@ import type { SqliteReply, SqliteRequest } from './sqlite_protocol';
 
 const SQLITE_FULL = 13;
 
+// The pool's file methods answer every failure of the browser's file calls with a plain
+// SQLITE_IOERR and hand the browser's exception only to the error logger; a full disk is
+// told apart there.
+let refusedForSpace = false;
+const logError = console.error.bind(console);
+(globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+  error: (...args: unknown[]) => {
+    if (args.some((arg) => arg instanceof Error && arg.name === 'QuotaExceededError')) refusedForSpace = true;
+    logError(...args);
+  },
+};
+
 const sqlite = sqlite3InitModule();
 
 // The access handles of a page that is just going away (a reload) are released a moment
@@ -43,6 +55,8 @@ const connections = new Map<string, Database>();
 async function handle(request: SqliteRequest): Promise<SqliteReply> {
   try {
     const vfs = await ready();
+    // From here to the reply nothing waits, so the flag belongs to this request alone.
+    refusedForSpace = false;
     let db = connections.get(request.path);
     if (!db) {
       db = new vfs.OpfsSAHPoolDb(request.path);
@@ -55,7 +69,7 @@ async function handle(request: SqliteRequest): Promise<SqliteReply> {
       id: request.id,
       ok: false,
       message: error instanceof Error ? error.message : String(error),
-      storageFull: (code & 0xff) === SQLITE_FULL || (error as Error).name === 'QuotaExceededError',
+      storageFull: refusedForSpace || (code & 0xff) === SQLITE_FULL || (error as Error).name === 'QuotaExceededError',
     };
   }
 }
