@@ -82,6 +82,19 @@ describe('fetch HTTP client', () => {
     expect(error).toMatchObject({ kind: 'connectTimeout' });
   });
 
+  it('gives an upload the send time-out on top of the connect time-out', async () => {
+    routes.set('/silent', () => undefined);
+    const p = fresh();
+    await p.files.writeBytes('/tmp/photo.jpg', new Uint8Array([0xff, 0xd8]));
+    const started = Date.now();
+    const upload = await failureOf(p.http.postMultipart(`${base}silent`, {}, { field: 'f', path: '/tmp/photo.jpg' }));
+    expect(upload).toMatchObject({ kind: 'sendTimeout' });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(timeouts.connectMs + timeouts.sendMs - 20);
+    expect(await failureOf(p.http.postMultipart(`${base}silent`, { data: 'x' }, undefined))).toMatchObject({
+      kind: 'connectTimeout',
+    });
+  });
+
   it('fails with receiveTimeout when the body stalls after the headers', async () => {
     routes.set('/stall', (_req, _body, res) => {
       res.writeHead(200, { 'Content-Type': 'text/plain' });

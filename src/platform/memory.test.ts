@@ -132,25 +132,42 @@ describe('memory fakes', () => {
 
   it('launch only http, https, mailto and tel', async () => {
     const { urlLauncher } = createMemoryPlatform();
-    const cases: [string, boolean][] = [
-      ['https://lumora.example/kitap', true],
-      ['HTTP://lumora.example', true],
-      ['mailto:destek@lumora.example', true],
-      ['tel:+905551112233', true],
-      ['javascript:alert(1)', false],
-      ['file:///etc/passwd', false],
-      ['data:text/html,x', false],
-      ['intent://x', false],
-      ['/relative/path', false],
-      ['', false],
+    // [given, what is opened or null when refused]
+    const cases: [string, string | null][] = [
+      ['https://lumora.example/kitap', 'https://lumora.example/kitap'],
+      ['HTTP://lumora.example', 'http://lumora.example/'],
+      ['HTTPS://LUMORA.example/A', 'https://lumora.example/A'],
+      [' \t https://lumora.example/a ', 'https://lumora.example/a'],
+      // The URL standard reads one slash after a web scheme as two.
+      ['http:/lumora.example', 'http://lumora.example/'],
+      ['mailto:destek@lumora.example', 'mailto:destek@lumora.example'],
+      ['MAILTO:destek@lumora.example', 'mailto:destek@lumora.example'],
+      ['tel:+905551112233', 'tel:+905551112233'],
+      ['javascript:alert(1)', null],
+      ['JavaScript:alert(1)', null],
+      [' javascript:alert(1)', null],
+      ['\u0000javascript:alert(1)', null],
+      ['\u001fjavascript:alert(1)', null],
+      ['java\tscript:alert(1)', null],
+      ['java\nscript:alert(1)', null],
+      ['vbscript:msgbox(1)', null],
+      ['data:text/html,<script>alert(1)</script>', null],
+      ['blob:https://lumora.example/1', null],
+      ['file:///etc/passwd', null],
+      ['intent://x#Intent;end', null],
+      ['about:blank', null],
+      ['ftp://lumora.example/kitap.pdf', null],
+      ['//evil.example/x', null],
+      ['/relative/path', null],
+      ['lumora.example', null],
+      ['http://', null],
+      ['https:', null],
+      ['', null],
+      ['   ', null],
     ];
-    for (const [uri, allowed] of cases) expect(await urlLauncher.launch(uri), uri).toBe(allowed);
-    expect(urlLauncher.launched).toEqual([
-      'https://lumora.example/kitap',
-      'http://lumora.example/',
-      'mailto:destek@lumora.example',
-      'tel:+905551112233',
-    ]);
+    for (const [uri, opened] of cases) expect(await urlLauncher.launch(uri), JSON.stringify(uri)).toBe(opened !== null);
+    expect(urlLauncher.launched).toEqual(cases.flatMap(([, opened]) => (opened === null ? [] : [opened])));
+    expect(urlLauncher.refused).toEqual(cases.flatMap(([uri, opened]) => (opened === null ? [uri] : [])));
   });
 
   it('pick an image into the temp directory, settable connectivity and lifecycle', async () => {

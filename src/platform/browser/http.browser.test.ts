@@ -41,6 +41,36 @@ describe('fetch HTTP client in the browser', () => {
     expect(await files.exists(`${dir}/book.pdf`)).toBe(false);
   });
 
+  it('stops a download the caller cancels and keeps the file it was to replace', async () => {
+    // Sends a chunk every few milliseconds until the request is aborted.
+    const endless: typeof fetch = async (_input, init) => {
+      let timer: ReturnType<typeof setInterval>;
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          timer = setInterval(() => controller.enqueue(new Uint8Array(1024)), 5);
+          init?.signal?.addEventListener('abort', () => {
+            clearInterval(timer);
+            controller.error(new DOMException('aborted', 'AbortError'));
+          });
+        },
+      });
+      return new Response(body, { status: 200 });
+    };
+    const path = `${await files.tempDir()}/t_${crypto.randomUUID()}/book.epub`;
+    await files.writeBytes(path, new Uint8Array([80, 75, 3, 4]));
+    const controller = new AbortController();
+    const http = createFetchHttpClient({ files, timeouts, fetch: endless });
+    await expect(
+      http.download('/book.epub', path, {
+        signal: controller.signal,
+        onProgress: (p) => {
+          if (p.received >= 4096) controller.abort();
+        },
+      }),
+    ).rejects.toMatchObject({ kind: 'cancelled' });
+    expect([...(await files.readBytes(path))]).toEqual([80, 75, 3, 4]);
+  });
+
   it('gets a status error from the real server and downloads a real file into OPFS', async () => {
     const http = createFetchHttpClient({ files });
     // The dev server answers only GET and HEAD.
