@@ -2,7 +2,9 @@ import { cleanup, render } from '@testing-library/react';
 import {
   concatTransformationMatrix,
   drawObject,
+  PDFDict,
   PDFDocument,
+  PDFHexString,
   PDFName,
   popGraphicsState,
   pushGraphicsState,
@@ -11,7 +13,7 @@ import {
 import { createRef } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { commands } from 'vitest/browser';
-import { setPlatform } from '../platform';
+import { platform, setPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { PdfView, type PdfViewHandle, type PdfViewProps } from './pdf_view';
 
@@ -20,11 +22,11 @@ const SERVED = 'node_modules/.cache/pdf_view_test/book.pdf';
 
 let book: Uint8Array;
 
-async function generateBook(): Promise<Uint8Array> {
+async function generateBook(pages = PAGES): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   const font = await doc.embedFont(StandardFonts.Helvetica);
   const form = doc.getForm();
-  for (let n = 1; n <= PAGES; n++) {
+  for (let n = 1; n <= pages; n++) {
     const page = doc.addPage([420, 595]);
     page.drawText(`Sayfa ${n}`, { x: 40, y: 520, size: 28, font });
     page.drawText('Lorem ipsum dolor sit amet. '.repeat(3), { x: 40, y: 480, size: 11, font });
@@ -63,6 +65,49 @@ async function generateJpxPage(): Promise<Uint8Array> {
   return doc.save();
 }
 
+/** A document encrypted with a user password (its check values match no password at all). */
+async function generateLocked(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  doc.addPage([420, 595]);
+  const id = PDFHexString.of('ab'.repeat(16));
+  doc.context.trailerInfo.Encrypt = doc.context.register(
+    doc.context.obj({
+      Filter: 'Standard',
+      V: 1,
+      R: 2,
+      P: -4,
+      O: PDFHexString.of('11'.repeat(32)),
+      U: PDFHexString.of('22'.repeat(32)),
+    }),
+  );
+  doc.context.trailerInfo.ID = doc.context.obj([id, id]);
+  return doc.save({ useObjectStreams: false });
+}
+
+/** A document that opens but whose only page entry is not a page. */
+async function generateBrokenPage(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  doc.addPage([420, 595]);
+  doc.catalog.lookup(PDFName.of('Pages'), PDFDict).set(PDFName.of('Kids'), doc.context.obj([42]));
+  return doc.save({ useObjectStreams: false });
+}
+
+/** Workers pdf.js starts, and whether they are still running. */
+const workers: { worker: Worker; running: boolean }[] = [];
+const NativeWorker = window.Worker;
+class CountedWorker extends NativeWorker {
+  readonly entry = { worker: this as Worker, running: true };
+  constructor(url: string | URL, options?: WorkerOptions) {
+    super(url, options);
+    workers.push(this.entry);
+  }
+  override terminate() {
+    this.entry.running = false;
+    super.terminate();
+  }
+}
+const running = () => workers.filter((entry) => entry.running).length;
+
 function base64(bytes: Uint8Array): string {
   let text = '';
   for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
@@ -77,13 +122,21 @@ function show(props: Partial<PdfViewProps> & Pick<PdfViewProps, 'source'>) {
     onError: vi.fn<(message: string) => void>(),
   };
   const handle = createRef<PdfViewHandle>();
-  const { container } = render(
+  const shown = (source: PdfViewProps['source']) => (
     <div style={{ width: 400, height: 600 }}>
-      <PdfView ref={handle} {...calls} {...props} />
-    </div>,
+      <PdfView ref={handle} {...calls} {...props} source={source} />
+    </div>
   );
+  const { container, rerender, unmount } = render(shown(props.source));
   const scroller = () => container.querySelector('.pdfViewer')?.parentElement as HTMLElement;
-  return { calls, handle, container, scroller };
+  return {
+    calls,
+    handle,
+    container,
+    scroller,
+    unmount,
+    showSource: (source: PdfViewProps['source']) => rerender(shown(source)),
+  };
 }
 
 async function writeLocal(name: string, bytes: Uint8Array): Promise<string> {
@@ -101,10 +154,12 @@ function visible(element: Element, viewport: Element): boolean {
 }
 
 beforeAll(async () => {
+  window.Worker = CountedWorker;
   book = await generateBook();
   await commands.writeFile(SERVED, base64(book), 'base64');
 });
 afterAll(async () => {
+  window.Worker = NativeWorker;
   await commands.removeFile(SERVED);
 });
 afterEach(cleanup);
@@ -219,6 +274,12 @@ describe('PdfView', () => {
       async () => ({ path: await writeLocal('x.pdf', new TextEncoder().encode('<html>değil</html>')) }),
       /geçerli bir PDF değil/,
     ],
+    ['a password-protected file', async () => ({ path: await writeLocal('p.pdf', await generateLocked()) }), /parola/],
+    [
+      'a document whose page cannot be read',
+      async () => ({ path: await writeLocal('b.pdf', await generateBrokenPage()) }),
+      /PDF okunamadı/,
+    ],
     [
       'a missing file',
       async () => ({ path: await writeLocal('x.pdf', new Uint8Array(0)).then((p) => `${p}.yok`) }),
@@ -241,5 +302,56 @@ describe('PdfView', () => {
       () => expect(view.calls.onReady.mock.calls.length + view.calls.onError.mock.calls.length).toBe(1),
       { timeout: 15_000 },
     );
+  });
+
+  it('keeps one document open while its source changes quickly, and releases it when it goes', async () => {
+    const long = await writeLocal('long.pdf', book);
+    const short = `${long.slice(0, long.lastIndexOf('/'))}/short.pdf`;
+    await platform().files.writeBytes(short, await generateBook(3));
+    const started = workers.length;
+    const view = show({ source: { path: long } });
+    for (const [index, path] of [short, long, short, long, short].entries()) {
+      await new Promise((resolve) => setTimeout(resolve, 30 * index));
+      view.showSource({ path });
+    }
+    await vi.waitFor(() => expect(view.calls.onReady).toHaveBeenLastCalledWith(3), { timeout: 15_000 });
+    expect(view.scroller().querySelectorAll('.page')).toHaveLength(3);
+    await vi.waitFor(() => expect(workers.slice(started).filter((entry) => entry.running)).toHaveLength(1), {
+      timeout: 15_000,
+    });
+    view.unmount();
+    await vi.waitFor(() => expect(running()).toBe(0), { timeout: 15_000 });
+    expect(view.calls.onError).not.toHaveBeenCalled();
+  });
+
+  it('tells nothing to a view that went while the document was being laid out', async () => {
+    await import('pdfjs-dist');
+    const { PDFViewer } = await import('pdfjs-dist/web/pdf_viewer.mjs');
+    const setDocument = PDFViewer.prototype.setDocument;
+    let leave = () => {};
+    // The view goes between the document's arrival and its first pages, the moment a screen left at once hits.
+    const spy = vi.spyOn(PDFViewer.prototype, 'setDocument').mockImplementation(function (
+      this: InstanceType<typeof PDFViewer>,
+      doc,
+    ) {
+      setDocument.call(this, doc);
+      if (doc) leave();
+    });
+    try {
+      const view = show({ source: { path: await writeLocal('gone.pdf', book) } });
+      const gone = new Promise<void>((resolve) => {
+        leave = () => {
+          view.unmount();
+          resolve();
+        };
+      });
+      await gone;
+      await vi.waitFor(() => expect(running()).toBe(0), { timeout: 15_000 });
+      expect(view.calls.onReady).not.toHaveBeenCalled();
+      expect(view.calls.onPageChanged).not.toHaveBeenCalled();
+      expect(view.calls.onError).not.toHaveBeenCalled();
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

@@ -130,13 +130,21 @@ export function PdfView({ source, onReady, onPageChanged, onProgress, onError, r
       linkService.setViewer(viewer);
       viewerRef.current = viewer;
 
-      eventBus.on('pagesinit', () => {
-        viewer.currentScaleValue = 'page-width';
-        callbacks.current.onReady?.(viewer.pagesCount);
-      });
-      eventBus.on('pagechanging', ({ pageNumber }: { pageNumber: number }) => {
-        callbacks.current.onPageChanged?.(pageNumber);
-      });
+      // The viewer goes on working for a moment after the view is gone; what it says then is not heard.
+      const heard = { signal: stop.signal };
+      eventBus.on(
+        'pagesinit',
+        () => {
+          viewer.currentScaleValue = 'page-width';
+          callbacks.current.onReady?.(viewer.pagesCount);
+        },
+        heard,
+      );
+      eventBus.on(
+        'pagechanging',
+        ({ pageNumber }: { pageNumber: number }) => callbacks.current.onPageChanged?.(pageNumber),
+        heard,
+      );
 
       // Pinch on touch screens; trackpad pinches arrive as ctrl + wheel.
       new pdfjs.TouchManager({
@@ -172,6 +180,8 @@ export function PdfView({ source, onReady, onPageChanged, onProgress, onError, r
       if (stop.signal.aborted) return;
       viewer.setDocument(pdfDocument);
       linkService.setDocument(pdfDocument);
+      // A document whose first page cannot be read is never laid out; that is an error like any other.
+      await viewer.pagesPromise;
     };
 
     open().catch((error: unknown) => {
@@ -192,7 +202,7 @@ export function PdfView({ source, onReady, onPageChanged, onProgress, onError, r
       const destroy = () => loadingTask?.destroy().catch(() => undefined);
       // The viewer fetches every page once after opening and logs each fetch that a destroyed
       // document fails; the pages are cheap, so let that finish first.
-      if (viewer?.pdfDocument && viewer.pagesPromise) viewer.pagesPromise.finally(destroy);
+      if (viewer?.pdfDocument && viewer.pagesPromise) viewer.pagesPromise.then(destroy, destroy);
       else destroy();
     };
   }, [path, url]);
