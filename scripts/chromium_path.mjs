@@ -8,4 +8,9 @@ export const chromiumArgs = [
   '--no-first-run',
   '--disable-gpu',
   '--disable-quic',
+  // Tests talk to servers on this machine only. The flags above still leave Chromium calling
+  // Google's sign-in, autofill and update hosts, and pages may name other hosts: every request
+  // off the loopback goes to a proxy address where nothing listens, and no name is looked up.
+  '--proxy-server=http://127.0.0.1:9',
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
 ];
