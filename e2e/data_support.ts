@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startLumoraServer } from '../server/src/app';
 import type { DataPage } from './data_page';
-import { launchChromium, startDevServer } from './harness';
+import { launchChromium, startDevServer, TEMP_PREFIX } from './harness';
 
 export interface DataSession {
   page: Page;
@@ -19,34 +19,39 @@ export interface DataSession {
 }
 
 export async function startDataSession(): Promise<DataSession> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'lumora-data-'));
-  const [server, dev, browser] = await Promise.all([
+  const dataDir = mkdtempSync(join(tmpdir(), `${TEMP_PREFIX}data-`));
+  const parts = [
     startLumoraServer({ host: '127.0.0.1', port: 0, dataDir }),
     startDevServer(),
     launchChromium(),
-  ]);
-  const page = browser.context.pages()[0] ?? (await browser.context.newPage());
-  const apiBase = `${server.url}ebook_app/`;
-
-  async function openPage(): Promise<void> {
-    // Any document of the dev server's origin that does not start the app itself will do.
-    await page.goto(`${dev.url}src/platform/paths.ts`);
-    await page.addScriptTag({ type: 'module', url: `${dev.url}e2e/data_page.ts` });
-    await page.waitForFunction(() => 'lumoraData' in globalThis);
-    await page.evaluate((base) => (globalThis as unknown as { lumoraData: DataPage }).lumoraData.setup(base), apiBase);
-  }
-
-  await openPage();
-  return {
-    page,
-    context: browser.context,
-    apiBase,
-    openPage,
-    async close() {
-      await browser.close();
-      await dev.close();
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+  ] as const;
+  const settled = await Promise.allSettled(parts);
+  // Whatever did start is stopped again when the rest did not, or when the page does not load.
+  const close = async () => {
+    for (const part of settled.toReversed()) if (part.status === 'fulfilled') await part.value.close();
+    rmSync(dataDir, { recursive: true, force: true });
   };
+  try {
+    // Everything has settled: this picks the values, or throws the first failure.
+    const [server, dev, browser] = await Promise.all(parts);
+    const page = browser.context.pages()[0] ?? (await browser.context.newPage());
+    const apiBase = `${server.url}ebook_app/`;
+
+    const openPage = async (): Promise<void> => {
+      // Any document of the dev server's origin that does not start the app itself will do.
+      await page.goto(`${dev.url}src/platform/paths.ts`);
+      await page.addScriptTag({ type: 'module', url: `${dev.url}e2e/data_page.ts` });
+      await page.waitForFunction(() => 'lumoraData' in globalThis);
+      await page.evaluate(
+        (base) => (globalThis as unknown as { lumoraData: DataPage }).lumoraData.setup(base),
+        apiBase,
+      );
+    };
+
+    await openPage();
+    return { page, context: browser.context, apiBase, openPage, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }

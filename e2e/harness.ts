@@ -2,25 +2,20 @@
 // port, Debian's Chromium on a throw-away profile, and everything removed afterwards.
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, renameSync, rmSync, statSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { type BrowserContext, chromium } from 'playwright-core';
 import type { ViteDevServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium_path.mjs';
+import { CLIENT_BUILD_INPUTS, TEST_FILE } from '../scripts/client_build.mjs';
 import { startLumoraServer } from '../server/src/app';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 
-const BUILD_INPUTS = [
-  'src',
-  'public',
-  'index.html',
-  'vite.config.ts',
-  'scripts/vite_pdfjs_assets.ts',
-  'package-lock.json',
-];
+/** Every temporary file and folder of these tests is named so, for the sweep below. */
+export const TEMP_PREFIX = 'lumora-e2e-';
 
 /** A fingerprint of everything the client build reads (paths, sizes, modification times, settings). */
 function sourceFingerprint(settings: Record<string, string>): string {
@@ -33,23 +28,31 @@ function sourceFingerprint(settings: Record<string, string>): string {
       for (const name of readdirSync(path).sort()) visit(join(path, name));
       return;
     }
-    if (/\.(test|browser\.test|corpus\.test)\.tsx?$/.test(path)) return;
+    if (TEST_FILE.test(path)) return;
     hash.update(`${relative(ROOT, path)}:${stat.size}:${stat.mtimeMs}\n`);
   };
-  for (const input of BUILD_INPUTS) visit(join(ROOT, input));
+  for (const input of CLIENT_BUILD_INPUTS) visit(join(ROOT, input));
   return hash.digest('hex').slice(0, 16);
 }
 
-const BUILD_PREFIX = 'lumora-e2e-client-';
-
-/** Builds of older sources, left by earlier runs; a day's grace for runs still using one. */
-function dropStaleBuilds(): void {
+/**
+ * Builds of older sources, and profiles and data folders of runs that were killed before they
+ * could clean up; a day's grace for runs still using one (a build in use is touched each time).
+ */
+function dropStaleTemp(): void {
   for (const name of readdirSync(tmpdir())) {
-    if (!name.startsWith(BUILD_PREFIX)) continue;
+    if (!name.startsWith(TEMP_PREFIX)) continue;
     const path = join(tmpdir(), name);
-    if (Date.now() - statSync(path).mtimeMs > 24 * 3600_000) rmSync(path, { recursive: true, force: true });
+    try {
+      if (Date.now() - statSync(path).mtimeMs > 24 * 3600_000) rmSync(path, { recursive: true, force: true });
+    } catch {
+      // Removed meanwhile by another run.
+    }
   }
 }
+
+/** Longer than any build here, shorter than the hook that waits for it. */
+const BUILD_TIMEOUT_MS = 150_000;
 
 /**
  * Builds the client unless a build of the same sources exists; returns its directory. Builds go
@@ -57,10 +60,14 @@ function dropStaleBuilds(): void {
  * `settings` are build-time settings (VITE_…) on top of the environment's.
  */
 export async function buildClient(settings: Record<string, string> = {}): Promise<string> {
-  const outDir = join(tmpdir(), `${BUILD_PREFIX}${sourceFingerprint(settings)}`);
-  if (existsSync(join(outDir, 'index.html'))) return outDir;
-  dropStaleBuilds();
-  const staging = mkdtempSync(join(tmpdir(), 'lumora-e2e-build-'));
+  const outDir = join(tmpdir(), `${TEMP_PREFIX}client-${sourceFingerprint(settings)}`);
+  if (existsSync(join(outDir, 'index.html'))) {
+    const now = new Date();
+    utimesSync(outDir, now, now);
+    return outDir;
+  }
+  dropStaleTemp();
+  const staging = mkdtempSync(join(tmpdir(), `${TEMP_PREFIX}build-`));
   try {
     await promisify(execFile)(
       process.execPath,
@@ -74,7 +81,13 @@ export async function buildClient(settings: Record<string, string> = {}): Promis
         'warn',
       ],
       // The test runner's NODE_ENV=test would give a development build.
-      { cwd: ROOT, maxBuffer: 16 * 1024 * 1024, env: { ...process.env, ...settings, NODE_ENV: 'production' } },
+      {
+        cwd: ROOT,
+        maxBuffer: 16 * 1024 * 1024,
+        timeout: BUILD_TIMEOUT_MS,
+        killSignal: 'SIGKILL',
+        env: { ...process.env, ...settings, NODE_ENV: 'production' },
+      },
     );
     try {
       renameSync(staging, outDir);
@@ -103,14 +116,21 @@ export interface Harness {
 
 /** A fresh Chromium profile; the 390×844 phone viewport. */
 export async function launchChromium(): Promise<{ context: BrowserContext; close(): Promise<void> }> {
-  const profile = mkdtempSync(join(tmpdir(), 'lumora-e2e-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath,
-    args: chromiumArgs,
-    headless: true,
-    viewport: { width: 390, height: 844 },
-    locale: 'tr-TR',
-  });
+  const profile = mkdtempSync(join(tmpdir(), `${TEMP_PREFIX}profile-`));
+  let context: BrowserContext;
+  try {
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath,
+      args: chromiumArgs,
+      headless: true,
+      viewport: { width: 390, height: 844 },
+      locale: 'tr-TR',
+      timezoneId: 'Europe/Istanbul',
+    });
+  } catch (error) {
+    rmSync(profile, { recursive: true, force: true });
+    throw error;
+  }
   return {
     context,
     async close() {
@@ -123,7 +143,7 @@ export async function launchChromium(): Promise<{ context: BrowserContext; close
 /** Builds the client, starts the stand-in service on a fresh data directory and a browser. */
 export async function startHarness(): Promise<Harness> {
   const clientDir = await buildClient();
-  const dataDir = mkdtempSync(join(tmpdir(), 'lumora-e2e-data-'));
+  const dataDir = mkdtempSync(join(tmpdir(), `${TEMP_PREFIX}data-`));
   const cleanups: (() => Promise<void> | void)[] = [() => rmSync(dataDir, { recursive: true, force: true })];
   const close = async () => {
     for (const cleanup of cleanups.reverse()) await cleanup();
