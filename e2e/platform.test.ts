@@ -35,9 +35,11 @@ async function appShown(page: Page) {
 /** The service worker is active once the whole shell is in its cache; it then controls the page. */
 async function untilControlled(page: Page) {
   await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
+    const waited = new Promise((_, reject) => setTimeout(() => reject(new Error('no service worker')), 20_000));
+    await Promise.race([navigator.serviceWorker.ready, waited]);
     if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+      const taken = new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+      await Promise.race([taken, waited]);
     }
   });
 }
@@ -46,8 +48,10 @@ describe('browser platform across a reload', () => {
   let dev: Awaited<ReturnType<typeof startDevServer>>;
   let browser: Awaited<ReturnType<typeof launchChromium>>;
 
+  // One after the other, so that the afterAll hook can stop whichever started.
   beforeAll(async () => {
-    [dev, browser] = await Promise.all([startDevServer(), launchChromium()]);
+    dev = await startDevServer();
+    browser = await launchChromium();
   });
   afterAll(async () => {
     await browser?.close();
@@ -218,9 +222,11 @@ describe('a new version of the app', () => {
 
   it('takes over the next time the app is opened, without a reload by the reader', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'lumora-e2e-data-'));
-    const browser = await launchChromium();
-    let server = await startLumoraServer({ host: '127.0.0.1', port: 0, dataDir, clientDir: await buildClient() });
+    let browser: Awaited<ReturnType<typeof launchChromium>> | undefined;
+    let server: Awaited<ReturnType<typeof startLumoraServer>> | undefined;
     try {
+      browser = await launchChromium();
+      server = await startLumoraServer({ host: '127.0.0.1', port: 0, dataDir, clientDir: await buildClient() });
       const { port } = new URL(server.url);
       // Another build of the same app: the built-in server address is spelled out, so its code differs.
       const next = await buildClient({ VITE_DEFAULT_SERVER_URL: `${server.url}ebook_app/` });
@@ -244,8 +250,8 @@ describe('a new version of the app', () => {
       );
       await appShown(page);
     } finally {
-      await browser.close();
-      await server.close();
+      await browser?.close();
+      await server?.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
