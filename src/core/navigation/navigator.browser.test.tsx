@@ -1,9 +1,9 @@
 import { Button, DialogContent } from '@mui/material';
-import { cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { NavigatorProvider, useNavigator } from './navigator';
+import { type Navigator, NavigatorProvider, useBackHandler, useNavigator } from './navigator';
 
 afterEach(cleanup);
 
@@ -86,4 +86,129 @@ it('a dialog gives its result, and closes on back with none', async () => {
   history.back();
   await expect.element(page.getByText('sonuç: undefined')).toBeVisible();
   await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+});
+
+let nav: Navigator | undefined;
+function Capture() {
+  nav = useNavigator();
+  return null;
+}
+
+function Shell() {
+  useBackHandler(() => true);
+  return <p>kabuk</p>;
+}
+
+/** Lets the history moves the navigator started arrive, so that the next test starts at the first entry. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
+
+describe('on the real browser history', () => {
+  const depth = () => (history.state as { lumoraDepth?: number } | null)?.lumoraDepth;
+  const routes = () => document.querySelectorAll('[data-route-layer]').length;
+  const navigator = () => nav as Navigator;
+
+  // Each sequence ends with `pages` routes, one history entry above the first for each, and `settled`
+  // routes (after one back) whose callers have their result.
+  it.each<[string, (n: Navigator) => unknown[], number, number]>([
+    [
+      'many push and pop cycles in one go',
+      (n) => Array.from({ length: 15 }, (_, i) => [n.push(<p>{i}</p>), n.pop()][0]),
+      1,
+      15,
+    ],
+    ['replace after pushes', (n) => [n.push(<p>a</p>), n.push(<p>b</p>), n.replace(<p>c</p>)], 3, 2],
+    ['resetTo over a stack', (n) => [n.push(<p>a</p>), n.push(<p>b</p>), n.resetTo(<p>c</p>)], 1, 2],
+    ['a pop between pushes', (n) => [n.push(<p>a</p>), n.push(<p>b</p>), n.pop(), n.push(<p>c</p>)], 3, 2],
+  ])('%s leaves one entry per route, and back pops just the top', async (_, run, pages, settled) => {
+    render(
+      <NavigatorProvider initialRoute={<p>ana</p>}>
+        <Capture />
+      </NavigatorProvider>,
+    );
+    const done: unknown[] = [];
+    act(() => {
+      for (const result of run(navigator())) if (result instanceof Promise) result.then(() => done.push(result));
+    });
+    await settle();
+    expect(routes()).toBe(pages);
+    expect(depth()).toBe(pages - 1);
+    if (pages > 1) {
+      history.back();
+      await settle();
+      expect(routes()).toBe(pages - 1);
+      expect(depth()).toBe(pages - 2);
+    }
+    expect(done).toHaveLength(settled);
+    act(() => void navigator().resetTo(<p>son</p>));
+    await settle();
+  });
+
+  it('back during a dialog’s entrance closes it with no result, the next back pops the page', async () => {
+    render(
+      <NavigatorProvider initialRoute={<p>ana</p>}>
+        <Capture />
+      </NavigatorProvider>,
+    );
+    let picked: Promise<string | undefined> | undefined;
+    act(() => {
+      void navigator().push(<p>detay</p>);
+      picked = navigator().showDialog<string>(() => <p>soru</p>);
+    });
+    history.back();
+    await expect(picked).resolves.toBeUndefined();
+    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+    expect(routes()).toBe(2);
+    history.back();
+    await settle();
+    expect(routes()).toBe(1);
+    expect(depth()).toBe(0);
+  });
+
+  it('a page left above a route that handles back gives that route its entry back', async () => {
+    render(
+      <NavigatorProvider initialRoute={<Shell />}>
+        <Capture />
+      </NavigatorProvider>,
+    );
+    await settle();
+    expect(depth()).toBe(1);
+    act(() => void navigator().push(<p>detay</p>));
+    await settle();
+    act(() => navigator().pop());
+    await settle();
+    expect(depth()).toBe(1);
+    history.back();
+    await settle();
+    expect(page.getByText('kabuk').query()).not.toBeNull();
+    expect(depth()).toBe(1);
+    act(() => void navigator().resetTo(<p>son</p>));
+    await settle();
+  });
+});
+
+describe('transitions', () => {
+  afterEach(() => vi.unstubAllGlobals());
+  const layerAnimation = () =>
+    getComputedStyle(document.querySelectorAll('[data-route-layer]')[1] as Element).animationDuration;
+
+  it.each([
+    [false, '0.2s'],
+    [true, '0s'],
+  ])('with reduced motion %s a pushed page enters in %s', async (reduce, duration) => {
+    const native = window.matchMedia.bind(window);
+    vi.stubGlobal('matchMedia', (query: string) => {
+      const list = native(query);
+      if (query.includes('prefers-reduced-motion')) Object.defineProperty(list, 'matches', { value: reduce });
+      return list;
+    });
+    render(
+      <NavigatorProvider initialRoute={<p>ana</p>}>
+        <Capture />
+      </NavigatorProvider>,
+    );
+    act(() => void nav?.push(<p>detay</p>));
+    expect(layerAnimation()).toBe(duration);
+    act(() => nav?.pop());
+    await settle();
+  });
 });
