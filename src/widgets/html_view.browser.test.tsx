@@ -141,6 +141,7 @@ describe('HtmlView', () => {
       <div style="--u: u\\72 l(${marker}/m.png); background-image: var(--u); width: 9px; height: 9px">var</div>
       <div style="background-image: var(--none, u\\72 l(${marker}/n.png)); width: 9px; height: 9px">fallback</div>
       <div style="mask-image: url('${marker}/o.svg'); cursor: url(${marker}/p.png), auto">mask</div>
+      <div style="background-image: url('#${marker}-fragment'); width: 9px; height: 9px">fragment</div>
       <svg width="10" height="10"><rect width="10" height="10" filter="url(${marker}/q.svg#f)"
         mask="url(${marker}/r.svg#m)" clip-path="url(${marker}/s.svg#c)" fill="url(${marker}/t.svg#g)"
         stroke="u\\72 l(${marker}/u.svg#g)" marker-start="url(${marker}/v.svg#k)"/>

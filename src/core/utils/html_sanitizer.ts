@@ -65,6 +65,18 @@ const SVG_NS = 'http://www.w3.org/2000/svg';
 const MATHML_NS = 'http://www.w3.org/1998/Math/MathML';
 /** DOMPurify puts this before every id and name (SANITIZE_NAMED_PROPS); references to them follow. */
 const ID_PREFIX = 'user-content-';
+/** Properties whose url(#x) names an element of the markup (a gradient, a filter); elsewhere it fetches the page. */
+const LOCAL_REFERENCE_PROPERTIES = new Set([
+  'fill',
+  'stroke',
+  'filter',
+  'clip-path',
+  'marker-start',
+  'marker-mid',
+  'marker-end',
+  'mask',
+  'mask-image',
+]);
 const CSS_URL = /url\(\s*(['"]?)(.*?)\1\s*\)/gi;
 /**
  * Values the browser keeps as written rather than normalised (escapes, substitution functions), whose
@@ -127,13 +139,13 @@ function cleanSrcset(value: string): string | undefined {
   return cleaned.length > 0 ? cleaned.join(', ') : undefined;
 }
 
-/** The CSS value with every url() made safe, or undefined when it cannot be. */
-function cleanCssValue(value: string): string | undefined {
+/** The value of CSS `property` with every url() made safe, or undefined when it cannot be. */
+function cleanCssValue(property: string, value: string): string | undefined {
   if (CSS_UNCHECKABLE.test(value)) return undefined;
+  const local = LOCAL_REFERENCE_PROPERTIES.has(property);
   let unresolved = false;
   const rewritten = value.replace(CSS_URL, (_, _quote: string, url: string) => {
-    // A url(#x) is a reference inside the markup (a gradient, a filter), never a request.
-    const resolved = localReference(url) ?? resolveReference(url);
+    const resolved = (local ? localReference(url) : undefined) ?? resolveReference(url);
     if (resolved === undefined) unresolved = true;
     return `url("${(resolved ?? '').replace(/["\\\n]/g, '')}")`;
   });
@@ -146,7 +158,7 @@ function cleanStyle(element: HTMLElement): void {
   for (const property of Array.from(style)) {
     const value = style.getPropertyValue(property);
     // Custom properties only feed var(), which is not kept.
-    const cleaned = property.startsWith('--') ? undefined : cleanCssValue(value);
+    const cleaned = property.startsWith('--') ? undefined : cleanCssValue(property, value);
     if (cleaned === value) continue;
     const priority = style.getPropertyPriority(property);
     // Removed first, so a rewritten value the browser refuses does not leave the original in place.
@@ -185,7 +197,7 @@ function cleanResources(element: Element): void {
     for (const name of CSS_ATTRIBUTES) {
       const value = element.getAttribute(name);
       if (value === null) continue;
-      const cleaned = cleanCssValue(value);
+      const cleaned = cleanCssValue(name, value);
       if (cleaned === undefined) element.removeAttribute(name);
       else element.setAttribute(name, cleaned);
     }
