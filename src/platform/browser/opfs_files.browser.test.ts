@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileNotFoundError } from '../types';
 import { OpfsFileSystem } from './opfs_files';
 
@@ -28,6 +28,15 @@ describe('OPFS file system', () => {
     await dropped.abort();
     expect(await files.list(`${dir}/books`)).toEqual(['book_1.epub']);
     expect(await files.list('/')).not.toContain('.partial');
+  });
+
+  it('refuses further chunks as soon as writing has failed, not only at the commit', async () => {
+    await files.writeBytes(`${dir}/taken`, bytes(1));
+    // A file stands where the folder would go, so the worker cannot open the new file.
+    const writer = await files.openWrite(`${dir}/taken/book.epub`);
+    await vi.waitFor(() => expect(writer.write(bytes(1, 2))).rejects.toThrow());
+    await expect(writer.commit()).rejects.toThrow();
+    expect(await files.readBytes(`${dir}/taken`)).toEqual(bytes(1));
   });
 
   it('lets the later of two writers of a new file win', async () => {

@@ -43,12 +43,19 @@ export function openWorkerWrite(path: string): FileWriter {
       () => false,
     );
   let attached = false;
-  const queue: { bytes: number; done: Promise<unknown> }[] = [{ bytes: 0, done: opened }];
+  let failed: Error | undefined;
+  /** Notes the first failure of a request as soon as it comes, so that the next write stops. */
+  const tracked = <T>(request: Promise<T>) => {
+    request.catch((error: unknown) => {
+      failed ??= error as Error;
+    });
+    return request;
+  };
+  const queue: { bytes: number; done: Promise<unknown> }[] = [{ bytes: 0, done: tracked(opened) }];
   let queued = 0;
   let written = 0;
   let flushedAt = 0;
   let flushing: Promise<void> | undefined;
-  let failed: Error | undefined;
   let detached = false;
 
   const flushIfDue = () => {
@@ -96,7 +103,7 @@ export function openWorkerWrite(path: string): FileWriter {
     async write(chunk) {
       if (failed) throw failed;
       const bytes = chunk.byteLength;
-      const done = writer.send({ op: 'write', file, chunk: chunk as Uint8Array<ArrayBuffer> }, [chunk.buffer]);
+      const done = tracked(writer.send({ op: 'write', file, chunk: chunk as Uint8Array<ArrayBuffer> }, [chunk.buffer]));
       done.then(
         () => {
           written += bytes;
