@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLumoraServer } from '../server/src/app';
-import { buildClient, type Harness, launchChromium, startDevServer, startHarness } from './harness';
+import { buildClient, type Harness, launchChromium, startDevServer, startHarness, TEMP_PREFIX } from './harness';
 
 const SECOND_TAB = 'Lumora başka bir sekmede açık.';
 
@@ -221,7 +221,7 @@ describe('a new version of the app', () => {
     /<script type="module"[^>]*src="([^"]+)"/.exec(readFileSync(join(clientDir, 'index.html'), 'utf8'))?.[1];
 
   it('takes over the next time the app is opened, without a reload by the reader', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'lumora-e2e-data-'));
+    const dataDir = mkdtempSync(join(tmpdir(), `${TEMP_PREFIX}data-`));
     let browser: Awaited<ReturnType<typeof launchChromium>> | undefined;
     let server: Awaited<ReturnType<typeof startLumoraServer>> | undefined;
     try {

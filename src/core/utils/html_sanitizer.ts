@@ -45,8 +45,8 @@ const CONFIG: Config = {
 
 /** Attributes through which an element fetches something as soon as it is in the page. */
 const RESOURCE_ATTRIBUTES = ['src', 'poster', 'background', 'data', 'xlink:href', 'href'];
-/** SVG presentation attributes: CSS values whose url() the browser fetches like a style sheet's. */
-const CSS_ATTRIBUTES = [
+/** Properties, and SVG attributes of the same name, whose url(#x) names an element of the markup (a gradient, a filter). */
+const SVG_REFERENCE_PROPERTIES = [
   'fill',
   'stroke',
   'filter',
@@ -55,8 +55,9 @@ const CSS_ATTRIBUTES = [
   'marker-start',
   'marker-mid',
   'marker-end',
-  'cursor',
 ];
+/** SVG presentation attributes: CSS values whose url() the browser fetches like a style sheet's. */
+const CSS_ATTRIBUTES = [...SVG_REFERENCE_PROPERTIES, 'cursor'];
 const LINK_TAGS = new Set(['a', 'area']);
 const LINK_TARGET = /^(?:https?:|mailto:|tel:|#)/i;
 const REMOTE = /^https?:\/\//i;
@@ -65,18 +66,8 @@ const SVG_NS = 'http://www.w3.org/2000/svg';
 const MATHML_NS = 'http://www.w3.org/1998/Math/MathML';
 /** DOMPurify puts this before every id and name (SANITIZE_NAMED_PROPS); references to them follow. */
 const ID_PREFIX = 'user-content-';
-/** Properties whose url(#x) names an element of the markup (a gradient, a filter); elsewhere it fetches the page. */
-const LOCAL_REFERENCE_PROPERTIES = new Set([
-  'fill',
-  'stroke',
-  'filter',
-  'clip-path',
-  'marker-start',
-  'marker-mid',
-  'marker-end',
-  'mask',
-  'mask-image',
-]);
+/** Where url(#x) names an element of the markup; elsewhere it fetches the page. */
+const LOCAL_REFERENCE_PROPERTIES = new Set([...SVG_REFERENCE_PROPERTIES, 'mask-image']);
 const CSS_URL = /url\(\s*(['"]?)(.*?)\1\s*\)/gi;
 /**
  * Values the browser keeps as written rather than normalised (escapes, substitution functions), whose

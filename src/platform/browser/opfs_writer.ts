@@ -82,13 +82,9 @@ export function openWorkerWrite(path: string): FileWriter {
   const settle = async () => {
     const first = queue.shift();
     if (!first) return;
-    try {
-      await first.done;
-    } catch (error) {
-      failed ??= error as Error;
-    } finally {
-      queued -= first.bytes;
-    }
+    // A failure is in `failed` already (see tracked).
+    await first.done.catch(() => undefined);
+    queued -= first.bytes;
   };
 
   const detach = async () => {
