@@ -1,8 +1,8 @@
 // The screen stack as React: every route is a full-screen layer; covered layers stay mounted
 // (state and scroll kept) and inert. Each page layer scrolls on its own.
-import { Box, Dialog, Drawer, useMediaQuery } from '@mui/material';
+import { Box, CircularProgress, Dialog, Drawer, useMediaQuery } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, type ReactNode, Suspense, useContext, useEffect, useRef, useState } from 'react';
 import { useListenable } from '../state/use_listenable';
 import { type BackHandler, type CloseRoute, NavigatorState, type RouteEntry } from './navigator_state';
 
@@ -58,8 +58,18 @@ interface RouteLayerProps {
   reducedMotion: boolean;
 }
 
+/** Shown while a screen's code loads (screens are loaded on demand). */
+function ScreenLoading() {
+  return (
+    <Box role="status" aria-label="Yükleniyor" sx={{ minHeight: '50dvh', display: 'grid', placeItems: 'center' }}>
+      <CircularProgress size={28} />
+    </Box>
+  );
+}
+
 function RouteLayer({ navigator, entry, zIndex, active, reducedMotion }: RouteLayerProps) {
   const close: CloseRoute<unknown> = (result) => navigator.close(entry.id, result);
+  const content = <Suspense fallback={<ScreenLoading />}>{entry.build(close)}</Suspense>;
   const duration = reducedMotion ? 0 : TRANSITION_MS;
   const exited = { onExited: () => navigator.finishExit(entry.id) };
 
@@ -74,7 +84,7 @@ function RouteLayer({ navigator, entry, zIndex, active, reducedMotion }: RouteLa
         slotProps={{ transition: exited }}
         sx={{ zIndex }}
       >
-        {entry.build(close)}
+        {content}
       </Dialog>
     );
   }
@@ -92,7 +102,7 @@ function RouteLayer({ navigator, entry, zIndex, active, reducedMotion }: RouteLa
         }}
         sx={{ zIndex }}
       >
-        {entry.build(close)}
+        {content}
       </Drawer>
     );
   }
@@ -110,7 +120,7 @@ function RouteLayer({ navigator, entry, zIndex, active, reducedMotion }: RouteLa
         animation: entry.animate && duration > 0 ? `${pageEnter} ${duration}ms ease-out` : 'none',
       }}
     >
-      {entry.build(close)}
+      {content}
     </Box>
   );
 }

@@ -1,0 +1,33 @@
+// What every end-to-end walk shares: the service and the built app (from the harness), one phone
+// page on them, and the accessibility scan that every screen must pass.
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { type Harness, startHarness } from './harness';
+
+export interface Walk {
+  harness: Harness;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** The service with the demo catalogue, the built app and one page at 390×844, tr-TR. */
+export async function startWalk(): Promise<Walk> {
+  const harness = await startHarness();
+  try {
+    const page = harness.context.pages()[0] ?? (await harness.context.newPage());
+    return { harness, page, close: () => harness.close() };
+  } catch (error) {
+    await harness.close();
+    throw error;
+  }
+}
+
+/** Fails with the rules broken when axe finds a serious or critical violation on the page. */
+export async function expectNoSeriousA11yViolations(page: Page, label = page.url()): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+  expect(serious, `accessibility on ${label}`).toEqual([]);
+}
