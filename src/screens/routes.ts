@@ -61,3 +61,4 @@ export const PlansScreen = lazy(() => import('./payment/plans_screen').then((m) 
 export const PaymentMethodsScreen = lazy(() =>
   import('./payment/payment_methods_screen').then((m) => ({ default: m.PaymentMethodsScreen })),
 );
+export const FilterSheet = lazy(() => import('./catalog/filter_sheet').then((m) => ({ default: m.FilterSheet })));
