@@ -10,7 +10,8 @@ import { type BrowserContext, chromium } from 'playwright-core';
 import type { ViteDevServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium_path.mjs';
 import { CLIENT_BUILD_INPUTS, TEST_FILE } from '../scripts/client_build.mjs';
-import { startLumoraServer } from '../server/src/app';
+import { runAdmin as runAdminCommand } from '../server/src/admin/cli';
+import { type LumoraServerOptions, startLumoraServer } from '../server/src/app';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 
@@ -110,6 +111,8 @@ export interface Harness {
   apiBase: string;
   /** The client build being served. */
   clientDir: string;
+  /** The service's data directory (database and files), for `runAdmin`. */
+  dataDir: string;
   context: BrowserContext;
   close(): Promise<void>;
 }
@@ -140,8 +143,11 @@ export async function launchChromium(): Promise<{ context: BrowserContext; close
   };
 }
 
+/** Service settings a walk may choose (seed, generated books, limits…); address and folders are the harness's. */
+export type HarnessOptions = Omit<LumoraServerOptions, 'host' | 'port' | 'dataDir' | 'clientDir'>;
+
 /** Builds the client, starts the stand-in service on a fresh data directory and a browser. */
-export async function startHarness(): Promise<Harness> {
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const clientDir = await buildClient();
   const dataDir = mkdtempSync(join(tmpdir(), `${TEMP_PREFIX}data-`));
   const cleanups: (() => Promise<void> | void)[] = [() => rmSync(dataDir, { recursive: true, force: true })];
@@ -149,15 +155,31 @@ export async function startHarness(): Promise<Harness> {
     for (const cleanup of cleanups.reverse()) await cleanup();
   };
   try {
-    const server = await startLumoraServer({ host: '127.0.0.1', port: 0, dataDir, clientDir });
+    const server = await startLumoraServer({ ...options, host: '127.0.0.1', port: 0, dataDir, clientDir });
     cleanups.push(() => server.close());
     const browser = await launchChromium();
     cleanups.push(() => browser.close());
-    return { url: server.url, apiBase: `${server.url}ebook_app/`, clientDir, context: browser.context, close };
+    return {
+      url: server.url,
+      apiBase: `${server.url}ebook_app/`,
+      clientDir,
+      dataDir,
+      context: browser.context,
+      close,
+    };
   } catch (error) {
     await close();
     throw error;
   }
+}
+
+/**
+ * Runs an administrator command against the harness's service, as `npm run admin -- …` would
+ * (`runAdmin(harness, 'approve-all')`, `runAdmin(harness, 'expire-rental', email, bookId)`); returns
+ * its output and throws with its message when the command is refused.
+ */
+export function runAdmin(harness: Pick<Harness, 'dataDir'>, ...args: string[]): string {
+  return runAdminCommand(args, harness.dataDir);
 }
 
 /**

@@ -5,7 +5,7 @@ import { runAdmin } from '../src/admin/cli.js';
 import { bookChapters } from '../src/seed/content.js';
 import { buildEpub } from '../src/seed/epub.js';
 import { coverPng } from '../src/seed/png.js';
-import { useServer } from './harness.js';
+import { DEMO_ACCOUNTS, login, useServer } from './harness.js';
 
 describe('administrator commands', () => {
   const server = useServer();
@@ -104,6 +104,34 @@ describe('administrator commands', () => {
     ).toThrow();
     expect(() => admin('add-book', pdf, '--title', 'X')).toThrow();
     expect(server.snapshot()).toEqual(before);
+  });
+
+  it('expires a running plan and rental at once', async () => {
+    const db = server.db();
+    const subscriber = DEMO_ACCOUNTS.subscriber;
+    const userId = await login(server, subscriber.email, subscriber.password);
+    const plan = async () => (await server.post('check_user_plan', { user_id: userId })).EBOOK_APP.success;
+    expect(await plan()).toBe('1');
+    expect(admin('expire-plan', subscriber.email)).toMatch(/Plan bitirildi/);
+    expect(await plan()).toBe('0');
+    expect(admin('expire-plan', subscriber.email)).toMatch(/Süren plan yok/);
+
+    const book = db.prepare("SELECT id FROM books WHERE rent_enabled = 1 AND library = 'legal'").pluck().get();
+    await server.post('transaction_rent_add', {
+      rent_id: String(book),
+      user_id: userId,
+      payment_id: 'R-1',
+      payment_gateway: 'Banka Havalesi / EFT',
+    });
+    admin('approve-all');
+    const purchased = async () =>
+      (await server.post('books_details', { book_id: String(book), user_id: userId })).EBOOK_APP[0].book_purchased;
+    expect(await purchased()).toBe('true');
+    expect(admin('rentals')).toMatch(new RegExp(`${subscriber.email} #${book} SÜRÜYOR`));
+    expect(admin('expire-rental', subscriber.email, String(book))).toMatch(/Kiralama bitirildi/);
+    expect(await purchased()).toBe('false');
+    expect(() => admin('expire-rental', 'nobody@example.com', '1')).toThrow(/bulunamadı/);
+    expect(() => admin('expire-rental', subscriber.email, 'x')).toThrow(/Kitap numarası/);
   });
 
   it('lists transactions and reports unknown commands', () => {

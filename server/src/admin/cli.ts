@@ -18,6 +18,9 @@ const HELP = `Kullanım: npm run admin -- <komut> [seçenekler]
   revoke-access <e-posta>             erişim kodunu geri alır
   disable-account <e-posta>           hesabı devre dışı bırakır
   enable-account <e-posta>            hesabı yeniden etkinleştirir
+  rentals                             kiralamaları ve bitiş zamanlarını listeler
+  expire-rental <e-posta> <kitap no>  kiralamayı hemen bitirir
+  expire-plan <e-posta>               abonelik planını hemen bitirir
   categories                          kategori ve alt kategori numaralarını listeler
   add-book <dosya.epub|dosya.pdf> --title <ad> --author <yazar>[,<yazar>] --category <no>
            [--sub-category <no>] [--description <metin>] [--cover <resim.png|jpg>]
@@ -36,10 +39,31 @@ function requireEmail(value: string | undefined): string {
 }
 
 function setStatus(db: Db, email: string, status: 'active' | 'disabled'): string {
-  const user = findUserByEmail(db, email);
-  if (!user) throw new UsageError(`Kullanıcı bulunamadı: ${email}`);
+  const user = requireUser(db, email);
   db.prepare('UPDATE users SET status = ? WHERE id = ?').run(status, user.id);
   return status === 'active' ? `Hesap etkinleştirildi: ${email}` : `Hesap devre dışı bırakıldı: ${email}`;
+}
+
+function requireUser(db: Db, email: string) {
+  const user = findUserByEmail(db, email);
+  if (!user) throw new UsageError(`Kullanıcı bulunamadı: ${email}`);
+  return user;
+}
+
+/** Moves the end of a running rental (or, without a book, a running plan) into the past. */
+function expire(db: Db, email: string, bookId?: number): string {
+  const user = requireUser(db, email);
+  const now = Date.now();
+  if (bookId === undefined) {
+    const changed = db
+      .prepare('UPDATE subscriptions SET expires_at = ? WHERE user_id = ? AND expires_at > ?')
+      .run(now - 1, user.id, now).changes;
+    return changed ? `Plan bitirildi: ${email}` : `Süren plan yok: ${email}`;
+  }
+  const changed = db
+    .prepare('UPDATE rentals SET expires_at = ? WHERE user_id = ? AND book_id = ? AND expires_at > ?')
+    .run(now - 1, user.id, bookId, now).changes;
+  return changed ? `Kiralama bitirildi: ${email} #${bookId}` : `Süren kiralama yok: ${email} #${bookId}`;
 }
 
 function bookKind(path: string): 'epub' | 'pdf' {
@@ -183,6 +207,28 @@ export function runAdmin(argv: string[], dataDir: string): string {
         return setStatus(db, requireEmail(rest[0]), 'disabled');
       case 'enable-account':
         return setStatus(db, requireEmail(rest[0]), 'active');
+      case 'rentals': {
+        const rows = db
+          .prepare(
+            'SELECT u.email, r.book_id, r.expires_at FROM rentals r JOIN users u ON u.id = r.user_id ORDER BY r.expires_at',
+          )
+          .all() as { email: string; book_id: number; expires_at: number }[];
+        if (rows.length === 0) return 'Kayıt yok.';
+        const now = Date.now();
+        return rows
+          .map(
+            (r) =>
+              `${r.email} #${r.book_id} ${r.expires_at > now ? 'SÜRÜYOR' : 'BİTTİ  '} ${new Date(r.expires_at).toISOString()}`,
+          )
+          .join('\n');
+      }
+      case 'expire-rental': {
+        const bookId = Number(rest[1]);
+        if (!Number.isInteger(bookId) || bookId < 1) throw new UsageError('Kitap numarası verin.');
+        return expire(db, requireEmail(rest[0]), bookId);
+      }
+      case 'expire-plan':
+        return expire(db, requireEmail(rest[0]));
       case 'categories': {
         const cats = db.prepare('SELECT id, name FROM categories ORDER BY sort, id').all() as {
           id: number;
