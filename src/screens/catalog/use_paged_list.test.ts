@@ -21,7 +21,7 @@ function controlledPages() {
 }
 
 /** A fetchPage answering from a fixed table of pages (a missing page is empty). */
-function fixedPages(pages: Record<number, readonly Item[]>, total: number) {
+function fixedPages(pages: Partial<Record<number, readonly Item[]>>, total: number) {
   const asked: number[] = [];
   const fetchPage = async (page: number): Promise<PagedList<Item>> => {
     asked.push(page);
