@@ -75,8 +75,8 @@ describe('downloads in Chromium', () => {
         const { ApiService, DownloadProvider, DownloadDb, platform } = (
           globalThis as unknown as { lumoraData: DataPage }
         ).lumoraData;
-        const userId = signedIn ? ((await ApiService.instance.login(email, password)).data?.userId ?? '') : '';
-        const book = await ApiService.instance.getBookDetails(signedIn ? '2' : '1', userId);
+        const userId = signedIn ? ((await ApiService.instance.login({ email, password })).data?.userId ?? '') : '';
+        const book = await ApiService.instance.getBookDetails({ bookId: signedIn ? '2' : '1', userId });
         if (!book) throw new Error('no book');
         const provider = new DownloadProvider();
         const progress: number[] = [];

@@ -1,13 +1,10 @@
-import { JsonHelper } from '../core/network/json_helper';
+import { type JsonObject as Json, JsonHelper } from '../core/network/json_helper';
 import { BookModel } from './book_model';
 import { immutableRecord, listOf } from './model_support';
 
-type Json = Record<string, unknown>;
-
 export interface AuthorModelFields {
   id: string;
-  /** The author's name. */
-  title: string;
+  name: string;
   image: string;
 }
 
@@ -15,7 +12,7 @@ export class AuthorModel extends immutableRecord<AuthorModelFields>() {
   static fromJson(json: Json): AuthorModel {
     return new AuthorModel({
       id: JsonHelper.str(json.post_id),
-      title: JsonHelper.str(json.post_title),
+      name: JsonHelper.str(json.post_title),
       image: JsonHelper.str(json.post_image),
     });
   }

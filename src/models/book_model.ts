@@ -1,7 +1,5 @@
-import { JsonHelper } from '../core/network/json_helper';
-import { givenChanges, immutableRecord, listOf } from './model_support';
-
-type Json = Record<string, unknown>;
+import { type JsonObject as Json, JsonHelper } from '../core/network/json_helper';
+import { givenChanges, immutableRecord, listOf, type PagedList } from './model_support';
 
 /** The author names in list order, empty names left out, joined with ", ". */
 function joinAuthorNames(authors: readonly AuthorRef[]): string {
@@ -164,12 +162,12 @@ export class BookDetailModel extends immutableRecord<BookDetailModelFields>() {
 }
 
 /** One page of a paged book list. */
-export class PaginatedBooks extends immutableRecord<{ books: readonly BookModel[]; totalRecords: number }>() {
+export class PaginatedBooks extends immutableRecord<PagedList<BookModel>>() implements PagedList<BookModel> {
   /** Built from a reply's root: the `EBOOK_APP` array and the root's `total_records`. */
   static fromJson(root: Json): PaginatedBooks {
     return new PaginatedBooks({
-      books: listOf(root.EBOOK_APP, BookModel.fromJson),
-      totalRecords: JsonHelper.integer(root.total_records),
+      items: listOf(root.EBOOK_APP, BookModel.fromJson),
+      total: JsonHelper.integer(root.total_records),
     });
   }
 }

@@ -1,4 +1,4 @@
-import { JsonHelper } from '../core/network/json_helper';
+import { JsonHelper, type JsonObject } from '../core/network/json_helper';
 import { givenChanges, immutableRecord } from './model_support';
 
 export interface DownloadedBookModelFields {
@@ -21,7 +21,7 @@ export interface DownloadedBookModelFields {
 
 /** A row of the downloads table. */
 export class DownloadedBookModel extends immutableRecord<DownloadedBookModelFields>() {
-  static fromMap(row: Record<string, unknown>): DownloadedBookModel {
+  static fromMap(row: JsonObject): DownloadedBookModel {
     return new DownloadedBookModel({
       id: JsonHelper.str(row.id),
       title: JsonHelper.str(row.title),

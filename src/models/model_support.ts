@@ -1,4 +1,10 @@
-import { JsonHelper } from '../core/network/json_helper';
+import { JsonHelper, type JsonObject } from '../core/network/json_helper';
+
+/** One page of a paged list, with the number of items across all pages. */
+export interface PagedList<T> {
+  readonly items: readonly T[];
+  readonly total: number;
+}
 
 /**
  * Base class of the immutable records: the fields are given once, as an interface, and the
@@ -16,7 +22,7 @@ export function immutableRecord<T extends object>() {
 }
 
 /** A list member of a reply: not an array → empty; every element through `JsonHelper.map`. */
-export function listOf<R>(value: unknown, fromJson: (json: Record<string, unknown>) => R): readonly R[] {
+export function listOf<R>(value: unknown, fromJson: (json: JsonObject) => R): readonly R[] {
   if (!Array.isArray(value)) return [];
   return value.map((element) => fromJson(JsonHelper.map(element)));
 }

@@ -1,7 +1,5 @@
-import { JsonHelper } from '../core/network/json_helper';
+import { type JsonObject as Json, JsonHelper } from '../core/network/json_helper';
 import { immutableRecord } from './model_support';
-
-type Json = Record<string, unknown>;
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 

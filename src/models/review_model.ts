@@ -1,4 +1,4 @@
-import { JsonHelper } from '../core/network/json_helper';
+import { JsonHelper, type JsonObject } from '../core/network/json_helper';
 import { immutableRecord } from './model_support';
 
 export interface ReviewModelFields {
@@ -13,7 +13,7 @@ export interface ReviewModelFields {
 }
 
 export class ReviewModel extends immutableRecord<ReviewModelFields>() {
-  static fromJson(json: Record<string, unknown>): ReviewModel {
+  static fromJson(json: JsonObject): ReviewModel {
     return new ReviewModel({
       reviewId: JsonHelper.str(json.review_id),
       rate: JsonHelper.dbl(json.rate),

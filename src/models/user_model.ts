@@ -1,7 +1,5 @@
-import { JsonHelper } from '../core/network/json_helper';
+import { type JsonObject as Json, JsonHelper } from '../core/network/json_helper';
 import { givenChanges, immutableRecord } from './model_support';
-
-type Json = Record<string, unknown>;
 
 export interface UserModelFields {
   /** An empty id means no user. */
@@ -32,8 +30,7 @@ export class UserModel extends immutableRecord<UserModelFields>() {
 }
 
 export interface SubscriptionInfoFields {
-  /** The user has an active plan. */
-  success: boolean;
+  hasActivePlan: boolean;
   currentPlan: string;
   /** The plan's end date as the server formats it. */
   expiredOn: string;
@@ -43,7 +40,7 @@ export interface SubscriptionInfoFields {
 export class SubscriptionInfo extends immutableRecord<SubscriptionInfoFields>() {
   static fromJson(json: Json): SubscriptionInfo {
     return new SubscriptionInfo({
-      success: JsonHelper.str(json.success) === '1',
+      hasActivePlan: JsonHelper.str(json.success) === '1',
       currentPlan: JsonHelper.str(json.current_plan),
       expiredOn: JsonHelper.str(json.expired_on),
     });

@@ -78,7 +78,7 @@ describe('AuthProvider', () => {
     const auth = new AuthProvider();
     const loading: boolean[] = [];
     auth.addListener(() => loading.push(auth.isLoading));
-    const result = await auth.login('  ayse@example.com ', ' secret ');
+    const result = await auth.login({ email: '  ayse@example.com ', password: ' secret ' });
     expect([result.success, result.message, auth.isLoggedIn, auth.user?.name]).toEqual([
       true,
       'Hoş geldiniz',
@@ -100,7 +100,7 @@ describe('AuthProvider', () => {
   it('a refused login keeps the user out and returns the server message', async () => {
     replies.login = ok({ EBOOK_APP: [{ success: '0', msg: 'Şifre hatalı' }] });
     const auth = new AuthProvider();
-    const result = await auth.login('a@b.c', 'x');
+    const result = await auth.login({ email: 'a@b.c', password: 'x' });
     expect([result.success, result.message, auth.isLoggedIn, memory.storage.prefs.size]).toEqual([
       false,
       'Şifre hatalı',
@@ -110,12 +110,17 @@ describe('AuthProvider', () => {
   });
 
   it.each<[string, (auth: AuthProvider) => Promise<{ success: boolean; message: string }>, string, string]>([
-    ['login', (a) => a.login('a@b.c', 'x'), 'login', 'Bağlantı hatası: '],
-    ['signup', (a) => a.signup('a@b.c', 'A', 'x', '1'), 'signup', 'Bağlantı hatası: '],
+    ['login', (a) => a.login({ email: 'a@b.c', password: 'x' }), 'login', 'Bağlantı hatası: '],
+    [
+      'signup',
+      (a) => a.signup({ email: 'a@b.c', name: 'A', password: 'x', phone: '1' }),
+      'signup',
+      'Bağlantı hatası: ',
+    ],
     ['forgotPassword', (a) => a.forgotPassword('a@b.c'), 'forgot_password', 'Bağlantı hatası: '],
     [
       'updateProfile',
-      (a) => a.updateProfile('a@b.c', undefined, 'A', 'x', '1'),
+      (a) => a.updateProfile({ email: 'a@b.c', name: 'A', password: 'x', phone: '1' }),
       'profile_update',
       'Güncelleme hatası: ',
     ],
@@ -133,14 +138,14 @@ describe('AuthProvider', () => {
 
   it('an unreadable reply is a failure with the prefix too', async () => {
     replies.login = () => new Response('<html>502</html>');
-    const result = await new AuthProvider().login('a@b.c', 'x');
+    const result = await new AuthProvider().login({ email: 'a@b.c', password: 'x' });
     expect(result.message).toMatch(/^Bağlantı hatası: Geçersiz JSON/);
   });
 
   it('signup neither signs in nor stores anything', async () => {
     replies.signup = ok({ EBOOK_APP: [{ success: '1', msg: 'Kayıt tamam', user_id: '5' }] });
     const auth = new AuthProvider();
-    const result = await auth.signup(' a@b.c ', ' Ali ', 'pw', ' 555 ');
+    const result = await auth.signup({ email: ' a@b.c ', name: ' Ali ', password: 'pw', phone: ' 555 ' });
     expect([result.success, result.message, auth.isLoggedIn, memory.storage.prefs.size]).toEqual([
       true,
       'Kayıt tamam',
@@ -155,7 +160,12 @@ describe('AuthProvider', () => {
   ])('updateProfile: %s', async (_, image, expected) => {
     replies.profile_update = ok({ EBOOK_APP: [{ success: '1', msg: 'Güncellendi', user_image: image }] });
     const auth = await signedIn();
-    const result = await auth.updateProfile(' yeni@example.com ', undefined, ' Ayşe K. ', 'pw', ' 444 ');
+    const result = await auth.updateProfile({
+      email: ' yeni@example.com ',
+      name: ' Ayşe K. ',
+      password: 'pw',
+      phone: ' 444 ',
+    });
     expect(result.success).toBe(true);
     expect({ ...auth.user }).toEqual({
       userId: '9',
@@ -173,7 +183,11 @@ describe('AuthProvider', () => {
   });
 
   it.each<[string, (a: AuthProvider) => Promise<{ success: boolean; message: string }>, string]>([
-    ['updateProfile', (a) => a.updateProfile('e', undefined, 'n', 'p', 'ph'), 'Önce giriş yapmalısınız.'],
+    [
+      'updateProfile',
+      (a) => a.updateProfile({ email: 'e', name: 'n', password: 'p', phone: 'ph' }),
+      'Önce giriş yapmalısınız.',
+    ],
     ['deleteAccount', (a) => a.deleteAccount(), 'Oturum açık değil.'],
   ])('%s while signed out sends nothing', async (_, run, message) => {
     const auth = new AuthProvider();
@@ -226,7 +240,7 @@ describe('AuthProvider', () => {
   async function switchUser(auth: AuthProvider): Promise<void> {
     await auth.logout();
     replies.login = ok({ EBOOK_APP: [{ success: '1', msg: '', user_id: '12', name: 'Can', email: 'c@x.y' }] });
-    await auth.login('c@x.y', 'pw');
+    await auth.login({ email: 'c@x.y', password: 'pw' });
   }
   it.each<[string, string, (a: AuthProvider) => Promise<unknown>, (a: AuthProvider) => Promise<void>, string]>([
     ['refreshProfile after a logout', 'profile', (a) => a.refreshProfile(), signOut, ''],
@@ -234,14 +248,14 @@ describe('AuthProvider', () => {
     [
       'updateProfile after a logout',
       'profile_update',
-      (a) => a.updateProfile('y@x.y', undefined, 'Yeni', 'pw', '1'),
+      (a) => a.updateProfile({ email: 'y@x.y', name: 'Yeni', password: 'pw', phone: '1' }),
       signOut,
       '',
     ],
     [
       'updateProfile after another user signed in',
       'profile_update',
-      (a) => a.updateProfile('y@x.y', undefined, 'Yeni', 'pw', '1'),
+      (a) => a.updateProfile({ email: 'y@x.y', name: 'Yeni', password: 'pw', phone: '1' }),
       switchUser,
       '12',
     ],

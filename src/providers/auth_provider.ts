@@ -1,5 +1,5 @@
 import { ApiResult } from '../core/network/api_result';
-import { ApiService } from '../core/network/api_service';
+import { ApiService, type ProfileUpdate, type SignupRequest } from '../core/network/api_service';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { PrefsService } from '../core/storage/prefs_service';
 import { UserModel } from '../models/user_model';
@@ -32,18 +32,18 @@ export class AuthProvider extends ChangeNotifier {
         : undefined;
   }
 
-  login(email: string, password: string): Promise<ApiResult<UserModel>> {
+  login({ email, password }: { email: string; password: string }): Promise<ApiResult<UserModel>> {
     return this.busy('Bağlantı hatası: ', async () => {
-      const result = await ApiService.instance.login(email.trim(), password);
+      const result = await ApiService.instance.login({ email: email.trim(), password });
       if (result.success && result.data) await this.setUser(result.data);
       return result;
     });
   }
 
   /** Does not sign the user in. */
-  signup(email: string, name: string, password: string, phone: string): Promise<ApiResult<void>> {
+  signup({ name, email, password, phone }: SignupRequest): Promise<ApiResult<void>> {
     return this.busy('Bağlantı hatası: ', () =>
-      ApiService.instance.signup(email.trim(), name.trim(), password, phone.trim()),
+      ApiService.instance.signup({ name: name.trim(), email: email.trim(), password, phone: phone.trim() }),
     );
   }
 
@@ -65,25 +65,12 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  async updateProfile(
-    email: string,
-    imagePath: string | undefined,
-    name: string,
-    password: string,
-    phone: string,
-  ): Promise<ApiResult<string>> {
+  async updateProfile(changes: Omit<ProfileUpdate, 'userId'>): Promise<ApiResult<string>> {
     const current = this.user;
     if (!current || !this.isLoggedIn) return new ApiResult(false, 'Önce giriş yapmalısınız.');
     return this.busy('Güncelleme hatası: ', async () => {
-      const trimmed = { name: name.trim(), email: email.trim(), phone: phone.trim() };
-      const result = await ApiService.instance.updateProfile(
-        trimmed.email,
-        imagePath,
-        trimmed.name,
-        password,
-        trimmed.phone,
-        current.userId,
-      );
+      const trimmed = { name: changes.name.trim(), email: changes.email.trim(), phone: changes.phone.trim() };
+      const result = await ApiService.instance.updateProfile({ ...changes, ...trimmed, userId: current.userId });
       const latest = this.user;
       if (result.success && latest && this.isStill(current)) {
         const userImage = result.data ? result.data : latest.userImage;

@@ -74,14 +74,21 @@ function book(id: string, fileUrl: string, extra: Record<string, unknown> = {}):
 }
 
 /** Records what every notification saw. */
-function watch(provider: DownloadProvider, id: string): { progress: number[]; count: () => number } {
+/** What the app-wide listeners hear (`progress`, `count`) and what the book's own progress
+ * listeners hear (`chunks`). */
+function watch(
+  provider: DownloadProvider,
+  id: string,
+): { progress: number[]; chunks: (number | undefined)[]; count: () => number } {
   const progress: number[] = [];
+  const chunks: (number | undefined)[] = [];
   let count = 0;
   provider.addListener(() => {
     count++;
     if (provider.isDownloading(id)) progress.push(provider.progressOf(id));
   });
-  return { progress, count: () => count };
+  provider.subscribeProgress(id, () => chunks.push(provider.progress.get(id)));
+  return { progress, chunks, count: () => count };
 }
 
 beforeAll(async () => {
@@ -116,8 +123,10 @@ describe('downloadBook', () => {
       lastPage: 12,
     });
     expect(Math.abs(row.downloadedAt - Date.now())).toBeLessThan(5000);
-    // The last report comes from the list reload, while the download still counts as running.
-    expect(seen.progress).toEqual([0.01, 0.25, 0.5, 1, 1]);
+    // App-wide: the start, then the list reload while the download still counts as running.
+    // Each chunk reaches only the book's own listeners; the last one hears the end.
+    expect(seen.progress).toEqual([0.01, 1]);
+    expect(seen.chunks).toEqual([0.25, 0.5, 1, undefined]);
     expect(provider.isDownloading('5')).toBe(false);
     expect(provider.downloads).toEqual([row]);
     expect(await memory.files.readBytes(row.localPath)).toEqual(new Uint8Array(400).fill(7));

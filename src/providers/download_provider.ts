@@ -1,5 +1,7 @@
+import { useCallback, useSyncExternalStore } from 'react';
 import { ApiService } from '../core/network/api_service';
 import { JsonHelper } from '../core/network/json_helper';
+import { useAppState } from '../core/state/app_state';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { DownloadDb } from '../core/storage/download_db';
 import type { BookDetailModel } from '../models/book_model';
@@ -11,11 +13,17 @@ function clampProgress(fraction: number): number {
   return Math.min(1, Math.max(0.01, fraction));
 }
 
-/** The books stored on the device, newest download first, and the progress of running downloads. */
+/**
+ * The books stored on the device, newest download first, and the progress of running downloads.
+ * Listeners hear when a download starts or ends and when the list changes; the progress of each
+ * chunk reaches only the listeners of that book (`subscribeProgress`, `useDownloadProgress`), so a
+ * download does not re-render the whole app many times a second.
+ */
 export class DownloadProvider extends ChangeNotifier {
   downloads: readonly DownloadedBookModel[] = [];
   /** Book id → 0.01 … 1.0, one entry per download under way. */
   readonly progress = new Map<string, number>();
+  private readonly progressListeners = new Map<string, Set<() => void>>();
   private persistenceAsked = false;
 
   /** Reads the rows and forgets those whose file has vanished. */
@@ -56,7 +64,7 @@ export class DownloadProvider extends ChangeNotifier {
         onProgress: ({ received, total }) => {
           if (total === undefined || total <= 0) return;
           this.progress.set(book.id, clampProgress(received / total));
-          this.notifyListeners();
+          this.notifyProgress(book.id);
         },
       });
       const row = new DownloadedBookModel({
@@ -76,13 +84,32 @@ export class DownloadProvider extends ChangeNotifier {
         await files.delete(localPath).catch(() => undefined);
         throw error;
       }
-      if (userId !== '') await ApiService.instance.postDownload(book.id, userId);
+      if (userId !== '') await ApiService.instance.postDownload({ bookId: book.id, userId });
       await this.loadDownloads();
       return row;
     } finally {
       this.progress.delete(book.id);
+      this.notifyProgress(book.id);
       this.notifyListeners();
     }
+  }
+
+  /** `listener` runs whenever the progress of book `id` changes; returns the unsubscribe. */
+  subscribeProgress(id: string, listener: () => void): () => void {
+    let listeners = this.progressListeners.get(id);
+    if (!listeners) {
+      listeners = new Set();
+      this.progressListeners.set(id, listeners);
+    }
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+      if (listeners.size === 0) this.progressListeners.delete(id);
+    };
+  }
+
+  private notifyProgress(id: string): void {
+    for (const listener of [...(this.progressListeners.get(id) ?? [])]) listener();
   }
 
   async removeDownload(id: string): Promise<void> {
@@ -128,4 +155,15 @@ export class DownloadProvider extends ChangeNotifier {
       .app.requestPersistentStorage()
       .catch(() => undefined);
   }
+}
+
+/** The running download's progress of book `bookId` (0.01 … 1.0), undefined when none runs. Only
+ * the caller re-renders on each chunk. */
+export function useDownloadProgress(bookId: string): number | undefined {
+  const { downloads } = useAppState();
+  const subscribe = useCallback(
+    (onChange: () => void) => downloads.subscribeProgress(bookId, onChange),
+    [downloads, bookId],
+  );
+  return useSyncExternalStore(subscribe, () => downloads.progress.get(bookId));
 }

@@ -6,13 +6,12 @@ import { AppConfig } from '../config/app_config';
 import { DEFAULT_SIGNING_KEY, PACKAGE_NAME } from '../config/signing_key';
 import { PrefsService } from '../storage/prefs_service';
 import { decodeJson, FormatError, JsonDouble } from './json_decode';
-
-export type JsonMap = Record<string, unknown>;
+import type { JsonObject } from './json_helper';
 
 export interface PostOptions {
-  params?: JsonMap;
+  params?: JsonObject;
   /** URL query parameters (only `page` is used); not part of the envelope. */
-  queryParameters?: JsonMap;
+  queryParameters?: JsonObject;
 }
 
 /** The HTTP client bound to one server: `<base>api/v1/` plus the endpoint. */
@@ -39,14 +38,14 @@ function base64OfUtf8(text: string): string {
 }
 
 /** Compact JSON; non-ASCII stays as itself. Long integers go out as digits, not as a rounded double. */
-function encodeEnvelope(envelope: JsonMap): string {
+function encodeEnvelope(envelope: JsonObject): string {
   return JSON.stringify(envelope, (_key, value: unknown) => {
     if (typeof value !== 'bigint') return value;
     return Number.isSafeInteger(Number(value)) ? Number(value) : value.toString();
   });
 }
 
-function queryTexts(query: JsonMap | undefined): Record<string, string> | undefined {
+function queryTexts(query: JsonObject | undefined): Record<string, string> | undefined {
   if (!query) return undefined;
   const texts: Record<string, string> = {};
   for (const [key, value] of Object.entries(query)) {
@@ -86,9 +85,9 @@ export class ApiClient {
     this._http = this._createHttpClient(normalized);
   }
 
-  buildEncodedPayload(params?: JsonMap): string {
+  buildEncodedPayload(params?: JsonObject): string {
     const salt = String(Math.floor(Math.random() * 900));
-    const envelope: JsonMap = {
+    const envelope: JsonObject = {
       sign: bytesToHex(md5(utf8ToBytes(signingText + salt))),
       salt,
       package_name: PACKAGE_NAME,
@@ -102,14 +101,18 @@ export class ApiClient {
     return base64OfUtf8(encodeEnvelope(envelope));
   }
 
-  async post(endpoint: string, options: PostOptions = {}): Promise<JsonMap> {
+  async post(endpoint: string, options: PostOptions = {}): Promise<JsonObject> {
     const data = this.buildEncodedPayload(options.params);
     const text = await this.http.postForm(endpoint, { data }, queryTexts(options.queryParameters));
     return this._decodeResponse(text);
   }
 
   /** Posts to `profile_update`, the one multipart endpoint, with an optional file part. */
-  async postMultipart(fieldName: string | undefined, filePath: string | undefined, params: JsonMap): Promise<JsonMap> {
+  async postMultipart(
+    fieldName: string | undefined,
+    filePath: string | undefined,
+    params: JsonObject,
+  ): Promise<JsonObject> {
     const data = this.buildEncodedPayload(params);
     const file = fieldName && filePath ? { field: fieldName, path: filePath } : undefined;
     const text = await this.http.postMultipart('profile_update', { data }, file);
@@ -117,7 +120,7 @@ export class ApiClient {
   }
 
   /** The reply's root object. Its values must be read through JsonHelper (see json_decode.ts). */
-  _decodeResponse(text: string | null | undefined): JsonMap {
+  _decodeResponse(text: string | null | undefined): JsonObject {
     const trimmed = (text ?? '').trim();
     if (trimmed === '') throw new FormatError('Sunucudan boş yanıt döndü.');
     const first = trimmed.indexOf('{');
@@ -127,7 +130,7 @@ export class ApiClient {
     if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded) || decoded instanceof JsonDouble) {
       throw new FormatError('Beklenmeyen JSON yanıt formatı.');
     }
-    return decoded as JsonMap;
+    return decoded as JsonObject;
   }
 
   _createHttpClient(baseUrl: string): ApiHttpClient {

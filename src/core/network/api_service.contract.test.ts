@@ -29,7 +29,7 @@ const PNG = Uint8Array.from(
 );
 
 async function userId(email: string, password: string): Promise<string> {
-  const result = await api.login(email, password);
+  const result = await api.login({ email, password });
   expect(result.success).toBe(true);
   return result.data?.userId ?? '';
 }
@@ -89,19 +89,19 @@ describe('catalogue as a guest', () => {
       new Set(['book', 'author', 'category']),
     );
     const first = home.homeSections[0];
-    const section = await api.getHomeSection(first.homeId, '');
+    const section = await api.getHomeSection({ sectionId: first.homeId, userId: '' });
     expect(section?.homeTitle).toBe(first.homeTitle);
     expect(section?.homeContent.map((b) => b.id)).toEqual(first.homeContent.map((b) => b.id));
     expect((await api.getTrendingBooks('')).length).toBeGreaterThan(0);
   });
 
   it('latest books page by page with the total', async () => {
-    const page1 = await api.getLatestBooksPaginated(1, '');
-    const page2 = await api.getLatestBooksPaginated(2, '');
-    expect(page1.books.length).toBeGreaterThan(0);
-    expect(page1.totalRecords).toBeGreaterThan(page1.books.length);
-    const ids1 = page1.books.map((b) => b.id);
-    expect(page2.books.some((b) => ids1.includes(b.id))).toBe(false);
+    const page1 = await api.getLatestBooksPaginated({ page: 1, userId: '' });
+    const page2 = await api.getLatestBooksPaginated({ page: 2, userId: '' });
+    expect(page1.items.length).toBeGreaterThan(0);
+    expect(page1.total).toBeGreaterThan(page1.items.length);
+    const ids1 = page1.items.map((b) => b.id);
+    expect(page2.items.some((b) => ids1.includes(b.id))).toBe(false);
   });
 
   it('categories, sub-categories and authors', async () => {
@@ -116,66 +116,71 @@ describe('catalogue as a guest', () => {
     const authors = await api.getAuthors(1);
     const allAuthors = await api.getAllAuthors();
     expect(authors.total).toBe(allAuthors.length);
-    const info = await api.getAuthorInfo(allAuthors[0].id, '');
-    expect(info?.authorName).toBe(allAuthors[0].title);
+    const info = await api.getAuthorInfo({ authorId: allAuthors[0].id, userId: '' });
+    expect(info?.authorName).toBe(allAuthors[0].name);
     expect(info?.authorBooks.length).toBeGreaterThan(0);
-    expect(await api.getAuthorInfo('999999', '')).toBeUndefined();
+    expect(await api.getAuthorInfo({ authorId: '999999', userId: '' })).toBeUndefined();
   });
 
   it('books by category, sub-category, search and filter', async () => {
     const [roman] = (await api.getAllCategories()).filter((c) => c.title === 'Roman');
-    const byCategory = await api.getBooksByCategory(roman.id, 1, '');
-    expect(byCategory.totalRecords).toBeGreaterThan(0);
+    const byCategory = await api.getBooksByCategory({ categoryId: roman.id, page: 1, userId: '' });
+    expect(byCategory.total).toBeGreaterThan(0);
     const [polisiye] = (await api.getSubCategories(roman.id)).items.filter((s) => s.title === 'Polisiye');
-    const bySub = await api.getBooksBySubCategory(1, polisiye.id, '');
-    expect(bySub.books.map((b) => b.title)).toContain('Sisli Limanın Sırrı');
-    const found = await api.searchBooks(1, 'sisli liman', '');
-    expect(found.books.map((b) => b.title)).toEqual(['Sisli Limanın Sırrı']);
-    expect(found.totalRecords).toBe(1);
-    const popular = await api.filterBooks('sort_by', 'Popularity', 1, '');
-    const views = popular.books.map((b) => Number(b.totalViews));
+    const bySub = await api.getBooksBySubCategory({ page: 1, subCategoryId: polisiye.id, userId: '' });
+    expect(bySub.items.map((b) => b.title)).toContain('Sisli Limanın Sırrı');
+    const found = await api.searchBooks({ page: 1, searchText: 'sisli liman', userId: '' });
+    expect(found.items.map((b) => b.title)).toEqual(['Sisli Limanın Sırrı']);
+    expect(found.total).toBe(1);
+    const popular = await api.filterBooks({ filterType: 'sort_by', filterValue: 'Popularity', page: 1, userId: '' });
+    const views = popular.items.map((b) => Number(b.totalViews));
     expect(views).toEqual([...views].sort((a, b) => b - a));
     const [author] = await api.getAllAuthors();
-    const byAuthor = await api.filterBooks('author_by', author.id, 1, '');
-    expect(byAuthor.books.every((b) => b.authorList.some((a) => a.authorId === author.id))).toBe(true);
+    const byAuthor = await api.filterBooks({ filterType: 'author_by', filterValue: author.id, page: 1, userId: '' });
+    expect(byAuthor.items.every((b) => b.authorList.some((a) => a.authorId === author.id))).toBe(true);
   });
 
   it('a free book is readable by anyone; its file is a real, absolute URL', async () => {
-    const detail = await api.getBookDetails('1', '');
+    const detail = await api.getBookDetails({ bookId: '1', userId: '' });
     expect(detail).toMatchObject({ id: '1', title: 'Sisli Limanın Sırrı', isPaid: false, canReadOrDownload: true });
     expect(detail?.fileUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/ebook_app\/.+\.epub$/);
     expect(detail?.relatedBooks.length).toBeGreaterThan(0);
-    expect((await api.getReviews('1', '')).length).toBeGreaterThan(0);
+    expect((await api.getReviews({ bookId: '1', userId: '' })).length).toBeGreaterThan(0);
   });
 
   it('a paid book is refused to a guest and to a reader without a plan, granted with a plan', async () => {
-    const paid = (await api.getLatestBooksPaginated(1, '')).books.find((b) => b.isPaid && !b.isRentable);
+    const paid = (await api.getLatestBooksPaginated({ page: 1, userId: '' })).items.find(
+      (b) => b.isPaid && !b.isRentable,
+    );
     expect(paid).toBeDefined();
     const id = paid?.id ?? '';
-    expect((await api.getBookDetails(id, ''))?.canReadOrDownload).toBe(false);
-    expect((await api.getBookDetails(id, readerId))?.canReadOrDownload).toBe(false);
-    expect((await api.getBookDetails(id, subscriberId))?.canReadOrDownload).toBe(true);
+    expect((await api.getBookDetails({ bookId: id, userId: '' }))?.canReadOrDownload).toBe(false);
+    expect((await api.getBookDetails({ bookId: id, userId: readerId }))?.canReadOrDownload).toBe(false);
+    expect((await api.getBookDetails({ bookId: id, userId: subscriberId }))?.canReadOrDownload).toBe(true);
   });
 });
 
 describe('the private archive', () => {
   it('is hidden without credentials and listed with them', async () => {
-    const legal = await api.getLatestBooksPaginated(1, '');
-    const full = await withArchive(() => api.getLatestBooksPaginated(1, ''));
-    expect(full.totalRecords).toBeGreaterThan(legal.totalRecords);
+    const legal = await api.getLatestBooksPaginated({ page: 1, userId: '' });
+    const full = await withArchive(() => api.getLatestBooksPaginated({ page: 1, userId: '' }));
+    expect(full.total).toBeGreaterThan(legal.total);
     const archiveOnly = (await withArchive(() => api.getHome(''))).homeSections.flatMap((s) => s.homeContent);
-    const hiddenId = archiveOnly.find((b) => !legal.books.some((l) => l.id === b.id))?.id;
+    const hiddenId = archiveOnly.find((b) => !legal.items.some((l) => l.id === b.id))?.id;
     expect(hiddenId).toBeDefined();
-    const hidden = await api.getBookDetails('6', '');
-    const shown = await withArchive(() => api.getBookDetails('6', ''));
+    const hidden = await api.getBookDetails({ bookId: '6', userId: '' });
+    const shown = await withArchive(() => api.getBookDetails({ bookId: '6', userId: '' }));
     expect(hidden).toBeUndefined();
     expect(shown?.id).toBe('6');
   });
 
   it('verifyLibraryAccess checks the typed pair, trimmed and lower-cased', async () => {
-    const granted = await api.verifyLibraryAccess(`  ${archive.accessCode} `, ` ${archive.email.toUpperCase()} `);
+    const granted = await api.verifyLibraryAccess({
+      code: `  ${archive.accessCode} `,
+      email: ` ${archive.email.toUpperCase()} `,
+    });
     expect([granted.success, granted.data]).toEqual([true, true]);
-    const refused = await api.verifyLibraryAccess('WRONG-CODE', archive.email);
+    const refused = await api.verifyLibraryAccess({ code: 'WRONG-CODE', email: archive.email });
     expect([refused.success, refused.data]).toEqual([false, false]);
     expect(refused.message).not.toBe('');
   });
@@ -183,7 +188,7 @@ describe('the private archive', () => {
 
 describe('signed in', () => {
   it('login refuses a wrong password with the server message', async () => {
-    const result = await api.login(reader.email, 'wrong-password');
+    const result = await api.login({ email: reader.email, password: 'wrong-password' });
     expect([result.success, result.data]).toEqual([false, undefined]);
     expect(result.message).not.toBe('');
   });
@@ -191,43 +196,48 @@ describe('signed in', () => {
   it('profile and plan status', async () => {
     expect((await api.getProfile(readerId))?.email).toBe(reader.email);
     expect(await api.getProfile('999999')).toBeUndefined();
-    expect((await api.checkUserPlan(subscriberId)).success).toBe(true);
+    expect((await api.checkUserPlan(subscriberId)).hasActivePlan).toBe(true);
     expect((await api.checkUserPlan(subscriberId)).currentPlan).not.toBe('');
-    expect((await api.checkUserPlan(readerId)).success).toBe(false);
+    expect((await api.checkUserPlan(readerId)).hasActivePlan).toBe(false);
   });
 
   it('favourites toggle and list', async () => {
-    const on = await api.toggleFavourite('3', readerId);
+    const on = await api.toggleFavourite({ bookId: '3', userId: readerId });
     expect([on.success, on.data]).toEqual([true, true]);
     expect((await api.getFavouriteBooks(readerId)).map((b) => b.id)).toContain('3');
-    expect((await api.getBookDetails('3', readerId))?.favourite).toBe(true);
-    const off = await api.toggleFavourite('3', readerId);
+    expect((await api.getBookDetails({ bookId: '3', userId: readerId }))?.favourite).toBe(true);
+    const off = await api.toggleFavourite({ bookId: '3', userId: readerId });
     expect([off.success, off.data]).toEqual([true, false]);
     expect((await api.getFavouriteBooks(readerId)).map((b) => b.id)).not.toContain('3');
     expect((await api.getFavouriteBooks(subscriberId)).length).toBeGreaterThan(0);
   });
 
   it('reading position, views and downloads are reported', async () => {
-    await api.postContinueRead(5, '3', readerId);
-    expect((await api.getBookDetails('3', readerId))?.continuePageNum).toBe('5');
+    await api.postContinueRead({ pageNum: 5, bookId: '3', userId: readerId });
+    expect((await api.getBookDetails({ bookId: '3', userId: readerId }))?.continuePageNum).toBe('5');
     expect((await api.getContinueReadList(readerId)).map((b) => b.id)).toContain('3');
-    const before = Number((await api.getBookDetails('3', ''))?.totalViews);
+    const before = Number((await api.getBookDetails({ bookId: '3', userId: '' }))?.totalViews);
     await api.postView('3');
-    expect(Number((await api.getBookDetails('3', ''))?.totalViews)).toBe(before + 1);
-    await expect(api.postDownload('3', readerId)).resolves.toBeUndefined();
-    await expect(api.postContinueRead(1, '3', '')).resolves.toBeUndefined();
+    expect(Number((await api.getBookDetails({ bookId: '3', userId: '' }))?.totalViews)).toBe(before + 1);
+    await expect(api.postDownload({ bookId: '3', userId: readerId })).resolves.toBeUndefined();
+    await expect(api.postContinueRead({ pageNum: 1, bookId: '3', userId: '' })).resolves.toBeUndefined();
   });
 
   it('rate, list and delete a review; report a problem', async () => {
-    const rated = await api.postRate('2', 'Çok beğendim, teşekkürler.', readerId, 4.0);
+    const rated = await api.postRate({
+      bookId: '2',
+      reviewText: 'Çok beğendim, teşekkürler.',
+      userId: readerId,
+      rate: 4.0,
+    });
     expect(rated.success).toBe(true);
     expect(Number(rated.data)).toBeGreaterThan(0);
-    const mine = (await api.getReviews('2', readerId)).find((r) => r.userId === readerId);
+    const mine = (await api.getReviews({ bookId: '2', userId: readerId })).find((r) => r.userId === readerId);
     expect(mine).toMatchObject({ rate: 4, reviewText: 'Çok beğendim, teşekkürler.' });
-    const deleted = await api.deleteReview(mine?.reviewId ?? '', readerId);
+    const deleted = await api.deleteReview({ reviewId: mine?.reviewId ?? '', userId: readerId });
     expect(deleted.success).toBe(true);
-    expect((await api.getReviews('2', readerId)).some((r) => r.userId === readerId)).toBe(false);
-    expect((await api.reportContent('Sayfa 3 eksik.', '2', readerId)).success).toBe(true);
+    expect((await api.getReviews({ bookId: '2', userId: readerId })).some((r) => r.userId === readerId)).toBe(false);
+    expect((await api.reportContent({ message: 'Sayfa 3 eksik.', bookId: '2', userId: readerId })).success).toBe(true);
   });
 
   it('plans, payment methods and transactions', async () => {
@@ -241,30 +251,53 @@ describe('signed in', () => {
     expect(settings.gateways.every((g) => g.status)).toBe(true);
     const bank = settings.gateways.find((g) => g.isManualBank);
     expect(bank?.bankTransferInfo).not.toBe('');
-    const freePlan = await api.recordTransaction(false, free?.planId ?? '', 'Free', 'N/A', readerId);
+    const freePlan = await api.recordTransaction({
+      kind: 'plan',
+      itemId: free?.planId ?? '',
+      gateway: 'Free',
+      paymentId: 'N/A',
+      userId: readerId,
+    });
     expect(freePlan.success).toBe(true);
-    const rentable = (await api.getLatestBooksPaginated(1, '')).books.find((b) => b.isRentable);
-    const rent = await api.recordTransaction(true, rentable?.id ?? '', bank?.gatewayName ?? '', 'EFT-TEST-1', readerId);
+    const rentable = (await api.getLatestBooksPaginated({ page: 1, userId: '' })).items.find((b) => b.isRentable);
+    const rent = await api.recordTransaction({
+      kind: 'rent',
+      itemId: rentable?.id ?? '',
+      gateway: bank?.gatewayName ?? '',
+      paymentId: 'EFT-TEST-1',
+      userId: readerId,
+    });
     expect(rent.success).toBe(true);
     expect(Array.isArray(await api.getRentBookList(readerId))).toBe(true);
   });
 
   it('an account from sign-up to deletion', async () => {
     const email = 'yeni.okur@lumora.test';
-    expect((await api.signup(email, 'Yeni Okur', 'Gizli.2026', '+90 555 111 22 33')).success).toBe(true);
-    expect((await api.signup(email, 'Yeni Okur', 'Gizli.2026', '')).success).toBe(false);
-    const login = await api.login(email, 'Gizli.2026');
+    expect(
+      (await api.signup({ email, name: 'Yeni Okur', password: 'Gizli.2026', phone: '+90 555 111 22 33' })).success,
+    ).toBe(true);
+    expect((await api.signup({ email, name: 'Yeni Okur', password: 'Gizli.2026', phone: '' })).success).toBe(false);
+    const login = await api.login({ email, password: 'Gizli.2026' });
     expect(login.data).toMatchObject({ name: 'Yeni Okur', email });
     const id = login.data?.userId ?? '';
     await memory.files.writeBytes('/tmp/avatar.png', PNG);
-    const updated = await api.updateProfile(email, '/tmp/avatar.png', 'Yeni Okur 2', '', '+90 555 111 22 44', id);
+    const updated = await api.updateProfile({
+      email,
+      imagePath: '/tmp/avatar.png',
+      name: 'Yeni Okur 2',
+      password: '',
+      phone: '+90 555 111 22 44',
+      userId: id,
+    });
     expect(updated.success).toBe(true);
     expect(updated.data).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/.+\.png$/);
     expect(await api.getProfile(id)).toMatchObject({ name: 'Yeni Okur 2', userImage: updated.data });
-    expect((await api.updateProfile(email, undefined, 'Yeni Okur 3', '', '', id)).success).toBe(true);
+    expect((await api.updateProfile({ email, name: 'Yeni Okur 3', password: '', phone: '', userId: id })).success).toBe(
+      true,
+    );
     expect((await api.getProfile(id))?.userImage).toBe(updated.data);
     expect((await api.forgotPassword(email)).success).toBe(true);
     expect((await api.deleteAccount(id)).success).toBe(true);
-    expect((await api.login(email, 'Gizli.2026')).success).toBe(false);
+    expect((await api.login({ email, password: 'Gizli.2026' })).success).toBe(false);
   });
 });

@@ -76,7 +76,7 @@ const shapes: [string, Call, string, [string, unknown][], Record<string, string>
   ['getHome', (s) => s.getHome('u1'), 'home', [['user_id', 'u1']]],
   [
     'getHomeSection',
-    (s) => s.getHomeSection('7', 'u1'),
+    (s) => s.getHomeSection({ sectionId: '7', userId: 'u1' }),
     'home_section',
     [
       ['id', '7'],
@@ -86,7 +86,7 @@ const shapes: [string, Call, string, [string, unknown][], Record<string, string>
   ['getTrendingBooks', (s) => s.getTrendingBooks(''), 'trending_books', [['user_id', '']]],
   [
     'getLatestBooksPaginated',
-    (s) => s.getLatestBooksPaginated(3, 'u1'),
+    (s) => s.getLatestBooksPaginated({ page: 3, userId: 'u1' }),
     'latest_books',
     [['user_id', 'u1']],
     { page: '3' },
@@ -98,7 +98,7 @@ const shapes: [string, Call, string, [string, unknown][], Record<string, string>
   ['getAllAuthors', (s) => s.getAllAuthors(), 'all_authors', []],
   [
     'getAuthorInfo',
-    (s) => s.getAuthorInfo('a1', 'u1'),
+    (s) => s.getAuthorInfo({ authorId: 'a1', userId: 'u1' }),
     'author_info',
     [
       ['author_id', 'a1'],
@@ -107,7 +107,7 @@ const shapes: [string, Call, string, [string, unknown][], Record<string, string>
   ],
   [
     'getBooksByCategory',
-    (s) => s.getBooksByCategory('c1', 2, 'u1'),
+    (s) => s.getBooksByCategory({ categoryId: 'c1', page: 2, userId: 'u1' }),
     'books_by_cat',
     [
       ['cat_id', 'c1'],
@@ -117,7 +117,7 @@ const shapes: [string, Call, string, [string, unknown][], Record<string, string>
   ],
   [
     'getBooksBySubCategory',
-    (s) => s.getBooksBySubCategory(5, 's1', 'u1'),
+    (s) => s.getBooksBySubCategory({ page: 5, subCategoryId: 's1', userId: 'u1' }),
     'books_by_sub_cat',
     [
       ['sub_cat_id', 's1'],
@@ -127,7 +127,7 @@ const shapes: [string, Call, string, [string, unknown][], Record<string, string>
   ],
   [
     'searchBooks',
-    (s) => s.searchBooks(1, 'Çalıkuşu', ''),
+    (s) => s.searchBooks({ page: 1, searchText: 'Çalıkuşu', userId: '' }),
     'search_book',
     [
       ['search_text', 'Çalıkuşu'],
@@ -137,7 +137,7 @@ const shapes: [string, Call, string, [string, unknown][], Record<string, string>
   ],
   [
     'filterBooks',
-    (s) => s.filterBooks('sort_by', 'new', 2, 'u1'),
+    (s) => s.filterBooks({ filterType: 'sort_by', filterValue: 'new', page: 2, userId: 'u1' }),
     'filter_book',
     [
       ['filter_type', 'sort_by'],
@@ -148,7 +148,7 @@ const shapes: [string, Call, string, [string, unknown][], Record<string, string>
   ],
   [
     'getBookDetails',
-    (s) => s.getBookDetails('b1', ''),
+    (s) => s.getBookDetails({ bookId: 'b1', userId: '' }),
     'books_details',
     [
       ['book_id', 'b1'],
@@ -157,7 +157,7 @@ const shapes: [string, Call, string, [string, unknown][], Record<string, string>
   ],
   [
     'getReviews',
-    (s) => s.getReviews('b1', 'u1'),
+    (s) => s.getReviews({ bookId: 'b1', userId: 'u1' }),
     'books_reviews_list',
     [
       ['book_id', 'b1'],
@@ -175,7 +175,7 @@ const shapes: [string, Call, string, [string, unknown][], Record<string, string>
   ],
   [
     'postDownload',
-    (s) => s.postDownload('b1', 'u1'),
+    (s) => s.postDownload({ bookId: 'b1', userId: 'u1' }),
     'post_download',
     [
       ['post_id', 'b1'],
@@ -185,7 +185,7 @@ const shapes: [string, Call, string, [string, unknown][], Record<string, string>
   ],
   [
     'postContinueRead',
-    (s) => s.postContinueRead(12, 'b1', 'u1'),
+    (s) => s.postContinueRead({ pageNum: 12, bookId: 'b1', userId: 'u1' }),
     'post_continue_read',
     [
       ['user_id', 'u1'],
@@ -195,7 +195,7 @@ const shapes: [string, Call, string, [string, unknown][], Record<string, string>
   ],
   [
     'postRate',
-    (s) => s.postRate('b1', 'Güzel', 'u1', 4.5),
+    (s) => s.postRate({ bookId: 'b1', reviewText: 'Güzel', userId: 'u1', rate: 4.5 }),
     'post_rate',
     [
       ['post_id', 'b1'],
@@ -207,7 +207,7 @@ const shapes: [string, Call, string, [string, unknown][], Record<string, string>
   ],
   [
     'deleteReview',
-    (s) => s.deleteReview('r1', 'u1'),
+    (s) => s.deleteReview({ reviewId: 'r1', userId: 'u1' }),
     'delete_user_review',
     [
       ['user_id', 'u1'],
@@ -217,7 +217,7 @@ const shapes: [string, Call, string, [string, unknown][], Record<string, string>
   ],
   [
     'reportContent',
-    (s) => s.reportContent('Hatalı sayfa', 'b1', 'u1'),
+    (s) => s.reportContent({ message: 'Hatalı sayfa', bookId: 'b1', userId: 'u1' }),
     'user_reports',
     [
       ['post_id', 'b1'],
@@ -229,7 +229,7 @@ const shapes: [string, Call, string, [string, unknown][], Record<string, string>
   ],
   [
     'toggleFavourite',
-    (s) => s.toggleFavourite('b1', 'u1'),
+    (s) => s.toggleFavourite({ bookId: 'b1', userId: 'u1' }),
     'post_favourite',
     [
       ['post_id', 'b1'],
@@ -239,7 +239,7 @@ const shapes: [string, Call, string, [string, unknown][], Record<string, string>
   ],
   [
     'login',
-    (s) => s.login('a@b.c', ' pw '),
+    (s) => s.login({ email: 'a@b.c', password: ' pw ' }),
     'login',
     [
       ['email', 'a@b.c'],
@@ -248,7 +248,7 @@ const shapes: [string, Call, string, [string, unknown][], Record<string, string>
   ],
   [
     'signup',
-    (s) => s.signup('a@b.c', 'Ali', 'pw', '555'),
+    (s) => s.signup({ email: 'a@b.c', name: 'Ali', password: 'pw', phone: '555' }),
     'signup',
     [
       ['name', 'Ali'],
@@ -261,7 +261,7 @@ const shapes: [string, Call, string, [string, unknown][], Record<string, string>
   ['getProfile', (s) => s.getProfile('u1'), 'profile', [['user_id', 'u1']]],
   [
     'updateProfile',
-    (s) => s.updateProfile('a@b.c', undefined, 'Ali', 'pw', '555', 'u1'),
+    (s) => s.updateProfile({ email: 'a@b.c', name: 'Ali', password: 'pw', phone: '555', userId: 'u1' }),
     'profile_update',
     [
       ['user_id', 'u1'],
@@ -278,7 +278,7 @@ const shapes: [string, Call, string, [string, unknown][], Record<string, string>
   ['getFavouriteBooks', (s) => s.getFavouriteBooks('u1'), 'user_favourite_post_list', [['user_id', 'u1']]],
   [
     'verifyLibraryAccess',
-    (s) => s.verifyLibraryAccess(' CoDe ', ' Arşiv@Example.COM '),
+    (s) => s.verifyLibraryAccess({ code: ' CoDe ', email: ' Arşiv@Example.COM ' }),
     'verify_library_access',
     [
       ['access_email', 'arşiv@example.com'],
@@ -289,7 +289,7 @@ const shapes: [string, Call, string, [string, unknown][], Record<string, string>
   ['getPaymentSettings', (s) => s.getPaymentSettings(), 'payment_settings', []],
   [
     'recordTransaction (plan)',
-    (s) => s.recordTransaction(false, 'p1', 'Free', 'N/A', 'u1'),
+    (s) => s.recordTransaction({ kind: 'plan', itemId: 'p1', gateway: 'Free', paymentId: 'N/A', userId: 'u1' }),
     'transaction_add',
     [
       ['plan_id', 'p1'],
@@ -300,7 +300,7 @@ const shapes: [string, Call, string, [string, unknown][], Record<string, string>
   ],
   [
     'recordTransaction (rent)',
-    (s) => s.recordTransaction(true, 'b1', 'Havale', 'REF1', 'u1'),
+    (s) => s.recordTransaction({ kind: 'rent', itemId: 'b1', gateway: 'Havale', paymentId: 'REF1', userId: 'u1' }),
     'transaction_rent_add',
     [
       ['rent_id', 'b1'],
@@ -323,17 +323,31 @@ describe('request shapes', () => {
   });
 
   it('updateProfile is multipart with the data part alone without an image, and a user_image part with one', async () => {
-    await api().updateProfile('a@b.c', undefined, 'Ali', 'pw', '555', 'u1');
+    await api().updateProfile({ email: 'a@b.c', name: 'Ali', password: 'pw', phone: '555', userId: 'u1' });
     await memory.files.writeBytes('/tmp/p.jpg', new Uint8Array([1, 2, 3]));
-    await api().updateProfile('a@b.c', '/tmp/p.jpg', 'Ali', 'pw', '555', 'u1');
-    await api().updateProfile('a@b.c', '', 'Ali', 'pw', '555', 'u1');
+    await api().updateProfile({
+      email: 'a@b.c',
+      imagePath: '/tmp/p.jpg',
+      name: 'Ali',
+      password: 'pw',
+      phone: '555',
+      userId: 'u1',
+    });
+    await api().updateProfile({
+      email: 'a@b.c',
+      imagePath: '',
+      name: 'Ali',
+      password: 'pw',
+      phone: '555',
+      userId: 'u1',
+    });
     expect(sent.map((r) => r.parts)).toEqual([['data'], ['data', 'user_image'], ['data']]);
   });
 
   it('the typed archive credentials override the stored ones and keep their place', async () => {
     await PrefsService.instance.saveLibraryAccess('stored', 'stored@example.com');
     try {
-      await api().verifyLibraryAccess('typed', 'typed@example.com');
+      await api().verifyLibraryAccess({ code: 'typed', email: 'typed@example.com' });
       expect(Object.entries(sent[0].envelope).slice(3)).toEqual([
         ['access_email', 'typed@example.com'],
         ['access_code', 'typed'],
@@ -351,25 +365,25 @@ describe('reading replies', () => {
     [
       'latest without total_records counts the page',
       { EBOOK_APP: books(10) },
-      (s) => s.getLatestBooksPaginated(1, '').then((r) => r.totalRecords),
+      (s) => s.getLatestBooksPaginated({ page: 1, userId: '' }).then((r) => r.total),
       10,
     ],
     [
       'latest with total_records 0 counts the page',
       { EBOOK_APP: books(3), total_records: 0 },
-      (s) => s.getLatestBooksPaginated(1, '').then((r) => r.totalRecords),
+      (s) => s.getLatestBooksPaginated({ page: 1, userId: '' }).then((r) => r.total),
       3,
     ],
     [
       'latest with a total keeps it',
       { EBOOK_APP: books(3), total_records: '40' },
-      (s) => s.getLatestBooksPaginated(1, '').then((r) => r.totalRecords),
+      (s) => s.getLatestBooksPaginated({ page: 1, userId: '' }).then((r) => r.total),
       40,
     ],
     [
       'by category without total_records is 0',
       { EBOOK_APP: books(10) },
-      (s) => s.getBooksByCategory('c', 1, '').then((r) => [r.books.length, r.totalRecords]),
+      (s) => s.getBooksByCategory({ categoryId: 'c', page: 1, userId: '' }).then((r) => [r.items.length, r.total]),
       [10, 0],
     ],
     [
@@ -398,13 +412,13 @@ describe('reading replies', () => {
     [
       'getHomeSection with an empty home_sections',
       { EBOOK_APP: { home_sections: [] } },
-      (s) => s.getHomeSection('1', ''),
+      (s) => s.getHomeSection({ sectionId: '1', userId: '' }),
       undefined,
     ],
     [
       'getHomeSection takes the first section',
       { EBOOK_APP: { home_sections: [{ home_id: '1', home_title: 'Klasikler' }, { home_id: '2' }] } },
-      (s) => s.getHomeSection('1', '').then((h) => h?.homeTitle),
+      (s) => s.getHomeSection({ sectionId: '1', userId: '' }).then((h) => h?.homeTitle),
       'Klasikler',
     ],
     [
@@ -416,111 +430,120 @@ describe('reading replies', () => {
     [
       'getAuthors pair',
       { EBOOK_APP: [{ post_title: 'Sait Faik' }], total_records: 'x' },
-      (s) => s.getAuthors(1).then((r) => [r.items[0].title, r.total]),
+      (s) => s.getAuthors(1).then((r) => [r.items[0].name, r.total]),
       ['Sait Faik', 0],
     ],
     [
       'getBookDetails takes the first element',
       { EBOOK_APP: [{ post_id: 'b1' }, { post_id: 'b2' }] },
-      (s) => s.getBookDetails('b1', '').then((b) => b?.id),
+      (s) => s.getBookDetails({ bookId: 'b1', userId: '' }).then((b) => b?.id),
       'b1',
     ],
-    ['getAuthorInfo of an empty array', { EBOOK_APP: [] }, (s) => s.getAuthorInfo('a', ''), undefined],
+    [
+      'getAuthorInfo of an empty array',
+      { EBOOK_APP: [] },
+      (s) => s.getAuthorInfo({ authorId: 'a', userId: '' }),
+      undefined,
+    ],
     [
       'postRate fails with the root success "0"',
       { success: '0', EBOOK_APP: [{ msg: 'Zaten oy verdiniz' }] },
-      (s) => s.postRate('b', 't', 'u', 4).then((r) => [r.success, r.message]),
+      (s) => s.postRate({ bookId: 'b', reviewText: 't', userId: 'u', rate: 4 }).then((r) => [r.success, r.message]),
       [false, 'Zaten oy verdiniz'],
     ],
     [
       'postRate without a root success succeeds',
       { EBOOK_APP: [{ total_rate: 4.5 }] },
-      (s) => s.postRate('b', 't', 'u', 4).then((r) => [r.success, r.message, r.data]),
+      (s) =>
+        s.postRate({ bookId: 'b', reviewText: 't', userId: 'u', rate: 4 }).then((r) => [r.success, r.message, r.data]),
       [true, 'Yorumunuz kaydedildi.', '4.5'],
     ],
     [
       'postRate with nothing',
       { EBOOK_APP: [] },
-      (s) => s.postRate('b', 't', 'u', 4).then((r) => [r.success, r.message]),
+      (s) => s.postRate({ bookId: 'b', reviewText: 't', userId: 'u', rate: 4 }).then((r) => [r.success, r.message]),
       [false, 'Yorum gönderilemedi.'],
     ],
     [
       'deleteReview with nothing',
       { EBOOK_APP: [] },
-      (s) => s.deleteReview('r', 'u').then((r) => [r.success, r.message]),
+      (s) => s.deleteReview({ reviewId: 'r', userId: 'u' }).then((r) => [r.success, r.message]),
       [true, 'Yorum silindi.'],
     ],
     [
       'deleteReview with a msg',
       { EBOOK_APP: [{ msg: 'Silindi' }] },
-      (s) => s.deleteReview('r', 'u').then((r) => r.message),
+      (s) => s.deleteReview({ reviewId: 'r', userId: 'u' }).then((r) => r.message),
       'Silindi',
     ],
     [
       'reportContent without a msg',
       { EBOOK_APP: [{}] },
-      (s) => s.reportContent('m', 'b', 'u').then((r) => [r.success, r.message]),
+      (s) => s.reportContent({ message: 'm', bookId: 'b', userId: 'u' }).then((r) => [r.success, r.message]),
       [true, 'Bildiriminiz iletildi.'],
     ],
     [
       'toggleFavourite answering success "0"',
       { EBOOK_APP: [{ success: '0', msg: 'Favorilerden çıkarıldı' }] },
-      (s) => s.toggleFavourite('b', 'u').then((r) => [r.success, r.data, r.message]),
+      (s) => s.toggleFavourite({ bookId: 'b', userId: 'u' }).then((r) => [r.success, r.data, r.message]),
       [true, false, 'Favorilerden çıkarıldı'],
     ],
     [
       'toggleFavourite with nothing',
       { EBOOK_APP: [] },
-      (s) => s.toggleFavourite('b', 'u').then((r) => [r.success, r.message]),
+      (s) => s.toggleFavourite({ bookId: 'b', userId: 'u' }).then((r) => [r.success, r.message]),
       [false, 'İşlem başarısız.'],
     ],
     [
       'login refused',
       { EBOOK_APP: [{ success: '0', msg: 'Şifre yanlış' }] },
-      (s) => s.login('e', 'p').then((r) => [r.success, r.message, r.data]),
+      (s) => s.login({ email: 'e', password: 'p' }).then((r) => [r.success, r.message, r.data]),
       [false, 'Şifre yanlış', undefined],
     ],
     [
       'login accepted',
       { EBOOK_APP: [{ success: 1, msg: 'Hoş geldiniz', user_id: 9, name: 'Ali' }] },
-      (s) => s.login('e', 'p').then((r) => [r.success, r.message, r.data?.userId, r.data?.name]),
+      (s) => s.login({ email: 'e', password: 'p' }).then((r) => [r.success, r.message, r.data?.userId, r.data?.name]),
       [true, 'Hoş geldiniz', '9', 'Ali'],
     ],
     [
       'login success sent as true does not count',
       { EBOOK_APP: [{ success: true }] },
-      (s) => s.login('e', 'p').then((r) => r.success),
+      (s) => s.login({ email: 'e', password: 'p' }).then((r) => r.success),
       false,
     ],
     ['getProfile refused', { EBOOK_APP: [{ success: '0', user_id: '9' }] }, (s) => s.getProfile('9'), undefined],
     [
       'updateProfile without user_image',
       { EBOOK_APP: [{ success: '1', msg: 'Güncellendi' }] },
-      (s) => s.updateProfile('e', undefined, 'n', 'p', 'ph', 'u').then((r) => [r.success, r.message, r.data]),
+      (s) =>
+        s
+          .updateProfile({ email: 'e', name: 'n', password: 'p', phone: 'ph', userId: 'u' })
+          .then((r) => [r.success, r.message, r.data]),
       [true, 'Güncellendi', ''],
     ],
     [
       'checkUserPlan whose EBOOK_APP is an array',
       { EBOOK_APP: [{ success: '1', current_plan: 'Aylık' }] },
-      (s) => s.checkUserPlan('u').then((p) => [p.success, p.currentPlan]),
+      (s) => s.checkUserPlan('u').then((p) => [p.hasActivePlan, p.currentPlan]),
       [false, ''],
     ],
     [
       'checkUserPlan active',
       { EBOOK_APP: { success: '1', current_plan: 'Aylık', expired_on: '2027-01-01', msg: 'x' } },
       (s) => s.checkUserPlan('u').then((p) => ({ ...p })),
-      { success: true, currentPlan: 'Aylık', expiredOn: '2027-01-01' },
+      { hasActivePlan: true, currentPlan: 'Aylık', expiredOn: '2027-01-01' },
     ],
     [
       'verifyLibraryAccess granted with full_access "yes"',
       { EBOOK_APP: [{ success: '1', full_access: 'yes', msg: 'Tamam' }] },
-      (s) => s.verifyLibraryAccess('c', 'e').then((r) => [r.success, r.data, r.message]),
+      (s) => s.verifyLibraryAccess({ code: 'c', email: 'e' }).then((r) => [r.success, r.data, r.message]),
       [true, true, 'Tamam'],
     ],
     [
       'verifyLibraryAccess refused without full_access',
       { EBOOK_APP: [{ success: '1', msg: 'Kısıtlı erişim' }] },
-      (s) => s.verifyLibraryAccess('c', 'e').then((r) => [r.success, r.data, r.message]),
+      (s) => s.verifyLibraryAccess({ code: 'c', email: 'e' }).then((r) => [r.success, r.data, r.message]),
       [false, false, 'Kısıtlı erişim'],
     ],
     [
@@ -544,7 +567,10 @@ describe('reading replies', () => {
     [
       'recordTransaction without msg',
       { EBOOK_APP: [{ success: '1' }] },
-      (s) => s.recordTransaction(false, 'p', 'Free', 'N/A', 'u').then((r) => [r.success, r.message]),
+      (s) =>
+        s
+          .recordTransaction({ kind: 'plan', itemId: 'p', gateway: 'Free', paymentId: 'N/A', userId: 'u' })
+          .then((r) => [r.success, r.message]),
       [true, 'Ödeme kaydedildi.'],
     ],
     [
@@ -568,23 +594,37 @@ describe('reading replies', () => {
 // Replies that a broken or foreign server might send. Each operation must end in its fixed
 // result or in the decoding errors, never in anything else.
 const fixedFailures: [string, Call, unknown][] = [
-  ['login', (s) => s.login('e', 'p').then((r) => [r.success, r.message]), [false, 'Sunucudan yanıt alınamadı.']],
-  ['signup', (s) => s.signup('e', 'n', 'p', 'ph').then((r) => [r.success, r.message]), [false, 'Kayıt başarısız.']],
+  [
+    'login',
+    (s) => s.login({ email: 'e', password: 'p' }).then((r) => [r.success, r.message]),
+    [false, 'Sunucudan yanıt alınamadı.'],
+  ],
+  [
+    'signup',
+    (s) => s.signup({ email: 'e', name: 'n', password: 'p', phone: 'ph' }).then((r) => [r.success, r.message]),
+    [false, 'Kayıt başarısız.'],
+  ],
   ['forgotPassword', (s) => s.forgotPassword('e').then((r) => [r.success, r.message]), [false, 'İşlem başarısız.']],
   [
     'updateProfile',
-    (s) => s.updateProfile('e', undefined, 'n', 'p', 'ph', 'u').then((r) => [r.success, r.message]),
+    (s) =>
+      s
+        .updateProfile({ email: 'e', name: 'n', password: 'p', phone: 'ph', userId: 'u' })
+        .then((r) => [r.success, r.message]),
     [false, 'Profil güncellenemedi.'],
   ],
   ['deleteAccount', (s) => s.deleteAccount('u').then((r) => [r.success, r.message]), [false, 'Hesap silinemedi.']],
   [
     'verifyLibraryAccess',
-    (s) => s.verifyLibraryAccess('c', 'e').then((r) => [r.success, r.message, r.data]),
+    (s) => s.verifyLibraryAccess({ code: 'c', email: 'e' }).then((r) => [r.success, r.message, r.data]),
     [false, 'Sunucudan doğrulama yanıtı alınamadı.', false],
   ],
   [
     'recordTransaction',
-    (s) => s.recordTransaction(true, 'b', 'g', 'p', 'u').then((r) => [r.success, r.message]),
+    (s) =>
+      s
+        .recordTransaction({ kind: 'rent', itemId: 'b', gateway: 'g', paymentId: 'p', userId: 'u' })
+        .then((r) => [r.success, r.message]),
     [false, 'İşlem kaydedilemedi.'],
   ],
   ['getProfile', (s) => s.getProfile('u'), undefined],
@@ -593,25 +633,25 @@ const fixedFailures: [string, Call, unknown][] = [
   ['getFavouriteBooks', (s) => s.getFavouriteBooks('u').then((l) => l.length), 0],
   ['getSubscriptionPlans', (s) => s.getSubscriptionPlans().then((l) => l.length), 0],
   ['getPaymentSettings', (s) => s.getPaymentSettings().then((r) => [r.currencyCode, r.gateways.length]), ['TRY', 0]],
-  ['checkUserPlan', (s) => s.checkUserPlan('u').then((p) => p.success), false],
+  ['checkUserPlan', (s) => s.checkUserPlan('u').then((p) => p.hasActivePlan), false],
   ['getTrendingBooks', (s) => s.getTrendingBooks('').then((l) => l.length), 0],
   ['getAllCategories', (s) => s.getAllCategories().then((l) => l.length), 0],
   ['getAllAuthors', (s) => s.getAllAuthors().then((l) => l.length), 0],
   ['getCategories', (s) => s.getCategories(1).then((r) => r.items.length), 0],
-  ['getReviews', (s) => s.getReviews('b', '').then((l) => l.length), 0],
-  ['searchBooks', (s) => s.searchBooks(1, 'x', '').then((r) => r.books.length), 0],
-  ['getBookDetails', (s) => s.getBookDetails('b', ''), undefined],
-  ['getAuthorInfo', (s) => s.getAuthorInfo('a', ''), undefined],
-  ['getHomeSection', (s) => s.getHomeSection('1', ''), undefined],
+  ['getReviews', (s) => s.getReviews({ bookId: 'b', userId: '' }).then((l) => l.length), 0],
+  ['searchBooks', (s) => s.searchBooks({ page: 1, searchText: 'x', userId: '' }).then((r) => r.items.length), 0],
+  ['getBookDetails', (s) => s.getBookDetails({ bookId: 'b', userId: '' }), undefined],
+  ['getAuthorInfo', (s) => s.getAuthorInfo({ authorId: 'a', userId: '' }), undefined],
+  ['getHomeSection', (s) => s.getHomeSection({ sectionId: '1', userId: '' }), undefined],
   ['getHome', (s) => s.getHome('').then((h) => h.homeSections.length), 0],
   [
     'toggleFavourite',
-    (s) => s.toggleFavourite('b', 'u').then((r) => [r.success, r.message]),
+    (s) => s.toggleFavourite({ bookId: 'b', userId: 'u' }).then((r) => [r.success, r.message]),
     [false, 'İşlem başarısız.'],
   ],
   [
     'postRate',
-    (s) => s.postRate('b', 't', 'u', 1).then((r) => [r.success, r.message]),
+    (s) => s.postRate({ bookId: 'b', reviewText: 't', userId: 'u', rate: 1 }).then((r) => [r.success, r.message]),
     [false, 'Yorum gönderilemedi.'],
   ],
 ];
@@ -678,18 +718,18 @@ describe('malformed replies never surprise the caller', () => {
         ],
         total_records: [],
       });
-    const detail = await api().getBookDetails('b', '');
+    const detail = await api().getBookDetails({ bookId: 'b', userId: '' });
     expect(detail?.id).toBe('{a: 1}');
     expect(detail?.authorList).toEqual([]);
     expect(detail?.relatedBooks.map((b) => b.id)).toEqual(['', '', '', '']);
     expect(detail?.canReadOrDownload).toBe(true);
-    expect((await api().getBooksByCategory('c', 1, '')).totalRecords).toBe(0);
+    expect((await api().getBooksByCategory({ categoryId: 'c', page: 1, userId: '' })).total).toBe(0);
   });
 });
 
 describe('reporting calls', () => {
   it('postContinueRead sends nothing for a guest', async () => {
-    await api().postContinueRead(3, 'b1', '');
+    await api().postContinueRead({ pageNum: 3, bookId: 'b1', userId: '' });
     expect(sent).toEqual([]);
   });
 
@@ -701,8 +741,8 @@ describe('reporting calls', () => {
   ])('swallow %s', async (_, makeReply) => {
     reply = makeReply;
     await expect(api().postView('b1')).resolves.toBeUndefined();
-    await expect(api().postDownload('b1', 'u1')).resolves.toBeUndefined();
-    await expect(api().postContinueRead(2, 'b1', 'u1')).resolves.toBeUndefined();
+    await expect(api().postDownload({ bookId: 'b1', userId: 'u1' })).resolves.toBeUndefined();
+    await expect(api().postContinueRead({ pageNum: 2, bookId: 'b1', userId: 'u1' })).resolves.toBeUndefined();
     expect(sent).toHaveLength(3);
   });
 

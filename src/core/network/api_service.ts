@@ -2,25 +2,52 @@ import { AppDetailModel } from '../../models/app_detail_model';
 import { AuthorDetailModel, AuthorModel } from '../../models/author_model';
 import { BookDetailModel, BookModel, HomeData, HomeSection, PaginatedBooks } from '../../models/book_model';
 import { CategoryModel, SubCategoryModel } from '../../models/category_model';
-import { listOf } from '../../models/model_support';
+import { listOf, type PagedList } from '../../models/model_support';
 import { PaymentGatewayModel, PlanModel } from '../../models/plan_model';
 import { ReviewModel } from '../../models/review_model';
 import { SubscriptionInfo, UserModel } from '../../models/user_model';
 import { ApiClient } from './api_client';
 import { ApiResult } from './api_result';
-import { JsonHelper } from './json_helper';
-
-type Json = Record<string, unknown>;
-
-/** A list with the total number of items across all pages. */
-export interface CountedList<T> {
-  readonly items: readonly T[];
-  readonly total: number;
-}
+import { type JsonObject as Json, JsonHelper } from './json_helper';
 
 export interface PaymentSettings {
   readonly currencyCode: string;
   readonly gateways: readonly PaymentGatewayModel[];
+}
+
+/** A call about one book on behalf of a reader ("" or "0" for a guest, as each call says). */
+export interface BookRequest {
+  readonly bookId: string;
+  readonly userId: string;
+}
+
+export interface SignupRequest {
+  readonly name: string;
+  readonly email: string;
+  readonly password: string;
+  readonly phone: string;
+}
+
+export interface ProfileUpdate {
+  readonly userId: string;
+  readonly name: string;
+  readonly email: string;
+  readonly phone: string;
+  /** The new password; "" keeps the current one. */
+  readonly password: string;
+  /** Asked by the service before an e-mail or password change. */
+  readonly currentPassword?: string;
+  /** A picked image file to upload as the new picture. */
+  readonly imagePath?: string;
+}
+
+export interface TransactionRecord {
+  readonly kind: 'plan' | 'rent';
+  /** The plan's id, or the rented book's id. */
+  readonly itemId: string;
+  readonly gateway: string;
+  readonly paymentId: string;
+  readonly userId: string;
 }
 
 const POST_TYPE = 'Book';
@@ -35,7 +62,7 @@ function isSuccess(answer: Json): boolean {
   return JsonHelper.str(answer.success) === '1';
 }
 
-function counted<T>(root: Json, fromJson: (json: Json) => T): CountedList<T> {
+function counted<T>(root: Json, fromJson: (json: Json) => T): PagedList<T> {
   return { items: listOf(root.EBOOK_APP, fromJson), total: JsonHelper.integer(root.total_records) };
 }
 
@@ -75,7 +102,7 @@ export class ApiService {
     return HomeData.fromJson(JsonHelper.map(root.EBOOK_APP));
   }
 
-  async getHomeSection(sectionId: string, userId: string): Promise<HomeSection | undefined> {
+  async getHomeSection({ sectionId, userId }: { sectionId: string; userId: string }): Promise<HomeSection | undefined> {
     const root = await this.post('home_section', { id: sectionId, user_id: userId });
     const sections = JsonHelper.map(root.EBOOK_APP).home_sections;
     return Array.isArray(sections) && sections.length > 0
@@ -88,14 +115,12 @@ export class ApiService {
     return listOf(root.EBOOK_APP, BookModel.fromJson);
   }
 
-  async getLatestBooksPaginated(page: number, userId: string): Promise<PaginatedBooks> {
+  async getLatestBooksPaginated({ page, userId }: { page: number; userId: string }): Promise<PaginatedBooks> {
     const result = PaginatedBooks.fromJson(await this.post('latest_books', { user_id: userId }, page));
-    return result.totalRecords < 1
-      ? new PaginatedBooks({ books: result.books, totalRecords: result.books.length })
-      : result;
+    return result.total < 1 ? new PaginatedBooks({ items: result.items, total: result.items.length }) : result;
   }
 
-  async getCategories(page: number): Promise<CountedList<CategoryModel>> {
+  async getCategories(page: number): Promise<PagedList<CategoryModel>> {
     return counted(await this.post('category', undefined, page), CategoryModel.fromJson);
   }
 
@@ -104,11 +129,11 @@ export class ApiService {
     return listOf(root.EBOOK_APP, CategoryModel.fromJson);
   }
 
-  async getSubCategories(categoryId: string): Promise<CountedList<SubCategoryModel>> {
+  async getSubCategories(categoryId: string): Promise<PagedList<SubCategoryModel>> {
     return counted(await this.post('subcategory', { cat_id: categoryId }, 1), SubCategoryModel.fromJson);
   }
 
-  async getAuthors(page: number): Promise<CountedList<AuthorModel>> {
+  async getAuthors(page: number): Promise<PagedList<AuthorModel>> {
     return counted(await this.post('authors', undefined, page), AuthorModel.fromJson);
   }
 
@@ -117,36 +142,76 @@ export class ApiService {
     return listOf(root.EBOOK_APP, AuthorModel.fromJson);
   }
 
-  async getAuthorInfo(authorId: string, userId: string): Promise<AuthorDetailModel | undefined> {
+  async getAuthorInfo({
+    authorId,
+    userId,
+  }: {
+    authorId: string;
+    userId: string;
+  }): Promise<AuthorDetailModel | undefined> {
     const answer = answerObject(await this.post('author_info', { author_id: authorId, user_id: userId }));
     return answer && AuthorDetailModel.fromJson(answer);
   }
 
-  async getBooksByCategory(categoryId: string, page: number, userId: string): Promise<PaginatedBooks> {
+  async getBooksByCategory({
+    categoryId,
+    page,
+    userId,
+  }: {
+    categoryId: string;
+    page: number;
+    userId: string;
+  }): Promise<PaginatedBooks> {
     return PaginatedBooks.fromJson(await this.post('books_by_cat', { cat_id: categoryId, user_id: userId }, page));
   }
 
-  async getBooksBySubCategory(page: number, subCategoryId: string, userId: string): Promise<PaginatedBooks> {
+  async getBooksBySubCategory({
+    subCategoryId,
+    page,
+    userId,
+  }: {
+    subCategoryId: string;
+    page: number;
+    userId: string;
+  }): Promise<PaginatedBooks> {
     const params = { sub_cat_id: subCategoryId, user_id: userId };
     return PaginatedBooks.fromJson(await this.post('books_by_sub_cat', params, page));
   }
 
-  async searchBooks(page: number, searchText: string, userId: string): Promise<PaginatedBooks> {
+  async searchBooks({
+    searchText,
+    page,
+    userId,
+  }: {
+    searchText: string;
+    page: number;
+    userId: string;
+  }): Promise<PaginatedBooks> {
     const params = { search_text: searchText, user_id: userId };
     return PaginatedBooks.fromJson(await this.post('search_book', params, page));
   }
 
-  async filterBooks(filterType: string, filterValue: string, page: number, userId: string): Promise<PaginatedBooks> {
+  async filterBooks({
+    filterType,
+    filterValue,
+    page,
+    userId,
+  }: {
+    filterType: string;
+    filterValue: string;
+    page: number;
+    userId: string;
+  }): Promise<PaginatedBooks> {
     const params = { filter_type: filterType, filter_val: filterValue, user_id: userId };
     return PaginatedBooks.fromJson(await this.post('filter_book', params, page));
   }
 
-  async getBookDetails(bookId: string, userId: string): Promise<BookDetailModel | undefined> {
+  async getBookDetails({ bookId, userId }: BookRequest): Promise<BookDetailModel | undefined> {
     const answer = answerObject(await this.post('books_details', { book_id: bookId, user_id: userId }));
     return answer && BookDetailModel.fromJson(answer);
   }
 
-  async getReviews(bookId: string, userId: string): Promise<readonly ReviewModel[]> {
+  async getReviews({ bookId, userId }: BookRequest): Promise<readonly ReviewModel[]> {
     const root = await this.post('books_reviews_list', { book_id: bookId, user_id: userId });
     return listOf(root.EBOOK_APP, ReviewModel.fromJson);
   }
@@ -155,18 +220,23 @@ export class ApiService {
     return this.report('post_view', { post_id: bookId, post_type: POST_TYPE });
   }
 
-  postDownload(bookId: string, userId: string): Promise<void> {
+  postDownload({ bookId, userId }: BookRequest): Promise<void> {
     return this.report('post_download', { post_id: bookId, user_id: userId, post_type: POST_TYPE });
   }
 
   /** Sends nothing for a guest. */
-  async postContinueRead(pageNum: number | string, bookId: string, userId: string): Promise<void> {
+  async postContinueRead({ bookId, pageNum, userId }: BookRequest & { pageNum: number | string }): Promise<void> {
     if (userId === '') return;
     await this.report('post_continue_read', { user_id: userId, post_id: bookId, page_num: String(pageNum) });
   }
 
   /** `data` is the book's new average rating. */
-  async postRate(bookId: string, reviewText: string, userId: string, rate: number): Promise<ApiResult<string>> {
+  async postRate({
+    bookId,
+    rate,
+    reviewText,
+    userId,
+  }: BookRequest & { rate: number; reviewText: string }): Promise<ApiResult<string>> {
     const root = await this.post('post_rate', {
       post_id: bookId,
       user_id: userId,
@@ -183,13 +253,13 @@ export class ApiService {
     );
   }
 
-  async deleteReview(reviewId: string, userId: string): Promise<ApiResult<void>> {
+  async deleteReview({ reviewId, userId }: { reviewId: string; userId: string }): Promise<ApiResult<void>> {
     const root = await this.post('delete_user_review', { user_id: userId, post_type: POST_TYPE, review_id: reviewId });
     return new ApiResult(true, JsonHelper.str(answerObject(root)?.msg, 'Yorum silindi.'));
   }
 
   /** A report always concerns the book, never a review. */
-  async reportContent(message: string, bookId: string, userId: string): Promise<ApiResult<void>> {
+  async reportContent({ bookId, message, userId }: BookRequest & { message: string }): Promise<ApiResult<void>> {
     const root = await this.post('user_reports', {
       post_id: bookId,
       user_id: userId,
@@ -201,7 +271,7 @@ export class ApiService {
   }
 
   /** `data` tells whether the book is now a favourite. */
-  async toggleFavourite(bookId: string, userId: string): Promise<ApiResult<boolean>> {
+  async toggleFavourite({ bookId, userId }: BookRequest): Promise<ApiResult<boolean>> {
     const answer = answerObject(
       await this.post('post_favourite', { post_id: bookId, user_id: userId, post_type: POST_TYPE }),
     );
@@ -211,14 +281,14 @@ export class ApiService {
 
   // Account and commerce.
 
-  async login(email: string, password: string): Promise<ApiResult<UserModel>> {
+  async login({ email, password }: { email: string; password: string }): Promise<ApiResult<UserModel>> {
     const answer = answerObject(await this.post('login', { email, password }));
     if (!answer) return new ApiResult(false, 'Sunucudan yanıt alınamadı.');
     const success = isSuccess(answer);
     return new ApiResult(success, JsonHelper.str(answer.msg), success ? UserModel.fromJson(answer) : undefined);
   }
 
-  async signup(email: string, name: string, password: string, phone: string): Promise<ApiResult<void>> {
+  async signup({ name, email, password, phone }: SignupRequest): Promise<ApiResult<void>> {
     return this.plainResult(await this.post('signup', { name, email, password, phone }), 'Kayıt başarısız.');
   }
 
@@ -232,22 +302,20 @@ export class ApiService {
   }
 
   /** Always multipart; the image goes in the part `user_image` when a path is given. `data` is
-   * the new image URL ("" when the server sent none). */
-  async updateProfile(
-    email: string,
-    imagePath: string | undefined,
-    name: string,
-    password: string,
-    phone: string,
-    userId: string,
-  ): Promise<ApiResult<string>> {
-    const root = await this.client.postMultipart('user_image', imagePath, {
-      user_id: userId,
-      name,
-      email,
-      password,
-      phone,
-    });
+   * the new image URL ("" when the server sent none). `current_password` is sent only when given:
+   * a service that asks for it before an e-mail or password change reads it, others ignore it. */
+  async updateProfile({
+    userId,
+    name,
+    email,
+    phone,
+    password,
+    currentPassword,
+    imagePath,
+  }: ProfileUpdate): Promise<ApiResult<string>> {
+    const fields: Json = { user_id: userId, name, email, password, phone };
+    if (currentPassword !== undefined) fields.current_password = currentPassword;
+    const root = await this.client.postMultipart('user_image', imagePath, fields);
     const answer = answerObject(root);
     if (!answer) return new ApiResult(false, 'Profil güncellenemedi.');
     return new ApiResult(isSuccess(answer), JsonHelper.str(answer.msg), JsonHelper.str(answer.user_image));
@@ -279,7 +347,7 @@ export class ApiService {
 
   /** The typed pair overrides the stored credentials that every envelope carries. Granted only
    * with a true `full_access`. */
-  async verifyLibraryAccess(code: string, email: string): Promise<ApiResult<boolean>> {
+  async verifyLibraryAccess({ email, code }: { email: string; code: string }): Promise<ApiResult<boolean>> {
     const answer = answerObject(
       await this.post('verify_library_access', {
         access_email: email.trim().toLowerCase(),
@@ -306,13 +374,8 @@ export class ApiService {
   }
 
   /** Records a plan purchase, or a rental when `rent` is set. */
-  async recordTransaction(
-    rent: boolean,
-    itemId: string,
-    gateway: string,
-    paymentId: string,
-    userId: string,
-  ): Promise<ApiResult<void>> {
+  async recordTransaction({ kind, itemId, gateway, paymentId, userId }: TransactionRecord): Promise<ApiResult<void>> {
+    const rent = kind === 'rent';
     const params = {
       [rent ? 'rent_id' : 'plan_id']: itemId,
       user_id: userId,

@@ -3,7 +3,10 @@
 // `JsonDouble`, bigint) as well as values built in code.
 import { JsonDouble } from './json_decode';
 
-type JsonObject = Record<string, unknown>;
+/** A value decoded from a reply (`decodeJson`): read it through the `JsonHelper` readers. */
+export type JsonValue = unknown;
+/** A JSON object of a reply or of a request's parameters: the one JSON object type of the app. */
+export type JsonObject = Record<string, JsonValue>;
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;

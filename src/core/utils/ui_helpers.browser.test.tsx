@@ -14,9 +14,9 @@ it('a second message replaces the shown one at once, in the error colour when it
       <SnackHost />
     </ThemeProvider>,
   );
-  UiHelpers.showSnack('İlk mesaj');
+  UiHelpers.showSnack({ current: true }, 'İlk mesaj');
   await expect.element(page.getByText('İlk mesaj')).toBeVisible();
-  UiHelpers.showSnack('Kitap indirilemedi', { isError: true });
+  UiHelpers.showSnack({ current: true }, 'Kitap indirilemedi', { isError: true });
   const second = page.getByRole('alert');
   await expect.element(second).toHaveTextContent('Kitap indirilemedi');
   expect(page.getByText('İlk mesaj').query()).toBeNull();

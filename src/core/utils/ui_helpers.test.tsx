@@ -2,7 +2,10 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../theme/app_theme';
-import { SnackHost, UiHelpers } from './ui_helpers';
+import { SnackHost, UiHelpers, useSnackContext } from './ui_helpers';
+
+/** The context of a screen that is shown. */
+const shown = { current: true };
 
 afterEach(cleanup);
 
@@ -17,14 +20,21 @@ describe('UiHelpers.currencySymbol', () => {
     ['   ', '₺'],
     ['QQQ', 'QQQ'],
     ['qqq', 'QQQ'],
-    // Not a well-formed code: the lookup fails and the code comes back as given.
-    ['us', 'us'],
-    [' usd', ' usd'],
+    // Missing from the table, well-formed or not: upper-cased as given, never "¤".
+    ['us', 'US'],
+    [' usd', ' USD'],
+    ['xts', 'XTS'],
     ['€€€', '€€€'],
   ])('%j gives %j', (code, symbol) => {
     expect(UiHelpers.currencySymbol(code)).toBe(symbol);
   });
 });
+
+let context = shown;
+function Screen() {
+  context = useSnackContext();
+  return null;
+}
 
 describe('UiHelpers.showSnack', () => {
   afterEach(() => vi.useRealTimers());
@@ -40,9 +50,9 @@ describe('UiHelpers.showSnack', () => {
   it('replaces the shown message at once, marks errors, and hides after 4 seconds', () => {
     vi.useFakeTimers();
     renderHost();
-    act(() => UiHelpers.showSnack('Kaydedildi'));
+    act(() => UiHelpers.showSnack(shown, 'Kaydedildi'));
     expect(screen.getByRole('status').textContent).toBe('Kaydedildi');
-    act(() => UiHelpers.showSnack('Bağlantı hatası', { isError: true }));
+    act(() => UiHelpers.showSnack(shown, 'Bağlantı hatası', { isError: true }));
     expect(screen.queryByText('Kaydedildi')).toBeNull();
     expect(screen.getByRole('alert').textContent).toBe('Bağlantı hatası');
     act(() => vi.advanceTimersByTime(3900));
@@ -51,9 +61,19 @@ describe('UiHelpers.showSnack', () => {
     expect(screen.queryByText('Bağlantı hatası')).toBeNull();
   });
 
+  it('a screen that is gone shows nothing', () => {
+    renderHost();
+    const { unmount } = render(<Screen />);
+    act(() => UiHelpers.showSnack(context, 'Ekran açıkken'));
+    expect(screen.getByRole('status').textContent).toBe('Ekran açıkken');
+    unmount();
+    act(() => UiHelpers.showSnack(context, 'Ekran kapandıktan sonra'));
+    expect(screen.queryByText('Ekran kapandıktan sonra')).toBeNull();
+  });
+
   it('shows the message as plain text', () => {
     renderHost();
-    act(() => UiHelpers.showSnack('<b>kalın</b>'));
+    act(() => UiHelpers.showSnack(shown, '<b>kalın</b>'));
     expect(screen.getByRole('status').textContent).toBe('<b>kalın</b>');
     expect(document.querySelector('b')).toBeNull();
   });

@@ -1,6 +1,7 @@
 // Helpers shared by screens everywhere: the transient message and the currency symbol.
 import { Snackbar, SnackbarContent } from '@mui/material';
-import { useSyncExternalStore } from 'react';
+import { type RefObject, useSyncExternalStore } from 'react';
+import { useMounted } from '../state/use_listenable';
 
 interface Snack {
   id: number;
@@ -67,22 +68,40 @@ export function SnackHost() {
   );
 }
 
+/** Where a snack comes from: true while the calling screen is mounted (`useSnackContext`). */
+export type SnackContext = RefObject<boolean>;
+
+/** The calling screen's snack context: a snack it asks for after it is gone is not shown. */
+export function useSnackContext(): SnackContext {
+  return useMounted();
+}
+
+/** Only well-formed codes reach the locale data, which throws on anything else. */
+const CURRENCY_CODE = /^[A-Z]{3}$/;
+
 export const UiHelpers = {
-  /** Shows `message` in the snack host, replacing any message shown now. */
-  showSnack(message: string, { isError = false }: { isError?: boolean } = {}): void {
+  /** Shows `message` in the snack host, replacing any message shown now; nothing when the screen
+   * of `context` is no longer mounted. */
+  showSnack(context: SnackContext, message: string, { isError = false }: { isError?: boolean } = {}): void {
+    if (!context.current) return;
     setSnack({ id: nextSnackId++, message, isError });
   },
 
-  /** "TRY" → "₺", "usd" → "$"; a code the locale data does not know comes back upper-cased. */
+  /** "TRY" → "₺", "usd" → "$"; a code missing from the locale data's table (malformed ones
+   * included) comes back upper-cased as given. */
   currencySymbol(code: string): string {
     if (code.trim() === '') return '₺';
+    const upper = code.toUpperCase();
+    if (!CURRENCY_CODE.test(upper)) return upper;
     try {
       const parts = new Intl.NumberFormat('en', {
         style: 'currency',
-        currency: code.toUpperCase(),
+        currency: upper,
         currencyDisplay: 'narrowSymbol',
       }).formatToParts(0);
-      return parts.find((part) => part.type === 'currency')?.value ?? code.toUpperCase();
+      const symbol = parts.find((part) => part.type === 'currency')?.value;
+      // "¤" is the locale data's mark for a currency it has no symbol for.
+      return symbol === undefined || symbol === '¤' ? upper : symbol;
     } catch {
       return code;
     }
