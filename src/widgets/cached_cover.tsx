@@ -1,0 +1,129 @@
+// A cover, author picture or logo from the network, with the fallback box while it loads and when
+// it cannot be shown. The service worker keeps the files; this module keeps, for the running app,
+// the images already decoded, so a card that mounts again (a list scrolled back, a screen reopened)
+// shows its picture at once instead of flashing the fallback box.
+
+import type { SvgIconComponent } from '@mui/icons-material';
+import MenuBookIcon from '@mui/icons-material/MenuBook';
+import Box from '@mui/material/Box';
+import { useState } from 'react';
+
+/** Decoded images by address, oldest first; holding the element keeps its decoded bitmap alive. */
+const decoded = new Map<string, HTMLImageElement>();
+const MEMORY_CACHE_LIMIT = 300;
+
+function remember(url: string, image: HTMLImageElement): void {
+  decoded.delete(url);
+  decoded.set(url, image);
+  while (decoded.size > MEMORY_CACHE_LIMIT) {
+    const oldest = decoded.keys().next().value;
+    if (oldest === undefined) break;
+    decoded.delete(oldest);
+  }
+}
+
+/** Forgets every decoded image; covers shown next are decoded again from the network cache. */
+export function clearImageMemoryCache(): void {
+  decoded.clear();
+}
+
+/** How many decoded images the memory cache holds (settings may show it). */
+export function imageMemoryCacheSize(): number {
+  return decoded.size;
+}
+
+/** The address to load, or undefined when none may be requested (empty, relative, other schemes). */
+export function coverAddress(imageUrl: string): string | undefined {
+  const trimmed = imageUrl.trim();
+  return trimmed.startsWith('http') ? trimmed : undefined;
+}
+
+export interface CachedCoverProps {
+  imageUrl: string;
+  /** Absent = as wide as the parent allows. */
+  width?: number;
+  /** Absent = as high as the parent allows. */
+  height?: number;
+  radius?: number;
+  fit?: 'cover' | 'contain';
+  fallbackIcon?: SvgIconComponent;
+}
+
+function size(value: number | undefined): number | string {
+  return value ?? '100%';
+}
+
+export function CachedCover({
+  imageUrl,
+  width,
+  height,
+  radius = 0,
+  fit = 'cover',
+  fallbackIcon: FallbackIcon = MenuBookIcon,
+}: CachedCoverProps) {
+  const url = coverAddress(imageUrl);
+  const [state, setState] = useState<{ url: string | undefined; shown: boolean }>(() => ({
+    url,
+    shown: url !== undefined && decoded.has(url),
+  }));
+  // A new address starts over: shown at once when decoded before, else after it loads.
+  const shown = state.url === url ? state.shown : url !== undefined && decoded.has(url);
+  if (state.url !== url) setState({ url, shown });
+
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        width: size(width),
+        height: size(height),
+        flexShrink: 0,
+        borderRadius: `${radius}px`,
+        overflow: 'hidden',
+        bgcolor: (theme) => theme.palette.surfaceContainerHighest,
+      }}
+    >
+      {!shown && (
+        <Box
+          aria-hidden
+          sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', color: 'text.secondary' }}
+        >
+          <FallbackIcon sx={{ opacity: 0.45, width: '38%', height: '38%', maxWidth: 48, maxHeight: 48 }} />
+        </Box>
+      )}
+      {url !== undefined && (
+        <Box
+          component="img"
+          key={url}
+          src={url}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          width={width}
+          height={height}
+          draggable={false}
+          onLoad={(event) => {
+            const image = event.currentTarget;
+            // An address that answers with something that is not an image never reaches here;
+            // an image without size (a broken SVG) stays behind the fallback box.
+            if (image.naturalWidth === 0) return;
+            remember(url, image);
+            setState({ url, shown: true });
+          }}
+          onError={() => {
+            decoded.delete(url);
+            setState({ url, shown: false });
+          }}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: fit,
+            display: 'block',
+            opacity: shown ? 1 : 0,
+          }}
+        />
+      )}
+    </Box>
+  );
+}
