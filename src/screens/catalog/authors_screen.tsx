@@ -1,4 +1,79 @@
-// STUB: stands in until the screen's owner builds it.
+// The authors tab: every author as a portrait and a name; a tap opens the author's page.
+import PersonIcon from '@mui/icons-material/Person';
+import PersonSearchIcon from '@mui/icons-material/PersonSearch';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { useNavigator } from '../../core/navigation';
+import { ApiService } from '../../core/network/api_service';
+import type { AuthorModel } from '../../models/author_model';
+import { CachedCover } from '../../widgets/cached_cover';
+import { AuthorDetailScreen } from '../routes';
+import { SearchableGridTab } from './searchable_grid_tab';
+
+const LAYOUT = { columns: 3, rowGap: 16, columnGap: 12, tileRatio: 0.78 };
+
+const fetchPage = (page: number) => ApiService.instance.getAuthors(page);
+const keyOf = (author: AuthorModel) => author.id;
+const nameOf = (author: AuthorModel) => author.name;
+
 export function AuthorsScreen() {
-  return <main>AuthorsScreen</main>;
+  const nav = useNavigator();
+  return (
+    <SearchableGridTab
+      title="Yazarlar"
+      searchHint="Yazar ara..."
+      fetchPage={fetchPage}
+      keyOf={keyOf}
+      titleOf={nameOf}
+      layout={LAYOUT}
+      emptyIcon={PersonSearchIcon}
+      emptyTitle="Yazar bulunamadı"
+      renderTile={(author) => (
+        <AuthorTile
+          author={author}
+          onTap={() => void nav.push(<AuthorDetailScreen authorId={author.id} authorName={author.name} />)}
+        />
+      )}
+    />
+  );
+}
+
+function AuthorTile({ author, onTap }: { author: AuthorModel; onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        width: '100%',
+        height: '100%',
+        borderRadius: '14px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        gap: 0.75,
+      }}
+    >
+      {/* The portrait: a square as wide as the tile, in the height the name leaves. */}
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', justifyContent: 'center' }}>
+        <Box sx={{ height: '100%', aspectRatio: '1', maxWidth: '100%' }}>
+          <CachedCover imageUrl={author.image} radius={60} fallbackIcon={PersonIcon} />
+        </Box>
+      </Box>
+      <Typography
+        sx={{
+          fontSize: 12,
+          fontWeight: 700,
+          lineHeight: 1.3,
+          textAlign: 'center',
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {author.name}
+      </Typography>
+    </ButtonBase>
+  );
 }

@@ -1,4 +1,83 @@
-// STUB: stands in until the screen's owner builds it.
+// The categories tab: every category as a picture tile; a tap opens its sub-categories or, for a
+// category without any, its books.
+import CategoryIcon from '@mui/icons-material/Category';
+import MenuBookIcon from '@mui/icons-material/MenuBook';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { useNavigator } from '../../core/navigation';
+import { ApiService } from '../../core/network/api_service';
+import type { CategoryModel } from '../../models/category_model';
+import { CachedCover } from '../../widgets/cached_cover';
+import { BooksListScreen, SubCategoriesScreen } from '../routes';
+import { SearchableGridTab } from './searchable_grid_tab';
+
+const LAYOUT = { columns: 2, rowGap: 12, columnGap: 12, tileRatio: 1.45 };
+
+const fetchPage = (page: number) => ApiService.instance.getCategories(page);
+const keyOf = (category: CategoryModel) => category.id;
+const titleOf = (category: CategoryModel) => category.title;
+
 export function CategoriesScreen() {
-  return <main>CategoriesScreen</main>;
+  const nav = useNavigator();
+  const open = (category: CategoryModel) =>
+    void nav.push(
+      category.subCatStatus ? (
+        <SubCategoriesScreen categoryId={category.id} categoryName={category.title} />
+      ) : (
+        <BooksListScreen mode="category" title={category.title} value={category.id} />
+      ),
+    );
+  return (
+    <SearchableGridTab
+      title="Kategoriler"
+      searchHint="Kategori ara..."
+      fetchPage={fetchPage}
+      keyOf={keyOf}
+      titleOf={titleOf}
+      layout={LAYOUT}
+      emptyIcon={CategoryIcon}
+      emptyTitle="Kategori bulunamadı"
+      renderTile={(category) => <CategoryTile category={category} onTap={() => open(category)} />}
+    />
+  );
+}
+
+function CategoryTile({ category, onTap }: { category: CategoryModel; onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{ position: 'relative', width: '100%', height: '100%', borderRadius: '16px', overflow: 'hidden' }}
+    >
+      <CachedCover imageUrl={category.image} radius={16} fallbackIcon={MenuBookIcon} />
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          borderRadius: '16px',
+          background: 'linear-gradient(to bottom, rgba(0,0,0,0.15), rgba(0,0,0,0.72))',
+          display: 'flex',
+          alignItems: 'flex-end',
+          p: 1.5,
+        }}
+      >
+        <Typography
+          sx={{
+            color: '#fff',
+            fontWeight: 700,
+            fontSize: 15,
+            lineHeight: 1.3,
+            textAlign: 'left',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {category.title}
+        </Typography>
+      </Box>
+    </ButtonBase>
+  );
 }

@@ -1,9 +1,94 @@
-// STUB: stands in until the screen's owner builds it.
+// The sub-categories of one category, each with its number of books; a tap opens its books.
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import FolderOpenIcon from '@mui/icons-material/FolderOpen';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { useNavigator } from '../../core/navigation';
+import { ApiService } from '../../core/network/api_service';
+import type { SubCategoryModel } from '../../models/category_model';
+import { BookGridShimmer } from '../../widgets/book_grid_shimmer';
+import { CachedCover } from '../../widgets/cached_cover';
+import { EmptyStateWidget } from '../../widgets/empty_state_widget';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { BooksListScreen } from '../routes';
+import { CatalogAppBar } from './catalog_app_bar';
+import { PagedRows } from './paged_views';
+import { useSingleLoad } from './use_single_load';
+
 export interface SubCategoriesScreenProps {
   categoryId: string;
   categoryName: string;
 }
 
-export function SubCategoriesScreen(_props: SubCategoriesScreenProps) {
-  return <main>SubCategoriesScreen</main>;
+const NONE: readonly SubCategoryModel[] = [];
+
+export function SubCategoriesScreen({ categoryId, categoryName }: SubCategoriesScreenProps) {
+  const nav = useNavigator();
+  const {
+    value: items,
+    loading,
+    reload,
+  } = useSingleLoad(async () => (await ApiService.instance.getSubCategories(categoryId)).items, NONE);
+
+  let body: ReactNode;
+  if (loading) {
+    body = (
+      <Box sx={{ overflowY: 'auto', px: 2, pt: 1 }}>
+        <BookGridShimmer itemCount={6} />
+      </Box>
+    );
+  } else if (items.length === 0) {
+    body = (
+      <Box sx={{ flex: 1, overflowY: 'auto', display: 'grid', placeItems: 'center' }}>
+        <EmptyStateWidget
+          icon={FolderOpenIcon}
+          title="Alt kategori bulunamadı"
+          actionLabel="Kitapları Göster"
+          onAction={() => void nav.replace(<BooksListScreen mode="category" title={categoryName} value={categoryId} />)}
+        />
+      </Box>
+    );
+  } else {
+    body = (
+      <PagedRows
+        items={items}
+        loadingMore={false}
+        nearEnd={0}
+        itemKey={(sub) => sub.id}
+        renderItem={(sub) => (
+          <SubCategoryRow
+            sub={sub}
+            onTap={() => void nav.push(<BooksListScreen mode="subCategory" title={sub.title} value={sub.id} />)}
+          />
+        )}
+      />
+    );
+  }
+
+  return (
+    <Box component="main" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <CatalogAppBar title={categoryName} pushed />
+      <PullToRefresh onRefresh={reload}>{body}</PullToRefresh>
+    </Box>
+  );
+}
+
+function SubCategoryRow({ sub, onTap }: { sub: SubCategoryModel; onTap: () => void }) {
+  return (
+    <Card variant="outlined" sx={{ borderRadius: '14px' }}>
+      <CardActionArea onClick={onTap} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.25 }}>
+        <CachedCover imageUrl={sub.image} width={56} height={56} radius={12} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontSize: 14, fontWeight: 700 }}>
+            {sub.title}
+          </Typography>
+          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{`${sub.totalBooks} kitap`}</Typography>
+        </Box>
+        <ChevronRightIcon aria-hidden sx={{ color: 'text.secondary' }} />
+      </CardActionArea>
+    </Card>
+  );
 }

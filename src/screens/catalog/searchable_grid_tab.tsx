@@ -1,0 +1,120 @@
+// The body shared by the categories and authors tabs: a paged grid of everything the service
+// lists, searched locally among what is loaded. While a search is typed no further page is asked
+// for.
+import type { SvgIconComponent } from '@mui/icons-material';
+import CloseIcon from '@mui/icons-material/Close';
+import SearchIcon from '@mui/icons-material/Search';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import { type ReactNode, useState } from 'react';
+import type { PagedList } from '../../models/model_support';
+import { BookGridShimmer } from '../../widgets/book_grid_shimmer';
+import { EmptyStateWidget } from '../../widgets/empty_state_widget';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { CatalogAppBar } from './catalog_app_bar';
+import { filterByTitle } from './catalog_search';
+import { type GridLayout, PagedGrid } from './paged_views';
+import { usePagedList } from './use_paged_list';
+
+export interface SearchableGridTabProps<T> {
+  title: string;
+  searchHint: string;
+  fetchPage: (page: number) => Promise<PagedList<T>>;
+  keyOf: (item: T) => string;
+  titleOf: (item: T) => string;
+  layout: GridLayout;
+  emptyIcon: SvgIconComponent;
+  emptyTitle: string;
+  renderTile: (item: T) => ReactNode;
+}
+
+const NEAR_END = 200;
+
+export function SearchableGridTab<T>({
+  title,
+  searchHint,
+  fetchPage,
+  keyOf,
+  titleOf,
+  layout,
+  emptyIcon,
+  emptyTitle,
+  renderTile,
+}: SearchableGridTabProps<T>) {
+  const list = usePagedList({ fetchPage, keyOf });
+  const [text, setText] = useState('');
+  const query = text.trim();
+  const shown = filterByTitle(list.items, query, titleOf);
+
+  let body: ReactNode;
+  if (list.loading) {
+    body = (
+      <Box sx={{ overflowY: 'auto', px: 2, pt: 1 }}>
+        <BookGridShimmer itemCount={6} />
+      </Box>
+    );
+  } else if (shown.length === 0) {
+    body = (
+      <Box sx={{ flex: 1, overflowY: 'auto', display: 'grid', placeItems: 'center' }}>
+        <EmptyStateWidget
+          icon={emptyIcon}
+          title={emptyTitle}
+          actionLabel="Yenile"
+          onAction={() => void list.refresh()}
+        />
+      </Box>
+    );
+  } else {
+    body = (
+      <PagedGrid
+        layout={layout}
+        items={shown}
+        loadingMore={list.loadingMore}
+        onNearEnd={query === '' ? list.loadMore : undefined}
+        nearEnd={NEAR_END}
+        itemKey={keyOf}
+        renderItem={renderTile}
+      />
+    );
+  }
+
+  return (
+    <Box component="main" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <CatalogAppBar title={title} />
+      <Box sx={{ px: 2, pt: 1, pb: 1.5 }}>
+        <TextField
+          fullWidth
+          size="small"
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          placeholder={searchHint}
+          slotProps={{
+            htmlInput: { 'aria-label': searchHint, enterKeyHint: 'search' },
+            input: {
+              sx: { borderRadius: '14px' },
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon aria-hidden />
+                </InputAdornment>
+              ),
+              endAdornment:
+                query !== '' ? (
+                  <InputAdornment position="end">
+                    <Tooltip title="Temizle">
+                      <IconButton edge="end" size="small" aria-label="Temizle" onClick={() => setText('')}>
+                        <CloseIcon fontSize="small" />
+                      </IconButton>
+                    </Tooltip>
+                  </InputAdornment>
+                ) : undefined,
+            },
+          }}
+        />
+      </Box>
+      <PullToRefresh onRefresh={list.refresh}>{body}</PullToRefresh>
+    </Box>
+  );
+}
