@@ -1,8 +1,451 @@
-// STUB: stands in until the screen's owner builds it.
+// The page of one book: its record for the signed-in reader, the access rule in front of reading
+// and downloading, favourite, share, report, reviews and related books.
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import DoneIcon from '@mui/icons-material/Done';
+import DownloadIcon from '@mui/icons-material/Download';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
+import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
+import MenuBookIcon from '@mui/icons-material/MenuBook';
+import RateReviewOutlinedIcon from '@mui/icons-material/RateReviewOutlined';
+import ShareIcon from '@mui/icons-material/Share';
+import StarRoundedIcon from '@mui/icons-material/StarRounded';
+import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
+import { Box, Button, Card, CardActionArea, Chip, CircularProgress, Link, Stack, Typography } from '@mui/material';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../../core/navigation';
+import { ApiService } from '../../core/network/api_service';
+import { useAppState } from '../../core/state/app_state';
+import { useListenable, useMounted } from '../../core/state/use_listenable';
+import { type EpubLease, EpubReadCache } from '../../core/storage/epub_read_cache';
+import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
+import type { BookDetailModel } from '../../models/book_model';
+import { platform } from '../../platform';
+import { useDownloadProgress } from '../../providers/download_provider';
+import { BookGridCard } from '../../widgets/book_cards';
+import { CachedCover } from '../../widgets/cached_cover';
+import { EmptyStateWidget } from '../../widgets/empty_state_widget';
+import { HtmlView } from '../../widgets/html_view';
+import { SectionHeader } from '../../widgets/section_header';
+import {
+  AuthorDetailScreen,
+  BookDetailScreen as BookDetailRoute,
+  EpubReaderScreen,
+  LoginScreen,
+  PaymentMethodsScreen,
+  PdfReaderScreen,
+  PlansScreen,
+  ReviewsScreen,
+} from '../routes';
+import { type AccessChoice, AccessDialog } from './access_dialog';
+import {
+  errorText,
+  progressLabel,
+  ratingText,
+  rentItemTitle,
+  reviewsSubtitle,
+  shareText,
+  startPosition,
+} from './book_detail_logic';
+import { ReportDialog } from './report_dialog';
+import { BarAction, ScreenBar } from './screen_bar';
+
 export interface BookDetailScreenProps {
   bookId: string;
 }
 
-export function BookDetailScreen(_props: BookDetailScreenProps) {
-  return <main>BookDetailScreen</main>;
+const STAR_COLOUR = '#F5A623';
+const PREMIUM_COLOUR = '#D95D39';
+const FREE_COLOUR = '#2E9E6B';
+/** 14 % opacity as a two-digit hex alpha. */
+const CHIP_TINT = '24';
+
+export function BookDetailScreen({ bookId }: BookDetailScreenProps) {
+  const { app, auth, downloads } = useAppState();
+  useListenable(downloads);
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const snack = useSnackContext();
+  const [model, setModelState] = useState<BookDetailModel>();
+  const [loading, setLoading] = useState(true);
+  const [favBusy, setFavBusy] = useState(false);
+  // The latest record and guards, for operations that carry on after awaits.
+  const modelRef = useRef<BookDetailModel | undefined>(undefined);
+  const loadSeq = useRef(0);
+  const favBusyRef = useRef(false);
+  const openingRef = useRef(false);
+
+  const setModel = useCallback((record: BookDetailModel | undefined) => {
+    modelRef.current = record;
+    setModelState(record);
+  }, []);
+  const userId = useCallback(() => auth.user?.userId ?? '', [auth]);
+  const showSnack = useCallback(
+    (message: string, isError = false) => UiHelpers.showSnack(snack, message, { isError }),
+    [snack],
+  );
+
+  /** Every load counts one view; a load that a later one overtook is dropped. */
+  const load = useCallback(async () => {
+    const seq = ++loadSeq.current;
+    setLoading(true);
+    try {
+      const record = await ApiService.instance.getBookDetails({ bookId, userId: userId() });
+      if (record) void ApiService.instance.postView(record.id);
+      if (!mounted.current || seq !== loadSeq.current) return;
+      setModel(record);
+      setLoading(false);
+    } catch {
+      // A failed reload keeps the record already shown.
+      if (mounted.current && seq === loadSeq.current) setLoading(false);
+    }
+  }, [bookId, userId, mounted, setModel]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const ensureLoggedIn = async (): Promise<boolean> => {
+    if (auth.isLoggedIn) return true;
+    const ok = await nav.push<boolean>(<LoginScreen popOnSuccess />);
+    if (ok !== true) return false;
+    await load();
+    return true;
+  };
+
+  const showAccessDialog = async (book: BookDetailModel): Promise<void> => {
+    const choice = await nav.showDialog<AccessChoice>((close) => (
+      <AccessDialog book={book} currency={app.currencySymbol} onClose={close} />
+    ));
+    if (choice === undefined) return;
+    if (!(await ensureLoggedIn()) || !mounted.current) return;
+    if (choice === 'rent') {
+      await nav.push<boolean>(
+        <PaymentMethodsScreen itemId={book.id} itemTitle={rentItemTitle(book)} price={book.bookRentPrice} isRent />,
+      );
+    } else {
+      await nav.push<boolean>(<PlansScreen />);
+    }
+    await load();
+  };
+
+  const toggleFav = async () => {
+    if (!modelRef.current || favBusyRef.current) return;
+    favBusyRef.current = true;
+    try {
+      if (!(await ensureLoggedIn()) || !mounted.current) return;
+      const book = modelRef.current;
+      if (!book) return;
+      setFavBusy(true);
+      const result = await ApiService.instance.toggleFavourite({ bookId: book.id, userId: userId() });
+      if (!mounted.current) return;
+      if (result.success && result.data !== undefined) {
+        // Applied to the record shown now, which a sign-in on the way may have reloaded.
+        setModel((modelRef.current ?? book).copyWith({ favourite: result.data }));
+        showSnack(result.message || (result.data ? 'Favorilere eklendi' : 'Favorilerden çıkarıldı'));
+      }
+    } catch (error) {
+      showSnack(`İşlem başarısız: ${errorText(error)}`, true);
+    } finally {
+      favBusyRef.current = false;
+      if (mounted.current) setFavBusy(false);
+    }
+  };
+
+  const downloadBook = async () => {
+    const book = modelRef.current;
+    if (!book) return;
+    if (!book.canReadOrDownload) {
+      await showAccessDialog(book);
+      return;
+    }
+    if (downloads.isDownloaded(book.id)) {
+      showSnack('Bu kitap zaten cihazınıza indirilmiş.');
+      return;
+    }
+    try {
+      await downloads.downloadBook(book, userId());
+      showSnack('Kitap indirildi! Çevrimdışı okuyabilirsiniz.');
+    } catch (error) {
+      showSnack(`İndirme hatası: ${errorText(error)}`, true);
+    }
+  };
+
+  const openReader = async () => {
+    const book = modelRef.current;
+    if (!book || openingRef.current) return;
+    if (!book.canReadOrDownload) {
+      await showAccessDialog(book);
+      return;
+    }
+    if (book.fileUrl === '') {
+      showSnack('Bu kitabın dosya bağlantısı bulunamadı.', true);
+      return;
+    }
+    const downloaded = downloads.getById(book.id);
+    const lastPage = startPosition(book.continuePageNum, downloaded);
+    if (!book.isEpub) {
+      void nav.push(
+        <PdfReaderScreen
+          bookId={book.id}
+          title={book.title}
+          pdfUrl={downloaded ? undefined : book.fileUrl}
+          localPath={downloaded?.localPath}
+          lastPage={lastPage}
+        />,
+      );
+      return;
+    }
+    let localPath = downloaded?.localPath;
+    let lease: EpubLease | undefined;
+    if (localPath === undefined) {
+      showSnack('Kitap açılıyor...');
+      openingRef.current = true;
+      try {
+        lease = await EpubReadCache.instance.open(book.id, book.fileUrl);
+        localPath = lease.path;
+      } catch (error) {
+        showSnack(`Kitap açılamadı: ${errorText(error)}`, true);
+        return;
+      } finally {
+        openingRef.current = false;
+      }
+    }
+    if (!mounted.current) {
+      lease?.release();
+      return;
+    }
+    // The cached file stays while the reader has it open.
+    void nav
+      .push(<EpubReaderScreen bookId={book.id} title={book.title} localPath={localPath} lastPage={lastPage} />)
+      .finally(() => lease?.release());
+  };
+
+  const share = async (book: BookDetailModel) => {
+    const outcome = await platform().share.shareText(shareText(book));
+    if (outcome === 'copied') showSnack('Bağlantı panoya kopyalandı.');
+  };
+
+  const showReportDialog = async () => {
+    const book = modelRef.current;
+    if (!book) return;
+    if (!(await ensureLoggedIn()) || !mounted.current) return;
+    const sent = await nav.showDialog<boolean>((close) => (
+      <ReportDialog
+        send={async (message) => {
+          await ApiService.instance.reportContent({ bookId: book.id, message, userId: userId() });
+        }}
+        onClose={close}
+      />
+    ));
+    if (sent === true) showSnack('Bildiriminiz yöneticiye iletildi.');
+  };
+
+  const openReviews = async (book: BookDetailModel) => {
+    await nav.push(<ReviewsScreen bookId={book.id} bookTitle={book.title} />);
+    await load();
+  };
+
+  const shown = loading ? undefined : model;
+  return (
+    <Box component="main" sx={{ minHeight: '100%', pb: 4 }}>
+      <ScreenBar
+        title={model?.title || 'Kitap Detayı'}
+        actions={
+          shown && (
+            <>
+              <BarAction label="Favori" onClick={toggleFav} disabled={favBusy}>
+                {shown.favourite ? (
+                  <FavoriteIcon sx={{ color: 'error.main' }} data-favourite="true" />
+                ) : (
+                  <FavoriteBorderIcon data-favourite="false" />
+                )}
+              </BarAction>
+              <BarAction label="Paylaş" onClick={() => void share(shown)}>
+                <ShareIcon />
+              </BarAction>
+              <BarAction label="Bildir" onClick={showReportDialog}>
+                <FlagOutlinedIcon />
+              </BarAction>
+            </>
+          )
+        }
+      />
+      {loading ? (
+        <Box role="status" aria-label="Yükleniyor" sx={{ display: 'grid', placeItems: 'center', minHeight: '60dvh' }}>
+          <CircularProgress />
+        </Box>
+      ) : !model ? (
+        <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '60dvh', px: 2 }}>
+          <EmptyStateWidget icon={ErrorOutlineIcon} title="Kitap detayları alınamadı" />
+        </Box>
+      ) : (
+        <Stack spacing={2.5} sx={{ px: 2, pt: 1 }}>
+          <Header
+            book={model}
+            onAuthor={(authorId, authorName) =>
+              void nav.push(<AuthorDetailScreen authorId={authorId} authorName={authorName} />)
+            }
+          />
+          <ButtonRow book={model} onRead={openReader} onDownload={downloadBook} />
+          {model.description !== '' && (
+            <Box>
+              <SectionHeader title="Kitap Hakkında" />
+              <Card variant="outlined" sx={{ p: 2, borderRadius: '16px' }}>
+                <HtmlView
+                  html={model.description}
+                  textStyle={{ fontSize: 15, lineHeight: 1.55 }}
+                  onLinkTap={(url) => void platform().urlLauncher.launch(url)}
+                />
+              </Card>
+            </Box>
+          )}
+          <Card variant="outlined" sx={{ borderRadius: '16px' }}>
+            <CardActionArea onClick={() => void openReviews(model)} sx={{ display: 'flex', gap: 2, p: 2 }}>
+              <RateReviewOutlinedIcon sx={{ color: STAR_COLOUR }} />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 700 }}>Değerlendirmeler ve Yorumlar</Typography>
+                <Typography variant="body2" color="text.secondary">
+                  {reviewsSubtitle(model)}
+                </Typography>
+              </Box>
+              <ChevronRightIcon aria-hidden />
+            </CardActionArea>
+          </Card>
+          {model.relatedBooks.length > 0 && (
+            <Box component="section" aria-label="Benzer Kitaplar">
+              <SectionHeader title="Benzer Kitaplar" />
+              <Box sx={{ display: 'flex', gap: '12px', height: 215, overflowX: 'auto', overflowY: 'hidden', pb: 0.5 }}>
+                {model.relatedBooks.map((related) => (
+                  <Box key={related.id} sx={{ flex: '0 0 122px', height: '100%' }}>
+                    <BookGridCard
+                      book={related}
+                      width={122}
+                      onTap={() => void nav.replace(<BookDetailRoute bookId={related.id} />)}
+                    />
+                  </Box>
+                ))}
+              </Box>
+            </Box>
+          )}
+        </Stack>
+      )}
+    </Box>
+  );
+}
+
+function Header({
+  book,
+  onAuthor,
+}: {
+  book: BookDetailModel;
+  onAuthor: (authorId: string, authorName: string) => void;
+}) {
+  const paid = book.isPaid;
+  const accessColour = paid ? PREMIUM_COLOUR : FREE_COLOUR;
+  return (
+    <Box sx={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
+      <Box sx={{ flex: '0 0 126px' }}>
+        <CachedCover imageUrl={book.image} width={126} height={184} radius={16} fit="cover" />
+      </Box>
+      <Stack spacing={1} sx={{ minWidth: 0, flex: 1 }}>
+        <Stack direction="row" spacing={0.75}>
+          <Chip size="small" label={book.isEpub ? 'EPUB' : 'PDF'} />
+          <Chip
+            size="small"
+            label={paid ? 'Premium' : 'Ücretsiz'}
+            sx={{ color: accessColour, bgcolor: `${accessColour}${CHIP_TINT}`, fontWeight: 700 }}
+          />
+        </Stack>
+        <Typography component="h2" variant="h6" sx={{ fontWeight: 800, lineHeight: 1.2, overflowWrap: 'anywhere' }}>
+          {book.title}
+        </Typography>
+        {book.authorList.length > 0 && (
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1 }}>
+            {book.authorList.map((author, index) => (
+              <Link
+                // biome-ignore lint/suspicious/noArrayIndexKey: ids may be missing or repeated in a reply
+                key={`${author.authorId}-${index}`}
+                component="button"
+                type="button"
+                underline="hover"
+                onClick={() => onAuthor(author.authorId, author.authorName)}
+                sx={{ fontWeight: 600, textAlign: 'start' }}
+              >
+                {author.authorName}
+              </Link>
+            ))}
+          </Box>
+        )}
+        <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
+          <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center' }} aria-label={`Puan ${ratingText(book)}`}>
+            <StarRoundedIcon sx={{ color: STAR_COLOUR, fontSize: 20 }} aria-hidden />
+            <Typography variant="body2" aria-hidden>
+              {ratingText(book)}
+            </Typography>
+          </Stack>
+          <Stack
+            direction="row"
+            spacing={0.5}
+            sx={{ alignItems: 'center' }}
+            aria-label={`${book.totalViews} görüntülenme`}
+          >
+            <VisibilityOutlinedIcon sx={{ fontSize: 20, color: 'text.secondary' }} aria-hidden />
+            <Typography variant="body2" aria-hidden>
+              {book.totalViews}
+            </Typography>
+          </Stack>
+        </Stack>
+      </Stack>
+    </Box>
+  );
+}
+
+function ButtonRow({
+  book,
+  onRead,
+  onDownload,
+}: {
+  book: BookDetailModel;
+  onRead: () => void;
+  onDownload: () => void;
+}) {
+  const { downloads } = useAppState();
+  const progress = useDownloadProgress(book.id);
+  const downloaded = downloads.isDownloaded(book.id);
+  return (
+    <Box sx={{ display: 'flex', gap: '10px' }}>
+      <Button
+        variant="contained"
+        size="large"
+        startIcon={<MenuBookIcon />}
+        onClick={onRead}
+        sx={{ flex: 2, borderRadius: '14px', py: 1.5, fontWeight: 800 }}
+      >
+        {book.canReadOrDownload ? 'KİTABI OKU' : 'ERİŞİM AÇ'}
+      </Button>
+      {book.downloadEnable && (
+        <Button
+          variant="outlined"
+          size="large"
+          disabled={progress !== undefined}
+          onClick={onDownload}
+          startIcon={
+            progress !== undefined ? (
+              <CircularProgress size={16} color="inherit" aria-hidden />
+            ) : downloaded ? (
+              <DoneIcon />
+            ) : (
+              <DownloadIcon />
+            )
+          }
+          aria-label={progress !== undefined ? `İndiriliyor ${progressLabel(progress)}` : undefined}
+          sx={{ flex: 1, borderRadius: '14px', py: 1.5, fontWeight: 700, minWidth: 0 }}
+        >
+          {progress !== undefined ? progressLabel(progress) : downloaded ? 'İndirildi' : 'İndir'}
+        </Button>
+      )}
+    </Box>
+  );
 }

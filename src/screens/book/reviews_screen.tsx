@@ -1,9 +1,190 @@
-// STUB: stands in until the screen's owner builds it.
+// The ratings and reviews of one book: a star filter, the reader's own reviews with a delete
+// button, and the sheet to write one.
+import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import PersonIcon from '@mui/icons-material/Person';
+import RateReviewIcon from '@mui/icons-material/RateReview';
+import StarRoundedIcon from '@mui/icons-material/StarRounded';
+import { Box, Card, Chip, CircularProgress, Fab, Typography } from '@mui/material';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { useNavigator } from '../../core/navigation';
+import { ApiService } from '../../core/network/api_service';
+import { useAppState } from '../../core/state/app_state';
+import { useListenable, useMounted } from '../../core/state/use_listenable';
+import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
+import type { ReviewModel } from '../../models/review_model';
+import { CachedCover } from '../../widgets/cached_cover';
+import { EmptyStateWidget } from '../../widgets/empty_state_widget';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { LoginScreen } from '../routes';
+import { filterReviews, isOwnReview, rateText, STAR_FILTERS } from './reviews_logic';
+import { BarAction, ScreenBar } from './screen_bar';
+import { WriteReviewSheet } from './write_review_sheet';
+
 export interface ReviewsScreenProps {
   bookId: string;
   bookTitle: string;
 }
 
-export function ReviewsScreen(_props: ReviewsScreenProps) {
-  return <main>ReviewsScreen</main>;
+const STAR_COLOUR = '#F5A623';
+
+/** Room below the last card, so the floating button never covers it. */
+function FabClearance() {
+  return <Box sx={{ height: 96 }} />;
+}
+
+export function ReviewsScreen({ bookId, bookTitle }: ReviewsScreenProps) {
+  const { auth } = useAppState();
+  useListenable(auth);
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const snack = useSnackContext();
+  const [reviews, setReviews] = useState<readonly ReviewModel[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [starFilter, setStarFilter] = useState(0);
+  const loadSeq = useRef(0);
+  const userId = auth.isLoggedIn ? (auth.user?.userId ?? '') : '';
+
+  const load = useCallback(async () => {
+    const seq = ++loadSeq.current;
+    setLoading(true);
+    try {
+      const list = await ApiService.instance.getReviews({ bookId, userId: auth.user?.userId ?? '' });
+      if (mounted.current && seq === loadSeq.current) setReviews(list);
+    } catch {
+      // The list shown stays.
+    } finally {
+      if (mounted.current && seq === loadSeq.current) setLoading(false);
+    }
+  }, [bookId, auth, mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const deleteReview = async (review: ReviewModel) => {
+    try {
+      const result = await ApiService.instance.deleteReview({ reviewId: review.reviewId, userId });
+      if (!mounted.current) return;
+      UiHelpers.showSnack(snack, result.message);
+      await load();
+    } catch {
+      // The list stays as it was.
+    }
+  };
+
+  const openWriteReview = async () => {
+    if (!auth.isLoggedIn) {
+      const ok = await nav.push<boolean>(<LoginScreen popOnSuccess />);
+      if (ok !== true || !mounted.current) return;
+    }
+    const posted = await nav.showBottomSheet<boolean>((close) => (
+      <WriteReviewSheet
+        send={(rate, reviewText) =>
+          ApiService.instance.postRate({ bookId, rate, reviewText, userId: auth.user?.userId ?? '' })
+        }
+        onAnswered={(result) => {
+          UiHelpers.showSnack(snack, result.message, { isError: !result.success });
+          close(result.success);
+        }}
+      />
+    ));
+    if (posted === true && mounted.current) await load();
+  };
+
+  const shown = filterReviews(reviews, starFilter);
+  return (
+    <Box component="main" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <ScreenBar title={`${bookTitle} - Yorumlar`} />
+      <Box
+        role="group"
+        aria-label="Puana göre süz"
+        sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 2, py: 1, flexShrink: 0 }}
+      >
+        {STAR_FILTERS.map((filter) => (
+          <Chip
+            key={filter.value}
+            label={filter.label}
+            color={starFilter === filter.value ? 'primary' : 'default'}
+            variant={starFilter === filter.value ? 'filled' : 'outlined'}
+            aria-pressed={starFilter === filter.value}
+            onClick={() => setStarFilter(filter.value)}
+          />
+        ))}
+      </Box>
+      <PullToRefresh onRefresh={load}>
+        {loading ? (
+          <Box role="status" aria-label="Yükleniyor" sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+            <CircularProgress />
+          </Box>
+        ) : shown.length === 0 ? (
+          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', px: 2, overflowY: 'auto' }}>
+            <EmptyStateWidget
+              icon={ChatBubbleOutlineIcon}
+              title="Henüz yorum yok"
+              message="İlk değerlendirmeyi siz yapabilirsiniz."
+            />
+          </Box>
+        ) : (
+          <Virtuoso
+            style={{ flex: 1 }}
+            data={shown}
+            computeItemKey={(index, review) => `${index}:${review.reviewId}`}
+            components={{ Footer: FabClearance }}
+            itemContent={(_index, review) => (
+              <ReviewCard
+                review={review}
+                own={isOwnReview(review, userId)}
+                onDelete={() => void deleteReview(review)}
+              />
+            )}
+          />
+        )}
+      </PullToRefresh>
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => void openWriteReview()}
+        sx={{ position: 'fixed', right: 16, bottom: 16, textTransform: 'none', fontWeight: 700 }}
+      >
+        <RateReviewIcon sx={{ mr: 1 }} />
+        Yorum Yaz
+      </Fab>
+    </Box>
+  );
+}
+
+function ReviewCard({ review, own, onDelete }: { review: ReviewModel; own: boolean; onDelete: () => void }) {
+  return (
+    <Box sx={{ px: 2, pb: 1.5 }}>
+      <Card variant="outlined" component="article" sx={{ p: 2, borderRadius: '16px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          <Box sx={{ flex: '0 0 40px' }}>
+            <CachedCover imageUrl={review.userImage} width={40} height={40} radius={20} fallbackIcon={PersonIcon} />
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{review.userName}</Typography>
+            <Typography variant="caption" color="text.secondary">
+              {review.date}
+            </Typography>
+          </Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }} aria-label={`Puan ${rateText(review.rate)}`}>
+            <StarRoundedIcon sx={{ fontSize: 16, color: STAR_COLOUR }} aria-hidden />
+            <Typography sx={{ fontWeight: 700 }} aria-hidden>
+              {rateText(review.rate)}
+            </Typography>
+          </Box>
+          {own && (
+            <BarAction label="Yorumu sil" onClick={onDelete}>
+              <DeleteOutlineIcon />
+            </BarAction>
+          )}
+        </Box>
+        <Typography sx={{ mt: '10px', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+          {review.reviewText}
+        </Typography>
+      </Card>
+    </Box>
+  );
 }

@@ -1,0 +1,130 @@
+// The bank-transfer dialog: the account details the administrators entered, the lines worth
+// copying as read-only fields, and the receipt or reference number that records the payment.
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import {
+  Box,
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  InputAdornment,
+  TextField,
+  Tooltip,
+} from '@mui/material';
+import { useRef, useState } from 'react';
+import type { ApiResult } from '../../core/network/api_result';
+import { useMounted } from '../../core/state/use_listenable';
+import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
+import type { PaymentGatewayModel } from '../../models/plan_model';
+import { platform } from '../../platform';
+import { HtmlView } from '../../widgets/html_view';
+import { BusyButton } from '../book/busy_button';
+import { type BankField, bankFields } from './payment_logic';
+
+export interface ManualBankDialogProps {
+  gateway: PaymentGatewayModel;
+  /** Records the payment with the trimmed reference; a thrown failure keeps the dialog open. */
+  record: (reference: string) => Promise<ApiResult<void>>;
+  onClose: (recorded: boolean) => void;
+}
+
+export function ManualBankDialog({ gateway, record, onClose }: ManualBankDialogProps) {
+  const [reference, setReference] = useState('');
+  const [busy, setBusy] = useState(false);
+  const mounted = useMounted();
+  const snack = useSnackContext();
+  const info = gateway.bankTransferInfo;
+
+  const report = async () => {
+    const paymentId = reference.trim();
+    if (paymentId === '' || busy) return;
+    // One tap, one record: the button waits for the answer.
+    setBusy(true);
+    try {
+      const result = await record(paymentId);
+      if (!mounted.current) return;
+      UiHelpers.showSnack(snack, result.message, { isError: !result.success });
+      onClose(result.success);
+    } catch {
+      // No answer at all: the reference stays as typed.
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <>
+      <DialogTitle sx={{ fontWeight: 800 }}>{gateway.gatewayName}</DialogTitle>
+      <DialogContent dividers>
+        {info.trim() !== '' && (
+          <Box sx={{ mb: 2 }}>
+            <HtmlView html={info} onLinkTap={(url) => void platform().urlLauncher.launch(url)} />
+          </Box>
+        )}
+        <Box sx={{ display: 'grid', gap: 1.5 }}>
+          {bankFields(info).map((field, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: labels may repeat
+            <CopyableField key={index} field={field} />
+          ))}
+          <TextField
+            fullWidth
+            label="Dekont / Referans No"
+            placeholder="Örn. EFT-123456"
+            value={reference}
+            onChange={(event) => setReference(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') void report();
+            }}
+          />
+        </Box>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, py: 1.5 }}>
+        <Button onClick={() => onClose(false)}>Vazgeç</Button>
+        <BusyButton busy={busy} variant="contained" onClick={() => void report()}>
+          Ödemeyi Bildir
+        </BusyButton>
+      </DialogActions>
+    </>
+  );
+}
+
+/** A read-only field: screen readers announce its label and value, and its text can be selected
+ * or copied with the button. */
+function CopyableField({ field }: { field: BankField }) {
+  const input = useRef<HTMLInputElement>(null);
+  const snack = useSnackContext();
+  const copyLabel = `${field.label} kopyala`;
+  const copy = () => {
+    const element = input.current;
+    if (!element) return;
+    element.focus();
+    element.select();
+    // Copies the selection; where the browser refuses, the text stays selected for the reader.
+    const copied = document.execCommand('copy');
+    UiHelpers.showSnack(snack, copied ? `${field.label} kopyalandı` : `${field.label} seçildi, kopyalayabilirsiniz.`);
+  };
+  return (
+    <TextField
+      fullWidth
+      size="small"
+      label={field.label}
+      value={field.value}
+      inputRef={input}
+      slotProps={{
+        htmlInput: { readOnly: true },
+        input: {
+          endAdornment: (
+            <InputAdornment position="end">
+              <Tooltip title={copyLabel}>
+                <IconButton edge="end" aria-label={copyLabel} onClick={copy}>
+                  <ContentCopyIcon fontSize="small" />
+                </IconButton>
+              </Tooltip>
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
