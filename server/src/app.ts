@@ -1,13 +1,21 @@
+import { createServer } from 'node:http';
 import { resolve } from 'node:path';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError } from 'fastify';
 import { DEFAULT_SIGNING_KEY, PACKAGE_NAME } from '../../src/core/config/signing_key.js';
-import { badRequest, MAX_IMAGE_BYTES, registerApi } from './api/router.js';
+import { refusal } from './api/context.js';
+import { badRequest, ENDPOINTS, MAX_IMAGE_BYTES, registerApi } from './api/router.js';
 import { registerClient } from './client.js';
 import { openDatabase } from './db.js';
+import { DEFAULT_FILE_URL_TTL_MS, fileSigningKey } from './file_access.js';
 import { registerFiles } from './files.js';
-import { seedIfEmpty } from './seed/seed.js';
+import { DEFAULT_LIMITS, limitConnectionsPerAddress, type ServiceLimits, signInRateLimits } from './limits.js';
+import { originResolver, parsePublicUrl } from './origin.js';
+import { configureHashing } from './passwords.js';
+import { type SeedKind, seedIfEmpty } from './seed/seed.js';
+import { DEFAULT_SESSION_TTL_MS } from './sessions.js';
 
 export interface LumoraServerOptions {
   host?: string;
@@ -15,7 +23,15 @@ export interface LumoraServerOptions {
   dataDir: string;
   signingKey?: string;
   clientDir?: string;
-  seed?: boolean;
+  /** What an empty data directory is filled with: the demo catalogue and accounts (default) or nothing but the app settings. */
+  seed?: SeedKind;
+  /** Generated books added to the demo catalogue, for long lists. */
+  seedBooks?: number;
+  /** The address readers reach this service at, for absolute URLs in replies ("https://books.example.org"). */
+  publicUrl?: string;
+  sessionTtlMs?: number;
+  fileUrlTtlMs?: number;
+  limits?: Partial<ServiceLimits>;
 }
 
 export interface LumoraServer {
@@ -27,12 +43,37 @@ const REPO_ROOT = resolve(import.meta.dirname, '../..');
 
 export async function startLumoraServer(options: LumoraServerOptions): Promise<LumoraServer> {
   const dataDir = resolve(options.dataDir);
+  const publicUrl = options.publicUrl ? parsePublicUrl(options.publicUrl) : undefined;
+  const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  configureHashing(limits.hashing);
   const db = openDatabase(dataDir);
-  if (options.seed ?? true) await seedIfEmpty(db);
+  await seedIfEmpty(db, { kind: options.seed ?? 'demo', generatedBooks: options.seedBooks ?? 0 });
 
-  const app = Fastify({ logger: false, bodyLimit: 512 * 1024, trustProxy: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 512 * 1024,
+    trustProxy: false,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    serverFactory: (handler) => {
+      const server = createServer(
+        {
+          requestTimeout: limits.requestTimeoutMs,
+          headersTimeout: limits.headersTimeoutMs,
+          keepAliveTimeout: limits.keepAliveTimeoutMs,
+          // How often Node looks for requests past their time-outs.
+          connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(limits.headersTimeoutMs / 4))),
+        },
+        handler,
+      );
+      limitConnectionsPerAddress(server, limits.connectionsPerAddress);
+      return server;
+    },
+  });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10 } });
+  await app.register(rateLimit, { global: false });
 
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith('/ebook_app/')) return;
@@ -50,23 +91,36 @@ export async function startLumoraServer(options: LumoraServerOptions): Promise<L
       .send(),
   );
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler((error: FastifyError & { signInLimit?: string }, request, reply) => {
+    // A sign-in call over its limit gets the endpoint's own failure answer, which the client shows.
+    if (error.signInLimit) {
+      const endpoint = ENDPOINTS[(request.params as { endpoint: string }).endpoint];
+      return reply.code(200).send(refusal(endpoint?.shape ?? 'answer', error.signInLimit));
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       console.error(`${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}`);
       return reply.code(500).send({ EBOOK_APP: [{ success: '0', msg: 'Sunucuda bir hata oluştu.' }] });
     }
     if (status === 413) return badRequest(reply, 'İstek çok büyük.');
+    if (status === 408)
+      return reply.code(408).send({ EBOOK_APP: [{ success: '0', msg: 'İstek zaman aşımına uğradı.' }] });
     return badRequest(reply, 'İstek okunamadı.');
   });
 
+  const fileKey = fileSigningKey(db);
   registerApi(app, {
     db,
     dataDir,
     signingKey: options.signingKey || process.env.LUMORA_SIGNING_KEY || DEFAULT_SIGNING_KEY,
     packageName: PACKAGE_NAME,
+    sessionTtlMs: options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
+    fileUrls: { key: fileKey, ttlMs: options.fileUrlTtlMs ?? DEFAULT_FILE_URL_TTL_MS },
+    origin: originResolver(app, publicUrl),
+    rateLimits: signInRateLimits(app, limits),
+    uploads: limits.uploads,
   });
-  registerFiles(app, db, dataDir);
+  registerFiles(app, db, dataDir, fileKey);
   registerClient(app, resolve(options.clientDir ?? resolve(REPO_ROOT, 'dist')));
 
   let address: string;

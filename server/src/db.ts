@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -118,13 +118,24 @@ CREATE TABLE IF NOT EXISTS rentals (
   PRIMARY KEY (user_id, book_id));
 CREATE TABLE IF NOT EXISTS access_codes (
   email TEXT PRIMARY KEY, salt TEXT NOT NULL, code_hash TEXT NOT NULL, created_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions(user_id);
+CREATE INDEX IF NOT EXISTS books_by_file ON books(file_path);
 CREATE TABLE IF NOT EXISTS seed_assets (path TEXT PRIMARY KEY, recipe TEXT NOT NULL);
 `;
 
 /** Opens (and creates when needed) the service's database inside the data directory. */
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'lumora.db'));
+  // Readable by the service's own user only; SQLite gives its -wal and -shm files the database's mode.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  const path = join(dataDir, 'lumora.db');
+  writeFileSync(path, '', { flag: 'a', mode: 0o600 });
+  chmodSync(path, 0o600);
+  const db = new Database(path);
   db.pragma('journal_mode = WAL');
   // With WAL this keeps the database consistent on a crash; only the last commits may be lost on power failure.
   db.pragma('synchronous = NORMAL');

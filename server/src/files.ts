@@ -2,6 +2,7 @@ import { createReadStream, existsSync, mkdirSync, renameSync, statSync, writeFil
 import { dirname, extname, join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from './db.js';
+import { checkGrant, plainAllowed, SIGNED_PREFIX } from './file_access.js';
 import { generateSeedAsset } from './seed/assets.js';
 
 export const CONTENT_TYPES: Record<string, string> = {
@@ -30,9 +31,9 @@ export function safeRelativePath(path: string): string | undefined {
 
 /** Writes a file under a temporary name first, so a half-written file never appears under its own. */
 export function writeFileAtomic(path: string, bytes: Uint8Array): void {
-  mkdirSync(dirname(path), { recursive: true });
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   const temp = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
-  writeFileSync(temp, bytes);
+  writeFileSync(temp, bytes, { mode: 0o600 });
   renameSync(temp, path);
 }
 
@@ -57,8 +58,18 @@ export function parseRange(header: string | undefined, size: number): Range {
   return { start, end };
 }
 
-/** Serves book files and images from the data directory, producing demo files on first request. */
-export function registerFiles(app: FastifyInstance, db: Db, dataDir: string) {
+const NOT_FOUND = { EBOOK_APP: [{ success: '0', msg: 'Dosya bulunamadı.' }] };
+const FORBIDDEN = {
+  EBOOK_APP: [
+    { success: '0', msg: 'Bu dosyaya erişim izniniz yok veya adresin süresi doldu. Kitap sayfasını yeniden açın.' },
+  ],
+};
+
+/**
+ * Serves book files and images from the data directory, producing demo files on first request.
+ * Files of protected books are served only under a signed address that is checked on every request.
+ */
+export function registerFiles(app: FastifyInstance, db: Db, dataDir: string, fileKey: Buffer) {
   const root = filesDir(dataDir);
   const pending = new Map<string, Promise<void>>();
   const recipeOf = db.prepare('SELECT recipe FROM seed_assets WHERE path = ?');
@@ -77,14 +88,26 @@ export function registerFiles(app: FastifyInstance, db: Db, dataDir: string) {
     return true;
   }
 
+  /** The file path asked for and whether it may be served privately, or the refusal's status. */
+  function authorise(path: string): { relative: string; private: boolean } | 403 | 404 {
+    const signed = path.startsWith(`${SIGNED_PREFIX}/`);
+    const rest = signed ? path.slice(SIGNED_PREFIX.length + 1) : path;
+    const slash = rest.indexOf('/');
+    const relative = safeRelativePath(signed ? rest.slice(slash + 1) : rest);
+    if (!relative || (signed && slash < 0)) return 404;
+    if (!signed) return plainAllowed(db, relative) ? { relative, private: false } : 403;
+    const decision = checkGrant(db, fileKey, rest.slice(0, slash), relative);
+    return decision.ok ? { relative, private: true } : decision.status;
+  }
+
   async function serve(path: string, rangeHeader: string | undefined, head: boolean, reply: FastifyReply) {
-    const relative = safeRelativePath(path);
-    const type = relative ? CONTENT_TYPES[extname(relative).toLowerCase()] : undefined;
-    if (!relative || !type) return reply.code(404).send({ EBOOK_APP: [{ success: '0', msg: 'Dosya bulunamadı.' }] });
+    const access = authorise(path);
+    if (access === 403) return reply.code(403).header('Cache-Control', 'no-store').send(FORBIDDEN);
+    const type = access === 404 ? undefined : CONTENT_TYPES[extname(access.relative).toLowerCase()];
+    if (access === 404 || !type) return reply.code(404).send(NOT_FOUND);
+    const { relative } = access;
     const absolute = join(root, relative);
-    if (!(await ensureFile(relative, absolute))) {
-      return reply.code(404).send({ EBOOK_APP: [{ success: '0', msg: 'Dosya bulunamadı.' }] });
-    }
+    if (!(await ensureFile(relative, absolute))) return reply.code(404).send(NOT_FOUND);
     const stat = statSync(absolute);
     const range = parseRange(rangeHeader, stat.size);
     reply
@@ -92,7 +115,7 @@ export function registerFiles(app: FastifyInstance, db: Db, dataDir: string) {
       .header('Accept-Ranges', 'bytes')
       .header('Last-Modified', stat.mtime.toUTCString())
       .header('ETag', `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`)
-      .header('Cache-Control', 'public, max-age=3600');
+      .header('Cache-Control', access.private ? 'private, no-cache' : 'public, max-age=3600');
     if (range === 'unsatisfiable') {
       return reply.code(416).header('Content-Range', `bytes */${stat.size}`).send();
     }

@@ -9,6 +9,17 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
+const seed = process.env.LUMORA_SEED || 'demo';
+if (seed !== 'demo' && seed !== 'none') {
+  console.error(`Geçersiz LUMORA_SEED: ${seed} (demo veya none olmalı)`);
+  process.exit(1);
+}
+const seedBooks = Number(process.env.LUMORA_SEED_BOOKS || 0);
+if (!Number.isInteger(seedBooks) || seedBooks < 0 || seedBooks > 1_000_000) {
+  console.error(`Geçersiz LUMORA_SEED_BOOKS: ${process.env.LUMORA_SEED_BOOKS}`);
+  process.exit(1);
+}
+
 let server: Awaited<ReturnType<typeof startLumoraServer>>;
 try {
   server = await startLumoraServer({
@@ -17,6 +28,9 @@ try {
     dataDir: process.env.LUMORA_DATA_DIR || resolve(repoRoot, '.data'),
     signingKey: process.env.LUMORA_SIGNING_KEY || undefined,
     clientDir: resolve(repoRoot, 'dist'),
+    seed,
+    seedBooks,
+    publicUrl: process.env.LUMORA_PUBLIC_URL || undefined,
   });
 } catch (error) {
   const code = (error as NodeJS.ErrnoException).code;
@@ -29,10 +43,12 @@ try {
 const { reader, subscriber, archive } = DEMO_ACCOUNTS;
 console.log(`Lumora çalışıyor: ${server.url}`);
 console.log(`Sunucu adresi (uygulama ayarları): ${server.url}ebook_app/`);
-console.log('Deneme hesapları:');
-console.log(`  Okur:       ${reader.email} / ${reader.password}`);
-console.log(`  Abone:      ${subscriber.email} / ${subscriber.password}`);
-console.log(`  Özel arşiv: ${archive.email} / erişim kodu ${archive.accessCode}`);
+if (seed === 'demo') {
+  console.log('Deneme hesapları (yalnızca deneme verisiyle başlatılan veri klasöründe):');
+  console.log(`  Okur:       ${reader.email} / ${reader.password}`);
+  console.log(`  Abone:      ${subscriber.email} / ${subscriber.password}`);
+  console.log(`  Özel arşiv: ${archive.email} / erişim kodu ${archive.accessCode}`);
+}
 console.log('Durdurmak için Ctrl+C.');
 
 let closing = false;

@@ -10,7 +10,7 @@ describe('accounts', () => {
 
   async function updateProfile(params: Json, file?: { bytes: Uint8Array; name: string; type: string }) {
     const form = new FormData();
-    form.set('data', envelope(params));
+    form.set('data', envelope({ session_token: server.tokens.get(String(params.user_id)), ...params }));
     if (file) form.set('user_image', new Blob([new Uint8Array(file.bytes)], { type: file.type }), file.name);
     const response = await fetch(`${server.api}profile_update`, { method: 'POST', body: form });
     return { status: response.status, body: (await response.json()) as Json };
@@ -86,6 +86,7 @@ describe('accounts', () => {
       name: 'Adı Değişti',
       email: reader.email,
       password: 'YeniParola9',
+      current_password: reader.password,
       phone: '123',
     });
     expect(plain.body.EBOOK_APP[0]).toMatchObject({ success: '1', user_image: url });

@@ -65,7 +65,9 @@ describe('administrator commands', () => {
     const id = /#(\d+)/.exec(output)?.[1] ?? '';
     const latest = (await server.post('latest_books', { user_id: '' }, '?page=1')).EBOOK_APP;
     expect(latest[0].post_id).toBe(id);
-    const detail = (await server.post('books_details', { book_id: id, user_id: '' })).EBOOK_APP[0];
+    // A paid book: its file is handed to a reader with a plan.
+    const subscriber = await login(server, DEMO_ACCOUNTS.subscriber.email, DEMO_ACCOUNTS.subscriber.password);
+    const detail = (await server.post('books_details', { book_id: id, user_id: subscriber })).EBOOK_APP[0];
     expect(detail).toMatchObject({
       post_title: 'Eklenen Kitap',
       post_access: 'Paid',
@@ -83,7 +85,7 @@ describe('administrator commands', () => {
     expect(Buffer.from(await file.arrayBuffer()).equals(readFileSync(source))).toBe(true);
     expect((await fetch(detail.post_image)).headers.get('content-type')).toBe('image/png');
     const folderOf = (url: string) => url.slice(0, url.lastIndexOf('/'));
-    expect(folderOf(detail.post_image)).toBe(folderOf(detail.post_file_url));
+    expect(folderOf(detail.post_image)).toBe(folderOf(detail.post_file_url.replace(/signed\/[^/]+\//, '')));
     const found = await server.post('search_book', { search_text: 'yeni yazar', user_id: '' }, '?page=1');
     expect(found.EBOOK_APP.map((b: { post_id: string }) => b.post_id)).toContain(id);
   });

@@ -34,6 +34,7 @@ function validParams(userId: string): Record<string, Json> {
     login: { email: 'okur@lumora.test', password: 'Okur.2026' },
     signup: { name: 'Ad', email: 'kayit@example.com', password: 'Parola.123', phone: '' },
     forgot_password: { email: 'okur@lumora.test' },
+    logout: {},
     profile: { user_id: userId },
     profile_update: { user_id: userId, name: 'Ad', email: 'degisen@example.com', password: '', phone: '' },
     account_delete: { user_id: userId },

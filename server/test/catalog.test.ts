@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { type Json, useServer } from './harness.js';
+import { DEMO_ACCOUNTS, type Json, login, useServer } from './harness.js';
 
 const BOOK_KEYS = [
   'post_id',
@@ -222,7 +222,10 @@ describe('catalogue endpoints', () => {
     ]) {
       expect(app, key).toHaveProperty(key);
     }
-    expect((await server.post('app_details', { user_id: '1' })).user_status).toBe(true);
+    // A user is in good standing for the session that names it; the bare id alone is a guest's call.
+    const reader = await login(server, DEMO_ACCOUNTS.reader.email, DEMO_ACCOUNTS.reader.password);
+    expect((await server.post('app_details', { user_id: reader })).user_status).toBe(true);
+    expect((await server.post('app_details', { user_id: reader, session_token: '' })).user_status).toBe(false);
     expect((await server.post('app_details', { user_id: '987654' })).user_status).toBe(false);
   });
 

@@ -14,7 +14,7 @@ describe('serving the built client', () => {
     writeFileSync(join(client, 'index.html'), '<!doctype html><html lang="tr"><div id="root"></div></html>');
     writeFileSync(join(client, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     writeFileSync(join(client, 'assets', 'index-abc123.js'), 'console.log(1);');
-    server = await startLumoraServer({ port: 0, dataDir: join(root, 'data'), clientDir: client, seed: false });
+    server = await startLumoraServer({ port: 0, dataDir: join(root, 'data'), clientDir: client, seed: 'none' });
   });
   afterAll(async () => {
     await server.close();

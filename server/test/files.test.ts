@@ -11,7 +11,9 @@ describe('book files, images and the client', () => {
   const bookIdsBy = (pattern: string) =>
     server
       .db()
-      .prepare("SELECT id FROM books WHERE file_path LIKE ? AND library = 'legal' ORDER BY id")
+      .prepare(
+        "SELECT id FROM books WHERE file_path LIKE ? AND library = 'legal' AND access = 'Free' AND download_enable = 1 ORDER BY id",
+      )
       .pluck()
       .all(pattern) as number[];
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll } from 'vitest';
-import { startLumoraServer } from '../src/app.js';
+import { type LumoraServerOptions, startLumoraServer } from '../src/app.js';
 
 export { DEMO_ACCOUNTS } from '../src/seed/demo_accounts.js';
 
@@ -31,15 +31,26 @@ export interface TestServer {
     data: string | undefined,
     query?: string,
   ): Promise<{ status: number; body: Json; text: string }>;
-  /** Posts a signed envelope and expects HTTP 200. */
+  /**
+   * Posts a signed envelope and expects HTTP 200. The session token of a reader signed in through
+   * `login` rides along for its `user_id`, as the app sends it, unless `session_token` is given.
+   */
   post(endpoint: string, params?: Record<string, unknown>, query?: string): Promise<Json>;
+  /** Session tokens of the readers signed in through `login`, by user id. */
+  tokens: Map<string, string>;
   db(): Database.Database;
   /** Row counts of every table, to show that a refused request changed nothing. */
   snapshot(): Record<string, number>;
 }
 
-/** Starts one in-process service with a fresh data directory for the test file and removes it afterwards. */
-export function useServer(): TestServer {
+/** Sign-in attempts are not what most tests are about: their limits stay out of the way unless a test sets them. */
+const ROOMY_SIGN_IN = { max: 100_000, windowMs: 60_000 };
+
+/**
+ * Starts one in-process service with a fresh data directory for the test file and removes it
+ * afterwards; `options` are service settings on top of the test defaults.
+ */
+export function useServer(options: Partial<LumoraServerOptions> = {}): TestServer {
   let close: (() => Promise<void>) | undefined;
   let reader: Database.Database | undefined;
   const server = {} as TestServer;
@@ -50,6 +61,8 @@ export function useServer(): TestServer {
       port: 0,
       dataDir: server.dataDir,
       clientDir: join(server.dataDir, 'no-client'),
+      ...options,
+      limits: { signInPerAddress: ROOMY_SIGN_IN, signInPerAccount: ROOMY_SIGN_IN, ...options.limits },
     });
     close = started.close;
     server.url = started.url;
@@ -67,9 +80,14 @@ export function useServer(): TestServer {
     const text = await response.text();
     return { status: response.status, body: JSON.parse(text) as Json, text };
   };
+  server.tokens = new Map();
   server.post = async (endpoint, params = {}, query = '') => {
-    const { status, body } = await server.postRaw(endpoint, envelope(params), query);
+    const token = typeof params.user_id === 'string' ? server.tokens.get(params.user_id) : undefined;
+    const sent = token && !('session_token' in params) ? { ...params, session_token: token } : params;
+    const { status, body } = await server.postRaw(endpoint, envelope(sent), query);
     if (status !== 200) throw new Error(`${endpoint} answered HTTP ${status}: ${JSON.stringify(body)}`);
+    const signedIn = endpoint === 'login' ? body.EBOOK_APP?.[0] : undefined;
+    if (signedIn?.success === '1') server.tokens.set(signedIn.user_id, signedIn.session_token);
     return body;
   };
   server.db = () => {
@@ -90,7 +108,7 @@ export function useServer(): TestServer {
   return server;
 }
 
-/** Signs in a demo account and returns its user id. */
+/** Signs in an account (its session token is kept for later calls) and returns its user id. */
 export async function login(server: TestServer, email: string, password: string): Promise<string> {
   const reply = await server.post('login', { email, password });
   const user = reply.EBOOK_APP[0];

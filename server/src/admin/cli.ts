@@ -1,5 +1,5 @@
 // Administrator commands: `npm run admin -- <command> …` (run without a command for help).
-import { copyFileSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { chmodSync, copyFileSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, extname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { findUserByEmail, generateAccessCode, grantAccessCode, normalizeEmail, revokeAccessCode } from '../accounts.js';
@@ -138,8 +138,9 @@ function addBook(db: Db, dataDir: string, args: string[]): string {
   const root = filesDir(dataDir);
   const folder = bookFolder();
   const filePath = `${folder}/book.${kind}`;
-  mkdirSync(dirname(join(root, filePath)), { recursive: true });
+  mkdirSync(dirname(join(root, filePath)), { recursive: true, mode: 0o700 });
   copyFileSync(source, join(root, filePath));
+  chmodSync(join(root, filePath), 0o600);
   let image = '';
   if (values.cover) {
     const coverSource = resolve(values.cover);

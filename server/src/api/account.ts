@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { checkAccessCode, findUserByEmail, normalizeEmail, type UserRow } from '../accounts.js';
+import { checkAccessCode, findUser, findUserByEmail, normalizeEmail, type UserRow } from '../accounts.js';
 import { filesDir, writeFileAtomic } from '../files.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
+import { createSession, revokeOtherSessions, revokeSession, SESSION_KEY } from '../sessions.js';
 import { type ApiContext, answer, assetUrl, type Endpoint, signedInUser } from './context.js';
 import { ParamError } from './params.js';
 
@@ -55,7 +56,8 @@ const login: Endpoint = {
     const ok = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
     if (!user || !ok) return answer(false, 'E-posta adresi veya şifre hatalı.');
     if (user.status !== 'active') return answer(false, 'Hesabınız devre dışı bırakılmış.');
-    return answer(true, 'Giriş başarılı.', userFields(ctx, user));
+    const token = createSession(ctx.db, user.id, ctx.sessionTtlMs);
+    return answer(true, 'Giriş başarılı.', { ...userFields(ctx, user), [SESSION_KEY]: token });
   },
 };
 
@@ -73,6 +75,15 @@ const signup: Endpoint = {
       .run(name, email, phone, hash, Date.now());
     if (result.changes === 0) return answer(false, 'Bu e-posta adresi zaten kayıtlı.');
     return answer(true, 'Kayıt başarılı. Şimdi giriş yapabilirsiniz.');
+  },
+};
+
+/** Ends the session the envelope carries; answers the same whether or not it was still running. */
+const logout: Endpoint = {
+  shape: 'answer',
+  handle(ctx) {
+    revokeSession(ctx.db, ctx.session.token);
+    return answer(true, 'Oturum kapatıldı.');
   },
 };
 
@@ -97,6 +108,15 @@ function removeUserImage(ctx: ApiContext, image: string) {
   if (image.startsWith('users/')) rmSync(join(filesDir(ctx.dataDir), image), { force: true });
 }
 
+/** A new e-mail address or password is accepted only with the account's current password. */
+async function checkCurrentPassword(ctx: ApiContext, user: UserRow, email: string, password: string) {
+  if (email === user.email && password === '') return;
+  const current = ctx.params.text('current_password', { max: 128, trim: false });
+  if (current === '')
+    throw new ParamError('E-posta adresinizi veya şifrenizi değiştirmek için mevcut şifrenizi girin.');
+  if (!(await verifyPassword(current, user.password_hash))) throw new ParamError('Mevcut şifreniz hatalı.');
+}
+
 const profileUpdate: Endpoint = {
   shape: 'answer',
   async handle(ctx) {
@@ -107,26 +127,34 @@ const profileUpdate: Endpoint = {
     const phone = readPhone(ctx);
     const other = findUserByEmail(ctx.db, email);
     if (other && other.id !== user.id) return answer(false, 'Bu e-posta adresi başka bir hesapta kayıtlı.');
-    const hash = password === '' ? user.password_hash : await hashPassword(password);
-    let image = user.image;
-    if (ctx.upload) {
-      image = `users/u${user.id}-${randomBytes(6).toString('hex')}.${ctx.upload.extension}`;
-      writeFileAtomic(join(filesDir(ctx.dataDir), image), ctx.upload.bytes);
-    }
+    await checkCurrentPassword(ctx, user, email, password);
+    const hash = password === '' ? undefined : await hashPassword(password);
+    const image = ctx.upload
+      ? `users/u${user.id}-${randomBytes(6).toString('hex')}.${ctx.upload.extension}`
+      : undefined;
+    if (image && ctx.upload) writeFileAtomic(join(filesDir(ctx.dataDir), image), ctx.upload.bytes);
+    let replaced: string | undefined;
     try {
-      ctx.db
-        .prepare('UPDATE users SET name = ?, email = ?, phone = ?, password_hash = ?, image = ? WHERE id = ?')
-        .run(name, email, phone, hash, image, user.id);
+      // Read and written in one step, so that of two updates at once neither leaves the other's picture behind.
+      replaced = ctx.db.transaction(() => {
+        const current = findUser(ctx.db, user.id);
+        if (!current) throw new ParamError('Kullanıcı bulunamadı.');
+        ctx.db
+          .prepare('UPDATE users SET name = ?, email = ?, phone = ?, password_hash = ?, image = ? WHERE id = ?')
+          .run(name, email, phone, hash ?? current.password_hash, image ?? current.image, user.id);
+        return current.image;
+      })();
     } catch (error) {
+      if (image) removeUserImage(ctx, image);
       // Another account took the address while the password was being hashed.
-      if (image !== user.image) removeUserImage(ctx, image);
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
         return answer(false, 'Bu e-posta adresi başka bir hesapta kayıtlı.');
       }
       throw error;
     }
-    if (image !== user.image) removeUserImage(ctx, user.image);
-    return answer(true, 'Profiliniz güncellendi.', { user_image: assetUrl(ctx, image) });
+    if (image && replaced !== image) removeUserImage(ctx, replaced);
+    if (hash) revokeOtherSessions(ctx.db, user.id, ctx.session.token);
+    return answer(true, 'Profiliniz güncellendi.', { user_image: assetUrl(ctx, image ?? replaced) });
   },
 };
 
@@ -155,6 +183,7 @@ const verifyLibraryAccess: Endpoint = {
 export const accountEndpoints: Record<string, Endpoint> = {
   login,
   signup,
+  logout,
   forgot_password: forgotPassword,
   profile,
   profile_update: profileUpdate,

@@ -1,6 +1,5 @@
-import { findActiveUser } from '../accounts.js';
 import { getSetting } from '../db.js';
-import { assetUrl, type Endpoint } from './context.js';
+import { assetUrl, type Endpoint, viewerId } from './context.js';
 
 /** The administrators' app settings, kept as one JSON object under the setting "app_details". */
 const appDetails: Endpoint = {
@@ -12,7 +11,7 @@ const appDetails: Endpoint = {
       title: string;
       content: string;
     }[];
-    const userStatus = findActiveUser(ctx.db, ctx.params.optionalId('user_id')) !== undefined;
+    const userStatus = viewerId(ctx) !== null;
     return {
       user_status: userStatus,
       EBOOK_APP: [

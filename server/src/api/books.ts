@@ -7,6 +7,7 @@ export interface BookRow {
   cat_id: number;
   sub_cat_id: number | null;
   access: 'Free' | 'Paid';
+  library: 'legal' | 'archive';
   image: string;
   file_path: string;
   download_enable: number;
@@ -32,7 +33,7 @@ export const ORDER = {
 const RATE = 'CASE WHEN b.rate_count > 0 THEN b.rate_sum / b.rate_count ELSE 0 END';
 
 const SELECT = `
-SELECT b.id, b.title, b.description, b.cat_id, b.sub_cat_id, b.access, b.image, b.file_path, b.download_enable,
+SELECT b.id, b.title, b.description, b.cat_id, b.sub_cat_id, b.access, b.library, b.image, b.file_path, b.download_enable,
   b.rent_enabled, b.rent_price, b.rent_days, b.views, ${RATE} AS avg_rate, b.rate_count AS review_count,
   fv_user.book_id IS NOT NULL AS favourite, rp_user.page_num AS page_num
 FROM books b

@@ -14,6 +14,7 @@ import {
   type ApiContext,
   answer,
   assetUrl,
+  bookFileUrl,
   type Endpoint,
   formatDate,
   PAGE_SIZE,
@@ -293,7 +294,11 @@ const searchBook: Endpoint = {
   },
 };
 
-const SORTS: Record<string, string> = { NewArrival: ORDER.newest, Popularity: ORDER.popular, Ratings: ORDER.rated };
+const SORTS: Readonly<Record<string, string>> = {
+  NewArrival: ORDER.newest,
+  Popularity: ORDER.popular,
+  Ratings: ORDER.rated,
+};
 
 const filterBook: Endpoint = {
   shape: 'list',
@@ -301,7 +306,8 @@ const filterBook: Endpoint = {
     const type = ctx.params.text('filter_type', { required: true, max: 20 });
     const userId = viewerId(ctx);
     if (type === 'sort_by') {
-      const order = SORTS[ctx.params.text('filter_val', { required: true, max: 20 })];
+      const key = ctx.params.text('filter_val', { required: true, max: 20 });
+      const order = Object.hasOwn(SORTS, key) ? SORTS[key] : undefined;
       if (!order) throw new ParamError('Geçersiz sıralama.');
       return pagedBooks(ctx, { order, userId });
     }
@@ -342,7 +348,7 @@ const booksDetails: Endpoint = {
         {
           ...item,
           post_url_type: 'local',
-          post_file_url: assetUrl(ctx, row.file_path),
+          post_file_url: bookFileUrl(ctx, row, userId),
           download_enable: row.download_enable ? 'true' : 'false',
           user_plan_status: activePlan(ctx.db, userId) ? 'true' : 'false',
           book_purchased: hasActiveRental(ctx.db, userId, bookId) ? 'true' : 'false',

@@ -1,5 +1,6 @@
 import { findActiveUser, type UserRow } from '../accounts.js';
 import type { Db } from '../db.js';
+import { isProtected, type ProtectedBook, signedFilePath } from '../file_access.js';
 import { ParamError, type ParamReader } from './params.js';
 
 export type Reply = Record<string, unknown>;
@@ -22,6 +23,14 @@ export interface ApiContext {
   /** Absolute URL of the client, ending in "/". */
   appBase: string;
   upload?: UploadedImage;
+  /** The envelope's session token as sent, and the account whose running session it names (or null). */
+  session: { token: unknown; userId: number | null };
+  /** How long a session opened by this request lasts. */
+  sessionTtlMs: number;
+  /** The access e-mail, when the envelope carried it with a valid code. */
+  accessEmail: string | null;
+  /** Key and lifetime of signed file addresses (file_access.ts). */
+  fileUrls: { key: Buffer; ttlMs: number };
 }
 
 /** How an endpoint's payload is shaped, so that a refusal keeps the shape the client reads. */
@@ -49,6 +58,18 @@ export function assetUrl(ctx: ApiContext, path: string): string {
   return /^https?:\/\//.test(path) ? path : ctx.assetBase + path;
 }
 
+/** The absolute file address of a book for the viewer: signed when the book is protected, "" when not open to them. */
+export function bookFileUrl(ctx: ApiContext, book: ProtectedBook, userId: number | null): string {
+  if (!isProtected(book)) return assetUrl(ctx, book.file_path);
+  const path = signedFilePath(ctx.db, ctx.fileUrls.key, {
+    book,
+    userId,
+    accessEmail: ctx.accessEmail,
+    ttlMs: ctx.fileUrls.ttlMs,
+  });
+  return path === undefined ? '' : assetUrl(ctx, path);
+}
+
 /** Dates as the service writes them for people: day.month.year. */
 export function formatDate(ms: number): string {
   const date = new Date(ms);
@@ -56,14 +77,27 @@ export function formatDate(ms: number): string {
   return `${pad(date.getDate())}.${pad(date.getMonth() + 1)}.${date.getFullYear()}`;
 }
 
-/** The request's `user_id` as a known, active account; anything else is refused with `message`. */
+export const SESSION_INVALID_MSG = 'Oturumunuzun süresi doldu veya oturum geçersiz. Lütfen yeniden giriş yapın.';
+
+/** The request's `user_id` when the envelope's session token belongs to that very account. */
+function sessionAccount(ctx: ApiContext): { named: number | null; user: UserRow | undefined } {
+  const named = ctx.params.optionalId('user_id');
+  if (named === null || ctx.session.userId !== named) return { named, user: undefined };
+  return { named, user: findActiveUser(ctx.db, named) };
+}
+
+/**
+ * The request's `user_id` as a known, active account signed in with this request's session token;
+ * no user is refused with `message`, a user named without its token with the session message.
+ */
 export function signedInUser(ctx: ApiContext, message = 'Bu işlem için giriş yapmalısınız.'): UserRow {
-  const user = findActiveUser(ctx.db, ctx.params.optionalId('user_id'));
-  if (!user) throw new ParamError(message);
+  const { named, user } = sessionAccount(ctx);
+  if (named === null) throw new ParamError(message);
+  if (!user) throw new ParamError(ctx.session.userId === named ? message : SESSION_INVALID_MSG);
   return user;
 }
 
-/** The user id of a catalogue request: a known, active account, or none (anyone else browses as a guest). */
+/** The user id of a catalogue request: the token's own active account, or none (a guest). */
 export function viewerId(ctx: ApiContext): number | null {
-  return findActiveUser(ctx.db, ctx.params.optionalId('user_id'))?.id ?? null;
+  return sessionAccount(ctx).user?.id ?? null;
 }

@@ -1,7 +1,9 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { checkAccessCode } from '../accounts.js';
 import type { Db } from '../db.js';
 import { decodeEnvelope, EnvelopeError, type Params } from '../envelope.js';
+import { HashingBusyError } from '../passwords.js';
+import { SESSION_KEY, sessionUser } from '../sessions.js';
 import { accountEndpoints } from './account.js';
 import { appDetailsEndpoints } from './app_details.js';
 import { catalogEndpoints } from './catalog.js';
@@ -23,17 +25,18 @@ export interface ApiOptions {
   dataDir: string;
   signingKey: string;
   packageName: string;
+  sessionTtlMs: number;
+  fileUrls: { key: Buffer; ttlMs: number };
+  /** The origin (and path prefix) of absolute addresses for a request (origin.ts). */
+  origin(request: FastifyRequest): string;
+  /** Checks run before each call (attempt limits of the sign-in endpoints). */
+  rateLimits: preHandlerAsyncHookHandler[];
+  uploads: { atOnce: number; stallMs: number };
 }
 
 /** Refusal of the request as a whole: HTTP 400 and one answer object, nothing changed. */
 export function badRequest(reply: FastifyReply, msg: string) {
   return reply.code(400).send({ EBOOK_APP: [{ success: '0', msg }] });
-}
-
-/** The origin the client used to reach this service, for the absolute URLs in replies. */
-export function requestOrigin(request: FastifyRequest): string {
-  const host = /^[A-Za-z0-9.\-:[\]]{1,300}$/.test(request.host) ? request.host : 'localhost';
-  return `${request.protocol}://${host}`;
 }
 
 function sniffImage(bytes: Buffer): UploadedImage['extension'] | undefined {
@@ -53,7 +56,34 @@ interface RequestBody {
   uploadError?: string;
 }
 
-async function readMultipart(request: FastifyRequest): Promise<RequestBody> {
+const BUSY_MSG = 'Sunucu şu anda çok yoğun. Lütfen biraz sonra yeniden deneyin.';
+
+/** Reads a file part whole, or fails when the sender stops sending for `stallMs`: a stalled upload is dropped. */
+async function readPart(
+  request: FastifyRequest,
+  file: NodeJS.ReadableStream & { truncated?: boolean },
+  stallMs: number,
+) {
+  const chunks: Buffer[] = [];
+  let timer: NodeJS.Timeout | undefined;
+  const stall = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => request.raw.destroy(), stallMs);
+  };
+  stall();
+  try {
+    for await (const chunk of file) {
+      chunks.push(chunk as Buffer);
+      stall();
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+  if (file.truncated) throw new Error('too large');
+  return Buffer.concat(chunks);
+}
+
+async function readMultipart(request: FastifyRequest, stallMs: number): Promise<RequestBody> {
   const body: RequestBody = { data: undefined };
   for await (const part of request.parts({ limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10 } })) {
     if (part.type === 'field') {
@@ -66,7 +96,7 @@ async function readMultipart(request: FastifyRequest): Promise<RequestBody> {
     }
     let bytes: Buffer;
     try {
-      bytes = await part.toBuffer();
+      bytes = await readPart(request, part.file, stallMs);
     } catch {
       body.uploadError = 'Resim en fazla 2 MB olabilir.';
       continue;
@@ -79,50 +109,73 @@ async function readMultipart(request: FastifyRequest): Promise<RequestBody> {
   return body;
 }
 
-/** The form field `data` (and the picture of a multipart request); a body that cannot be parsed is a bad envelope. */
-async function readBody(request: FastifyRequest): Promise<RequestBody> {
-  if (!request.isMultipart()) return { data: (request.body as Record<string, unknown> | undefined)?.data };
-  try {
-    return await readMultipart(request);
-  } catch (error) {
-    // Size limits carry their own status; anything else the parser throws is a malformed body.
-    if ((error as { statusCode?: number }).statusCode !== undefined) throw error;
-    throw new EnvelopeError('İstek okunamadı.');
-  }
+/**
+ * The form field `data` (and the picture of a multipart request); a body that cannot be parsed is a
+ * bad envelope. Only `uploads.atOnce` multipart bodies are read at a time; others are turned away.
+ */
+function bodyReader(uploads: { atOnce: number; stallMs: number }) {
+  let reading = 0;
+  return async (request: FastifyRequest): Promise<RequestBody> => {
+    if (!request.isMultipart()) return { data: (request.body as Record<string, unknown> | undefined)?.data };
+    if (reading >= uploads.atOnce) throw new EnvelopeError(BUSY_MSG);
+    reading += 1;
+    try {
+      return await readMultipart(request, uploads.stallMs);
+    } catch (error) {
+      // Size limits carry their own status; anything else the parser throws is a malformed body.
+      if ((error as { statusCode?: number }).statusCode !== undefined) throw error;
+      throw new EnvelopeError('İstek okunamadı.');
+    } finally {
+      reading -= 1;
+    }
+  };
 }
 
 export function registerApi(app: FastifyInstance, options: ApiOptions) {
-  app.post<{ Params: { endpoint: string } }>('/ebook_app/api/v1/:endpoint', async (request, reply) => {
-    const name = request.params.endpoint;
-    const endpoint = Object.hasOwn(ENDPOINTS, name) ? ENDPOINTS[name] : undefined;
-    if (!endpoint) return badRequest(reply, 'Bilinmeyen istek.');
+  const readBody = bodyReader(options.uploads);
+  app.post<{ Params: { endpoint: string } }>(
+    '/ebook_app/api/v1/:endpoint',
+    { preHandler: options.rateLimits },
+    async (request, reply) => {
+      const name = request.params.endpoint;
+      const endpoint = Object.hasOwn(ENDPOINTS, name) ? ENDPOINTS[name] : undefined;
+      if (!endpoint) return badRequest(reply, 'Bilinmeyen istek.');
 
-    let body: RequestBody;
-    let params: Params;
-    try {
-      body = await readBody(request);
-      params = decodeEnvelope(body.data, options.signingKey, options.packageName);
-    } catch (error) {
-      if (error instanceof EnvelopeError) return badRequest(reply, error.message);
-      throw error;
-    }
+      let body: RequestBody;
+      let params: Params;
+      try {
+        body = await readBody(request);
+        params = decodeEnvelope(body.data, options.signingKey, options.packageName);
+      } catch (error) {
+        if (error instanceof EnvelopeError) return badRequest(reply, error.message);
+        throw error;
+      }
 
-    try {
-      if (body.uploadError) throw new ParamError(body.uploadError);
-      const ctx: ApiContext = {
-        db: options.db,
-        dataDir: options.dataDir,
-        params: new ParamReader(params),
-        page: readPage(request.query),
-        archive: checkAccessCode(options.db, params.access_email, params.access_code),
-        assetBase: `${requestOrigin(request)}/ebook_app/`,
-        appBase: `${requestOrigin(request)}/`,
-        upload: name === 'profile_update' ? body.upload : undefined,
-      };
-      return await endpoint.handle(ctx);
-    } catch (error) {
-      if (error instanceof ParamError) return refusal(endpoint.shape, error.message);
-      throw error;
-    }
-  });
+      try {
+        if (body.uploadError) throw new ParamError(body.uploadError);
+        const archive = checkAccessCode(options.db, params.access_email, params.access_code);
+        const origin = options.origin(request);
+        const ctx: ApiContext = {
+          db: options.db,
+          dataDir: options.dataDir,
+          params: new ParamReader(params),
+          page: readPage(request.query),
+          archive,
+          accessEmail: archive ? String(params.access_email) : null,
+          assetBase: `${origin}/ebook_app/`,
+          appBase: `${origin}/`,
+          upload: name === 'profile_update' ? body.upload : undefined,
+          session: { token: params[SESSION_KEY], userId: sessionUser(options.db, params[SESSION_KEY]) },
+          sessionTtlMs: options.sessionTtlMs,
+          fileUrls: options.fileUrls,
+        };
+        return await endpoint.handle(ctx);
+      } catch (error) {
+        if (error instanceof ParamError || error instanceof HashingBusyError) {
+          return refusal(endpoint.shape, error.message);
+        }
+        throw error;
+      }
+    },
+  );
 }

@@ -276,19 +276,73 @@ function seedPeople(db: Db, hashes: { reader: string; subscriber: string }) {
   grantAccessCode(db, archive.email, archive.accessCode);
 }
 
-/** Fills an empty data directory with the demo catalogue; a seeded one is left as it is. */
-export async function seedIfEmpty(db: Db): Promise<void> {
+export type SeedKind = 'demo' | 'none';
+
+export interface SeedOptions {
+  /** "demo": the demo catalogue and accounts; "none": only the app's settings, pages, plans and payment methods. */
+  kind?: SeedKind;
+  /** Generated books added to the demo catalogue (for long lists), 0 by default. */
+  generatedBooks?: number;
+}
+
+const GENERATED_WORDS = [
+  ['Sessiz', 'Kayıp', 'Son', 'Uzak', 'Mavi', 'Eski', 'Gizli', 'Yalnız', 'Kırık', 'Altın'],
+  ['Liman', 'Bahçe', 'Şehir', 'Yolculuk', 'Mektup', 'Ada', 'Orman', 'Köprü', 'Fener', 'Ev'],
+];
+const GENERATED_FILES = 4;
+
+/**
+ * Adds `count` generated books, older than the demo books so that every list starts as before.
+ * They share a few small files (paid and free ones apart) and get their covers drawn on first request.
+ */
+function seedGeneratedBooks(db: Db, count: number) {
+  const categories = db.prepare('SELECT id FROM categories ORDER BY id').pluck().all() as number[];
+  const authors = db.prepare('SELECT id FROM authors ORDER BY id').pluck().all() as number[];
+  if (count <= 0 || categories.length === 0 || authors.length === 0) return;
+  const first = ((db.prepare('SELECT MAX(id) FROM books').pluck().get() as number | null) ?? 0) + 1;
+  const files = ['free', 'paid'].map((kind) =>
+    Array.from({ length: GENERATED_FILES }, (_, k) => {
+      const extension = k % 2 === 0 ? 'epub' : 'pdf';
+      return asset(db, `generated/${kind}-${k}.${extension}`, extension === 'pdf' ? `pdf:${k + 1}` : `epub:${k + 1}:3`);
+    }),
+  );
+  for (let n = 0; n < count; n += 1) {
+    const id = first + n;
+    const paid = n % 5 === 4;
+    const title = `${GENERATED_WORDS[0][n % 10]} ${GENERATED_WORDS[1][Math.floor(n / 10) % 10]} ${n + 1}`;
+    insertBook(db, {
+      id,
+      title,
+      description: `<p><strong>${title}</strong>: uzun listeler için üretilmiş bir örnek kitap.</p>`,
+      catId: categories[n % categories.length],
+      subCatId: null,
+      access: paid ? 'Paid' : 'Free',
+      library: 'legal',
+      image: asset(db, `covers/book-${id}.png`, `cover:${id}`),
+      filePath: files[paid ? 1 : 0][n % GENERATED_FILES],
+      authorIds: [authors[n % authors.length]],
+      views: (n * 37) % 1000,
+      createdAt: BASE_TIME - (n + 1) * 60_000,
+    });
+  }
+}
+
+/** Fills an empty data directory with the chosen seed; a seeded one is left as it is. */
+export async function seedIfEmpty(db: Db, options: SeedOptions = {}): Promise<void> {
   if (getSetting(db, 'seeded') === '1') return;
-  const [reader, subscriber] = await Promise.all([
-    hashPassword(DEMO_ACCOUNTS.reader.password),
-    hashPassword(DEMO_ACCOUNTS.subscriber.password),
-  ]);
+  const demo = (options.kind ?? 'demo') === 'demo';
+  const [reader, subscriber] = demo
+    ? await Promise.all([hashPassword(DEMO_ACCOUNTS.reader.password), hashPassword(DEMO_ACCOUNTS.subscriber.password)])
+    : [];
   db.transaction(() => {
     if (getSetting(db, 'seeded') === '1') return;
-    const archive = seedCatalogue(db);
-    seedHome(db, archive);
     seedSettings(db);
-    seedPeople(db, { reader, subscriber });
+    if (demo && reader && subscriber) {
+      const archive = seedCatalogue(db);
+      seedHome(db, archive);
+      seedPeople(db, { reader, subscriber });
+      seedGeneratedBooks(db, options.generatedBooks ?? 0);
+    }
     setSetting(db, 'seeded', '1');
   })();
 }

@@ -1,0 +1,127 @@
+// Book files that are not open to everyone (paid, archive, or not to be downloaded) are served only
+// under a signed address that names the book, the reader and an expiry. The signature also covers
+// the archive code's digest, and the reader's plan or rental is checked again on every request, so
+// a revoked code or an ended rental stops the file at once, ranges and old addresses included.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { activePlan, hasActiveRental, normalizeEmail } from './accounts.js';
+import { type Db, getSetting, setSetting } from './db.js';
+
+export const DEFAULT_FILE_URL_TTL_MS = 6 * 60 * 60 * 1000;
+
+/** The first path segment of signed file addresses: `/ebook_app/signed/<grant>/<file path>`. */
+export const SIGNED_PREFIX = 'signed';
+
+export interface ProtectedBook {
+  id: number;
+  access: 'Free' | 'Paid';
+  library: 'legal' | 'archive';
+  download_enable: number;
+  file_path: string;
+}
+
+export function isProtected(book: Pick<ProtectedBook, 'access' | 'library' | 'download_enable'>): boolean {
+  return book.access === 'Paid' || book.library === 'archive' || !book.download_enable;
+}
+
+/** The key the addresses are signed with, made once per data directory and kept in its database. */
+export function fileSigningKey(db: Db): Buffer {
+  let key = getSetting(db, 'file_url_key');
+  if (!key) {
+    key = randomBytes(32).toString('hex');
+    setSetting(db, 'file_url_key', key);
+  }
+  return Buffer.from(key, 'hex');
+}
+
+function codeDigest(db: Db, accessEmail: string): string | undefined {
+  const row = db.prepare('SELECT code_hash FROM access_codes WHERE email = ?').get(accessEmail) as
+    | { code_hash: string }
+    | undefined;
+  return row?.code_hash;
+}
+
+/** Whether the book's file may be read by this reader (null: a guest) right now. */
+function openTo(db: Db, book: ProtectedBook, userId: number | null, now: number): boolean {
+  if (book.access !== 'Paid') return true;
+  return activePlan(db, userId, now) !== undefined || hasActiveRental(db, userId, book.id, now);
+}
+
+interface Grant {
+  bookId: number;
+  userId: number;
+  expires: number;
+  accessEmail: string;
+}
+
+function signature(key: Buffer, grant: Grant, code: string): Buffer {
+  return createHmac('sha256', key)
+    .update(`${grant.bookId}\n${grant.userId}\n${grant.expires}\n${grant.accessEmail}\n${code}`)
+    .digest();
+}
+
+function encodeGrant(key: Buffer, grant: Grant, code: string): string {
+  const email = Buffer.from(grant.accessEmail, 'utf8').toString('base64url');
+  return `${grant.bookId}.${grant.userId}.${grant.expires}.${email}.${signature(key, grant, code).toString('base64url')}`;
+}
+
+const GRANT =
+  /^([1-9][0-9]{0,11})\.(0|[1-9][0-9]{0,11})\.([1-9][0-9]{0,14})\.([A-Za-z0-9_-]{0,400})\.([A-Za-z0-9_-]{43})$/;
+
+export interface SignRequest {
+  book: ProtectedBook;
+  userId: number | null;
+  /** The access e-mail the request carried with a valid code, for archive books. */
+  accessEmail: string | null;
+  ttlMs: number;
+  now?: number;
+}
+
+/** The relative address of a protected book's file for this reader, or undefined when it is not open to them. */
+export function signedFilePath(db: Db, key: Buffer, request: SignRequest): string | undefined {
+  const { book, userId, ttlMs, now = Date.now() } = request;
+  const accessEmail = book.library === 'archive' ? normalizeEmail(request.accessEmail ?? '') : '';
+  const code = accessEmail ? codeDigest(db, accessEmail) : '';
+  if (code === undefined || (book.library === 'archive' && !code)) return undefined;
+  if (!openTo(db, book, userId, now)) return undefined;
+  const grant = { bookId: book.id, userId: userId ?? 0, expires: Math.ceil((now + ttlMs) / 1000), accessEmail };
+  return `${SIGNED_PREFIX}/${encodeGrant(key, grant, code)}/${book.file_path}`;
+}
+
+export type FileDecision = { ok: true; book?: ProtectedBook } | { ok: false; status: 403 | 404 };
+
+function findBookOfFile(db: Db, bookId: number, filePath: string): ProtectedBook | undefined {
+  return db
+    .prepare('SELECT id, access, library, download_enable, file_path FROM books WHERE id = ? AND file_path = ?')
+    .get(bookId, filePath) as ProtectedBook | undefined;
+}
+
+/** Whether a plain address (no grant) may serve the file: not when any protected book uses it. */
+export function plainAllowed(db: Db, filePath: string): boolean {
+  const books = db
+    .prepare('SELECT access, library, download_enable FROM books WHERE file_path = ?')
+    .all(filePath) as Pick<ProtectedBook, 'access' | 'library' | 'download_enable'>[];
+  return !books.some(isProtected);
+}
+
+/** Checks a signed address's grant for the file at `filePath`, now. */
+export function checkGrant(db: Db, key: Buffer, grantText: string, filePath: string, now = Date.now()): FileDecision {
+  const match = GRANT.exec(grantText);
+  if (!match) return { ok: false, status: 403 };
+  const grant: Grant = {
+    bookId: Number(match[1]),
+    userId: Number(match[2]),
+    expires: Number(match[3]),
+    accessEmail: Buffer.from(match[4], 'base64url').toString('utf8'),
+  };
+  const book = findBookOfFile(db, grant.bookId, filePath);
+  if (!book) return { ok: false, status: 404 };
+  const code = grant.accessEmail ? codeDigest(db, grant.accessEmail) : '';
+  if (code === undefined) return { ok: false, status: 403 };
+  const expected = signature(key, grant, code);
+  const given = Buffer.from(match[5], 'base64url');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { ok: false, status: 403 };
+  if (grant.expires * 1000 <= now) return { ok: false, status: 403 };
+  if (book.library === 'archive' && !grant.accessEmail) return { ok: false, status: 403 };
+  if (!openTo(db, book, grant.userId || null, now)) return { ok: false, status: 403 };
+  return { ok: true, book };
+}
