@@ -1,4 +1,198 @@
-// STUB: stands in until the screen's owner builds it.
+// Edit profile: name, e-mail, phone, a new password and a picture from the gallery. The stored
+// user changes only when the service accepts the update.
+import PersonIcon from '@mui/icons-material/Person';
+import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
+import { Box, ButtonBase, Stack, TextField } from '@mui/material';
+import { type FormEvent, useEffect, useState } from 'react';
+import { useNavigator } from '../../core/navigation';
+import { useAppState } from '../../core/state/app_state';
+import { useListenable, useMounted } from '../../core/state/use_listenable';
+import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
+import { platform } from '../../platform';
+import { CachedCover } from '../../widgets/cached_cover';
+import { BusyButton, ScreenAppBar } from '../auth/account_form_parts';
+import type { FieldErrors } from '../auth/auth_validators';
+import {
+  needsCurrentPassword,
+  type ProfileField,
+  type ProfileValues,
+  pickedImageProblem,
+  validateProfile,
+} from './edit_profile_logic';
+
+const AVATAR = 96;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** An object URL of the picked file while it is shown; released when it changes or the screen closes. */
+function usePickedImageUrl(path: string | undefined): string | undefined {
+  const [url, setUrl] = useState<string>();
+  useEffect(() => {
+    if (!path) return;
+    let objectUrl: string | undefined;
+    let live = true;
+    void platform()
+      .files.readBytes(path)
+      .then((bytes) => {
+        if (!live) return;
+        objectUrl = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
+        setUrl(objectUrl);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+      setUrl(undefined);
+    };
+  }, [path]);
+  return url;
+}
+
 export function EditProfileScreen() {
-  return <main>EditProfileScreen</main>;
+  const nav = useNavigator();
+  const auth = useListenable(useAppState().auth);
+  const snack = useSnackContext();
+  const mounted = useMounted();
+  const [values, setValues] = useState<ProfileValues>(() => ({
+    name: auth.user?.name ?? '',
+    email: auth.user?.email ?? '',
+    phone: auth.user?.phone ?? '',
+    password: '',
+    currentPassword: '',
+  }));
+  const [errors, setErrors] = useState<FieldErrors<ProfileField>>({});
+  const [pickedImagePath, setPickedImagePath] = useState<string>();
+  const pickedUrl = usePickedImageUrl(pickedImagePath);
+  const askCurrent = needsCurrentPassword(auth.user, values);
+
+  const edit = (field: ProfileField) => (event: { target: { value: string } }) =>
+    setValues((current) => ({ ...current, [field]: event.target.value }));
+
+  const _pickImage = async () => {
+    const files = platform().files;
+    let path: string | null;
+    try {
+      path = await platform().imagePicker.pickImage({ quality: 85 });
+      if (!path) return;
+      const problem = pickedImageProblem(await files.length(path));
+      if (problem) {
+        await files.delete(path).catch(() => undefined);
+        UiHelpers.showSnack(snack, problem, { isError: true });
+        return;
+      }
+    } catch (error) {
+      UiHelpers.showSnack(snack, errorText(error), { isError: true });
+      return;
+    }
+    if (mounted.current) setPickedImagePath(path);
+  };
+
+  const _save = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (auth.isLoading) return;
+    const found = validateProfile(values, askCurrent);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    const result = await auth.updateProfile({
+      name: values.name,
+      email: values.email,
+      phone: values.phone,
+      password: values.password,
+      currentPassword: askCurrent ? values.currentPassword : undefined,
+      imagePath: pickedImagePath,
+    });
+    if (!mounted.current) return;
+    const fallback = result.success ? 'Profil güncellendi.' : 'Hata oluştu.';
+    UiHelpers.showSnack(snack, result.message || fallback, { isError: !result.success });
+    if (result.success) nav.pop();
+  };
+
+  const field = (name: ProfileField) => ({
+    value: values[name],
+    onChange: edit(name),
+    error: errors[name] !== undefined,
+    helperText: errors[name],
+    fullWidth: true,
+  });
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <ScreenAppBar title="Profili Düzenle" onBack={() => nav.pop()} focusOnMount />
+      <Box component="main" sx={{ px: 3, py: 3, maxWidth: 480, width: '100%', mx: 'auto' }}>
+        <Stack component="form" noValidate onSubmit={_save} spacing={2}>
+          <ButtonBase
+            aria-label="Profil resmini değiştir"
+            onClick={() => void _pickImage()}
+            sx={{ alignSelf: 'center', borderRadius: '50%', position: 'relative', width: AVATAR, height: AVATAR }}
+          >
+            {pickedUrl ? (
+              <Box
+                component="img"
+                src={pickedUrl}
+                alt=""
+                sx={{ width: AVATAR, height: AVATAR, borderRadius: '50%', objectFit: 'cover' }}
+              />
+            ) : (
+              <CachedCover
+                imageUrl={auth.user?.userImage ?? ''}
+                width={AVATAR}
+                height={AVATAR}
+                radius={AVATAR / 2}
+                fallbackIcon={PersonIcon}
+              />
+            )}
+            <Box
+              aria-hidden
+              sx={{
+                position: 'absolute',
+                right: 0,
+                bottom: 0,
+                width: 32,
+                height: 32,
+                borderRadius: '50%',
+                bgcolor: 'primary.main',
+                color: '#fff',
+                display: 'grid',
+                placeItems: 'center',
+              }}
+            >
+              <PhotoCameraIcon sx={{ fontSize: 16 }} />
+            </Box>
+          </ButtonBase>
+          <TextField label="Ad Soyad" autoComplete="name" {...field('name')} />
+          <TextField
+            label="E-posta"
+            autoComplete="email"
+            slotProps={{ htmlInput: { inputMode: 'email' } }}
+            {...field('email')}
+          />
+          <TextField
+            label="Telefon"
+            type="tel"
+            autoComplete="tel"
+            slotProps={{ htmlInput: { inputMode: 'tel' } }}
+            {...field('phone')}
+          />
+          <TextField
+            label="Yeni Şifre (isteğe bağlı)"
+            type="password"
+            autoComplete="new-password"
+            {...field('password')}
+          />
+          {askCurrent && (
+            <TextField
+              label="Mevcut Şifre"
+              type="password"
+              autoComplete="current-password"
+              {...field('currentPassword')}
+              helperText={errors.currentPassword ?? 'E-posta veya şifre değişikliği mevcut şifrenizle onaylanır.'}
+            />
+          )}
+          <BusyButton type="submit" label="DEĞİŞİKLİKLERİ KAYDET" busy={auth.isLoading} />
+        </Stack>
+      </Box>
+    </Box>
+  );
 }

@@ -1,0 +1,106 @@
+// The profile's server-backed lists (favourites, in progress, rentals, the plan) and their refresh.
+// The lists always belong to one reader: they are emptied whenever the signed-in user changes, and
+// a reply meant for a reader who is no longer signed in is dropped.
+import { ChangeNotifier } from '../../core/state/change_notifier';
+import type { BookModel } from '../../models/book_model';
+import type { SubscriptionInfo } from '../../models/user_model';
+
+export interface ProfileSources {
+  /** The signed-in reader's id, "" for a guest. */
+  currentUserId(): string;
+  loadDownloads(): Promise<void>;
+  refreshProfile(): Promise<void>;
+  getFavouriteBooks(userId: string): Promise<readonly BookModel[]>;
+  getContinueReadList(userId: string): Promise<readonly BookModel[]>;
+  getRentBookList(userId: string): Promise<readonly BookModel[]>;
+  checkUserPlan(userId: string): Promise<SubscriptionInfo>;
+}
+
+export class ProfileLists extends ChangeNotifier {
+  favourites: readonly BookModel[] = [];
+  continueList: readonly BookModel[] = [];
+  rentals: readonly BookModel[] = [];
+  subscription: SubscriptionInfo | undefined;
+  /** True while any refresh runs. */
+  loading = false;
+
+  /** Whose lists these are. */
+  private owner: string;
+  private running = 0;
+  /** Numbers the refreshes, so that an earlier one finishing late cannot overwrite a later one. */
+  private lastStarted = 0;
+  private disposed = false;
+
+  constructor(private readonly sources: ProfileSources) {
+    super();
+    this.owner = sources.currentUserId();
+  }
+
+  /**
+   * Called when the session changes: for another reader (or none) the lists are emptied at once.
+   * Returns whether the reader changed.
+   */
+  userChanged(): boolean {
+    const userId = this.sources.currentUserId();
+    if (userId === this.owner) return false;
+    this.owner = userId;
+    this.clear();
+    return true;
+  }
+
+  clear(): void {
+    this.favourites = [];
+    this.continueList = [];
+    this.rentals = [];
+    this.subscription = undefined;
+    this.notify();
+  }
+
+  /** Reloads the downloads (for guests too) and, for a reader, the four lists, silently on failure. */
+  async refreshAll(): Promise<void> {
+    try {
+      await this.sources.loadDownloads();
+    } catch {
+      // The downloads page keeps what it shows.
+    }
+    if (this.disposed) return;
+    this.userChanged();
+    const userId = this.owner;
+    if (userId === '') return;
+    const ticket = ++this.lastStarted;
+    this.running++;
+    this.loading = true;
+    this.notify();
+    try {
+      await this.sources.refreshProfile();
+      const [favourites, continueList, rentals, subscription] = await Promise.all([
+        this.sources.getFavouriteBooks(userId),
+        this.sources.getContinueReadList(userId),
+        this.sources.getRentBookList(userId),
+        this.sources.checkUserPlan(userId),
+      ]);
+      // Another reader signed in meanwhile (or nobody is): these lists are not theirs.
+      this.userChanged();
+      if (this.disposed || userId !== this.owner || ticket !== this.lastStarted) return;
+      this.favourites = favourites;
+      this.continueList = continueList;
+      this.rentals = rentals;
+      this.subscription = subscription;
+    } catch {
+      // Failures are silent: the previous lists stay.
+    } finally {
+      this.running--;
+      this.loading = this.running > 0;
+      this.notify();
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    super.dispose();
+  }
+
+  private notify(): void {
+    if (!this.disposed) this.notifyListeners();
+  }
+}
