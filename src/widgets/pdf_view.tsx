@@ -1,4 +1,4 @@
-import Box from '@mui/material/Box';
+import { Box } from '@mui/material';
 import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
 import type { PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import { type MouseEvent, type Ref, useEffect, useImperativeHandle, useRef } from 'react';
@@ -11,6 +11,8 @@ export type PdfSource = { path: string } | { url: string };
 export interface PdfViewHandle {
   /** Scrolls to a 1-based page; numbers outside the document are ignored. */
   jumpToPage(page: number): void;
+  /** One zoom step in (1) or out (-1), about the middle of the view. */
+  zoom(direction: 1 | -1): void;
 }
 
 export interface PdfViewProps {
@@ -22,6 +24,11 @@ export interface PdfViewProps {
   onProgress?: (loaded: number, total: number | undefined) => void;
   /** A readable Turkish text; the view stays empty. */
   onError?: (message: string) => void;
+  /**
+   * Asked for the password of an encrypted document (`incorrect`: the last one was wrong); no
+   * answer gives up and reaches `onError`. Without it such a document is an error at once.
+   */
+  onPassword?: (incorrect: boolean) => Promise<string | undefined>;
   ref?: Ref<PdfViewHandle>;
 }
 
@@ -59,6 +66,8 @@ function errorText(error: unknown): string {
   const name = error instanceof Error ? error.name : '';
   const message = error instanceof Error ? error.message : String(error);
   switch (name) {
+    case 'FileNotFoundError':
+      return 'Kitabın dosyası cihazda bulunamadı; kitabı yeniden indirin.';
     case 'PasswordException':
       return 'Bu PDF parola korumalı; açılamıyor.';
     case 'InvalidPDFException':
@@ -81,11 +90,11 @@ function errorText(error: unknown): string {
 const ZOOM_DELAY_MS = 400;
 
 /** A PDF shown page under page, scrolled vertically, with pinch and ctrl-wheel zoom. */
-export function PdfView({ source, onReady, onPageChanged, onProgress, onError, ref }: PdfViewProps) {
+export function PdfView({ source, onReady, onPageChanged, onProgress, onError, onPassword, ref }: PdfViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const viewerRef = useRef<PDFViewer | undefined>(undefined);
-  const callbacks = useRef({ onReady, onPageChanged, onProgress, onError });
-  callbacks.current = { onReady, onPageChanged, onProgress, onError };
+  const callbacks = useRef({ onReady, onPageChanged, onProgress, onError, onPassword });
+  callbacks.current = { onReady, onPageChanged, onProgress, onError, onPassword };
 
   useImperativeHandle(
     ref,
@@ -95,6 +104,10 @@ export function PdfView({ source, onReady, onPageChanged, onProgress, onError, r
         if (viewer && Number.isInteger(page) && page >= 1 && page <= viewer.pagesCount) {
           viewer.currentPageNumber = page;
         }
+      },
+      zoom(direction: 1 | -1) {
+        const viewer = viewerRef.current;
+        if (viewer?.pagesCount) viewer.updateScale({ drawingDelay: ZOOM_DELAY_MS, steps: direction });
       },
     }),
     [],
@@ -173,6 +186,17 @@ export function PdfView({ source, onReady, onPageChanged, onProgress, onError, r
         iccUrl: assetUrl('iccs'),
         wasmUrl: assetUrl('wasm'),
       });
+      if (callbacks.current.onPassword) {
+        loadingTask.onPassword = (answer: (password: string | Error) => void, reason: number) => {
+          const ask = callbacks.current.onPassword;
+          if (!ask) return answer(new Error('no password'));
+          ask(reason === pdfjs.PasswordResponses.INCORRECT_PASSWORD).then(
+            // Refusing the request makes pdf.js fail the document with its PasswordException.
+            (password) => answer(password ?? new Error('no password')),
+            () => answer(new Error('no password')),
+          );
+        };
+      }
       loadingTask.onProgress = ({ loaded, total }: { loaded: number; total?: number }) => {
         if (!stop.signal.aborted) callbacks.current.onProgress?.(loaded, total && total > 0 ? total : undefined);
       };

@@ -1,12 +1,306 @@
-// STUB: stands in until the screen's owner builds it.
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import FindInPageIcon from '@mui/icons-material/FindInPage';
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  IconButton,
+  TextField,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { type CloseRoute, useNavigator } from '../../core/navigation';
+import { ApiService } from '../../core/network/api_service';
+import { useAppState } from '../../core/state/app_state';
+import { PrefsService } from '../../core/storage/prefs_service';
+import { platform } from '../../platform';
+import { PdfView, type PdfViewHandle } from '../../widgets/pdf_view';
+import { initialPageOf, jumpTarget, loadingBanner, readerKeyAction } from './pdf_reader_logic';
+
 export interface PdfReaderScreenProps {
   bookId: string;
   title: string;
   pdfUrl?: string;
+  /** A downloaded file; when given it wins over `pdfUrl`. */
   localPath?: string;
+  /** The page the caller knows (server or download row); used when nothing is saved here. */
   lastPage: number;
 }
 
-export function PdfReaderScreen(_props: PdfReaderScreenProps) {
-  return <main>PdfReaderScreen</main>;
+type Source = { path: string } | { url: string } | { invalidUrl: true } | undefined;
+
+function sourceOf(localPath: string | undefined, pdfUrl: string | undefined): Source {
+  if (localPath) return { path: localPath };
+  if (!pdfUrl) return undefined;
+  // pdf.js would fetch whatever it is given; a book's address is a web address or nothing.
+  const url = URL.parse(pdfUrl.trim());
+  return url && (url.protocol === 'https:' || url.protocol === 'http:') ? { url: url.href } : { invalidUrl: true };
+}
+
+/** A PDF book page under page, from its downloaded file or its address, opening where it was left. */
+export function PdfReaderScreen({ bookId, title, pdfUrl, localPath, lastPage }: PdfReaderScreenProps) {
+  const nav = useNavigator();
+  const { auth, downloads } = useAppState();
+  const [initialPage] = useState(() => initialPageOf(PrefsService.instance.getReadingProgress(bookId), lastPage));
+  const [currentPage, setCurrentPage] = useState(initialPage);
+  const [totalPages, setTotalPages] = useState(0);
+  const [loading, setLoading] = useState<{ loaded: number; total?: number }>({ loaded: 0 });
+  const [error, setError] = useState<string | undefined>();
+  const viewer = useRef<PdfViewHandle>(null);
+  const root = useRef<HTMLElement>(null);
+  const heading = useRef<HTMLHeadingElement>(null);
+  const source = sourceOf(localPath, pdfUrl);
+
+  // Read by the lifecycle, key and clean-up handlers, which outlive a render.
+  const latest = useRef({ bookId, currentPage, totalPages, downloads });
+  latest.current = { bookId, currentPage, totalPages, downloads };
+
+  const _saveLocalProgress = (page: number) => {
+    if (page <= 0) return;
+    const { bookId, downloads } = latest.current;
+    PrefsService.instance.saveReadingProgress(bookId, page).catch(() => undefined);
+    downloads.updateLastPage(bookId, page).catch(() => undefined);
+  };
+  const saveLocal = useRef(_saveLocalProgress);
+  saveLocal.current = _saveLocalProgress;
+
+  const _saveProgress = (page: number) => {
+    _saveLocalProgress(page);
+    const userId = auth.user?.userId ?? '';
+    if (userId !== '') ApiService.instance.postContinueRead({ bookId, pageNum: page, userId }).catch(() => undefined);
+  };
+
+  useEffect(() => {
+    heading.current?.focus();
+    const unsubscribe = platform().lifecycle.subscribe((state) => {
+      if (state === 'paused' || state === 'detached') saveLocal.current(latest.current.currentPage);
+    });
+    return () => {
+      unsubscribe();
+      saveLocal.current(latest.current.currentPage);
+    };
+  }, []);
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const { currentPage, totalPages } = latest.current;
+      const action = readerKeyAction(event);
+      const target = event.target instanceof Element ? event.target : null;
+      // Only while this reader is the shown route, and never while typing.
+      if (!action || event.defaultPrevented || totalPages === 0 || root.current?.closest('[inert]')) return;
+      if (target?.closest('input, textarea, select, [contenteditable="true"]')) return;
+      event.preventDefault();
+      if (action === 'zoomIn') viewer.current?.zoom(1);
+      else if (action === 'zoomOut') viewer.current?.zoom(-1);
+      else viewer.current?.jumpToPage(Math.min(totalPages, Math.max(1, currentPage + (action === 'next' ? 1 : -1))));
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+
+  const onReady = (pageCount: number) => {
+    setTotalPages(pageCount);
+    if (initialPage > 1 && pageCount >= initialPage) viewer.current?.jumpToPage(initialPage);
+    // A saved page beyond the end leaves the viewer on page 1, and so says the counter.
+    else if (initialPage > pageCount) setCurrentPage(1);
+  };
+
+  const onPageChanged = (page: number) => {
+    setCurrentPage(page);
+    _saveProgress(page);
+  };
+
+  const _showJumpToPageDialog = async () => {
+    if (totalPages <= 0) return;
+    const text = await nav.showDialog<string>(
+      (close) => <JumpToPageDialog currentPage={currentPage} totalPages={totalPages} close={close} />,
+      { dismissible: true },
+    );
+    const page = jumpTarget(text, latest.current.totalPages);
+    if (page !== undefined) viewer.current?.jumpToPage(page);
+  };
+
+  const askPassword = (incorrect: boolean) =>
+    nav.showDialog<string>((close) => <PdfPasswordDialog incorrect={incorrect} close={close} />, {
+      dismissible: true,
+    });
+
+  const banner = loadingBanner(loading.loaded, loading.total);
+
+  return (
+    <Box
+      component="main"
+      ref={root}
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
+      <AppBar position="static" color="inherit" elevation={0}>
+        <Toolbar sx={{ gap: 1 }}>
+          <Tooltip title="Geri">
+            <IconButton edge="start" aria-label="Geri" onClick={() => nav.pop()}>
+              <ArrowBackIcon />
+            </IconButton>
+          </Tooltip>
+          <Typography
+            ref={heading}
+            tabIndex={-1}
+            component="h1"
+            variant="h6"
+            noWrap
+            sx={{ flex: 1, minWidth: 0, fontWeight: 700, outline: 'none' }}
+          >
+            {title}
+          </Typography>
+          {totalPages > 0 && (
+            <Tooltip title="Sayfaya Git">
+              <Button
+                startIcon={<FindInPageIcon />}
+                onClick={() => void _showJumpToPageDialog()}
+                aria-label={`Sayfaya Git, sayfa ${currentPage} / ${totalPages}`}
+                sx={{ flexShrink: 0 }}
+              >
+                {`${currentPage} / ${totalPages}`}
+              </Button>
+            </Tooltip>
+          )}
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {source === undefined ? (
+          <CentredText>Geçerli bir PDF kaynağı bulunamadı.</CentredText>
+        ) : 'invalidUrl' in source ? (
+          <CentredText role="alert">{'PDF açılamadı:\nKitabın PDF adresi geçersiz.'}</CentredText>
+        ) : (
+          <>
+            <PdfView
+              ref={viewer}
+              source={source}
+              onReady={onReady}
+              onPageChanged={onPageChanged}
+              onProgress={(loaded, total) => setLoading({ loaded, total })}
+              onError={setError}
+              onPassword={askPassword}
+            />
+            {error !== undefined ? (
+              <CentredText role="alert" overlay>{`PDF açılamadı:\n${error}`}</CentredText>
+            ) : (
+              totalPages === 0 && (
+                <Box
+                  role="status"
+                  sx={{
+                    position: 'absolute',
+                    inset: 0,
+                    display: 'flex',
+                    flexDirection: 'column',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    gap: 2,
+                    bgcolor: 'background.default',
+                  }}
+                >
+                  <CircularProgress
+                    aria-label="PDF Yükleniyor"
+                    variant={banner.percent === undefined ? 'indeterminate' : 'determinate'}
+                    value={banner.percent}
+                  />
+                  <Typography>{banner.text}</Typography>
+                </Box>
+              )
+            )}
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function CentredText({ children, role, overlay }: { children: string; role?: string; overlay?: boolean }) {
+  return (
+    <Box
+      role={role}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'grid',
+        placeItems: 'center',
+        p: 3,
+        bgcolor: overlay ? 'background.default' : undefined,
+      }}
+    >
+      <Typography sx={{ textAlign: 'center', whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{children}</Typography>
+    </Box>
+  );
+}
+
+function JumpToPageDialog({
+  currentPage,
+  totalPages,
+  close,
+}: {
+  currentPage: number;
+  totalPages: number;
+  close: CloseRoute<string>;
+}) {
+  const [text, setText] = useState(String(currentPage));
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    close(text.trim());
+  };
+  return (
+    <form onSubmit={submit} noValidate>
+      <DialogTitle>Sayfaya Git</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          onFocus={(event) => event.target.select()}
+          placeholder={`1 - ${totalPages}`}
+          slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': 'Sayfa numarası', enterKeyHint: 'go' } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>İptal</Button>
+        <Button type="submit">Git</Button>
+      </DialogActions>
+    </form>
+  );
+}
+
+function PdfPasswordDialog({ incorrect, close }: { incorrect: boolean; close: CloseRoute<string> }) {
+  const [password, setPassword] = useState('');
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    close(password);
+  };
+  return (
+    <form onSubmit={submit} noValidate>
+      <DialogTitle>Parola Gerekli</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ mb: 2 }}>Bu PDF parola korumalı. Açmak için parolasını girin.</DialogContentText>
+        <TextField
+          autoFocus
+          fullWidth
+          type="password"
+          label="Parola"
+          autoComplete="off"
+          value={password}
+          onChange={(event) => setPassword(event.target.value)}
+          error={incorrect}
+          helperText={incorrect ? 'Parola yanlış. Tekrar deneyin.' : undefined}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>İptal</Button>
+        <Button type="submit">Aç</Button>
+      </DialogActions>
+    </form>
+  );
 }

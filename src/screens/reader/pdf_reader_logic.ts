@@ -1,0 +1,55 @@
+// The PDF reader's decisions that need no screen: where to open, what the jump dialog accepts,
+// what the keys do and what the loading banner says.
+import type { ReadingProgress } from '../../core/storage/prefs_service';
+
+/** The saved page wins when there is one; otherwise the caller's, at least 1. */
+export function initialPageOf(progress: ReadingProgress | undefined, lastPage: number): number {
+  if (progress && progress.chapterOrPage > 0) return progress.chapterOrPage;
+  return Math.max(1, Math.trunc(lastPage) || 1);
+}
+
+/** The page typed in the jump dialog, when it is a whole number within the document. */
+export function jumpTarget(text: string | undefined, totalPages: number): number | undefined {
+  const trimmed = text?.trim() ?? '';
+  if (!/^[+-]?\d+$/.test(trimmed)) return undefined;
+  const page = Number.parseInt(trimmed, 10);
+  return page >= 1 && page <= totalPages ? page : undefined;
+}
+
+export type ReaderKeyAction = 'previous' | 'next' | 'zoomIn' | 'zoomOut';
+
+export interface KeyLike {
+  key: string;
+  ctrlKey: boolean;
+  metaKey: boolean;
+  altKey: boolean;
+}
+
+/** Page Up/Down and the arrows move by a page; Ctrl (Cmd on a Mac) with + or − zooms. */
+export function readerKeyAction({ key, ctrlKey, metaKey, altKey }: KeyLike): ReaderKeyAction | undefined {
+  if (altKey) return undefined;
+  if (ctrlKey || metaKey) {
+    if (key === '+' || key === '=' || key === 'Add') return 'zoomIn';
+    if (key === '-' || key === '−' || key === 'Subtract') return 'zoomOut';
+    return undefined;
+  }
+  switch (key) {
+    case 'PageUp':
+    case 'ArrowUp':
+    case 'ArrowLeft':
+      return 'previous';
+    case 'PageDown':
+    case 'ArrowDown':
+    case 'ArrowRight':
+      return 'next';
+    default:
+      return undefined;
+  }
+}
+
+/** The line under the loading circle, and the circle's value (undefined: it spins). */
+export function loadingBanner(loaded: number, total: number | undefined): { text: string; percent?: number } {
+  if (total === undefined || total <= 0) return { text: 'PDF Yükleniyor...' };
+  const percent = Math.trunc(Math.min(1, Math.max(0, loaded / total)) * 100);
+  return { text: `PDF Yükleniyor... ${percent}%`, percent };
+}

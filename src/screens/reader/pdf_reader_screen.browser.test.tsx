@@ -1,0 +1,217 @@
+// The PDF reader in Chromium on the memory platform: where it opens, the counter and the jump
+// dialog, the keys, what it saves at each moment and what it tells when a book cannot be shown.
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { LumoraApp } from '../../app';
+import { useNavigator } from '../../core/navigation';
+import { ApiService } from '../../core/network/api_service';
+import { DownloadDb } from '../../core/storage/download_db';
+import { PrefsService } from '../../core/storage/prefs_service';
+import { DownloadedBookModel } from '../../models/download_model';
+import { setPlatform } from '../../platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { PdfReaderScreen, type PdfReaderScreenProps } from './pdf_reader_screen';
+
+const PAGES = 240;
+let platform: MemoryPlatform;
+let bookPath: string;
+let serverCalls: { bookId: string; pageNum: number | string; userId: string }[];
+
+async function generateBook(pages: number): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  for (let n = 1; n <= pages; n++) doc.addPage([420, 595]).drawText(`Sayfa ${n}`, { x: 40, y: 520, size: 28, font });
+  return doc.save();
+}
+
+beforeAll(async () => {
+  platform = createMemoryPlatform();
+  setPlatform(platform);
+  await PrefsService.instance.init();
+  bookPath = `${await platform.files.documentsDir()}/books/book_240.pdf`;
+  await platform.files.writeBytes(bookPath, await generateBook(PAGES));
+});
+
+afterEach(async () => {
+  // Back on the first route, so that the next test's navigator starts on an unmoved history.
+  const back = screen.queryByRole('button', { name: 'Geri' });
+  if (back) {
+    fireEvent.click(back);
+    await screen.findByRole('button', { name: 'Aç' });
+  }
+  await waitFor(() => expect(history.state?.lumoraDepth ?? 0).toBe(0));
+  cleanup();
+  vi.restoreAllMocks();
+  await PrefsService.instance.clearUserSession();
+});
+
+/** A first screen that opens the reader, so that leaving the reader disposes of it. */
+function Opener(props: PdfReaderScreenProps) {
+  const nav = useNavigator();
+  return (
+    <main>
+      <button type="button" onClick={() => void nav.push(<PdfReaderScreen {...props} />)}>
+        Aç
+      </button>
+    </main>
+  );
+}
+
+async function openReader(props: Partial<PdfReaderScreenProps> & { bookId: string }) {
+  serverCalls = [];
+  vi.spyOn(ApiService.instance, 'postContinueRead').mockImplementation(async (call) => {
+    serverCalls.push(call);
+  });
+  render(<LumoraApp home={<Opener title="Deneme Kitabı" lastPage={0} {...props} />} />);
+  fireEvent.click(screen.getByRole('button', { name: 'Aç' }));
+  await screen.findByRole('heading', { name: props.title ?? 'Deneme Kitabı' });
+}
+
+const counter = (current: number, total = PAGES) =>
+  screen.findByRole('button', { name: `Sayfaya Git, sayfa ${current} / ${total}` }, { timeout: 15_000 });
+
+const savedPage = (bookId: string) => PrefsService.instance.getReadingProgress(bookId)?.chapterOrPage;
+
+async function addDownload(id: string, lastPage: number) {
+  await DownloadDb.instance.upsert(
+    new DownloadedBookModel({
+      id,
+      title: 'Deneme Kitabı',
+      image: '',
+      author: '',
+      localPath: bookPath,
+      fileType: 'pdf',
+      lastPage,
+      downloadedAt: Date.now(),
+    }),
+  );
+}
+const rowPage = async (id: string) => (await DownloadDb.instance.getAll()).find((row) => row.id === id)?.lastPage;
+
+describe('PdfReaderScreen', () => {
+  it('opens at the saved page, jumps through the dialog, saves each page everywhere and sends it when signed in', async () => {
+    await PrefsService.instance.saveUserSession('u9', 'Okur', 'okur@example.com', '', '');
+    await PrefsService.instance.saveReadingProgress('kitap-a', 7);
+    await addDownload('kitap-a', 3);
+    await openReader({ bookId: 'kitap-a', localPath: bookPath, lastPage: 30 });
+    expect(await screen.findByText('PDF Yükleniyor...', { exact: false })).toBeTruthy();
+
+    fireEvent.click(await counter(7));
+    const dialog = await screen.findByRole('dialog', { name: 'Sayfaya Git' });
+    const field = within(dialog).getByRole('textbox', { name: 'Sayfa numarası' });
+    expect((field as HTMLInputElement).value).toBe('7');
+    expect(field.getAttribute('placeholder')).toBe(`1 - ${PAGES}`);
+    fireEvent.change(field, { target: { value: ' 15 ' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Git' }));
+    await counter(15);
+    await waitFor(() => expect(savedPage('kitap-a')).toBe(15));
+    await waitFor(async () => expect(await rowPage('kitap-a')).toBe(15));
+    expect(serverCalls).toContainEqual({ bookId: 'kitap-a', pageNum: 15, userId: 'u9' });
+    expect(PrefsService.instance.getReadingProgress('kitap-a')?.scrollRatio).toBe(0);
+  });
+
+  it.each(['0', '241', 'abc', ''])('ignores %j in the jump dialog', async (typed) => {
+    await PrefsService.instance.saveReadingProgress(`kitap-b${typed}`, 4);
+    await openReader({ bookId: `kitap-b${typed}`, localPath: bookPath });
+    fireEvent.click(await counter(4));
+    const dialog = await screen.findByRole('dialog', { name: 'Sayfaya Git' });
+    fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: typed } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Git' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await counter(4)).toBeTruthy();
+    expect(savedPage(`kitap-b${typed}`)).toBe(4);
+  });
+
+  it.each([
+    ['a page beyond the end', '{"chapterOrPage":300,"scrollRatio":0.0,"updatedAt":1}', 12, 1],
+    ['text that is not JSON', 'sayfa yedi', 12, 12],
+    ['a JSON array', '[7]', 5, 5],
+    ['page 0, with the caller at 0', '{"chapterOrPage":0,"scrollRatio":0.0,"updatedAt":1}', 0, 1],
+    ['a page written as text', '{"chapterOrPage":"9","scrollRatio":0.0,"updatedAt":1}', 6, 6],
+  ])('a saved position that is %s opens a readable page', async (_, stored, lastPage, expected) => {
+    const bookId = `kitap-c${lastPage}${stored.length}`;
+    await platform.prefs.setString(`reading_progress_${bookId}`, stored);
+    await openReader({ bookId, localPath: bookPath, lastPage });
+    await counter(expected);
+    // Leaving saves the page the reader really shows.
+    fireEvent.click(screen.getByRole('button', { name: 'Geri' }));
+    await screen.findByRole('button', { name: 'Aç' });
+    expect(savedPage(bookId)).toBe(expected);
+  });
+
+  it('moves by a page with Page Down/Up and the arrows and zooms with Ctrl + and −, without sending for a guest', async () => {
+    await openReader({ bookId: 'kitap-d', localPath: bookPath, lastPage: 10 });
+    await counter(10);
+    await userEvent.keyboard('{PageDown}');
+    await counter(11);
+    await userEvent.keyboard('{ArrowDown}{ArrowDown}');
+    await counter(13);
+    await userEvent.keyboard('{PageUp}{ArrowLeft}');
+    await counter(11);
+    await userEvent.keyboard('{ArrowRight}');
+    await counter(12);
+
+    const pageWidth = () => (document.querySelector('.page') as HTMLElement).getBoundingClientRect().width;
+    const start = pageWidth();
+    await userEvent.keyboard('{Control>}={/Control}');
+    await waitFor(() => expect(pageWidth()).toBeGreaterThan(start * 1.05));
+    const zoomed = pageWidth();
+    await userEvent.keyboard('{Control>}-{/Control}{Control>}-{/Control}');
+    await waitFor(() => expect(pageWidth()).toBeLessThan(zoomed * 0.95));
+
+    await waitFor(() => expect(savedPage('kitap-d')).toBe(12));
+    expect(serverCalls).toEqual([]);
+  });
+
+  it('saves the shown page locally when the app goes to the background, and sends nothing then', async () => {
+    await PrefsService.instance.saveUserSession('u9', 'Okur', 'okur@example.com', '', '');
+    await addDownload('kitap-e', 0);
+    await openReader({ bookId: 'kitap-e', localPath: bookPath, lastPage: 20 });
+    await counter(20);
+    await waitFor(() => expect(serverCalls).toHaveLength(1));
+    // Something else wrote meanwhile; the background save puts the reader's page back.
+    await PrefsService.instance.saveReadingProgress('kitap-e', 2);
+    await DownloadDb.instance.updateLastPage('kitap-e', 2);
+    act(() => platform.lifecycle.emit('paused'));
+    await waitFor(() => expect(savedPage('kitap-e')).toBe(20));
+    await waitFor(async () => expect(await rowPage('kitap-e')).toBe(20));
+    expect(serverCalls).toHaveLength(1);
+  });
+
+  it('shows the local file when an address is given too', async () => {
+    const pdfUrl = new URL('/', location.href).href;
+    await openReader({ bookId: 'kitap-f', localPath: bookPath, pdfUrl });
+    expect(await counter(1)).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'an address that answers with HTML',
+      { pdfUrl: new URL('/', location.href).href },
+      'PDF açılamadı:\nDosya geçerli bir PDF değil ya da bozuk.',
+    ],
+    [
+      'a download whose file is gone',
+      { localPath: '/documents/books/book_yok.pdf' },
+      'PDF açılamadı:\nKitabın dosyası cihazda bulunamadı; kitabı yeniden indirin.',
+    ],
+    [
+      'an address that is not a web address',
+      { pdfUrl: 'javascript:alert(1)' },
+      'PDF açılamadı:\nKitabın PDF adresi geçersiz.',
+    ],
+  ])('tells of %s and offers no page counter', async (_, source, message) => {
+    await openReader({ bookId: 'kitap-g', ...source });
+    const alert = await screen.findByRole('alert', {}, { timeout: 15_000 });
+    expect(alert.textContent).toBe(message);
+    expect(screen.queryByRole('button', { name: /Sayfaya Git/ })).toBeNull();
+  });
+
+  it('says there is no source when neither a file nor an address is given', async () => {
+    await openReader({ bookId: 'kitap-h', pdfUrl: '', localPath: '' });
+    expect(await screen.findByText('Geçerli bir PDF kaynağı bulunamadı.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /Sayfaya Git/ })).toBeNull();
+  });
+});
