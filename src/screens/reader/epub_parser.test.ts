@@ -2,7 +2,7 @@ import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform } from '../../platform/memory';
-import { EpubParser, MAX_TEXT_BYTES } from './epub_parser';
+import { EpubParser, MAX_TEXT_BYTES, resolveArchivePath } from './epub_parser';
 
 type Entries = Record<string, string | Uint8Array>;
 
@@ -163,8 +163,8 @@ describe('EpubParser.parseBytes: locating chapters', () => {
       },
       ['/abs.xhtml', 'OEBPS/rel.xhtml'],
     ],
-  ])('%s', (_, entries, paths) => {
-    expect(parse(entries).chapters.map((c) => c.path)).toEqual(paths);
+  ])('%s', async (_, entries, paths) => {
+    expect((await parse(entries)).chapters.map((c) => c.path)).toEqual(paths);
   });
 
   it.each<[string, string, string]>([
@@ -174,8 +174,8 @@ describe('EpubParser.parseBytes: locating chapters', () => {
     ['a broken "%" does not stop the valid escapes', '50% a%20b.xhtml', '50% a b.xhtml'],
     ['escapes that are not UTF-8 stay as written', 'x%FF.xhtml', 'x%FF.xhtml'],
     ['characters outside ASCII are kept', 'çalışma%201.xhtml', 'çalışma 1.xhtml'],
-  ])('href: %s', (_, href, entryName) => {
-    const book = parse({
+  ])('href: %s', async (_, href, entryName) => {
+    const book = await parse({
       'META-INF/container.xml': container('content.opf'),
       'content.opf': opf([href]),
       [entryName]: xhtml('<p>metin</p>'),
@@ -185,12 +185,12 @@ describe('EpubParser.parseBytes: locating chapters', () => {
 });
 
 describe('EpubParser.parseBytes: titles and bodies', () => {
-  function chapters(docs: string[]) {
+  async function chapters(docs: string[]) {
     const entries: Entries = { 'content.opf': opf(docs.map((_, i) => `d${i}.xhtml`)) };
     docs.forEach((doc, i) => {
       entries[`d${i}.xhtml`] = doc;
     });
-    return parse(entries).chapters;
+    return (await parse(entries)).chapters;
   }
 
   it.each<[string, string, string]>([
@@ -209,12 +209,12 @@ describe('EpubParser.parseBytes: titles and bodies', () => {
     ['an 80-character heading is kept', xhtml(`<h1>${'b'.repeat(80)}</h1>`, 'Kısa'), 'b'.repeat(80)],
     ['character references stay as they are', xhtml('<h1>Tom &amp; Jerry</h1>'), 'Tom &amp; Jerry'],
     ['no heading and no title: numbered', xhtml('<p>metin</p>'), 'Bölüm 1'],
-  ])('%s', (_, doc, title) => {
-    expect(chapters([doc])[0].title).toBe(title);
+  ])('%s', async (_, doc, title) => {
+    expect((await chapters([doc]))[0].title).toBe(title);
   });
 
-  it('numbers only accepted chapters', () => {
-    const result = chapters([xhtml('<h1>Bir</h1>'), xhtml('   '), xhtml('<h2>Üç</h2>'), xhtml('<p>dört</p>')]);
+  it('numbers only accepted chapters', async () => {
+    const result = await chapters([xhtml('<h1>Bir</h1>'), xhtml('   '), xhtml('<h2>Üç</h2>'), xhtml('<p>dört</p>')]);
     expect(result.map((c) => c.title)).toEqual(['Bir', 'Üç', 'Bölüm 3']);
   });
 
@@ -231,13 +231,13 @@ describe('EpubParser.parseBytes: titles and bodies', () => {
     ['a document without a body element is used whole', '<div>parça</div>', '<div>parça</div>'],
     ['a document of white space is skipped', ' \n\t ', undefined],
     ['a binary spine item (an image) is skipped', '\xff\xd8\xff\xe0\0\x10JFIF\0\x01 <p>', undefined],
-  ])('%s', (_, doc, html) => {
+  ])('%s', async (_, doc, html) => {
     const entries: Entries = {
       'content.opf': opf(['doc.xhtml', 'other.xhtml']),
       'doc.xhtml': doc,
       'other.xhtml': xhtml('<p>diğer</p>'),
     };
-    expect(parse(entries).chapters.find((c) => c.path === 'doc.xhtml')?.html).toBe(html);
+    expect((await parse(entries)).chapters.find((c) => c.path === 'doc.xhtml')?.html).toBe(html);
   });
 
   // The plain patterns, as the parser is meant to apply them.
@@ -290,21 +290,21 @@ describe('EpubParser.parseBytes: titles and bodies', () => {
     ['"<body>" never closed', `${'<body>'.repeat(n)}a`, 'Bölüm 1', `${'<body>'.repeat(n)}a`],
     ['"<script>" never closed', xhtml(`<p>a</p>${'<script>'.repeat(n)}`), 'Bölüm 1', `<p>a</p>${'<script>'.repeat(n)}`],
     ['"<style" never ended', `<p>a</p>${'<style'.repeat(n)}`, 'Bölüm 1', `<p>a</p>${'<style'.repeat(n)}`],
-  ])('unclosed tags take linear time: %s', (_, doc, title, html) => {
+  ])('unclosed tags take linear time: %s', async (_, doc, title, html) => {
     const started = performance.now();
-    const [chapter] = chapters([doc]);
+    const [chapter] = await chapters([doc]);
     expect(performance.now() - started).toBeLessThan(2000);
     expect([chapter.title, chapter.html]).toEqual([title, html]);
   });
 
-  it('looks at a document once however often the spine lists it, numbering each listing', () => {
+  it('looks at a document once however often the spine lists it, numbering each listing', async () => {
     const archive = zip({
       'content.opf': opf(['a.xhtml', 'b.xhtml'], [...Array(500).fill('c0'), 'c1']),
       'a.xhtml': xhtml(`<p>${'kelime '.repeat(600_000)}</p>`),
       'b.xhtml': xhtml('<h1>B</h1>'),
     });
     const started = performance.now();
-    const book = EpubParser.parseBytes(archive);
+    const book = await EpubParser.parseBytes(archive);
     expect(performance.now() - started).toBeLessThan(1000);
     expect(book.chapters.map((c) => c.title)).toEqual([
       ...Array.from({ length: 500 }, (_, i) => `Bölüm ${i + 1}`),
@@ -313,9 +313,9 @@ describe('EpubParser.parseBytes: titles and bodies', () => {
     expect(new Set(book.chapters.slice(0, 500).map((c) => c.html)).size).toBe(1);
   });
 
-  it('replaces malformed UTF-8 instead of failing', () => {
+  it('replaces malformed UTF-8 instead of failing', async () => {
     const bytes = new Uint8Array([...strToU8('<body><p>a'), 0xff, 0xc3, ...strToU8('b</p></body>')]);
-    const book = parse({ 'content.opf': opf(['d.xhtml']), 'd.xhtml': bytes });
+    const book = await parse({ 'content.opf': opf(['d.xhtml']), 'd.xhtml': bytes });
     expect(book.chapters[0].html).toBe('<p>a\uFFFD\uFFFDb</p>');
   });
 });
@@ -359,8 +359,8 @@ describe('EpubParser.parseBytes: failures', () => {
       zip({ 'content.opf': '<package><manifest></package>' }),
       /^EPUB içindeki XML belgesi bozuk \(content\.opf\): .*\d+:\d+/,
     ],
-  ])('%s', (_, bytes, message) => {
-    expect(() => EpubParser.parseBytes(bytes)).toThrow(message);
+  ])('%s', async (_, bytes, message) => {
+    await expect(EpubParser.parseBytes(bytes)).rejects.toThrow(message);
   });
 });
 
@@ -401,15 +401,15 @@ describe('EpubParser.parseBytes: decompressed size', () => {
     ['one chapter inflating past the limit', ['c0', 'c1'], { 'a.xhtml': MAX_TEXT_BYTES + 1 }],
     ['chapters adding up past the limit', ['c0', 'c1'], { 'a.xhtml': 150 << 20, 'b.xhtml': 150 << 20 }],
     ['an OPF inflating past the limit', ['c0'], { 'content.opf': MAX_TEXT_BYTES + 1 }],
-  ])('%s is refused before inflating', (_, spine, sizes) => {
-    expect(() => EpubParser.parseBytes(bomb(spine, sizes))).toThrow(
+  ])('%s is refused before inflating', async (_, spine, sizes) => {
+    await expect(EpubParser.parseBytes(bomb(spine, sizes))).rejects.toThrow(
       'EPUB dosyası çok büyük: açılan metin 256 MB sınırını aşıyor.',
     );
   });
 
-  it('counts an entry listed several times in the spine once', () => {
+  it('counts an entry listed several times in the spine once', async () => {
     // 3 × 100 MB would pass the limit; the (binary) entry is inflated once and then skipped.
-    const book = EpubParser.parseBytes(bomb(['c0', 'c0', 'c0', 'c1'], { 'a.xhtml': 100 << 20 }));
+    const book = await EpubParser.parseBytes(bomb(['c0', 'c0', 'c0', 'c1'], { 'a.xhtml': 100 << 20 }));
     expect(book.chapters.map((c) => c.path)).toEqual(['b.xhtml']);
   });
 });
@@ -427,5 +427,138 @@ describe('EpubParser.parseFile', () => {
     const missing = `${path}.yok`;
     const failure = await platform.files.readBytes(missing).catch((error: Error) => error.message);
     await expect(EpubParser.parseFile(missing)).rejects.toThrow(failure as string);
+  });
+});
+
+describe('EpubParser.parseBytes: picture books', () => {
+  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+
+  it('shows spine items that are pictures as one image each, numbered like other chapters', async () => {
+    const book = await parse({
+      'META-INF/container.xml': container('OPS/p.opf'),
+      'OPS/p.opf': `<package xmlns="http://www.idpf.org/2007/opf"><manifest>
+        <item id="p1" href="images/page%201.jpg" media-type="image/jpeg"/>
+        <item id="p2" href="images/p2.xhtml" media-type="application/xhtml+xml"/>
+        <item id="t" href="t.xhtml" media-type="application/xhtml+xml"/></manifest>
+        <spine><itemref idref="p1"/><itemref idref="t"/><itemref idref="p2"/></spine></package>`,
+      'OPS/images/page 1.jpg': jpeg,
+      // Named as a document, but a JPEG: recognised by its first bytes.
+      'OPS/images/p2.xhtml': jpeg,
+      'OPS/t.xhtml': xhtml('<svg xmlns="http://www.w3.org/2000/svg"><rect width="1" height="1"/></svg>'),
+    });
+    expect(book.chapters.map((c) => [c.title, c.path])).toEqual([
+      ['Bölüm 1', 'OPS/images/page 1.jpg'],
+      ['Bölüm 2', 'OPS/t.xhtml'],
+      ['Bölüm 3', 'OPS/images/p2.xhtml'],
+    ]);
+    expect(book.chapters[0].html).toContain('src="page%201.jpg"');
+    expect(book.chapters[0].html).toContain('alt="Bölüm 1"');
+    expect(Array.from((await book.resources.read('OPS/images/page 1.jpg')) ?? [])).toEqual(Array.from(jpeg));
+    expect(book.resources.mediaType('ops/images/PAGE 1.jpg')).toBe('image/jpeg');
+  });
+
+  it('still refuses a book whose spine holds no picture and no text', async () => {
+    await expect(parse({ 'content.opf': opf(['a.xhtml']), 'a.xhtml': xhtml('<style>p{}</style>') })).rejects.toThrow(
+      'EPUB içerisinde okunabilir metin bölümü bulunamadı.',
+    );
+  });
+});
+
+describe('EpubParser.parseBytes: lenient package documents', () => {
+  const body = { 'a.xhtml': xhtml('<p>a</p>'), 'b.xhtml': xhtml('<p>b</p>') };
+  it.each<[string, string]>([
+    [
+      'HTML named entities',
+      `<?xml version="1.0"?><package xmlns="http://www.idpf.org/2007/opf"><metadata><title>A&nbsp;B&mdash;C</title></metadata>
+      <manifest><item id="a" href="a.xhtml"/><item id="b" href="b.xhtml"/></manifest><spine><itemref idref="a"/><itemref idref="b"/></spine></package>`,
+    ],
+    [
+      'an undeclared prefix',
+      `<opf:package><opf:manifest><opf:item id="a" href="a.xhtml"/><opf:item id='b' href='b.xhtml'/></opf:manifest>
+      <opf:spine><opf:itemref idref="a"/><opf:itemref idref="b"/></opf:spine></opf:package>`,
+    ],
+    [
+      'blanks before the XML declaration',
+      `\n  \uFEFF<?xml version="1.0"?><package xmlns="http://www.idpf.org/2007/opf"><manifest><item id="a" href="a.xhtml"/>
+      <item id="b" href="b.xhtml"/></manifest><spine><itemref idref="a"/><itemref idref="b"/></spine></package>`,
+    ],
+    [
+      'an unclosed element, a commented-out item and an entity in an attribute',
+      `<package><manifest><item id="a" href="a.xhtml"><!-- <item id="b" href="gone.xhtml"/> -->
+      <item id="b" href="&#98;.xhtml"/></manifest><spine><itemref idref="a"/><itemref idref="b"></spine>`,
+    ],
+  ])('%s still yields manifest and spine', async (_, document) => {
+    const book = await parse({ 'content.opf': document, ...body });
+    expect(book.chapters.map((c) => c.path)).toEqual(['a.xhtml', 'b.xhtml']);
+  });
+
+  it('fails with the XML error when nothing of a package is left', async () => {
+    await expect(parse({ 'content.opf': '<package><manifest></package>', ...body })).rejects.toThrow(
+      /^EPUB içindeki XML belgesi bozuk \(content\.opf\): /,
+    );
+  });
+});
+
+describe('EpubParser.parseBytes: what a chapter needs to look as the book made it', () => {
+  it('keeps linked style sheets as archive paths, style elements, direction, language and classes', async () => {
+    const document = `<?xml version="1.0"?><html xmlns="http://www.w3.org/1999/xhtml" xml:lang="he" dir="rtl" class="x">
+      <head><link rel="stylesheet" type="text/css" href="../Styles/main%20a.css"/><link rel="alternate stylesheet" href="alt.css"/>
+      <link rel="icon" href="i.png"/><link href="https://example.org/remote.css" rel="stylesheet"/>
+      <style type="text/css">p { text-indent: 1em }</style></head><body class="y"><p>שלום</p></body></html>`;
+    const book = await parse({
+      'META-INF/container.xml': container('OEBPS/content.opf'),
+      'OEBPS/content.opf': opf(['Text/c.xhtml']),
+      'OEBPS/Text/c.xhtml': document,
+    });
+    const [chapter] = book.chapters;
+    expect(chapter.styleSheets).toEqual(['OEBPS/Styles/main a.css']);
+    expect(chapter.styles).toEqual(['p { text-indent: 1em }']);
+    expect(chapter.root).toEqual({ dir: 'rtl', lang: 'he', className: 'x y' });
+    expect(chapter.html).toBe('<p>שלום</p>');
+  });
+
+  it('hears of each chapter as soon as it is found', async () => {
+    const seen: string[][] = [];
+    const book = await EpubParser.parseBytes(
+      zip({
+        'content.opf': opf(['a.xhtml', 'b.xhtml']),
+        'a.xhtml': xhtml('<h1>A</h1>'),
+        'b.xhtml': xhtml('<h1>B</h1>'),
+      }),
+      { onChapters: (chapters) => seen.push(chapters.map((c) => c.title)) },
+    );
+    expect(seen).toEqual([['A'], ['A', 'B']]);
+    expect(book.chapters.map((c) => c.title)).toEqual(['A', 'B']);
+  });
+
+  it.each<[string, string, string | undefined]>([
+    ['a sibling', 'b.xhtml#n1', 'OEBPS/Text/b.xhtml'],
+    ['up a folder, escaped', '../Images/a%20b.png?x=1', 'OEBPS/Images/a b.png'],
+    ['beyond the root keeps its "..", naming no entry', '../../../c.css', '../c.css'],
+    ['from the root of the archive', '/OEBPS/x.png', 'OEBPS/x.png'],
+    ['a fragment only', '#n1', undefined],
+    ['a remote address', 'https://example.org/x.png', undefined],
+    ['another host without a scheme', '//example.org/x.png', undefined],
+    ['a script address', 'javascript:alert(1)', undefined],
+  ])('resolveArchivePath: %s', (_, href, path) => {
+    expect(resolveArchivePath('OEBPS/Text/c.xhtml', href)).toBe(path);
+  });
+});
+
+describe('EpubParser.parseBytes: the zip container', () => {
+  it('reads stored and deflated entries alike', async () => {
+    const files = { 'content.opf': strToU8(opf(['a.xhtml', 'b.xhtml'])), 'a.xhtml': strToU8(xhtml('<p>a</p>')) };
+    const archive = zipSync({ ...files, 'b.xhtml': [strToU8(xhtml('<p>b</p>')), { level: 0 }] }, { level: 9 });
+    expect((await EpubParser.parseBytes(archive)).chapters.map((c) => c.html)).toEqual(['<p>a</p>', '<p>b</p>']);
+  });
+
+  it('tells a damaged entry in Turkish', async () => {
+    const archive = zip({ 'content.opf': opf(['a.xhtml']), 'a.xhtml': xhtml(`<p>${'metin '.repeat(1000)}</p>`) });
+    const damaged = archive.slice();
+    const at = new TextDecoder('latin1').decode(archive).indexOf('a.xhtml') + 'a.xhtml'.length;
+    damaged.fill(0xff, at, at + 40);
+    await expect(EpubParser.parseBytes(damaged)).rejects.toThrow(
+      /^EPUB dosyası bozuk ya da bir zip arşivi değil \(.+\)\.$/,
+    );
   });
 });

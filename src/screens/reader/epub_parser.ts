@@ -1,5 +1,12 @@
-import { type UnzipOptions, type Unzipped, unzipSync } from 'fflate';
 import { platform } from '../../platform';
+import { ZipArchive } from './epub_zip';
+
+/** Attributes of the chapter document's root that shape its text: direction, language, the body's classes. */
+export interface ChapterRoot {
+  dir?: string;
+  lang?: string;
+  className?: string;
+}
 
 export class EpubChapter {
   constructor(
@@ -8,22 +15,43 @@ export class EpubChapter {
     readonly html: string,
     /** The chapter document's path inside the archive, for resolving its relative references. */
     readonly path: string,
+    /** Archive paths of the style sheets the document links, in order. */
+    readonly styleSheets: readonly string[] = [],
+    /** Texts of the document's own style elements, in order. */
+    readonly styles: readonly string[] = [],
+    readonly root: ChapterRoot = {},
   ) {}
 }
 
+/** The archive's files, for the pictures, style sheets and fonts that chapters refer to. */
+export interface EpubResources {
+  /** The entry's bytes, or undefined when the archive has no such file. */
+  read(path: string): Promise<Uint8Array | undefined>;
+  /** The manifest's media type for the path, else one guessed from its extension ("" when unknown). */
+  mediaType(path: string): string;
+}
+
 export class ParsedEpubBook {
-  constructor(readonly chapters: readonly EpubChapter[]) {}
+  constructor(
+    readonly chapters: readonly EpubChapter[],
+    readonly resources: EpubResources = NO_RESOURCES,
+  ) {}
+}
+
+const NO_RESOURCES: EpubResources = { read: async () => undefined, mediaType: () => '' };
+
+export interface ParseOptions {
+  /** Told the chapters found so far each time one more is found, so a reader can start before the end. */
+  onChapters?: (chapters: readonly EpubChapter[]) => void;
 }
 
 const NO_OPF = 'Geçersiz EPUB dosyası: OPF manifesti bulunamadı.';
 const OPF_UNREADABLE = 'OPF dosyası okunamadı: ';
 const NO_CHAPTER = 'EPUB içerisinde okunabilir metin bölümü bulunamadı.';
-/** Upper bound on the decompressed container, OPF and chapter entries of one book, against zip bombs. */
-export const MAX_TEXT_BYTES = 256 * 1024 * 1024;
 const CONTAINER_PATH = 'META-INF/container.xml';
-const NOT_A_ZIP = 'EPUB dosyası bozuk ya da bir zip arşivi değil';
 const BAD_XML = 'EPUB içindeki XML belgesi bozuk';
-const TOO_LARGE = `EPUB dosyası çok büyük: açılan metin ${MAX_TEXT_BYTES / 1024 / 1024} MB sınırını aşıyor.`;
+
+export { MAX_TEXT_BYTES } from './epub_zip';
 
 /**
  * "<name[^>]*>(.*?)</name>", case-insensitive, "." matching line breaks, tried only where "<name" occurs. When it
@@ -67,6 +95,11 @@ const SCRIPT = new ElementPattern('script');
 const STYLE = new ElementPattern('style');
 const TAG = /<[^>]+>/g;
 const NON_SPACE = /\S/;
+const LINK_TAG = /<link\b[^>]*>/gi;
+const OPENING_TAG = (name: string) => new RegExp(`<${name}\\b[^>]*>`, 'i');
+const HTML_TAG = OPENING_TAG('html');
+const BODY_TAG = OPENING_TAG('body');
+const ATTRIBUTE = /([^\s=/>]+)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/g;
 
 /** Deletes every "<[^>]+>". Nothing after the last ">" can be a tag; leaving it out keeps a run of "<" linear. */
 function deleteTags(text: string): string {
@@ -74,48 +107,97 @@ function deleteTags(text: string): string {
   return text.slice(0, end).replace(TAG, '') + text.slice(end);
 }
 
+const IMAGE_EXTENSIONS: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  svg: 'image/svg+xml',
+  avif: 'image/avif',
+  bmp: 'image/bmp',
+};
+const OTHER_EXTENSIONS: Record<string, string> = {
+  css: 'text/css',
+  xhtml: 'application/xhtml+xml',
+  html: 'text/html',
+  htm: 'text/html',
+  otf: 'font/otf',
+  ttf: 'font/ttf',
+  woff: 'font/woff',
+  woff2: 'font/woff2',
+};
+
+function extensionType(path: string): string {
+  const extension = /\.([a-z0-9]+)$/i.exec(path)?.[1].toLowerCase() ?? '';
+  return IMAGE_EXTENSIONS[extension] ?? OTHER_EXTENSIONS[extension] ?? '';
+}
+
+/** Pictures recognised by their first bytes, for spine items whose manifest says nothing useful. */
+function sniffImage(bytes: Uint8Array): string | undefined {
+  const starts = (...signature: number[]) => signature.every((byte, i) => bytes[i] === byte);
+  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg';
+  if (starts(0x89, 0x50, 0x4e, 0x47)) return 'image/png';
+  if (starts(0x47, 0x49, 0x46, 0x38)) return 'image/gif';
+  if (starts(0x52, 0x49, 0x46, 0x46) && bytes[8] === 0x57 && bytes[9] === 0x45) return 'image/webp';
+  return undefined;
+}
+
+interface ManifestItem {
+  href: string;
+  mediaType: string;
+}
+
 export const EpubParser = {
   /** Reads the EPUB file at the local `path` into its readable chapters; throws with a readable text. */
-  async parseFile(path: string): Promise<ParsedEpubBook> {
+  async parseFile(path: string, options: ParseOptions = {}): Promise<ParsedEpubBook> {
     const bytes = await platform().files.readBytes(path);
-    return EpubParser.parseBytes(bytes);
+    return EpubParser.parseBytes(bytes, options);
   },
 
-  parseBytes(bytes: Uint8Array): ParsedEpubBook {
-    const archive = new ZipArchive(bytes);
-    const opfPath = findOpfPath(archive);
-    const opf = archive.readText(opfPath);
+  /**
+   * Entries are inflated one at a time, each between two turns of the event loop, so a large book never holds
+   * the page up; `onChapters` hears of every chapter as soon as it is found.
+   */
+  async parseBytes(bytes: Uint8Array, options: ParseOptions = {}): Promise<ParsedEpubBook> {
+    const archive = ZipArchive.open(bytes);
+    const opfPath = await findOpfPath(archive);
+    const opf = await archive.readText(opfPath);
     if (opf === undefined) throw new Error(OPF_UNREADABLE + opfPath);
     const opfDir = posixDirname(opfPath);
-    const opfDoc = parseXml(opf, opfPath);
+    const { items, itemrefs } = readPackage(opf, opfPath);
 
-    const manifest = new Map<string, string>();
-    for (const item of opfDoc.getElementsByTagNameNS('*', 'item')) {
-      const id = item.getAttribute('id');
-      const href = item.getAttribute('href');
-      if (id !== null && href !== null) manifest.set(id, decodeHref(href));
+    const manifest = new Map<string, ManifestItem>();
+    for (const item of items) {
+      const { id, href } = item;
+      if (id !== undefined && href !== undefined)
+        manifest.set(id, { href: decodeHref(href), mediaType: (item['media-type'] ?? '').trim().toLowerCase() });
     }
+    const mediaTypes = new Map<string, string>();
+    const pathOf = (href: string) => (opfDir === '.' || opfDir === '' ? href : posixNormalize(posixJoin(opfDir, href)));
+    for (const { href, mediaType } of manifest.values())
+      if (mediaType) mediaTypes.set(pathOf(href).toLowerCase(), mediaType);
 
-    const spinePaths: string[] = [];
-    for (const itemref of opfDoc.getElementsByTagNameNS('*', 'itemref')) {
-      const idref = itemref.getAttribute('idref');
-      const href = idref === null ? undefined : manifest.get(idref);
-      if (href === undefined) continue;
-      spinePaths.push(opfDir === '.' || opfDir === '' ? href : posixNormalize(posixJoin(opfDir, href)));
-    }
-
-    const documents = archive.readTexts(spinePaths);
     // Each document is looked at once, however often the spine lists it.
     const readable = new Map<string, ReadableDocument | undefined>();
     const chapters: EpubChapter[] = [];
-    for (const path of spinePaths) {
-      if (!readable.has(path)) readable.set(path, readableDocument(documents.get(path)));
+    for (const itemref of itemrefs) {
+      const item = itemref.idref === undefined ? undefined : manifest.get(itemref.idref);
+      if (item === undefined) continue;
+      const path = pathOf(item.href);
+      if (!readable.has(path)) readable.set(path, await readableDocument(archive, path, item.mediaType));
       const document = readable.get(path);
       if (document === undefined) continue;
-      chapters.push(new EpubChapter(document.title ?? `Bölüm ${chapters.length + 1}`, document.body, path));
+      const title = document.title ?? `Bölüm ${chapters.length + 1}`;
+      const html = document.picture ? pictureMarkup(path, title) : document.body;
+      chapters.push(new EpubChapter(title, html, path, document.styleSheets, document.styles, document.root));
+      options.onChapters?.(chapters.slice());
     }
     if (chapters.length === 0) throw new Error(NO_CHAPTER);
-    return new ParsedEpubBook(chapters);
+    return new ParsedEpubBook(chapters, {
+      read: (path) => archive.readBytes(path),
+      mediaType: (path) => mediaTypes.get(path.toLowerCase()) ?? extensionType(path),
+    });
   },
 
   _extractTitle(document: string): string | undefined {
@@ -138,19 +220,112 @@ export const EpubParser = {
 interface ReadableDocument {
   title: string | undefined;
   body: string;
+  /** A spine item that is itself a picture: shown as one image. */
+  picture: boolean;
+  styleSheets: string[];
+  styles: string[];
+  root: ChapterRoot;
 }
 
-/** A spine document's own title (if any) and body, or none when it has no visible text. */
-function readableDocument(document: string | undefined): ReadableDocument | undefined {
-  // A NUL never occurs in (X)HTML: such a spine item is an image or another binary file.
-  if (document === undefined || !NON_SPACE.test(document) || document.includes('\0')) return undefined;
+const PICTURE: Omit<ReadableDocument, 'title'> = { body: '', picture: true, styleSheets: [], styles: [], root: {} };
+
+/** One image filling the page, for a spine item that is a picture. */
+function pictureMarkup(path: string, title: string): string {
+  const name = encodeURI(path.slice(path.lastIndexOf('/') + 1))
+    .replaceAll('#', '%23')
+    .replaceAll('?', '%3F');
+  return `<img src="${escapeAttribute(name)}" alt="${escapeAttribute(title)}" style="display:block;margin:0 auto;max-width:100%"/>`;
+}
+
+function escapeAttribute(text: string): string {
+  return text.replaceAll('&', '&amp;').replaceAll('"', '&quot;').replaceAll('<', '&lt;');
+}
+
+/** A spine document's own title (if any), body and styling, or none when it has nothing to show. */
+async function readableDocument(
+  archive: ZipArchive,
+  path: string,
+  mediaType: string,
+): Promise<ReadableDocument | undefined> {
+  // A picture in the spine (comics, picture books) is not inflated here: the reader shows it as it is.
+  if ((mediaType || extensionType(path)).startsWith('image/') && archive.has(path))
+    return { title: undefined, ...PICTURE };
+  const bytes = await archive.readBytes(path, { countAsText: true });
+  if (bytes === undefined) return undefined;
+  if (sniffImage(bytes)) return { title: undefined, ...PICTURE };
+  const document = archive.decode(bytes);
+  // A NUL never occurs in (X)HTML: such a spine item is some other binary file.
+  if (!NON_SPACE.test(document) || document.includes('\0')) return undefined;
   const body = EpubParser._extractBody(document);
   if (!NON_SPACE.test(body)) return undefined;
-  return { title: EpubParser._extractTitle(document), body };
+  return {
+    title: EpubParser._extractTitle(document),
+    body,
+    picture: false,
+    ...documentStyling(document, path),
+  };
 }
 
-function findOpfPath(archive: ZipArchive): string {
-  const container = archive.readText(CONTAINER_PATH);
+function attributes(tag: string): Record<string, string> {
+  const found: Record<string, string> = {};
+  for (const [, name, double, single, bare] of tag.matchAll(ATTRIBUTE))
+    found[name.toLowerCase()] ??= decodeEntities(double ?? single ?? bare ?? '');
+  return found;
+}
+
+const NAMED_ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
+
+/** Character references in an attribute value; unknown names stay as written. */
+function decodeEntities(text: string): string {
+  if (!text.includes('&')) return text;
+  return text.replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (reference, name: string) => {
+    if (name[0] !== '#') return NAMED_ENTITIES[name.toLowerCase()] ?? reference;
+    const code = name[1] === 'x' || name[1] === 'X' ? Number.parseInt(name.slice(2), 16) : Number(name.slice(1));
+    return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : reference;
+  });
+}
+
+/** The style sheets and style elements of a document, and the direction, language and classes of its root. */
+function documentStyling(document: string, path: string): Pick<ReadableDocument, 'styleSheets' | 'styles' | 'root'> {
+  const styleSheets: string[] = [];
+  for (const [tag] of document.matchAll(LINK_TAG)) {
+    const { rel = '', href } = attributes(tag);
+    const rels = rel.toLowerCase().split(/\s+/);
+    if (href && rels.includes('stylesheet') && !rels.includes('alternate')) {
+      const target = resolveArchivePath(path, href);
+      if (target !== undefined) styleSheets.push(target);
+    }
+  }
+  const styles: string[] = [];
+  for (let match = STYLE.exec(document); match; match = STYLE.exec(document, match.index + match[0].length))
+    styles.push(match[1]);
+  const html = attributes(HTML_TAG.exec(document)?.[0] ?? '');
+  const body = attributes(BODY_TAG.exec(document)?.[0] ?? '');
+  const root: ChapterRoot = {};
+  const dir = (body.dir ?? html.dir)?.trim().toLowerCase();
+  if (dir === 'rtl' || dir === 'ltr' || dir === 'auto') root.dir = dir;
+  const lang = (body.lang ?? body['xml:lang'] ?? html.lang ?? html['xml:lang'])?.trim();
+  if (lang && /^[a-z0-9-]{1,35}$/i.test(lang)) root.lang = lang;
+  const className = [html.class, body.class].filter(Boolean).join(' ').trim();
+  if (className) root.className = className;
+  return { styleSheets, styles, root };
+}
+
+/**
+ * The archive path a relative reference of the document at `from` names (query and fragment dropped,
+ * percent-escapes decoded), or undefined for a reference that leaves the book (a scheme, "//host").
+ */
+export function resolveArchivePath(from: string, href: string): string | undefined {
+  const reference = href.trim().replace(/[?#].*$/s, '');
+  if (reference === '' || /^[a-z][a-z0-9+.-]*:/i.test(reference) || reference.startsWith('//')) return undefined;
+  const decoded = decodeHref(reference);
+  if (decoded.startsWith('/')) return posixNormalize(decoded).slice(1);
+  const dir = posixDirname(from);
+  return posixNormalize(dir === '.' ? decoded : posixJoin(dir, decoded));
+}
+
+async function findOpfPath(archive: ZipArchive): Promise<string> {
+  const container = await archive.readText(CONTAINER_PATH);
   let opfPath = '';
   if (container !== undefined) {
     // Qualified name on purpose: a prefixed "ocf:rootfile" is not taken.
@@ -163,6 +338,36 @@ function findOpfPath(archive: ZipArchive): string {
   }
   if (opfPath === '') throw new Error(NO_OPF);
   return opfPath;
+}
+
+type Attributes = Record<string, string | undefined>;
+
+/**
+ * The manifest items and spine itemrefs of a package document (any prefix), each as its attributes.
+ * A document the XML parser refuses (HTML entities such as "&nbsp;", an undeclared prefix, blanks before the
+ * declaration) is read again tag by tag; only one in which even that finds no item nor itemref is an error.
+ */
+function readPackage(opf: string, opfPath: string): { items: Attributes[]; itemrefs: Attributes[] } {
+  const text = opf.replace(/^[\s\uFEFF]+(?=<\?xml)/, '');
+  let failure: Error;
+  try {
+    const doc = parseXml(text, opfPath);
+    const read = (name: string) =>
+      Array.from(doc.getElementsByTagNameNS('*', name), (element) =>
+        Object.fromEntries(Array.from(element.attributes, (attribute) => [attribute.name, attribute.value])),
+      );
+    return { items: read('item'), itemrefs: read('itemref') };
+  } catch (error) {
+    failure = error as Error;
+  }
+  // Comments and character data are not markup; their "<item" must not count.
+  const markup = text.replace(/<!--.*?-->/gs, '').replace(/<!\[CDATA\[.*?\]\]>/gs, '');
+  const read = (name: string) =>
+    Array.from(markup.matchAll(new RegExp(`<(?:[\\w.-]+:)?${name}(?=[\\s/>])[^>]*>`, 'g')), ([tag]) => attributes(tag));
+  const items = read('item');
+  const itemrefs = read('itemref');
+  if (items.length === 0 && itemrefs.length === 0) throw failure;
+  return { items, itemrefs };
 }
 
 /**
@@ -197,99 +402,6 @@ function parseXml(text: string, name: string): Document {
     throw new Error(`${BAD_XML} (${name})${message ? `: ${message}` : '.'}`);
   }
   return doc;
-}
-
-const utf8 = new TextDecoder('utf-8');
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-const latin1 = new TextDecoder('latin1');
-
-/** Entry names without the zip's UTF-8 flag are still UTF-8 in most EPUBs; Latin-1 otherwise. */
-function decodeEntryName(bytes: Uint8Array): string {
-  try {
-    return strictUtf8.decode(bytes);
-  } catch {
-    return latin1.decode(bytes);
-  }
-}
-
-/** fflate's reader, its failures (not a zip, a damaged entry) told in Turkish with fflate's own words. */
-function unzip(bytes: Uint8Array, options: UnzipOptions): Unzipped {
-  try {
-    return unzipSync(bytes, options);
-  } catch (error) {
-    throw new Error(`${NOT_A_ZIP} (${(error as Error).message}).`);
-  }
-}
-
-function isDirectory(name: string): boolean {
-  return name.endsWith('/') || name.endsWith('\\');
-}
-
-/**
- * The archive held in memory. Only the central directory is read up front; entries are inflated when
- * asked for, so images and fonts are never decompressed.
- */
-class ZipArchive {
-  /** Entry names in archive order, directories included. */
-  readonly names: string[] = [];
-  /** Bytes each entry inflates to at most: fflate never writes past the size the central directory gives. */
-  private readonly sizes: number[] = [];
-  /** Name with "/" separators, and the same lower-cased, to the index of the last entry holding it. */
-  private readonly table = new Map<string, number>();
-  private inflatedBytes = 0;
-
-  constructor(private readonly bytes: Uint8Array) {
-    unzip(bytes, {
-      filenameDecoder: decodeEntryName,
-      filter: (file) => {
-        this.names.push(file.name);
-        this.sizes.push(file.compression === 0 ? file.size : file.originalSize);
-        return false;
-      },
-    });
-    this.names.forEach((raw, index) => {
-      if (isDirectory(raw)) return;
-      const name = raw.replaceAll('\\', '/');
-      this.table.set(name, index);
-      this.table.set(name.toLowerCase(), index);
-    });
-  }
-
-  readText(name: string): string | undefined {
-    return this.readTexts([name]).get(name);
-  }
-
-  /** Decodes each named entry that exists (UTF-8, malformed sequences replaced), inflating them in one pass. */
-  readTexts(names: readonly string[]): Map<string, string> {
-    const wanted = new Map<number, string[]>();
-    for (const name of names) {
-      const index = this.lookup(name);
-      if (index === undefined) continue;
-      const forIndex = wanted.get(index);
-      if (forIndex) forIndex.push(name);
-      else wanted.set(index, [name]);
-    }
-    const texts = new Map<string, string>();
-    if (wanted.size === 0) return texts;
-    for (const index of wanted.keys()) this.inflatedBytes += this.sizes[index];
-    if (this.inflatedBytes > MAX_TEXT_BYTES) throw new Error(TOO_LARGE);
-    let index = 0;
-    const files = unzip(this.bytes, {
-      filenameDecoder: decodeEntryName,
-      filter: () => wanted.has(index++),
-    });
-    for (const [entryIndex, requested] of wanted) {
-      // Only the last of several entries with one raw name is ever in the table, and it is the one kept.
-      const text = utf8.decode(files[this.names[entryIndex]]);
-      for (const name of requested) texts.set(name, text);
-    }
-    return texts;
-  }
-
-  private lookup(name: string): number | undefined {
-    const normalized = name.replaceAll('\\', '/');
-    return this.table.get(normalized) ?? this.table.get(normalized.toLowerCase());
-  }
 }
 
 function posixDirname(path: string): string {
