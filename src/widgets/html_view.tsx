@@ -1,4 +1,4 @@
-import Box from '@mui/material/Box';
+import { Box } from '@mui/material';
 import { type MouseEvent, useLayoutEffect, useRef } from 'react';
 import { HtmlSanitizer, type ResourceResolver } from '../core/utils/html_sanitizer';
 
@@ -22,6 +22,13 @@ export interface HtmlViewProps {
   onLinkTap?: (url: string) => void;
   /** Resolves relative references (images and the like); keep it stable, a new function re-renders. */
   resolveResource?: ResourceResolver;
+  /**
+   * Called with the reference of a tapped relative link (another document of a book, "chapter2.xhtml#note");
+   * without it such links are removed.
+   */
+  onBookLink?: (href: string) => void;
+  /** False keeps the markup from fetching anything from the network (a book's chapter); default true. */
+  remoteResources?: boolean;
 }
 
 const OPENABLE = /^(?:https?:|mailto:|tel:)/i;
@@ -31,17 +38,32 @@ function linkTarget(event: MouseEvent): Element | null {
 }
 
 /** Outside HTML laid out as one column of blocks in the given base text style. */
-export function HtmlView({ html, textStyle, onLinkTap, resolveResource }: HtmlViewProps) {
+export function HtmlView({
+  html,
+  textStyle,
+  onLinkTap,
+  resolveResource,
+  onBookLink,
+  remoteResources = true,
+}: HtmlViewProps) {
   const container = useRef<HTMLDivElement>(null);
+  const keepRelativeLinks = onBookLink !== undefined;
 
   useLayoutEffect(() => {
-    container.current?.replaceChildren(HtmlSanitizer.sanitize(html, { resolveResource }));
-  }, [html, resolveResource]);
+    container.current?.replaceChildren(
+      HtmlSanitizer.sanitize(html, { resolveResource, keepRelativeLinks, remoteResources }),
+    );
+  }, [html, resolveResource, keepRelativeLinks, remoteResources]);
 
   const onClick = (event: MouseEvent) => {
     const link = linkTarget(event);
     if (!link) return;
     event.preventDefault();
+    const bookHref = link.getAttribute('data-book-href');
+    if (bookHref !== null) {
+      onBookLink?.(bookHref);
+      return;
+    }
     const href = (link.getAttribute('href') ?? link.getAttribute('xlink:href') ?? '').trim();
     if (href.startsWith('#')) {
       // Footnotes and the like; following the link itself would add a browser history entry.

@@ -6,7 +6,17 @@ export type ResourceResolver = (href: string) => string | undefined;
 
 export interface SanitizeOptions {
   resolveResource?: ResourceResolver;
+  /**
+   * Keeps links to other documents of the same book (relative references): the link gets `href="#"` and the
+   * reference in `data-book-href`, for the caller to follow; nothing navigates or fetches by itself.
+   */
+  keepRelativeLinks?: boolean;
+  /** False drops every http(s) resource (images, backgrounds), so that nothing is fetched from outside. */
+  remoteResources?: boolean;
 }
+
+/** Put before every id and name of sanitised markup; a reference to an id of the markup must carry it too. */
+export const SANITIZED_ID_PREFIX = 'user-content-';
 
 const FORBIDDEN_TAGS = [
   'script',
@@ -65,7 +75,7 @@ const INLINE_IMAGE = /^data:image\//i;
 const SVG_NS = 'http://www.w3.org/2000/svg';
 const MATHML_NS = 'http://www.w3.org/1998/Math/MathML';
 /** DOMPurify puts this before every id and name (SANITIZE_NAMED_PROPS); references to them follow. */
-const ID_PREFIX = 'user-content-';
+const ID_PREFIX = SANITIZED_ID_PREFIX;
 /** Where url(#x) names an element of the markup; elsewhere it fetches the page. */
 const LOCAL_REFERENCE_PROPERTIES = new Set([...SVG_REFERENCE_PROPERTIES, 'mask-image']);
 const CSS_URL = /url\(\s*(['"]?)(.*?)\1\s*\)/gi;
@@ -75,13 +85,18 @@ const CSS_URL = /url\(\s*(['"]?)(.*?)\1\s*\)/gi;
  */
 const CSS_UNCHECKABLE = /\\|\b(?:var|env|attr|if|src)\(|image-set\(|expression\(|-moz-binding|behavior\s*:/i;
 
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+
 let resolver: ResourceResolver | undefined;
+let keepRelativeLinks = false;
+let remoteResources = true;
 let purifier: Purifier | undefined;
 
 /** A remote or inline reference stays; anything else only through the resolver, or not at all. */
 function resolveReference(value: string): string | undefined {
   const href = value.trim();
-  if (REMOTE.test(href) || INLINE_IMAGE.test(href)) return href;
+  if (REMOTE.test(href)) return remoteResources ? href : undefined;
+  if (INLINE_IMAGE.test(href)) return href;
   if (href === '') return undefined;
   return resolver?.(href);
 }
@@ -164,7 +179,17 @@ function cleanLink(element: Element): void {
     const href = element.getAttribute(name);
     if (href === null) continue;
     const target = href.trim();
-    if (!LINK_TARGET.test(target)) element.removeAttribute(name);
+    if (
+      !LINK_TARGET.test(target) &&
+      keepRelativeLinks &&
+      target !== '' &&
+      !SCHEME.test(target) &&
+      !target.startsWith('//')
+    ) {
+      element.removeAttribute(name);
+      element.setAttribute('data-book-href', target);
+      element.setAttribute('href', '#');
+    } else if (!LINK_TARGET.test(target)) element.removeAttribute(name);
     else if (target.startsWith('#')) element.setAttribute(name, localReference(target) ?? '#');
   }
   if (element.hasAttribute('href')) element.setAttribute('rel', 'noopener noreferrer');
@@ -230,10 +255,34 @@ export const HtmlSanitizer = {
    */
   sanitize(html: string, options: SanitizeOptions = {}): DocumentFragment {
     resolver = options.resolveResource;
+    keepRelativeLinks = options.keepRelativeLinks ?? false;
+    remoteResources = options.remoteResources ?? true;
     try {
       return instance().sanitize(html, CONFIG) as unknown as DocumentFragment;
     } finally {
       resolver = undefined;
+      keepRelativeLinks = false;
+      remoteResources = true;
+    }
+  },
+
+  /**
+   * A CSS value (of a style sheet's declaration) with every url() made safe as in inline styles, or undefined
+   * when it cannot be: inline images stay, remote ones as `remoteResources` says (default: they stay), other
+   * references only through `resolveResource`.
+   */
+  cleanCssValue(
+    property: string,
+    value: string,
+    options: Pick<SanitizeOptions, 'resolveResource' | 'remoteResources'> = {},
+  ): string | undefined {
+    resolver = options.resolveResource;
+    remoteResources = options.remoteResources ?? true;
+    try {
+      return cleanCssValue(property, value);
+    } finally {
+      resolver = undefined;
+      remoteResources = true;
     }
   },
 };

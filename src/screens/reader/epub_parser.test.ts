@@ -525,7 +525,7 @@ describe('EpubParser.parseBytes: what a chapter needs to look as the book made i
         'a.xhtml': xhtml('<h1>A</h1>'),
         'b.xhtml': xhtml('<h1>B</h1>'),
       }),
-      { onChapters: (chapters) => seen.push(chapters.map((c) => c.title)) },
+      { onProgress: (partial) => seen.push(partial.chapters.map((c) => c.title)) },
     );
     expect(seen).toEqual([['A'], ['A', 'B']]);
     expect(book.chapters.map((c) => c.title)).toEqual(['A', 'B']);

@@ -41,8 +41,8 @@ export class ParsedEpubBook {
 const NO_RESOURCES: EpubResources = { read: async () => undefined, mediaType: () => '' };
 
 export interface ParseOptions {
-  /** Told the chapters found so far each time one more is found, so a reader can start before the end. */
-  onChapters?: (chapters: readonly EpubChapter[]) => void;
+  /** Told the book so far (its chapters found until now) each time one more is found, so a reader can start before the end. */
+  onProgress?: (book: ParsedEpubBook) => void;
 }
 
 const NO_OPF = 'Geçersiz EPUB dosyası: OPF manifesti bulunamadı.';
@@ -178,6 +178,10 @@ export const EpubParser = {
     for (const { href, mediaType } of manifest.values())
       if (mediaType) mediaTypes.set(pathOf(href).toLowerCase(), mediaType);
 
+    const resources: EpubResources = {
+      read: (path) => archive.readBytes(path),
+      mediaType: (path) => mediaTypes.get(path.toLowerCase()) ?? extensionType(path),
+    };
     // Each document is looked at once, however often the spine lists it.
     const readable = new Map<string, ReadableDocument | undefined>();
     const chapters: EpubChapter[] = [];
@@ -191,13 +195,10 @@ export const EpubParser = {
       const title = document.title ?? `Bölüm ${chapters.length + 1}`;
       const html = document.picture ? pictureMarkup(path, title) : document.body;
       chapters.push(new EpubChapter(title, html, path, document.styleSheets, document.styles, document.root));
-      options.onChapters?.(chapters.slice());
+      options.onProgress?.(new ParsedEpubBook(chapters.slice(), resources));
     }
     if (chapters.length === 0) throw new Error(NO_CHAPTER);
-    return new ParsedEpubBook(chapters, {
-      read: (path) => archive.readBytes(path),
-      mediaType: (path) => mediaTypes.get(path.toLowerCase()) ?? extensionType(path),
-    });
+    return new ParsedEpubBook(chapters, resources);
   },
 
   _extractTitle(document: string): string | undefined {

@@ -1,11 +1,375 @@
-// STUB: stands in until the screen's owner builds it.
+import '@fontsource/merriweather/400.css';
+import '@fontsource/merriweather/400-italic.css';
+import '@fontsource/merriweather/700.css';
+import '@fontsource/merriweather/700-italic.css';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import FormatSizeIcon from '@mui/icons-material/FormatSize';
+import MenuIcon from '@mui/icons-material/Menu';
+import {
+  AppBar,
+  Box,
+  CircularProgress,
+  Divider,
+  Drawer,
+  IconButton,
+  List,
+  ListItemButton,
+  ListItemText,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useBackHandler, useNavigator } from '../../core/navigation';
+import { ApiService } from '../../core/network/api_service';
+import { useAppState } from '../../core/state/app_state';
+import { useListenable } from '../../core/state/use_listenable';
+import { PrefsService } from '../../core/storage/prefs_service';
+import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
+import { platform } from '../../platform';
+import { AppearanceSheet, ReaderAppearance } from './epub_appearance_sheet';
+import { EpubChapterView } from './epub_chapter_view';
+import { EpubParser, type ParsedEpubBook, resolveArchivePath } from './epub_parser';
+import { chapterLine, clampChapter, ReadingPosition, readerThemeOf, startPosition } from './epub_position';
+
 export interface EpubReaderScreenProps {
   bookId: string;
   title: string;
   localPath: string;
+  /** The chapter the caller knows (server or download row); used when nothing is saved here. */
   lastPage: number;
 }
 
-export function EpubReaderScreen(_props: EpubReaderScreenProps) {
-  return <main>EpubReaderScreen</main>;
+/** Input that moves the chapter view by the reader's own hand; ends a restore in progress. */
+const USER_SCROLL_EVENTS = ['wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const;
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** An EPUB book one chapter at a time, with its contents, chapter buttons and appearance sheet. */
+export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubReaderScreenProps) {
+  const nav = useNavigator();
+  const { auth, downloads } = useAppState();
+  const snack = useSnackContext();
+  const appearance = useListenable(useMemo(() => new ReaderAppearance(), []));
+  const [book, setBook] = useState<ParsedEpubBook | undefined>();
+  /** False while the rest of the book is still being read after the first chapter was shown. */
+  const [complete, setComplete] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+  const [chapterIndex, setChapterIndex] = useState(0);
+  const [fragment, setFragment] = useState<string | undefined>();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const heading = useRef<HTMLHeadingElement>(null);
+
+  // Read by the position's callbacks, which outlive a render.
+  const latest = useRef({ auth, downloads });
+  latest.current = { auth, downloads };
+  const [position] = useState(
+    () =>
+      new ReadingPosition({
+        saveProgress: (chapter, ratio) =>
+          void PrefsService.instance.saveReadingProgress(bookId, chapter, { scrollRatio: ratio }).catch(() => undefined),
+        updateLastPage: (chapter) =>
+          void latest.current.downloads.updateLastPage(bookId, chapter).catch(() => undefined),
+        sendChapter: (chapter) => {
+          const userId = latest.current.auth.user?.userId ?? '';
+          if (userId === '') return;
+          ApiService.instance.postContinueRead({ bookId, pageNum: chapter, userId }).catch(() => undefined);
+        },
+      }),
+  );
+
+  useEffect(() => {
+    heading.current?.focus();
+    const unsubscribe = platform().lifecycle.subscribe((state) => {
+      if (state === 'paused' || state === 'detached') position.saveLocalNow();
+    });
+    return () => {
+      unsubscribe();
+      position.dispose();
+    };
+  }, [position]);
+
+  useEffect(() => {
+    let active = true;
+    const start = startPosition(PrefsService.instance.getReadingProgress(bookId), lastPage);
+    let shown = false;
+    const show = (parsed: ParsedEpubBook) => {
+      shown = true;
+      const index = clampChapter(start.chapter, parsed.chapters.length);
+      position.start(index, parsed.chapters.length, start.ratio);
+      setChapterIndex(index);
+      setBook(parsed);
+    };
+    EpubParser.parseFile(localPath, {
+      // The saved chapter shows as soon as it is read; the contents fill in when the rest is.
+      onProgress: (partial) => {
+        if (active && !shown && partial.chapters.length > start.chapter) show(partial);
+      },
+    })
+      .then((parsed) => {
+        if (!active) return;
+        if (!shown) show(parsed);
+        position.setChapterCount(parsed.chapters.length);
+        setBook(parsed);
+        setComplete(true);
+      })
+      .catch((failure: unknown) => {
+        if (!active) return;
+        const message = failure instanceof Error ? failure.message : String(failure);
+        if (!shown) {
+          setError(message);
+          return;
+        }
+        // What was read stays readable; the rest of the book could not be.
+        UiHelpers.showSnack(snack, `EPUB açılamadı:\n${message}`, { isError: true });
+        setComplete(true);
+      });
+    return () => {
+      active = false;
+    };
+  }, [bookId, localPath, lastPage, position, snack]);
+
+  const scroller = useCallback(
+    (element: HTMLDivElement | null) => {
+      position.attach(element ?? undefined);
+      if (!element) return;
+      const onUserScroll = () => position.onUserScroll();
+      const onScroll = () => position.onScroll();
+      for (const type of USER_SCROLL_EVENTS) element.addEventListener(type, onUserScroll, { passive: true });
+      element.addEventListener('scroll', onScroll, { passive: true });
+      return () => {
+        for (const type of USER_SCROLL_EVENTS) element.removeEventListener(type, onUserScroll);
+        element.removeEventListener('scroll', onScroll);
+        position.attach(undefined);
+      };
+    },
+    [position],
+  );
+
+  const goToChapter = (index: number, target?: string) => {
+    if (!position.goToChapter(index)) return;
+    setFragment(target);
+    setChapterIndex(index);
+  };
+
+  const onBookLink = (href: string) => {
+    if (!book) return;
+    const current = book.chapters[position.chapterIndex];
+    const hash = href.indexOf('#');
+    const target = hash >= 0 ? safeDecode(href.slice(hash + 1)) : undefined;
+    const path = hash === 0 ? current.path : resolveArchivePath(current.path, href);
+    const index = book.chapters.findIndex((chapter) => chapter.path.toLowerCase() === path?.toLowerCase());
+    if (index < 0) return;
+    if (index === position.chapterIndex) setFragment(target);
+    else goToChapter(index, target);
+  };
+
+  const onLinkTap = (url: string) => {
+    void platform().urlLauncher.launch(url);
+  };
+
+  const onShown = useCallback(() => position.contentShown(), [position]);
+
+  const onFontSize = (size: number) => {
+    const ratio = position.currentScrollRatio();
+    appearance.setFontSize(size);
+    position.restore(ratio);
+  };
+
+  const _showAppearanceSheet = () => {
+    void nav.showBottomSheet<void>(() => <AppearanceSheet appearance={appearance} onFontSize={onFontSize} />);
+  };
+
+  useBackHandler(() => {
+    setDrawerOpen(false);
+    return true;
+  }, drawerOpen);
+
+  const theme = readerThemeOf(appearance.theme);
+  const chapters = book?.chapters ?? [];
+  const chapter = chapters[chapterIndex];
+  const count = complete ? chapters.length : undefined;
+  const textStyle = {
+    fontFamily: 'Merriweather, serif',
+    fontSize: appearance.fontSize,
+    lineHeight: 1.7,
+    color: theme.text,
+  };
+  const colours = { bgcolor: theme.background, color: theme.text };
+
+  return (
+    <Box component="main" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', ...colours }}>
+      <AppBar position="static" elevation={0} sx={{ ...colours, backgroundImage: 'none' }}>
+        <Toolbar sx={{ gap: 1 }}>
+          {book ? (
+            <Tooltip title="İçindekiler">
+              <IconButton edge="start" color="inherit" aria-label="İçindekiler" onClick={() => setDrawerOpen(true)}>
+                <MenuIcon />
+              </IconButton>
+            </Tooltip>
+          ) : (
+            <Tooltip title="Geri">
+              <IconButton edge="start" color="inherit" aria-label="Geri" onClick={() => nav.pop()}>
+                <ArrowBackIcon />
+              </IconButton>
+            </Tooltip>
+          )}
+          <Typography
+            ref={heading}
+            tabIndex={-1}
+            component="h1"
+            noWrap
+            sx={{ flex: 1, minWidth: 0, fontSize: 17, fontWeight: 700, outline: 'none' }}
+          >
+            {title}
+          </Typography>
+          <Tooltip title="Görünüm Ayarları">
+            <IconButton edge="end" color="inherit" aria-label="Görünüm Ayarları" onClick={_showAppearanceSheet}>
+              <FormatSizeIcon />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+
+      {book && (
+        <Drawer
+          open={drawerOpen}
+          onClose={() => setDrawerOpen(false)}
+          slotProps={{ paper: { sx: { width: 'min(320px, 85vw)' } } }}
+        >
+          <Box component="nav" aria-labelledby="epub-contents-heading" sx={{ pt: 2 }}>
+            <Typography id="epub-contents-heading" component="h2" sx={{ px: 2, fontSize: 18, fontWeight: 800 }}>
+              İçindekiler
+            </Typography>
+            <Typography sx={{ px: 2, pb: 1.5, color: 'text.secondary' }}>
+              {`${count ?? chapters.length}${count === undefined ? '+' : ''} bölüm`}
+            </Typography>
+            <Divider />
+            <List dense>
+              {chapters.map((entry, index) => (
+                <ListItemButton
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a spine may list one document twice
+                  key={index}
+                  selected={index === chapterIndex}
+                  aria-current={index === chapterIndex ? 'true' : undefined}
+                  autoFocus={drawerOpen && index === chapterIndex}
+                  onClick={() => {
+                    setDrawerOpen(false);
+                    goToChapter(index);
+                  }}
+                >
+                  <ListItemText
+                    primary={entry.title}
+                    slotProps={{
+                      primary: {
+                        sx: {
+                          display: '-webkit-box',
+                          WebkitLineClamp: 2,
+                          WebkitBoxOrient: 'vertical',
+                          overflow: 'hidden',
+                        },
+                      },
+                    }}
+                  />
+                </ListItemButton>
+              ))}
+            </List>
+          </Box>
+        </Drawer>
+      )}
+
+      {error !== undefined ? (
+        <Box role="alert" sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
+          <Typography sx={{ textAlign: 'center', whiteSpace: 'pre-line', overflowWrap: 'anywhere', color: theme.text }}>
+            {`EPUB açılamadı:\n${error}`}
+          </Typography>
+        </Box>
+      ) : !book || !chapter ? (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="Kitap açılıyor" sx={{ color: theme.text }} />
+        </Box>
+      ) : (
+        <>
+          <Box
+            ref={scroller}
+            tabIndex={0}
+            role="region"
+            aria-label={chapter.title}
+            sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2.5, py: 2, outline: 'none' }}
+          >
+            <EpubChapterView
+              resources={book.resources}
+              chapter={chapter}
+              textStyle={textStyle}
+              fragment={fragment}
+              onBookLink={onBookLink}
+              onLinkTap={onLinkTap}
+              onShown={onShown}
+            />
+          </Box>
+          <Box
+            component="nav"
+            aria-label="Bölümler"
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+              px: 1,
+              pt: 0.5,
+              pb: 'calc(4px + env(safe-area-inset-bottom))',
+              borderTop: `1px solid ${alpha(theme.text, 0.12)}`,
+              ...colours,
+            }}
+          >
+            <Tooltip title="Önceki bölüm">
+              <span>
+                <IconButton
+                  color="inherit"
+                  aria-label="Önceki bölüm"
+                  disabled={chapterIndex < 1}
+                  onClick={() => goToChapter(chapterIndex - 1)}
+                >
+                  <ChevronLeftIcon />
+                </IconButton>
+              </span>
+            </Tooltip>
+            <Typography
+              noWrap
+              sx={{
+                flex: 1,
+                minWidth: 0,
+                textAlign: 'center',
+                fontSize: 12,
+                fontWeight: 600,
+                color: alpha(theme.text, 0.8),
+              }}
+            >
+              {chapterLine(chapter.title, chapterIndex, count)}
+            </Typography>
+            <Tooltip title="Sonraki bölüm">
+              <span>
+                <IconButton
+                  color="inherit"
+                  aria-label="Sonraki bölüm"
+                  disabled={chapterIndex >= chapters.length - 1}
+                  onClick={() => goToChapter(chapterIndex + 1)}
+                >
+                  <ChevronRightIcon />
+                </IconButton>
+              </span>
+            </Tooltip>
+          </Box>
+        </>
+      )}
+    </Box>
+  );
 }

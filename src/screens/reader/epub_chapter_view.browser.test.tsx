@@ -1,0 +1,178 @@
+import { cleanup, render } from '@testing-library/react';
+import { strToU8 } from 'fflate';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { EpubChapterView } from './epub_chapter_view';
+import { scopedBookCss } from './epub_css';
+import { EpubChapter, type EpubResources } from './epub_parser';
+
+declare global {
+  interface Window {
+    __bookScript?: number;
+  }
+}
+
+// A 1×1 transparent PNG.
+const PNG = Uint8Array.from(
+  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='),
+  (c) => c.charCodeAt(0),
+);
+
+function resources(files: Record<string, Uint8Array | string>): EpubResources & { reads: string[] } {
+  const reads: string[] = [];
+  return {
+    reads,
+    async read(path) {
+      reads.push(path);
+      const file = files[path];
+      return typeof file === 'string' ? strToU8(file) : file;
+    },
+    mediaType: (path) =>
+      path.endsWith('.png')
+        ? 'image/png'
+        : path.endsWith('.css')
+          ? 'text/css'
+          : path.endsWith('.otf')
+            ? 'font/otf'
+            : '',
+  };
+}
+
+const HIT = 'window.__bookScript=(window.__bookScript||0)+1';
+
+async function show(chapter: EpubChapter, files: Record<string, Uint8Array | string> = {}) {
+  const onBookLink = vi.fn();
+  const onLinkTap = vi.fn();
+  const onShown = vi.fn();
+  const archive = resources(files);
+  const view = render(
+    <div>
+      <p className="outside">dışarıda</p>
+      <EpubChapterView
+        resources={archive}
+        chapter={chapter}
+        textStyle={{ fontFamily: 'Merriweather', fontSize: 20, lineHeight: 1.7, color: 'rgb(62, 47, 28)' }}
+        onBookLink={onBookLink}
+        onLinkTap={onLinkTap}
+        onShown={onShown}
+      />
+    </div>,
+  );
+  await vi.waitFor(() => expect(onShown).toHaveBeenCalled());
+  return { ...view, onBookLink, onLinkTap, archive };
+}
+
+afterEach(() => {
+  cleanup();
+  document.adoptedStyleSheets = [];
+});
+
+describe('EpubChapterView', () => {
+  it('takes pictures and the book’s styles from the archive, kept inside the chapter', async () => {
+    const chapter = new EpubChapter(
+      'Bir',
+      '<p class="first" id="top">Metin <img src="../Images/a.png" alt="resim"/></p><div class="boxed">kutu</div>',
+      'OEBPS/Text/c1.xhtml',
+      ['OEBPS/Styles/book.css'],
+      ['p { margin-left: 33px; color: red; font-size: 40px } #top { letter-spacing: 3px }'],
+      { dir: 'rtl', lang: 'he', className: 'calibre' },
+    );
+    const { container, archive } = await show(chapter, {
+      'OEBPS/Images/a.png': PNG,
+      'OEBPS/Images/bg.png': PNG,
+      'OEBPS/Styles/book.css':
+        'body.calibre { writing-mode: vertical-rl; color: blue } .boxed { background-image: url(../Images/bg.png); border: 2px solid } ' +
+        '.outside { margin-left: 77px } @import url(other.css); .remote { background-image: url(https://example.org/x.png) }',
+    });
+    const image = container.querySelector('img');
+    await vi.waitFor(() => expect(image?.complete && image.naturalWidth).toBe(1));
+    expect(image?.getAttribute('src')).toMatch(/^blob:/);
+
+    const root = container.querySelector('[data-epub-chapter]') as HTMLElement;
+    expect([root.dir, root.lang, getComputedStyle(root).writingMode]).toEqual(['rtl', 'he', 'vertical-rl']);
+    const first = container.querySelector('p.first') as HTMLElement;
+    const outside = container.querySelector('p.outside') as HTMLElement;
+    // The book's rules apply inside the chapter only; its colours and fixed sizes give way to the reader's.
+    expect(getComputedStyle(first).marginLeft).toBe('33px');
+    expect(getComputedStyle(first).letterSpacing).toBe('3px');
+    expect(getComputedStyle(first).color).toBe('rgb(62, 47, 28)');
+    expect(getComputedStyle(first).fontSize).toBe('20px');
+    expect(getComputedStyle(outside).marginLeft).toBe('0px');
+    expect(getComputedStyle(container.querySelector('.boxed') as Element).backgroundImage).toMatch(/^url\("blob:/);
+    expect(archive.reads).not.toContain('OEBPS/Styles/other.css');
+  });
+
+  it('lets a chapter’s blob addresses go when it goes', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    const chapter = new EpubChapter('Bir', '<img src="a.png" alt="a"/>', 'a.xhtml');
+    const { container, unmount } = await show(chapter, { 'a.png': PNG });
+    const url = container.querySelector('img')?.getAttribute('src');
+    unmount();
+    expect(revoke).toHaveBeenCalledWith(url);
+    revoke.mockRestore();
+  });
+
+  it('runs nothing of the book and fetches nothing outside the archive', async () => {
+    const chapter = new EpubChapter(
+      'Kötü',
+      `<p>metin</p><script>${HIT}</script><img src="x.png" onerror="${HIT}"/><iframe src="javascript:${HIT}"></iframe>` +
+        `<object data="a.swf"></object><img class="remote" src="https://example.org/p.png" alt="uzak"/>` +
+        `<a class="js" href="javascript:${HIT}">js</a><div style="background: url(https://example.org/b.png)">b</div>`,
+      'c.xhtml',
+      [],
+      [
+        `p { background-image: url(https://example.org/c.png) } @font-face { font-family: X; src: url(https://example.org/f.otf) }`,
+      ],
+    );
+    const { container } = await show(chapter);
+    await userEvent.click(container.querySelector('a.js') as HTMLElement);
+    expect(window.__bookScript).toBeUndefined();
+    expect(container.querySelector('script, iframe, object')).toBeNull();
+    expect(container.querySelector('img.remote')?.getAttribute('src')).toBeNull();
+    expect(container.innerHTML).not.toContain('example.org');
+    const css = Array.from(document.adoptedStyleSheets, (sheet) =>
+      Array.from(sheet.cssRules, (rule) => rule.cssText).join(''),
+    ).join('');
+    expect(css).not.toContain('example.org');
+  });
+
+  it('hands links to other documents of the book to the reader, and opens web links through the launcher', async () => {
+    const chapter = new EpubChapter(
+      'Bir',
+      '<p><a class="note" href="notes.xhtml#n1">1</a> <a class="web" href="https://example.org/">site</a></p>',
+      'OEBPS/c1.xhtml',
+    );
+    const { container, onBookLink, onLinkTap } = await show(chapter);
+    await userEvent.click(container.querySelector('a.note') as HTMLElement);
+    expect(onBookLink).toHaveBeenCalledWith('notes.xhtml#n1');
+    await userEvent.click(container.querySelector('a.web') as HTMLElement);
+    expect(onLinkTap).toHaveBeenCalledWith('https://example.org/');
+    expect(location.href).not.toContain('notes.xhtml');
+  });
+});
+
+describe('scopedBookCss', () => {
+  it('renames the book’s fonts, loads them through the resolver and keeps media and supports blocks', () => {
+    const css = scopedBookCss(
+      [
+        {
+          text:
+            '@font-face { font-family: "Plus Jakarta Sans"; src: url(../Fonts/a.otf) format("opentype") } ' +
+            'h1 { font-family: "Plus Jakarta Sans", serif } @media (min-width: 1px) { html p { text-indent: 2em } } ' +
+            '@supports (display: grid) { .g { display: grid } } @keyframes spin { to { rotate: 1turn } }',
+          path: 'OEBPS/Styles/s.css',
+        },
+      ],
+      '[data-epub-chapter="x"]',
+      (from, href) =>
+        from === 'OEBPS/Styles/s.css' && href === '../Fonts/a.otf' ? 'data:font/otf;base64,AAAA' : undefined,
+    );
+    expect(css).toContain('@font-face{font-family:"lumora-book-Plus Jakarta Sans"');
+    expect(css).toContain('data:font/otf;base64,AAAA');
+    expect(css).toContain('h1{font-family:"lumora-book-Plus Jakarta Sans", serif}');
+    expect(css).toContain('@media (min-width: 1px){:scope p{text-indent:2em}}');
+    expect(css).toContain('@supports (display: grid){.g{display:grid}}');
+    expect(css).not.toContain('keyframes');
+    expect(css.startsWith('@font-face')).toBe(true);
+  });
+});

@@ -1,0 +1,173 @@
+// One chapter as the book made it: its pictures, SVG, fonts and style sheets taken from the archive (blob
+// and data URLs, let go when the chapter goes), its styles kept inside the chapter, its links moving within
+// the book.
+import { Box } from '@mui/material';
+import { useEffect, useId, useLayoutEffect, useMemo, useState } from 'react';
+import { SANITIZED_ID_PREFIX } from '../../core/utils/html_sanitizer';
+import { type HtmlTextStyle, HtmlView } from '../../widgets/html_view';
+import { type BookStyleSource, cssReferences, scopedBookCss } from './epub_css';
+import { type EpubChapter, type EpubResources, resolveArchivePath } from './epub_parser';
+
+interface PreparedChapter {
+  chapter: EpubChapter;
+  resolve: (href: string) => string | undefined;
+  css: string;
+  release(): void;
+}
+
+/** Reference-bearing attributes of chapter markup; what they name is loaded before the chapter is shown. */
+const REFERENCE = /\s(?:src|href|xlink:href|poster|srcset|background|data)\s*=\s*(?:"([^"]*)"|'([^']*)')/gi;
+const CSS_URL_IN_MARKUP = /url\(\s*(?:&quot;|['"])?(.*?)(?:&quot;|['"])?\s*\)/gi;
+
+function markupReferences(html: string): string[] {
+  const found: string[] = [];
+  for (const [, double, single] of html.matchAll(REFERENCE)) {
+    // A srcset lists candidates separated by commas, each an address and a descriptor.
+    for (const candidate of (double ?? single ?? '').split(',')) {
+      const href = candidate.trim().split(/\s+/)[0];
+      if (href) found.push(href);
+    }
+  }
+  for (const [, href] of html.matchAll(CSS_URL_IN_MARKUP)) found.push(href);
+  return found;
+}
+
+const LOADABLE = /^(?:image\/|font\/|application\/(?:font|x-font|vnd\.ms-opentype))/;
+
+function base64(bytes: Uint8Array): string {
+  let text = '';
+  for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  return btoa(text);
+}
+
+/** Loads what the chapter refers to from the archive and builds its scoped style sheet. */
+async function prepareChapter(
+  resources: EpubResources,
+  chapter: EpubChapter,
+  rootSelector: string,
+): Promise<PreparedChapter> {
+  const sheets: BookStyleSource[] = [];
+  for (const path of chapter.styleSheets) {
+    const bytes = await resources.read(path);
+    if (bytes) sheets.push({ text: new TextDecoder().decode(bytes), path });
+  }
+  for (const text of chapter.styles) sheets.push({ text, path: chapter.path });
+
+  const wanted = new Set<string>();
+  for (const href of markupReferences(chapter.html)) {
+    const path = resolveArchivePath(chapter.path, href);
+    if (path !== undefined) wanted.add(path);
+  }
+  for (const path of cssReferences(sheets, resolveArchivePath)) wanted.add(path);
+
+  const urls = new Map<string, string>();
+  const blobs: string[] = [];
+  for (const path of wanted) {
+    const type = resources.mediaType(path);
+    if (!LOADABLE.test(type)) continue;
+    const bytes = await resources.read(path);
+    if (!bytes) continue;
+    if (type.startsWith('image/')) {
+      const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
+      blobs.push(url);
+      urls.set(path, url);
+    } else {
+      // Fonts may come only from the app itself or data: addresses (the page's security policy).
+      urls.set(path, `data:${type};base64,${base64(bytes)}`);
+    }
+  }
+  const lookup = (from: string, href: string) => {
+    const path = resolveArchivePath(from, href);
+    return path === undefined ? undefined : urls.get(path);
+  };
+  return {
+    chapter,
+    resolve: (href) => lookup(chapter.path, href),
+    css: scopedBookCss(sheets, rootSelector, lookup),
+    release: () => {
+      for (const url of blobs) URL.revokeObjectURL(url);
+    },
+  };
+}
+
+export interface EpubChapterViewProps {
+  resources: EpubResources;
+  chapter: EpubChapter;
+  textStyle: HtmlTextStyle;
+  /** An id of the chapter's markup (as the book wrote it) to bring into view once it is shown. */
+  fragment?: string;
+  onBookLink(href: string): void;
+  onLinkTap(url: string): void;
+  /** The chapter's content is laid out in the page. */
+  onShown(): void;
+}
+
+export function EpubChapterView({
+  resources,
+  chapter,
+  textStyle,
+  fragment,
+  onBookLink,
+  onLinkTap,
+  onShown,
+}: EpubChapterViewProps) {
+  const scope = useId().replace(/[^a-zA-Z0-9_-]/g, '');
+  const rootSelector = `[data-epub-chapter="${scope}"]`;
+  const [prepared, setPrepared] = useState<PreparedChapter | undefined>();
+
+  useEffect(() => {
+    let current: PreparedChapter | undefined;
+    let active = true;
+    prepareChapter(resources, chapter, rootSelector)
+      .catch(() => prepareChapter(resources, { ...chapter, styleSheets: [], styles: [] }, rootSelector))
+      .then((ready) => {
+        if (active) {
+          current = ready;
+          setPrepared(ready);
+        } else ready.release();
+      })
+      .catch(() => undefined);
+    return () => {
+      active = false;
+      current?.release();
+    };
+  }, [resources, chapter, rootSelector]);
+
+  const shown = prepared?.chapter === chapter ? prepared : undefined;
+
+  useLayoutEffect(() => {
+    if (!shown?.css) return;
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(shown.css);
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+    return () => {
+      document.adoptedStyleSheets = document.adoptedStyleSheets.filter((adopted) => adopted !== sheet);
+    };
+  }, [shown]);
+
+  // After HtmlView (a child) has put the markup in place.
+  useLayoutEffect(() => {
+    if (!shown) return;
+    if (fragment) {
+      const id = CSS.escape(SANITIZED_ID_PREFIX + fragment);
+      document.querySelector(`${rootSelector} [id="${id}"], ${rootSelector} [name="${id}"]`)?.scrollIntoView();
+    }
+    onShown();
+  }, [shown, fragment, rootSelector, onShown]);
+
+  const root = chapter.root;
+  const html = useMemo(() => shown?.chapter.html ?? '', [shown]);
+  if (!shown) return null;
+  return (
+    <Box data-epub-chapter={scope} dir={root.dir} lang={root.lang} className={root.className}>
+      <HtmlView
+        html={html}
+        textStyle={textStyle}
+        resolveResource={shown.resolve}
+        remoteResources={false}
+        onBookLink={onBookLink}
+        onLinkTap={onLinkTap}
+      />
+    </Box>
+  );
+}
