@@ -1,13 +1,10 @@
 // The two book cards every book list and grid is made of, and the access badge they both carry.
-import StarRoundedIcon from '@mui/icons-material/StarRounded';
-import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
-import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
-import Typography from '@mui/material/Typography';
+
+import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import type { BookModel } from '../models/book_model';
 import { accessBadgeFor, RENT_COLOUR, ratingMarkText, STAR_COLOUR } from './book_card_rules';
 import { CachedCover } from './cached_cover';
+import { StarRoundedIcon, VisibilityOutlinedIcon } from './icons';
 
 function AccessBadge({ book }: { book: BookModel }) {
   const { label, colour } = accessBadgeFor(book);

@@ -1,6 +1,6 @@
 // The one 3-column book grid of the app: 16 between rows, 12 between columns, each tile 0.56 as
 // wide as it is high. The loading placeholder and the virtualised grids use the same measures.
-import Box from '@mui/material/Box';
+import { Box } from '@mui/material';
 import type { BookModel } from '../models/book_model';
 import { BookGridCard } from './book_cards';
 

@@ -1,6 +1,5 @@
 // The loading placeholder: empty book tiles in the book grid's layout, with a shimmer sweep.
-import Box from '@mui/material/Box';
-import Skeleton from '@mui/material/Skeleton';
+import { Box, Skeleton } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { bookGridSx, bookTileSx } from './book_grid';
 

@@ -4,9 +4,9 @@
 // shows its picture at once instead of flashing the fallback box.
 
 import type { SvgIconComponent } from '@mui/icons-material';
-import MenuBookIcon from '@mui/icons-material/MenuBook';
-import Box from '@mui/material/Box';
+import { Box } from '@mui/material';
 import { useState } from 'react';
+import { MenuBookIcon } from './icons';
 
 /** Decoded images by address, oldest first; holding the element keeps its decoded bitmap alive. */
 const decoded = new Map<string, HTMLImageElement>();

@@ -1,9 +1,7 @@
 // The centred panel of an empty list, a missing record or a failed load.
 import type { SvgIconComponent } from '@mui/icons-material';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
+import { Box, Button, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
 
 export interface EmptyStateWidgetProps {
   icon: SvgIconComponent;

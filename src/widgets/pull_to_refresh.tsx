@@ -2,13 +2,11 @@
 // content down while it is scrolled to the top, with a finger or a mouse, runs onRefresh; the
 // spinner stays until it returns. Without a pointer the same refresh is a button that shows when
 // it receives focus (the first stop of the area).
-import RefreshIcon from '@mui/icons-material/Refresh';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import Paper from '@mui/material/Paper';
+
+import { Box, Button, CircularProgress, Paper } from '@mui/material';
 import { type PointerEvent, type ReactNode, useCallback, useRef, useState } from 'react';
 import { useMounted } from '../core/state/use_listenable';
+import { RefreshIcon } from './icons';
 import { PULL_THRESHOLD, pullDistance } from './pull_to_refresh_logic';
 
 export interface PullToRefreshProps {
@@ -123,7 +121,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
           '&:not(:focus-visible)': { clipPath: 'inset(50%)', width: 1, height: 1, overflow: 'hidden', p: 0 },
         }}
       >
-        Yenile
+        Sayfayı Yenile
       </Button>
       <Box
         aria-hidden

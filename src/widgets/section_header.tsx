@@ -1,9 +1,8 @@
 // A section's title row, with the "Tümünü Gör" button when the section has a full list.
-import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
+
+import { Box, Button, Typography } from '@mui/material';
 import { useId } from 'react';
+import { ArrowForwardIosIcon } from './icons';
 
 export interface SectionHeaderProps {
   title: string;

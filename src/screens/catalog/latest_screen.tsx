@@ -1,4 +1,75 @@
-// STUB: stands in until the screen's owner builds it.
-export function LatestScreen() {
-  return <main>LatestScreen</main>;
+// The newest books, page by page, as a grid or a list: the shell's second tab, and a page of its
+// own behind the home screen's "Yeni Gelenler".
+import { Box } from '@mui/material';
+import { useNavigator } from '../../core/navigation';
+import { ApiService } from '../../core/network/api_service';
+import { useAppState } from '../../core/state/app_state';
+import type { BookModel } from '../../models/book_model';
+import { BookGridShimmer } from '../../widgets/book_grid_shimmer';
+import { EmptyStateWidget } from '../../widgets/empty_state_widget';
+import { AutoStoriesIcon } from '../../widgets/icons';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { ScreenAppBar } from '../../widgets/screen_app_bar';
+import { useViewMode, ViewSwitch } from '../../widgets/view_switch';
+import { VirtualBookList } from '../../widgets/virtual_book_list';
+import { BookDetailScreen } from '../routes';
+import { usePagedList } from './use_paged_list';
+
+export interface LatestScreenProps {
+  /** Pushed as a page (not the shell's tab): a back button before the title. */
+  showBackButton?: boolean;
+}
+
+export function LatestScreen({ showBackButton = false }: LatestScreenProps) {
+  const nav = useNavigator();
+  const { auth } = useAppState();
+  const [isGrid, toggleView] = useViewMode();
+  const list = usePagedList<BookModel>({
+    fetchPage: (page) => ApiService.instance.getLatestBooksPaginated({ page, userId: auth.user?.userId ?? '' }),
+    keyOf: (book) => book.id,
+  });
+
+  const body = () => {
+    if (list.loading) {
+      return (
+        <Box sx={{ p: 2, overflowY: 'auto' }}>
+          <BookGridShimmer itemCount={6} />
+        </Box>
+      );
+    }
+    if (list.items.length === 0) {
+      return (
+        <Box sx={{ overflowY: 'auto', pt: 6 }}>
+          <EmptyStateWidget
+            icon={AutoStoriesIcon}
+            title="Henüz kitap yok"
+            actionLabel="Yenile"
+            onAction={() => void list.refresh()}
+          />
+        </Box>
+      );
+    }
+    return (
+      <VirtualBookList
+        key={isGrid ? 'grid' : 'list'}
+        books={list.items}
+        isGrid={isGrid}
+        loadingMore={list.loadingMore}
+        onEndReached={list.loadMore}
+        onOpen={(book) => void nav.push(<BookDetailScreen bookId={book.id} />)}
+      />
+    );
+  };
+
+  return (
+    <Box component="main" sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <ScreenAppBar
+        title="Yeni Gelenler"
+        onBack={showBackButton ? () => nav.pop() : undefined}
+        focusOnMount={showBackButton}
+        actions={<ViewSwitch isGrid={isGrid} onToggle={toggleView} withTooltip />}
+      />
+      <PullToRefresh onRefresh={list.refresh}>{body()}</PullToRefresh>
+    </Box>
+  );
 }

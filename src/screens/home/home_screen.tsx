@@ -1,4 +1,275 @@
-// STUB: stands in until the screen's owner builds it.
+// The first tab: the search box, the featured slider, the newest, trending and continue-reading
+// books, and the sections the service's administrators put together.
+
+import { Box, IconButton, InputAdornment, TextField, Tooltip } from '@mui/material';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../../core/navigation';
+import { ApiService } from '../../core/network/api_service';
+import { useAppState } from '../../core/state/app_state';
+import { useListenable, useMounted } from '../../core/state/use_listenable';
+import { type BookModel, HomeData } from '../../models/book_model';
+import { BookGrid } from '../../widgets/book_grid';
+import { BookGridShimmer } from '../../widgets/book_grid_shimmer';
+import { EmptyStateWidget } from '../../widgets/empty_state_widget';
+import {
+  ArrowForwardIcon,
+  CloudOffIcon,
+  MenuBookIcon,
+  SearchIcon,
+  SettingsOutlinedIcon,
+  TuneIcon,
+} from '../../widgets/icons';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { ScreenAppBar } from '../../widgets/screen_app_bar';
+import { SectionHeader } from '../../widgets/section_header';
+import type { FilterSelection } from '../catalog/filter_selection';
+import {
+  BookDetailScreen,
+  BooksListScreen,
+  FilterSheet,
+  HomeSectionListScreen,
+  LatestScreen,
+  SettingsScreen,
+} from '../routes';
+import { FeaturedSlider } from './featured_slider';
+import { openHomeItem } from './home_item_navigation';
+import { type HomeBlock, homeBlocks, homeErrorMessage, searchRequest } from './home_logic';
+import { AuthorStrip, CategoryStrip, ContinueReadingStrip } from './home_strips';
+
+const EMPTY_HOME = HomeData.fromJson({});
+
+interface HomeContent {
+  homeData?: HomeData;
+  latest: readonly BookModel[];
+  loading: boolean;
+  error?: string;
+}
+
 export function HomeScreen() {
-  return <main>HomeScreen</main>;
+  const nav = useNavigator();
+  const { app, auth } = useAppState();
+  const appName = useListenable(app).appDetail.appName;
+  const mounted = useMounted();
+  const [content, setContent] = useState<HomeContent>({ latest: [], loading: true });
+  const [search, setSearch] = useState('');
+  const [currentSlide, setCurrentSlide] = useState(0);
+  // Every load is numbered; only the newest one may change what is shown, so a slow answer to an
+  // earlier load never replaces a fresher one.
+  const lastLoad = useRef(0);
+
+  const load = useCallback(async () => {
+    const number = ++lastLoad.current;
+    setContent((previous) => ({ ...previous, loading: true, error: undefined }));
+    const userId = auth.user?.userId ?? '';
+    try {
+      const [homeData, latest] = await Promise.all([
+        ApiService.instance.getHome(userId),
+        ApiService.instance.getLatestBooksPaginated({ page: 1, userId }),
+      ]);
+      if (!mounted.current || number !== lastLoad.current) return;
+      setContent({ homeData, latest: latest.items, loading: false });
+      setCurrentSlide((slide) => Math.min(slide, Math.max(0, homeData.featuredBooks.length - 1)));
+    } catch (error) {
+      if (!mounted.current || number !== lastLoad.current) return;
+      setContent((previous) => ({ ...previous, loading: false, error: homeErrorMessage(error) }));
+    }
+  }, [auth, mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const openBook = (bookId: string) => void nav.push(<BookDetailScreen bookId={bookId} />);
+
+  const submitSearch = (text: string) => {
+    const request = searchRequest(text);
+    if (request) void nav.push(<BooksListScreen mode="search" value={request.value} title={request.title} />);
+  };
+
+  const openFilterSheet = async () => {
+    const selection = await nav.showBottomSheet<FilterSelection>((close) => <FilterSheet onDone={close} />);
+    if (!selection || !mounted.current) return;
+    void nav.push(
+      <BooksListScreen
+        mode="filter"
+        title={selection.title}
+        value={selection.filterVal}
+        filterType={selection.filterType}
+      />,
+    );
+  };
+
+  const renderBlock = (block: HomeBlock, index: number) => {
+    switch (block.kind) {
+      case 'featured':
+        return (
+          <FeaturedSlider
+            key="featured"
+            books={block.books}
+            current={currentSlide}
+            onCurrentChange={setCurrentSlide}
+            onOpen={(book) => openBook(book.id)}
+          />
+        );
+      case 'latest':
+        return (
+          <Block key="latest">
+            <SectionHeader title="Yeni Gelenler" onSeeAll={() => void nav.push(<LatestScreen showBackButton />)} />
+            <BookGrid books={block.books} onOpen={(book) => openBook(book.id)} />
+          </Block>
+        );
+      case 'trending':
+        return (
+          <Block key="trending">
+            <SectionHeader
+              title="Trend Kitaplar"
+              onSeeAll={() => void nav.push(<HomeSectionListScreen title="Trend Kitaplar" isTrending />)}
+            />
+            <BookGrid books={block.books} onOpen={(book) => openBook(book.id)} />
+          </Block>
+        );
+      case 'continue':
+        return (
+          <Block key="continue">
+            <SectionHeader title="Okumaya Devam Et" />
+            <ContinueReadingStrip items={block.books} onOpen={(book) => openBook(book.id)} />
+          </Block>
+        );
+      case 'section': {
+        const { section, itemKind, items } = block;
+        const open = (item: BookModel) => openHomeItem(nav, itemKind, item);
+        return (
+          <Block key={`section:${index}:${section.homeId}`}>
+            <SectionHeader
+              title={section.homeTitle}
+              onSeeAll={() =>
+                void nav.push(
+                  <HomeSectionListScreen title={section.homeTitle} sectionId={section.homeId} isTrending={false} />,
+                )
+              }
+            />
+            {itemKind === 'author' && <AuthorStrip items={items} onOpen={open} />}
+            {itemKind === 'category' && <CategoryStrip items={items} onOpen={open} />}
+            {itemKind === 'book' && <BookGrid books={items} onOpen={open} />}
+          </Block>
+        );
+      }
+      case 'empty':
+        return (
+          <EmptyStateWidget
+            key="empty"
+            icon={MenuBookIcon}
+            title="Henüz Kitap Bulunmuyor"
+            message="Admin panelinizden kitap veya ana sayfa bölümü eklediğinizde burada görünecektir."
+          />
+        );
+    }
+  };
+
+  const body = () => {
+    if (content.loading) {
+      return (
+        <Box sx={{ p: 2 }}>
+          <BookGridShimmer itemCount={9} />
+        </Box>
+      );
+    }
+    if (content.error !== undefined) {
+      return (
+        <Box sx={{ pt: '80px' }}>
+          <EmptyStateWidget
+            icon={CloudOffIcon}
+            title="Bağlantı Hatası"
+            message={content.error}
+            actionLabel="Tekrar Dene"
+            onAction={() => void load()}
+          />
+        </Box>
+      );
+    }
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, pb: 3 }}>
+        <SearchBox text={search} onChange={setSearch} onSubmit={submitSearch} />
+        {homeBlocks(content.homeData ?? EMPTY_HOME, content.latest).map(renderBlock)}
+      </Box>
+    );
+  };
+
+  return (
+    <Box component="main" sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <ScreenAppBar
+        title={appName === '' ? 'Lumora' : appName}
+        leading={<MenuBookIcon color="primary" aria-hidden />}
+        actions={
+          <>
+            <Tooltip title="Filtrele">
+              <IconButton aria-label="Filtrele" onClick={() => void openFilterSheet()}>
+                <TuneIcon />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Ayarlar">
+              <IconButton aria-label="Ayarlar" edge="end" onClick={() => void nav.push(<SettingsScreen />)}>
+                <SettingsOutlinedIcon />
+              </IconButton>
+            </Tooltip>
+          </>
+        }
+      />
+      <PullToRefresh onRefresh={load}>
+        <Box data-scroller="home" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+          {body()}
+        </Box>
+      </PullToRefresh>
+    </Box>
+  );
+}
+
+function Block({ children }: { children: ReactNode }) {
+  return <Box sx={{ px: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>{children}</Box>;
+}
+
+interface SearchBoxProps {
+  text: string;
+  onChange: (text: string) => void;
+  onSubmit: (text: string) => void;
+}
+
+function SearchBox({ text, onChange, onSubmit }: SearchBoxProps) {
+  return (
+    <Box
+      component="form"
+      role="search"
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit(text);
+      }}
+      sx={{ px: 2, pt: 1 }}
+    >
+      <TextField
+        fullWidth
+        size="small"
+        value={text}
+        onChange={(event) => onChange(event.target.value)}
+        placeholder="Kitap veya yazar ara..."
+        slotProps={{
+          htmlInput: { 'aria-label': 'Kitap veya yazar ara...', enterKeyHint: 'search' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon aria-hidden />
+              </InputAdornment>
+            ),
+            endAdornment: (
+              <InputAdornment position="end">
+                <IconButton type="submit" edge="end" aria-label="Ara">
+                  <ArrowForwardIcon />
+                </IconButton>
+              </InputAdornment>
+            ),
+            sx: { borderRadius: '14px' },
+          },
+        }}
+      />
+    </Box>
+  );
 }

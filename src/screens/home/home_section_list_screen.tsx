@@ -1,10 +1,103 @@
-// STUB: stands in until the screen's owner builds it.
+// Everything behind a home section's "Tümünü Gör": the trending books, or all items of one
+// section (books, authors or categories), fetched again whole.
+import { Box } from '@mui/material';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../../core/navigation';
+import { ApiService } from '../../core/network/api_service';
+import { useAppState } from '../../core/state/app_state';
+import { useMounted } from '../../core/state/use_listenable';
+import type { BookModel } from '../../models/book_model';
+import { BookGridShimmer } from '../../widgets/book_grid_shimmer';
+import { EmptyStateWidget } from '../../widgets/empty_state_widget';
+import { MenuBookIcon } from '../../widgets/icons';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { ScreenAppBar } from '../../widgets/screen_app_bar';
+import { useViewMode, ViewSwitch } from '../../widgets/view_switch';
+import { VirtualBookList } from '../../widgets/virtual_book_list';
+import { openHomeItem } from './home_item_navigation';
+import { type HomeItemKind, homeItemKind } from './home_logic';
+
 export interface HomeSectionListScreenProps {
   title: string;
   sectionId?: string;
   isTrending: boolean;
 }
 
-export function HomeSectionListScreen(_props: HomeSectionListScreenProps) {
-  return <main>HomeSectionListScreen</main>;
+interface SectionItems {
+  items: readonly BookModel[];
+  kind: HomeItemKind;
+}
+
+export function HomeSectionListScreen({ title, sectionId, isTrending }: HomeSectionListScreenProps) {
+  const nav = useNavigator();
+  const { auth } = useAppState();
+  const mounted = useMounted();
+  const [shown, setShown] = useState<SectionItems>({ items: [], kind: 'book' });
+  const [loading, setLoading] = useState(true);
+  const [isGrid, toggleView] = useViewMode();
+  // Only the newest load may change the list: an older answer arriving late is dropped.
+  const lastLoad = useRef(0);
+
+  const load = useCallback(async () => {
+    const number = ++lastLoad.current;
+    setLoading(true);
+    const userId = auth.user?.userId ?? '';
+    try {
+      let next: SectionItems | undefined;
+      if (isTrending) {
+        next = { items: await ApiService.instance.getTrendingBooks(userId), kind: 'book' };
+      } else if (sectionId !== undefined) {
+        const section = await ApiService.instance.getHomeSection({ sectionId, userId });
+        next = { items: section?.homeContent ?? [], kind: homeItemKind(section?.homeType ?? 'book') };
+      }
+      if (next && mounted.current && number === lastLoad.current) setShown(next);
+    } catch {
+      // Failures are silent: the list shown so far stays.
+    } finally {
+      if (mounted.current && number === lastLoad.current) setLoading(false);
+    }
+  }, [auth, isTrending, sectionId, mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const body = () => {
+    if (loading) {
+      return (
+        <Box sx={{ p: 2, overflowY: 'auto' }}>
+          <BookGridShimmer itemCount={6} />
+        </Box>
+      );
+    }
+    if (shown.items.length === 0) {
+      return (
+        <Box sx={{ overflowY: 'auto', pt: 6 }}>
+          <EmptyStateWidget icon={MenuBookIcon} title="İçerik bulunamadı" />
+        </Box>
+      );
+    }
+    // Author and category sections have no list view.
+    const grid = shown.kind !== 'book' || isGrid;
+    return (
+      <VirtualBookList
+        key={grid ? 'grid' : 'list'}
+        books={shown.items}
+        isGrid={grid}
+        onOpen={(item) => openHomeItem(nav, shown.kind, item)}
+      />
+    );
+  };
+
+  return (
+    <Box component="main" sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <ScreenAppBar
+        title={title}
+        onBack={() => nav.pop()}
+        focusOnMount
+        actions={shown.kind === 'book' ? <ViewSwitch isGrid={isGrid} onToggle={toggleView} /> : undefined}
+      />
+      <PullToRefresh onRefresh={load}>{body()}</PullToRefresh>
+    </Box>
+  );
 }

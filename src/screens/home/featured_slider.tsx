@@ -1,0 +1,165 @@
+// The featured books as pages that snap into place, the neighbours peeking in; swiped, scrolled
+// with the arrow keys, or moved to with the page dots.
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { type KeyboardEvent, useRef } from 'react';
+import type { FeaturedBook } from '../../models/book_model';
+import { CachedCover } from '../../widgets/cached_cover';
+
+export interface FeaturedSliderProps {
+  books: readonly FeaturedBook[];
+  /** The page in view. */
+  current: number;
+  onCurrentChange: (index: number) => void;
+  onOpen: (book: FeaturedBook) => void;
+}
+
+const SLIDE_GAP = 12;
+const SLIDE_HEIGHT = 205;
+
+export function FeaturedSlider({ books, current, onCurrentChange, onOpen }: FeaturedSliderProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+
+  const slideAt = (index: number) => scroller.current?.children[index] as HTMLElement | undefined;
+
+  const goTo = (index: number, focus: boolean) => {
+    const target = Math.max(0, Math.min(books.length - 1, index));
+    const slide = slideAt(target);
+    if (!slide) return;
+    const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+    slide.scrollIntoView({ inline: 'center', block: 'nearest', behavior: reduced ? 'auto' : 'smooth' });
+    if (focus) slide.focus({ preventScroll: true });
+    onCurrentChange(target);
+  };
+
+  const onScroll = () => {
+    const box = scroller.current;
+    const first = slideAt(0);
+    if (!box || !first) return;
+    const step = first.offsetWidth + SLIDE_GAP;
+    const index = Math.max(0, Math.min(books.length - 1, Math.round(box.scrollLeft / step)));
+    if (index !== current) onCurrentChange(index);
+  };
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    const moves: Record<string, number> = {
+      ArrowRight: current + 1,
+      ArrowLeft: current - 1,
+      Home: 0,
+      End: books.length - 1,
+    };
+    const target = moves[event.key];
+    if (target === undefined) return;
+    event.preventDefault();
+    goTo(target, true);
+  };
+
+  return (
+    <Box component="section" aria-label="Öne Çıkan Kitaplar" aria-roledescription="slayt gösterisi">
+      <Box
+        ref={scroller}
+        onScroll={onScroll}
+        onKeyDown={onKeyDown}
+        sx={{
+          display: 'flex',
+          gap: `${SLIDE_GAP}px`,
+          overflowX: 'auto',
+          overscrollBehaviorX: 'contain',
+          scrollSnapType: 'x mandatory',
+          px: '6%',
+          scrollPaddingInline: '6%',
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+        }}
+      >
+        {books.map((book, index) => (
+          <ButtonBase
+            // biome-ignore lint/suspicious/noArrayIndexKey: ids may be missing or repeated in a reply
+            key={`${index}:${book.id}`}
+            onClick={() => onOpen(book)}
+            onFocus={() => index !== current && onCurrentChange(index)}
+            aria-roledescription="slayt"
+            sx={{
+              position: 'relative',
+              flex: '0 0 88%',
+              height: SLIDE_HEIGHT,
+              borderRadius: '18px',
+              overflow: 'hidden',
+              scrollSnapAlign: 'center',
+              display: 'block',
+              textAlign: 'left',
+              '&.Mui-focusVisible': { outline: '3px solid', outlineColor: 'primary.main', outlineOffset: '-3px' },
+            }}
+          >
+            <CachedCover imageUrl={book.image} radius={18} />
+            <Box
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                background: 'linear-gradient(to bottom, rgba(0,0,0,0) 30%, rgba(0,0,0,0.82) 100%)',
+              }}
+            />
+            <Box
+              sx={{
+                position: 'absolute',
+                left: 16,
+                right: 16,
+                bottom: 14,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'flex-start',
+                gap: 0.5,
+                color: '#FFFFFF',
+              }}
+            >
+              <Box
+                component="span"
+                sx={{
+                  px: 1,
+                  py: 0.25,
+                  borderRadius: '6px',
+                  bgcolor: 'primary.main',
+                  color: '#FFFFFF',
+                  fontSize: 11,
+                  fontWeight: 700,
+                }}
+              >
+                Öne Çıkan
+              </Box>
+              <Typography noWrap sx={{ maxWidth: '100%', fontSize: 19, fontWeight: 800, color: '#FFFFFF' }}>
+                {book.title}
+              </Typography>
+              {book.authorName !== '' && (
+                <Typography noWrap sx={{ maxWidth: '100%', fontSize: 13, color: '#FFFFFF' }}>
+                  {book.authorName}
+                </Typography>
+              )}
+            </Box>
+          </ButtonBase>
+        ))}
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'center', mt: 0.5 }}>
+        {books.map((_, index) => (
+          <ButtonBase
+            // biome-ignore lint/suspicious/noArrayIndexKey: one dot per page, in page order
+            key={index}
+            aria-label={`${index + 1}. sayfa`}
+            aria-current={index === current ? 'true' : undefined}
+            onClick={() => goTo(index, false)}
+            sx={{ height: 24, px: 0.5, borderRadius: '12px' }}
+          >
+            <Box
+              sx={{
+                height: 8,
+                width: index === current ? 22 : 8,
+                borderRadius: '4px',
+                bgcolor: index === current ? 'primary.main' : 'divider',
+                transition: 'width 200ms ease, background-color 200ms ease',
+                '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
+              }}
+            />
+          </ButtonBase>
+        ))}
+      </Box>
+    </Box>
+  );
+}

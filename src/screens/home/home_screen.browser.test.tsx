@@ -1,0 +1,176 @@
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { LumoraApp } from '../../app';
+import { ApiService } from '../../core/network/api_service';
+import { PrefsService } from '../../core/storage/prefs_service';
+import { HomeData, PaginatedBooks } from '../../models/book_model';
+import { setPlatform } from '../../platform';
+import { createMemoryPlatform } from '../../platform/memory';
+import { HomeScreen } from './home_screen';
+
+const COVER = `${location.origin}/icons/icon-192.png`;
+
+function books(count: number, prefix: string, extra: Record<string, unknown> = {}) {
+  return Array.from({ length: count }, (_, index) => ({
+    post_id: `${prefix}${index}`,
+    post_title: `${prefix.toUpperCase()} kitap ${index}`,
+    post_image: COVER,
+    total_rate: index % 2 ? '4.5' : '0',
+    author_list: [{ author_id: '1', author_name: 'Sabahattin Ali' }],
+    ...extra,
+  }));
+}
+
+const FULL_HOME = {
+  featured_books: [
+    { post_id: 'f1', post_title: 'Kürk Mantolu Madonna', post_image: COVER, author_name: 'Sabahattin Ali' },
+    { post_id: 'f2', post_title: 'Tutunamayanlar', post_image: 'relative/cover.jpg', author_name: '' },
+    { post_id: 'f3', post_title: 'İnce Memed', post_image: `${location.origin}/not-here.png` },
+  ],
+  trending_books: books(20, 't', { post_access: 'Paid' }),
+  continue_reading: books(2, 'c', { book_on_rent: '1' }),
+  home_sections: [
+    { home_id: '1', home_title: 'Klasikler', home_type: 'book', home_content: books(12, 'k') },
+    { home_id: '2', home_title: 'Yazarlarımız', home_type: 'Author', home_content: books(10, 'a') },
+    { home_id: '3', home_title: 'Türler', home_type: 'category', home_content: books(6, 'g') },
+    // Items lacking ids, titles and authors, and a section without a type.
+    { home_id: '4', home_title: 'Eksikler', home_content: [{}, { post_title: 'Yalnız başlık' }, 'not an object'] },
+    { home_id: '5', home_title: 'Boş bölüm', home_type: 'book', home_content: [] },
+  ],
+};
+
+function serve(homeJson: Record<string, unknown>, latestCount = 24) {
+  const getHome = vi.spyOn(ApiService.instance, 'getHome').mockResolvedValue(HomeData.fromJson(homeJson));
+  const getLatest = vi
+    .spyOn(ApiService.instance, 'getLatestBooksPaginated')
+    .mockResolvedValue(PaginatedBooks.fromJson({ EBOOK_APP: books(latestCount, 'n'), total_records: 100 }));
+  return { getHome, getLatest };
+}
+
+function showHome() {
+  render(
+    <div style={{ height: '844px', width: '390px', display: 'flex', flexDirection: 'column' }}>
+      <LumoraApp home={<HomeScreen />} />
+    </div>,
+  );
+}
+
+beforeAll(async () => {
+  setPlatform(createMemoryPlatform());
+  await PrefsService.instance.init();
+  await page.viewport(390, 844);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('HomeScreen', () => {
+  it('shows the search box, slider, newest, trending, continue reading and each section type', async () => {
+    serve(FULL_HOME);
+    showHome();
+    await screen.findByRole('heading', { name: 'Yeni Gelenler' });
+    expect(screen.getByRole('heading', { level: 1, name: 'Lumora' })).toBeTruthy();
+    expect(screen.getByRole('textbox', { name: 'Kitap veya yazar ara...' })).toBeTruthy();
+
+    const slider = screen.getByRole('region', { name: 'Öne Çıkan Kitaplar' });
+    expect(within(slider).getAllByText('Öne Çıkan')).toHaveLength(3);
+    expect(within(slider).getAllByRole('button', { name: /sayfa$/ })).toHaveLength(3);
+
+    const headings = screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent);
+    expect(headings).toEqual([
+      'Yeni Gelenler',
+      'Trend Kitaplar',
+      'Okumaya Devam Et',
+      'Klasikler',
+      'Yazarlarımız',
+      'Türler',
+      'Eksikler',
+    ]);
+    // Grids stop at 18 (newest, trending) and 9 (sections); strips show every item.
+    expect(screen.getAllByText(/^N kitap /)).toHaveLength(18);
+    expect(screen.getAllByText(/^T kitap /)).toHaveLength(18);
+    expect(screen.getAllByText(/^K kitap /)).toHaveLength(9);
+    expect(screen.getAllByText(/^A kitap /)).toHaveLength(10);
+    expect(screen.getAllByText(/^G kitap /)).toHaveLength(6);
+    expect(screen.getByText('Yalnız başlık')).toBeTruthy();
+    expect(screen.getAllByText('Premium').length).toBeGreaterThanOrEqual(18);
+    expect(screen.getAllByText('Kiralık')).toHaveLength(2);
+    expect(screen.queryByText('Henüz Kitap Bulunmuyor')).toBeNull();
+  });
+
+  it('moves through the featured slider with the arrow keys and the dots', async () => {
+    serve(FULL_HOME);
+    showHome();
+    const slider = await screen.findByRole('region', { name: 'Öne Çıkan Kitaplar' });
+    const dots = within(slider).getAllByRole('button', { name: /sayfa$/ });
+    const current = () => dots.findIndex((dot) => dot.getAttribute('aria-current') === 'true');
+    expect(current()).toBe(0);
+    const slides = within(slider).getAllByRole('button', { name: /Öne Çıkan/ });
+    slides[0]?.focus();
+    await userEvent.keyboard('{ArrowRight}');
+    await waitFor(() => expect(current()).toBe(1));
+    expect(document.activeElement).toBe(slides[1]);
+    await userEvent.keyboard('{End}');
+    await waitFor(() => expect(current()).toBe(2));
+    await userEvent.click(dots[0] as HTMLElement);
+    await waitFor(() => expect(current()).toBe(0));
+    const scroller = slides[0]?.parentElement as HTMLElement;
+    await waitFor(() => expect(scroller.scrollLeft).toBe(0));
+  });
+
+  it('shows the error panel with the failure and loads again with "Tekrar Dene"', async () => {
+    const { getHome } = serve(FULL_HOME);
+    getHome.mockRejectedValueOnce(new Error('Sunucuya ulaşılamadı'));
+    showHome();
+    await screen.findByRole('heading', { name: 'Bağlantı Hatası' });
+    const message = screen.getByText('Ana sayfa verileri yüklenemedi. Sunucuya ulaşılamadı');
+    expect(message.textContent).toBe('Ana sayfa verileri yüklenemedi.\nSunucuya ulaşılamadı');
+    await userEvent.click(screen.getByRole('button', { name: 'Tekrar Dene' }));
+    await screen.findByRole('heading', { name: 'Yeni Gelenler' });
+    expect(getHome).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['an empty catalogue', {}, 0, ['Henüz Kitap Bulunmuyor'], []],
+    [
+      'only continue-reading books',
+      { continue_reading: books(2, 'c') },
+      0,
+      ['Okumaya Devam Et', 'Henüz Kitap Bulunmuyor'],
+      [],
+    ],
+    [
+      'sections that are all empty',
+      { home_sections: [{ home_id: '1', home_title: 'Boş', home_content: [] }] },
+      0,
+      [],
+      ['Henüz Kitap Bulunmuyor', 'Boş'],
+    ],
+  ])('%s', async (_, json, latestCount, shown, absent) => {
+    serve(json, latestCount);
+    showHome();
+    await screen.findByRole('textbox', { name: 'Kitap veya yazar ara...' });
+    for (const name of shown) expect(screen.getByRole('heading', { name })).toBeTruthy();
+    for (const name of absent) expect(screen.queryByRole('heading', { name })).toBeNull();
+  });
+
+  it('keeps the answer of the newest load when an older one arrives later', async () => {
+    const { getHome } = serve(FULL_HOME);
+    let answerFirst: (value: HomeData) => void = () => {};
+    getHome.mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)));
+    getHome.mockResolvedValueOnce(HomeData.fromJson({ trending_books: books(1, 'yeni') }));
+    showHome();
+    await waitFor(() => expect(getHome).toHaveBeenCalledTimes(1));
+    // The keyboard's refresh control starts a second load while the first is under way.
+    screen.getByRole('button', { name: 'Sayfayı Yenile' }).focus();
+    await userEvent.keyboard('{Enter}');
+    await screen.findByText('YENI kitap 0');
+    answerFirst(HomeData.fromJson(FULL_HOME));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(screen.queryByRole('region', { name: 'Öne Çıkan Kitaplar' })).toBeNull();
+    expect(screen.getByText('YENI kitap 0')).toBeTruthy();
+  });
+});

@@ -1,0 +1,117 @@
+// The home screen's horizontal strips: continue reading (book cards), authors and categories.
+
+import { Box, ButtonBase, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import type { BookModel } from '../../models/book_model';
+import { BookGridCard } from '../../widgets/book_cards';
+import { CachedCover } from '../../widgets/cached_cover';
+import { PersonIcon } from '../../widgets/icons';
+
+const twoLines = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  overflowWrap: 'anywhere',
+} as const;
+
+interface StripProps {
+  items: readonly BookModel[];
+  onOpen: (item: BookModel) => void;
+}
+
+function Strip({ height, children }: { height: number; children: ReactNode }) {
+  return (
+    <Box
+      component="ul"
+      sx={{
+        display: 'flex',
+        gap: '12px',
+        height,
+        m: 0,
+        p: 0,
+        listStyle: 'none',
+        overflowX: 'auto',
+        overscrollBehaviorX: 'contain',
+        scrollbarWidth: 'none',
+        '& > li': { flexShrink: 0, height: '100%' },
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export function ContinueReadingStrip({ items, onOpen }: StripProps) {
+  return (
+    <Strip height={215}>
+      {items.map((book, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: ids may be missing or repeated in a reply
+        <li key={`${index}:${book.id}`}>
+          <BookGridCard book={book} width={120} onTap={() => onOpen(book)} />
+        </li>
+      ))}
+    </Strip>
+  );
+}
+
+export function AuthorStrip({ items, onOpen }: StripProps) {
+  return (
+    <Strip height={120}>
+      {items.map((author, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: ids may be missing or repeated in a reply
+        <li key={`${index}:${author.id}`}>
+          <ButtonBase
+            onClick={() => onOpen(author)}
+            sx={{
+              width: 84,
+              height: '100%',
+              flexDirection: 'column',
+              justifyContent: 'flex-start',
+              gap: 0.75,
+              borderRadius: '12px',
+            }}
+          >
+            <CachedCover imageUrl={author.image} width={72} height={72} radius={36} fallbackIcon={PersonIcon} />
+            <Typography sx={{ ...twoLines, fontSize: 12.5, fontWeight: 600, textAlign: 'center', lineHeight: 1.25 }}>
+              {author.title}
+            </Typography>
+          </ButtonBase>
+        </li>
+      ))}
+    </Strip>
+  );
+}
+
+export function CategoryStrip({ items, onOpen }: StripProps) {
+  return (
+    <Strip height={112}>
+      {items.map((category, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: ids may be missing or repeated in a reply
+        <li key={`${index}:${category.id}`}>
+          <ButtonBase
+            onClick={() => onOpen(category)}
+            sx={{ position: 'relative', width: 150, height: '100%', borderRadius: '14px', overflow: 'hidden' }}
+          >
+            <Box sx={{ position: 'absolute', inset: 0 }}>
+              <CachedCover imageUrl={category.image} radius={14} />
+            </Box>
+            <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.5)' }} />
+            <Typography
+              sx={{
+                ...twoLines,
+                position: 'relative',
+                px: 1.5,
+                color: '#FFFFFF',
+                fontWeight: 700,
+                textAlign: 'center',
+              }}
+            >
+              {category.title}
+            </Typography>
+          </ButtonBase>
+        </li>
+      ))}
+    </Strip>
+  );
+}
