@@ -67,7 +67,7 @@ function errorText(error: unknown): string {
   const message = error instanceof Error ? error.message : String(error);
   switch (name) {
     case 'FileNotFoundError':
-      return 'Kitabın dosyası cihazda bulunamadı; kitabı yeniden indirin.';
+      return 'PDF okunamadı: kitabın dosyası cihazda bulunamadı, kitabı yeniden indirin.';
     case 'PasswordException':
       return 'Bu PDF parola korumalı; açılamıyor.';
     case 'InvalidPDFException':

@@ -1,4 +1,108 @@
-// STUB: stands in until the screen's owner builds it.
+import { Box, Button, Card, IconButton, ListItemButton, Tooltip, Typography } from '@mui/material';
+import { useNavigator } from '../../core/navigation';
+import { useAppState } from '../../core/state/app_state';
+import { useListenable } from '../../core/state/use_listenable';
+import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
+import type { DownloadedBookModel } from '../../models/download_model';
+import { CachedCover } from '../../widgets/cached_cover';
+import { EmptyStateWidget } from '../../widgets/empty_state_widget';
+import { ScreenAppBar } from '../../widgets/screen_app_bar';
+import { openDownloadedBook } from '../reader/open_download';
+import { DeleteIcon, WifiIcon, WifiOffIcon } from '../reader/reader_icons';
+import { SplashScreen } from '../routes';
+
+/** "Author • PDF", or only the upper-cased file type when the author is unknown. */
+export function downloadSubtitle(download: Pick<DownloadedBookModel, 'author' | 'fileType'>): string {
+  const type = download.fileType.toUpperCase();
+  return download.author === '' ? type : `${download.author} • ${type}`;
+}
+
+/** The downloaded books, readable with no network; the startup screen shows it when offline. */
 export function OfflineDownloadsScreen() {
-  return <main>OfflineDownloadsScreen</main>;
+  const nav = useNavigator();
+  const downloads = useListenable(useAppState().downloads);
+  const snack = useSnackContext();
+  const reconnect = () => void nav.resetTo(<SplashScreen />);
+  const remove = (download: DownloadedBookModel) =>
+    downloads.removeDownload(download.id).catch(() => {
+      UiHelpers.showSnack(snack, 'Kitap silinemedi. Lütfen tekrar deneyin.', { isError: true });
+    });
+
+  return (
+    <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <ScreenAppBar
+        title="Çevrimdışı Kitaplarım"
+        focusOnMount
+        actions={
+          <Button startIcon={<WifiIcon />} onClick={reconnect} sx={{ flexShrink: 0 }}>
+            Bağlan
+          </Button>
+        }
+      />
+      {downloads.downloads.length === 0 ? (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <EmptyStateWidget
+            icon={WifiOffIcon}
+            title="İndirilmiş Kitap Bulunmuyor"
+            message="İnternet bağlantınız yok ve henüz indirilmiş kitabınız bulunmuyor."
+            actionLabel="Tekrar Bağlanmayı Dene"
+            onAction={reconnect}
+          />
+        </Box>
+      ) : (
+        <Box component="ul" aria-label="İndirilen kitaplar" sx={{ listStyle: 'none', m: 0, p: 2 }}>
+          {downloads.downloads.map((download) => (
+            <Box component="li" key={download.id} sx={{ mb: 1.5 }}>
+              <DownloadRow
+                download={download}
+                onOpen={() => void openDownloadedBook(nav, download)}
+                onDelete={() => void remove(download)}
+              />
+            </Box>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function DownloadRow({
+  download,
+  onOpen,
+  onDelete,
+}: {
+  download: DownloadedBookModel;
+  onOpen: () => void;
+  onDelete: () => void;
+}) {
+  const title = download.title || 'Adsız kitap';
+  return (
+    <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center', borderRadius: 3 }}>
+      <ListItemButton onClick={onOpen} sx={{ gap: 2, py: 1.5, minWidth: 0 }}>
+        <CachedCover imageUrl={download.image} width={50} height={70} radius={10} />
+        <Box sx={{ minWidth: 0 }}>
+          <Typography
+            sx={{
+              fontWeight: 700,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {title}
+          </Typography>
+          <Typography variant="body2" color="text.secondary" noWrap>
+            {downloadSubtitle(download)}
+          </Typography>
+        </Box>
+      </ListItemButton>
+      <Tooltip title="Sil">
+        <IconButton aria-label={`Sil: ${title}`} onClick={onDelete} sx={{ mx: 1 }}>
+          <DeleteIcon />
+        </IconButton>
+      </Tooltip>
+    </Card>
+  );
 }

@@ -195,7 +195,7 @@ describe('PdfReaderScreen', () => {
     [
       'a download whose file is gone',
       { localPath: '/documents/books/book_yok.pdf' },
-      'PDF açılamadı:\nKitabın dosyası cihazda bulunamadı; kitabı yeniden indirin.',
+      'PDF açılamadı:\nPDF okunamadı: kitabın dosyası cihazda bulunamadı, kitabı yeniden indirin.',
     ],
     [
       'an address that is not a web address',

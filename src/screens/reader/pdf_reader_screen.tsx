@@ -1,7 +1,4 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import FindInPageIcon from '@mui/icons-material/FindInPage';
 import {
-  AppBar,
   Box,
   Button,
   CircularProgress,
@@ -9,9 +6,7 @@ import {
   DialogContent,
   DialogContentText,
   DialogTitle,
-  IconButton,
   TextField,
-  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -22,7 +17,9 @@ import { useAppState } from '../../core/state/app_state';
 import { PrefsService } from '../../core/storage/prefs_service';
 import { platform } from '../../platform';
 import { PdfView, type PdfViewHandle } from '../../widgets/pdf_view';
+import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { initialPageOf, jumpTarget, loadingBanner, readerKeyAction } from './pdf_reader_logic';
+import { FindInPageIcon } from './reader_icons';
 
 export interface PdfReaderScreenProps {
   bookId: string;
@@ -55,7 +52,6 @@ export function PdfReaderScreen({ bookId, title, pdfUrl, localPath, lastPage }: 
   const [error, setError] = useState<string | undefined>();
   const viewer = useRef<PdfViewHandle>(null);
   const root = useRef<HTMLElement>(null);
-  const heading = useRef<HTMLHeadingElement>(null);
   const source = sourceOf(localPath, pdfUrl);
 
   // Read by the lifecycle, key and clean-up handlers, which outlive a render.
@@ -78,7 +74,6 @@ export function PdfReaderScreen({ bookId, title, pdfUrl, localPath, lastPage }: 
   };
 
   useEffect(() => {
-    heading.current?.focus();
     const unsubscribe = platform().lifecycle.subscribe((state) => {
       if (state === 'paused' || state === 'detached') saveLocal.current(latest.current.currentPage);
     });
@@ -140,24 +135,12 @@ export function PdfReaderScreen({ bookId, title, pdfUrl, localPath, lastPage }: 
       ref={root}
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
-      <AppBar position="static" color="inherit" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          <Tooltip title="Geri">
-            <IconButton edge="start" aria-label="Geri" onClick={() => nav.pop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          </Tooltip>
-          <Typography
-            ref={heading}
-            tabIndex={-1}
-            component="h1"
-            variant="h6"
-            noWrap
-            sx={{ flex: 1, minWidth: 0, fontWeight: 700, outline: 'none' }}
-          >
-            {title}
-          </Typography>
-          {totalPages > 0 && (
+      <ScreenAppBar
+        title={title}
+        onBack={() => nav.pop()}
+        focusOnMount
+        actions={
+          totalPages > 0 && (
             <Tooltip title="Sayfaya Git">
               <Button
                 startIcon={<FindInPageIcon />}
@@ -168,9 +151,9 @@ export function PdfReaderScreen({ bookId, title, pdfUrl, localPath, lastPage }: 
                 {`${currentPage} / ${totalPages}`}
               </Button>
             </Tooltip>
-          )}
-        </Toolbar>
-      </AppBar>
+          )
+        }
+      />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {source === undefined ? (
           <CentredText>Geçerli bir PDF kaynağı bulunamadı.</CentredText>
