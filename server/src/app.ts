@@ -2,7 +2,6 @@ import { createServer } from 'node:http';
 import { resolve } from 'node:path';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError } from 'fastify';
 import { DEFAULT_SIGNING_KEY, PACKAGE_NAME } from '../../src/core/config/signing_key.js';
 import { refusal } from './api/context.js';
@@ -73,7 +72,6 @@ export async function startLumoraServer(options: LumoraServerOptions): Promise<L
   });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10 } });
-  await app.register(rateLimit, { global: false });
 
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith('/ebook_app/')) return;
@@ -117,7 +115,7 @@ export async function startLumoraServer(options: LumoraServerOptions): Promise<L
     sessionTtlMs: options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
     fileUrls: { key: fileKey, ttlMs: options.fileUrlTtlMs ?? DEFAULT_FILE_URL_TTL_MS },
     origin: originResolver(app, publicUrl),
-    rateLimits: signInRateLimits(app, limits),
+    rateLimits: await signInRateLimits(app, limits),
     uploads: limits.uploads,
   });
   registerFiles(app, db, dataDir, fileKey);

@@ -25,7 +25,10 @@ export const CONTENT_SECURITY_POLICY = [
 const NOT_BUILT = `<!doctype html><html lang="tr"><meta charset="utf-8"><title>Lumora</title>
 <p>Uygulama henüz derlenmedi. <code>npm start</code> ile derleyip yeniden başlatın.</p></html>`;
 
-/** Serves the built client at "/" with a single-page fallback; hashed assets are cached for good. */
+/**
+ * Serves the built client at "/" with a single-page fallback; hashed assets are cached for good.
+ * The build's .br and .gz siblings are sent to browsers that accept them (with Vary: Accept-Encoding).
+ */
 export function registerClient(app: FastifyInstance, clientDir: string) {
   app.addHook('onRequest', async (request, reply) => {
     if (request.url.startsWith('/ebook_app/')) return;
@@ -41,6 +44,7 @@ export function registerClient(app: FastifyInstance, clientDir: string) {
     app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',
+      preCompressed: true,
       cacheControl: false,
       setHeaders(reply, path) {
         const immutable = path.includes(`${join(clientDir, 'assets')}`);

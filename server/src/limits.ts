@@ -1,6 +1,7 @@
 // What the service takes on at once and how fast, so that slow or numerous clients cannot starve
 // the others: time-outs, connections per address, uploads at once, and sign-in attempts.
 import type { Server } from 'node:http';
+import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { normalizeEmail } from './accounts.js';
 import { DEFAULT_HASHING_LIMITS, type HashingLimits } from './passwords.js';
@@ -89,17 +90,34 @@ function accountOf(request: FastifyRequest, endpoint: string): string | undefine
   }
 }
 
+/**
+ * One counting hook of @fastify/rate-limit. The plugin runs one limit per request and registration,
+ * so each limit gets a registration of its own, in a scope of its own.
+ */
+async function rateLimitHook(app: FastifyInstance, options: RateLimitOptions): Promise<preHandlerAsyncHookHandler> {
+  let hook: preHandlerAsyncHookHandler | undefined;
+  await app.register(async (scope) => {
+    await scope.register(rateLimit, { global: false });
+    hook = scope.rateLimit(options) as preHandlerAsyncHookHandler;
+  });
+  if (!hook) throw new Error('rate limit not registered');
+  return hook;
+}
+
 /** The two checks run before an API call: attempts per address, then per account (sign-in endpoints only). */
-export function signInRateLimits(app: FastifyInstance, limits: ServiceLimits): preHandlerAsyncHookHandler[] {
+export async function signInRateLimits(
+  app: FastifyInstance,
+  limits: ServiceLimits,
+): Promise<preHandlerAsyncHookHandler[]> {
   const errorResponseBuilder = () => ({ statusCode: 429, signInLimit: TOO_MANY, message: TOO_MANY });
-  const perAddress = app.rateLimit({
+  const perAddress = await rateLimitHook(app, {
     max: limits.signInPerAddress.max,
     timeWindow: limits.signInPerAddress.windowMs,
     keyGenerator: (request) => `address:${request.ip}`,
     allowList: (request) => endpointOf(request) === undefined,
     errorResponseBuilder,
   });
-  const perAccount = app.rateLimit({
+  const perAccount = await rateLimitHook(app, {
     max: limits.signInPerAccount.max,
     timeWindow: limits.signInPerAccount.windowMs,
     keyGenerator: (request) => {
@@ -112,5 +130,5 @@ export function signInRateLimits(app: FastifyInstance, limits: ServiceLimits): p
     },
     errorResponseBuilder,
   });
-  return [perAddress, perAccount] as preHandlerAsyncHookHandler[];
+  return [perAddress, perAccount];
 }

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { startLumoraServer } from './app.js';
+import { DEFAULT_LIMITS, type ServiceLimits } from './limits.js';
 import { DEMO_ACCOUNTS } from './seed/demo_accounts.js';
 
 const repoRoot = resolve(import.meta.dirname, '../..');
@@ -20,6 +21,27 @@ if (!Number.isInteger(seedBooks) || seedBooks < 0 || seedBooks > 1_000_000) {
   process.exit(1);
 }
 
+/** A whole-number setting from the environment, or undefined when unset; a bad value stops the start. */
+function countSetting(name: string, max: number): number | undefined {
+  const text = process.env[name];
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1 || value > max) {
+    console.error(`Geçersiz ${name}: ${text}`);
+    process.exit(1);
+  }
+  return value;
+}
+
+const perAddress = countSetting('LUMORA_SIGN_IN_PER_ADDRESS', 100_000_000);
+const perAccount = countSetting('LUMORA_SIGN_IN_PER_ACCOUNT', 100_000_000);
+const connections = countSetting('LUMORA_CONNECTIONS_PER_ADDRESS', 1_000_000);
+const limits: Partial<ServiceLimits> = {
+  ...(perAddress && { signInPerAddress: { ...DEFAULT_LIMITS.signInPerAddress, max: perAddress } }),
+  ...(perAccount && { signInPerAccount: { ...DEFAULT_LIMITS.signInPerAccount, max: perAccount } }),
+  ...(connections && { connectionsPerAddress: connections }),
+};
+
 let server: Awaited<ReturnType<typeof startLumoraServer>>;
 try {
   server = await startLumoraServer({
@@ -31,6 +53,7 @@ try {
     seed,
     seedBooks,
     publicUrl: process.env.LUMORA_PUBLIC_URL || undefined,
+    limits,
   });
 } catch (error) {
   const code = (error as NodeJS.ErrnoException).code;

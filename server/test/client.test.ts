@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -14,6 +15,12 @@ describe('serving the built client', () => {
     writeFileSync(join(client, 'index.html'), '<!doctype html><html lang="tr"><div id="root"></div></html>');
     writeFileSync(join(client, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     writeFileSync(join(client, 'assets', 'index-abc123.js'), 'console.log(1);');
+    // Stand-ins for the build's compressed siblings: the service picks one, it never compresses.
+    const script = 'console.log("lumora");\n'.repeat(200);
+    writeFileSync(join(client, 'assets', 'app-def456.js'), script);
+    writeFileSync(join(client, 'assets', 'app-def456.js.br'), 'BROTLI-BYTES');
+    writeFileSync(join(client, 'assets', 'app-def456.js.gz'), 'GZIP-BYTES');
+    writeFileSync(join(client, 'sw.js.br'), 'BROTLI-SW');
     server = await startLumoraServer({ port: 0, dataDir: join(root, 'data'), clientDir: client, seed: 'none' });
   });
   afterAll(async () => {
@@ -47,6 +54,38 @@ describe('serving the built client', () => {
     expect(sw.headers.get('cache-control')).toBe('no-cache');
     const asset = await fetch(`${server.url}assets/index-abc123.js`);
     expect(asset.headers.get('cache-control')).toContain('immutable');
+  });
+
+  /** A raw GET: fetch() would decode the body and hide what was sent. */
+  function rawGet(path: string, acceptEncoding: string) {
+    return new Promise<{ headers: Record<string, string | string[] | undefined>; body: string }>((resolve, reject) => {
+      get(`${server.url}${path}`, { headers: { 'accept-encoding': acceptEncoding } }, (response) => {
+        let body = '';
+        response.setEncoding('latin1');
+        response.on('data', (chunk) => {
+          body += chunk;
+        });
+        response.on('end', () => resolve({ headers: response.headers, body }));
+      }).on('error', reject);
+    });
+  }
+
+  it.each([
+    ['br, gzip', 'br', 'BROTLI-BYTES'],
+    ['gzip', 'gzip', 'GZIP-BYTES'],
+    ['identity', undefined, 'console.log("lumora");'],
+  ])('sends the precompressed sibling a browser accepting "%s" takes', async (accept, encoding, start) => {
+    const { headers, body } = await rawGet('assets/app-def456.js', accept);
+    expect(body.startsWith(start)).toBe(true);
+    expect(headers['content-encoding']).toBe(encoding);
+    expect(headers['content-type']).toMatch(/javascript/);
+    expect(String(headers.vary)).toMatch(/accept-encoding/i);
+    expect(headers['cache-control']).toContain('immutable');
+  });
+
+  it('keeps a compressed service worker fresh too', async () => {
+    const { headers, body } = await rawGet('sw.js', 'br');
+    expect([body, headers['content-encoding'], headers['cache-control']]).toEqual(['BROTLI-SW', 'br', 'no-cache']);
   });
 
   it('answers a missing file with 404 instead of the app', async () => {

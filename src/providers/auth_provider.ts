@@ -1,3 +1,4 @@
+import { ApiClient } from '../core/network/api_client';
 import { ApiResult } from '../core/network/api_result';
 import { ApiService, type ProfileUpdate, type SignupRequest } from '../core/network/api_service';
 import { ChangeNotifier } from '../core/state/change_notifier';
@@ -90,8 +91,13 @@ export class AuthProvider extends ChangeNotifier {
     });
   }
 
-  /** Leaves the archive credentials, the downloads and the reading positions alone. */
+  /**
+   * Leaves the archive credentials, the downloads and the reading positions alone. A service that
+   * gave a session token is asked to end it, best effort: the envelope is built (with the token)
+   * before the token is forgotten, and a service without the call or without a network is ignored.
+   */
   async logout(): Promise<void> {
+    if (PrefsService.instance.sessionToken !== '') ApiClient.instance.post('logout').catch(() => undefined);
     this.user = undefined;
     await PrefsService.instance.clearUserSession();
     this.notifyListeners();

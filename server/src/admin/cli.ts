@@ -30,6 +30,21 @@ Veri klasörü: --data-dir, yoksa LUMORA_DATA_DIR, yoksa depo içindeki .data/`;
 
 class UsageError extends Error {}
 
+/**
+ * Stored texts as they may be printed: control characters (line breaks, terminal escape codes)
+ * shown as \xNN, so that no stored value can forge a line or drive the terminal.
+ */
+export function printable(value: unknown): string {
+  let text = '';
+  for (const c of String(value)) {
+    const code = c.codePointAt(0) ?? 0;
+    const control = code < 0x20 || (code >= 0x7f && code <= 0x9f) || code === 0x2028 || code === 0x2029;
+    if (!control) text += c;
+    else text += code > 0xff ? `\\u${code.toString(16)}` : `\\x${code.toString(16).padStart(2, '0')}`;
+  }
+  return text;
+}
+
 const MAX_BOOK_BYTES = 500 * 1024 * 1024;
 
 function requireEmail(value: string | undefined): string {
@@ -178,7 +193,7 @@ export function runAdmin(argv: string[], dataDir: string): string {
         return rows
           .map(
             (t) =>
-              `#${t.id} ${t.status === 'pending' ? 'BEKLİYOR' : 'ONAYLI  '} ${t.email} ${t.kind === 'plan' ? 'plan' : 'kiralama'} ${t.item_id} ${t.amount} ${t.gateway} ref=${t.payment_id} ${new Date(t.created_at).toISOString()}`,
+              `#${t.id} ${t.status === 'pending' ? 'BEKLİYOR' : 'ONAYLI  '} ${printable(t.email)} ${t.kind === 'plan' ? 'plan' : 'kiralama'} ${t.item_id} ${printable(t.amount)} ${printable(t.gateway)} ref=${printable(t.payment_id)} ${new Date(t.created_at).toISOString()}`,
           )
           .join('\n');
       }
@@ -219,7 +234,7 @@ export function runAdmin(argv: string[], dataDir: string): string {
         return rows
           .map(
             (r) =>
-              `${r.email} #${r.book_id} ${r.expires_at > now ? 'SÜRÜYOR' : 'BİTTİ  '} ${new Date(r.expires_at).toISOString()}`,
+              `${printable(r.email)} #${r.book_id} ${r.expires_at > now ? 'SÜRÜYOR' : 'BİTTİ  '} ${new Date(r.expires_at).toISOString()}`,
           )
           .join('\n');
       }
@@ -243,8 +258,8 @@ export function runAdmin(argv: string[], dataDir: string): string {
         return cats
           .map((cat) =>
             [
-              `${cat.id} ${cat.name}`,
-              ...subs.filter((s) => s.cat_id === cat.id).map((s) => `    ${s.id} ${s.name}`),
+              `${cat.id} ${printable(cat.name)}`,
+              ...subs.filter((s) => s.cat_id === cat.id).map((s) => `    ${s.id} ${printable(s.name)}`),
             ].join('\n'),
           )
           .join('\n');

@@ -6,7 +6,10 @@ import { AppConfig } from '../config/app_config';
 import { DEFAULT_SIGNING_KEY, PACKAGE_NAME } from '../config/signing_key';
 import { PrefsService } from '../storage/prefs_service';
 import { decodeJson, FormatError, JsonDouble } from './json_decode';
-import type { JsonObject } from './json_helper';
+import { JsonHelper, type JsonObject } from './json_helper';
+
+/** The envelope key (and login reply key) of the session token. */
+export const SESSION_TOKEN_KEY = 'session_token';
 
 export interface PostOptions {
   params?: JsonObject;
@@ -97,6 +100,7 @@ export class ApiClient {
       envelope.access_email = prefs.libraryAccessEmail;
       envelope.access_code = prefs.libraryAccessCode;
     }
+    if (prefs.sessionToken !== '') envelope[SESSION_TOKEN_KEY] = prefs.sessionToken;
     if (params) Object.assign(envelope, params);
     return base64OfUtf8(encodeEnvelope(envelope));
   }
@@ -104,7 +108,22 @@ export class ApiClient {
   async post(endpoint: string, options: PostOptions = {}): Promise<JsonObject> {
     const data = this.buildEncodedPayload(options.params);
     const text = await this.http.postForm(endpoint, { data }, queryTexts(options.queryParameters));
-    return this._decodeResponse(text);
+    const root = this._decodeResponse(text);
+    if (endpoint === 'login') await this._keepSessionToken(root);
+    return root;
+  }
+
+  /**
+   * A successful sign-in of a service that binds calls to it carries a session token, kept in the
+   * protected store and sent with every later call. A reply without one changes nothing.
+   */
+  async _keepSessionToken(root: JsonObject): Promise<void> {
+    const list = root.EBOOK_APP;
+    const answer = Array.isArray(list) ? JsonHelper.map(list[0]) : {};
+    const token = answer[SESSION_TOKEN_KEY];
+    if (JsonHelper.str(answer.success) === '1' && typeof token === 'string' && token !== '') {
+      await PrefsService.instance.saveSessionToken(token);
+    }
   }
 
   /** Posts to `profile_update`, the one multipart endpoint, with an optional file part. */

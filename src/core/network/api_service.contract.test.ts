@@ -28,16 +28,32 @@ const PNG = Uint8Array.from(
   (c) => c.charCodeAt(0),
 );
 
+// The app holds one session at a time, while these tests act for two readers: each call carries
+// the session token of the reader it names, as that reader's own app would send it.
+const tokens = new Map<string, string>();
+
 async function userId(email: string, password: string): Promise<string> {
   const result = await api.login({ email, password });
   expect(result.success).toBe(true);
-  return result.data?.userId ?? '';
+  const id = result.data?.userId ?? '';
+  tokens.set(id, PrefsService.instance.sessionToken);
+  return id;
 }
+
+const fetchAsNamedReader: typeof fetch = (input, init) => {
+  const form = typeof init?.body === 'string' ? new URLSearchParams(init.body) : undefined;
+  const data = form?.get('data');
+  if (!form || !data) return fetch(input, init);
+  const envelope = JSON.parse(Buffer.from(data, 'base64').toString('utf8'));
+  const token = tokens.get(String(envelope.user_id));
+  if (token) form.set('data', Buffer.from(JSON.stringify({ ...envelope, session_token: token })).toString('base64'));
+  return fetch(input, { ...init, body: form.toString() });
+};
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'lumora-contract-'));
   server = await startLumoraServer({ host: '127.0.0.1', port: 0, dataDir });
-  memory = createMemoryPlatform();
+  memory = createMemoryPlatform({ fetch: fetchAsNamedReader });
   setPlatform(memory);
   await PrefsService.instance.init();
   ApiClient.instance.updateBaseUrl(`${server.url}ebook_app/`);

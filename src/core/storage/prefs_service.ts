@@ -1,5 +1,5 @@
-// The one gateway to the device's preferences. The access code alone lives in the protected
-// credential store; everything else is in the plain key-value store.
+// The one gateway to the device's preferences. The access code and the session token live in the
+// protected credential store; everything else is in the plain key-value store.
 import { type CredentialStore, type KeyValueStore, platform } from '../../platform';
 import { AppConfig } from '../config/app_config';
 import { decodeJson } from '../network/json_decode';
@@ -17,6 +17,7 @@ const K = {
   loginType: 'login_type',
   libraryAccessEmail: 'library_access_email',
   libraryAccessCode: 'library_access_code',
+  sessionToken: 'session_token',
   seenAccessGate: 'seen_access_gate',
   seenIntro: 'seen_intro',
   notificationsEnabled: 'notifications_enabled',
@@ -78,6 +79,7 @@ export class PrefsService {
   private _prefs: KeyValueStore | undefined;
   private _credentials: CredentialStore | undefined;
   private _accessCode = '';
+  private _sessionToken = '';
   private _initializing: Promise<void> | undefined;
 
   init(): Promise<void> {
@@ -92,13 +94,16 @@ export class PrefsService {
     const { prefs, credentials } = platform();
     await prefs.load();
     let code: string | null = null;
+    let token: string | null = null;
     try {
       code = await credentials.read(K.libraryAccessCode);
+      token = await credentials.read(K.sessionToken);
     } catch {
       // An unreadable protected store must not keep the app from starting: the archive access
-      // then reads as absent until the user enters it again.
+      // (and the session token) then read as absent until the user enters them again.
     }
     this._accessCode = code ?? '';
+    this._sessionToken = token ?? '';
     this._credentials = credentials;
     this._prefs = prefs;
   }
@@ -153,6 +158,23 @@ export class PrefsService {
     for (const key of [K.userId, K.userName, K.userEmail, K.userPhone, K.userImage, K.loginType]) {
       await this._store.remove(key);
     }
+    await this.clearSessionToken();
+  }
+
+  /** The token of a service that binds calls to a sign-in; "" when the service gave none. */
+  get sessionToken(): string {
+    this._checkReady();
+    return this._sessionToken;
+  }
+
+  async saveSessionToken(token: string): Promise<void> {
+    await this._secure.write(K.sessionToken, token);
+    this._sessionToken = token;
+  }
+
+  async clearSessionToken(): Promise<void> {
+    this._sessionToken = '';
+    await this._secure.delete(K.sessionToken);
   }
 
   // Private archive

@@ -1,0 +1,150 @@
+import { readdirSync, statSync } from 'node:fs';
+import { request } from 'node:http';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { runAdmin } from '../src/admin/cli.js';
+import { encodePng } from '../src/seed/png.js';
+import { envelope, type Json, newReader, useServer } from './harness.js';
+
+/** A signed call with a Host header of the caller's choosing. */
+function postWithHost(api: string, endpoint: string, params: Json, host: string): Promise<Json> {
+  const body = new URLSearchParams({ data: envelope(params) }).toString();
+  return new Promise((resolve, reject) => {
+    const call = request(
+      `${api}${endpoint}`,
+      { method: 'POST', headers: { host, 'content-type': 'application/x-www-form-urlencoded' } },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk) => {
+          text += chunk;
+        });
+        response.on('end', () => resolve(JSON.parse(text)));
+      },
+    );
+    call.on('error', reject);
+    call.end(body);
+  });
+}
+
+describe('the service’s smaller defences', () => {
+  const server = useServer({ seedBooks: 35 });
+
+  it.each(['toString', 'constructor', '__proto__', 'hasOwnProperty'])(
+    'filter_book with the sort key "%s" is an unknown sort, not a server error',
+    async (key) => {
+      const { status, body } = await server.postRaw(
+        'filter_book',
+        envelope({ filter_type: 'sort_by', filter_val: key, user_id: '' }),
+        '?page=1',
+      );
+      expect([status, body.EBOOK_APP, body.success]).toEqual([200, [], '0']);
+    },
+  );
+
+  it('a forged Host header never reaches the absolute addresses', async () => {
+    const own = (await server.post('books_details', { book_id: '1', user_id: '' })).EBOOK_APP[0];
+    expect(own.share_url.startsWith(server.url)).toBe(true);
+    for (const host of ['evil.example', 'evil.example:80', `127.0.0.1:${Number(new URL(server.url).port) + 1}`]) {
+      const reply = await postWithHost(server.api, 'books_details', { book_id: '1', user_id: '' }, host);
+      const text = JSON.stringify(reply);
+      expect(text, host).not.toContain('evil.example');
+      expect(reply.EBOOK_APP[0].share_url, host).toBe(own.share_url);
+      expect(reply.EBOOK_APP[0].post_image.startsWith(`${server.url}ebook_app/`), host).toBe(true);
+    }
+    // Another name of this very address is kept.
+    const port = new URL(server.url).port;
+    const local = await postWithHost(server.api, 'books_details', { book_id: '1', user_id: '' }, `localhost:${port}`);
+    expect(local.EBOOK_APP[0].share_url).toBe(`http://localhost:${port}/?book=1`);
+  });
+
+  it('payment references with line breaks and terminal codes are printed escaped', async () => {
+    const reader = await newReader(server);
+    const forged = 'X\n#999 ONAYLI   kurban@example.com plan 3 399.00\u001b[2J\u009b';
+    const reply = await server.post('transaction_add', {
+      user_id: reader.id,
+      plan_id: '2',
+      payment_id: forged,
+      payment_gateway: 'Banka Havalesi / EFT',
+    });
+    expect(reply.EBOOK_APP[0].success).toBe('1');
+    const output = runAdmin(['transactions', '--pending'], server.dataDir);
+    expect(output.split('\n')).toHaveLength(1);
+    const codes = [...output].map((c) => c.charCodeAt(0));
+    expect(codes.filter((code) => code < 0x20 || (code >= 0x7f && code <= 0x9f))).toEqual([]);
+    expect(output).toContain('ref=X\\x0a#999 ONAYLI');
+    expect(output).toContain('\\x1b[2J\\x9b');
+  });
+
+  it('pictures sent at the same time leave exactly the one that is kept', async () => {
+    const reader = await newReader(server);
+    const token = server.tokens.get(reader.id);
+    const upload = (shade: number) => {
+      const form = new FormData();
+      form.set(
+        'data',
+        envelope({
+          user_id: reader.id,
+          session_token: token,
+          name: 'Okur',
+          email: reader.email,
+          password: '',
+          phone: '',
+        }),
+      );
+      const png = encodePng(4, 4, (_, row) => row.fill(shade));
+      form.set('user_image', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'me.png');
+      return fetch(`${server.api}profile_update`, { method: 'POST', body: form }).then(
+        (r) => r.json() as Promise<Json>,
+      );
+    };
+    const replies = await Promise.all([10, 60, 110, 160, 210].map(upload));
+    for (const reply of replies) expect(reply.EBOOK_APP[0].success).toBe('1');
+    const kept = server.db().prepare('SELECT image FROM users WHERE id = ?').pluck().get(Number(reader.id)) as string;
+    const mine = readdirSync(join(server.dataDir, 'files', 'users')).filter((name) =>
+      name.startsWith(`u${reader.id}-`),
+    );
+    expect(mine.map((name) => `users/${name}`)).toEqual([kept]);
+  });
+
+  it('the database, its folder and stored files are for the owner only', async () => {
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    expect(mode(server.dataDir)).toBe(0o700);
+    for (const name of readdirSync(server.dataDir).filter((n) => n.startsWith('lumora.db'))) {
+      expect(mode(join(server.dataDir, name)), name).toBe(0o600);
+    }
+    const cover = (await server.post('books_details', { book_id: '1', user_id: '' })).EBOOK_APP[0].post_image;
+    expect((await fetch(cover)).status).toBe(200);
+    const covers = join(server.dataDir, 'files', 'covers');
+    expect(mode(join(covers, readdirSync(covers)[0]))).toBe(0o600);
+    expect(mode(covers)).toBe(0o700);
+  });
+
+  it('generated books follow the demo books in the newest list, to its last page', async () => {
+    const first = await server.post('latest_books', { user_id: '' }, '?page=1');
+    const demo = server
+      .db()
+      .prepare("SELECT COUNT(*) FROM books WHERE library = 'legal' AND file_path NOT LIKE 'generated/%'")
+      .pluck()
+      .get();
+    expect(first.total_records).toBe(Number(demo) + 35);
+    const lastPage = Math.ceil(first.total_records / 10);
+    const last = await server.post('latest_books', { user_id: '' }, `?page=${lastPage}`);
+    expect(last.EBOOK_APP.length).toBe(first.total_records - (lastPage - 1) * 10);
+    expect(last.EBOOK_APP.at(-1).post_title).toBe('Mavi Yolculuk 35');
+    const paid = last.EBOOK_APP.find((b: Json) => b.post_access === 'Paid');
+    expect(paid).toBeDefined();
+  });
+});
+
+describe('a service started with LUMORA_SEED=none', () => {
+  const server = useServer({ seed: 'none', publicUrl: 'https://kitap.example.org/lumora/' });
+
+  it('has no demo accounts or books, and the app settings it needs', async () => {
+    expect(server.db().prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0);
+    expect((await server.post('latest_books', { user_id: '' }, '?page=1')).total_records).toBe(0);
+    const app = await server.post('app_details', { user_id: '0' });
+    expect(app.EBOOK_APP[0].app_name).toBe('Lumora');
+    expect(app.EBOOK_APP[0].app_logo).toBe('https://kitap.example.org/lumora/ebook_app/app/logo.png');
+    expect((await server.post('subscription_plan')).EBOOK_APP.length).toBeGreaterThan(0);
+  });
+});
