@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/vite_compress.ts';
 import { pdfjsAssets } from './scripts/vite_pdfjs_assets.ts';
 import { PDFJS_ASSET_DIR } from './src/widgets/pdfjs_asset_dir.ts';
 
@@ -20,8 +21,8 @@ export default defineConfig({
         scope: '/',
         display: 'standalone',
         orientation: 'portrait',
-        theme_color: '#2f5d8a',
-        background_color: '#f8f9ff',
+        theme_color: '#FBF8F4',
+        background_color: '#FBF8F4',
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
@@ -43,6 +44,17 @@ export default defineConfig({
             handler: 'CacheFirst',
             options: { cacheName: 'pdfjs-cmaps' },
           },
+          {
+            // Covers and logos, from this origin or any e-book server: once shown, they show offline.
+            // Cross-origin images arrive opaque (status 0); the count bound keeps their padded size in check.
+            urlPattern: ({ request }) => request.destination === 'image',
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'covers',
+              cacheableResponse: { statuses: [0, 200] },
+              expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+            },
+          },
         ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
@@ -50,6 +62,7 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/ebook_app\//],
       },
     }),
+    precompress(),
   ],
   worker: { format: 'es' },
   optimizeDeps: {
@@ -78,6 +91,10 @@ export default defineConfig({
     ],
   },
   build: { target: 'es2022', sourcemap: false },
-  server: { host: '127.0.0.1' },
+  server: {
+    host: '127.0.0.1',
+    // `npm run dev` runs the stand-in service beside Vite and names it here.
+    proxy: process.env.LUMORA_DEV_API ? { '/ebook_app': process.env.LUMORA_DEV_API } : undefined,
+  },
   preview: { host: '127.0.0.1' },
 });

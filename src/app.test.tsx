@@ -10,18 +10,27 @@ import { createMemoryPlatform } from './platform/memory';
 afterEach(cleanup);
 
 beforeAll(async () => {
-  setPlatform(createMemoryPlatform());
+  // No server answers: startup reaches its error view.
+  setPlatform(
+    createMemoryPlatform({
+      fetch: async () => {
+        throw new TypeError('Failed to fetch');
+      },
+    }),
+  );
   await PrefsService.instance.init();
   await PrefsService.instance.setBaseUrl('http://127.0.0.1:9/ebook_app');
   await PrefsService.instance.setThemeMode('dark');
 });
 
 describe('LumoraApp', () => {
-  it('starts with the stored theme and server address, and shows the first route', () => {
+  it('starts with the stored theme and server address on the startup screen', async () => {
     render(<LumoraApp />);
-    expect(screen.getByRole('heading', { name: 'Lumora' })).toBeTruthy();
     expect(ApiClient.instance.baseUrl).toBe('http://127.0.0.1:9/ebook_app/');
     expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(18, 19, 22)');
+    expect(await screen.findByRole('heading', { name: 'Lumora' })).toBeTruthy();
+    expect(await screen.findByText('Aktif Adres: http://127.0.0.1:9/ebook_app/')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sunucu Adresini Değiştir' })).toBeTruthy();
   });
 
   it('follows a change of the theme mode', async () => {

@@ -1,5 +1,5 @@
 // The app root: the three state objects, the theme, the screen stack and the snack host.
-import { Box, CssBaseline, Typography, useMediaQuery } from '@mui/material';
+import { CssBaseline, GlobalStyles, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { NavigatorProvider } from './core/navigation';
@@ -11,6 +11,7 @@ import { platform } from './platform';
 import { AppProvider } from './providers/app_provider';
 import { AuthProvider } from './providers/auth_provider';
 import { DownloadProvider } from './providers/download_provider';
+import { SplashScreen } from './screens/routes';
 
 /** Needs PrefsService.init() to have completed. */
 function createAppState(): AppState {
@@ -21,20 +22,38 @@ function createAppState(): AppState {
   return { app, auth, downloads: new DownloadProvider() };
 }
 
-// Stands in for the startup screen until it exists.
-function WelcomeScreen() {
+/** The app is a phone-width column, centred on wider windows: screens and sheets alike. A change of
+ * theme fades over 200 ms. */
+const COLUMN_WIDTH = 600;
+
+function AppGlobalStyles() {
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'grid', placeContent: 'center', textAlign: 'center', p: 3.5 }}>
-      <Typography component="h1" variant="h4" sx={{ fontWeight: 800 }}>
-        Lumora
-      </Typography>
-      <Typography color="text.secondary">Kütüphanenize hoş geldiniz.</Typography>
-    </Box>
+    <GlobalStyles
+      styles={(theme) => ({
+        body: { transition: 'background-color 200ms, color 200ms' },
+        '@media (prefers-reduced-motion: reduce)': { body: { transition: 'none' } },
+        '[data-route-layer], .MuiDrawer-paperAnchorBottom': {
+          maxWidth: COLUMN_WIDTH,
+          marginInline: 'auto',
+        },
+        [`@media (min-width: ${COLUMN_WIDTH + 1}px)`]: {
+          '[data-route-layer]': {
+            borderInline: `1px solid ${theme.palette.divider}`,
+          },
+        },
+      })}
+    />
   );
 }
 
-/** `home` is the first route; tests hand in their own. */
-export function LumoraApp({ home = <WelcomeScreen /> }: { home?: ReactNode }) {
+export interface LumoraAppProps {
+  /** The first route; tests hand in their own. */
+  home?: ReactNode;
+  /** The book of a shared link, opened once startup reaches the main shell. */
+  sharedBookId?: string;
+}
+
+export function LumoraApp({ home, sharedBookId }: LumoraAppProps) {
   const [state] = useState(createAppState);
   useEffect(
     () => () => {
@@ -53,7 +72,11 @@ export function LumoraApp({ home = <WelcomeScreen /> }: { home?: ReactNode }) {
     <AppStateContext.Provider value={state}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <NavigatorProvider initialRoute={home} onExit={() => platform().app.exitApp()}>
+        <AppGlobalStyles />
+        <NavigatorProvider
+          initialRoute={home ?? <SplashScreen sharedBookId={sharedBookId} />}
+          onExit={() => platform().app.exitApp()}
+        >
           <SnackHost />
         </NavigatorProvider>
       </ThemeProvider>

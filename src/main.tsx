@@ -3,6 +3,8 @@ import { LumoraApp } from './app';
 import { PrefsService } from './core/storage/prefs_service';
 import { setPlatform } from './platform';
 import { createBrowserPlatform, registerServiceWorker } from './platform/browser';
+import { sharedBookIdFrom } from './screens/main/shared_link';
+import { dismissBootScreen } from './screens/splash/boot_screen';
 
 function Notice({ text }: { text: string }) {
   return (
@@ -15,8 +17,8 @@ function Notice({ text }: { text: string }) {
         boxSizing: 'border-box',
         fontFamily: 'system-ui, sans-serif',
         textAlign: 'center',
-        color: '#1b1b1f',
-        background: '#f8f9ff',
+        color: 'var(--boot-text)',
+        background: 'var(--boot-bg)',
       }}
     >
       <p role="alert" style={{ maxWidth: 360, fontSize: 18, lineHeight: 1.5, margin: 0 }}>
@@ -26,26 +28,35 @@ function Notice({ text }: { text: string }) {
   );
 }
 
+/** The shared link's book, read once; the address loses its query so a reload does not open it again. */
+function takeSharedBookId(): string | undefined {
+  const id = sharedBookIdFrom(location.search);
+  if (location.search !== '') history.replaceState(history.state, '', location.pathname);
+  return id;
+}
+
 async function start(): Promise<void> {
   const root = createRoot(document.getElementById('root') as HTMLElement);
+  const showNotice = (text: string) => {
+    dismissBootScreen();
+    root.render(<Notice text={text} />);
+  };
   const platform = createBrowserPlatform();
   setPlatform(platform);
   registerServiceWorker();
   // The local database serves one tab at a time.
   if (!(await platform.app.acquireSingleOwner())) {
-    root.render(<Notice text="Lumora başka bir sekmede açık. Bu sekmeyi kapatıp açık olan sekmeyi kullanın." />);
+    showNotice('Lumora başka bir sekmede açık. Bu sekmeyi kapatıp açık olan sekmeyi kullanın.');
     return;
   }
   void platform.app.requestPersistentStorage();
   try {
     await PrefsService.instance.init();
   } catch {
-    root.render(
-      <Notice text="Lumora başlatılamadı: cihazdaki kayıtlı ayarlar okunamadı. Sayfayı yenileyip tekrar deneyin." />,
-    );
+    showNotice('Lumora başlatılamadı: cihazdaki kayıtlı ayarlar okunamadı. Sayfayı yenileyip tekrar deneyin.');
     return;
   }
-  root.render(<LumoraApp />);
+  root.render(<LumoraApp sharedBookId={takeSharedBookId()} />);
 }
 
 void start();

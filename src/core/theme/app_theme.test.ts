@@ -4,7 +4,7 @@ import { AppTheme, DARK_LOOK, LIGHT_LOOK } from './app_theme';
 
 describe('AppTheme', () => {
   it.each([
-    ['light', AppTheme.lightTheme, { primary: '#d95d39', secondary: '#2B4C7E', paper: '#FFFFFF', page: '#FBF8F4' }],
+    ['light', AppTheme.lightTheme, { primary: '#b94a2c', secondary: '#2B4C7E', paper: '#FFFFFF', page: '#FBF8F4' }],
     ['dark', AppTheme.darkTheme, { primary: '#f07b56', secondary: '#7FA6DC', paper: '#1B1D22', page: '#121316' }],
   ])('%s keeps its fixed roles', (mode, theme, colours) => {
     expect(theme.palette.mode).toBe(mode);

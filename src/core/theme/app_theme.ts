@@ -4,7 +4,7 @@ import '@fontsource/plus-jakarta-sans/500.css';
 import '@fontsource/plus-jakarta-sans/600.css';
 import '@fontsource/plus-jakarta-sans/700.css';
 import '@fontsource/plus-jakarta-sans/800.css';
-import { createTheme, type Theme } from '@mui/material/styles';
+import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import { DARK_SCHEME, LIGHT_SCHEME, type SchemeColours } from './scheme_colours';
 
 declare module '@mui/material/styles' {
@@ -12,11 +12,14 @@ declare module '@mui/material/styles' {
     inverseSurface: string;
     inverseOnSurface: string;
     surfaceContainerHighest: string;
+    /** Background of a selected chip. */
+    chipSelected: string;
   }
   interface PaletteOptions {
     inverseSurface?: string;
     inverseOnSurface?: string;
     surfaceContainerHighest?: string;
+    chipSelected?: string;
   }
 }
 
@@ -24,44 +27,78 @@ export const FONT_FAMILY = '"Plus Jakarta Sans", system-ui, sans-serif';
 
 export interface Look {
   dark: boolean;
-  /** The seed of the scheme, and the primary colour. */
+  /** The seed of the scheme: the accent of outlines, tints and the app mark. */
   seed: string;
+  /**
+   * The primary role: the seed itself where text on it and in it stays readable (4.5:1); in the
+   * light look a deeper shade of it, since white text on the seed, or the seed as text on the
+   * paper, reaches only 3.6–3.8:1.
+   */
+  primary: string;
+  onPrimary: string;
   scheme: SchemeColours;
   secondary: string;
   surface: string;
   surfaceContainerHighest: string;
   background: string;
   text: string;
+  /** Thin outline of cards. */
+  cardOutline: string;
+  /** Fill of text fields. */
+  fieldFill: string;
+  /** The outline of a field with an error; undefined keeps the toolkit's own error look. */
+  fieldErrorOutline: string | undefined;
+  navIndicator: string;
+  navLabel: string;
+  chipSelected: string;
 }
 
 export const LIGHT_LOOK: Look = {
   dark: false,
   seed: '#d95d39',
+  primary: '#B94A2C',
+  onPrimary: '#FFFFFF',
   scheme: LIGHT_SCHEME,
   secondary: '#2B4C7E',
   surface: '#FFFFFF',
   surfaceContainerHighest: '#F3ECE3',
   background: '#FBF8F4',
   text: '#1F1D1B',
+  cardOutline: 'rgba(0, 0, 0, 0.06)',
+  fieldFill: 'rgba(243, 236, 227, 0.7)',
+  fieldErrorOutline: '#FF5252',
+  navIndicator: alpha('#D95D39', 0.14),
+  navLabel: '#6B655E',
+  chipSelected: alpha('#D95D39', 0.16),
 };
 
 export const DARK_LOOK: Look = {
   dark: true,
   seed: '#f07b56',
+  primary: '#F07B56',
+  // White on the coral reaches 2.7:1; the dark text 6.1:1.
+  onPrimary: '#1F1D1B',
   scheme: DARK_SCHEME,
   secondary: '#7FA6DC',
   surface: '#1B1D22',
   surfaceContainerHighest: '#252830',
   background: '#121316',
   text: '#F5F3EF',
+  cardOutline: 'rgba(255, 255, 255, 0.07)',
+  fieldFill: '#252830',
+  fieldErrorOutline: undefined,
+  navIndicator: alpha('#F07B56', 0.2),
+  navLabel: '#A2A6B0',
+  chipSelected: alpha('#F07B56', 0.22),
 };
 
 function buildTheme(look: Look): Theme {
   const { scheme } = look;
+  const { primary } = look;
   return createTheme({
     palette: {
       mode: look.dark ? 'dark' : 'light',
-      primary: { main: look.seed, contrastText: '#FFFFFF' },
+      primary: { main: primary, light: look.seed, contrastText: look.onPrimary },
       secondary: { main: look.secondary, contrastText: scheme.onSecondary },
       error: { main: scheme.error, contrastText: scheme.onError },
       background: { default: look.background, paper: look.surface },
@@ -70,15 +107,101 @@ function buildTheme(look: Look): Theme {
       inverseSurface: scheme.inverseSurface,
       inverseOnSurface: scheme.inverseOnSurface,
       surfaceContainerHighest: look.surfaceContainerHighest,
+      chipSelected: look.chipSelected,
     },
     typography: {
       fontFamily: FONT_FAMILY,
       button: { textTransform: 'none', fontWeight: 700 },
+      // App bar titles.
+      h6: { fontSize: 19, fontWeight: 700 },
     },
     shape: { borderRadius: 14 },
     components: {
-      MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit' },
+        styleOverrides: { root: { backgroundColor: look.background, color: look.text, backgroundImage: 'none' } },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: {
+            backgroundColor: look.surface,
+            backgroundImage: 'none',
+            borderRadius: 16,
+            border: `1px solid ${look.cardOutline}`,
+          },
+        },
+      },
+      MuiButton: {
+        styleOverrides: {
+          root: { textTransform: 'none', borderRadius: 14 },
+          contained: {
+            minHeight: 50,
+            fontSize: 15,
+            fontWeight: 700,
+            boxShadow: 'none',
+            '&:hover, &:active, &.Mui-focusVisible': { boxShadow: 'none' },
+          },
+          outlined: {
+            minHeight: 48,
+            borderColor: look.seed,
+            borderWidth: 1,
+            ...(look.dark ? {} : { fontSize: 14, fontWeight: 600 }),
+          },
+        },
+      },
       MuiTab: { styleOverrides: { root: { textTransform: 'none' } } },
+      MuiTextField: { defaultProps: { variant: 'filled' } },
+      MuiFilledInput: {
+        defaultProps: { disableUnderline: true },
+        styleOverrides: {
+          root: {
+            borderRadius: 14,
+            backgroundColor: look.fieldFill,
+            outline: '1.5px solid transparent',
+            outlineOffset: -1.5,
+            '&:hover, &.Mui-focused': { backgroundColor: look.fieldFill },
+            '&.Mui-focused': { outlineColor: look.seed },
+            ...(look.fieldErrorOutline
+              ? { '&.Mui-error:not(.Mui-focused)': { outline: `1.2px solid ${look.fieldErrorOutline}` } }
+              : {}),
+          },
+          input: { paddingLeft: 16, paddingRight: 16 },
+        },
+      },
+      MuiInputLabel: { styleOverrides: { filled: { marginLeft: 4 } } },
+      MuiBottomNavigation: {
+        styleOverrides: { root: { backgroundColor: look.surface, height: 72 } },
+      },
+      MuiBottomNavigationAction: {
+        styleOverrides: {
+          root: {
+            color: look.navLabel,
+            minWidth: 0,
+            paddingLeft: 4,
+            paddingRight: 4,
+            '&.Mui-selected': { color: primary },
+            '& .MuiSvgIcon-root': {
+              boxSizing: 'content-box',
+              padding: '4px 20px',
+              borderRadius: 16,
+              marginBottom: 4,
+            },
+            '&.Mui-selected .MuiSvgIcon-root': { backgroundColor: look.navIndicator },
+          },
+          label: {
+            fontSize: 11,
+            fontWeight: 500,
+            '&.Mui-selected': { fontSize: 11, fontWeight: 700 },
+          },
+        },
+      },
+      MuiChip: {
+        styleOverrides: {
+          root: { borderRadius: 12 },
+          filled: { backgroundColor: look.surfaceContainerHighest },
+        },
+      },
     },
   });
 }

@@ -7,6 +7,7 @@ interface Snack {
   id: number;
   message: string;
   isError: boolean;
+  durationMs: number;
 }
 
 // The one snack the host shows; a new one replaces it at once.
@@ -36,7 +37,7 @@ export function SnackHost() {
       // A new key mounts a new bar, so the previous message is gone at once instead of queueing.
       key={snack.id}
       open
-      autoHideDuration={4000}
+      autoHideDuration={snack.durationMs}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') close();
       }}
@@ -82,9 +83,13 @@ const CURRENCY_CODE = /^[A-Z]{3}$/;
 export const UiHelpers = {
   /** Shows `message` in the snack host, replacing any message shown now; nothing when the screen
    * of `context` is no longer mounted. */
-  showSnack(context: SnackContext, message: string, { isError = false }: { isError?: boolean } = {}): void {
+  showSnack(
+    context: SnackContext,
+    message: string,
+    { isError = false, durationMs = 4000 }: { isError?: boolean; durationMs?: number } = {},
+  ): void {
     if (!context.current) return;
-    setSnack({ id: nextSnackId++, message, isError });
+    setSnack({ id: nextSnackId++, message, isError, durationMs });
   },
 
   /** "TRY" → "₺", "usd" → "$"; a code missing from the locale data's table (malformed ones

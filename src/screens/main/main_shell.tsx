@@ -1,8 +1,154 @@
-// STUB: stands in until the screen's owner builds it.
-export interface MainShellProps {
-  initialTab?: number;
+// The five-tab frame: tab screens that keep their state while another is shown, the bottom
+// navigation, leaving the app with a second back on the home tab, and the update prompt.
+
+import type { SvgIconComponent } from '@mui/icons-material';
+import CategoryIcon from '@mui/icons-material/Category';
+import CategoryOutlinedIcon from '@mui/icons-material/CategoryOutlined';
+import EditNoteIcon from '@mui/icons-material/EditNote';
+import EditNoteOutlinedIcon from '@mui/icons-material/EditNoteOutlined';
+import HomeIcon from '@mui/icons-material/Home';
+import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
+import NewReleasesIcon from '@mui/icons-material/NewReleases';
+import NewReleasesOutlinedIcon from '@mui/icons-material/NewReleasesOutlined';
+import PersonIcon from '@mui/icons-material/Person';
+import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
+import { BottomNavigation, BottomNavigationAction, Box, CircularProgress, Paper } from '@mui/material';
+import { type ComponentType, Suspense, useEffect, useRef, useState } from 'react';
+import { useBackHandler, useNavigator } from '../../core/navigation';
+import { useAppState } from '../../core/state/app_state';
+import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
+import { AuthorsScreen, BookDetailScreen, CategoriesScreen, HomeScreen, LatestScreen, ProfileScreen } from '../routes';
+import { backAction, EXIT_HINT_WINDOW_MS, shouldPromptUpdate } from './main_shell_logic';
+import { UpdateDialog } from './update_dialog';
+
+interface Tab {
+  label: string;
+  screen: ComponentType;
+  icon: SvgIconComponent;
+  selectedIcon: SvgIconComponent;
 }
 
-export function MainShell(_props: MainShellProps) {
-  return <main>MainShell</main>;
+const TABS: readonly Tab[] = [
+  { label: 'Ana Sayfa', screen: HomeScreen, icon: HomeOutlinedIcon, selectedIcon: HomeIcon },
+  { label: 'Yeni', screen: LatestScreen, icon: NewReleasesOutlinedIcon, selectedIcon: NewReleasesIcon },
+  { label: 'Kategoriler', screen: CategoriesScreen, icon: CategoryOutlinedIcon, selectedIcon: CategoryIcon },
+  { label: 'Yazarlar', screen: AuthorsScreen, icon: EditNoteOutlinedIcon, selectedIcon: EditNoteIcon },
+  { label: 'Profil', screen: ProfileScreen, icon: PersonOutlinedIcon, selectedIcon: PersonIcon },
+];
+
+export const EXIT_HINT = 'Çıkmak için geri tuşuna tekrar basın';
+
+export interface MainShellProps {
+  initialTab?: number;
+  /** A book to open on top of the shell once it is shown (a shared link). */
+  sharedBookId?: string;
+}
+
+export function MainShell({ initialTab = 0, sharedBookId }: MainShellProps) {
+  const nav = useNavigator();
+  const { app } = useAppState();
+  const snackContext = useSnackContext();
+  const [_index, setIndex] = useState(() => (initialTab >= 0 && initialTab < TABS.length ? initialTab : 0));
+  // A tab is built the first time it is shown and then kept, hidden, while others are shown.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([_index]));
+  const _lastBackPress = useRef<number | undefined>(undefined);
+
+  const select = (index: number) => {
+    setIndex(index);
+    setBuilt((current) => (current.has(index) ? current : new Set(current).add(index)));
+  };
+
+  useBackHandler(() => {
+    const action = backAction(_index, _lastBackPress.current, Date.now());
+    if (action.kind === 'home') {
+      select(0);
+    } else if (action.kind === 'hint') {
+      _lastBackPress.current = action.at;
+      UiHelpers.showSnack(snackContext, EXIT_HINT, { durationMs: EXIT_HINT_WINDOW_MS });
+    } else {
+      return false;
+    }
+  });
+
+  // Once per shell, after its first frame: the shared book, then the update prompt.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the app details are read once, as the shell opens.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (sharedBookId) void nav.push(<BookDetailScreen bookId={sharedBookId} />);
+      const detail = app.appDetail;
+      if (!shouldPromptUpdate(detail)) return;
+      void nav.showDialog<void>((close) => <UpdateDialog detail={detail} close={close} />, {
+        dismissible: detail.appUpdateCancelOption,
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'grid' }}>
+        {TABS.map((tab, index) => {
+          const shown = index === _index;
+          const Screen = tab.screen;
+          return (
+            <Box
+              key={tab.label}
+              id={`tab-panel-${index}`}
+              data-tab-panel={index}
+              inert={!shown}
+              sx={{
+                gridArea: '1 / 1',
+                position: 'relative',
+                height: '100%',
+                minHeight: 0,
+                overflow: 'hidden',
+                visibility: shown ? 'visible' : 'hidden',
+              }}
+            >
+              {built.has(index) && (
+                <Suspense fallback={<TabLoading />}>
+                  <Screen />
+                </Suspense>
+              )}
+            </Box>
+          );
+        })}
+      </Box>
+      <Paper
+        component="nav"
+        aria-label="Ana bölümler"
+        square
+        elevation={0}
+        sx={{ borderTop: 1, borderColor: 'divider' }}
+      >
+        <BottomNavigation
+          showLabels
+          value={_index}
+          onChange={(_event, index: number) => select(index)}
+          sx={{ pb: 'env(safe-area-inset-bottom)', boxSizing: 'content-box' }}
+        >
+          {TABS.map((tab, index) => {
+            const Icon = index === _index ? tab.selectedIcon : tab.icon;
+            return (
+              <BottomNavigationAction
+                key={tab.label}
+                label={tab.label}
+                icon={<Icon />}
+                aria-controls={`tab-panel-${index}`}
+                aria-current={index === _index ? 'page' : undefined}
+              />
+            );
+          })}
+        </BottomNavigation>
+      </Paper>
+    </Box>
+  );
+}
+
+function TabLoading() {
+  return (
+    <Box role="status" aria-label="Yükleniyor" sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+      <CircularProgress size={28} />
+    </Box>
+  );
 }

@@ -1,9 +1,21 @@
-// STUB: stands in until the screen's owner builds it.
+// One of the server's static pages (privacy policy, terms of use…) rendered from its HTML.
+import { Box } from '@mui/material';
+import { HtmlView } from '../../widgets/html_view';
+import { openLink } from '../main/open_link';
+import { PageAppBar } from './page_app_bar';
+
 export interface StaticPageScreenProps {
   title: string;
   content: string;
 }
 
-export function StaticPageScreen(_props: StaticPageScreenProps) {
-  return <main>StaticPageScreen</main>;
+export function StaticPageScreen({ title, content }: StaticPageScreenProps) {
+  return (
+    <Box component="main" sx={{ minHeight: '100%' }}>
+      <PageAppBar title={title} />
+      <Box sx={{ px: 2.5, py: 2, overflowWrap: 'anywhere' }}>
+        <HtmlView html={content} onLinkTap={openLink} textStyle={{ fontSize: 15, lineHeight: 1.6 }} />
+      </Box>
+    </Box>
+  );
 }

@@ -1,0 +1,97 @@
+// Lighthouse (mobile) on the production build served by the stand-in service with the demo
+// catalogue, on 127.0.0.1: the startup screen of a first visit, and the home screen of a reader
+// who has seen the intro (set before the measured load, from a page that loads none of the app).
+// Prints performance and accessibility scores with LCP, TBT and CLS; the target is ≥ 95 for both.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { buildClient } from '../../e2e/harness.ts';
+import { startLumoraServer } from '../../server/src/app.ts';
+import { chromiumArgs, chromiumPath } from '../chromium_path.mjs';
+
+const TARGET = 95;
+
+async function withChrome(run) {
+  const profile = mkdtempSync(join(tmpdir(), 'lumora-lighthouse-'));
+  const chrome = await chromeLauncher.launch({
+    chromePath: process.env.CHROME_PATH || chromiumPath,
+    userDataDir: profile,
+    chromeFlags: ['--headless=new', '--no-sandbox', ...chromiumArgs],
+  });
+  try {
+    return await run(chrome.port);
+  } finally {
+    await chrome.kill();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+/** Stores preferences the way the app does (JSON in localStorage) from a page outside the app. */
+async function presetPrefs(port, origin, prefs) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = await browser.contexts()[0].newPage();
+    await page.goto(`${origin}ebook_app/lighthouse-preset`);
+    await page.evaluate((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
+    }, prefs);
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+async function audit(port, url, disableStorageReset) {
+  const result = await lighthouse(
+    url,
+    { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] },
+    { extends: 'lighthouse:default', settings: { disableStorageReset } },
+  );
+  const { categories, audits } = result.lhr;
+  return {
+    performance: Math.round(categories.performance.score * 100),
+    accessibility: Math.round(categories.accessibility.score * 100),
+    lcp: audits['largest-contentful-paint'].displayValue,
+    tbt: audits['total-blocking-time'].displayValue,
+    cls: audits['cumulative-layout-shift'].displayValue,
+    fcp: audits['first-contentful-paint'].displayValue,
+    failedA11y: Object.values(audits)
+      .filter((a) => a.score === 0 && categories.accessibility.auditRefs.some((ref) => ref.id === a.id))
+      .map((a) => a.id),
+  };
+}
+
+const clientDir = await buildClient();
+const dataDir = mkdtempSync(join(tmpdir(), 'lumora-lighthouse-data-'));
+const server = await startLumoraServer({ host: '127.0.0.1', port: 0, dataDir, clientDir });
+let failed = false;
+try {
+  const runs = [
+    ['startup screen (first visit)', () => withChrome((port) => audit(port, server.url, false))],
+    [
+      'home screen (intro seen)',
+      () =>
+        withChrome(async (port) => {
+          await presetPrefs(port, server.url, { seen_intro: true });
+          return audit(port, server.url, true);
+        }),
+    ],
+  ];
+  for (const [name, run] of runs) {
+    const r = await run();
+    const ok = r.performance >= TARGET && r.accessibility >= TARGET;
+    failed ||= !ok;
+    console.log(
+      `${name}: performance ${r.performance}, accessibility ${r.accessibility} (target ≥ ${TARGET}: ${ok ? 'OK' : 'BELOW'})` +
+        `  FCP ${r.fcp}  LCP ${r.lcp}  TBT ${r.tbt}  CLS ${r.cls}` +
+        (r.failedA11y.length ? `  failed accessibility audits: ${r.failedA11y.join(', ')}` : ''),
+    );
+  }
+} finally {
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+process.exitCode = failed ? 1 : 0;

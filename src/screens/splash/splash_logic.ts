@@ -1,0 +1,45 @@
+// The startup sequence without its view: which screen comes next.
+import type { ConnectivityKind } from '../../platform';
+
+/** Where startup goes; `gone` when the startup screen was closed meanwhile. */
+export type StartupOutcome = 'offline' | 'unreachable' | 'login' | 'shell' | 'intro' | 'gone';
+
+export interface StartupDeps {
+  loadDownloads(): Promise<void>;
+  checkConnectivity(): Promise<ConnectivityKind[]>;
+  /** The signed-in user's id, or "" for a guest. */
+  userId(): string;
+  fetchAppDetails(userId: string): Promise<boolean>;
+  /** The server's verdict on the account of the id sent. */
+  userStatus(): boolean;
+  logout(): Promise<void>;
+  seenIntro(): boolean;
+  /** Whether the startup screen is still shown. */
+  isShown(): boolean;
+}
+
+/** Online when any interface other than "none" is up; a probe that fails lets the server decide. */
+export function isOnline(kinds: readonly ConnectivityKind[]): boolean {
+  return kinds.some((kind) => kind !== 'none');
+}
+
+export async function runStartup(deps: StartupDeps): Promise<StartupOutcome> {
+  try {
+    await deps.loadDownloads();
+  } catch {
+    // The offline library shows what it could read; startup goes on.
+  }
+  const online = await deps.checkConnectivity().then(isOnline, () => true);
+  if (!deps.isShown()) return 'gone';
+  if (!online) return 'offline';
+
+  const userId = deps.userId();
+  const fetched = await deps.fetchAppDetails(userId === '' ? '0' : userId);
+  if (!deps.isShown()) return 'gone';
+  if (!fetched) return 'unreachable';
+  if (userId !== '' && !deps.userStatus()) {
+    await deps.logout();
+    return deps.isShown() ? 'login' : 'gone';
+  }
+  return deps.seenIntro() ? 'shell' : 'intro';
+}
