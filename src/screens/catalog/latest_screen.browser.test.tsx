@@ -1,0 +1,136 @@
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { LumoraApp } from '../../app';
+import { ApiService } from '../../core/network/api_service';
+import { PrefsService } from '../../core/storage/prefs_service';
+import { PaginatedBooks } from '../../models/book_model';
+import { setPlatform } from '../../platform';
+import { createMemoryPlatform } from '../../platform/memory';
+import { LatestScreen } from './latest_screen';
+
+const PAGE_SIZE = 10;
+
+function pageOf(page: number, total: number | undefined, size = PAGE_SIZE) {
+  const from = (page - 1) * size;
+  const count = Math.max(0, Math.min(size, (total ?? size) - from));
+  const books = Array.from({ length: count }, (_, index) => ({
+    post_id: `${from + index + 1}`,
+    post_title: `Kitap ${from + index + 1}`,
+  }));
+  return PaginatedBooks.fromJson({ EBOOK_APP: books, ...(total === undefined ? {} : { total_records: total }) });
+}
+
+/** A total below 1 counts as the page's own length, as the service call reports it. */
+function latestReply(reply: PaginatedBooks) {
+  return new PaginatedBooks({ items: reply.items, total: reply.total < 1 ? reply.items.length : reply.total });
+}
+
+function showLatest() {
+  render(
+    <div style={{ height: '844px', width: '390px', display: 'flex', flexDirection: 'column' }}>
+      <LumoraApp home={<LatestScreen />} />
+    </div>,
+  );
+}
+
+const scroller = () => document.querySelector('[data-virtuoso-scroller]') as HTMLElement;
+const shownTitles = () => Array.from(scroller().querySelectorAll('p')).map((p) => p.textContent ?? '');
+
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+/** Scrolls to the end again and again until nothing more arrives; every title seen, in order. */
+async function scrollThrough(): Promise<string[]> {
+  const seen: string[] = [];
+  let unchanged = 0;
+  while (unchanged < 5) {
+    const before = seen.length;
+    for (const title of shownTitles()) if (title.startsWith('Kitap') && !seen.includes(title)) seen.push(title);
+    scroller().scrollTop = scroller().scrollHeight;
+    await nextFrame();
+    await nextFrame();
+    unchanged = seen.length === before && !document.querySelector('[aria-label="Yükleniyor"]') ? unchanged + 1 : 0;
+  }
+  return seen;
+}
+
+beforeAll(async () => {
+  setPlatform(createMemoryPlatform());
+  await PrefsService.instance.init();
+  await page.viewport(390, 844);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('LatestScreen', () => {
+  it('pages in to the end of the list with every book once, in order', async () => {
+    const fetch = vi
+      .spyOn(ApiService.instance, 'getLatestBooksPaginated')
+      .mockImplementation(async ({ page }) => latestReply(pageOf(page, 47)));
+    showLatest();
+    await screen.findByText('Kitap 1');
+    const seen = await scrollThrough();
+    expect(seen).toEqual(Array.from({ length: 47 }, (_, index) => `Kitap ${index + 1}`));
+    expect(fetch.mock.calls.map(([request]) => request.page)).toEqual([1, 2, 3, 4, 5]);
+    // Only the cards near the viewport are in the page.
+    expect(scroller().querySelectorAll('.MuiCardActionArea-root').length).toBeLessThan(47);
+  });
+
+  it.each([
+    ['no total: the first page is the whole list', undefined, [1]],
+    ['a total beyond what the service has: an empty page ends the list', 1000, [1, 2, 3]],
+  ])('%s', async (_, total, pages) => {
+    const fetch = vi
+      .spyOn(ApiService.instance, 'getLatestBooksPaginated')
+      .mockImplementation(async ({ page }) => latestReply(page <= 2 ? pageOf(page, total) : pageOf(99, 10)));
+    showLatest();
+    await screen.findByText('Kitap 1');
+    await scrollThrough();
+    expect(fetch.mock.calls.map(([request]) => request.page)).toEqual(pages);
+  });
+
+  it('keeps what it shows when a page fails mid-scroll, and asks for it again at the end', async () => {
+    let failNext = true;
+    const fetch = vi.spyOn(ApiService.instance, 'getLatestBooksPaginated').mockImplementation(async ({ page }) => {
+      if (page === 2 && failNext) {
+        failNext = false;
+        throw new Error('bağlantı koptu');
+      }
+      return latestReply(pageOf(page, 25));
+    });
+    showLatest();
+    await screen.findByText('Kitap 1');
+    const seen = await scrollThrough();
+    expect(seen).toEqual(Array.from({ length: 25 }, (_, index) => `Kitap ${index + 1}`));
+    expect(fetch.mock.calls.map(([request]) => request.page)).toEqual([1, 2, 2, 3]);
+  });
+
+  it('switches between grid and list, the label naming the view it switches to', async () => {
+    vi.spyOn(ApiService.instance, 'getLatestBooksPaginated').mockImplementation(async ({ page }) =>
+      latestReply(pageOf(page, 5)),
+    );
+    showLatest();
+    await screen.findByText('Kitap 1');
+    expect(screen.getByRole('heading', { level: 1, name: 'Yeni Gelenler' })).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Liste Görünümü' }));
+    await screen.findByRole('button', { name: 'Izgara Görünümü' });
+    await screen.findByText('Kitap 1');
+    await userEvent.hover(screen.getByRole('button', { name: 'Izgara Görünümü' }));
+    expect((await screen.findByRole('tooltip')).textContent).toBe('Izgara Görünümü');
+  });
+
+  it('offers "Yenile" on an empty list, which loads again', async () => {
+    const fetch = vi
+      .spyOn(ApiService.instance, 'getLatestBooksPaginated')
+      .mockResolvedValueOnce(latestReply(pageOf(1, 0)))
+      .mockImplementation(async ({ page }) => latestReply(pageOf(page, 3)));
+    showLatest();
+    await screen.findByRole('heading', { name: 'Henüz kitap yok' });
+    await userEvent.click(screen.getByRole('button', { name: 'Yenile' }));
+    await screen.findByText('Kitap 3');
+    await waitFor(() => expect(fetch).toHaveBeenCalledTimes(2));
+  });
+});

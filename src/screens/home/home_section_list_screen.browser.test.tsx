@@ -1,0 +1,71 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { LumoraApp } from '../../app';
+import { ApiService } from '../../core/network/api_service';
+import { PrefsService } from '../../core/storage/prefs_service';
+import { BookModel, HomeSection } from '../../models/book_model';
+import { setPlatform } from '../../platform';
+import { createMemoryPlatform } from '../../platform/memory';
+import { HomeSectionListScreen, type HomeSectionListScreenProps } from './home_section_list_screen';
+
+const items = (count: number) =>
+  Array.from({ length: count }, (_, index) => ({ post_id: `${index + 1}`, post_title: `Öğe ${index + 1}` }));
+
+function show(props: HomeSectionListScreenProps) {
+  render(
+    <div style={{ height: '844px', width: '390px', display: 'flex', flexDirection: 'column' }}>
+      <LumoraApp home={<HomeSectionListScreen {...props} />} />
+    </div>,
+  );
+}
+
+beforeAll(async () => {
+  setPlatform(createMemoryPlatform());
+  await PrefsService.instance.init();
+  await page.viewport(390, 844);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('HomeSectionListScreen', () => {
+  it('lists the trending books with the grid/list switch', async () => {
+    const trending = vi
+      .spyOn(ApiService.instance, 'getTrendingBooks')
+      .mockResolvedValue(items(4).map((json) => BookModel.fromJson(json)));
+    show({ title: 'Trend Kitaplar', isTrending: true });
+    await screen.findByText('Öğe 4');
+    expect(screen.getByRole('heading', { level: 1, name: 'Trend Kitaplar' })).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Liste Görünümü' }));
+    await screen.findByRole('button', { name: 'Izgara Görünümü' });
+    expect(await screen.findByText('Öğe 1')).toBeTruthy();
+    expect(trending).toHaveBeenCalledWith('');
+  });
+
+  it.each([
+    ['Author', false],
+    ['CATEGORY', false],
+    ['book', true],
+    [undefined, true],
+  ])('a section of type %j offers the view switch: %s', async (type, switchable) => {
+    const section = HomeSection.fromJson({ home_id: '2', home_type: type, home_content: items(3) });
+    const fetch = vi.spyOn(ApiService.instance, 'getHomeSection').mockResolvedValue(section);
+    show({ title: 'Bölüm', sectionId: '2', isTrending: false });
+    await screen.findByText('Öğe 3');
+    expect(fetch).toHaveBeenCalledWith({ sectionId: '2', userId: '' });
+    expect(screen.queryByRole('button', { name: 'Liste Görünümü' }) !== null).toBe(switchable);
+  });
+
+  it('tells a section the service no longer knows, and a failure, with "İçerik bulunamadı"', async () => {
+    vi.spyOn(ApiService.instance, 'getHomeSection').mockResolvedValue(undefined);
+    show({ title: 'Eski', sectionId: '99', isTrending: false });
+    await screen.findByRole('heading', { name: 'İçerik bulunamadı' });
+    cleanup();
+    vi.spyOn(ApiService.instance, 'getTrendingBooks').mockRejectedValue(new Error('HTTP 500'));
+    show({ title: 'Trend Kitaplar', isTrending: true });
+    await screen.findByRole('heading', { name: 'İçerik bulunamadı' });
+  });
+});
