@@ -42,11 +42,21 @@ export interface AppearanceSheetProps {
 export function AppearanceSheet({ appearance, onFontSize }: AppearanceSheetProps) {
   useListenable(appearance);
   const heading = useRef<HTMLHeadingElement>(null);
-  useEffect(() => heading.current?.focus(), []);
+  useEffect(() => {
+    // The sheet's dialog is named by this heading.
+    heading.current?.closest('[role="dialog"]')?.setAttribute('aria-labelledby', 'epub-appearance-heading');
+    heading.current?.focus();
+  }, []);
   const { fontSize, theme } = appearance;
   return (
     <Box sx={{ p: 3, pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
-      <Typography ref={heading} tabIndex={-1} component="h2" sx={{ fontSize: 18, fontWeight: 800, outline: 'none' }}>
+      <Typography
+        ref={heading}
+        id="epub-appearance-heading"
+        tabIndex={-1}
+        component="h2"
+        sx={{ fontSize: 18, fontWeight: 800, outline: 'none' }}
+      >
         Okuma Ayarları
       </Typography>
       <Stack direction="row" spacing={2} sx={{ alignItems: 'center', mt: 2 }}>

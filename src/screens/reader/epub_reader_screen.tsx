@@ -15,6 +15,7 @@ import {
   Drawer,
   IconButton,
   List,
+  ListItem,
   ListItemButton,
   ListItemText,
   Toolbar,
@@ -76,7 +77,9 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
     () =>
       new ReadingPosition({
         saveProgress: (chapter, ratio) =>
-          void PrefsService.instance.saveReadingProgress(bookId, chapter, { scrollRatio: ratio }).catch(() => undefined),
+          void PrefsService.instance
+            .saveReadingProgress(bookId, chapter, { scrollRatio: ratio })
+            .catch(() => undefined),
         updateLastPage: (chapter) =>
           void latest.current.downloads.updateLastPage(bookId, chapter).catch(() => undefined),
         sendChapter: (chapter) => {
@@ -244,7 +247,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
         <Drawer
           open={drawerOpen}
           onClose={() => setDrawerOpen(false)}
-          slotProps={{ paper: { sx: { width: 'min(320px, 85vw)' } } }}
+          slotProps={{ paper: { 'aria-labelledby': 'epub-contents-heading', sx: { width: 'min(320px, 85vw)' } } }}
         >
           <Box component="nav" aria-labelledby="epub-contents-heading" sx={{ pt: 2 }}>
             <Typography id="epub-contents-heading" component="h2" sx={{ px: 2, fontSize: 18, fontWeight: 800 }}>
@@ -256,31 +259,32 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
             <Divider />
             <List dense>
               {chapters.map((entry, index) => (
-                <ListItemButton
-                  // biome-ignore lint/suspicious/noArrayIndexKey: a spine may list one document twice
-                  key={index}
-                  selected={index === chapterIndex}
-                  aria-current={index === chapterIndex ? 'true' : undefined}
-                  autoFocus={drawerOpen && index === chapterIndex}
-                  onClick={() => {
-                    setDrawerOpen(false);
-                    goToChapter(index);
-                  }}
-                >
-                  <ListItemText
-                    primary={entry.title}
-                    slotProps={{
-                      primary: {
-                        sx: {
-                          display: '-webkit-box',
-                          WebkitLineClamp: 2,
-                          WebkitBoxOrient: 'vertical',
-                          overflow: 'hidden',
-                        },
-                      },
+                // biome-ignore lint/suspicious/noArrayIndexKey: a spine may list one document twice
+                <ListItem key={index} disablePadding>
+                  <ListItemButton
+                    selected={index === chapterIndex}
+                    aria-current={index === chapterIndex ? 'true' : undefined}
+                    autoFocus={drawerOpen && index === chapterIndex}
+                    onClick={() => {
+                      setDrawerOpen(false);
+                      goToChapter(index);
                     }}
-                  />
-                </ListItemButton>
+                  >
+                    <ListItemText
+                      primary={entry.title}
+                      slotProps={{
+                        primary: {
+                          sx: {
+                            display: '-webkit-box',
+                            WebkitLineClamp: 2,
+                            WebkitBoxOrient: 'vertical',
+                            overflow: 'hidden',
+                          },
+                        },
+                      }}
+                    />
+                  </ListItemButton>
+                </ListItem>
               ))}
             </List>
           </Box>
