@@ -146,6 +146,9 @@ export async function launchChromium(): Promise<{ context: BrowserContext; close
 /** Service settings a walk may choose (seed, generated books, limits…); address and folders are the harness's. */
 export type HarnessOptions = Omit<LumoraServerOptions, 'host' | 'port' | 'dataDir' | 'clientDir'>;
 
+/** Walks sign in again and again from one address: the attempt limits stay out of the way unless a walk sets them. */
+const ROOMY_SIGN_IN = { max: 100_000, windowMs: 60_000 };
+
 /** Builds the client, starts the stand-in service on a fresh data directory and a browser. */
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const clientDir = await buildClient();
@@ -155,7 +158,14 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     for (const cleanup of cleanups.reverse()) await cleanup();
   };
   try {
-    const server = await startLumoraServer({ ...options, host: '127.0.0.1', port: 0, dataDir, clientDir });
+    const server = await startLumoraServer({
+      ...options,
+      limits: { signInPerAddress: ROOMY_SIGN_IN, signInPerAccount: ROOMY_SIGN_IN, ...options.limits },
+      host: '127.0.0.1',
+      port: 0,
+      dataDir,
+      clientDir,
+    });
     cleanups.push(() => server.close());
     const browser = await launchChromium();
     cleanups.push(() => browser.close());
