@@ -66,6 +66,8 @@ function useLazyChoices(fetchAll: () => Promise<readonly Choice[]>) {
   return { list, loading, load };
 }
 
+const TITLE_ID = 'filter-sheet-title';
+
 const fetchAuthors = async (): Promise<readonly Choice[]> =>
   (await ApiService.instance.getAllAuthors()).map((author) => ({ id: author.id, title: author.name }));
 const fetchCategories = (): Promise<readonly Choice[]> => ApiService.instance.getAllCategories();
@@ -79,7 +81,11 @@ export function FilterSheet({ onDone }: FilterSheetProps) {
   const cats = useLazyChoices(fetchCategories);
   const heading = useRef<HTMLHeadingElement>(null);
 
-  useEffect(() => heading.current?.focus(), []);
+  useEffect(() => {
+    // The sheet's frame is a dialog drawn by the navigator; its name is this heading.
+    heading.current?.closest('[role="dialog"]')?.setAttribute('aria-labelledby', TITLE_ID);
+    heading.current?.focus();
+  }, []);
 
   const changeSegment = (next: FilterSegment) => {
     setSegment(next);
@@ -100,8 +106,6 @@ export function FilterSheet({ onDone }: FilterSheetProps) {
 
   return (
     <Box
-      role="dialog"
-      aria-labelledby="filter-sheet-title"
       sx={{
         height: '68dvh',
         display: 'flex',
@@ -113,7 +117,7 @@ export function FilterSheet({ onDone }: FilterSheetProps) {
     >
       <Box sx={{ display: 'flex', alignItems: 'center', mb: 1.5 }}>
         <Typography
-          id="filter-sheet-title"
+          id={TITLE_ID}
           ref={heading}
           tabIndex={-1}
           variant="h6"

@@ -1,0 +1,236 @@
+// The catalogue as a reader walks it: categories → sub-categories → books, a long book list
+// scrolled to its end (with a failed page on the way), authors → an author's page → a book, and
+// the home screen's filter sheet by author and by category. Every screen passes the axe scan.
+import type { Page, Response, Route } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type Harness, startHarness } from './harness';
+import { expectNoSeriousA11yViolations } from './walk';
+
+let harness: Harness;
+let page: Page;
+
+beforeAll(async () => {
+  // Generated books make every category's list several pages long.
+  harness = await startHarness({ seedBooks: 300 });
+  page = harness.context.pages()[0] ?? (await harness.context.newPage());
+  // Links to the authors' pages open in a new tab; nothing may leave this machine.
+  await harness.context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>dış sayfa</title>' }),
+  );
+}, 240_000);
+
+// Each walk starts from a fresh start of the app on the home tab.
+beforeEach(async () => {
+  await page.goto(harness.url);
+  const skip = page.getByRole('button', { name: 'Atla' });
+  const shell = page.getByRole('navigation', { name: 'Ana bölümler' });
+  await expect.poll(async () => (await skip.isVisible()) || (await shell.isVisible()), { timeout: 20_000 }).toBe(true);
+  if (await skip.isVisible()) await skip.click();
+  await shell.waitFor();
+});
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+const heading = (name: string) => page.getByRole('heading', { level: 1, name, exact: true });
+const tab = (name: string) => page.getByRole('navigation', { name: 'Ana bölümler' }).getByRole('button', { name });
+const back = () => page.getByRole('button', { name: 'Geri' }).last();
+
+/** The screen on top of the stack. */
+const top = () => page.locator('[data-route-layer]').last();
+/** The virtualised list of the screen on top. */
+const scroller = () => top().locator('[data-virtuoso-scroller]');
+
+/** Whether a reply is the given page of an endpoint. */
+const isPageOf = (response: Response, endpoint: string, pageNumber?: number) => {
+  const url = new URL(response.url());
+  return (
+    url.pathname.endsWith(`/api/v1/${endpoint}`) &&
+    (pageNumber === undefined || url.searchParams.get('page') === `${pageNumber}`)
+  );
+};
+
+/**
+ * Scrolls the visible list to its end, step by step, noting the text of every item by its index;
+ * returns the texts in list order once `expected` items have been seen and no page is loading.
+ */
+async function scrollToEnd(expected: number): Promise<string[]> {
+  const seen = new Map<number, string>();
+  await expect
+    .poll(
+      async () => {
+        const rendered = await scroller().evaluate((element) => {
+          element.scrollBy(0, element.clientHeight * 0.8);
+          return [...element.querySelectorAll<HTMLElement>('[data-index]')].map(
+            (item) => [Number(item.dataset.index), (item.textContent ?? '').trim()] as const,
+          );
+        });
+        for (const [index, text] of rendered) if (text !== '') seen.set(index, text);
+        const loading = await scroller().getByRole('progressbar', { name: 'Yükleniyor' }).count();
+        return loading === 0 ? seen.size : -1;
+      },
+      { timeout: 60_000, interval: 150 },
+    )
+    .toBe(expected);
+  return [...seen.entries()].sort(([a], [b]) => a - b).map(([, text]) => text);
+}
+
+describe('catalogue walk', () => {
+  it('categories → sub-categories → books, and a local search in Turkish', async () => {
+    await tab('Kategoriler').click();
+    await expect.poll(() => heading('Kategoriler').isVisible()).toBe(true);
+    const roman = page.getByRole('button', { name: 'Roman', exact: true });
+    await roman.waitFor();
+    await expectNoSeriousA11yViolations(page, 'categories');
+
+    const search = page.getByRole('textbox', { name: 'Kategori ara...' });
+    await search.fill('  şİİR ');
+    await expect.poll(() => page.getByRole('button', { name: 'Şiir', exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => roman.count()).toBe(0);
+    await search.fill('yokböylebirşey');
+    await page.getByRole('heading', { name: 'Kategori bulunamadı' }).waitFor();
+    await page.getByRole('button', { name: 'Temizle' }).click();
+    await expect.poll(() => search.inputValue()).toBe('');
+    await roman.waitFor();
+
+    await roman.click();
+    await heading('Roman').waitFor();
+    const polisiye = page.getByRole('button', { name: /^Polisiye\s+\d+ kitap$/ });
+    await polisiye.waitFor();
+    await expectNoSeriousA11yViolations(page, 'sub-categories');
+
+    await polisiye.click();
+    await heading('Polisiye').waitFor();
+    await page.getByRole('button', { name: 'Liste Görünümü' }).waitFor();
+    await expectNoSeriousA11yViolations(page, 'books list');
+    await page.getByRole('button', { name: 'Liste Görünümü' }).click();
+    await page.getByRole('button', { name: 'Izgara Görünümü' }).waitFor();
+
+    await back().click();
+    await heading('Roman').waitFor();
+    await back().click();
+    await expect.poll(() => heading('Kategoriler').isVisible()).toBe(true);
+  });
+
+  it('a long book list pages in to its end with nothing twice, over a page that failed', async () => {
+    // The first request for page 2 fails; the list keeps what it showed and asks again later.
+    let failed = false;
+    const failOnce = (route: Route) => {
+      const url = new URL(route.request().url());
+      if (!failed && url.searchParams.get('page') === '2') {
+        failed = true;
+        return route.abort('connectionreset');
+      }
+      return route.continue();
+    };
+    await page.route('**/api/v1/books_by_cat*', failOnce);
+    await tab('Kategoriler').click();
+    const firstPage = page.waitForResponse((response) => isPageOf(response, 'books_by_cat', 1));
+    await page.getByRole('button', { name: 'Öykü', exact: true }).click();
+    const total = Number((await (await firstPage).json()).total_records);
+    expect(total).toBeGreaterThan(20);
+    await heading('Öykü').waitFor();
+
+    const texts = await scrollToEnd(total);
+    expect(failed).toBe(true);
+    expect(new Set(texts).size).toBe(total);
+    // Virtualised: only a window of the cards is in the page.
+    expect(await scroller().locator('[data-index]').count()).toBeLessThan(total);
+    await page.unroute('**/api/v1/books_by_cat*', failOnce);
+  });
+
+  it('authors → an author with a hostile biography → a book', async () => {
+    await tab('Yazarlar').click();
+    await expect.poll(() => heading('Yazarlar').isVisible()).toBe(true);
+    const author = page.getByRole('button', { name: 'Nermin Ilgaz', exact: true });
+    await author.waitFor();
+    await expectNoSeriousA11yViolations(page, 'authors');
+
+    // The service's own record, with markup that must not run added to its biography.
+    const hostile = async (route: Route) => {
+      const reply = await route.fetch();
+      const body = await reply.json();
+      body.EBOOK_APP[0].author_info +=
+        '<p id="zarar" onclick="window.__ran=1">Tıklanacak</p><script>window.__ran=2</script>' +
+        '<img src="x" alt="" onerror="window.__ran=3"><a href="javascript:window.__ran=4">kötü bağlantı</a>';
+      await route.fulfill({ response: reply, json: body });
+    };
+    await page.route('**/api/v1/author_info', hostile);
+    await author.click();
+    await heading('Nermin Ilgaz').waitFor();
+    const books = page.getByRole('heading', { name: /^Yazarın Kitapları \(\d+\)$/ });
+    await books.waitFor();
+    await page.getByText('Tıklanacak').click();
+    await page.getByText('kötü bağlantı').click();
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    expect(await top().locator('script, [onclick], [onerror]').count()).toBe(0);
+    await expectNoSeriousA11yViolations(page, 'author detail');
+    await page.unroute('**/api/v1/author_info', hostile);
+
+    // A link chip opens the address in a new tab through the launcher.
+    const popup = harness.context.waitForEvent('page');
+    await page.getByRole('button', { name: 'Instagram' }).click();
+    const opened = await popup;
+    expect(opened.url()).toMatch(/^https:\/\/[^/]*instagram/);
+    await opened.close();
+
+    const count = Number((await books.textContent())?.match(/\((\d+)\)/)?.[1]);
+    expect(count).toBeGreaterThan(0);
+    const details = page.waitForResponse((response) => isPageOf(response, 'books_details'));
+    await top().getByRole('button').filter({ hasText: /./ }).last().click();
+    const title = String((await (await details).json()).EBOOK_APP[0].post_title);
+    await page.getByRole('heading', { level: 2, name: title, exact: true }).waitFor();
+    await back().click();
+    await heading('Nermin Ilgaz').waitFor();
+    await back().click();
+    await expect.poll(() => heading('Yazarlar').isVisible()).toBe(true);
+  });
+
+  it('the filter sheet by author and by category opens the matching list', async () => {
+    const openSheet = async () => {
+      await page.getByRole('button', { name: 'Filtrele' }).click();
+      await page.getByRole('dialog', { name: 'Filtrele' }).waitFor();
+    };
+    const sheet = () => page.getByRole('dialog', { name: 'Filtrele' });
+
+    // By author, from the keyboard: the segment, two ticks, then "UYGULA".
+    await openSheet();
+    await expectNoSeriousA11yViolations(page, 'filter sheet');
+    await sheet().getByRole('button', { name: 'Yazar', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    const first = sheet().getByRole('checkbox').first();
+    await first.waitFor();
+    await expectNoSeriousA11yViolations(page, 'filter sheet, authors');
+    const names = await sheet().locator('label').allInnerTexts();
+    await first.focus();
+    await page.keyboard.press('Space');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Space');
+    await expect.poll(() => sheet().getByRole('checkbox', { checked: true }).count()).toBe(2);
+    const filterCall = page.waitForRequest((request) => request.url().includes('/api/v1/filter_book'));
+    await sheet().getByRole('button', { name: 'UYGULA' }).click();
+    await filterCall;
+    await heading('Seçili Yazarlar').waitFor();
+    const authorCards = top().locator('[data-index]');
+    await authorCards.first().waitFor();
+    for (const text of await authorCards.allInnerTexts()) {
+      expect(names.slice(0, 2).some((name) => text.includes(name))).toBe(true);
+    }
+    await back().click();
+
+    // By category: nothing ticked does nothing; one category opens its books.
+    await openSheet();
+    await sheet().getByRole('button', { name: 'Kategori', exact: true }).click();
+    await sheet().getByRole('checkbox', { name: 'Gezi' }).waitFor();
+    await sheet().getByRole('button', { name: 'UYGULA' }).click();
+    await expect.poll(() => sheet().isVisible()).toBe(true);
+    await sheet().getByRole('checkbox', { name: 'Gezi' }).check();
+    const categoryReply = page.waitForResponse((response) => isPageOf(response, 'filter_book', 1));
+    await sheet().getByRole('button', { name: 'UYGULA' }).click();
+    expect(Number((await (await categoryReply).json()).total_records)).toBeGreaterThan(0);
+    await heading('Seçili Kategoriler').waitFor();
+    await top().locator('[data-index]').first().waitFor();
+    await expectNoSeriousA11yViolations(page, 'filtered books');
+  });
+});
