@@ -52,9 +52,7 @@ export async function startLumoraServer(options: LumoraServerOptions): Promise<L
     logger: false,
     bodyLimit: 512 * 1024,
     trustProxy: false,
-    requestTimeout: limits.requestTimeoutMs,
-    connectionTimeout: limits.idleTimeoutMs,
-    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    // The server below carries the time-outs: Fastify leaves a server of its factory as it is.
     serverFactory: (handler) => {
       const server = createServer(
         {
@@ -66,6 +64,7 @@ export async function startLumoraServer(options: LumoraServerOptions): Promise<L
         },
         handler,
       );
+      server.setTimeout(limits.idleTimeoutMs);
       limitConnectionsPerAddress(server, limits.connectionsPerAddress);
       return server;
     },

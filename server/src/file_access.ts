@@ -87,7 +87,7 @@ export function signedFilePath(db: Db, key: Buffer, request: SignRequest): strin
   return `${SIGNED_PREFIX}/${encodeGrant(key, grant, code)}/${book.file_path}`;
 }
 
-export type FileDecision = { ok: true; book?: ProtectedBook } | { ok: false; status: 403 | 404 };
+export type FileDecision = { ok: true } | { ok: false; status: 403 | 404 };
 
 function findBookOfFile(db: Db, bookId: number, filePath: string): ProtectedBook | undefined {
   return db
@@ -123,5 +123,5 @@ export function checkGrant(db: Db, key: Buffer, grantText: string, filePath: str
   if (grant.expires * 1000 <= now) return { ok: false, status: 403 };
   if (book.library === 'archive' && !grant.accessEmail) return { ok: false, status: 403 };
   if (!openTo(db, book, grant.userId || null, now)) return { ok: false, status: 403 };
-  return { ok: true, book };
+  return { ok: true };
 }

@@ -82,12 +82,14 @@ describe('the service’s smaller defences', () => {
       const form = new FormData();
       form.set(
         'data',
+        // With a new password each update waits for its hash, so the updates overlap.
         envelope({
           user_id: reader.id,
           session_token: token,
           name: 'Okur',
           email: reader.email,
-          password: '',
+          password: reader.password,
+          current_password: reader.password,
           phone: '',
         }),
       );
