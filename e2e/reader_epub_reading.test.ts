@@ -202,7 +202,6 @@ describe('the EPUB reader', () => {
     });
     expect(selected).toBe('Birinci bölümün ilk satırı.');
     expect(await page.getByRole('button', { name: 'Önceki bölüm' }).isDisabled()).toBe(true);
-    await page.screenshot({ path: '/tmp/epub_reader.png' });
     await expectNoSeriousA11yViolations(page, 'EPUB reader');
 
     await page.getByRole('button', { name: 'Sonraki bölüm' }).click();
@@ -227,12 +226,6 @@ describe('the EPUB reader', () => {
     const before = await ratio();
     await page.getByRole('button', { name: 'Görünüm Ayarları' }).click();
     await expect.poll(() => page.getByRole('heading', { name: 'Okuma Ayarları' }).isVisible()).toBe(true);
-    await page.screenshot({ path: '/tmp/epub_sheet.png' });
-    {
-      const { default: AxeBuilder } = await import('@axe-core/playwright');
-      const r = await new AxeBuilder({ page }).analyze();
-      console.log('AXE', JSON.stringify(r.violations.map((v) => [v.id, v.impact, v.nodes.map((n) => [n.target, n.failureSummary])]), null, 1));
-    }
     await expectNoSeriousA11yViolations(page, 'appearance sheet');
     const slider = page.getByRole('slider', { name: 'Yazı Boyutu' });
     await slider.focus();
@@ -266,10 +259,10 @@ describe('the EPUB reader', () => {
   it('moves through the contents and through links to footnotes; runs nothing a chapter carries', async () => {
     await page.getByRole('button', { name: 'İçindekiler' }).click();
     const contents = page.getByRole('navigation', { name: 'İçindekiler' });
-    await expect.poll(() => contents.isVisible()).toBe(true);
+    // Fully slid in.
+    await expect.poll(async () => (await contents.boundingBox())?.x).toBe(0);
     expect(await contents.getByText('4 bölüm').isVisible()).toBe(true);
     expect(await contents.locator('[aria-current="true"]').textContent()).toBe('İkinci Bölüm');
-    await page.screenshot({ path: '/tmp/epub_drawer.png' });
     await expectNoSeriousA11yViolations(page, 'contents drawer');
     await contents.getByRole('button', { name: 'Birinci Bölüm' }).click();
     await expect.poll(() => chapterLine().textContent()).toContain('Birinci Bölüm (1/4)');
@@ -302,7 +295,16 @@ describe('the EPUB reader', () => {
     const online = await call('cacheOnline', '1');
     await openBook({ bookId: 'online', title: 'Çevrimiçi', localPath: online, lastPage: 0 });
     await expect.poll(() => chapterLine().textContent()).toMatch(/\(1\/\d+\)/);
-    await expect.poll(() => chapterView().locator('p').count()).toBeGreaterThan(0);
+    // The cover first, drawn from the archive; then text.
+    await expect
+      .poll(() =>
+        chapterView()
+          .locator('img')
+          .evaluate((img: HTMLImageElement) => img.naturalWidth > 0),
+      )
+      .toBe(true);
+    await page.getByRole('button', { name: 'Sonraki bölüm' }).click();
+    await expect.poll(async () => (await chapterView().innerText()).trim().length).toBeGreaterThan(100);
     await closeReader();
 
     const pictures = resolve(
