@@ -1,7 +1,7 @@
 // The catalogue as a reader walks it: categories → sub-categories → books, a long book list
 // scrolled to its end (with a failed page on the way), authors → an author's page → a book, and
 // the home screen's filter sheet by author and by category. Every screen passes the axe scan.
-import type { Page, Response, Route } from 'playwright-core';
+import type { Page, Request, Response, Route } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Harness, startHarness } from './harness';
 import { expectNoSeriousA11yViolations } from './walk';
@@ -113,6 +113,45 @@ describe('catalogue walk', () => {
     await expect.poll(() => heading('Kategoriler').isVisible()).toBe(true);
   });
 
+  it('the categories tab keeps its place across tab changes and copes with records lacking ids or titles', async () => {
+    const categoryCalls: string[] = [];
+    const noteCall = (request: Request) => {
+      if (request.url().includes('/api/v1/category')) categoryCalls.push(request.url());
+    };
+    page.on('request', noteCall);
+    await tab('Kategoriler').click();
+    await page.getByRole('button', { name: 'Kişisel Gelişim', exact: true }).waitFor();
+    const grid = page.locator('#tab-panel-2 [data-virtuoso-scroller]');
+    const scrolled = await grid.evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+      return element.scrollTop;
+    });
+    expect(scrolled).toBeGreaterThan(0);
+    await tab('Yazarlar').click();
+    await heading('Yazarlar').waitFor();
+    await tab('Kategoriler').click();
+    expect(await grid.evaluate((element) => element.scrollTop)).toBe(scrolled);
+    expect(categoryCalls).toHaveLength(1);
+    page.off('request', noteCall);
+
+    // A reply whose records lack ids or titles, one of them sent twice.
+    await page.route('**/api/v1/category*', (route) =>
+      route.fulfill({
+        json: {
+          EBOOK_APP: [{ post_title: 'Kimliksiz' }, { post_id: '5' }, { post_id: '5', post_title: 'Yine beş' }],
+          total_records: 3,
+        },
+      }),
+    );
+    await page.locator('#tab-panel-2').getByRole('button', { name: 'Yenile' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Kimliksiz', exact: true }).waitFor();
+    await expect.poll(() => grid.locator('[data-index]').count()).toBe(2);
+    await page.getByRole('button', { name: 'Kategori', exact: true }).waitFor();
+    await expectNoSeriousA11yViolations(page, 'categories with bad records');
+    await page.unroute('**/api/v1/category*');
+  });
+
   it('a long book list pages in to its end with nothing twice, over a page that failed', async () => {
     // The first request for page 2 fails; the list keeps what it showed and asks again later.
     let failed = false;
@@ -214,8 +253,14 @@ describe('catalogue walk', () => {
     await heading('Seçili Yazarlar').waitFor();
     const authorCards = top().locator('[data-index]');
     await authorCards.first().waitFor();
-    for (const text of await authorCards.allInnerTexts()) {
-      expect(names.slice(0, 2).some((name) => text.includes(name))).toBe(true);
+    // The spinner tile of a next page has no text.
+    const cardTexts = (await authorCards.allInnerTexts()).filter((text) => text.trim() !== '');
+    expect(cardTexts.length).toBeGreaterThan(0);
+    for (const text of cardTexts) {
+      expect(
+        names.slice(0, 2).some((name) => text.includes(name)),
+        `${text} by ${names.slice(0, 2)}`,
+      ).toBe(true);
     }
     await back().click();
 

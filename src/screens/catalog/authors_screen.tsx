@@ -43,6 +43,8 @@ function AuthorTile({ author, onTap }: { author: AuthorModel; onTap: () => void 
   return (
     <ButtonBase
       onClick={onTap}
+      // A record without a name still needs a name to be reached by.
+      aria-label={author.name === '' ? 'Yazar' : undefined}
       sx={{
         width: '100%',
         height: '100%',

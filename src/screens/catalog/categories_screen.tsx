@@ -47,6 +47,8 @@ function CategoryTile({ category, onTap }: { category: CategoryModel; onTap: () 
   return (
     <ButtonBase
       onClick={onTap}
+      // A record without a title still needs a name to be reached by.
+      aria-label={category.title === '' ? 'Kategori' : undefined}
       sx={{ position: 'relative', width: '100%', height: '100%', borderRadius: '16px', overflow: 'hidden' }}
     >
       <CachedCover imageUrl={category.image} radius={16} fallbackIcon={MenuBookIcon} />
