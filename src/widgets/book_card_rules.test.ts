@@ -11,15 +11,15 @@ describe('access badge', () => {
     [{ book_on_rent: '1', post_access: 'Paid' }, 'Kiralık', '#6C5CE7'],
     [{ book_on_rent: '1', post_access: 'pAiD' }, 'Kiralık', '#6C5CE7'],
     [{ book_on_rent: '1', post_access: 'Free' }, 'Kiralık', '#6C5CE7'],
-    [{ book_on_rent: '0', post_access: 'PAID' }, 'Premium', '#D95D39'],
-    [{ post_access: 'paid' }, 'Premium', '#D95D39'],
+    [{ book_on_rent: '0', post_access: 'PAID' }, 'Premium', '#C44E2E'],
+    [{ post_access: 'paid' }, 'Premium', '#C44E2E'],
     // Only the text "1" makes a list book rentable.
     [{ book_on_rent: 1, post_access: 'Paid' }, 'Kiralık', '#6C5CE7'],
-    [{ book_on_rent: true, post_access: 'Paid' }, 'Premium', '#D95D39'],
-    [{ book_on_rent: 'yes', post_access: 'Free' }, 'Ücretsiz', '#2E9E6B'],
-    [{ post_access: 'Free' }, 'Ücretsiz', '#2E9E6B'],
-    [{ post_access: 'premium' }, 'Ücretsiz', '#2E9E6B'],
-    [{}, 'Ücretsiz', '#2E9E6B'],
+    [{ book_on_rent: true, post_access: 'Paid' }, 'Premium', '#C44E2E'],
+    [{ book_on_rent: 'yes', post_access: 'Free' }, 'Ücretsiz', '#25855A'],
+    [{ post_access: 'Free' }, 'Ücretsiz', '#25855A'],
+    [{ post_access: 'premium' }, 'Ücretsiz', '#25855A'],
+    [{}, 'Ücretsiz', '#25855A'],
   ])('%j → %s', (json, label, colour) => {
     expect(accessBadgeFor(book(json))).toEqual({ label, colour });
   });

@@ -10,11 +10,15 @@ export interface AccessBadgeLook {
 export const RENT_COLOUR = '#6C5CE7';
 export const STAR_COLOUR = '#F5A623';
 
-/** First match wins: a rentable book is "Kiralık" even when it is also paid. */
+/**
+ * First match wins: a rentable book is "Kiralık" even when it is also paid. The paid and free
+ * colours are the brand's red-orange and green darkened just enough for small white text to be
+ * readable (4.5:1).
+ */
 export function accessBadgeFor(book: Pick<BookModel, 'isRentable' | 'isPaid'>): AccessBadgeLook {
   if (book.isRentable) return { label: 'Kiralık', colour: RENT_COLOUR };
-  if (book.isPaid) return { label: 'Premium', colour: '#D95D39' };
-  return { label: 'Ücretsiz', colour: '#2E9E6B' };
+  if (book.isPaid) return { label: 'Premium', colour: '#C44E2E' };
+  return { label: 'Ücretsiz', colour: '#25855A' };
 }
 
 /** The rating text to show beside a star, exactly as the server sent it; undefined = no mark. */

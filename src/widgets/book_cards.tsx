@@ -40,7 +40,11 @@ export function BookGridCard({ book, onTap, width }: BookGridCardProps) {
   const rating = ratingMarkText(book);
   const authors = book.authorsText;
   return (
-    <Card elevation={0} sx={{ width: width ?? '100%', height: '100%', bgcolor: 'transparent', overflow: 'visible' }}>
+    <Card
+      data-book-id={book.id}
+      elevation={0}
+      sx={{ width: width ?? '100%', height: '100%', bgcolor: 'transparent', overflow: 'visible' }}
+    >
       <CardActionArea
         onClick={onTap}
         sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch', borderRadius: '10px' }}
@@ -103,7 +107,7 @@ export function BookListTileCard({ book, onTap }: BookListTileCardProps) {
   const rating = ratingMarkText(book);
   const authors = book.authorsText;
   return (
-    <Card variant="outlined" sx={{ borderRadius: '14px' }}>
+    <Card data-book-id={book.id} variant="outlined" sx={{ borderRadius: '14px' }}>
       <CardActionArea onClick={onTap} sx={{ display: 'flex', alignItems: 'stretch', gap: 1.5, p: 1.25 }}>
         <CachedCover imageUrl={book.image} width={72} height={102} radius={8} />
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>

@@ -113,14 +113,14 @@ export function HomeScreen() {
         );
       case 'latest':
         return (
-          <Block key="latest">
+          <Block key="latest" title="Yeni Gelenler">
             <SectionHeader title="Yeni Gelenler" onSeeAll={() => void nav.push(<LatestScreen showBackButton />)} />
             <BookGrid books={block.books} onOpen={(book) => openBook(book.id)} />
           </Block>
         );
       case 'trending':
         return (
-          <Block key="trending">
+          <Block key="trending" title="Trend Kitaplar">
             <SectionHeader
               title="Trend Kitaplar"
               onSeeAll={() => void nav.push(<HomeSectionListScreen title="Trend Kitaplar" isTrending />)}
@@ -130,7 +130,7 @@ export function HomeScreen() {
         );
       case 'continue':
         return (
-          <Block key="continue">
+          <Block key="continue" title="Okumaya Devam Et">
             <SectionHeader title="Okumaya Devam Et" />
             <ContinueReadingStrip items={block.books} onOpen={(book) => openBook(book.id)} />
           </Block>
@@ -139,7 +139,7 @@ export function HomeScreen() {
         const { section, itemKind, items } = block;
         const open = (item: BookModel) => openHomeItem(nav, itemKind, item);
         return (
-          <Block key={`section:${index}:${section.homeId}`}>
+          <Block key={`section:${index}:${section.homeId}`} title={section.homeTitle}>
             <SectionHeader
               title={section.homeTitle}
               onSeeAll={() =>
@@ -224,8 +224,13 @@ export function HomeScreen() {
   );
 }
 
-function Block({ children }: { children: ReactNode }) {
-  return <Box sx={{ px: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>{children}</Box>;
+/** One titled block of the home page, a region named by its title. */
+function Block({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Box component="section" aria-label={title} sx={{ px: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      {children}
+    </Box>
+  );
 }
 
 interface SearchBoxProps {
