@@ -80,6 +80,9 @@ export async function buildClient(settings: Record<string, string> = {}): Promis
         '--emptyOutDir',
         '--logLevel',
         'warn',
+        // Builds go to a folder of their own; Vite's one-build-per-project lock would fail a test
+        // run whenever someone else builds the same checkout.
+        '--bypass-lock',
       ],
       // The test runner's NODE_ENV=test would give a development build.
       {

@@ -13,7 +13,7 @@ const outDir = mkdtempSync(join(tmpdir(), 'lumora-bundle-'));
 try {
   execFileSync(
     process.execPath,
-    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--logLevel', 'error'],
+    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--logLevel', 'error', '--bypass-lock'],
     {
       cwd: root,
       env: { ...process.env, NODE_ENV: 'production' },
