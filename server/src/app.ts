@@ -10,7 +10,7 @@ import { registerClient } from './client.js';
 import { openDatabase } from './db.js';
 import { DEFAULT_FILE_URL_TTL_MS, fileSigningKey } from './file_access.js';
 import { registerFiles } from './files.js';
-import { DEFAULT_LIMITS, limitConnectionsPerAddress, type ServiceLimits, signInRateLimits } from './limits.js';
+import { attemptLimits, DEFAULT_LIMITS, limitConnectionsPerAddress, type ServiceLimits } from './limits.js';
 import { originResolver, parsePublicUrl } from './origin.js';
 import { configureHashing } from './passwords.js';
 import { type SeedKind, seedIfEmpty } from './seed/seed.js';
@@ -114,7 +114,7 @@ export async function startLumoraServer(options: LumoraServerOptions): Promise<L
     sessionTtlMs: options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
     fileUrls: { key: fileKey, ttlMs: options.fileUrlTtlMs ?? DEFAULT_FILE_URL_TTL_MS },
     origin: originResolver(app, publicUrl),
-    rateLimits: await signInRateLimits(app, limits),
+    attempts: await attemptLimits(app, db, limits),
     uploads: limits.uploads,
   });
   registerFiles(app, db, dataDir, fileKey);

@@ -1,9 +1,10 @@
 // What the service takes on at once and how fast, so that slow or numerous clients cannot starve
 // the others: time-outs, connections per address, uploads at once, and sign-in attempts.
 import type { Server } from 'node:http';
-import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import { normalizeEmail } from './accounts.js';
+import { checkAccessCode, normalizeEmail } from './accounts.js';
+import type { Db } from './db.js';
 import { DEFAULT_HASHING_LIMITS, type HashingLimits } from './passwords.js';
 
 export interface RateWindow {
@@ -58,7 +59,7 @@ export function limitConnectionsPerAddress(server: Server, max: number): void {
   });
 }
 
-/** The endpoints whose attempts are counted, with the envelope key that names the account. */
+/** The endpoints whose every call is an attempt, with the envelope key that names the account. */
 const SIGN_IN_ENDPOINTS: Readonly<Record<string, string>> = {
   login: 'email',
   signup: 'email',
@@ -68,67 +69,103 @@ const SIGN_IN_ENDPOINTS: Readonly<Record<string, string>> = {
 
 const TOO_MANY = 'Çok fazla deneme yapıldı. Lütfen birkaç dakika sonra yeniden deneyin.';
 
-function endpointOf(request: FastifyRequest): string | undefined {
-  const name = (request.params as { endpoint?: string } | undefined)?.endpoint ?? '';
-  return Object.hasOwn(SIGN_IN_ENDPOINTS, name) ? name : undefined;
+/** A sign-in call, or a call carrying access credentials; the account it names, if any. */
+interface Attempt {
+  kind: 'password' | 'code';
+  account: string | undefined;
+  signIn: boolean;
+  /** For a call carrying access credentials: whether they are right. */
+  valid: boolean;
 }
 
-/**
- * The account an attempt names, read from the envelope without checking it: a forged envelope
- * only spends that account's attempts, which is what the limit is for.
- */
-function accountOf(request: FastifyRequest, endpoint: string): string | undefined {
+/** The envelope's members, read without checking the signature (that is the endpoint's job). */
+function envelopeOf(request: FastifyRequest): Record<string, unknown> | undefined {
   const data = (request.body as Record<string, unknown> | undefined)?.data;
   if (typeof data !== 'string' || data.length > 64 * 1024) return undefined;
   try {
-    const value = (JSON.parse(Buffer.from(data, 'base64').toString('utf8')) as Record<string, unknown>)[
-      SIGN_IN_ENDPOINTS[endpoint]
-    ];
-    return typeof value === 'string' && value.trim() !== '' ? normalizeEmail(value).slice(0, 254) : undefined;
+    const value: unknown = JSON.parse(Buffer.from(data, 'base64').toString('utf8'));
+    return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : undefined;
   } catch {
     return undefined;
   }
 }
 
-/**
- * One counting hook of @fastify/rate-limit. The plugin runs one limit per request and registration,
- * so each limit gets a registration of its own, in a scope of its own.
- */
-async function rateLimitHook(app: FastifyInstance, options: RateLimitOptions): Promise<preHandlerAsyncHookHandler> {
-  let hook: preHandlerAsyncHookHandler | undefined;
-  await app.register(async (scope) => {
-    await scope.register(rateLimit, { global: false });
-    hook = scope.rateLimit(options) as preHandlerAsyncHookHandler;
-  });
-  if (!hook) throw new Error('rate limit not registered');
-  return hook;
+function accountName(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? normalizeEmail(value).slice(0, 254) : undefined;
 }
 
-/** The two checks run before an API call: attempts per address, then per account (sign-in endpoints only). */
-export async function signInRateLimits(
-  app: FastifyInstance,
-  limits: ServiceLimits,
-): Promise<preHandlerAsyncHookHandler[]> {
-  const errorResponseBuilder = () => ({ statusCode: 429, signInLimit: TOO_MANY, message: TOO_MANY });
-  const perAddress = await rateLimitHook(app, {
+/**
+ * What a request attempts: every call of a sign-in endpoint, and any other call whose envelope
+ * carries access credentials (every call may, so guessing must be counted there too). The account
+ * is read from the envelope as sent: a forged one only spends that account's attempts, which is
+ * what the limit is for.
+ */
+function attemptOf(db: Db, request: FastifyRequest): Attempt | undefined {
+  const name = (request.params as { endpoint?: string } | undefined)?.endpoint ?? '';
+  const envelope = envelopeOf(request);
+  if (Object.hasOwn(SIGN_IN_ENDPOINTS, name)) {
+    return {
+      kind: name === 'verify_library_access' ? 'code' : 'password',
+      account: accountName(envelope?.[SIGN_IN_ENDPOINTS[name]]),
+      signIn: true,
+      valid: false,
+    };
+  }
+  if (envelope?.access_email === undefined && envelope?.access_code === undefined) return undefined;
+  return {
+    kind: 'code',
+    account: accountName(envelope.access_email),
+    signIn: false,
+    valid: checkAccessCode(db, envelope.access_email, envelope.access_code),
+  };
+}
+
+export interface AttemptLimits {
+  /** Runs before every API call; throws the endpoint's limit error when a sign-in call is over a limit. */
+  hook: preHandlerAsyncHookHandler;
+  /** Whether this call's access credentials must be ignored: its address or account is over its limit. */
+  archiveLocked(request: FastifyRequest): boolean;
+}
+
+/**
+ * Attempt limits (@fastify/rate-limit), per address and per named account. Every sign-in call
+ * counts and is refused over a limit. Another call counts only when its access code is wrong; over
+ * a limit it is still answered, but as if it carried no access code (right or wrong), so that
+ * guessing codes through catalogue calls learns nothing, while a reader whose code was revoked
+ * keeps using the legal library.
+ */
+export async function attemptLimits(app: FastifyInstance, db: Db, limits: ServiceLimits): Promise<AttemptLimits> {
+  await app.register(rateLimit, { global: false });
+  const attempts = new WeakMap<FastifyRequest, Attempt>();
+  const perAddress = app.createRateLimit({
     max: limits.signInPerAddress.max,
     timeWindow: limits.signInPerAddress.windowMs,
     keyGenerator: (request) => `address:${request.ip}`,
-    allowList: (request) => endpointOf(request) === undefined,
-    errorResponseBuilder,
   });
-  const perAccount = await rateLimitHook(app, {
+  const perAccount = app.createRateLimit({
     max: limits.signInPerAccount.max,
     timeWindow: limits.signInPerAccount.windowMs,
-    keyGenerator: (request) => {
-      const endpoint = endpointOf(request) ?? '';
-      return `account:${endpoint === 'verify_library_access' ? 'code' : 'password'}:${accountOf(request, endpoint)}`;
-    },
-    allowList: (request) => {
-      const endpoint = endpointOf(request);
-      return endpoint === undefined || accountOf(request, endpoint) === undefined;
-    },
-    errorResponseBuilder,
+    keyGenerator: (request) => `account:${attempts.get(request)?.kind}:${attempts.get(request)?.account}`,
+    allowList: (request) => attempts.get(request)?.account === undefined,
   });
-  return [perAddress, perAccount];
+  const exceeded = async (request: FastifyRequest, increment: boolean) => {
+    const [address, account] = [await perAddress(request, { increment }), await perAccount(request, { increment })];
+    return (!address.isAllowed && address.isExceeded) || (!account.isAllowed && account.isExceeded);
+  };
+  const locked = new WeakSet<FastifyRequest>();
+  return {
+    async hook(request) {
+      const attempt = attemptOf(db, request);
+      if (!attempt) return;
+      attempts.set(request, attempt);
+      if (attempt.signIn) {
+        if (await exceeded(request, true))
+          throw Object.assign(new Error(TOO_MANY), { statusCode: 429, signInLimit: TOO_MANY });
+        return;
+      }
+      if (await exceeded(request, false)) locked.add(request);
+      else if (!attempt.valid) await exceeded(request, true);
+    },
+    archiveLocked: (request) => locked.has(request),
+  };
 }

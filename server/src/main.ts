@@ -67,7 +67,7 @@ const { reader, subscriber, archive } = DEMO_ACCOUNTS;
 console.log(`Lumora çalışıyor: ${server.url}`);
 console.log(`Sunucu adresi (uygulama ayarları): ${server.url}ebook_app/`);
 if (seed === 'demo') {
-  console.log('Deneme hesapları (yalnızca deneme verisiyle başlatılan veri klasöründe):');
+  console.log('Deneme hesapları:');
   console.log(`  Okur:       ${reader.email} / ${reader.password}`);
   console.log(`  Abone:      ${subscriber.email} / ${subscriber.password}`);
   console.log(`  Özel arşiv: ${archive.email} / erişim kodu ${archive.accessCode}`);

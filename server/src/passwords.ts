@@ -3,10 +3,12 @@ import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 const KEY_LENGTH = 32;
 const COST = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 
+export const BUSY_MESSAGE = 'Sunucu şu anda çok yoğun. Lütfen biraz sonra yeniden deneyin.';
+
 /** More sign-ins are waiting for their password check than the service takes on. */
 export class HashingBusyError extends Error {
   constructor() {
-    super('Sunucu şu anda çok yoğun. Lütfen biraz sonra yeniden deneyin.');
+    super(BUSY_MESSAGE);
   }
 }
 

@@ -62,6 +62,28 @@ describe('attempt limits on the sign-in endpoints', () => {
   });
 });
 
+describe('access codes guessed through catalogue calls', () => {
+  const server = useServer({
+    limits: { signInPerAddress: { max: 100, windowMs: 60_000 }, signInPerAccount: { max: 3, windowMs: 60_000 } },
+  });
+  const { email, accessCode } = DEMO_ACCOUNTS.archive;
+  const listed = async (access_code: string) =>
+    (await server.post('latest_books', { user_id: '', access_email: email, access_code }, '?page=1')).total_records;
+
+  it('count only when wrong; past the limit even the right code opens nothing, and the legal library stays', async () => {
+    const guest = (await server.post('latest_books', { user_id: '' }, '?page=1')).total_records;
+    const withArchive = await listed(accessCode);
+    expect(withArchive).toBeGreaterThan(guest);
+    // Right codes are not counted.
+    for (let i = 0; i < 5; i += 1) expect(await listed(accessCode)).toBe(withArchive);
+    for (let i = 0; i < 3; i += 1) expect(await listed(`YANLIS-${i}`)).toBe(guest);
+    expect(await listed('YANLIS-9')).toBe(guest);
+    expect(await listed(accessCode)).toBe(guest);
+    const verify = await server.post('verify_library_access', { access_email: email, access_code: accessCode });
+    expect(verify.EBOOK_APP[0]).toMatchObject({ success: '0', msg: TOO_MANY });
+  });
+});
+
 describe('time-outs, connections and uploads', () => {
   const server = useServer({
     limits: {

@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { checkAccessCode } from '../accounts.js';
 import type { Db } from '../db.js';
 import { decodeEnvelope, EnvelopeError, type Params } from '../envelope.js';
-import { HashingBusyError } from '../passwords.js';
+import type { AttemptLimits } from '../limits.js';
+import { BUSY_MESSAGE, HashingBusyError } from '../passwords.js';
 import { SESSION_KEY, sessionUser } from '../sessions.js';
 import { accountEndpoints } from './account.js';
 import { appDetailsEndpoints } from './app_details.js';
@@ -29,8 +30,8 @@ export interface ApiOptions {
   fileUrls: { key: Buffer; ttlMs: number };
   /** The origin (and path prefix) of absolute addresses for a request (origin.ts). */
   origin(request: FastifyRequest): string;
-  /** Checks run before each call (attempt limits of the sign-in endpoints). */
-  rateLimits: preHandlerAsyncHookHandler[];
+  /** Attempt limits of sign-ins and access codes (limits.ts). */
+  attempts: AttemptLimits;
   uploads: { atOnce: number; stallMs: number };
 }
 
@@ -55,8 +56,6 @@ interface RequestBody {
   upload?: UploadedImage;
   uploadError?: string;
 }
-
-const BUSY_MSG = 'Sunucu şu anda çok yoğun. Lütfen biraz sonra yeniden deneyin.';
 
 /** Reads a file part whole, or fails when the sender stops sending for `stallMs`: a stalled upload is dropped. */
 async function readPart(
@@ -117,7 +116,7 @@ function bodyReader(uploads: { atOnce: number; stallMs: number }) {
   let reading = 0;
   return async (request: FastifyRequest): Promise<RequestBody> => {
     if (!request.isMultipart()) return { data: (request.body as Record<string, unknown> | undefined)?.data };
-    if (reading >= uploads.atOnce) throw new EnvelopeError(BUSY_MSG);
+    if (reading >= uploads.atOnce) throw new EnvelopeError(BUSY_MESSAGE);
     reading += 1;
     try {
       return await readMultipart(request, uploads.stallMs);
@@ -135,7 +134,7 @@ export function registerApi(app: FastifyInstance, options: ApiOptions) {
   const readBody = bodyReader(options.uploads);
   app.post<{ Params: { endpoint: string } }>(
     '/ebook_app/api/v1/:endpoint',
-    { preHandler: options.rateLimits },
+    { preHandler: options.attempts.hook },
     async (request, reply) => {
       const name = request.params.endpoint;
       const endpoint = Object.hasOwn(ENDPOINTS, name) ? ENDPOINTS[name] : undefined;
@@ -153,7 +152,9 @@ export function registerApi(app: FastifyInstance, options: ApiOptions) {
 
       try {
         if (body.uploadError) throw new ParamError(body.uploadError);
-        const archive = checkAccessCode(options.db, params.access_email, params.access_code);
+        const archive =
+          !options.attempts.archiveLocked(request) &&
+          checkAccessCode(options.db, params.access_email, params.access_code);
         const origin = options.origin(request);
         const ctx: ApiContext = {
           db: options.db,
