@@ -52,7 +52,7 @@ const isPageOf = (response: Response, endpoint: string, pageNumber?: number) => 
 };
 
 /**
- * Scrolls the visible list to its end, step by step, noting the text of every item by its index;
+ * Scrolls the list on top to its end, step by step, noting the text of every item by its index;
  * returns the texts in list order once `expected` items have been seen and no page is loading.
  */
 async function scrollToEnd(expected: number): Promise<string[]> {
@@ -61,7 +61,9 @@ async function scrollToEnd(expected: number): Promise<string[]> {
     .poll(
       async () => {
         const rendered = await scroller().evaluate((element) => {
-          element.scrollBy(0, element.clientHeight * 0.8);
+          // At the end, back up a little, as a reader does when a page did not come.
+          const atEnd = element.scrollTop + element.clientHeight >= element.scrollHeight - 2;
+          element.scrollBy(0, atEnd ? -300 : element.clientHeight * 0.8);
           return [...element.querySelectorAll<HTMLElement>('[data-index]')].map(
             (item) => [Number(item.dataset.index), (item.textContent ?? '').trim()] as const,
           );

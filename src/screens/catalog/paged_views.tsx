@@ -1,13 +1,10 @@
 // The virtualised grid and list of the catalogue screens. Each is its own scroller (so a tab
 // keeps its scroll position while hidden), asks for the next page when the reader comes within
-// `nearEnd` pixels of the end, and shows a spinner as the last tile or row while one loads.
+// `nearEnd` pixels of the end, and shows a spinner at the end while one loads.
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { CSSProperties, ReactNode, Ref } from 'react';
 import { Virtuoso, VirtuosoGrid } from 'react-virtuoso';
-
-const SPINNER = Symbol('spinner');
-type Tile<T> = T | typeof SPINNER;
 
 export interface GridLayout {
   columns: number;
@@ -31,25 +28,14 @@ export interface PagedViewProps<T> {
 const SIDE_PADDING = 16;
 const END_PADDING = 16;
 
-function tilesOf<T>(items: readonly T[], loadingMore: boolean): readonly Tile<T>[] {
-  return loadingMore ? [...items, SPINNER] : items;
-}
-
 /** Keys stay unique even when a reply repeats an id or leaves it out. */
-function keyFor<T>(itemKey: (item: T) => string, index: number, tile: Tile<T>): string {
-  return tile === SPINNER ? 'spinner' : `${index}:${itemKey(tile)}`;
-}
-
-function Spinner({ padding = 0 }: { padding?: number }) {
-  return (
-    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', p: `${padding}px` }}>
-      <CircularProgress size={28} aria-label="Yükleniyor" />
-    </Box>
-  );
+function keyFor<T>(itemKey: (item: T) => string, index: number, item: T): string {
+  return `${index}:${itemKey(item)}`;
 }
 
 interface ListContext {
   layout?: GridLayout;
+  loadingMore: boolean;
 }
 
 interface ListPartProps {
@@ -113,6 +99,30 @@ function EndSpace() {
   return <div style={{ height: END_PADDING }} />;
 }
 
+/**
+ * The end of the list: the spinner while a next page loads. It sits after the items rather than
+ * among them, so the list's length changes only when items arrive and a failed page is not asked
+ * for again at once (only when the reader comes back to the end).
+ */
+function ListEnd({ context }: { context?: ListContext }) {
+  return (
+    <Box sx={{ minHeight: END_PADDING, display: 'grid', placeItems: 'center', py: context?.loadingMore ? 2 : 0 }}>
+      {context?.loadingMore && <CircularProgress size={28} aria-label="Yükleniyor" />}
+    </Box>
+  );
+}
+
+/** Asks for the next page when the end comes into reach, and again whenever the reader returns to it. */
+function nearEndHandlers(onNearEnd: (() => void) | undefined, nearEnd: number) {
+  return {
+    increaseViewportBy: { top: 0, bottom: nearEnd },
+    endReached: onNearEnd,
+    atBottomStateChange: (atBottom: boolean) => {
+      if (atBottom) onNearEnd?.();
+    },
+  };
+}
+
 export function PagedGrid<T>({
   layout,
   items,
@@ -123,29 +133,28 @@ export function PagedGrid<T>({
   renderItem,
 }: PagedViewProps<T> & { layout: GridLayout }) {
   return (
-    <VirtuosoGrid<Tile<T>, ListContext>
+    <VirtuosoGrid<T, ListContext>
       style={{ flex: 1, minHeight: 0 }}
-      data={tilesOf(items, loadingMore)}
-      context={{ layout }}
-      components={{ List: GridList, Item: GridItem, Header: EndSpace, Footer: EndSpace }}
-      increaseViewportBy={{ top: 0, bottom: nearEnd }}
-      endReached={onNearEnd}
-      computeItemKey={(index, tile) => keyFor(itemKey, index, tile)}
-      itemContent={(_index, tile) => (tile === SPINNER ? <Spinner /> : renderItem(tile))}
+      data={items}
+      context={{ layout, loadingMore }}
+      components={{ List: GridList, Item: GridItem, Header: EndSpace, Footer: ListEnd }}
+      {...nearEndHandlers(onNearEnd, nearEnd)}
+      computeItemKey={(index, item) => keyFor(itemKey, index, item)}
+      itemContent={(_index, item) => renderItem(item)}
     />
   );
 }
 
 export function PagedRows<T>({ items, loadingMore, onNearEnd, nearEnd, itemKey, renderItem }: PagedViewProps<T>) {
   return (
-    <Virtuoso<Tile<T>, ListContext>
+    <Virtuoso<T, ListContext>
       style={{ flex: 1, minHeight: 0 }}
-      data={tilesOf(items, loadingMore)}
-      components={{ List: RowList, Item: RowItem, Header: EndSpace }}
-      increaseViewportBy={{ top: 0, bottom: nearEnd }}
-      endReached={onNearEnd}
-      computeItemKey={(index, tile) => keyFor(itemKey, index, tile)}
-      itemContent={(_index, tile) => (tile === SPINNER ? <Spinner padding={16} /> : renderItem(tile))}
+      data={items}
+      context={{ loadingMore }}
+      components={{ List: RowList, Item: RowItem, Header: EndSpace, Footer: ListEnd }}
+      {...nearEndHandlers(onNearEnd, nearEnd)}
+      computeItemKey={(index, item) => keyFor(itemKey, index, item)}
+      itemContent={(_index, item) => renderItem(item)}
     />
   );
 }
