@@ -82,7 +82,8 @@ describe('entitled book files', () => {
     expect(hidden.EBOOK_APP).toEqual([]);
     expect((await fetch(plainUrl(book))).status).toBe(403);
     const url = (await detail(book.id, { user_id: '', ...archiveCreds })).post_file_url as string;
-    expect((await fetch(url)).status).toBe(200);
+    const served = await fetch(url);
+    expect([served.status, served.headers.get('cache-control')]).toEqual([200, 'private, no-cache']);
     runAdmin(['revoke-access', archive.email], server.dataDir);
     expect((await fetch(url)).status).toBe(403);
     expect((await fetch(url, { headers: { Range: 'bytes=0-99' } })).status).toBe(403);
