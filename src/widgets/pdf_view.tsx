@@ -13,6 +13,8 @@ export interface PdfViewHandle {
   jumpToPage(page: number): void;
   /** One zoom step in (1) or out (-1), about the middle of the view. */
   zoom(direction: 1 | -1): void;
+  /** Resolves once every page of the open document is known to the viewer (its sizes laid out). */
+  whenLaidOut(): Promise<void>;
 }
 
 export interface PdfViewProps {
@@ -108,6 +110,9 @@ export function PdfView({ source, onReady, onPageChanged, onProgress, onError, o
       zoom(direction: 1 | -1) {
         const viewer = viewerRef.current;
         if (viewer?.pagesCount) viewer.updateScale({ drawingDelay: ZOOM_DELAY_MS, steps: direction });
+      },
+      async whenLaidOut() {
+        await viewerRef.current?.pagesPromise;
       },
     }),
     [],
