@@ -16,13 +16,11 @@ import {
   BOOK_GRID_ROW_GAP,
   BOOK_TILE_ASPECT_RATIO,
 } from '../../widgets/book_grid';
-import { BookGridShimmer } from '../../widgets/book_grid_shimmer';
-import { EmptyStateWidget } from '../../widgets/empty_state_widget';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { BookDetailScreen } from '../routes';
 import { type BooksListMode, fetchBooksPage } from './books_list_query';
 import { CatalogAppBar } from './catalog_app_bar';
-import { PagedGrid, PagedRows } from './paged_views';
+import { ListEmpty, ListLoading, PagedGrid, PagedRows } from './paged_views';
 import { usePagedList } from './use_paged_list';
 
 export type { BooksListMode } from './books_list_query';
@@ -55,20 +53,14 @@ export function BooksListScreen({ title, mode, value, filterType }: BooksListScr
 
   let body: ReactNode;
   if (list.loading) {
-    body = (
-      <Box sx={{ overflowY: 'auto', px: 2, pt: 1 }}>
-        <BookGridShimmer itemCount={6} />
-      </Box>
-    );
+    body = <ListLoading />;
   } else if (list.items.length === 0) {
     body = (
-      <Box sx={{ flex: 1, overflowY: 'auto', display: 'grid', placeItems: 'center' }}>
-        <EmptyStateWidget
-          icon={SearchOffIcon}
-          title="Kitap bulunamadı"
-          message="Farklı bir arama veya filtre deneyebilirsiniz."
-        />
-      </Box>
+      <ListEmpty
+        icon={SearchOffIcon}
+        title="Kitap bulunamadı"
+        message="Farklı bir arama veya filtre deneyebilirsiniz."
+      />
     );
   } else {
     const shared = {

@@ -5,6 +5,8 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { CSSProperties, ReactNode, Ref } from 'react';
 import { Virtuoso, VirtuosoGrid } from 'react-virtuoso';
+import { BookGridShimmer } from '../../widgets/book_grid_shimmer';
+import { EmptyStateWidget, type EmptyStateWidgetProps } from '../../widgets/empty_state_widget';
 
 export interface GridLayout {
   columns: number;
@@ -156,5 +158,23 @@ export function PagedRows<T>({ items, loadingMore, onNearEnd, nearEnd, itemKey, 
       computeItemKey={(index, item) => keyFor(itemKey, index, item)}
       itemContent={(_index, item) => renderItem(item)}
     />
+  );
+}
+
+/** What a list shows while its first page loads. */
+export function ListLoading() {
+  return (
+    <Box sx={{ overflowY: 'auto', px: 2, pt: 1 }}>
+      <BookGridShimmer itemCount={6} />
+    </Box>
+  );
+}
+
+/** What an empty list shows, centred in the list's place. */
+export function ListEmpty(props: EmptyStateWidgetProps) {
+  return (
+    <Box sx={{ flex: 1, overflowY: 'auto', display: 'grid', placeItems: 'center' }}>
+      <EmptyStateWidget {...props} />
+    </Box>
   );
 }

@@ -11,12 +11,10 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { type ReactNode, useState } from 'react';
 import type { PagedList } from '../../models/model_support';
-import { BookGridShimmer } from '../../widgets/book_grid_shimmer';
-import { EmptyStateWidget } from '../../widgets/empty_state_widget';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { CatalogAppBar } from './catalog_app_bar';
 import { filterByTitle } from './catalog_search';
-import { type GridLayout, PagedGrid } from './paged_views';
+import { type GridLayout, ListEmpty, ListLoading, PagedGrid } from './paged_views';
 import { usePagedList } from './use_paged_list';
 
 export interface SearchableGridTabProps<T> {
@@ -51,22 +49,9 @@ export function SearchableGridTab<T>({
 
   let body: ReactNode;
   if (list.loading) {
-    body = (
-      <Box sx={{ overflowY: 'auto', px: 2, pt: 1 }}>
-        <BookGridShimmer itemCount={6} />
-      </Box>
-    );
+    body = <ListLoading />;
   } else if (shown.length === 0) {
-    body = (
-      <Box sx={{ flex: 1, overflowY: 'auto', display: 'grid', placeItems: 'center' }}>
-        <EmptyStateWidget
-          icon={emptyIcon}
-          title={emptyTitle}
-          actionLabel="Yenile"
-          onAction={() => void list.refresh()}
-        />
-      </Box>
-    );
+    body = <ListEmpty icon={emptyIcon} title={emptyTitle} actionLabel="Yenile" onAction={() => void list.refresh()} />;
   } else {
     body = (
       <PagedGrid

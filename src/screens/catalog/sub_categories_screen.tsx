@@ -9,13 +9,11 @@ import type { ReactNode } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
 import type { SubCategoryModel } from '../../models/category_model';
-import { BookGridShimmer } from '../../widgets/book_grid_shimmer';
 import { CachedCover } from '../../widgets/cached_cover';
-import { EmptyStateWidget } from '../../widgets/empty_state_widget';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { BooksListScreen } from '../routes';
 import { CatalogAppBar } from './catalog_app_bar';
-import { PagedRows } from './paged_views';
+import { ListEmpty, ListLoading, PagedRows } from './paged_views';
 import { useSingleLoad } from './use_single_load';
 
 export interface SubCategoriesScreenProps {
@@ -35,21 +33,15 @@ export function SubCategoriesScreen({ categoryId, categoryName }: SubCategoriesS
 
   let body: ReactNode;
   if (loading) {
-    body = (
-      <Box sx={{ overflowY: 'auto', px: 2, pt: 1 }}>
-        <BookGridShimmer itemCount={6} />
-      </Box>
-    );
+    body = <ListLoading />;
   } else if (items.length === 0) {
     body = (
-      <Box sx={{ flex: 1, overflowY: 'auto', display: 'grid', placeItems: 'center' }}>
-        <EmptyStateWidget
-          icon={FolderOpenIcon}
-          title="Alt kategori bulunamadı"
-          actionLabel="Kitapları Göster"
-          onAction={() => void nav.replace(<BooksListScreen mode="category" title={categoryName} value={categoryId} />)}
-        />
-      </Box>
+      <ListEmpty
+        icon={FolderOpenIcon}
+        title="Alt kategori bulunamadı"
+        actionLabel="Kitapları Göster"
+        onAction={() => void nav.replace(<BooksListScreen mode="category" title={categoryName} value={categoryId} />)}
+      />
     );
   } else {
     body = (
