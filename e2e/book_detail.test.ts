@@ -50,9 +50,9 @@ function epubCache(page: Page): Promise<Record<string, number>> {
   });
 }
 
-/** Back to the page beneath with the app bar's back button. */
+/** Back to the page beneath, as the browser's back button does it. */
 async function goBack(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Geri' }).last().click();
+  await page.goBack();
 }
 
 beforeAll(async () => {
@@ -106,8 +106,8 @@ describe('a guest on free books', () => {
 
     await mainButton(page).click();
     await page.getByText('Kitap açılıyor...').waitFor();
-    await expect.poll(() => epubCache(page), { timeout: 20_000 }).toMatchObject({ 'book_1.epub': whole?.length });
-    await expect.poll(() => mainButton(page).isVisible()).toBe(false);
+    await page.getByRole('button', { name: 'Görünüm Ayarları' }).waitFor({ timeout: 20_000 });
+    expect(await epubCache(page)).toMatchObject({ 'book_1.epub': whole?.length });
     await goBack(page);
     await mainButton(page).waitFor();
   });
@@ -241,6 +241,9 @@ describe('a signed-in reader', () => {
     await page.getByRole('button', { name: 'YORUMU GÖNDER' }).click();
     await page.getByRole('alert').waitFor();
     await page.getByRole('heading', { name: 'Kitabı Değerlendir' }).waitFor({ state: 'detached' });
+    // The message lies over the floating button until it goes; a pointer over it holds it.
+    await page.mouse.move(10, 120);
+    await page.getByRole('alert').waitFor({ state: 'detached', timeout: 10_000 });
 
     await page.getByRole('button', { name: 'Yorum Yaz' }).click();
     await page.getByRole('radio', { name: '3 yıldız' }).click();
@@ -259,7 +262,7 @@ describe('a signed-in reader', () => {
     expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
     await page.getByRole('button', { name: '5 ★' }).click();
     await expect.poll(() => mine.count()).toBe(0);
-    await page.getByRole('button', { name: 'Tümü' }).click();
+    await page.getByRole('button', { name: 'Tümü', exact: true }).click();
     await mine.getByRole('button', { name: 'Yorumu sil' }).click();
     await expect.poll(() => mine.count()).toBe(0);
 

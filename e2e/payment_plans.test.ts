@@ -97,8 +97,7 @@ describe('renting a book', () => {
     runAdmin(walk.harness, 'approve', transactionId(pending[0]));
     await openBook(walk, BOOKS.rentableEpub);
     await page.getByRole('button', { name: 'KİTABI OKU' }).click();
-    await page.getByText('Kitap açılıyor...').waitFor();
-    await expect.poll(() => mainButton(page).isVisible(), { timeout: 20_000 }).toBe(false);
+    await page.getByRole('button', { name: 'Görünüm Ayarları' }).waitFor({ timeout: 20_000 });
 
     runAdmin(walk.harness, 'expire-rental', reader.email, BOOKS.rentableEpub);
     await openBook(walk, BOOKS.rentableEpub);

@@ -12,7 +12,20 @@ import RateReviewOutlinedIcon from '@mui/icons-material/RateReviewOutlined';
 import ShareIcon from '@mui/icons-material/Share';
 import StarRoundedIcon from '@mui/icons-material/StarRounded';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
-import { Box, Button, Card, CardActionArea, Chip, CircularProgress, Link, Stack, Typography } from '@mui/material';
+import {
+  alpha,
+  Box,
+  Button,
+  Card,
+  CardActionArea,
+  Chip,
+  CircularProgress,
+  darken,
+  Link,
+  lighten,
+  Stack,
+  Typography,
+} from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
@@ -58,8 +71,6 @@ export interface BookDetailScreenProps {
 const STAR_COLOUR = '#F5A623';
 const PREMIUM_COLOUR = '#D95D39';
 const FREE_COLOUR = '#2E9E6B';
-/** 14 % opacity as a two-digit hex alpha. */
-const CHIP_TINT = '24';
 
 export function BookDetailScreen({ bookId }: BookDetailScreenProps) {
   const { app, auth, downloads } = useAppState();
@@ -355,7 +366,12 @@ function Header({
           <Chip
             size="small"
             label={paid ? 'Premium' : 'Ücretsiz'}
-            sx={{ color: accessColour, bgcolor: `${accessColour}${CHIP_TINT}`, fontWeight: 700 }}
+            sx={(theme) => ({
+              // The label is a shade of the access colour that stays readable on its tint.
+              color: theme.palette.mode === 'dark' ? lighten(accessColour, 0.35) : darken(accessColour, 0.35),
+              bgcolor: alpha(accessColour, 0.14),
+              fontWeight: 700,
+            })}
           />
         </Stack>
         <Typography component="h2" variant="h6" sx={{ fontWeight: 800, lineHeight: 1.2, overflowWrap: 'anywhere' }}>
@@ -379,7 +395,13 @@ function Header({
           </Box>
         )}
         <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
-          <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center' }} aria-label={`Puan ${ratingText(book)}`}>
+          <Stack
+            direction="row"
+            spacing={0.5}
+            sx={{ alignItems: 'center' }}
+            role="img"
+            aria-label={`Puan ${ratingText(book)}`}
+          >
             <StarRoundedIcon sx={{ color: STAR_COLOUR, fontSize: 20 }} aria-hidden />
             <Typography variant="body2" aria-hidden>
               {ratingText(book)}
@@ -389,6 +411,7 @@ function Header({
             direction="row"
             spacing={0.5}
             sx={{ alignItems: 'center' }}
+            role="img"
             aria-label={`${book.totalViews} görüntülenme`}
           >
             <VisibilityOutlinedIcon sx={{ fontSize: 20, color: 'text.secondary' }} aria-hidden />

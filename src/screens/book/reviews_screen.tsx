@@ -5,7 +5,7 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import RateReviewIcon from '@mui/icons-material/RateReview';
 import StarRoundedIcon from '@mui/icons-material/StarRounded';
-import { Box, Card, Chip, CircularProgress, Fab, Typography } from '@mui/material';
+import { alpha, Box, Card, Chip, CircularProgress, Fab, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useNavigator } from '../../core/navigation';
@@ -106,10 +106,19 @@ export function ReviewsScreen({ bookId, bookTitle }: ReviewsScreenProps) {
           <Chip
             key={filter.value}
             label={filter.label}
-            color={starFilter === filter.value ? 'primary' : 'default'}
-            variant={starFilter === filter.value ? 'filled' : 'outlined'}
+            variant="outlined"
             aria-pressed={starFilter === filter.value}
             onClick={() => setStarFilter(filter.value)}
+            sx={
+              starFilter === filter.value
+                ? (theme) => ({
+                    bgcolor: alpha(theme.palette.primary.main, 0.12),
+                    borderColor: 'primary.main',
+                    color: theme.palette.mode === 'dark' ? 'primary.light' : 'primary.dark',
+                    fontWeight: 700,
+                  })
+                : undefined
+            }
           />
         ))}
       </Box>
@@ -169,7 +178,11 @@ function ReviewCard({ review, own, onDelete }: { review: ReviewModel; own: boole
               {review.date}
             </Typography>
           </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }} aria-label={`Puan ${rateText(review.rate)}`}>
+          <Box
+            sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}
+            role="img"
+            aria-label={`Puan ${rateText(review.rate)}`}
+          >
             <StarRoundedIcon sx={{ fontSize: 16, color: STAR_COLOUR }} aria-hidden />
             <Typography sx={{ fontWeight: 700 }} aria-hidden>
               {rateText(review.rate)}

@@ -2,7 +2,7 @@
 import StarOutlineRoundedIcon from '@mui/icons-material/StarOutlineRounded';
 import StarRoundedIcon from '@mui/icons-material/StarRounded';
 import { Box, IconButton, TextField, Typography } from '@mui/material';
-import { useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { ApiResult } from '../../core/network/api_result';
 import { useMounted } from '../../core/state/use_listenable';
 import { BusyButton } from './busy_button';
@@ -23,6 +23,12 @@ export function WriteReviewSheet({ send, onAnswered }: WriteReviewSheetProps) {
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
   const headingId = useId();
+  const root = useRef<HTMLDivElement>(null);
+  // The sheet's frame is a dialog that the navigator draws; it is named by this heading.
+  useEffect(() => {
+    const frame = root.current?.closest('[role="dialog"]');
+    if (frame && !frame.hasAttribute('aria-labelledby')) frame.setAttribute('aria-labelledby', headingId);
+  }, [headingId]);
 
   const submit = async () => {
     const reviewText = text.trim();
@@ -39,7 +45,7 @@ export function WriteReviewSheet({ send, onAnswered }: WriteReviewSheetProps) {
   };
 
   return (
-    <Box role="group" aria-labelledby={headingId} sx={{ px: 3, pt: 3, pb: 3, display: 'grid', gap: 2 }}>
+    <Box ref={root} role="group" aria-labelledby={headingId} sx={{ px: 3, pt: 3, pb: 3, display: 'grid', gap: 2 }}>
       <Typography id={headingId} component="h2" sx={{ fontSize: 18, fontWeight: 800 }}>
         Kitabı Değerlendir
       </Typography>
