@@ -579,6 +579,7 @@ function SwipeTabs({ labels, pages }: { labels: readonly string[]; pages: ReactN
             role="tabpanel"
             id={`${baseId}-page-${i}`}
             aria-labelledby={`${baseId}-tab-${i}`}
+            tabIndex={0}
             inert={i !== index}
             sx={{ flex: '0 0 100%', minWidth: 0, height: '100%', overflowY: 'auto', scrollSnapAlign: 'start' }}
           >
