@@ -1,6 +1,7 @@
-// EPUB parse time against the time to unzip the same file (budget: parse ≤ 2× unzip), for the largest
-// EPUB of the book corpus and for a generated 10 MB, 300-chapter book. Both are timed in Chromium, in one
-// page, with the parser bundled as the app bundles it.
+// Opening an EPUB against unzipping every entry of the same file, for the largest EPUB of the book corpus
+// and a generated 10 MB, 300-chapter book, side by side in one Chromium page with the reader's code bundled
+// as the app bundles it. Budgets: the first chapter painted ≤ 0.4× the unzip time, the whole contents
+// ready ≤ 1.0× it, and no main-thread task over 50 ms while the book is opened.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,8 +9,11 @@ import { strToU8, zipSync } from 'fflate';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../chromium_path.mjs';
+import type { OpenFigures } from './epub_bench.page';
 
-const BUDGET = 2;
+const FIRST_BUDGET = 0.4;
+const CONTENTS_BUDGET = 1.0;
+const LONG_TASK_MS = 50;
 const RUNS = 9;
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -70,49 +74,21 @@ function generatedEpub(): Uint8Array {
   return zipSync(files, { level: 6 });
 }
 
-/** The page-side timing code: the parser and fflate's unzip, bundled into one script. */
+/** The page side (epub_bench.page.ts) bundled into one script. */
 async function bundle(): Promise<string> {
-  const entry = join(repo, 'scripts/bench/.epub_bench_entry.ts');
-  const source = `
-    import { unzipSync } from 'fflate';
-    import { EpubParser } from '../../src/screens/reader/epub_parser';
-    function median(values) { const s = [...values].sort((a, b) => a - b); return s[Math.floor(s.length / 2)]; }
-    function elapsed(task) { const start = performance.now(); task(); return performance.now() - start; }
-    // Unzip and parse alternate, so a busy machine slows both alike.
-    window.measure = (base64, runs) => {
-      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      const unzip = () => unzipSync(bytes);
-      const parse = () => EpubParser.parseBytes(bytes);
-      const chapters = parse().chapters.length;
-      unzip();
-      const times = { unzip: [], parse: [] };
-      for (let i = 0; i < runs; i++) {
-        times.unzip.push(elapsed(unzip));
-        times.parse.push(elapsed(parse));
-      }
-      return { chapters, unzip: median(times.unzip), parse: median(times.parse) };
-    };`;
   const output = await build({
     configFile: false,
     logLevel: 'silent',
-    plugins: [
-      {
-        name: 'bench-entry',
-        resolveId: (id) => (id === entry ? id : undefined),
-        load: (id) => (id === entry ? source : undefined),
-      },
-    ],
-    build: { write: false, minify: false, lib: { entry, formats: ['iife'], name: 'EpubBench' } },
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: {
+      write: false,
+      minify: true,
+      lib: { entry: join(repo, 'scripts/bench/epub_bench.page.ts'), formats: ['iife'], name: 'EpubBenchPage' },
+    },
   });
   const result = Array.isArray(output) ? output[0] : output;
   if (!('output' in result)) throw new Error('unexpected build output');
   return result.output[0].type === 'chunk' ? result.output[0].code : '';
-}
-
-interface Figures {
-  chapters: number;
-  unzip: number;
-  parse: number;
 }
 
 const books: { label: string; bytes: Uint8Array }[] = [];
@@ -130,15 +106,21 @@ try {
   for (const { label, bytes } of books) {
     const base64 = Buffer.from(bytes).toString('base64');
     const figures = await page.evaluate(
-      ([data, runs]) => (window as unknown as { measure(d: string, r: number): Figures }).measure(data, runs),
+      ([data, runs]) =>
+        (
+          globalThis as unknown as { epubBench: { measure(d: string, r: number): Promise<OpenFigures> } }
+        ).epubBench.measure(data, runs),
       [base64, RUNS] as const,
     );
-    const ratio = figures.parse / figures.unzip;
-    ok &&= ratio <= BUDGET;
+    const first = figures.firstPainted / figures.unzip;
+    const contents = figures.contents / figures.unzip;
+    const within = first <= FIRST_BUDGET && contents <= CONTENTS_BUDGET && figures.longestTask <= LONG_TASK_MS;
+    ok &&= within;
     console.log(
-      `${label}: ${(bytes.length / 1e6).toFixed(1)} MB, ${figures.chapters} chapters — ` +
-        `unzip ${figures.unzip.toFixed(1)} ms, parse ${figures.parse.toFixed(1)} ms, ` +
-        `ratio ${ratio.toFixed(2)}× (budget ≤ ${BUDGET}×) ${ratio <= BUDGET ? 'OK' : 'OVER BUDGET'}`,
+      `${label}: ${(bytes.length / 1e6).toFixed(1)} MB, ${figures.chapters} chapters — unzip ${figures.unzip.toFixed(1)} ms; ` +
+        `first chapter painted ${figures.firstPainted.toFixed(1)} ms (${first.toFixed(2)}×, budget ≤ ${FIRST_BUDGET}×); ` +
+        `contents ${figures.contents.toFixed(1)} ms (${contents.toFixed(2)}×, budget ≤ ${CONTENTS_BUDGET}×); ` +
+        `longest task ${figures.longestTask.toFixed(0)} ms (budget ≤ ${LONG_TASK_MS} ms) ${within ? 'OK' : 'OVER BUDGET'}`,
     );
   }
 } finally {

@@ -6,7 +6,7 @@ import { useEffect, useId, useLayoutEffect, useMemo, useState } from 'react';
 import { SANITIZED_ID_PREFIX } from '../../core/utils/html_sanitizer';
 import { type HtmlTextStyle, HtmlView } from '../../widgets/html_view';
 import { type BookStyleSource, cssReferences, scopedBookCss } from './epub_css';
-import { type EpubChapter, type EpubResources, resolveArchivePath } from './epub_parser';
+import { EpubChapter, type EpubResources, resolveArchivePath } from './epub_parser';
 
 interface PreparedChapter {
   chapter: EpubChapter;
@@ -119,7 +119,8 @@ export function EpubChapterView({
     let current: PreparedChapter | undefined;
     let active = true;
     prepareChapter(resources, chapter, rootSelector)
-      .catch(() => prepareChapter(resources, { ...chapter, styleSheets: [], styles: [] }, rootSelector))
+      // Without the book's styles when they cannot be read.
+      .catch(() => prepareChapter(resources, new EpubChapter(chapter.title, chapter.html, chapter.path), rootSelector))
       .then((ready) => {
         if (active) {
           current = ready;

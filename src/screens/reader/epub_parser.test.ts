@@ -280,6 +280,39 @@ describe('EpubParser.parseBytes: titles and bodies', () => {
     }
   });
 
+  it('decides from the start of a long document what the whole of it says', async () => {
+    // Headings, titles, scripts and the body's ends on either side of the first 16 KB read.
+    const filler = (length: number) => `<p>${'ş'.repeat(Math.max(0, length))}</p>`;
+    const parts = [
+      () => filler((next() % 20_000) + 1),
+      () => '<h1>Başlık</h1>',
+      () => `<h2>${'u'.repeat(90)}</h2>`,
+      () => '<title>Ad</title>',
+      () => `<script>${'x'.repeat(next() % 20_000)}</script>`,
+      () => '<style>p{}</style>',
+      () => '   \n  ',
+      () => '</body>',
+    ];
+    const next = randomInts(5);
+    const documents = Array.from({ length: 60 }, () => {
+      const middle = Array.from({ length: 1 + (next() % 6) }, () => parts[next() % parts.length]()).join('');
+      return `<html><head>${next() % 2 ? '<title>Baş</title>' : ''}</head><body>${middle}</body></html>`;
+    });
+    const entries: Entries = { 'content.opf': opf(documents.map((_, i) => `d${i}.xhtml`)) };
+    documents.forEach((doc, i) => {
+      entries[`d${i}.xhtml`] = doc;
+    });
+    const book = await parse(entries);
+    let n = 0;
+    const expected = documents.flatMap((doc, i) => {
+      const body = plainBody(doc);
+      if (!/\S/.test(body)) return [];
+      n++;
+      return [{ path: `d${i}.xhtml`, title: plainTitle(doc) ?? `Bölüm ${n}`, html: body }];
+    });
+    expect(book.chapters.map((c) => ({ path: c.path, title: c.title, html: c.html }))).toEqual(expected);
+  });
+
   // Each of these takes the plain patterns tens of seconds (quadratic time); a handful of milliseconds here.
   const n = 250_000;
   it.each<[string, string, string, string]>([

@@ -8,19 +8,59 @@ export interface ChapterRoot {
   className?: string;
 }
 
+/** What a chapter shows: its markup and what shapes it. */
+export interface ChapterContent {
+  /** The body's inner markup with script and style elements removed; not trimmed. */
+  html: string;
+  /** Archive paths of the style sheets the document links, in order. */
+  styleSheets: readonly string[];
+  /** Texts of the document's own style elements, in order. */
+  styles: readonly string[];
+  root: ChapterRoot;
+}
+
 export class EpubChapter {
+  private content: ChapterContent | (() => ChapterContent);
+
   constructor(
     readonly title: string,
-    /** The body's inner markup with script and style elements removed; not trimmed. */
-    readonly html: string,
+    html: string,
     /** The chapter document's path inside the archive, for resolving its relative references. */
     readonly path: string,
-    /** Archive paths of the style sheets the document links, in order. */
-    readonly styleSheets: readonly string[] = [],
-    /** Texts of the document's own style elements, in order. */
-    readonly styles: readonly string[] = [],
-    readonly root: ChapterRoot = {},
-  ) {}
+    styleSheets: readonly string[] = [],
+    styles: readonly string[] = [],
+    root: ChapterRoot = {},
+  ) {
+    this.content = { html, styleSheets, styles, root };
+  }
+
+  /** A chapter whose content is read from the archive when it is first asked for. */
+  static lazy(title: string, path: string, load: () => ChapterContent): EpubChapter {
+    const chapter = new EpubChapter(title, '', path);
+    chapter.content = load;
+    return chapter;
+  }
+
+  private get loaded(): ChapterContent {
+    if (typeof this.content === 'function') this.content = this.content();
+    return this.content;
+  }
+
+  get html(): string {
+    return this.loaded.html;
+  }
+
+  get styleSheets(): readonly string[] {
+    return this.loaded.styleSheets;
+  }
+
+  get styles(): readonly string[] {
+    return this.loaded.styles;
+  }
+
+  get root(): ChapterRoot {
+    return this.loaded.root;
+  }
 }
 
 /** The archive's files, for the pictures, style sheets and fonts that chapters refer to. */
@@ -43,6 +83,21 @@ const NO_RESOURCES: EpubResources = { read: async () => undefined, mediaType: ()
 export interface ParseOptions {
   /** Told the book so far (its chapters found until now) each time one more is found, so a reader can start before the end. */
   onProgress?: (book: ParsedEpubBook) => void;
+}
+
+/** The longest stretch the parser keeps the page's main thread before it lets other work run. */
+const SLICE_MS = 8;
+
+/** Resolves in a new task, after what the page queued meanwhile (a render, input, a paint). */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
 }
 
 const NO_OPF = 'Geçersiz EPUB dosyası: OPF manifesti bulunamadı.';
@@ -185,16 +240,28 @@ export const EpubParser = {
     // Each document is looked at once, however often the spine lists it.
     const readable = new Map<string, ReadableDocument | undefined>();
     const chapters: EpubChapter[] = [];
+    let slice = performance.now();
     for (const itemref of itemrefs) {
       const item = itemref.idref === undefined ? undefined : manifest.get(itemref.idref);
       if (item === undefined) continue;
       const path = pathOf(item.href);
-      if (!readable.has(path)) readable.set(path, await readableDocument(archive, path, item.mediaType));
+      if (!readable.has(path)) {
+        // Inflating resumes in microtasks, which would run the whole book as one long task: the page gets a
+        // turn every few milliseconds, and right after the first chapter so that it can be shown.
+        if (performance.now() - slice > SLICE_MS || chapters.length === 1) {
+          await nextTurn();
+          slice = performance.now();
+        }
+        readable.set(path, await readableDocument(archive, path, item.mediaType));
+      }
       const document = readable.get(path);
       if (document === undefined) continue;
       const title = document.title ?? `Bölüm ${chapters.length + 1}`;
-      const html = document.picture ? pictureMarkup(path, title) : document.body;
-      chapters.push(new EpubChapter(title, html, path, document.styleSheets, document.styles, document.root));
+      chapters.push(
+        document.picture
+          ? new EpubChapter(title, pictureMarkup(path, title), path)
+          : EpubChapter.lazy(title, path, document.content),
+      );
       options.onProgress?.(new ParsedEpubBook(chapters.slice(), resources));
     }
     if (chapters.length === 0) throw new Error(NO_CHAPTER);
@@ -220,15 +287,17 @@ export const EpubParser = {
 
 interface ReadableDocument {
   title: string | undefined;
-  body: string;
   /** A spine item that is itself a picture: shown as one image. */
   picture: boolean;
-  styleSheets: string[];
-  styles: string[];
-  root: ChapterRoot;
+  /** Read once, when the chapter is first shown; shared by every listing of the document in the spine. */
+  content: () => ChapterContent;
 }
 
-const PICTURE: Omit<ReadableDocument, 'title'> = { body: '', picture: true, styleSheets: [], styles: [], root: {} };
+const PICTURE: ReadableDocument = {
+  title: undefined,
+  picture: true,
+  content: () => ({ html: '', styleSheets: [], styles: [], root: {} }),
+};
 
 /** One image filling the page, for a spine item that is a picture. */
 function pictureMarkup(path: string, title: string): string {
@@ -242,18 +311,85 @@ function escapeAttribute(text: string): string {
   return text.replaceAll('&', '&amp;').replaceAll('"', '&quot;').replaceAll('<', '&lt;');
 }
 
-/** A spine document's own title (if any), body and styling, or none when it has nothing to show. */
+/** How much of a document is inflated first: enough for the title and the first text of most chapters. */
+const START_BYTES = 16 * 1024;
+const BODY_OPENING = /<body[^>]*>/i;
+const BODY_CLOSING = /<\/body>/i;
+const UNCLOSED_SCRIPT_OR_STYLE = /<(?:script|style)/i;
+
+function once<T>(load: () => T): () => T {
+  let value: { done: T } | undefined;
+  return () => {
+    value ??= { done: load() };
+    return value.done;
+  };
+}
+
+function contentOf(document: string, path: string): ChapterContent {
+  return { html: EpubParser._extractBody(document), ...documentStyling(document, path) };
+}
+
+/**
+ * What the start of a document tells for certain about the whole of it: its title (or that it has none) and
+ * that it has text to show; undefined while a later part could still change either. "binary" for a file that
+ * is not a text document.
+ */
+function judgeStart(start: string): { title: string | undefined } | 'binary' | 'empty' | undefined {
+  if (start.includes('\0')) return 'binary';
+  const opening = BODY_OPENING.exec(start);
+  if (!opening) return undefined;
+  const rest = start.slice(opening.index + opening[0].length);
+  const closing = BODY_CLOSING.exec(rest);
+  let readable: boolean | undefined;
+  if (closing) {
+    readable = NON_SPACE.test(STYLE.deleteAll(SCRIPT.deleteAll(rest.slice(0, closing.index))));
+    if (!readable) return 'empty';
+  } else {
+    const cleaned = STYLE.deleteAll(SCRIPT.deleteAll(rest));
+    const unclosed = cleaned.search(UNCLOSED_SCRIPT_OR_STYLE);
+    if (!NON_SPACE.test(unclosed < 0 ? cleaned : cleaned.slice(0, unclosed))) return undefined;
+  }
+  // Only the first heading counts, then the title element; each is final once it is closed in this part.
+  for (const pattern of [HEADING, TITLE]) {
+    const match = pattern.exec(start);
+    if (!match) return undefined;
+    const text = deleteTags(match[1]).trim();
+    if (text.length >= 1 && text.length <= 80) return { title: text };
+  }
+  return { title: undefined };
+}
+
+/** A spine document's own title (if any) and how to read its content, or none when it has nothing to show. */
 async function readableDocument(
   archive: ZipArchive,
   path: string,
   mediaType: string,
 ): Promise<ReadableDocument | undefined> {
   // A picture in the spine (comics, picture books) is not inflated here: the reader shows it as it is.
-  if ((mediaType || extensionType(path)).startsWith('image/') && archive.has(path))
-    return { title: undefined, ...PICTURE };
-  const bytes = await archive.readBytes(path, { countAsText: true });
+  if ((mediaType || extensionType(path)).startsWith('image/') && archive.has(path)) return PICTURE;
+  const start = await archive.readStart(path, START_BYTES);
+  if (start === undefined) return undefined;
+  if (sniffImage(start.bytes)) return PICTURE;
+  if (!start.complete) {
+    const verdict = judgeStart(new TextDecoder().decode(start.bytes, { stream: true }));
+    if (verdict === 'binary' || verdict === 'empty') return undefined;
+    if (verdict) {
+      return {
+        title: verdict.title,
+        picture: false,
+        content: once(() => {
+          try {
+            return contentOf(archive.decode(archive.readNow(path) ?? new Uint8Array()), path);
+          } catch (error) {
+            const message = escapeAttribute(error instanceof Error ? error.message : String(error));
+            return { html: `<p>Bu bölüm okunamadı: ${message}</p>`, styleSheets: [], styles: [], root: {} };
+          }
+        }),
+      };
+    }
+  }
+  const bytes = start.complete ? start.bytes : await archive.readBytes(path, { countAsText: true });
   if (bytes === undefined) return undefined;
-  if (sniffImage(bytes)) return { title: undefined, ...PICTURE };
   const document = archive.decode(bytes);
   // A NUL never occurs in (X)HTML: such a spine item is some other binary file.
   if (!NON_SPACE.test(document) || document.includes('\0')) return undefined;
@@ -261,9 +397,8 @@ async function readableDocument(
   if (!NON_SPACE.test(body)) return undefined;
   return {
     title: EpubParser._extractTitle(document),
-    body,
     picture: false,
-    ...documentStyling(document, path),
+    content: once(() => ({ html: body, ...documentStyling(document, path) })),
   };
 }
 
@@ -287,7 +422,7 @@ function decodeEntities(text: string): string {
 }
 
 /** The style sheets and style elements of a document, and the direction, language and classes of its root. */
-function documentStyling(document: string, path: string): Pick<ReadableDocument, 'styleSheets' | 'styles' | 'root'> {
+function documentStyling(document: string, path: string): Omit<ChapterContent, 'html'> {
   const styleSheets: string[] = [];
   for (const [tag] of document.matchAll(LINK_TAG)) {
     const { rel = '', href } = attributes(tag);

@@ -7,6 +7,9 @@ export const MAX_TEXT_BYTES = 256 * 1024 * 1024;
 const NOT_A_ZIP = 'EPUB dosyası bozuk ya da bir zip arşivi değil';
 const TOO_LARGE = `EPUB dosyası çok büyük: açılan metin ${MAX_TEXT_BYTES / 1024 / 1024} MB sınırını aşıyor.`;
 
+/** Compressed bytes fed to the inflater at a time while only the start of an entry is wanted. */
+const INFLATE_STEP = 4096;
+
 const END_OF_DIRECTORY = 0x06054b50;
 const ZIP64_LOCATOR = 0x07064b50;
 const ZIP64_END = 0x06064b50;
@@ -91,12 +94,51 @@ export class ZipArchive {
   async readBytes(name: string, { countAsText = false }: ReadOptions = {}): Promise<Uint8Array | undefined> {
     const entry = this.lookup(name);
     if (entry === undefined) return undefined;
-    if (countAsText && !this.counted.has(entry)) {
-      this.counted.add(entry);
-      this.textBytes += entry.size;
-      if (this.textBytes > MAX_TEXT_BYTES) throw new Error(TOO_LARGE);
-    }
+    if (countAsText) this.count(entry);
     return this.inflate(entry);
+  }
+
+  /**
+   * The first `length` bytes or so of the entry (all of it when shorter); `complete` tells whether that is the
+   * whole entry. For looking at the start of a document without inflating all of it.
+   */
+  async readStart(name: string, length: number): Promise<{ bytes: Uint8Array; complete: boolean } | undefined> {
+    const entry = this.lookup(name);
+    if (entry === undefined) return undefined;
+    this.count(entry);
+    const data = this.compressed(entry);
+    if (entry.method === 0)
+      return { bytes: data.subarray(0, Math.min(length, entry.size)), complete: entry.size <= length };
+    if (entry.size <= length) return { bytes: await this.inflate(entry), complete: true };
+    try {
+      return await inflateStart(data, entry.size, length);
+    } catch {
+      throw corrupt(`invalid deflate data in ${entry.name}`);
+    }
+  }
+
+  /** The whole entry, inflated in this task (for one chapter at a time); undefined when there is none. */
+  readNow(name: string): Uint8Array | undefined {
+    const entry = this.lookup(name);
+    if (entry === undefined) return undefined;
+    this.count(entry);
+    const data = this.compressed(entry);
+    return entry.method === 0 ? data.subarray(0, entry.size) : this.inflateNow(entry, data);
+  }
+
+  private count(entry: Entry): void {
+    if (this.counted.has(entry)) return;
+    this.counted.add(entry);
+    this.textBytes += entry.size;
+    if (this.textBytes > MAX_TEXT_BYTES) throw new Error(TOO_LARGE);
+  }
+
+  private inflateNow(entry: Entry, data: Uint8Array): Uint8Array {
+    try {
+      return inflateSync(data, { out: new Uint8Array(entry.size) });
+    } catch {
+      throw corrupt(`invalid deflate data in ${entry.name}`);
+    }
   }
 
   private lookup(name: string): Entry | undefined {
@@ -104,22 +146,69 @@ export class ZipArchive {
     return this.table.get(normalized) ?? this.table.get(normalized.toLowerCase());
   }
 
-  private async inflate(entry: Entry): Promise<Uint8Array> {
+  /** The entry's data as stored in the archive. */
+  private compressed(entry: Entry): Uint8Array {
     const view = new DataView(this.bytes.buffer, this.bytes.byteOffset, this.bytes.byteLength);
     const at = entry.headerOffset;
     if (at + 30 > this.bytes.length || view.getUint32(at, true) !== LOCAL_HEADER) throw corrupt('invalid zip data');
     if (entry.flags & 1) throw corrupt(`encrypted entry ${entry.name}`);
+    if (entry.method !== 0 && entry.method !== 8) throw corrupt(`unknown compression type ${entry.method}`);
     const start = at + 30 + view.getUint16(at + 26, true) + view.getUint16(at + 28, true);
     const data = this.bytes.subarray(start, start + entry.compressedSize);
     if (data.length < entry.compressedSize) throw corrupt('unexpected EOF');
+    return data;
+  }
+
+  private async inflate(entry: Entry): Promise<Uint8Array> {
+    const data = this.compressed(entry);
     if (entry.method === 0) return data.subarray(0, entry.size);
-    if (entry.method !== 8) throw corrupt(`unknown compression type ${entry.method}`);
     try {
       return await inflateRaw(data, entry.size);
     } catch {
       throw corrupt(`invalid deflate data in ${entry.name}`);
     }
   }
+}
+
+/**
+ * Inflates the compressed data a few kilobytes at a time until at least `want` bytes came out (at most `size`),
+ * then stops.
+ */
+async function inflateStart(
+  data: Uint8Array,
+  size: number,
+  want: number,
+): Promise<{ bytes: Uint8Array; complete: boolean }> {
+  if (typeof DecompressionStream === 'undefined') {
+    const bytes = inflateSync(data, { out: new Uint8Array(size) });
+    return { bytes, complete: true };
+  }
+  const stream = new DecompressionStream('deflate-raw');
+  const writer = stream.writable.getWriter();
+  const reader = stream.readable.getReader();
+  let stopped = false;
+  const feed = async () => {
+    for (let at = 0; at < data.length && !stopped; at += INFLATE_STEP)
+      await writer.write(data.subarray(at, at + INFLATE_STEP) as Uint8Array<ArrayBuffer>);
+    if (!stopped) await writer.close();
+  };
+  // Failures show up on the reading side.
+  feed().catch(() => undefined);
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  let complete = false;
+  while (total < want) {
+    const { done, value } = await reader.read();
+    if (done) {
+      complete = true;
+      break;
+    }
+    chunks.push(value);
+    total += value.length;
+  }
+  stopped = true;
+  if (!complete) await reader.cancel().catch(() => undefined);
+  return { bytes: concat(chunks, Math.min(total, size)), complete: complete && total <= size };
 }
 
 /**
@@ -147,12 +236,18 @@ async function inflateRaw(data: Uint8Array, size: number): Promise<Uint8Array> {
       break;
     }
   }
-  if (chunks.length === 1) return chunks[0];
+  return concat(chunks, length);
+}
+
+function concat(chunks: Uint8Array[], length: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0].subarray(0, length);
   const out = new Uint8Array(length);
   let at = 0;
   for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
+    if (at >= length) break;
+    const part = chunk.subarray(0, length - at);
+    out.set(part, at);
+    at += part.length;
   }
   return out;
 }
