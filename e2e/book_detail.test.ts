@@ -196,11 +196,12 @@ describe('a signed-in reader', () => {
     await page.getByRole('button', { name: 'İndirildi' }).click();
     await page.getByText('Bu kitap zaten cihazınıza indirilmiş.').waitFor();
 
-    const title = await page.getByRole('heading', { level: 1 }).first().innerText();
+    const title = await page.getByRole('heading', { level: 1 }).last().innerText();
     await page.context().setOffline(true);
     try {
       await page.reload();
-      await page.getByText(title).first().waitFor({ timeout: 30_000 });
+      await page.getByRole('heading', { level: 1, name: 'Çevrimdışı Kitaplarım' }).waitFor({ timeout: 30_000 });
+      await page.getByText(title, { exact: true }).waitFor();
     } finally {
       await page.context().setOffline(false);
     }

@@ -58,7 +58,7 @@ describe('renting a book', () => {
   it('a bank transfer records one rental even after a double tap; approved, the book opens; ended, it locks again', async () => {
     const { page } = walk;
     await openBook(walk, BOOKS.rentableEpub);
-    const title = await page.getByRole('heading', { level: 1 }).first().innerText();
+    const title = await page.getByRole('heading', { level: 1 }).last().innerText();
     await page.getByRole('button', { name: 'ERİŞİM AÇ' }).click();
     await page.getByRole('button', { name: 'Kirala (₺ 14.90)' }).click();
     await signInOnLoginScreen(page, reader.email, reader.password);

@@ -71,6 +71,7 @@ export function ManualBankDialog({ gateway, record, onClose }: ManualBankDialogP
             fullWidth
             label="Dekont / Referans No"
             placeholder="Örn. EFT-123456"
+            slotProps={{ inputLabel: { shrink: true } }}
             value={reference}
             onChange={(event) => setReference(event.target.value)}
             onKeyDown={(event) => {
