@@ -21,6 +21,7 @@ describe('serving the built client', () => {
     writeFileSync(join(client, 'assets', 'app-def456.js.br'), 'BROTLI-BYTES');
     writeFileSync(join(client, 'assets', 'app-def456.js.gz'), 'GZIP-BYTES');
     writeFileSync(join(client, 'sw.js.br'), 'BROTLI-SW');
+    writeFileSync(join(client, 'index.html.br'), 'BROTLI-INDEX');
     server = await startLumoraServer({ port: 0, dataDir: join(root, 'data'), clientDir: client, seed: 'none' });
   });
   afterAll(async () => {
@@ -83,9 +84,13 @@ describe('serving the built client', () => {
     expect(headers['cache-control']).toContain('immutable');
   });
 
-  it('keeps a compressed service worker fresh too', async () => {
-    const { headers, body } = await rawGet('sw.js', 'br');
-    expect([body, headers['content-encoding'], headers['cache-control']]).toEqual(['BROTLI-SW', 'br', 'no-cache']);
+  it.each([
+    ['sw.js', 'BROTLI-SW'],
+    ['', 'BROTLI-INDEX'],
+    ['kitap/5', 'BROTLI-INDEX'],
+  ])('keeps the compressed "%s" fresh too', async (path, text) => {
+    const { headers, body } = await rawGet(path, 'br');
+    expect([body, headers['content-encoding'], headers['cache-control']]).toEqual([text, 'br', 'no-cache']);
   });
 
   it('answers a missing file with 404 instead of the app', async () => {
