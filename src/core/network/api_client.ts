@@ -120,6 +120,7 @@ export class ApiClient {
   async _keepSessionToken(root: JsonObject): Promise<void> {
     const list = root.EBOOK_APP;
     const answer = Array.isArray(list) ? JsonHelper.map(list[0]) : {};
+    // Only a text is a token; anything else in its place is ignored.
     const token = answer[SESSION_TOKEN_KEY];
     if (JsonHelper.str(answer.success) === '1' && typeof token === 'string' && token !== '') {
       await PrefsService.instance.saveSessionToken(token);
