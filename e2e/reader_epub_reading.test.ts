@@ -87,8 +87,18 @@ function reader(): Promise<void> {
   );
 }
 
+/** Loads the page afresh, as a reader coming back to the app. */
+async function reloadPage(): Promise<void> {
+  await page.reload();
+  await startReaderPage();
+}
+
 async function openPage(): Promise<void> {
   await page.goto(`${devUrl}src/platform/paths.ts`);
+  await startReaderPage();
+}
+
+async function startReaderPage(): Promise<void> {
   await page.addScriptTag({ type: 'module', url: `${devUrl}e2e/reader_epub_page.tsx` });
   await page.waitForFunction(() => 'lumoraReader' in globalThis);
   await reader();
@@ -122,6 +132,21 @@ function chapterView(): Locator {
 /** Where the chapter view is, as a fraction of its scroll range. */
 function ratio(): Promise<number> {
   return chapterView().evaluate((box) => box.scrollTop / Math.max(1, box.scrollHeight - box.clientHeight));
+}
+
+/** The drawn width of the chapter's first picture (0 until it has loaded). */
+function imageWidth(): Promise<number> {
+  return chapterView()
+    .locator('img')
+    .first()
+    .evaluate((img: HTMLImageElement) => img.naturalWidth);
+}
+
+/** Puts a book file into the app's documents folder; returns its path. */
+async function storeBook(name: string, bytes: Uint8Array): Promise<string> {
+  const path = `${await call('documentsDir')}/books/${name}`;
+  await call('writeBook', path, Buffer.from(bytes).toString('base64'));
+  return path;
 }
 
 function chapterLine(): Locator {
@@ -165,8 +190,7 @@ beforeAll(async () => {
   devUrl = dev.url;
   await openPage();
   await call('signIn', DEMO_ACCOUNTS.reader.email, DEMO_ACCOUNTS.reader.password);
-  bookPath = `${await call('documentsDir')}/books/book_${BOOK_ID}.epub`;
-  await call('writeBook', bookPath, Buffer.from(testBook()).toString('base64'));
+  bookPath = await storeBook(`book_${BOOK_ID}.epub`, testBook());
 }, 240_000);
 
 afterAll(async () => {
@@ -213,10 +237,7 @@ describe('the EPUB reader', () => {
     const left = await ratio();
     await expect.poll(async () => (await call('progress', BOOK_ID))?.scrollRatio ?? 0).toBeCloseTo(left, 2);
 
-    await page.reload();
-    await page.addScriptTag({ type: 'module', url: `${devUrl}e2e/reader_epub_page.tsx` });
-    await page.waitForFunction(() => 'lumoraReader' in globalThis);
-    await reader();
+    await reloadPage();
     await openBook({ bookId: BOOK_ID, title: 'Deneme Kitabı', localPath: bookPath, lastPage: 0 });
     await expect.poll(() => chapterLine().textContent()).toContain('İkinci Bölüm (2/4)');
     await expect.poll(ratio).toBeCloseTo(left, 2);
@@ -245,10 +266,7 @@ describe('the EPUB reader', () => {
     await expect.poll(() => page.getByRole('heading', { name: 'Okuma Ayarları' }).count()).toBe(0);
 
     await closeReader();
-    await page.reload();
-    await page.addScriptTag({ type: 'module', url: `${devUrl}e2e/reader_epub_page.tsx` });
-    await page.waitForFunction(() => 'lumoraReader' in globalThis);
-    await reader();
+    await reloadPage();
     await openBook({ bookId: BOOK_ID, title: 'Deneme Kitabı', localPath: bookPath, lastPage: 0 });
     await expect.poll(colours).toEqual(['rgb(20, 22, 26)', 'rgb(230, 228, 223)']);
     await expect
@@ -296,13 +314,7 @@ describe('the EPUB reader', () => {
     await openBook({ bookId: 'online', title: 'Çevrimiçi', localPath: online, lastPage: 0 });
     await expect.poll(() => chapterLine().textContent()).toMatch(/\(1\/\d+\)/);
     // The cover first, drawn from the archive; then text.
-    await expect
-      .poll(() =>
-        chapterView()
-          .locator('img')
-          .evaluate((img: HTMLImageElement) => img.naturalWidth > 0),
-      )
-      .toBe(true);
+    await expect.poll(() => imageWidth()).toBeGreaterThan(0);
     await page.getByRole('button', { name: 'Sonraki bölüm' }).click();
     await expect.poll(async () => (await chapterView().innerText()).trim().length).toBeGreaterThan(100);
     await closeReader();
@@ -319,17 +331,10 @@ describe('the EPUB reader', () => {
       console.warn(`picture book check skipped: ${pictures} is missing`);
     }
     if (bytes) {
-      const path = `${await call('documentsDir')}/books/book_resim.epub`;
-      await call('writeBook', path, bytes.toString('base64'));
+      const path = await storeBook('book_resim.epub', bytes);
       await openBook({ bookId: 'resim', title: 'Resimli', localPath: path, lastPage: 0 });
       await expect.poll(() => chapterLine().textContent()).toContain('(1/9)');
-      await expect
-        .poll(() =>
-          chapterView()
-            .locator('img')
-            .evaluate((img: HTMLImageElement) => img.naturalWidth > 100),
-        )
-        .toBe(true);
+      await expect.poll(() => imageWidth()).toBeGreaterThan(100);
       await closeReader();
     }
   });
@@ -355,17 +360,14 @@ describe('the EPUB reader', () => {
     [
       'a file that is not an EPUB',
       async () => {
-        const path = `${await call('documentsDir')}/books/book_pdf.epub`;
-        await call('writeBook', path, Buffer.from('%PDF-1.7 bir PDF').toString('base64'));
-        return path;
+        return storeBook('book_pdf.epub', Buffer.from('%PDF-1.7 bir PDF'));
       },
       /^EPUB açılamadı:\nEPUB dosyası bozuk ya da bir zip arşivi değil \(invalid zip data\)\.$/,
     ],
     [
       'a downloaded file deleted behind the app’s back',
       async () => {
-        const path = `${await call('documentsDir')}/books/book_silinen.epub`;
-        await call('writeBook', path, Buffer.from(testBook()).toString('base64'));
+        const path = await storeBook('book_silinen.epub', testBook());
         await call('deleteFile', path);
         return path;
       },
