@@ -1,7 +1,7 @@
 // The EPUB reader in Chromium against the stand-in service, as a reader uses it: reading on, coming back to
 // the same place after a reload, text size and page themes, the contents, links inside the book, the
 // chapter sent to the service, and books that cannot be read.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
@@ -120,6 +120,16 @@ function call<K extends Methods>(
       ),
     [method, args] as const,
   ) as Promise<Awaited<ReturnType<ReaderPage[K]>>>;
+}
+
+const CORPUS_DIR = resolve(ROOT, process.env.LUMORA_CORPUS_DIR || '../shared/corpus');
+
+function corpusEpubs(): string[] {
+  try {
+    return readdirSync(CORPUS_DIR).filter((name) => name.toLowerCase().endsWith('.epub'));
+  } catch {
+    return [];
+  }
 }
 
 let bookPath: string;
@@ -319,11 +329,7 @@ describe('the EPUB reader', () => {
     await expect.poll(async () => (await chapterView().innerText()).trim().length).toBeGreaterThan(100);
     await closeReader();
 
-    const pictures = resolve(
-      ROOT,
-      process.env.LUMORA_CORPUS_DIR || '../shared/corpus',
-      'idpf-page-blanche-bitmaps-in-spine.epub',
-    );
+    const pictures = resolve(CORPUS_DIR, 'idpf-page-blanche-bitmaps-in-spine.epub');
     let bytes: Buffer | undefined;
     try {
       bytes = readFileSync(pictures);
@@ -381,5 +387,24 @@ describe('the EPUB reader', () => {
     expect(await page.getByRole('button', { name: 'İçindekiler' }).count()).toBe(0);
     await expectNoSeriousA11yViolations(page, 'EPUB reader error');
     await closeReader();
+  });
+
+  it('opens every book of the corpus to a chapter or to the reason it cannot', async () => {
+    const names = corpusEpubs();
+    if (names.length === 0) console.warn(`corpus check skipped: no EPUB in ${CORPUS_DIR}`);
+    for (const name of names) {
+      const localPath = await storeBook(`corpus_${names.indexOf(name)}.epub`, readFileSync(join(CORPUS_DIR, name)));
+      await openBook({ bookId: `corpus-${name}`, title: name, localPath, lastPage: 0 });
+      await expect
+        .poll(async () =>
+          (await page.getByRole('alert').count()) > 0
+            ? ((await page.getByRole('alert').textContent()) ?? '')
+            : (await chapterLine().count()) > 0
+              ? 'chapter'
+              : '',
+        )
+        .toMatch(/^(chapter|EPUB açılamadı:\n.+)$/s);
+      await closeReader();
+    }
   });
 });
