@@ -38,7 +38,6 @@ import { platform } from '../../platform';
 import { useDownloadProgress } from '../../providers/download_provider';
 import { BookGridCard } from '../../widgets/book_cards';
 import { CachedCover } from '../../widgets/cached_cover';
-import { EmptyStateWidget } from '../../widgets/empty_state_widget';
 import { HtmlView } from '../../widgets/html_view';
 import { SectionHeader } from '../../widgets/section_header';
 import {
@@ -61,6 +60,7 @@ import {
   shareText,
   startPosition,
 } from './book_detail_logic';
+import { CentredEmptyState, CentredProgress } from './centred';
 import { ReportDialog } from './report_dialog';
 import { BarAction, ScreenBar } from './screen_bar';
 
@@ -284,13 +284,9 @@ export function BookDetailScreen({ bookId }: BookDetailScreenProps) {
         }
       />
       {loading ? (
-        <Box role="status" aria-label="Yükleniyor" sx={{ display: 'grid', placeItems: 'center', minHeight: '60dvh' }}>
-          <CircularProgress />
-        </Box>
+        <CentredProgress />
       ) : !model ? (
-        <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '60dvh', px: 2 }}>
-          <EmptyStateWidget icon={ErrorOutlineIcon} title="Kitap detayları alınamadı" />
-        </Box>
+        <CentredEmptyState icon={ErrorOutlineIcon} title="Kitap detayları alınamadı" />
       ) : (
         <Stack spacing={2.5} sx={{ px: 2, pt: 1 }}>
           <Header

@@ -5,7 +5,7 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import RateReviewIcon from '@mui/icons-material/RateReview';
 import StarRoundedIcon from '@mui/icons-material/StarRounded';
-import { alpha, Box, Card, Chip, CircularProgress, Fab, Typography } from '@mui/material';
+import { alpha, Box, Card, Chip, Fab, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useNavigator } from '../../core/navigation';
@@ -15,9 +15,9 @@ import { useListenable, useMounted } from '../../core/state/use_listenable';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import type { ReviewModel } from '../../models/review_model';
 import { CachedCover } from '../../widgets/cached_cover';
-import { EmptyStateWidget } from '../../widgets/empty_state_widget';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { LoginScreen } from '../routes';
+import { CentredEmptyState, CentredProgress } from './centred';
 import { filterReviews, isOwnReview, rateText, STAR_FILTERS } from './reviews_logic';
 import { BarAction, ScreenBar } from './screen_bar';
 import { WriteReviewSheet } from './write_review_sheet';
@@ -124,17 +124,13 @@ export function ReviewsScreen({ bookId, bookTitle }: ReviewsScreenProps) {
       </Box>
       <PullToRefresh onRefresh={load}>
         {loading ? (
-          <Box role="status" aria-label="Yükleniyor" sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-            <CircularProgress />
-          </Box>
+          <CentredProgress />
         ) : shown.length === 0 ? (
-          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', px: 2, overflowY: 'auto' }}>
-            <EmptyStateWidget
-              icon={ChatBubbleOutlineIcon}
-              title="Henüz yorum yok"
-              message="İlk değerlendirmeyi siz yapabilirsiniz."
-            />
-          </Box>
+          <CentredEmptyState
+            icon={ChatBubbleOutlineIcon}
+            title="Henüz yorum yok"
+            message="İlk değerlendirmeyi siz yapabilirsiniz."
+          />
         ) : (
           <Virtuoso
             style={{ flex: 1 }}

@@ -9,7 +9,6 @@ import {
   Box,
   Button,
   Card,
-  CircularProgress,
   DialogActions,
   DialogContent,
   DialogContentText,
@@ -24,7 +23,7 @@ import { useMounted } from '../../core/state/use_listenable';
 import { UiHelpers } from '../../core/utils/ui_helpers';
 import type { PaymentGatewayModel } from '../../models/plan_model';
 import { CachedCover } from '../../widgets/cached_cover';
-import { EmptyStateWidget } from '../../widgets/empty_state_widget';
+import { CentredEmptyState, CentredProgress } from '../book/centred';
 import { ScreenBar } from '../book/screen_bar';
 import { ChoiceCard, ChoiceList } from './choice_card';
 import { ManualBankDialog } from './manual_bank_dialog';
@@ -94,17 +93,13 @@ export function PaymentMethodsScreen({ itemId, itemTitle, price, isRent }: Payme
     <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <ScreenBar title="Ödeme Yöntemi" />
       {loading ? (
-        <Box role="status" aria-label="Yükleniyor" sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress />
-        </Box>
+        <CentredProgress />
       ) : gateways.length === 0 ? (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', px: 2 }}>
-          <EmptyStateWidget
-            icon={PaymentIcon}
-            title="Aktif ödeme yöntemi bulunamadı"
-            message="Admin panelinizden en az bir ödeme yöntemi aktif etmelisiniz."
-          />
-        </Box>
+        <CentredEmptyState
+          icon={PaymentIcon}
+          title="Aktif ödeme yöntemi bulunamadı"
+          message="Admin panelinizden en az bir ödeme yöntemi aktif etmelisiniz."
+        />
       ) : (
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, px: 2, pb: 2 }}>
           <Card variant="outlined" sx={{ p: 2, borderRadius: '16px', display: 'flex', alignItems: 'center', gap: 2 }}>

@@ -3,7 +3,7 @@
 import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
@@ -11,8 +11,8 @@ import { useAppState } from '../../core/state/app_state';
 import { useMounted } from '../../core/state/use_listenable';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import type { PlanModel } from '../../models/plan_model';
-import { EmptyStateWidget } from '../../widgets/empty_state_widget';
 import { BusyButton } from '../book/busy_button';
+import { CentredEmptyState, CentredProgress } from '../book/centred';
 import { ScreenBar } from '../book/screen_bar';
 import { PaymentMethodsScreen } from '../routes';
 import { ChoiceCard, ChoiceList } from './choice_card';
@@ -76,13 +76,9 @@ export function PlansScreen() {
     <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <ScreenBar title="Abonelik Planları" />
       {loading ? (
-        <Box role="status" aria-label="Yükleniyor" sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress />
-        </Box>
+        <CentredProgress />
       ) : plans.length === 0 ? (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', px: 2 }}>
-          <EmptyStateWidget icon={WorkspacePremiumIcon} title="Aktif abonelik planı bulunamadı" />
-        </Box>
+        <CentredEmptyState icon={WorkspacePremiumIcon} title="Aktif abonelik planı bulunamadı" />
       ) : (
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, px: 2, pb: 2 }}>
           <Typography color="text.secondary">
