@@ -160,6 +160,22 @@ describe('account walk', () => {
     await expect.poll(() => downloads.getByText('İndirilen kitap yok', { exact: true }).isVisible()).toBe(true);
     await expectNoSeriousA11yViolations(page, 'profile (reader)');
 
+    // A favourite downloaded from its page shows under "İndirilenler", opens in the reader and is deleted.
+    const [pdfTitle] = titles('SELECT title FROM books WHERE id = 4');
+    await (await profilePage('Favoriler')).getByText(pdfTitle, { exact: true }).click();
+    await top().getByRole('button', { name: 'İndir', exact: true }).click();
+    await expect.poll(() => top().getByText('İndirildi', { exact: true }).isVisible(), { timeout: 30_000 }).toBe(true);
+    await top().getByRole('button', { name: 'Geri', exact: true }).click();
+    const downloaded = await profilePage('İndirilenler');
+    await expect.poll(() => downloaded.getByText(pdfTitle, { exact: true }).isVisible()).toBe(true);
+    expect(await downloaded.getByText(/ • PDF$/).isVisible()).toBe(true);
+    await expectNoSeriousA11yViolations(page, 'profile downloads');
+    await downloaded.getByText(pdfTitle, { exact: true }).click();
+    await expect.poll(() => top().getByRole('button', { name: 'Sayfaya Git' }).isVisible()).toBe(true);
+    await top().getByRole('button', { name: 'Geri', exact: true }).click();
+    await downloaded.getByRole('button', { name: `Sil: ${pdfTitle}`, exact: true }).click();
+    await expect.poll(() => downloaded.getByText('İndirilen kitap yok', { exact: true }).isVisible()).toBe(true);
+
     await confirmFromMenu('Çıkış Yap', 'Çıkış Yap', 'Çıkış Yap');
     await expectGuestEverywhere();
     const emptied = await profilePage('Favoriler');
