@@ -42,6 +42,19 @@ const top = () => page.locator('[data-route-layer]').last();
 /** The virtualised list of the screen on top. */
 const scroller = () => top().locator('[data-virtuoso-scroller]');
 
+/** The accessibility scan, once screens and sheets have finished coming in (colours are judged then). */
+async function scan(label: string) {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+  await expectNoSeriousA11yViolations(page, label);
+}
+
 /** Whether a reply is the given page of an endpoint. */
 const isPageOf = (response: Response, endpoint: string, pageNumber?: number) => {
   const url = new URL(response.url());
@@ -84,7 +97,7 @@ describe('catalogue walk', () => {
     await expect.poll(() => heading('Kategoriler').isVisible()).toBe(true);
     const roman = page.getByRole('button', { name: 'Roman', exact: true });
     await roman.waitFor();
-    await expectNoSeriousA11yViolations(page, 'categories');
+    await scan('categories');
 
     const search = page.getByRole('textbox', { name: 'Kategori ara...' });
     await search.fill('  şİİR ');
@@ -100,12 +113,12 @@ describe('catalogue walk', () => {
     await heading('Roman').waitFor();
     const polisiye = page.getByRole('button', { name: /^Polisiye\s+\d+ kitap$/ });
     await polisiye.waitFor();
-    await expectNoSeriousA11yViolations(page, 'sub-categories');
+    await scan('sub-categories');
 
     await polisiye.click();
     await heading('Polisiye').waitFor();
     await page.getByRole('button', { name: 'Liste Görünümü' }).waitFor();
-    await expectNoSeriousA11yViolations(page, 'books list');
+    await scan('books list');
     await page.getByRole('button', { name: 'Liste Görünümü' }).click();
     await page.getByRole('button', { name: 'Izgara Görünümü' }).waitFor();
 
@@ -113,6 +126,20 @@ describe('catalogue walk', () => {
     await heading('Roman').waitFor();
     await back().click();
     await expect.poll(() => heading('Kategoriler').isVisible()).toBe(true);
+
+    // A category whose sub-categories come back empty offers its books, in the empty screen's place.
+    const noSubs = (route: Route) => route.fulfill({ json: { EBOOK_APP: [], total_records: 0 } });
+    await page.route('**/api/v1/subcategory*', noSubs);
+    await page.getByRole('button', { name: 'Tarih', exact: true }).click();
+    await page.getByRole('heading', { name: 'Alt kategori bulunamadı' }).waitFor();
+    await scan('sub-categories, empty');
+    await page.getByRole('button', { name: 'Kitapları Göster' }).click();
+    await page.getByRole('button', { name: 'Liste Görünümü' }).waitFor();
+    await expect.poll(() => heading('Tarih').count()).toBe(1);
+    await back().click();
+    await expect.poll(() => page.getByRole('heading', { name: 'Alt kategori bulunamadı' }).count()).toBe(0);
+    await expect.poll(() => heading('Tarih').count()).toBe(0);
+    await page.unroute('**/api/v1/subcategory*', noSubs);
   });
 
   it('the categories tab keeps its place across tab changes and copes with records lacking ids or titles', async () => {
@@ -150,7 +177,7 @@ describe('catalogue walk', () => {
     await page.getByRole('button', { name: 'Kimliksiz', exact: true }).waitFor();
     await expect.poll(() => grid.locator('[data-index]').count()).toBe(2);
     await page.getByRole('button', { name: 'Kategori', exact: true }).waitFor();
-    await expectNoSeriousA11yViolations(page, 'categories with bad records');
+    await scan('categories with bad records');
     await page.unroute('**/api/v1/category*');
   });
 
@@ -186,12 +213,14 @@ describe('catalogue walk', () => {
     await expect.poll(() => heading('Yazarlar').isVisible()).toBe(true);
     const author = page.getByRole('button', { name: 'Nermin Ilgaz', exact: true });
     await author.waitFor();
-    await expectNoSeriousA11yViolations(page, 'authors');
+    await scan('authors');
 
     // The service's own record, with markup that must not run added to its biography.
+    let firstBook = '';
     const hostile = async (route: Route) => {
       const reply = await route.fetch();
       const body = await reply.json();
+      firstBook = String(body.EBOOK_APP[0].author_books[0].post_title);
       body.EBOOK_APP[0].author_info +=
         '<p id="zarar" onclick="window.__ran=1">Tıklanacak</p><script>window.__ran=2</script>' +
         '<img src="x" alt="" onerror="window.__ran=3"><a href="javascript:window.__ran=4">kötü bağlantı</a>';
@@ -206,7 +235,7 @@ describe('catalogue walk', () => {
     await page.getByText('kötü bağlantı').click();
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     expect(await top().locator('script, [onclick], [onerror]').count()).toBe(0);
-    await expectNoSeriousA11yViolations(page, 'author detail');
+    await scan('author detail');
     await page.unroute('**/api/v1/author_info', hostile);
 
     // A link chip opens the address in a new tab through the launcher.
@@ -215,17 +244,38 @@ describe('catalogue walk', () => {
     const opened = await popup;
     expect(opened.url()).toMatch(/^https:\/\/[^/]*instagram/);
     await opened.close();
+    await page.bringToFront();
 
-    const count = Number((await books.textContent())?.match(/\((\d+)\)/)?.[1]);
-    expect(count).toBeGreaterThan(0);
-    const details = page.waitForResponse((response) => isPageOf(response, 'books_details'));
-    await top().getByRole('button').filter({ hasText: /./ }).last().click();
-    const title = String((await (await details).json()).EBOOK_APP[0].post_title);
-    await page.getByRole('heading', { level: 2, name: title, exact: true }).waitFor();
+    expect(Number((await books.textContent())?.match(/\((\d+)\)/)?.[1])).toBeGreaterThan(0);
+    await top().getByRole('button').filter({ hasText: firstBook }).first().click();
+    await page.getByRole('heading', { level: 2, name: firstBook, exact: true }).waitFor();
     await back().click();
     await heading('Nermin Ilgaz').waitFor();
     await back().click();
     await expect.poll(() => heading('Yazarlar').isVisible()).toBe(true);
+
+    // An author the service has no record of; then one without a name, links, biography or books.
+    const kerem = page.getByRole('button', { name: 'Kerem Aydoğdu', exact: true });
+    const answer = (record: object[]) => (route: Route) => route.fulfill({ json: { EBOOK_APP: record } });
+    const unknown = answer([]);
+    await page.route('**/api/v1/author_info', unknown);
+    await kerem.click();
+    await page.getByRole('heading', { name: 'Yazar bilgisi bulunamadı' }).waitFor();
+    await heading('Kerem Aydoğdu').waitFor();
+    await back().click();
+    await page.unroute('**/api/v1/author_info', unknown);
+    const bare = answer([{ author_name: '', author_books: [] }]);
+    await page.route('**/api/v1/author_info', bare);
+    await kerem.click();
+    await page.getByRole('heading', { name: 'Yazarın Kitapları (0)' }).waitFor();
+    await page.getByRole('heading', { name: 'Bu yazara ait kitap bulunamadı' }).waitFor();
+    expect(
+      await top()
+        .getByRole('button', { name: /^(Web|Instagram|Facebook|YouTube)$/ })
+        .count(),
+    ).toBe(0);
+    expect(await top().getByRole('heading', { level: 1 }).textContent()).toBe('');
+    await page.unroute('**/api/v1/author_info', bare);
   });
 
   it('the filter sheet by author and by category opens the matching list', async () => {
@@ -237,12 +287,12 @@ describe('catalogue walk', () => {
 
     // By author, from the keyboard: the segment, two ticks, then "UYGULA".
     await openSheet();
-    await expectNoSeriousA11yViolations(page, 'filter sheet');
+    await scan('filter sheet');
     await sheet().getByRole('button', { name: 'Yazar', exact: true }).focus();
     await page.keyboard.press('Enter');
     const first = sheet().getByRole('checkbox').first();
     await first.waitFor();
-    await expectNoSeriousA11yViolations(page, 'filter sheet, authors');
+    await scan('filter sheet, authors');
     const names = await sheet().locator('label').allInnerTexts();
     await first.focus();
     await page.keyboard.press('Space');
@@ -266,18 +316,29 @@ describe('catalogue walk', () => {
     }
     await back().click();
 
-    // By category: nothing ticked does nothing; one category opens its books.
+    // By category: with authors ticked and no category, "UYGULA" does nothing; "Sıfırla" clears
+    // every segment; one category opens its books.
     await openSheet();
+    const checked = () => sheet().getByRole('checkbox', { checked: true }).count();
+    await sheet().getByRole('button', { name: 'Yazar', exact: true }).click();
+    await sheet().getByRole('checkbox').first().check();
     await sheet().getByRole('button', { name: 'Kategori', exact: true }).click();
-    await sheet().getByRole('checkbox', { name: 'Gezi' }).waitFor();
+    const gezi = sheet().getByRole('checkbox', { name: 'Gezi' });
+    await gezi.waitFor();
     await sheet().getByRole('button', { name: 'UYGULA' }).click();
-    await expect.poll(() => sheet().isVisible()).toBe(true);
-    await sheet().getByRole('checkbox', { name: 'Gezi' }).check();
+    await gezi.check();
+    await sheet().getByRole('button', { name: 'Sıfırla' }).click();
+    await expect.poll(checked).toBe(0);
+    await sheet().getByRole('button', { name: 'Yazar', exact: true }).click();
+    await sheet().getByRole('checkbox').first().waitFor();
+    expect(await checked()).toBe(0);
+    await sheet().getByRole('button', { name: 'Kategori', exact: true }).click();
+    await gezi.check();
     const categoryReply = page.waitForResponse((response) => isPageOf(response, 'filter_book', 1));
     await sheet().getByRole('button', { name: 'UYGULA' }).click();
     expect(Number((await (await categoryReply).json()).total_records)).toBeGreaterThan(0);
     await heading('Seçili Kategoriler').waitFor();
     await top().locator('[data-index]').first().waitFor();
-    await expectNoSeriousA11yViolations(page, 'filtered books');
+    await scan('filtered books');
   });
 });
