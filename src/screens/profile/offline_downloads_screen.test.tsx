@@ -7,7 +7,7 @@ import { PrefsService } from '../../core/storage/prefs_service';
 import { DownloadedBookModel } from '../../models/download_model';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { downloadSubtitle, OfflineDownloadsScreen } from './offline_downloads_screen';
+import { OfflineDownloadsScreen } from './offline_downloads_screen';
 
 // The screens this one opens, as markers that show what they were given.
 vi.mock('../routes', () => {
@@ -74,17 +74,6 @@ beforeEach(async () => {
 });
 
 afterEach(cleanup);
-
-describe('downloadSubtitle', () => {
-  it.each([
-    ['Yazar', 'pdf', 'Yazar • PDF'],
-    ['Ayşe, Ali', 'epub', 'Ayşe, Ali • EPUB'],
-    ['', 'epub', 'EPUB'],
-    ['', 'pdf', 'PDF'],
-  ])('%j, %j → %j', (author, fileType, expected) => {
-    expect(downloadSubtitle({ author, fileType })).toBe(expected);
-  });
-});
 
 describe('OfflineDownloadsScreen', () => {
   it('lists the downloads newest first with title, author and type', async () => {

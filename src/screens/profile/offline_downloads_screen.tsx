@@ -10,12 +10,7 @@ import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { openDownloadedBook } from '../reader/open_download';
 import { DeleteIcon, WifiIcon, WifiOffIcon } from '../reader/reader_icons';
 import { SplashScreen } from '../routes';
-
-/** "Author • PDF", or only the upper-cased file type when the author is unknown. */
-export function downloadSubtitle(download: Pick<DownloadedBookModel, 'author' | 'fileType'>): string {
-  const type = download.fileType.toUpperCase();
-  return download.author === '' ? type : `${download.author} • ${type}`;
-}
+import { downloadSubtitle } from './profile_texts';
 
 /** The downloaded books, readable with no network; the startup screen shows it when offline. */
 export function OfflineDownloadsScreen() {
