@@ -154,21 +154,29 @@ describe('the premium dialog', () => {
 });
 
 describe('a signed-in reader', () => {
-  it('turns the favourite on and off, and the service keeps it', async () => {
+  it('turns the favourite on and off; the service keeps it and the profile lists it', async () => {
     const { page } = walk;
     await openBook(walk, BOOKS.freeEpub);
+    const title = await page.getByRole('heading', { level: 1 }).last().innerText();
     const heart = page.getByRole('button', { name: 'Favori' });
     await heart.click();
     await page.getByText('Favorilere eklendi.').waitFor();
     await page.locator('[data-favourite="true"]').waitFor();
     await openBook(walk, BOOKS.freeEpub);
     await page.locator('[data-favourite="true"]').waitFor();
+
+    await page.goto(walk.harness.url);
+    await page.getByRole('button', { name: 'Profil' }).click();
+    await page.getByRole('tab', { name: 'Favoriler' }).waitFor();
+    await page.getByRole('tabpanel').first().getByText(title, { exact: true }).waitFor({ timeout: 15_000 });
+
+    await openBook(walk, BOOKS.freeEpub);
     await heart.click();
     await page.getByText('Favorilerden çıkarıldı.').waitFor();
     await page.locator('[data-favourite="false"]').waitFor();
   });
 
-  it('downloads a book with progress on the button; the offline library knows it', async () => {
+  it('downloads a book with progress on the button; it opens offline from its file and the offline library knows it', async () => {
     const { page } = walk;
     await openBook(walk, BOOKS.freePdf);
     const cdp = await page.context().newCDPSession(page);
@@ -199,6 +207,9 @@ describe('a signed-in reader', () => {
     const title = await page.getByRole('heading', { level: 1 }).last().innerText();
     await page.context().setOffline(true);
     try {
+      // From its own file: no network needed.
+      await mainButton(page).click();
+      await page.getByRole('button', { name: /^Sayfaya Git, sayfa \d+ \/ [1-9]/ }).waitFor({ timeout: 20_000 });
       await page.reload();
       await page.getByRole('heading', { level: 1, name: 'Çevrimdışı Kitaplarım' }).waitFor({ timeout: 30_000 });
       await page.getByText(title, { exact: true }).waitFor();
@@ -271,6 +282,20 @@ describe('a signed-in reader', () => {
     await goBack(page);
     await expect.poll(() => count('post_view')).toBe(views + 1);
     await mainButton(page).waitFor();
+  });
+});
+
+describe('related books', () => {
+  it('a related book takes the place of the page instead of covering it', async () => {
+    const { page } = walk;
+    // The shared link puts the page on top of the main shell.
+    await openBook(walk, BOOKS.freeEpub);
+    const first = await page.getByRole('heading', { level: 1 }).last().innerText();
+    await page.getByRole('region', { name: 'Benzer Kitaplar' }).getByRole('button').first().click();
+    await expect.poll(() => page.getByRole('heading', { level: 1 }).last().innerText()).not.toBe(first);
+    await mainButton(page).waitFor();
+    await page.goBack();
+    await expect.poll(() => mainButton(page).count()).toBe(0);
   });
 });
 
