@@ -1,9 +1,11 @@
 // A long list of books, as the 3-column grid or as list rows, rendering only what is near the
-// viewport. The scroller fills its parent; `onEndReached` runs as the reader nears the end (and
-// again when the reader comes back to the end, so a failed page can be asked for again).
+// viewport. The scroller fills its parent; `onEndReached` runs whenever the rendered range comes
+// near the end or the reader comes back to the bottom, and when a page arrived while the end was in view (a
+// one-shot "end reached" event can be missed then, and the list would stall). Callers ignore the
+// calls they do not need (a load under way, the list complete).
 import { Box, CircularProgress } from '@mui/material';
-import { forwardRef, type HTMLAttributes } from 'react';
-import { Virtuoso, VirtuosoGrid } from 'react-virtuoso';
+import { forwardRef, type HTMLAttributes, useEffect, useRef } from 'react';
+import { type ListRange, Virtuoso, VirtuosoGrid } from 'react-virtuoso';
 import type { BookModel } from '../models/book_model';
 import { BookGridCard, BookListTileCard } from './book_cards';
 import { bookGridSx, bookTileSx } from './book_grid';
@@ -19,6 +21,8 @@ export interface VirtualBookListProps {
 
 /** Rendered beyond the viewport, so the next cards are ready before they scroll in. */
 const OVERSCAN_PX = 400;
+/** Books from the end (two grid rows) at which the next page is asked for. */
+const NEAR_END = 6;
 
 const GridList = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function GridList(
   { style, children, ...rest },
@@ -46,23 +50,39 @@ interface ListContext {
   loadingMore: boolean;
 }
 
+/** Always as tall, so the spinner coming and going does not move the bottom (which would count
+ * as the reader reaching it again, and retry a failing page in a loop). */
 function Footer({ context }: { context?: ListContext }) {
-  if (!context?.loadingMore) return <Box sx={{ height: 16 }} />;
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-      <CircularProgress size={28} aria-label="Yükleniyor" />
+    <Box sx={{ height: 64, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+      {context?.loadingMore && <CircularProgress size={28} aria-label="Yükleniyor" />}
     </Box>
   );
 }
 
 export function VirtualBookList({ books, isGrid, onOpen, onEndReached, loadingMore = false }: VirtualBookListProps) {
+  const range = useRef<ListRange>({ startIndex: 0, endIndex: 0 });
+  const latest = useRef({ count: books.length, onEndReached });
+  latest.current = { count: books.length, onEndReached };
+  const checkEnd = () => {
+    const { count, onEndReached: reached } = latest.current;
+    if (count > 0 && range.current.endIndex >= count - NEAR_END) reached?.();
+  };
+  // A page that arrived may leave the end still in view.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new length
+  useEffect(checkEnd, [books.length]);
+
   const common = {
     style: { flex: 1, minHeight: 0 },
     data: books as BookModel[],
     increaseViewportBy: OVERSCAN_PX,
-    endReached: () => onEndReached?.(),
+    rangeChanged: (next: ListRange) => {
+      range.current = next;
+      checkEnd();
+    },
+    // A short list is rendered whole and its range never changes: coming back to the bottom counts.
     atBottomStateChange: (atBottom: boolean) => {
-      if (atBottom) onEndReached?.();
+      if (atBottom) checkEnd();
     },
     context: { loadingMore },
     components: { Footer },

@@ -92,20 +92,29 @@ describe('LatestScreen', () => {
     expect(fetch.mock.calls.map(([request]) => request.page)).toEqual(pages);
   });
 
-  it('keeps what it shows when a page fails mid-scroll, and asks for it again at the end', async () => {
-    let failNext = true;
+  it('keeps what it shows when a page fails mid-scroll, without retrying in a loop, and asks again when the reader comes back to the end', async () => {
+    let failing = true;
     const fetch = vi.spyOn(ApiService.instance, 'getLatestBooksPaginated').mockImplementation(async ({ page }) => {
-      if (page === 2 && failNext) {
-        failNext = false;
-        throw new Error('bağlantı koptu');
-      }
+      if (page === 2 && failing) throw new Error('bağlantı koptu');
       return latestReply(pageOf(page, 25));
     });
+    const pages = () => fetch.mock.calls.map(([request]) => request.page);
     showLatest();
     await screen.findByText('Kitap 1');
+    expect(await scrollThrough()).toEqual(Array.from({ length: 10 }, (_, index) => `Kitap ${index + 1}`));
+    const asked = pages().length;
+    expect(pages().slice(1)).toEqual(Array(asked - 1).fill(2));
+    // Sitting at the end asks for nothing more.
+    for (let frame = 0; frame < 20; frame++) await nextFrame();
+    expect(pages()).toHaveLength(asked);
+
+    failing = false;
+    scroller().scrollTop -= 400;
+    await nextFrame();
+    await nextFrame();
     const seen = await scrollThrough();
     expect(seen).toEqual(Array.from({ length: 25 }, (_, index) => `Kitap ${index + 1}`));
-    expect(fetch.mock.calls.map(([request]) => request.page)).toEqual([1, 2, 2, 3]);
+    expect(pages().slice(asked)).toEqual([2, 3]);
   });
 
   it('switches between grid and list, the label naming the view it switches to', async () => {

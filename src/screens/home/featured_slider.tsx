@@ -18,6 +18,8 @@ const SLIDE_HEIGHT = 205;
 
 export function FeaturedSlider({ books, current, onCurrentChange, onOpen }: FeaturedSliderProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  // The page a key or dot is scrolling to: the pages passed on the way there are not reported.
+  const heading = useRef<number | undefined>(undefined);
 
   const slideAt = (index: number) => scroller.current?.children[index] as HTMLElement | undefined;
 
@@ -28,22 +30,33 @@ export function FeaturedSlider({ books, current, onCurrentChange, onOpen }: Feat
     const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
     slide.scrollIntoView({ inline: 'center', block: 'nearest', behavior: reduced ? 'auto' : 'smooth' });
     if (focus) slide.focus({ preventScroll: true });
+    // Already in view: no scroll will come to clear the target.
+    heading.current = indexInView() === target ? undefined : target;
     onCurrentChange(target);
   };
 
-  const onScroll = () => {
+  const indexInView = () => {
     const box = scroller.current;
     const first = slideAt(0);
-    if (!box || !first) return;
+    if (!box || !first) return 0;
     const step = first.offsetWidth + SLIDE_GAP;
-    const index = Math.max(0, Math.min(books.length - 1, Math.round(box.scrollLeft / step)));
+    return Math.max(0, Math.min(books.length - 1, Math.round(box.scrollLeft / step)));
+  };
+
+  const onScroll = () => {
+    const index = indexInView();
+    if (heading.current !== undefined) {
+      if (index === heading.current) heading.current = undefined;
+      return;
+    }
     if (index !== current) onCurrentChange(index);
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
+    const from = heading.current ?? current;
     const moves: Record<string, number> = {
-      ArrowRight: current + 1,
-      ArrowLeft: current - 1,
+      ArrowRight: from + 1,
+      ArrowLeft: from - 1,
       Home: 0,
       End: books.length - 1,
     };
@@ -59,6 +72,13 @@ export function FeaturedSlider({ books, current, onCurrentChange, onOpen }: Feat
         ref={scroller}
         onScroll={onScroll}
         onKeyDown={onKeyDown}
+        // A finger, mouse or wheel takes over from a scroll under way.
+        onPointerDown={() => {
+          heading.current = undefined;
+        }}
+        onWheel={() => {
+          heading.current = undefined;
+        }}
         sx={{
           display: 'flex',
           gap: `${SLIDE_GAP}px`,
