@@ -134,6 +134,21 @@ describe('offline library', () => {
         expect.stringMatching(new RegExp(`^${PDF.title}.*• PDF$`)),
         expect.stringMatching(new RegExp(`^${EPUB.title}.*• EPUB$`)),
       ]);
+    // The covers seen online and the app's font come from the service worker's cache.
+    await expect
+      .poll(() =>
+        list
+          .locator('img')
+          .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toEqual([true, true]);
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.fonts].some((font) => /Plus Jakarta/.test(font.family) && font.status === 'loaded'),
+        ),
+      )
+      .toBe(true);
     await expectNoSeriousA11yViolations(page, 'the offline library');
     await page.screenshot({ path: '/tmp/lumora_offline_library.png' });
   });
