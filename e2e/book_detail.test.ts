@@ -58,6 +58,7 @@ async function goBack(page: Page): Promise<void> {
 beforeAll(async () => {
   walk = await startWalk();
   await skipIntro(walk);
+  await walk.harness.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: walk.harness.url });
   apiCalls = recordApiCalls(walk.page);
 }, 240_000);
 
@@ -66,7 +67,7 @@ afterAll(async () => {
 });
 
 describe('a guest on free books', () => {
-  it('opens a free PDF from its page in the PDF reader, counting a view', async () => {
+  it('counts a view, shares the title and link, and opens a free PDF in the PDF reader', async () => {
     const { page } = walk;
     await openBook(walk, BOOKS.freePdf);
     await expect.poll(() => count('post_view')).toBe(1);
@@ -75,6 +76,12 @@ describe('a guest on free books', () => {
     await page.getByRole('heading', { name: 'Kitap Hakkında' }).waitFor();
     await page.screenshot({ path: '/tmp/book_detail.png', fullPage: true });
     await expectNoSeriousA11yViolations(page, 'book page');
+    // Without a share sheet the text goes to the clipboard.
+    await page.getByRole('button', { name: 'Paylaş' }).click();
+    await page.getByText('Bağlantı panoya kopyalandı.').waitFor();
+    const title = await page.getByRole('heading', { level: 1 }).last().innerText();
+    const shared = await page.evaluate(() => navigator.clipboard.readText());
+    expect(shared.split('\n')).toEqual([title, `${walk.harness.url}?book=${BOOKS.freePdf}`]);
     await mainButton(page).click();
     await page.getByRole('button', { name: /^Sayfaya Git/ }).waitFor({ timeout: 20_000 });
   });
