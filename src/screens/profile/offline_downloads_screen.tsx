@@ -70,7 +70,6 @@ function DownloadRow({
   onOpen: () => void;
   onDelete: () => void;
 }) {
-  const title = download.title || 'Adsız kitap';
   return (
     <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center', borderRadius: 3 }}>
       <ListItemButton onClick={onOpen} sx={{ gap: 2, py: 1.5, minWidth: 0 }}>
@@ -86,7 +85,7 @@ function DownloadRow({
               overflowWrap: 'anywhere',
             }}
           >
-            {title}
+            {download.title}
           </Typography>
           <Typography variant="body2" color="text.secondary" noWrap>
             {downloadSubtitle(download)}
@@ -94,7 +93,7 @@ function DownloadRow({
         </Box>
       </ListItemButton>
       <Tooltip title="Sil">
-        <IconButton aria-label={`Sil: ${title}`} onClick={onDelete} sx={{ mx: 1 }}>
+        <IconButton aria-label={`Sil: ${download.title}`} onClick={onDelete} sx={{ mx: 1 }}>
           <DeleteIcon />
         </IconButton>
       </Tooltip>
