@@ -125,6 +125,15 @@ describe('OfflineDownloadsScreen', () => {
     expect(await DownloadDb.instance.getAll()).toEqual([]);
   });
 
+  it('tells when a download cannot be deleted, and keeps its row', async () => {
+    await store(row('4'));
+    await showScreen();
+    vi.spyOn(DownloadDb.instance, 'delete').mockRejectedValueOnce(new Error('disk I/O error'));
+    fireEvent.click(screen.getByRole('button', { name: 'Sil: Kitap 4' }));
+    await screen.findByText('Kitap silinemedi. Lütfen tekrar deneyin.');
+    expect(screen.getByText('Kitap 4')).toBeTruthy();
+  });
+
   it.each(['Bağlan', 'Tekrar Bağlanmayı Dene'])(
     '"%s" starts the startup screen in place of the whole stack',
     async (label) => {
