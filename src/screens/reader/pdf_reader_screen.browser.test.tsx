@@ -165,20 +165,23 @@ describe('PdfReaderScreen', () => {
     expect(serverCalls).toEqual([]);
   });
 
-  it('saves the shown page locally when the app goes to the background, and sends nothing then', async () => {
-    await PrefsService.instance.saveUserSession('u9', 'Okur', 'okur@example.com', '', '');
-    await addDownload('kitap-e', 0);
-    await openReader({ bookId: 'kitap-e', localPath: bookPath, lastPage: 20 });
-    await counter(20);
-    await waitFor(() => expect(serverCalls).toHaveLength(1));
-    // Something else wrote meanwhile; the background save puts the reader's page back.
-    await PrefsService.instance.saveReadingProgress('kitap-e', 2);
-    await DownloadDb.instance.updateLastPage('kitap-e', 2);
-    act(() => platform.lifecycle.emit('paused'));
-    await waitFor(() => expect(savedPage('kitap-e')).toBe(20));
-    await waitFor(async () => expect(await rowPage('kitap-e')).toBe(20));
-    expect(serverCalls).toHaveLength(1);
-  });
+  it.each(['paused', 'detached'] as const)(
+    'saves the shown page locally when the app is %s, and sends nothing then',
+    async (state) => {
+      await PrefsService.instance.saveUserSession('u9', 'Okur', 'okur@example.com', '', '');
+      await addDownload('kitap-e', 0);
+      await openReader({ bookId: 'kitap-e', localPath: bookPath, lastPage: 20 });
+      await counter(20);
+      await waitFor(() => expect(serverCalls).toHaveLength(1));
+      // Something else wrote meanwhile; the background save puts the reader's page back.
+      await PrefsService.instance.saveReadingProgress('kitap-e', 2);
+      await DownloadDb.instance.updateLastPage('kitap-e', 2);
+      act(() => platform.lifecycle.emit(state));
+      await waitFor(() => expect(savedPage('kitap-e')).toBe(20));
+      await waitFor(async () => expect(await rowPage('kitap-e')).toBe(20));
+      expect(serverCalls).toHaveLength(1);
+    },
+  );
 
   it('shows the local file when an address is given too', async () => {
     const pdfUrl = new URL('/', location.href).href;
