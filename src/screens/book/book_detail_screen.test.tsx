@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LumoraApp } from '../../app';
 import { useAppState } from '../../core/state/app_state';
@@ -111,6 +112,13 @@ function count(endpoint: string): number {
   return calls.filter((call) => call.endpoint === endpoint).length;
 }
 
+/** The page as the startup screen leaves it: the downloads list loaded once. */
+function AfterStartup() {
+  const { downloads } = useAppState();
+  useState(() => void downloads.loadDownloads());
+  return <BookDetailScreen bookId="7" />;
+}
+
 async function showBook(): Promise<void> {
   render(<LumoraApp home={<BookDetailScreen bookId="7" />} />);
   await screen.findByRole('button', { name: /^(KİTABI OKU|ERİŞİM AÇ)$/ });
@@ -161,12 +169,7 @@ describe('BookDetailScreen opening a reader', () => {
     );
     await platform.files.writeBytes('/documents/books/book_7.epub', EPUB_BYTES);
     serveDetails(book({ post_file_url: 'https://files.test/Sefiller.EPUB?imza=1' }));
-    function Loaded() {
-      const { downloads } = useAppState();
-      void downloads.loadDownloads();
-      return <BookDetailScreen bookId="7" />;
-    }
-    render(<LumoraApp home={<Loaded />} />);
+    render(<LumoraApp home={<AfterStartup />} />);
     await screen.findByText('İndirildi');
     fireEvent.click(screen.getByRole('button', { name: 'KİTABI OKU' }));
     await screen.findByRole('heading', { name: 'EPUB okuyucu' });
