@@ -63,6 +63,8 @@ export function AuthorStrip({ items, onOpen }: StripProps) {
         <li key={`${index}:${author.id}`}>
           <ButtonBase
             onClick={() => onOpen(author)}
+            // An item without a name still needs one for assistive technology.
+            aria-label={author.title === '' ? 'Yazar' : undefined}
             sx={{
               width: 84,
               height: '100%',
@@ -91,6 +93,7 @@ export function CategoryStrip({ items, onOpen }: StripProps) {
         <li key={`${index}:${category.id}`}>
           <ButtonBase
             onClick={() => onOpen(category)}
+            aria-label={category.title === '' ? 'Kategori' : undefined}
             sx={{ position: 'relative', width: 150, height: '100%', borderRadius: '14px', overflow: 'hidden' }}
           >
             <Box sx={{ position: 'absolute', inset: 0 }}>
