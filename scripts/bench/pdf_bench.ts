@@ -9,7 +9,7 @@ import { launchChromium, startDevServer } from '../../e2e/harness';
 import { corpusDir } from '../corpus_commands';
 import type { Figures } from './pdf_bench.page';
 
-const ROUNDS = 8;
+const ROUNDS = 12;
 const FIRST_PAGE_BUDGET = 1.1;
 const JUMP_BUDGET_MS = 100;
 
