@@ -1,12 +1,9 @@
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
-import { LumoraApp } from '../../app';
+import { screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { ApiService } from '../../core/network/api_service';
-import { PrefsService } from '../../core/storage/prefs_service';
 import { PaginatedBooks } from '../../models/book_model';
-import { setPlatform } from '../../platform';
-import { createMemoryPlatform } from '../../platform/memory';
+import { preparePhoneScreens, showOnPhone } from '../home/screen_test_support';
 import { LatestScreen } from './latest_screen';
 
 const PAGE_SIZE = 10;
@@ -27,11 +24,7 @@ function latestReply(reply: PaginatedBooks) {
 }
 
 function showLatest() {
-  render(
-    <div style={{ height: '844px', width: '390px', display: 'flex', flexDirection: 'column' }}>
-      <LumoraApp home={<LatestScreen />} />
-    </div>,
-  );
+  showOnPhone(<LatestScreen />);
 }
 
 const scroller = () => document.querySelector('[data-virtuoso-scroller]') as HTMLElement;
@@ -54,16 +47,7 @@ async function scrollThrough(): Promise<string[]> {
   return seen;
 }
 
-beforeAll(async () => {
-  setPlatform(createMemoryPlatform());
-  await PrefsService.instance.init();
-  await page.viewport(390, 844);
-});
-
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+preparePhoneScreens();
 
 describe('LatestScreen', () => {
   it('pages in to the end of the list with every book once, in order', async () => {

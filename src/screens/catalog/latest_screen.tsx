@@ -5,9 +5,8 @@ import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
 import { useAppState } from '../../core/state/app_state';
 import type { BookModel } from '../../models/book_model';
-import { BookGridShimmer } from '../../widgets/book_grid_shimmer';
-import { EmptyStateWidget } from '../../widgets/empty_state_widget';
 import { AutoStoriesIcon } from '../../widgets/icons';
+import { ListEmptyState, ListPlaceholder } from '../../widgets/list_states';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { useViewMode, ViewSwitch } from '../../widgets/view_switch';
@@ -31,22 +30,16 @@ export function LatestScreen({ showBackButton = false }: LatestScreenProps) {
 
   const body = () => {
     if (list.loading) {
-      return (
-        <Box sx={{ p: 2, overflowY: 'auto' }}>
-          <BookGridShimmer itemCount={6} />
-        </Box>
-      );
+      return <ListPlaceholder />;
     }
     if (list.items.length === 0) {
       return (
-        <Box sx={{ overflowY: 'auto', pt: 6 }}>
-          <EmptyStateWidget
-            icon={AutoStoriesIcon}
-            title="Henüz kitap yok"
-            actionLabel="Yenile"
-            onAction={() => void list.refresh()}
-          />
-        </Box>
+        <ListEmptyState
+          icon={AutoStoriesIcon}
+          title="Henüz kitap yok"
+          actionLabel="Yenile"
+          onAction={() => void list.refresh()}
+        />
       );
     }
     return (

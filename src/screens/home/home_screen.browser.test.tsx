@@ -1,13 +1,10 @@
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
-import { LumoraApp } from '../../app';
+import { screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { ApiService } from '../../core/network/api_service';
-import { PrefsService } from '../../core/storage/prefs_service';
 import { HomeData, PaginatedBooks } from '../../models/book_model';
-import { setPlatform } from '../../platform';
-import { createMemoryPlatform } from '../../platform/memory';
 import { HomeScreen } from './home_screen';
+import { preparePhoneScreens, showOnPhone } from './screen_test_support';
 
 const COVER = `${location.origin}/icons/icon-192.png`;
 
@@ -49,23 +46,10 @@ function serve(homeJson: Record<string, unknown>, latestCount = 24) {
 }
 
 function showHome() {
-  render(
-    <div style={{ height: '844px', width: '390px', display: 'flex', flexDirection: 'column' }}>
-      <LumoraApp home={<HomeScreen />} />
-    </div>,
-  );
+  showOnPhone(<HomeScreen />);
 }
 
-beforeAll(async () => {
-  setPlatform(createMemoryPlatform());
-  await PrefsService.instance.init();
-  await page.viewport(390, 844);
-});
-
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+preparePhoneScreens();
 
 describe('HomeScreen', () => {
   it('shows the search box, slider, newest, trending, continue reading and each section type', async () => {

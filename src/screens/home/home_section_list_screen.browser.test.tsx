@@ -1,35 +1,19 @@
-import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
-import { LumoraApp } from '../../app';
+import { cleanup, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { ApiService } from '../../core/network/api_service';
-import { PrefsService } from '../../core/storage/prefs_service';
 import { BookModel, HomeSection } from '../../models/book_model';
-import { setPlatform } from '../../platform';
-import { createMemoryPlatform } from '../../platform/memory';
 import { HomeSectionListScreen, type HomeSectionListScreenProps } from './home_section_list_screen';
+import { preparePhoneScreens, showOnPhone } from './screen_test_support';
 
 const items = (count: number) =>
   Array.from({ length: count }, (_, index) => ({ post_id: `${index + 1}`, post_title: `Öğe ${index + 1}` }));
 
 function show(props: HomeSectionListScreenProps) {
-  render(
-    <div style={{ height: '844px', width: '390px', display: 'flex', flexDirection: 'column' }}>
-      <LumoraApp home={<HomeSectionListScreen {...props} />} />
-    </div>,
-  );
+  showOnPhone(<HomeSectionListScreen {...props} />);
 }
 
-beforeAll(async () => {
-  setPlatform(createMemoryPlatform());
-  await PrefsService.instance.init();
-  await page.viewport(390, 844);
-});
-
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+preparePhoneScreens();
 
 describe('HomeSectionListScreen', () => {
   it('lists the trending books with the grid/list switch', async () => {

@@ -7,9 +7,8 @@ import { ApiService } from '../../core/network/api_service';
 import { useAppState } from '../../core/state/app_state';
 import { useMounted } from '../../core/state/use_listenable';
 import type { BookModel } from '../../models/book_model';
-import { BookGridShimmer } from '../../widgets/book_grid_shimmer';
-import { EmptyStateWidget } from '../../widgets/empty_state_widget';
 import { MenuBookIcon } from '../../widgets/icons';
+import { ListEmptyState, ListPlaceholder } from '../../widgets/list_states';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { useViewMode, ViewSwitch } from '../../widgets/view_switch';
@@ -64,18 +63,10 @@ export function HomeSectionListScreen({ title, sectionId, isTrending }: HomeSect
 
   const body = () => {
     if (loading) {
-      return (
-        <Box sx={{ p: 2, overflowY: 'auto' }}>
-          <BookGridShimmer itemCount={6} />
-        </Box>
-      );
+      return <ListPlaceholder />;
     }
     if (shown.items.length === 0) {
-      return (
-        <Box sx={{ overflowY: 'auto', pt: 6 }}>
-          <EmptyStateWidget icon={MenuBookIcon} title="İçerik bulunamadı" />
-        </Box>
-      );
+      return <ListEmptyState icon={MenuBookIcon} title="İçerik bulunamadı" />;
     }
     // Author and category sections have no list view.
     const grid = shown.kind !== 'book' || isGrid;
