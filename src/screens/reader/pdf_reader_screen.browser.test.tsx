@@ -205,6 +205,7 @@ describe('PdfReaderScreen', () => {
       { pdfUrl: 'javascript:alert(1)' },
       'PDF açılamadı:\nKitabın PDF adresi geçersiz.',
     ],
+    ['a relative address', { pdfUrl: 'kitaplar/4.pdf' }, 'PDF açılamadı:\nKitabın PDF adresi geçersiz.'],
   ])('tells of %s and offers no page counter', async (_, source, message) => {
     await openReader({ bookId: 'kitap-g', ...source });
     const alert = await screen.findByRole('alert', {}, { timeout: 15_000 });

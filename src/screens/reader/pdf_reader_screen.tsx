@@ -37,8 +37,13 @@ function sourceOf(localPath: string | undefined, pdfUrl: string | undefined): So
   if (localPath) return { path: localPath };
   if (!pdfUrl) return undefined;
   // pdf.js would fetch whatever it is given; a book's address is a web address or nothing.
-  const url = URL.parse(pdfUrl.trim());
-  return url && (url.protocol === 'https:' || url.protocol === 'http:') ? { url: url.href } : { invalidUrl: true };
+  let url: URL;
+  try {
+    url = new URL(pdfUrl.trim());
+  } catch {
+    return { invalidUrl: true };
+  }
+  return url.protocol === 'https:' || url.protocol === 'http:' ? { url: url.href } : { invalidUrl: true };
 }
 
 /** A PDF book page under page, from its downloaded file or its address, opening where it was left. */
