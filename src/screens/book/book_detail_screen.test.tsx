@@ -9,6 +9,7 @@ import { DownloadedBookModel } from '../../models/download_model';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { BookDetailScreen } from './book_detail_screen';
+import { createFakeService, listReply } from './fake_service';
 
 // The screens this one opens, as markers that show what they were given; the login marker signs
 // a reader in and closes with true, the others close with nothing.
@@ -58,33 +59,10 @@ vi.mock('../routes', async () => {
   };
 });
 
-type Reply = (params: Record<string, unknown>) => Response | Promise<Response>;
-
 let platform: MemoryPlatform;
-let replies: Record<string, Reply>;
-let calls: { endpoint: string; params: Record<string, unknown> }[];
-const fileRequests: string[] = [];
 const EPUB_BYTES = new Uint8Array([0x50, 0x4b, 0x03, 0x04, 1, 2, 3]);
-
-/** The envelope's fields: the form field `data` is base64 of UTF-8 JSON. */
-function envelopeOf(body: unknown): Record<string, unknown> {
-  const data = new URLSearchParams(String(body)).get('data') ?? '';
-  const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
-  return JSON.parse(new TextDecoder().decode(bytes)) as Record<string, unknown>;
-}
-
-async function fakeFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
-  const url = String(input);
-  if (!url.includes('/api/v1/')) {
-    fileRequests.push(url);
-    return new Response(EPUB_BYTES, { headers: { 'content-length': String(EPUB_BYTES.length) } });
-  }
-  const endpoint = url.replace(/^.*\/api\/v1\//, '').replace(/\?.*$/, '');
-  const params = envelopeOf(init?.body);
-  calls.push({ endpoint, params });
-  const reply = replies[endpoint];
-  return reply ? reply(params) : Response.json({ EBOOK_APP: [{ success: '1' }] });
-}
+const service = createFakeService(EPUB_BYTES);
+const { calls, fileRequests, count } = service;
 
 function book(fields: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -100,16 +78,12 @@ function book(fields: Record<string, unknown> = {}): Record<string, unknown> {
 
 function serveDetails(...records: Record<string, unknown>[]): void {
   let index = 0;
-  replies.books_details = () => Response.json({ EBOOK_APP: [records[Math.min(index++, records.length - 1)]] });
+  service.replies.books_details = () => listReply([records[Math.min(index++, records.length - 1)]]);
 }
 
 function shownProps(): Record<string, unknown> {
   const all = screen.getAllByTestId('props');
   return JSON.parse(all[all.length - 1].textContent ?? '{}') as Record<string, unknown>;
-}
-
-function count(endpoint: string): number {
-  return calls.filter((call) => call.endpoint === endpoint).length;
 }
 
 /** The page as the startup screen leaves it: the downloads list loaded once. */
@@ -125,15 +99,13 @@ async function showBook(): Promise<void> {
 }
 
 beforeAll(async () => {
-  platform = createMemoryPlatform({ fetch: fakeFetch });
+  platform = createMemoryPlatform({ fetch: service.fetch });
   setPlatform(platform);
   await PrefsService.instance.init();
 });
 
 beforeEach(async () => {
-  replies = {};
-  calls = [];
-  fileRequests.length = 0;
+  service.reset();
   await platform.files.delete('/tmp/epub_read_cache');
   for (const download of await DownloadDb.instance.getAll()) await DownloadDb.instance.delete(download.id);
 });
@@ -213,7 +185,7 @@ describe('BookDetailScreen loads', () => {
   it('counts a view on every load and reloads when the reviews close', async () => {
     serveDetails(book(), book({ total_rate: '4.5', total_reviews: '2' }));
     await showBook();
-    expect(calls.find((call) => call.endpoint === 'books_details')?.params).toMatchObject({
+    expect(service.paramsOf('books_details')).toMatchObject({
       book_id: '7',
       user_id: '',
     });
@@ -226,7 +198,7 @@ describe('BookDetailScreen loads', () => {
   it('keeps the record shown when a reload fails', async () => {
     serveDetails(book());
     await showBook();
-    replies.books_details = () => new Response('kapalı', { status: 500 });
+    service.replies.books_details = () => new Response('kapalı', { status: 500 });
     fireEvent.click(screen.getByRole('button', { name: /Değerlendirmeler ve Yorumlar/ }));
     fireEvent.click(await screen.findByRole('button', { name: 'Kapat Yorumlar' }));
     await waitFor(() => expect(count('books_details')).toBe(2));
@@ -236,7 +208,7 @@ describe('BookDetailScreen loads', () => {
 
   it('a guest favouring signs in first, and the answer lands on the record loaded for the reader', async () => {
     serveDetails(book(), book({ post_title: 'Sefiller (okur için)', favourite: false }));
-    replies.post_favourite = () => Response.json({ EBOOK_APP: [{ success: '1', msg: '' }] });
+    service.replies.post_favourite = () => Response.json({ EBOOK_APP: [{ success: '1', msg: '' }] });
     await showBook();
     fireEvent.click(screen.getByRole('button', { name: 'Favori' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Giriş yap' }));
@@ -246,7 +218,7 @@ describe('BookDetailScreen loads', () => {
       '',
       '9',
     ]);
-    expect(calls.find((call) => call.endpoint === 'post_favourite')?.params).toMatchObject({
+    expect(service.paramsOf('post_favourite')).toMatchObject({
       post_id: '7',
       user_id: '9',
     });
