@@ -6,12 +6,12 @@ import { ApiService } from '../../core/network/api_service';
 import { useAppState } from '../../core/state/app_state';
 import type { BookModel } from '../../models/book_model';
 import { AutoStoriesIcon } from '../../widgets/icons';
-import { ListEmptyState, ListPlaceholder } from '../../widgets/list_states';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { useViewMode, ViewSwitch } from '../../widgets/view_switch';
 import { VirtualBookList } from '../../widgets/virtual_book_list';
 import { BookDetailScreen } from '../routes';
+import { ListEmpty, ListLoading } from './paged_views';
 import { usePagedList } from './use_paged_list';
 
 export interface LatestScreenProps {
@@ -30,11 +30,11 @@ export function LatestScreen({ showBackButton = false }: LatestScreenProps) {
 
   const body = () => {
     if (list.loading) {
-      return <ListPlaceholder />;
+      return <ListLoading />;
     }
     if (list.items.length === 0) {
       return (
-        <ListEmptyState
+        <ListEmpty
           icon={AutoStoriesIcon}
           title="Henüz kitap yok"
           actionLabel="Yenile"

@@ -8,11 +8,11 @@ import { useAppState } from '../../core/state/app_state';
 import { useMounted } from '../../core/state/use_listenable';
 import type { BookModel } from '../../models/book_model';
 import { MenuBookIcon } from '../../widgets/icons';
-import { ListEmptyState, ListPlaceholder } from '../../widgets/list_states';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { useViewMode, ViewSwitch } from '../../widgets/view_switch';
 import { VirtualBookList } from '../../widgets/virtual_book_list';
+import { ListEmpty, ListLoading } from '../catalog/paged_views';
 import { openHomeItem } from './home_item_navigation';
 import { type HomeItemKind, homeItemKind } from './home_logic';
 
@@ -63,10 +63,10 @@ export function HomeSectionListScreen({ title, sectionId, isTrending }: HomeSect
 
   const body = () => {
     if (loading) {
-      return <ListPlaceholder />;
+      return <ListLoading />;
     }
     if (shown.items.length === 0) {
-      return <ListEmptyState icon={MenuBookIcon} title="İçerik bulunamadı" />;
+      return <ListEmpty icon={MenuBookIcon} title="İçerik bulunamadı" />;
     }
     // Author and category sections have no list view.
     const grid = shown.kind !== 'book' || isGrid;
