@@ -115,7 +115,8 @@ describe('account walk', () => {
           if (await next.isVisible()) await next.click();
           return false;
         },
-        { timeout: 20_000 },
+        // The first start also waits for the service's app details.
+        { timeout: 45_000, message: 'the intro reaches "Hesabımla Giriş Yap"' },
       )
       .toBe(true);
     await toLogin.click();

@@ -1,11 +1,9 @@
-// Pieces the account screens share: the app bar of a pushed screen, the heading that takes the
-// focus when the screen opens, the password field with its eye button and the main button that
-// shows a progress circle while its call runs.
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+// Pieces the account screens share: the heading that takes the focus when the screen opens, the
+// e-mail, phone and password fields and the main button that shows a progress circle while its
+// call runs.
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import {
-  AppBar,
   Button,
   type ButtonProps,
   CircularProgress,
@@ -13,61 +11,16 @@ import {
   InputAdornment,
   TextField,
   type TextFieldProps,
-  Toolbar,
   Tooltip,
   Typography,
   type TypographyProps,
 } from '@mui/material';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { type FieldErrors, hasErrors } from './auth_validators';
 
 /** A CSS pixel stroke at a given size, in CircularProgress's own units (its circle is 44 wide). */
 export function progressThickness(size: number, stroke = 2): number {
   return (stroke * 44) / size;
-}
-
-/**
- * App bar of an account screen: a back button when `onBack` is given, the title as the screen's
- * h1 (focused when the screen opens, with `focusOnMount`), actions at the end. Without a title the
- * bar holds only the buttons and the screen brings its own h1.
- */
-export function ScreenAppBar({
-  title,
-  onBack,
-  actions,
-  focusOnMount = false,
-}: {
-  title?: string;
-  onBack?: () => void;
-  actions?: ReactNode;
-  focusOnMount?: boolean;
-}) {
-  const heading = useRef<HTMLHeadingElement>(null);
-  useEffect(() => {
-    if (focusOnMount) heading.current?.focus({ preventScroll: true });
-  }, [focusOnMount]);
-  return (
-    <AppBar position="static" color="inherit" elevation={0} sx={{ flexShrink: 0 }}>
-      <Toolbar sx={{ gap: 1, px: { xs: 1.5 } }}>
-        {onBack !== undefined && (
-          <Tooltip title="Geri">
-            <IconButton edge="start" aria-label="Geri" onClick={onBack}>
-              <ArrowBackIcon />
-            </IconButton>
-          </Tooltip>
-        )}
-        <Typography
-          ref={heading}
-          component={title === undefined ? 'div' : 'h1'}
-          tabIndex={-1}
-          noWrap
-          sx={{ flex: 1, minWidth: 0, fontSize: 20, fontWeight: 800, outline: 'none' }}
-        >
-          {title}
-        </Typography>
-        {actions}
-      </Toolbar>
-    </AppBar>
-  );
 }
 
 /** A heading that takes the focus once when the screen opens (screens whose app bar has no title). */
@@ -87,6 +40,33 @@ export function FocusedHeading({ children, sx, ...rest }: TypographyProps) {
     >
       {children}
     </Typography>
+  );
+}
+
+/** An e-mail field ("E-posta" unless labelled otherwise) with the e-mail keyboard. */
+export function EmailField({ label = 'E-posta', ...props }: Omit<TextFieldProps, 'slotProps'>) {
+  return (
+    <TextField
+      label={label}
+      autoComplete="email"
+      fullWidth
+      {...props}
+      slotProps={{ htmlInput: { inputMode: 'email' } }}
+    />
+  );
+}
+
+/** The phone field, with the phone keyboard; it may stay empty. */
+export function PhoneField(props: Omit<TextFieldProps, 'slotProps'>) {
+  return (
+    <TextField
+      label="Telefon"
+      type="tel"
+      autoComplete="tel"
+      fullWidth
+      {...props}
+      slotProps={{ htmlInput: { inputMode: 'tel' } }}
+    />
   );
 }
 
@@ -143,4 +123,27 @@ export function BusyButton({ label, busy, disabled, sx, ...rest }: BusyButtonPro
       {busy ? <CircularProgress size={20} thickness={progressThickness(20)} sx={{ color: '#fff' }} /> : label}
     </Button>
   );
+}
+
+/**
+ * The texts of a form and the messages under its fields. Messages change only when `check` is
+ * called (validation runs when the main button is pressed, not while typing).
+ */
+export function useAccountForm<K extends string>(initial: () => Record<K, string>) {
+  const [values, setValues] = useState(initial);
+  const [errors, setErrors] = useState<FieldErrors<K>>({});
+  /** The props that bind a text field to `name`. */
+  const field = (name: K) => ({
+    value: values[name],
+    onChange: (event: { target: { value: string } }) =>
+      setValues((current) => ({ ...current, [name]: event.target.value })),
+    error: errors[name] !== undefined,
+    helperText: errors[name],
+  });
+  /** Shows `found` under the fields; true when there is none. */
+  const check = (found: FieldErrors<K>) => {
+    setErrors(found);
+    return !hasErrors(found);
+  };
+  return { values, errors, field, check };
 }

@@ -1,28 +1,26 @@
 // Password reset: asks the service to e-mail renewal instructions, then returns to sign-in.
-import { Box, Stack, TextField, Typography } from '@mui/material';
-import { type FormEvent, useState } from 'react';
+import { Box, Stack, Typography } from '@mui/material';
+import type { FormEvent } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { useAppState } from '../../core/state/app_state';
 import { useListenable, useMounted } from '../../core/state/use_listenable';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
-import { BusyButton, ScreenAppBar } from './account_form_parts';
-import { loginEmail } from './auth_validators';
+import { ScreenAppBar } from '../../widgets/screen_app_bar';
+import { BusyButton, EmailField, useAccountForm } from './account_form_parts';
+import { loginEmail, validateForm } from './auth_validators';
 
 export function ForgotPasswordScreen() {
   const nav = useNavigator();
   const auth = useListenable(useAppState().auth);
   const snack = useSnackContext();
   const mounted = useMounted();
-  const [email, setEmail] = useState('');
-  const [error, setError] = useState<string | undefined>();
+  const form = useAccountForm(() => ({ email: '' }));
 
   const _submit = async (event?: FormEvent) => {
     event?.preventDefault();
     if (auth.isLoading) return;
-    const found = loginEmail(email);
-    setError(found);
-    if (found !== undefined) return;
-    const result = await auth.forgotPassword(email);
+    if (!form.check(validateForm(form.values, { email: loginEmail }))) return;
+    const result = await auth.forgotPassword(form.values.email);
     if (!mounted.current) return;
     const fallback = result.success ? 'Şifre sıfırlama bağlantısı gönderildi.' : 'İşlem başarısız.';
     UiHelpers.showSnack(snack, result.message || fallback, { isError: !result.success });
@@ -42,16 +40,7 @@ export function ForgotPasswordScreen() {
               Kayıtlı e-posta adresinizi girin, şifre yenileme talimatlarını gönderelim.
             </Typography>
           </Box>
-          <TextField
-            label="E-posta"
-            autoComplete="email"
-            value={email}
-            onChange={(event) => setEmail(event.target.value)}
-            error={error !== undefined}
-            helperText={error}
-            slotProps={{ htmlInput: { inputMode: 'email' } }}
-            fullWidth
-          />
+          <EmailField {...form.field('email')} />
           <BusyButton type="submit" label="E-POSTA GÖNDER" busy={auth.isLoading} />
         </Stack>
       </Box>

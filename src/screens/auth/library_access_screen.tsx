@@ -12,11 +12,10 @@ import { ApiService } from '../../core/network/api_service';
 import { useMounted } from '../../core/state/use_listenable';
 import { PrefsService } from '../../core/storage/prefs_service';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
+import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { MainShell } from '../routes';
-import { progressThickness, ScreenAppBar } from './account_form_parts';
-import { accessCode, accessEmail, type FieldErrors, hasErrors, validateForm } from './auth_validators';
-
-type Field = 'email' | 'code';
+import { EmailField, progressThickness, useAccountForm } from './account_form_parts';
+import { accessCode, accessEmail, validateForm } from './auth_validators';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -27,26 +26,20 @@ export function LibraryAccessScreen() {
   const snack = useSnackContext();
   const mounted = useMounted();
   const prefs = PrefsService.instance;
-  const [values, setValues] = useState<Record<Field, string>>(() => ({
+  const form = useAccountForm(() => ({
     email: prefs.libraryAccessEmail || prefs.userEmail,
     code: prefs.libraryAccessCode,
   }));
-  const [errors, setErrors] = useState<FieldErrors<Field>>({});
   const [verifying, setVerifying] = useState(false);
   const hasAccess = prefs.hasLibraryAccessCredentials;
-
-  const edit = (field: Field) => (event: { target: { value: string } }) =>
-    setValues((current) => ({ ...current, [field]: event.target.value }));
 
   const _verifyAndUnlock = async (event?: FormEvent) => {
     event?.preventDefault();
     if (verifying) return;
-    const found = validateForm(values, { email: accessEmail, code: accessCode });
-    setErrors(found);
-    if (hasErrors(found)) return;
+    if (!form.check(validateForm(form.values, { email: accessEmail, code: accessCode }))) return;
     setVerifying(true);
-    const email = values.email.trim().toLowerCase();
-    const code = values.code.trim();
+    const email = form.values.email.trim().toLowerCase();
+    const code = form.values.code.trim();
     try {
       const result = await ApiService.instance.verifyLibraryAccess({ email, code });
       if (!mounted.current) return;
@@ -93,27 +86,14 @@ export function LibraryAccessScreen() {
             Size özel tanımlanan e-posta ve erişim şifresini girerek tam arşivi açabilir veya şifre girmeden herkese
             açık kamu malı (yasal) kütüphane ile devam edebilirsiniz.
           </Typography>
-          <TextField
-            label="E-posta Adresi"
-            variant="outlined"
-            autoComplete="email"
-            value={values.email}
-            onChange={edit('email')}
-            error={errors.email !== undefined}
-            helperText={errors.email}
-            slotProps={{ htmlInput: { inputMode: 'email' } }}
-            fullWidth
-          />
+          <EmailField label="E-posta Adresi" variant="outlined" {...form.field('email')} />
           <TextField
             label="Bu E-postaya Tanımlı Erişim Şifresi"
             variant="outlined"
             type="password"
             autoComplete="off"
-            value={values.code}
-            onChange={edit('code')}
-            error={errors.code !== undefined}
-            helperText={errors.code}
             fullWidth
+            {...form.field('code')}
           />
           <Button
             type="submit"

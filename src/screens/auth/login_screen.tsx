@@ -1,40 +1,33 @@
 // Sign-in: the app's entry screen (with "Atla") or a route pushed by a screen that needs a reader.
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
-import { Box, Button, Stack, TextField, Typography } from '@mui/material';
-import { type FormEvent, useState } from 'react';
+import { AppBar, Box, Button, IconButton, Stack, Toolbar, Tooltip, Typography } from '@mui/material';
+import type { FormEvent } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { useAppState } from '../../core/state/app_state';
 import { useListenable, useMounted } from '../../core/state/use_listenable';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import { ForgotPasswordScreen, MainShell, RegisterScreen } from '../routes';
-import { BusyButton, FocusedHeading, PasswordField, ScreenAppBar } from './account_form_parts';
-import { type FieldErrors, hasErrors, loginEmail, loginPassword, validateForm } from './auth_validators';
+import { BusyButton, EmailField, FocusedHeading, PasswordField, useAccountForm } from './account_form_parts';
+import { loginEmail, loginPassword, validateForm } from './auth_validators';
 
 export interface LoginScreenProps {
   /** True when pushed from inside the app: no "Atla", and success closes the screen with `true`. */
   popOnSuccess?: boolean;
 }
 
-type Field = 'email' | 'password';
-
 export function LoginScreen({ popOnSuccess = false }: LoginScreenProps) {
   const nav = useNavigator();
   const auth = useListenable(useAppState().auth);
   const snack = useSnackContext();
   const mounted = useMounted();
-  const [values, setValues] = useState<Record<Field, string>>({ email: '', password: '' });
-  const [errors, setErrors] = useState<FieldErrors<Field>>({});
-
-  const edit = (field: Field) => (event: { target: { value: string } }) =>
-    setValues((current) => ({ ...current, [field]: event.target.value }));
+  const form = useAccountForm(() => ({ email: '', password: '' }));
 
   const _submit = async (event?: FormEvent) => {
     event?.preventDefault();
     if (auth.isLoading) return;
-    const found = validateForm(values, { email: loginEmail, password: loginPassword });
-    setErrors(found);
-    if (hasErrors(found)) return;
-    const result = await auth.login({ email: values.email, password: values.password });
+    if (!form.check(validateForm(form.values, { email: loginEmail, password: loginPassword }))) return;
+    const result = await auth.login(form.values);
     if (!mounted.current) return;
     if (!result.success) {
       UiHelpers.showSnack(snack, result.message || 'Giriş başarısız.', { isError: true });
@@ -47,16 +40,24 @@ export function LoginScreen({ popOnSuccess = false }: LoginScreenProps) {
 
   return (
     <>
-      <ScreenAppBar
-        onBack={nav.canPop ? () => nav.pop() : undefined}
-        actions={
-          !popOnSuccess && (
+      {/* No title here: the screen's heading is "Hoş Geldiniz" below. */}
+      <AppBar position="static" color="inherit" elevation={0}>
+        <Toolbar sx={{ px: { xs: 1.5 } }}>
+          {nav.canPop && (
+            <Tooltip title="Geri">
+              <IconButton edge="start" aria-label="Geri" onClick={() => nav.pop()}>
+                <ArrowBackIcon />
+              </IconButton>
+            </Tooltip>
+          )}
+          <Box sx={{ flex: 1 }} />
+          {!popOnSuccess && (
             <Button onClick={() => void nav.replace(<MainShell />)} sx={{ fontWeight: 700 }}>
               Atla
             </Button>
-          )
-        }
-      />
+          )}
+        </Toolbar>
+      </AppBar>
       <Box component="main" sx={{ px: 3, pb: 4, maxWidth: 480, mx: 'auto' }}>
         <Stack component="form" noValidate onSubmit={_submit} spacing={2}>
           <Box sx={{ textAlign: 'center', pt: 1, pb: 1 }}>
@@ -66,25 +67,8 @@ export function LoginScreen({ popOnSuccess = false }: LoginScreenProps) {
               Kütüphanenize erişmek için giriş yapın
             </Typography>
           </Box>
-          <TextField
-            label="E-posta"
-            autoComplete="email"
-            value={values.email}
-            onChange={edit('email')}
-            error={errors.email !== undefined}
-            helperText={errors.email}
-            slotProps={{ htmlInput: { inputMode: 'email' } }}
-            fullWidth
-          />
-          <PasswordField
-            label="Şifre"
-            autoComplete="current-password"
-            value={values.password}
-            onChange={edit('password')}
-            error={errors.password !== undefined}
-            helperText={errors.password}
-            fullWidth
-          />
+          <EmailField {...form.field('email')} />
+          <PasswordField label="Şifre" autoComplete="current-password" fullWidth {...form.field('password')} />
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '4px !important' }}>
             <Button onClick={() => void nav.push(<ForgotPasswordScreen />)}>Şifremi Unuttum</Button>
           </Box>

@@ -5,41 +5,28 @@ import { useNavigator } from '../../core/navigation';
 import { useAppState } from '../../core/state/app_state';
 import { useListenable, useMounted } from '../../core/state/use_listenable';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
-import { BusyButton, PasswordField, ScreenAppBar } from './account_form_parts';
-import {
-  type FieldErrors,
-  hasErrors,
-  registerEmail,
-  registerName,
-  registerPassword,
-  validateForm,
-} from './auth_validators';
-
-type Field = 'name' | 'email' | 'phone' | 'password';
+import { ScreenAppBar } from '../../widgets/screen_app_bar';
+import { BusyButton, EmailField, PasswordField, PhoneField, useAccountForm } from './account_form_parts';
+import { registerEmail, registerName, registerPassword, validateForm } from './auth_validators';
 
 export function RegisterScreen() {
   const nav = useNavigator();
   const auth = useListenable(useAppState().auth);
   const snack = useSnackContext();
   const mounted = useMounted();
-  const [values, setValues] = useState<Record<Field, string>>({ name: '', email: '', phone: '', password: '' });
-  const [errors, setErrors] = useState<FieldErrors<Field>>({});
+  const form = useAccountForm(() => ({ name: '', email: '', phone: '', password: '' }));
   const [acceptedPrivacy, setAcceptedPrivacy] = useState(true);
-
-  const edit = (field: Field) => (event: { target: { value: string } }) =>
-    setValues((current) => ({ ...current, [field]: event.target.value }));
 
   const _submit = async (event?: FormEvent) => {
     event?.preventDefault();
     if (auth.isLoading) return;
-    const found = validateForm(values, { name: registerName, email: registerEmail, password: registerPassword });
-    setErrors(found);
-    if (hasErrors(found)) return;
+    const validators = { name: registerName, email: registerEmail, password: registerPassword };
+    if (!form.check(validateForm(form.values, validators))) return;
     if (!acceptedPrivacy) {
       UiHelpers.showSnack(snack, 'Lütfen gizlilik politikasını onaylayın.', { isError: true });
       return;
     }
-    const result = await auth.signup(values);
+    const result = await auth.signup(form.values);
     if (!mounted.current) return;
     if (!result.success) {
       UiHelpers.showSnack(snack, result.message || 'Kayıt oluşturulamadı.', { isError: true });
@@ -48,14 +35,6 @@ export function RegisterScreen() {
     UiHelpers.showSnack(snack, result.message || 'Kayıt başarılı! Giriş yapabilirsiniz.');
     nav.pop();
   };
-
-  const field = (name: Field) => ({
-    value: values[name],
-    onChange: edit(name),
-    error: errors[name] !== undefined,
-    helperText: errors[name],
-    fullWidth: true,
-  });
 
   return (
     <>
@@ -70,21 +49,10 @@ export function RegisterScreen() {
               Okuma geçmişinizi ve favorilerinizi kaydedin
             </Typography>
           </Box>
-          <TextField label="Ad Soyad" autoComplete="name" {...field('name')} />
-          <TextField
-            label="E-posta"
-            autoComplete="email"
-            slotProps={{ htmlInput: { inputMode: 'email' } }}
-            {...field('email')}
-          />
-          <TextField
-            label="Telefon"
-            type="tel"
-            autoComplete="tel"
-            slotProps={{ htmlInput: { inputMode: 'tel' } }}
-            {...field('phone')}
-          />
-          <PasswordField label="Şifre" autoComplete="new-password" {...field('password')} />
+          <TextField label="Ad Soyad" autoComplete="name" fullWidth {...form.field('name')} />
+          <EmailField {...form.field('email')} />
+          <PhoneField {...form.field('phone')} />
+          <PasswordField label="Şifre" autoComplete="new-password" fullWidth {...form.field('password')} />
           <FormControlLabel
             control={
               <Checkbox checked={acceptedPrivacy} onChange={(event) => setAcceptedPrivacy(event.target.checked)} />

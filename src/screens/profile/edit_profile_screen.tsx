@@ -10,15 +10,9 @@ import { useListenable, useMounted } from '../../core/state/use_listenable';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import { platform } from '../../platform';
 import { CachedCover } from '../../widgets/cached_cover';
-import { BusyButton, ScreenAppBar } from '../auth/account_form_parts';
-import type { FieldErrors } from '../auth/auth_validators';
-import {
-  needsCurrentPassword,
-  type ProfileField,
-  type ProfileValues,
-  pickedImageProblem,
-  validateProfile,
-} from './edit_profile_logic';
+import { ScreenAppBar } from '../../widgets/screen_app_bar';
+import { BusyButton, EmailField, PhoneField, useAccountForm } from '../auth/account_form_parts';
+import { needsCurrentPassword, type ProfileField, pickedImageProblem, validateProfile } from './edit_profile_logic';
 
 const AVATAR = 96;
 
@@ -55,20 +49,17 @@ export function EditProfileScreen() {
   const auth = useListenable(useAppState().auth);
   const snack = useSnackContext();
   const mounted = useMounted();
-  const [values, setValues] = useState<ProfileValues>(() => ({
+  const form = useAccountForm<ProfileField>(() => ({
     name: auth.user?.name ?? '',
     email: auth.user?.email ?? '',
     phone: auth.user?.phone ?? '',
     password: '',
     currentPassword: '',
   }));
-  const [errors, setErrors] = useState<FieldErrors<ProfileField>>({});
   const [pickedImagePath, setPickedImagePath] = useState<string>();
   const pickedUrl = usePickedImageUrl(pickedImagePath);
+  const { values } = form;
   const askCurrent = needsCurrentPassword(auth.user, values);
-
-  const edit = (field: ProfileField) => (event: { target: { value: string } }) =>
-    setValues((current) => ({ ...current, [field]: event.target.value }));
 
   const _pickImage = async () => {
     const files = platform().files;
@@ -92,9 +83,7 @@ export function EditProfileScreen() {
   const _save = async (event?: FormEvent) => {
     event?.preventDefault();
     if (auth.isLoading) return;
-    const found = validateProfile(values, askCurrent);
-    setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    if (!form.check(validateProfile(values, askCurrent))) return;
     const result = await auth.updateProfile({
       name: values.name,
       email: values.email,
@@ -108,14 +97,6 @@ export function EditProfileScreen() {
     UiHelpers.showSnack(snack, result.message || fallback, { isError: !result.success });
     if (result.success) nav.pop();
   };
-
-  const field = (name: ProfileField) => ({
-    value: values[name],
-    onChange: edit(name),
-    error: errors[name] !== undefined,
-    helperText: errors[name],
-    fullWidth: true,
-  });
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -161,33 +142,24 @@ export function EditProfileScreen() {
               <PhotoCameraIcon sx={{ fontSize: 16 }} />
             </Box>
           </ButtonBase>
-          <TextField label="Ad Soyad" autoComplete="name" {...field('name')} />
-          <TextField
-            label="E-posta"
-            autoComplete="email"
-            slotProps={{ htmlInput: { inputMode: 'email' } }}
-            {...field('email')}
-          />
-          <TextField
-            label="Telefon"
-            type="tel"
-            autoComplete="tel"
-            slotProps={{ htmlInput: { inputMode: 'tel' } }}
-            {...field('phone')}
-          />
+          <TextField label="Ad Soyad" autoComplete="name" fullWidth {...form.field('name')} />
+          <EmailField {...form.field('email')} />
+          <PhoneField {...form.field('phone')} />
           <TextField
             label="Yeni Şifre (isteğe bağlı)"
             type="password"
             autoComplete="new-password"
-            {...field('password')}
+            fullWidth
+            {...form.field('password')}
           />
           {askCurrent && (
             <TextField
               label="Mevcut Şifre"
               type="password"
               autoComplete="current-password"
-              {...field('currentPassword')}
-              helperText={errors.currentPassword ?? 'E-posta veya şifre değişikliği mevcut şifrenizle onaylanır.'}
+              fullWidth
+              {...form.field('currentPassword')}
+              helperText={form.errors.currentPassword ?? 'E-posta veya şifre değişikliği mevcut şifrenizle onaylanır.'}
             />
           )}
           <BusyButton type="submit" label="DEĞİŞİKLİKLERİ KAYDET" busy={auth.isLoading} />

@@ -53,7 +53,7 @@ import type { DownloadProvider } from '../../providers/download_provider';
 import { BookListTileCard } from '../../widgets/book_cards';
 import { CachedCover } from '../../widgets/cached_cover';
 import { EmptyStateWidget } from '../../widgets/empty_state_widget';
-import { ScreenAppBar } from '../auth/account_form_parts';
+import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { openDownloadedBook } from '../reader/open_download';
 import {
   BookDetailScreen,
