@@ -11,42 +11,9 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory
 import { BookDetailScreen } from './book_detail_screen';
 import { createFakeService, listReply } from './fake_service';
 
-// The screens this one opens, as markers that show what they were given; the login marker signs
-// a reader in and closes with true, the others close with nothing.
+// The screens this one opens, as stand-ins.
 vi.mock('../routes', async () => {
-  const { useNavigator: navigator } = await import('../../core/navigation');
-  const { useAppState: appState } = await import('../../core/state/app_state');
-  const { UserModel: User } = await import('../../models/user_model');
-  const marker = (name: string) => (props: Record<string, unknown>) => {
-    const nav = navigator();
-    return (
-      <main>
-        <h1>{name}</h1>
-        <p data-testid="props">{JSON.stringify(props)}</p>
-        <button type="button" onClick={() => nav.pop()}>
-          Kapat {name}
-        </button>
-      </main>
-    );
-  };
-  function LoginScreen() {
-    const nav = navigator();
-    const { auth } = appState();
-    return (
-      <main>
-        <h1>Giriş</h1>
-        <button
-          type="button"
-          onClick={() => {
-            auth.user = new User({ userId: '9', name: 'Ayşe', email: 'a@b.c', phone: '', userImage: '' });
-            nav.pop(true);
-          }}
-        >
-          Giriş yap
-        </button>
-      </main>
-    );
-  }
+  const { screenMarker: marker, SigningInLoginScreen } = await import('./screen_markers');
   return {
     EpubReaderScreen: marker('EPUB okuyucu'),
     PdfReaderScreen: marker('PDF okuyucu'),
@@ -55,7 +22,7 @@ vi.mock('../routes', async () => {
     PlansScreen: marker('Planlar'),
     PaymentMethodsScreen: marker('Ödeme'),
     BookDetailScreen: marker('Başka kitap'),
-    LoginScreen,
+    LoginScreen: SigningInLoginScreen,
   };
 });
 

@@ -10,29 +10,8 @@ import { ReviewsScreen } from './reviews_screen';
 
 // The login screen signs reader 9 in and closes with true.
 vi.mock('../routes', async (importOriginal) => {
-  const { useNavigator } = await import('../../core/navigation');
-  const { useAppState } = await import('../../core/state/app_state');
-  const { UserModel } = await import('../../models/user_model');
-  function LoginScreen() {
-    const nav = useNavigator();
-    const { auth } = useAppState();
-    return (
-      <main>
-        <h1>Giriş</h1>
-        <button
-          type="button"
-          onClick={() => {
-            auth.user = new UserModel({ userId: '9', name: 'Ayşe', email: 'a@b.c', phone: '', userImage: '' });
-            auth.notifyListeners();
-            nav.pop(true);
-          }}
-        >
-          Giriş yap
-        </button>
-      </main>
-    );
-  }
-  return { ...(await importOriginal<typeof import('../routes')>()), LoginScreen };
+  const { SigningInLoginScreen } = await import('./screen_markers');
+  return { ...(await importOriginal<typeof import('../routes')>()), LoginScreen: SigningInLoginScreen };
 });
 
 const service = createFakeService();

@@ -1,0 +1,41 @@
+// Stand-ins for the screens that the book screens open, in their tests: each shows its name and
+// the props it was given and closes with nothing; the login stand-in signs reader 9 in and closes
+// with true.
+import { useNavigator } from '../../core/navigation';
+import { useAppState } from '../../core/state/app_state';
+import { UserModel } from '../../models/user_model';
+
+export function screenMarker(name: string) {
+  return function ScreenMarker(props: Record<string, unknown>) {
+    const nav = useNavigator();
+    return (
+      <main>
+        <h1>{name}</h1>
+        <p data-testid="props">{JSON.stringify(props)}</p>
+        <button type="button" onClick={() => nav.pop()}>
+          Kapat {name}
+        </button>
+      </main>
+    );
+  };
+}
+
+export function SigningInLoginScreen() {
+  const nav = useNavigator();
+  const { auth } = useAppState();
+  return (
+    <main>
+      <h1>Giriş</h1>
+      <button
+        type="button"
+        onClick={() => {
+          auth.user = new UserModel({ userId: '9', name: 'Ayşe', email: 'a@b.c', phone: '', userImage: '' });
+          auth.notifyListeners();
+          nav.pop(true);
+        }}
+      >
+        Giriş yap
+      </button>
+    </main>
+  );
+}
