@@ -11,6 +11,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory
 import { EditProfileScreen } from '../profile/edit_profile_screen';
 import { LibraryAccessScreen } from './library_access_screen';
 import { LoginScreen } from './login_screen';
+import { RegisterScreen } from './register_screen';
 
 vi.mock('../routes', () => {
   const marker = (name: string) => () => (
@@ -71,6 +72,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   sent = [];
+  document.title = '';
   await PrefsService.instance.clearUserSession();
   await PrefsService.instance.clearLibraryAccess();
 });
@@ -141,7 +143,43 @@ describe('LoginScreen', () => {
   });
 });
 
+describe('RegisterScreen', () => {
+  it('looks at the consent only once the fields are valid, and sends nothing without it', async () => {
+    answer = async () => answerOf({ success: '1', msg: '' });
+    render(<LumoraApp home={<Caller screen={<RegisterScreen />} />} />);
+    await screen.findByRole('heading', { name: 'Kayıt Ol' });
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Gizlilik politikasını kabul ediyorum' }));
+    type('Şifre', '12345');
+    fireEvent.click(screen.getByRole('button', { name: 'KAYIT OL' }));
+    await screen.findByText('En az 6 karakter girin');
+    expect(screen.queryByText('Lütfen gizlilik politikasını onaylayın.')).toBeNull();
+
+    type('Ad Soyad', ' Deniz ');
+    type('E-posta', 'deniz@lumora.test');
+    type('Şifre', '123456');
+    fireEvent.click(screen.getByRole('button', { name: 'KAYIT OL' }));
+    await screen.findByText('Lütfen gizlilik politikasını onaylayın.');
+    expect(sent).toHaveLength(0);
+
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Gizlilik politikasını kabul ediyorum' }));
+    fireEvent.click(screen.getByRole('button', { name: 'KAYIT OL' }));
+    await screen.findByText('Kayıt başarılı! Giriş yapabilirsiniz.');
+    await waitFor(() => expect(document.title).toBe('sonuç: undefined'));
+    expect(envelopeOf(sent[0])).toMatchObject({ name: 'Deniz', email: 'deniz@lumora.test', password: '123456' });
+    expect(PrefsService.instance.isLoggedIn).toBe(false);
+  });
+});
+
 describe('LibraryAccessScreen', () => {
+  it('"Şifrem Yok" closes with false and keeps a stored pair', async () => {
+    await PrefsService.instance.saveLibraryAccess('ESKI-KOD', 'eski@lumora.test');
+    render(<LumoraApp home={<Caller screen={<LibraryAccessScreen />} />} />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Şifrem Yok, Yasal Kütüphane ile Devam Et' }));
+    await waitFor(() => expect(document.title).toBe('sonuç: false'));
+    expect(PrefsService.instance.hasLibraryAccessCredentials).toBe(true);
+    expect(sent).toHaveLength(0);
+  });
+
   it('a reply that grants no full access is a refusal and keeps the stored pair', async () => {
     await PrefsService.instance.saveLibraryAccess('ESKI-KOD', 'eski@lumora.test');
     const reply = held();
