@@ -1,347 +1,410 @@
-// A reader's account from end to end: the entry sign-in with a demo account, the profile's tabs,
-// logout, registration, password reset, editing the profile with a picture, the private archive
-// opened and closed again, and the account deleted.
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import type { Locator, Page } from 'playwright-core';
+// The EPUB reader in Chromium against the stand-in service, as a reader uses it: reading on, coming back to
+// the same place after a reload, text size and page themes, the contents, links inside the book, the
+// chapter sent to the service, and books that cannot be read.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { strToU8, zipSync } from 'fflate';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLumoraServer } from '../server/src/app';
 import { DEMO_ACCOUNTS } from '../server/src/seed/demo_accounts';
-import { coverPng } from '../server/src/seed/png';
-import { expectNoSeriousA11yViolations, startWalk, type Walk } from './walk';
+import { launchChromium, ROOT, startDevServer, TEMP_PREFIX } from './harness';
+import type { ReaderPage } from './reader_epub_page';
+import { expectNoSeriousA11yViolations } from './walk';
 
-let walk: Walk;
+// 1×1 PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+function paragraphs(label: string, count: number): string {
+  return Array.from(
+    { length: count },
+    (_, i) => `<p>${label} paragraf ${i + 1}: okur sayfayı çevirir, satırlar akar ve hikâye sürer gider.</p>`,
+  ).join('\n');
+}
+
+function xhtmlPage(title: string, body: string): string {
+  return `<?xml version="1.0" encoding="utf-8"?><html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops">
+<head><title>${title}</title><link rel="stylesheet" type="text/css" href="../Styles/book.css"/></head><body>${body}</body></html>`;
+}
+
+const HOSTILE = `<h1>Tehlikeli Bölüm</h1><p class="hostile">Zararsız metin.</p>
+<script>window.__bookRan = 1</script><img src="https://example.org/izleme.png" alt="uzak"/>
+<img src="../Images/yok.png" onerror="window.__bookRan = 2" alt="kırık"/><iframe src="https://example.org/"></iframe>
+<object data="https://example.org/eklenti.swf"></object><a class="js" href="javascript:window.__bookRan=3">tıkla</a>
+<div style="background-image: url(https://example.org/arka.png)">arka</div>`;
+
+/** Four chapters: a picture and a footnote link in the first, long second and third, a hostile fourth. */
+function testBook(): Uint8Array {
+  const items = ['c1', 'c2', 'notes', 'c4'];
+  return zipSync({
+    mimetype: [strToU8('application/epub+zip'), { level: 0 }],
+    'META-INF/container.xml': strToU8(
+      '<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container">' +
+        '<rootfiles><rootfile full-path="OEBPS/content.opf" media-type="application/oebps-package+xml"/></rootfiles></container>',
+    ),
+    // An entity the XML parser does not know: the package is still read.
+    'OEBPS/content.opf': strToU8(`<?xml version="1.0"?><package xmlns="http://www.idpf.org/2007/opf" version="3.0">
+      <metadata><title>Deneme&nbsp;Kitabı</title></metadata><manifest>
+      ${items.map((id) => `<item id="${id}" href="Text/${id}.xhtml" media-type="application/xhtml+xml"/>`).join('')}
+      <item id="css" href="Styles/book.css" media-type="text/css"/><item id="fig" href="Images/figure.png" media-type="image/png"/>
+      </manifest><spine>${items.map((id) => `<itemref idref="${id}"/>`).join('')}</spine></package>`),
+    'OEBPS/Styles/book.css': strToU8('.lead { margin-left: 12px } body { color: red }'),
+    'OEBPS/Images/figure.png': PNG,
+    'OEBPS/Text/c1.xhtml': strToU8(
+      xhtmlPage(
+        'Birinci',
+        `<h1>Birinci Bölüm</h1><p class="lead">Birinci bölümün ilk satırı.</p><img class="figure" src="../Images/figure.png" alt="Şekil"/>` +
+          `<p><a class="note-link" href="notes.xhtml#n1">Dipnota git</a></p>${paragraphs('Birinci', 80)}`,
+      ),
+    ),
+    'OEBPS/Text/c2.xhtml': strToU8(xhtmlPage('İkinci', `<h1>İkinci Bölüm</h1>${paragraphs('İkinci', 160)}`)),
+    'OEBPS/Text/notes.xhtml': strToU8(
+      xhtmlPage(
+        'Notlar',
+        `<h1>Notlar</h1>${paragraphs('Not', 80)}<p id="n1">Dipnot bir: kaynak gösterildi.</p>${paragraphs('Son', 40)}`,
+      ),
+    ),
+    'OEBPS/Text/c4.xhtml': strToU8(xhtmlPage('Tehlikeli', HOSTILE)),
+  });
+}
+
+let context: BrowserContext;
 let page: Page;
+let apiBase: string;
+let devUrl: string;
+const closers: (() => Promise<void> | void)[] = [];
+/** Every http(s) address the page asked for. */
+const requested: string[] = [];
 
-const newReader = {
-  name: '<b>Yeni</b> Okur',
-  email: `yeni.okur.${Date.now()}@lumora.test`,
-  password: 'Yeni.2026',
-};
+function reader(): Promise<void> {
+  return page.evaluate(
+    (base) => (globalThis as unknown as { lumoraReader: ReaderPage }).lumoraReader.setup(base),
+    apiBase,
+  );
+}
+
+/** Loads the page afresh, as a reader coming back to the app. */
+async function reloadPage(): Promise<void> {
+  await page.reload();
+  await startReaderPage();
+}
+
+async function openPage(): Promise<void> {
+  await page.goto(`${devUrl}src/platform/paths.ts`);
+  await startReaderPage();
+}
+
+async function startReaderPage(): Promise<void> {
+  await page.addScriptTag({ type: 'module', url: `${devUrl}e2e/reader_epub_page.tsx` });
+  await page.waitForFunction(() => 'lumoraReader' in globalThis);
+  await reader();
+}
+
+type Methods = {
+  [K in keyof ReaderPage]: ReaderPage[K] extends (...args: never[]) => unknown ? K : never;
+}[keyof ReaderPage];
+
+/** Calls one of the page's helpers with arguments that survive the trip into the page. */
+function call<K extends Methods>(
+  method: K,
+  ...args: Parameters<ReaderPage[K]>
+): Promise<Awaited<ReturnType<ReaderPage[K]>>> {
+  return page.evaluate(
+    ([name, rest]) =>
+      (globalThis as unknown as { lumoraReader: Record<string, (...values: unknown[]) => unknown> }).lumoraReader[name](
+        ...rest,
+      ),
+    [method, args] as const,
+  ) as Promise<Awaited<ReturnType<ReaderPage[K]>>>;
+}
+
+const CORPUS_DIR = resolve(ROOT, process.env.LUMORA_CORPUS_DIR || '../shared/corpus');
+
+function corpusEpubs(): string[] {
+  try {
+    return readdirSync(CORPUS_DIR).filter((name) => name.toLowerCase().endsWith('.epub'));
+  } catch {
+    return [];
+  }
+}
+
+let bookPath: string;
+const BOOK_ID = '1';
+
+function chapterView(): Locator {
+  return page.locator('main [role="region"]');
+}
+
+/** Where the chapter view is, as a fraction of its scroll range. */
+function ratio(): Promise<number> {
+  return chapterView().evaluate((box) => box.scrollTop / Math.max(1, box.scrollHeight - box.clientHeight));
+}
+
+/** The drawn width of the chapter's first picture (0 until it has loaded). */
+function imageWidth(): Promise<number> {
+  return chapterView()
+    .locator('img')
+    .first()
+    .evaluate((img: HTMLImageElement) => img.naturalWidth);
+}
+
+/** Puts a book file into the app's documents folder; returns its path. */
+async function storeBook(name: string, bytes: Uint8Array): Promise<string> {
+  const path = `${await call('documentsDir')}/books/${name}`;
+  await call('writeBook', path, Buffer.from(bytes).toString('base64'));
+  return path;
+}
+
+function chapterLine(): Locator {
+  return page.getByRole('navigation', { name: 'Bölümler' });
+}
+
+async function openBook(props: { bookId: string; title: string; localPath: string; lastPage: number }) {
+  await call('open', props);
+  await expect.poll(() => page.getByRole('heading', { level: 1, name: props.title }).count()).toBe(1);
+}
+
+async function closeReader() {
+  await page.goBack();
+  await expect.poll(() => page.getByRole('heading', { name: 'Okuma denemesi' }).isVisible()).toBe(true);
+}
+
+async function colours(): Promise<[string, string]> {
+  return page
+    .locator('main:has([role="region"])')
+    .evaluate((main) => [
+      getComputedStyle(main).backgroundColor,
+      getComputedStyle(main.querySelector('p') as Element).color,
+    ]);
+}
 
 beforeAll(async () => {
-  walk = await startWalk();
-  page = walk.page;
-});
+  const dataDir = mkdtempSync(join(tmpdir(), `${TEMP_PREFIX}data-`));
+  closers.push(() => rmSync(dataDir, { recursive: true, force: true }));
+  const server = await startLumoraServer({ host: '127.0.0.1', port: 0, dataDir });
+  closers.push(() => server.close());
+  const dev = await startDevServer();
+  closers.push(() => dev.close());
+  const browser = await launchChromium();
+  closers.push(() => browser.close());
+  context = browser.context;
+  page = context.pages()[0] ?? (await context.newPage());
+  page.on('request', (request) => {
+    if (/^https?:/.test(request.url())) requested.push(request.url());
+  });
+  apiBase = `${server.url}ebook_app/`;
+  devUrl = dev.url;
+  await openPage();
+  await call('signIn', DEMO_ACCOUNTS.reader.email, DEMO_ACCOUNTS.reader.password);
+  bookPath = await storeBook(`book_${BOOK_ID}.epub`, testBook());
+}, 240_000);
 
 afterAll(async () => {
-  await walk?.close();
+  for (const close of closers.reverse()) await close();
 });
 
-/** Titles straight from the service's database (read-only). */
-function titles(sql: string): string[] {
-  const db = new Database(join(walk.harness.dataDir, 'lumora.db'), { readonly: true });
-  try {
-    return (db.prepare(sql).all() as { title: string }[]).map((row) => row.title);
-  } finally {
-    db.close();
-  }
-}
-
-async function expectFocusOn(text: string) {
-  await expect.poll(() => page.evaluate(() => document.activeElement?.textContent ?? '')).toBe(text);
-}
-
-/** The top route's heading. */
-function heading(name: string): Locator {
-  return page.getByRole('heading', { name, exact: true });
-}
-
-function snack(text: string): Locator {
-  return page.getByText(text, { exact: true });
-}
-
-async function openProfileTab() {
-  await page.getByRole('button', { name: 'Profil', exact: true }).click();
-  await expect.poll(() => heading('Profilim').isVisible()).toBe(true);
-}
-
-/** The page of the profile's tab `name`, after selecting it. */
-async function profilePage(name: string): Promise<Locator> {
-  const tab = page.getByRole('tab', { name, exact: true });
-  await tab.click();
-  await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
-  const id = await tab.getAttribute('aria-controls');
-  return page.locator(`[id="${id}"]`);
-}
-
-async function expectGuestEverywhere() {
-  await expect.poll(() => page.getByText('Misafir Okur', { exact: true }).isVisible()).toBe(true);
-  for (const name of ['Favoriler', 'Devam Edenler', 'Abonelik', 'Kiralananlar']) {
-    const panel = await profilePage(name);
-    await expect.poll(() => panel.getByText('Giriş Gerekli', { exact: true }).isVisible()).toBe(true);
-  }
-}
-
-/** The route on top; the covered ones stay in the page (inert). */
-function top(): Locator {
-  return page.locator('[data-route-layer]').last();
-}
-
-async function fill(label: string, value: string) {
-  await top().getByLabel(label, { exact: true }).fill(value);
-}
-
-/** Texts shown on screen now (hidden tabs and covered routes left out). */
-async function shownCount(text: string): Promise<number> {
-  return page.getByText(text, { exact: true }).filter({ visible: true }).count();
-}
-
-async function pickPicture(file: { name: string; mimeType: string; buffer: Buffer }) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Profil resmini değiştir', exact: true }).click();
-  await (await chooser).setFiles(file);
-}
-
-async function confirmFromMenu(entry: string, dialogTitle: string, accept: string) {
-  await page.getByRole('button', { name: 'Hesap seçenekleri', exact: true }).click();
-  await page.getByRole('menuitem', { name: entry, exact: true }).click();
-  const dialog = page.getByRole('dialog', { name: dialogTitle });
-  await expect.poll(() => dialog.isVisible()).toBe(true);
-  await expectNoSeriousA11yViolations(page, `${dialogTitle} dialog`);
-  await dialog.getByRole('button', { name: accept, exact: true }).click();
-}
-
-describe('account walk', () => {
-  it('signs in from the intro with a demo account, shows the reader’s tabs and signs out', async () => {
-    const { subscriber } = DEMO_ACCOUNTS;
-    await page.goto(walk.harness.url);
-    const next = page.getByRole('button', { name: 'Devam Et', exact: true });
-    const toLogin = page.getByRole('button', { name: 'Hesabımla Giriş Yap', exact: true });
-    // Through the intro's pages to its last one, which offers the sign-in.
+describe('the EPUB reader', () => {
+  it('opens a book in Merriweather with its picture, reads on, and keeps the place through a reload', async () => {
+    await openBook({ bookId: BOOK_ID, title: 'Deneme Kitabı', localPath: bookPath, lastPage: 0 });
+    await expect.poll(() => chapterLine().textContent()).toContain('Birinci Bölüm (1/4)');
+    const lead = page.getByText('Birinci bölümün ilk satırı.');
+    await expect.poll(() => lead.isVisible()).toBe(true);
+    const style = await lead.evaluate((p) => {
+      const css = getComputedStyle(p);
+      return { font: css.fontFamily, size: css.fontSize, colour: css.color, indent: css.marginLeft };
+    });
+    // The book's own rule applies; its colour gives way to the page theme's.
+    expect(style).toEqual({
+      font: expect.stringContaining('Merriweather'),
+      size: '17px',
+      colour: 'rgb(31, 29, 27)',
+      indent: '12px',
+    });
     await expect
-      .poll(
-        async () => {
-          if (await toLogin.isVisible()) return true;
-          if (await next.isVisible()) await next.click();
-          return false;
-        },
-        { timeout: 20_000 },
+      .poll(() =>
+        page.locator('img.figure').evaluate((img: HTMLImageElement) => [img.src.slice(0, 5), img.naturalWidth]),
       )
-      .toBe(true);
-    await toLogin.click();
+      .toEqual(['blob:', 1]);
+    // Real text: it can be selected.
+    const selected = await lead.evaluate((p) => {
+      getSelection()?.selectAllChildren(p);
+      return getSelection()?.toString();
+    });
+    expect(selected).toBe('Birinci bölümün ilk satırı.');
+    expect(await page.getByRole('button', { name: 'Önceki bölüm' }).isDisabled()).toBe(true);
+    await expectNoSeriousA11yViolations(page, 'EPUB reader');
 
-    await expectFocusOn('Hoş Geldiniz');
-    expect(await page.getByRole('button', { name: 'Atla', exact: true }).isVisible()).toBe(true);
-    await expectNoSeriousA11yViolations(page, 'login (entry)');
+    await page.getByRole('button', { name: 'Sonraki bölüm' }).click();
+    await expect.poll(() => chapterLine().textContent()).toContain('İkinci Bölüm (2/4)');
+    await expect.poll(() => call('progress', BOOK_ID)).toMatchObject({ chapterOrPage: 1, scrollRatio: 0 });
+    await chapterView().hover();
+    for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 1500);
+    await expect.poll(ratio).toBeGreaterThan(0.3);
+    const left = await ratio();
+    await expect.poll(async () => (await call('progress', BOOK_ID))?.scrollRatio ?? 0).toBeCloseTo(left, 2);
 
-    await page.getByRole('button', { name: 'GİRİŞ YAP', exact: true }).click();
-    await expect.poll(() => page.getByText('E-posta adresinizi girin', { exact: true }).isVisible()).toBe(true);
-    expect(await page.getByText('Şifrenizi girin', { exact: true }).isVisible()).toBe(true);
-    await fill('E-posta', 'abone.lumora.test');
-    await page.getByRole('button', { name: 'GİRİŞ YAP', exact: true }).click();
-    await expect.poll(() => page.getByText('Geçerli bir e-posta girin', { exact: true }).isVisible()).toBe(true);
+    await reloadPage();
+    await openBook({ bookId: BOOK_ID, title: 'Deneme Kitabı', localPath: bookPath, lastPage: 0 });
+    await expect.poll(() => chapterLine().textContent()).toContain('İkinci Bölüm (2/4)');
+    await expect.poll(ratio).toBeCloseTo(left, 2);
+  });
 
-    await fill('Şifre', 'yanlış-şifre');
-    await fill('E-posta', `  ${subscriber.email} `);
-    await page.getByRole('button', { name: 'Şifreyi göster', exact: true }).click();
-    expect(await top().getByLabel('Şifre', { exact: true }).getAttribute('type')).toBe('text');
-    await page.getByRole('button', { name: 'GİRİŞ YAP', exact: true }).click();
-    await expect.poll(() => snack('E-posta adresi veya şifre hatalı.').isVisible()).toBe(true);
-    expect(await heading('Hoş Geldiniz').isVisible()).toBe(true);
+  it('keeps the same place when the text size changes; sepia and dark are drawn and kept', async () => {
+    const before = await ratio();
+    await page.getByRole('button', { name: 'Görünüm Ayarları' }).click();
+    await expect.poll(() => page.getByRole('heading', { name: 'Okuma Ayarları' }).isVisible()).toBe(true);
+    await expectNoSeriousA11yViolations(page, 'appearance sheet');
+    const slider = page.getByRole('slider', { name: 'Yazı Boyutu' });
+    await slider.focus();
+    for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
+    await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe('22');
+    await expect
+      .poll(() => page.getByText('İkinci paragraf 1:', { exact: false }).evaluate((p) => getComputedStyle(p).fontSize))
+      .toBe('22px');
+    await expect.poll(ratio).toBeCloseTo(before, 1);
 
-    await fill('Şifre', subscriber.password);
-    await page.getByRole('button', { name: 'GİRİŞ YAP', exact: true }).click();
-    await expect.poll(() => page.getByRole('button', { name: 'Profil', exact: true }).isVisible()).toBe(true);
-    // The new shell is the only route: the sign-in screen is gone, not covered.
-    expect(await page.getByRole('heading', { name: 'Hoş Geldiniz' }).count()).toBe(0);
+    await page.getByRole('radio', { name: 'Sepya' }).click();
+    await expect.poll(colours).toEqual(['rgb(245, 236, 215)', 'rgb(62, 47, 28)']);
+    await page.getByRole('radio', { name: 'Karanlık' }).click();
+    await expect.poll(colours).toEqual(['rgb(20, 22, 26)', 'rgb(230, 228, 223)']);
+    expect(await page.getByRole('radio', { name: 'Karanlık' }).getAttribute('aria-checked')).toBe('true');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('heading', { name: 'Okuma Ayarları' }).count()).toBe(0);
 
-    await openProfileTab();
-    await expect.poll(() => page.getByText(subscriber.name, { exact: true }).isVisible()).toBe(true);
-    expect(await page.getByText(subscriber.email, { exact: true }).isVisible()).toBe(true);
-    const favourites = await profilePage('Favoriler');
-    const favouriteTitles = titles('SELECT title FROM books WHERE id IN (1, 4, 9)');
-    for (const title of favouriteTitles) {
-      await expect.poll(() => favourites.getByText(title, { exact: true }).isVisible()).toBe(true);
+    await closeReader();
+    await reloadPage();
+    await openBook({ bookId: BOOK_ID, title: 'Deneme Kitabı', localPath: bookPath, lastPage: 0 });
+    await expect.poll(colours).toEqual(['rgb(20, 22, 26)', 'rgb(230, 228, 223)']);
+    await expect
+      .poll(() => page.getByText('İkinci paragraf 1:', { exact: false }).evaluate((p) => getComputedStyle(p).fontSize))
+      .toBe('22px');
+  });
+
+  it('moves through the contents and through links to footnotes; runs nothing a chapter carries', async () => {
+    await page.getByRole('button', { name: 'İçindekiler' }).click();
+    const contents = page.getByRole('navigation', { name: 'İçindekiler' });
+    // Fully slid in.
+    await expect.poll(async () => (await contents.boundingBox())?.x).toBe(0);
+    expect(await contents.getByText('4 bölüm').isVisible()).toBe(true);
+    expect(await contents.locator('[aria-current="true"]').textContent()).toBe('İkinci Bölüm');
+    await expectNoSeriousA11yViolations(page, 'contents drawer');
+    await contents.getByRole('button', { name: 'Birinci Bölüm' }).click();
+    await expect.poll(() => chapterLine().textContent()).toContain('Birinci Bölüm (1/4)');
+
+    await page.locator('a.note-link').click();
+    await expect.poll(() => chapterLine().textContent()).toContain('Notlar (3/4)');
+    const footnote = page.getByText('Dipnot bir: kaynak gösterildi.');
+    await expect.poll(() => footnote.isVisible()).toBe(true);
+    expect(await ratio()).toBeGreaterThan(0.3);
+
+    await page.getByRole('button', { name: 'Sonraki bölüm' }).click();
+    await expect.poll(() => chapterLine().textContent()).toContain('Tehlikeli Bölüm (4/4)');
+    expect(await page.getByRole('button', { name: 'Sonraki bölüm' }).isDisabled()).toBe(true);
+    await page.locator('a.js').click();
+    expect(await page.evaluate(() => (window as unknown as { __bookRan?: number }).__bookRan)).toBeUndefined();
+    expect(await chapterView().locator('script, iframe, object').count()).toBe(0);
+    expect(requested.filter((url) => !url.startsWith('http://127.0.0.1'))).toEqual([]);
+  });
+
+  it('sends the chapter to the service; closing sends the current one', async () => {
+    await expect.poll(() => call('continueReading', BOOK_ID)).toEqual({ listed: true, page: '3' });
+    await page.getByRole('button', { name: 'Önceki bölüm' }).click();
+    await expect.poll(() => chapterLine().textContent()).toContain('Notlar (3/4)');
+    await closeReader();
+    await expect.poll(() => call('continueReading', BOOK_ID)).toEqual({ listed: true, page: '2' });
+    expect(await call('progress', BOOK_ID)).toMatchObject({ chapterOrPage: 2 });
+  });
+
+  it('opens an online book from the read cache, and a picture book with its pages as images', async () => {
+    const online = await call('cacheOnline', '1');
+    await openBook({ bookId: 'online', title: 'Çevrimiçi', localPath: online, lastPage: 0 });
+    await expect.poll(() => chapterLine().textContent()).toMatch(/\(1\/\d+\)/);
+    // The cover first, drawn from the archive; then text.
+    await expect.poll(() => imageWidth()).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'Sonraki bölüm' }).click();
+    await expect.poll(async () => (await chapterView().innerText()).trim().length).toBeGreaterThan(100);
+    await closeReader();
+
+    const pictures = resolve(CORPUS_DIR, 'idpf-page-blanche-bitmaps-in-spine.epub');
+    let bytes: Buffer | undefined;
+    try {
+      bytes = readFileSync(pictures);
+    } catch {
+      console.warn(`picture book check skipped: ${pictures} is missing`);
     }
-    const plan = await profilePage('Abonelik');
-    await expect.poll(() => plan.getByText('Aktif Abonelik', { exact: true }).isVisible()).toBe(true);
-    expect(await plan.getByText(/^Bitiş Tarihi: .+/).isVisible()).toBe(true);
-    const downloads = await profilePage('İndirilenler');
-    await expect.poll(() => downloads.getByText('İndirilen kitap yok', { exact: true }).isVisible()).toBe(true);
-    await expectNoSeriousA11yViolations(page, 'profile (reader)');
-
-    // A favourite downloaded from its page shows under "İndirilenler", opens in the reader and is deleted.
-    const [pdfTitle] = titles('SELECT title FROM books WHERE id = 4');
-    await (await profilePage('Favoriler')).getByText(pdfTitle, { exact: true }).click();
-    await top().getByRole('button', { name: 'İndir', exact: true }).click();
-    await expect.poll(() => top().getByText('İndirildi', { exact: true }).isVisible(), { timeout: 30_000 }).toBe(true);
-    await top().getByRole('button', { name: 'Geri', exact: true }).click();
-    const downloaded = await profilePage('İndirilenler');
-    await expect.poll(() => downloaded.getByText(pdfTitle, { exact: true }).isVisible()).toBe(true);
-    expect(await downloaded.getByText(/ • PDF$/).isVisible()).toBe(true);
-    await expectNoSeriousA11yViolations(page, 'profile downloads');
-    await downloaded.getByText(pdfTitle, { exact: true }).click();
-    await expect.poll(() => top().getByRole('button', { name: 'Sayfaya Git' }).isVisible()).toBe(true);
-    await top().getByRole('button', { name: 'Geri', exact: true }).click();
-    await downloaded.getByRole('button', { name: `Sil: ${pdfTitle}`, exact: true }).click();
-    await expect.poll(() => downloaded.getByText('İndirilen kitap yok', { exact: true }).isVisible()).toBe(true);
-
-    await confirmFromMenu('Çıkış Yap', 'Çıkış Yap', 'Çıkış Yap');
-    await expectGuestEverywhere();
-    const emptied = await profilePage('Favoriler');
-    for (const title of favouriteTitles) expect(await emptied.getByText(title, { exact: true }).count()).toBe(0);
-    await expectNoSeriousA11yViolations(page, 'profile (guest)');
+    if (bytes) {
+      const path = await storeBook('book_resim.epub', bytes);
+      await openBook({ bookId: 'resim', title: 'Resimli', localPath: path, lastPage: 0 });
+      await expect.poll(() => chapterLine().textContent()).toContain('(1/9)');
+      await expect.poll(() => imageWidth()).toBeGreaterThan(100);
+      await closeReader();
+    }
   });
 
-  it('registers a new reader, asks for a reset e-mail and signs the new reader in from the profile', async () => {
-    await page.getByRole('button', { name: 'Giriş', exact: true }).click();
-    await expectFocusOn('Hoş Geldiniz');
-    expect(await page.getByRole('button', { name: 'Atla', exact: true }).count()).toBe(0);
-
-    await page.getByRole('button', { name: 'Kayıt Ol', exact: true }).click();
-    await expectFocusOn('Kayıt Ol');
-    await expectNoSeriousA11yViolations(page, 'registration');
-    await page.getByRole('button', { name: 'KAYIT OL', exact: true }).click();
-    await expect.poll(() => page.getByText('Ad soyad girin', { exact: true }).isVisible()).toBe(true);
-    expect(await page.getByText('E-posta girin', { exact: true }).isVisible()).toBe(true);
-    expect(await page.getByText('En az 6 karakter girin', { exact: true }).isVisible()).toBe(true);
-
-    await fill('Ad Soyad', newReader.name);
-    await fill('E-posta', newReader.email);
-    await fill('Şifre', '12345');
-    await page.getByRole('button', { name: 'KAYIT OL', exact: true }).click();
-    await expect.poll(() => page.getByText('En az 6 karakter girin', { exact: true }).isVisible()).toBe(true);
-    await fill('Şifre', newReader.password);
-    await page.getByRole('checkbox', { name: 'Gizlilik politikasını kabul ediyorum', exact: true }).uncheck();
-    await page.getByRole('button', { name: 'KAYIT OL', exact: true }).click();
-    await expect.poll(() => snack('Lütfen gizlilik politikasını onaylayın.').isVisible()).toBe(true);
-    await page.getByRole('checkbox', { name: 'Gizlilik politikasını kabul ediyorum', exact: true }).check();
-    await page.getByRole('button', { name: 'KAYIT OL', exact: true }).click();
-    await expect.poll(() => page.getByRole('heading', { name: 'Yeni Hesap Oluştur' }).count()).toBe(0);
-    expect(await heading('Hoş Geldiniz').isVisible()).toBe(true);
-
-    await page.getByRole('button', { name: 'Şifremi Unuttum', exact: true }).click();
-    await expectFocusOn('Şifremi Unuttum');
-    await expectNoSeriousA11yViolations(page, 'password reset');
-    await fill('E-posta', '   ');
-    await page.getByRole('button', { name: 'E-POSTA GÖNDER', exact: true }).click();
-    await expect.poll(() => page.getByText('E-posta adresinizi girin', { exact: true }).isVisible()).toBe(true);
-    await fill('E-posta', newReader.email);
-    await page.getByRole('button', { name: 'E-POSTA GÖNDER', exact: true }).click();
-    await expect.poll(() => page.getByRole('heading', { name: 'Şifre Sıfırlama' }).count()).toBe(0);
-
-    await fill('E-posta', newReader.email);
-    await fill('Şifre', newReader.password);
-    await page.getByRole('button', { name: 'GİRİŞ YAP', exact: true }).click();
-    await expect.poll(() => page.getByRole('heading', { name: 'Hoş Geldiniz' }).count()).toBe(0);
-    // Markup typed into the name is a name, shown as typed.
-    await expect.poll(() => page.getByText(newReader.name, { exact: true }).isVisible()).toBe(true);
-    expect(await page.locator('main b').count()).toBe(0);
-    // The previous reader's lists are not shown to this one.
-    const favourites = await profilePage('Favoriler');
-    await expect.poll(() => favourites.getByText('Favori kitabınız yok', { exact: true }).isVisible()).toBe(true);
-    const plan = await profilePage('Abonelik');
-    await expect.poll(() => plan.getByText('Aktif Aboneliğiniz Yok', { exact: true }).isVisible()).toBe(true);
-    expect(await plan.getByRole('button', { name: 'Planları İncele', exact: true }).isVisible()).toBe(true);
+  it.each<[string, string | undefined, number, string]>([
+    ['a saved position that is not JSON', '{kaydedilmiş', 1, 'İkinci Bölüm (2/4)'],
+    [
+      'a saved chapter out of range',
+      '{"chapterOrPage":99,"scrollRatio":0.5,"updatedAt":1}',
+      0,
+      'Tehlikeli Bölüm (4/4)',
+    ],
+    ['a start chapter out of range and nothing saved', undefined, -4, 'Birinci Bölüm (1/4)'],
+  ])('opens despite %s', async (_, saved, lastPage, line) => {
+    const bookId = `bozuk-${lastPage}`;
+    if (saved !== undefined) await call('setRawProgress', bookId, saved);
+    await openBook({ bookId, title: 'Deneme Kitabı', localPath: bookPath, lastPage });
+    await expect.poll(() => chapterLine().textContent()).toContain(line);
+    await closeReader();
   });
 
-  it('edits the name and the picture, asking for the current password before a password change', async () => {
-    await page.getByRole('button', { name: 'Düzenle', exact: true }).click();
-    await expectFocusOn('Profili Düzenle');
-    expect(await top().getByLabel('E-posta', { exact: true }).inputValue()).toBe(newReader.email);
-    expect(await page.getByLabel('Yeni Şifre (isteğe bağlı)').inputValue()).toBe('');
-    await expectNoSeriousA11yViolations(page, 'edit profile');
-
-    await pickPicture({ name: 'bozuk.png', mimeType: 'image/png', buffer: Buffer.from('bu bir resim değil') });
-    await expect.poll(() => snack('Seçilen dosya bir resim olarak açılamadı.').isVisible()).toBe(true);
-    await pickPicture({ name: 'yuz.png', mimeType: 'image/png', buffer: coverPng(7, 120, 120) });
-    const picked = page
-      .getByRole('button', { name: 'Profil resmini değiştir', exact: true })
-      .locator('img[src^="blob:"]');
-    await expect.poll(() => picked.count()).toBe(1);
-
-    await fill('Ad Soyad', '   ');
-    await fill('E-posta', '');
-    await page.getByRole('button', { name: 'DEĞİŞİKLİKLERİ KAYDET', exact: true }).click();
-    await expect.poll(() => page.getByText('Ad soyad girin', { exact: true }).isVisible()).toBe(true);
-    expect(await page.getByText('Geçerli e-posta girin', { exact: true }).isVisible()).toBe(true);
-    await fill('Ad Soyad', 'Deniz Yeniokur');
-    await fill('E-posta', newReader.email);
-
-    await fill('Yeni Şifre (isteğe bağlı)', 'Daha.Yeni.2026');
-    await page.getByRole('button', { name: 'DEĞİŞİKLİKLERİ KAYDET', exact: true }).click();
-    await expect
-      .poll(() => page.getByText('Değişikliği onaylamak için mevcut şifrenizi girin', { exact: true }).isVisible())
-      .toBe(true);
-    await fill('Mevcut Şifre', 'yanlış-şifre');
-    await page.getByRole('button', { name: 'DEĞİŞİKLİKLERİ KAYDET', exact: true }).click();
-    await expect.poll(() => snack('Mevcut şifreniz hatalı.').isVisible()).toBe(true);
-    expect(await heading('Profili Düzenle').isVisible()).toBe(true);
-    expect(await picked.count()).toBe(1);
-
-    await fill('Yeni Şifre (isteğe bağlı)', '');
-    expect(await page.getByLabel('Mevcut Şifre').count()).toBe(0);
-    await page.getByRole('button', { name: 'DEĞİŞİKLİKLERİ KAYDET', exact: true }).click();
-    await expect.poll(() => page.getByRole('heading', { name: 'Profili Düzenle' }).count()).toBe(0);
-    await expect.poll(() => page.getByText('Deniz Yeniokur', { exact: true }).isVisible()).toBe(true);
-
-    await page.reload();
-    await openProfileTab();
-    await expect.poll(() => page.getByText('Deniz Yeniokur', { exact: true }).isVisible()).toBe(true);
-    const avatar = page.locator('main img[src*="/users/"]');
-    await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(120);
+  it.each<[string, () => Promise<string>, RegExp]>([
+    [
+      'a file that is not an EPUB',
+      async () => {
+        return storeBook('book_pdf.epub', Buffer.from('%PDF-1.7 bir PDF'));
+      },
+      /^EPUB açılamadı:\nEPUB dosyası bozuk ya da bir zip arşivi değil \(invalid zip data\)\.$/,
+    ],
+    [
+      'a downloaded file deleted behind the app’s back',
+      async () => {
+        const path = await storeBook('book_silinen.epub', testBook());
+        await call('deleteFile', path);
+        return path;
+      },
+      /^EPUB açılamadı:\nDosya bulunamadı: .*book_silinen\.epub$/,
+    ],
+  ])('tells the reader about %s', async (_, prepare, message) => {
+    const localPath = await prepare();
+    await openBook({ bookId: 'hatali', title: 'Hatalı Kitap', localPath, lastPage: 0 });
+    const alert = page.getByRole('alert');
+    await expect.poll(() => alert.textContent()).toMatch(message);
+    expect(await page.getByRole('button', { name: 'İçindekiler' }).count()).toBe(0);
+    await expectNoSeriousA11yViolations(page, 'EPUB reader error');
+    await closeReader();
   });
 
-  it('opens the private archive with the demo code, keeps it after a refused code, and removes it', async () => {
-    const { archive } = DEMO_ACCOUNTS;
-    const newest = (library: string) =>
-      titles(`SELECT title FROM books WHERE library = '${library}' ORDER BY created_at DESC, id DESC LIMIT 1`)[0];
-    const [newestArchive, newestLegal] = [newest('archive'), newest('legal')];
-    /** Whether the newest tab lists the newest archive book, once it shows the newest legal one. */
-    const latestShowsArchive = async () => {
-      await page.getByRole('button', { name: 'Yeni', exact: true }).click();
-      await expect.poll(() => shownCount(newestLegal), { timeout: 15_000 }).toBeGreaterThan(0);
-      return (await shownCount(newestArchive)) > 0;
-    };
-    expect(await latestShowsArchive()).toBe(false);
-    await openProfileTab();
-
-    await page.getByText('Yasal (Kamu Malı) Mod — Özel şifre gir', { exact: true }).click();
-    await expectFocusOn('Özel Kütüphane Erişimi');
-    // A signed-in reader finds their own address already typed.
-    expect(await page.getByLabel('E-posta Adresi').inputValue()).toBe(newReader.email);
-    await expectNoSeriousA11yViolations(page, 'library access');
-    await fill('E-posta Adresi', 'arsiv');
-    await page.getByRole('button', { name: 'Doğrula ve Tam Arşivi Aç', exact: true }).click();
-    await expect
-      .poll(() => page.getByText('Geçerli bir e-posta adresi girin.', { exact: true }).isVisible())
-      .toBe(true);
-    expect(await page.getByText('Erişim şifresini girin.', { exact: true }).isVisible()).toBe(true);
-
-    await fill('E-posta Adresi', `  ${archive.email.toUpperCase()} `);
-    await fill('Bu E-postaya Tanımlı Erişim Şifresi', archive.accessCode);
-    await page.getByRole('button', { name: 'Doğrula ve Tam Arşivi Aç', exact: true }).click();
-    await expect.poll(() => page.getByRole('heading', { name: 'Özel Kütüphane Erişimi' }).count()).toBe(0);
-    expect(await latestShowsArchive()).toBe(true);
-
-    await openProfileTab();
-    await page.getByText(`Aktif (${archive.email})`).click();
-    expect(await page.getByLabel('Bu E-postaya Tanımlı Erişim Şifresi').inputValue()).toBe(archive.accessCode);
-    await fill('Bu E-postaya Tanımlı Erişim Şifresi', 'YANLIS-KOD');
-    await page.getByRole('button', { name: 'Doğrula ve Tam Arşivi Aç', exact: true }).click();
-    await expect.poll(() => snack('Erişim e-postası veya erişim kodu hatalı.').isVisible()).toBe(true);
-    await page.getByRole('button', { name: 'Geri', exact: true }).click();
-    // The refused code changed nothing: the stored pair still opens the archive.
-    await expect.poll(() => page.getByText(`Aktif (${archive.email})`).isVisible()).toBe(true);
-
-    await page.getByText(`Aktif (${archive.email})`).click();
-    await page.getByRole('button', { name: 'Özel Erişimi Kaldır (Yasal Moda Dön)', exact: true }).click();
-    await expect
-      .poll(() => snack('Özel erişim kaldırıldı. Yalnızca yasal kitaplar gösterilecek.').isVisible())
-      .toBe(true);
-    expect(await latestShowsArchive()).toBe(false);
-  });
-
-  it('deletes the account, which then cannot sign in', async () => {
-    await openProfileTab();
-    await confirmFromMenu('Hesabımı Sil', 'Hesabı Sil', 'Evet, Sil');
-    await expectGuestEverywhere();
-
-    await page.getByRole('button', { name: 'Giriş', exact: true }).click();
-    await fill('E-posta', newReader.email);
-    await fill('Şifre', newReader.password);
-    await page.getByRole('button', { name: 'GİRİŞ YAP', exact: true }).click();
-    await expect.poll(() => snack('E-posta adresi veya şifre hatalı.').isVisible()).toBe(true);
-    expect(await heading('Hoş Geldiniz').isVisible()).toBe(true);
+  it('opens every book of the corpus to a chapter or to the reason it cannot', async () => {
+    const names = corpusEpubs();
+    if (names.length === 0) console.warn(`corpus check skipped: no EPUB in ${CORPUS_DIR}`);
+    for (const name of names) {
+      const localPath = await storeBook(`corpus_${names.indexOf(name)}.epub`, readFileSync(join(CORPUS_DIR, name)));
+      await openBook({ bookId: `corpus-${name}`, title: name, localPath, lastPage: 0 });
+      await expect
+        .poll(async () =>
+          (await page.getByRole('alert').count()) > 0
+            ? ((await page.getByRole('alert').textContent()) ?? '')
+            : (await chapterLine().count()) > 0
+              ? 'chapter'
+              : '',
+        )
+        .toMatch(/^(chapter|EPUB açılamadı:\n.+)$/s);
+      await closeReader();
+    }
   });
 });
