@@ -258,22 +258,21 @@ export function BookDetailScreen({ bookId }: BookDetailScreenProps) {
     await load();
   };
 
-  const shown = loading ? undefined : model;
   return (
     <Box component="main" sx={{ minHeight: '100%', pb: 4 }}>
       <ScreenBar
         title={model?.title || 'Kitap Detayı'}
         actions={
-          shown && (
+          model && (
             <>
               <BarAction label="Favori" onClick={toggleFav} disabled={favBusy}>
-                {shown.favourite ? (
+                {model.favourite ? (
                   <FavoriteIcon sx={{ color: 'error.main' }} data-favourite="true" />
                 ) : (
                   <FavoriteBorderIcon data-favourite="false" />
                 )}
               </BarAction>
-              <BarAction label="Paylaş" onClick={() => void share(shown)}>
+              <BarAction label="Paylaş" onClick={() => void share(model)}>
                 <ShareIcon />
               </BarAction>
               <BarAction label="Bildir" onClick={showReportDialog}>
