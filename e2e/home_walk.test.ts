@@ -21,6 +21,13 @@ const searchBox = () => page.getByRole('textbox', { name: 'Kitap veya yazar ara.
 const slider = () => page.getByRole('region', { name: 'Öne Çıkan Kitaplar' });
 const homeScroller = () => page.locator('[data-scroller="home"]');
 
+/** A tab of the shell's bottom navigation. */
+const tab = (name: string) =>
+  page
+    .getByRole('button', { name, exact: true })
+    .or(page.getByRole('tab', { name, exact: true }))
+    .first();
+
 /** The title of the screen on top. */
 const currentTitle = () => top().getByRole('heading', { level: 1 }).filter({ visible: true }).last().textContent();
 
@@ -164,6 +171,49 @@ describe('home tab', () => {
     await searchBox().waitFor();
   });
 
+  it('opens the filter results, the settings and a section item; a closed sheet opens nothing', async () => {
+    const back = async () => {
+      await page.goBack();
+      await searchBox().waitFor();
+    };
+    await page.getByRole('button', { name: 'Filtrele', exact: true }).click();
+    await page.getByRole('button', { name: 'Kapat', exact: true }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'UYGULA' }).count()).toBe(0);
+    await expect.poll(currentTitle).toBe('Lumora');
+
+    await page.getByRole('button', { name: 'Filtrele', exact: true }).click();
+    await page.getByRole('radio', { name: 'Popülerlik' }).check();
+    const filtered = page.waitForResponse((response) => endpointOf(response.url()) === 'filter_book');
+    await page.getByRole('button', { name: 'UYGULA' }).click();
+    await filtered;
+    await expect.poll(currentTitle).toBe('Popüler Kitaplar');
+    await back();
+
+    await page.getByRole('button', { name: 'Ayarlar', exact: true }).click();
+    await expect.poll(currentTitle).not.toBe('Lumora');
+    await back();
+
+    const authors = page.getByRole('region', { name: 'Öne Çıkan Yazarlar', exact: true });
+    const firstAuthor = (await authors.getByRole('listitem').first().textContent()) ?? '';
+    await authors.getByRole('listitem').first().getByRole('button').click();
+    await expect.poll(currentTitle).toBe(firstAuthor);
+    await back();
+  });
+
+  it('keeps its scroll position across a tab switch without loading again', async () => {
+    await homeScroller().evaluate((box) => box.scrollTo(0, 900));
+    const position = await homeScroller().evaluate((box) => box.scrollTop);
+    expect(position).toBeGreaterThan(0);
+    const before = calls.length;
+    await tab('Kategoriler').click();
+    await expect.poll(() => homeScroller().isVisible()).toBe(false);
+    await tab('Ana Sayfa').click();
+    await expect.poll(() => homeScroller().evaluate((box) => box.scrollTop)).toBe(position);
+    expect(calls.slice(before)).not.toContain('home');
+    expect(calls.slice(before)).not.toContain('latest_books');
+    await homeScroller().evaluate((box) => box.scrollTo(0, 0));
+  });
+
   it('opens the full trending list, switches it to rows and back', async () => {
     await page
       .getByRole('region', { name: 'Trend Kitaplar', exact: true })
@@ -216,11 +266,7 @@ async function scrollToEnd(
 
 describe('newest tab', () => {
   it('pages in to the end with no book twice, and keeps its place across a tab switch', async () => {
-    await page
-      .getByRole('button', { name: 'Yeni', exact: true })
-      .or(page.getByRole('tab', { name: 'Yeni', exact: true }))
-      .first()
-      .click();
+    await tab('Yeni').click();
     const latest = top().locator('[data-virtuoso-scroller]').filter({ visible: true });
     await latest.first().waitFor({ timeout: 15_000 });
     const { seen, maxRendered } = await scrollToEnd(latest.first(), (root) =>
@@ -239,17 +285,9 @@ describe('newest tab', () => {
     const position = await latest.first().evaluate((box) => box.scrollTop);
     expect(position).toBeGreaterThan(0);
     const before = calls.length;
-    await page
-      .getByRole('button', { name: 'Ana Sayfa', exact: true })
-      .or(page.getByRole('tab', { name: 'Ana Sayfa', exact: true }))
-      .first()
-      .click();
+    await tab('Ana Sayfa').click();
     await searchBox().waitFor();
-    await page
-      .getByRole('button', { name: 'Yeni', exact: true })
-      .or(page.getByRole('tab', { name: 'Yeni', exact: true }))
-      .first()
-      .click();
+    await tab('Yeni').click();
     await expect.poll(() => latest.first().evaluate((box) => box.scrollTop)).toBe(position);
     expect(calls.slice(before)).toEqual([]);
   });
