@@ -102,7 +102,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
         display: 'flex',
         flexDirection: 'column',
         overflow: 'hidden',
-        ...(atTop && !refreshing ? { '& *': { touchAction: 'pan-x pan-down' } } : {}),
+        ...(atTop && !refreshing ? { '& *': { touchAction: 'pan-x pan-down pinch-zoom' } } : {}),
       }}
     >
       <Button
