@@ -153,7 +153,8 @@ describe('HomeScreen', () => {
     await userEvent.keyboard('{Enter}');
     await screen.findByText('YENI kitap 0');
     answerFirst(HomeData.fromJson(FULL_HOME));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Two frames: time for the late answer to be applied, if it were.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     expect(screen.queryByRole('region', { name: 'Öne Çıkan Kitaplar' })).toBeNull();
     expect(screen.getByText('YENI kitap 0')).toBeTruthy();
   });
