@@ -82,6 +82,14 @@ describe('home tab', () => {
     await expect.poll(() => sectionOf('Kategoriler').getByRole('listitem').count()).toBe(6);
     await page.screenshot({ path: '/tmp/h4/home.png' });
     await expectNoSeriousA11yViolations(page, 'home');
+    // The dark look, which the app follows from the system by default.
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
+      .toBe('rgb(18, 19, 22)');
+    await page.screenshot({ path: '/tmp/h4/home_dark.png' });
+    await expectNoSeriousA11yViolations(page, 'home, dark');
+    await page.emulateMedia({ colorScheme: 'light' });
   });
 
   it('moves through the featured slider with the keyboard', async () => {

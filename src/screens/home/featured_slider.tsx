@@ -138,7 +138,8 @@ export function FeaturedSlider({ books, current, onCurrentChange, onOpen }: Feat
                   py: 0.25,
                   borderRadius: '6px',
                   bgcolor: 'primary.main',
-                  color: '#FFFFFF',
+                  // White in the light look; the dark look's light primary needs its dark text.
+                  color: 'primary.contrastText',
                   fontSize: 11,
                   fontWeight: 700,
                 }}
