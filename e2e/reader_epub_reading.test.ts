@@ -160,7 +160,7 @@ async function storeBook(name: string, bytes: Uint8Array): Promise<string> {
 }
 
 function chapterLine(): Locator {
-  return page.getByRole('navigation', { name: 'Bölümler' });
+  return page.getByRole('navigation', { name: 'Bölümler', exact: true });
 }
 
 async function openBook(props: { bookId: string; title: string; localPath: string; lastPage: number }) {
