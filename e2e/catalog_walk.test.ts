@@ -182,30 +182,48 @@ describe('catalogue walk', () => {
   });
 
   it('a long book list pages in to its end with nothing twice, over a page that failed', async () => {
-    // The first request for page 2 fails; the list keeps what it showed and asks again later.
-    let failed = false;
-    const failOnce = (route: Route) => {
-      const url = new URL(route.request().url());
-      if (!failed && url.searchParams.get('page') === '2') {
-        failed = true;
-        return route.abort('connectionreset');
-      }
-      return route.continue();
+    // Page 2 fails until the service comes back; the list keeps what it showed, says nothing and
+    // does not ask again by itself.
+    let failing = true;
+    let page2Asked = 0;
+    const flaky = (route: Route) => {
+      if (new URL(route.request().url()).searchParams.get('page') !== '2') return route.continue();
+      page2Asked++;
+      return failing ? route.abort('connectionreset') : route.continue();
     };
-    await page.route('**/api/v1/books_by_cat*', failOnce);
+    await page.route('**/api/v1/books_by_cat*', flaky);
     await tab('Kategoriler').click();
     const firstPage = page.waitForResponse((response) => isPageOf(response, 'books_by_cat', 1));
     await page.getByRole('button', { name: 'Öykü', exact: true }).click();
     const total = Number((await (await firstPage).json()).total_records);
     expect(total).toBeGreaterThan(20);
     await heading('Öykü').waitFor();
+    await top().locator('[data-index]').first().waitFor();
+    const shownBefore = await scroller().locator('[data-index]').count();
 
+    await scroller().evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+    });
+    await expect.poll(() => page2Asked).toBeGreaterThan(0);
+    await expect.poll(() => scroller().getByRole('progressbar', { name: 'Yükleniyor' }).count()).toBe(0);
+    const frames = (count: number) =>
+      page.evaluate(async (count) => {
+        for (let frame = 0; frame < count; frame++) await new Promise(requestAnimationFrame);
+      }, count);
+    // The scroll that reached the end may still move a little; after that nothing asks again.
+    await frames(20);
+    const asked = page2Asked;
+    await frames(60);
+    expect(page2Asked).toBe(asked);
+    expect(asked).toBeLessThanOrEqual(3);
+    expect(await scroller().locator('[data-index]').count()).toBe(shownBefore);
+
+    failing = false;
     const texts = await scrollToEnd(total);
-    expect(failed).toBe(true);
     expect(new Set(texts).size).toBe(total);
     // Virtualised: only a window of the cards is in the page.
     expect(await scroller().locator('[data-index]').count()).toBeLessThan(total);
-    await page.unroute('**/api/v1/books_by_cat*', failOnce);
+    await page.unroute('**/api/v1/books_by_cat*', flaky);
   });
 
   it('authors → an author with a hostile biography → a book', async () => {
@@ -276,6 +294,46 @@ describe('catalogue walk', () => {
     ).toBe(0);
     expect(await top().getByRole('heading', { level: 1 }).textContent()).toBe('');
     await page.unroute('**/api/v1/author_info', bare);
+  });
+
+  it('a search on the authors tab stops paging; clearing it lets the next page come', async () => {
+    // A long list of authors, 12 a page.
+    const asked: number[] = [];
+    const authorsPage = (route: Route) => {
+      const number = Number(new URL(route.request().url()).searchParams.get('page'));
+      asked.push(number);
+      const items = Array.from({ length: 12 }, (_, i) => ({
+        post_id: `${number}-${i}`,
+        post_title: `Yazar ${number}.${i}`,
+      }));
+      return route.fulfill({ json: { EBOOK_APP: items, total_records: 120 } });
+    };
+    await page.route('**/api/v1/authors*', authorsPage);
+    await tab('Yazarlar').click();
+    await page.getByRole('button', { name: 'Yazar 1.0', exact: true }).waitFor();
+    const grid = page.locator('#tab-panel-3 [data-virtuoso-scroller]');
+    const toEnd = () =>
+      grid.evaluate((element) => {
+        element.scrollTop = element.scrollHeight;
+      });
+
+    await page.getByRole('textbox', { name: 'Yazar ara...' }).fill('YAZAR 1.1');
+    // "Yazar 1.1" and "Yazar 1.10", "Yazar 1.11": the end of the filtered grid is in view.
+    await expect.poll(() => grid.locator('[data-index]').count()).toBe(3);
+    const before = asked.length;
+    await toEnd();
+    await page.getByRole('button', { name: 'Yazar 1.11', exact: true }).waitFor();
+    expect(asked).toHaveLength(before);
+
+    await page.getByRole('button', { name: 'Temizle' }).click();
+    await expect
+      .poll(async () => {
+        await toEnd();
+        return asked.length;
+      })
+      .toBeGreaterThan(before);
+    expect(new Set(asked).size).toBe(asked.length);
+    await page.unroute('**/api/v1/authors*', authorsPage);
   });
 
   it('the filter sheet by author and by category opens the matching list', async () => {

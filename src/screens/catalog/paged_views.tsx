@@ -3,8 +3,8 @@
 // `nearEnd` pixels of the end, and shows a spinner at the end while one loads.
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import type { CSSProperties, ReactNode, Ref } from 'react';
-import { Virtuoso, VirtuosoGrid } from 'react-virtuoso';
+import { type CSSProperties, type ReactNode, type Ref, useRef, useState } from 'react';
+import { type ListRange, Virtuoso, VirtuosoGrid } from 'react-virtuoso';
 import { BookGridShimmer } from '../../widgets/book_grid_shimmer';
 import { EmptyStateWidget, type EmptyStateWidgetProps } from '../../widgets/empty_state_widget';
 
@@ -101,28 +101,46 @@ function EndSpace() {
   return <div style={{ height: END_PADDING }} />;
 }
 
+/** Room for the next-page spinner, kept whether it shows or not. */
+const LIST_END_HEIGHT = 64;
+
 /**
  * The end of the list: the spinner while a next page loads. It sits after the items rather than
- * among them, so the list's length changes only when items arrive and a failed page is not asked
- * for again at once (only when the reader comes back to the end).
+ * among them, and its room never changes size: a list that changed length or height when a page
+ * failed would count as "reached the end" again at once and ask a failing service in a loop.
  */
 function ListEnd({ context }: { context?: ListContext }) {
   return (
-    <Box sx={{ minHeight: END_PADDING, display: 'grid', placeItems: 'center', py: context?.loadingMore ? 2 : 0 }}>
+    <Box sx={{ height: LIST_END_HEIGHT, display: 'grid', placeItems: 'center' }}>
       {context?.loadingMore && <CircularProgress size={28} aria-label="Yükleniyor" />}
     </Box>
   );
 }
 
-/** Asks for the next page when the end comes into reach, and again whenever the reader returns to it. */
-function nearEndHandlers(onNearEnd: (() => void) | undefined, nearEnd: number) {
-  return {
-    increaseViewportBy: { top: 0, bottom: nearEnd },
-    endReached: onNearEnd,
-    atBottomStateChange: (atBottom: boolean) => {
-      if (atBottom) onNearEnd?.();
-    },
-  };
+/**
+ * Asks for the next page while the rendered range (the viewport and `nearEnd` pixels below it)
+ * holds the last item: when that range changes (the reader nears the end, a page arrives that does
+ * not fill the screen) and at every scroll there (so a page that failed is asked for again as the
+ * reader moves). The callbacks stay the same functions and read the current values when they run.
+ */
+function useNearEnd(onNearEnd: (() => void) | undefined, count: number, nearEnd: number) {
+  const latest = useRef({ onNearEnd, count, endIndex: -1 });
+  latest.current.onNearEnd = onNearEnd;
+  latest.current.count = count;
+  const [handlers] = useState(() => {
+    const check = () => {
+      const { onNearEnd, count, endIndex } = latest.current;
+      if (count > 0 && endIndex >= count - 1) onNearEnd?.();
+    };
+    return {
+      rangeChanged: (range: ListRange) => {
+        latest.current.endIndex = range.endIndex;
+        check();
+      },
+      onScroll: check,
+    };
+  });
+  return { ...handlers, increaseViewportBy: { top: 0, bottom: nearEnd } };
 }
 
 export function PagedGrid<T>({
@@ -134,13 +152,14 @@ export function PagedGrid<T>({
   itemKey,
   renderItem,
 }: PagedViewProps<T> & { layout: GridLayout }) {
+  const nearEndProps = useNearEnd(onNearEnd, items.length, nearEnd);
   return (
     <VirtuosoGrid<T, ListContext>
       style={{ flex: 1, minHeight: 0 }}
       data={items}
       context={{ layout, loadingMore }}
       components={{ List: GridList, Item: GridItem, Header: EndSpace, Footer: ListEnd }}
-      {...nearEndHandlers(onNearEnd, nearEnd)}
+      {...nearEndProps}
       computeItemKey={(index, item) => keyFor(itemKey, index, item)}
       itemContent={(_index, item) => renderItem(item)}
     />
@@ -148,13 +167,14 @@ export function PagedGrid<T>({
 }
 
 export function PagedRows<T>({ items, loadingMore, onNearEnd, nearEnd, itemKey, renderItem }: PagedViewProps<T>) {
+  const nearEndProps = useNearEnd(onNearEnd, items.length, nearEnd);
   return (
     <Virtuoso<T, ListContext>
       style={{ flex: 1, minHeight: 0 }}
       data={items}
       context={{ loadingMore }}
       components={{ List: RowList, Item: RowItem, Header: EndSpace, Footer: ListEnd }}
-      {...nearEndHandlers(onNearEnd, nearEnd)}
+      {...nearEndProps}
       computeItemKey={(index, item) => keyFor(itemKey, index, item)}
       itemContent={(_index, item) => renderItem(item)}
     />
