@@ -1,5 +1,6 @@
 // A stand-in for the e-book service in screen tests: replies by endpoint, a record of the calls
 // with the envelope's fields, and book files served from memory.
+import type { MemoryPlatformOptions } from '../../platform/memory';
 
 export type Reply = (params: Record<string, unknown>) => Response | Promise<Response>;
 
@@ -7,7 +8,7 @@ export interface FakeService {
   replies: Record<string, Reply>;
   calls: { endpoint: string; params: Record<string, unknown> }[];
   fileRequests: string[];
-  fetch: typeof fetch;
+  fetch: NonNullable<MemoryPlatformOptions['fetch']>;
   count(endpoint: string): number;
   /** The fields sent to the first call of `endpoint`. */
   paramsOf(endpoint: string): Record<string, unknown> | undefined;

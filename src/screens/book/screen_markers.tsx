@@ -5,19 +5,22 @@ import { useNavigator } from '../../core/navigation';
 import { useAppState } from '../../core/state/app_state';
 import { UserModel } from '../../models/user_model';
 
+function ScreenMarker({ markerName, ...props }: { markerName: string } & Record<string, unknown>) {
+  const nav = useNavigator();
+  return (
+    <main>
+      <h1>{markerName}</h1>
+      <p data-testid="props">{JSON.stringify(props)}</p>
+      <button type="button" onClick={() => nav.pop()}>
+        Kapat {markerName}
+      </button>
+    </main>
+  );
+}
+
+/** A stand-in for the screen called `name`. */
 export function screenMarker(name: string) {
-  return function ScreenMarker(props: Record<string, unknown>) {
-    const nav = useNavigator();
-    return (
-      <main>
-        <h1>{name}</h1>
-        <p data-testid="props">{JSON.stringify(props)}</p>
-        <button type="button" onClick={() => nav.pop()}>
-          Kapat {name}
-        </button>
-      </main>
-    );
-  };
+  return (props: Record<string, unknown>) => <ScreenMarker markerName={name} {...props} />;
 }
 
 export function SigningInLoginScreen() {
