@@ -46,11 +46,12 @@ async function prepareChapter(
   chapter: EpubChapter,
   rootSelector: string,
 ): Promise<PreparedChapter> {
+  // Everything is read at once: each read waits for its turns of the page, and the book may still be parsing.
+  const linked = await Promise.all(chapter.styleSheets.map((path) => resources.read(path)));
   const sheets: BookStyleSource[] = [];
-  for (const path of chapter.styleSheets) {
-    const bytes = await resources.read(path);
-    if (bytes) sheets.push({ text: new TextDecoder().decode(bytes), path });
-  }
+  linked.forEach((bytes, i) => {
+    if (bytes) sheets.push({ text: new TextDecoder().decode(bytes), path: chapter.styleSheets[i] });
+  });
   for (const text of chapter.styles) sheets.push({ text, path: chapter.path });
 
   const wanted = new Set<string>();
@@ -62,11 +63,12 @@ async function prepareChapter(
 
   const urls = new Map<string, string>();
   const blobs: string[] = [];
-  for (const path of wanted) {
+  const loadable = [...wanted].filter((path) => LOADABLE.test(resources.mediaType(path)));
+  const files = await Promise.all(loadable.map((path) => resources.read(path)));
+  loadable.forEach((path, i) => {
+    const bytes = files[i];
     const type = resources.mediaType(path);
-    if (!LOADABLE.test(type)) continue;
-    const bytes = await resources.read(path);
-    if (!bytes) continue;
+    if (!bytes) return;
     if (type.startsWith('image/')) {
       const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
       blobs.push(url);
@@ -75,7 +77,7 @@ async function prepareChapter(
       // Fonts may come only from the app itself or data: addresses (the page's security policy).
       urls.set(path, `data:${type};base64,${base64(bytes)}`);
     }
-  }
+  });
   const lookup = (from: string, href: string) => {
     const path = resolveArchivePath(from, href);
     return path === undefined ? undefined : urls.get(path);

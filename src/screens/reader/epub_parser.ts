@@ -86,7 +86,7 @@ export interface ParseOptions {
 }
 
 /** The longest stretch the parser keeps the page's main thread before it lets other work run. */
-const SLICE_MS = 8;
+const SLICE_MS = 4;
 
 /** Resolves in a new task, after what the page queued meanwhile (a render, input, a paint). */
 function nextTurn(): Promise<void> {
