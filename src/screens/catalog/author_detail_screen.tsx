@@ -21,8 +21,8 @@ import { BookGrid } from '../../widgets/book_grid';
 import { CachedCover } from '../../widgets/cached_cover';
 import { EmptyStateWidget } from '../../widgets/empty_state_widget';
 import { HtmlView } from '../../widgets/html_view';
+import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { BookDetailScreen } from '../routes';
-import { CatalogAppBar } from './catalog_app_bar';
 import { useSingleLoad } from './use_single_load';
 
 export interface AuthorDetailScreenProps {
@@ -38,6 +38,7 @@ function openUrl(url: string): void {
 }
 
 export function AuthorDetailScreen({ authorId, authorName }: AuthorDetailScreenProps) {
+  const nav = useNavigator();
   const { auth } = useAppState();
   const { value: detail, loading } = useSingleLoad<AuthorDetailModel | undefined>(
     () => ApiService.instance.getAuthorInfo({ authorId, userId: auth.user?.userId ?? '' }),
@@ -63,7 +64,7 @@ export function AuthorDetailScreen({ authorId, authorName }: AuthorDetailScreenP
 
   return (
     <Box component="main" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <CatalogAppBar title={detail ? detail.authorName : authorName} pushed />
+      <ScreenAppBar title={detail ? detail.authorName : authorName} onBack={() => nav.pop()} focusOnMount />
       {body}
     </Box>
   );

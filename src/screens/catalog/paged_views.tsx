@@ -1,10 +1,11 @@
-// The virtualised grid and list of the catalogue screens. Each is its own scroller (so a tab
-// keeps its scroll position while hidden), asks for the next page when the reader comes within
-// `nearEnd` pixels of the end, and shows a spinner at the end while one loads.
+// The virtualised grid of the categories and authors tabs (book lists use VirtualBookList), and the
+// loading and empty states of the catalogue lists. The grid is its own scroller (so a tab keeps its
+// scroll position while hidden), asks for the next page when the reader comes within `nearEnd`
+// pixels of the end, and shows a spinner at the end while one loads.
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { type CSSProperties, type ReactNode, type Ref, useRef, useState } from 'react';
-import { type ListRange, Virtuoso, VirtuosoGrid } from 'react-virtuoso';
+import { type ListRange, VirtuosoGrid } from 'react-virtuoso';
 import { BookGridShimmer } from '../../widgets/book_grid_shimmer';
 import { EmptyStateWidget, type EmptyStateWidgetProps } from '../../widgets/empty_state_widget';
 
@@ -77,26 +78,6 @@ function GridItem({ style, children, ref, context, item: _item, ...rest }: ListP
   );
 }
 
-function RowList({ style, children, ref }: ListPartProps) {
-  return (
-    <div ref={ref} style={style}>
-      {children}
-    </div>
-  );
-}
-
-function RowItem({ style, children, ref, context: _context, item: _item, ...rest }: ListPartProps) {
-  return (
-    <div
-      ref={ref}
-      {...rest}
-      style={{ ...style, paddingLeft: SIDE_PADDING, paddingRight: SIDE_PADDING, paddingBottom: 10 }}
-    >
-      {children}
-    </div>
-  );
-}
-
 function EndSpace() {
   return <div style={{ height: END_PADDING }} />;
 }
@@ -159,21 +140,6 @@ export function PagedGrid<T>({
       data={items}
       context={{ layout, loadingMore }}
       components={{ List: GridList, Item: GridItem, Header: EndSpace, Footer: ListEnd }}
-      {...nearEndProps}
-      computeItemKey={(index, item) => keyFor(itemKey, index, item)}
-      itemContent={(_index, item) => renderItem(item)}
-    />
-  );
-}
-
-export function PagedRows<T>({ items, loadingMore, onNearEnd, nearEnd, itemKey, renderItem }: PagedViewProps<T>) {
-  const nearEndProps = useNearEnd(onNearEnd, items.length, nearEnd);
-  return (
-    <Virtuoso<T, ListContext>
-      style={{ flex: 1, minHeight: 0 }}
-      data={items}
-      context={{ loadingMore }}
-      components={{ List: RowList, Item: RowItem, Header: EndSpace, Footer: ListEnd }}
       {...nearEndProps}
       computeItemKey={(index, item) => keyFor(itemKey, index, item)}
       itemContent={(_index, item) => renderItem(item)}

@@ -12,7 +12,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { type ReactNode, useState } from 'react';
 import type { PagedList } from '../../models/model_support';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { CatalogAppBar } from './catalog_app_bar';
+import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { filterByTitle } from './catalog_search';
 import { type GridLayout, ListEmpty, ListLoading, PagedGrid } from './paged_views';
 import { usePagedList } from './use_paged_list';
@@ -68,7 +68,7 @@ export function SearchableGridTab<T>({
 
   return (
     <Box component="main" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <CatalogAppBar title={title} />
+      <ScreenAppBar title={title} />
       <Box sx={{ px: 2, pt: 1, pb: 1.5 }}>
         <TextField
           fullWidth

@@ -11,9 +11,9 @@ import { ApiService } from '../../core/network/api_service';
 import type { SubCategoryModel } from '../../models/category_model';
 import { CachedCover } from '../../widgets/cached_cover';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { BooksListScreen } from '../routes';
-import { CatalogAppBar } from './catalog_app_bar';
-import { ListEmpty, ListLoading, PagedRows } from './paged_views';
+import { ListEmpty, ListLoading } from './paged_views';
 import { useSingleLoad } from './use_single_load';
 
 export interface SubCategoriesScreenProps {
@@ -44,25 +44,35 @@ export function SubCategoriesScreen({ categoryId, categoryName }: SubCategoriesS
       />
     );
   } else {
+    // One page of sub-categories at most: a plain scroll box.
     body = (
-      <PagedRows
-        items={items}
-        loadingMore={false}
-        nearEnd={0}
-        itemKey={(sub) => sub.id}
-        renderItem={(sub) => (
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          px: 2,
+          py: 2,
+          display: 'grid',
+          gap: 1.25,
+          alignContent: 'start',
+        }}
+      >
+        {items.map((sub, index) => (
           <SubCategoryRow
+            // biome-ignore lint/suspicious/noArrayIndexKey: ids may be missing or repeated in a reply
+            key={`${index}:${sub.id}`}
             sub={sub}
             onTap={() => void nav.push(<BooksListScreen mode="subCategory" title={sub.title} value={sub.id} />)}
           />
-        )}
-      />
+        ))}
+      </Box>
     );
   }
 
   return (
     <Box component="main" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <CatalogAppBar title={categoryName} pushed />
+      <ScreenAppBar title={categoryName} onBack={() => nav.pop()} focusOnMount />
       <PullToRefresh onRefresh={reload}>{body}</PullToRefresh>
     </Box>
   );
