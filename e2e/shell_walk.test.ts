@@ -20,7 +20,7 @@ const DARK_BACKGROUND = 'rgb(18, 19, 22)';
  * A misbehaving e-book server on 127.0.0.1: the first path segment picks the reply of its
  * `app_details` ("/html/ebook_app/…" answers an HTML page); everything else is a 404.
  */
-const STUB_REPLIES: Record<string, { type: string; body: string }> = {
+const stubReplies = (base: string): Record<string, { type: string; body: string }> => ({
   html: { type: 'text/html', body: '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>' },
   empty: { type: 'application/json', body: '' },
   'no-payload': { type: 'application/json', body: '{"status":"ok","user_status":"true"}' },
@@ -35,7 +35,7 @@ const STUB_REPLIES: Record<string, { type: string; body: string }> = {
           app_update_hide_show: 'true',
           app_update_version_code: '2',
           app_update_desc: '',
-          app_update_link: 'http://127.0.0.1:9/store',
+          app_update_link: `${base}store`,
           app_update_cancel_option: 'false',
         },
       ],
@@ -55,13 +55,17 @@ const STUB_REPLIES: Record<string, { type: string; body: string }> = {
       ],
     }),
   },
-};
+});
 
 async function startStub(): Promise<{ server: Server; base: string }> {
   const server = createServer((request, response) => {
     const [, kind, ...rest] = (request.url ?? '').split('/');
-    const reply = STUB_REPLIES[kind];
+    const reply = stubReplies(`http://${request.headers.host}/`)[kind];
     response.setHeader('Access-Control-Allow-Origin', '*');
+    if (kind === 'store') {
+      response.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><title>Mağaza</title>');
+      return;
+    }
     if (!reply || rest.join('/') !== 'ebook_app/api/v1/app_details') {
       response.writeHead(404).end();
       return;
@@ -87,6 +91,16 @@ async function restartWith(prefs: Record<string, string | boolean>): Promise<voi
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
   }, prefs);
   await page.reload();
+}
+
+/** Waits for entrance transitions to end, so that the accessibility scan sees the final colours. */
+async function expectAccessible(label: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
+  await expectNoSeriousA11yViolations(page, label);
 }
 
 async function storedPref(key: string): Promise<unknown> {
@@ -127,7 +141,10 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await new Promise((resolve) => stub?.server.close(resolve));
+  if (stub) {
+    stub.server.closeAllConnections();
+    await new Promise((resolve) => stub.server.close(resolve));
+  }
   await walk?.close();
 });
 
@@ -142,7 +159,7 @@ describe('the app shell', () => {
     await page.goto(walk.harness.url);
     await page.getByRole('heading', { name: 'Binlerce Kitap Cebinizde' }).waitFor();
     expect(appDetailsUsers).toEqual(['0']);
-    await expectNoSeriousA11yViolations(page, 'intro');
+    await expectAccessible('intro');
 
     // "Hesabımla Giriş Yap" only on the last page; the main button changes its text there.
     await expect.poll(() => page.getByRole('button', { name: 'Hesabımla Giriş Yap' }).count()).toBe(0);
@@ -166,23 +183,40 @@ describe('the app shell', () => {
 
     await expectTabSelected('Ana Sayfa');
     for (const label of ['Yeni', 'Kategoriler', 'Yazarlar', 'Profil']) await tab(label).waitFor();
-    await expectNoSeriousA11yViolations(page, 'main shell');
+    await expectAccessible('main shell');
   });
 
   it('keeps a tab that was built; back on tab 3 goes home, a further back shows the exit hint', async () => {
+    const firstAuthors = page.waitForResponse((response) => response.url().includes('/api/v1/authors?page=1'));
     await tab('Yazarlar').click();
     await expectTabSelected('Yazarlar');
-    await page.waitForLoadState('networkidle');
-    const requests: string[] = [];
+    await firstAuthors;
+    const reloads: string[] = [];
     const onRequest = (request: { url(): string }) => {
-      if (request.url().includes('/api/v1/')) requests.push(request.url());
+      if (request.url().includes('/api/v1/authors?page=1')) reloads.push(request.url());
     };
     page.on('request', onRequest);
+    // The tab's own scroll container keeps its position while another tab is shown.
+    const scrollTop = (set?: number) =>
+      page.evaluate((value) => {
+        const panel = document.querySelector('[data-tab-panel="3"]');
+        const box = [...(panel?.querySelectorAll('*') ?? [])].find(
+          (el) => el.scrollHeight > el.clientHeight + 200 && getComputedStyle(el).overflowY !== 'visible',
+        );
+        if (!box) return -1;
+        if (value !== undefined) box.scrollTop = value;
+        return box.scrollTop;
+      }, set);
+    await expect.poll(() => scrollTop()).toBeGreaterThanOrEqual(0);
+    const scrolled = await scrollTop(240);
+    expect(scrolled).toBeGreaterThan(0);
     await tab('Ana Sayfa').click();
+    await expectTabSelected('Ana Sayfa');
     await tab('Yazarlar').click();
     await expectTabSelected('Yazarlar');
+    expect(await scrollTop()).toBe(scrolled);
     page.off('request', onRequest);
-    expect(requests.filter((url) => /author/.test(url))).toEqual([]);
+    expect(reloads).toEqual([]);
 
     await page.goBack();
     await expectTabSelected('Ana Sayfa');
@@ -194,7 +228,7 @@ describe('the app shell', () => {
 
   it('settings: the theme switches at once and survives a reload; about and static pages', async () => {
     await openSettings();
-    await expectNoSeriousA11yViolations(page, 'settings');
+    await expectAccessible('settings');
     await top()
       .getByRole('button', { name: /Tema Modu/ })
       .click();
@@ -207,19 +241,19 @@ describe('the app shell', () => {
     await top()
       .getByRole('button', { name: /Tema Modu\s*Karanlık/ })
       .waitFor();
-    await expectNoSeriousA11yViolations(page, 'settings, dark');
+    await expectAccessible('settings, dark');
 
     // The about row comes before the server's static pages, one of which has the same title.
     await top().getByRole('button', { name: 'Hakkımızda', exact: true }).first().click();
     await top().getByRole('heading', { name: 'Hakkımızda', level: 1 }).waitFor();
     await top().getByText('Sürüm 1.0.0').waitFor();
     await top().getByRole('button', { name: 'X / Twitter' }).waitFor();
-    await expectNoSeriousA11yViolations(page, 'about');
+    await expectAccessible('about');
     await top().getByRole('button', { name: 'Geri' }).click();
     await top().getByRole('button', { name: 'Gizlilik Politikası' }).click();
     await top().getByRole('heading', { name: 'Gizlilik Politikası', level: 1 }).waitFor();
     await top().getByText('Şifreniz hiçbir zaman açık metin olarak saklanmaz.').waitFor();
-    await expectNoSeriousA11yViolations(page, 'static page');
+    await expectAccessible('static page');
 
     await page.reload();
     await expectTabSelected('Ana Sayfa');
@@ -239,7 +273,7 @@ describe('the app shell', () => {
 
     await expectErrorView(dead);
     expect(await storedPref('server_base_url')).toBe(dead);
-    await expectNoSeriousA11yViolations(page, 'start-up error view');
+    await expectAccessible('start-up error view');
     await page.getByRole('button', { name: 'Tekrar Dene' }).click();
     await expectErrorView(dead);
 
@@ -271,12 +305,12 @@ describe('the app shell', () => {
     await prompt.waitFor();
     await prompt.getByText('Uygulamanın yeni sürümü yayınlandı. En iyi deneyim için güncelleyin.').waitFor();
     expect(await prompt.getByRole('button', { name: 'Sonra' }).count()).toBe(0);
-    await expectNoSeriousA11yViolations(page, 'update prompt');
+    await expectAccessible('update prompt');
     await page.keyboard.press('Escape');
     await page.goBack();
     const store = page.context().waitForEvent('page');
     await prompt.getByRole('button', { name: 'Güncelle' }).click();
-    expect((await store).url()).toBe('http://127.0.0.1:9/store');
+    expect((await store).url()).toBe(`${stub.base}store`);
     await (await store).close();
     await prompt.waitFor();
 
@@ -299,6 +333,25 @@ describe('the app shell', () => {
       await expect.poll(() => storedPref('is_logged_in')).not.toBe(true);
     } finally {
       runAdmin(walk.harness, 'enable-account', DEMO_ACCOUNTS.reader.email);
+    }
+  });
+  it('a shared link opens the book above the shell; back returns to the shell', async () => {
+    await page.goto(`${walk.harness.url}?book=1`);
+    await top().getByText('Kitap Hakkında').waitFor();
+    expect(new URL(page.url()).search).toBe('');
+    await page.goBack();
+    await expectTabSelected('Ana Sayfa');
+  });
+
+  it('after one visit the app starts offline, into the offline library', async () => {
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await walk.harness.context.setOffline(true);
+    try {
+      await page.reload();
+      await page.getByRole('heading', { name: 'Çevrimdışı Kitaplarım' }).waitFor();
+      await expectAccessible('offline start');
+    } finally {
+      await walk.harness.context.setOffline(false);
     }
   });
 });

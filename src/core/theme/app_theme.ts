@@ -23,6 +23,9 @@ declare module '@mui/material/styles' {
   }
 }
 
+/** The main shell's navigation bar; messages float above it. */
+export const BOTTOM_NAV_HEIGHT = 72;
+
 export const FONT_FAMILY = '"Plus Jakarta Sans", system-ui, sans-serif';
 
 export interface Look {
@@ -35,6 +38,8 @@ export interface Look {
    * paper, reaches only 3.6–3.8:1.
    */
   primary: string;
+  /** Primary fills under the pointer: a shade that keeps `onPrimary` readable. */
+  primaryHover: string;
   onPrimary: string;
   scheme: SchemeColours;
   secondary: string;
@@ -57,6 +62,7 @@ export const LIGHT_LOOK: Look = {
   dark: false,
   seed: '#d95d39',
   primary: '#B94A2C',
+  primaryHover: '#9E3F25',
   onPrimary: '#FFFFFF',
   scheme: LIGHT_SCHEME,
   secondary: '#2B4C7E',
@@ -76,6 +82,7 @@ export const DARK_LOOK: Look = {
   dark: true,
   seed: '#f07b56',
   primary: '#F07B56',
+  primaryHover: '#F4957A',
   // White on the coral reaches 2.7:1; the dark text 6.1:1.
   onPrimary: '#1F1D1B',
   scheme: DARK_SCHEME,
@@ -98,7 +105,7 @@ function buildTheme(look: Look): Theme {
   return createTheme({
     palette: {
       mode: look.dark ? 'dark' : 'light',
-      primary: { main: primary, light: look.seed, contrastText: look.onPrimary },
+      primary: { main: primary, light: look.seed, dark: look.primaryHover, contrastText: look.onPrimary },
       secondary: { main: look.secondary, contrastText: scheme.onSecondary },
       error: { main: scheme.error, contrastText: scheme.onError },
       background: { default: look.background, paper: look.surface },
@@ -171,7 +178,7 @@ function buildTheme(look: Look): Theme {
       },
       MuiInputLabel: { styleOverrides: { filled: { marginLeft: 4 } } },
       MuiBottomNavigation: {
-        styleOverrides: { root: { backgroundColor: look.surface, height: 72 } },
+        styleOverrides: { root: { backgroundColor: look.surface, height: BOTTOM_NAV_HEIGHT } },
       },
       MuiBottomNavigationAction: {
         styleOverrides: {

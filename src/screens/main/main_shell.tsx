@@ -116,6 +116,7 @@ export function MainShell({ initialTab = 0, sharedBookId }: MainShellProps) {
       </Box>
       <Paper
         component="nav"
+        data-bottom-nav=""
         aria-label="Ana bölümler"
         square
         elevation={0}

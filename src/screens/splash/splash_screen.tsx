@@ -138,7 +138,7 @@ export function SplashScreen({ sharedBookId }: SplashScreenProps) {
         <CircularProgress size={28} thickness={4.3} aria-label="Yükleniyor" sx={{ mt: 3.5 }} />
       )}
       <Box sx={{ flex: 1 }} />
-      <Typography sx={{ fontSize: 12, lineHeight: '16px', color: 'text.secondary', opacity: 0.7 }}>
+      <Typography sx={{ fontSize: 12, lineHeight: '16px', color: 'text.secondary' }}>
         {APP_VERSION_LINE}
       </Typography>
     </Box>
