@@ -1,16 +1,6 @@
 // One author: portrait, name, links to the author's pages, biography and every book.
-import FacebookIcon from '@mui/icons-material/Facebook';
-import LanguageIcon from '@mui/icons-material/Language';
-import MenuBookIcon from '@mui/icons-material/MenuBook';
-import PersonIcon from '@mui/icons-material/Person';
-import PersonOffIcon from '@mui/icons-material/PersonOff';
-import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
-import PlayCircleIcon from '@mui/icons-material/PlayCircle';
-import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
+
+import { Box, Card, Chip, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
@@ -21,8 +11,10 @@ import { BookGrid } from '../../widgets/book_grid';
 import { CachedCover } from '../../widgets/cached_cover';
 import { EmptyStateWidget } from '../../widgets/empty_state_widget';
 import { HtmlView } from '../../widgets/html_view';
+import { MenuBookIcon, PersonIcon } from '../../widgets/icons';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { BookDetailScreen } from '../routes';
+import { FacebookIcon, LanguageIcon, PersonOffIcon, PhotoCameraIcon, PlayCircleIcon } from './catalog_icons';
 import { useSingleLoad } from './use_single_load';
 
 export interface AuthorDetailScreenProps {

@@ -1,14 +1,13 @@
 // The authors tab: every author as a portrait and a name; a tap opens the author's page.
-import PersonIcon from '@mui/icons-material/Person';
-import PersonSearchIcon from '@mui/icons-material/PersonSearch';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
+
+import { Box, ButtonBase, Typography } from '@mui/material';
 import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
 import type { AuthorModel } from '../../models/author_model';
 import { CachedCover } from '../../widgets/cached_cover';
+import { PersonIcon } from '../../widgets/icons';
 import { AuthorDetailScreen } from '../routes';
+import { PersonSearchIcon } from './catalog_icons';
 import { SearchableGridTab } from './searchable_grid_tab';
 
 const LAYOUT = { columns: 3, rowGap: 16, columnGap: 12, tileRatio: 0.78 };

@@ -1,7 +1,7 @@
 // The one paged book list behind a category, a sub-category, a search and a filter; as a grid or
 // a list.
-import SearchOffIcon from '@mui/icons-material/SearchOff';
-import Box from '@mui/material/Box';
+
+import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { useAppState } from '../../core/state/app_state';
@@ -12,6 +12,7 @@ import { useViewMode, ViewSwitch } from '../../widgets/view_switch';
 import { VirtualBookList } from '../../widgets/virtual_book_list';
 import { BookDetailScreen } from '../routes';
 import { type BooksListMode, fetchBooksPage } from './books_list_query';
+import { SearchOffIcon } from './catalog_icons';
 import { ListEmpty, ListLoading } from './paged_views';
 import { usePagedList } from './use_paged_list';
 

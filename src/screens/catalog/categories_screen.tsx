@@ -1,15 +1,14 @@
 // The categories tab: every category as a picture tile; a tap opens its sub-categories or, for a
 // category without any, its books.
-import CategoryIcon from '@mui/icons-material/Category';
-import MenuBookIcon from '@mui/icons-material/MenuBook';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
+
+import { Box, ButtonBase, Typography } from '@mui/material';
 import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
 import type { CategoryModel } from '../../models/category_model';
 import { CachedCover } from '../../widgets/cached_cover';
+import { MenuBookIcon } from '../../widgets/icons';
 import { BooksListScreen, SubCategoriesScreen } from '../routes';
+import { CategoryIcon } from './catalog_icons';
 import { SearchableGridTab } from './searchable_grid_tab';
 
 const LAYOUT = { columns: 2, rowGap: 12, columnGap: 12, tileRatio: 1.45 };

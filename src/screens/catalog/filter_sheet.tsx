@@ -1,6 +1,6 @@
 // The home screen's filter: one kind of filter (a sort order, authors or categories), confirmed
 // with "UYGULA". The author and category lists load when their segment is first opened.
-import CloseIcon from '@mui/icons-material/Close';
+
 import {
   Box,
   Button,
@@ -19,6 +19,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { ApiService } from '../../core/network/api_service';
 import { useMounted } from '../../core/state/use_listenable';
+import { CloseIcon } from './catalog_icons';
 import {
   DEFAULT_SORT,
   type FilterSegment,

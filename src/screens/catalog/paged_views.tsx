@@ -2,8 +2,7 @@
 // loading and empty states of the catalogue lists. The grid is its own scroller (so a tab keeps its
 // scroll position while hidden), asks for the next page when the reader comes within `nearEnd`
 // pixels of the end, and shows a spinner at the end while one loads.
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
+import { Box, CircularProgress } from '@mui/material';
 import { type CSSProperties, type ReactNode, type Ref, useRef, useState } from 'react';
 import { type ListRange, VirtuosoGrid } from 'react-virtuoso';
 import { BookGridShimmer } from '../../widgets/book_grid_shimmer';

@@ -1,18 +1,15 @@
 // The body shared by the categories and authors tabs: a paged grid of everything the service
 // lists, searched locally among what is loaded. While a search is typed no further page is asked
 // for.
+
 import type { SvgIconComponent } from '@mui/icons-material';
-import CloseIcon from '@mui/icons-material/Close';
-import SearchIcon from '@mui/icons-material/Search';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
+import { Box, IconButton, InputAdornment, TextField, Tooltip } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import type { PagedList } from '../../models/model_support';
+import { SearchIcon } from '../../widgets/icons';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
+import { CloseIcon } from './catalog_icons';
 import { filterByTitle } from './catalog_search';
 import { type GridLayout, ListEmpty, ListLoading, PagedGrid } from './paged_views';
 import { usePagedList } from './use_paged_list';

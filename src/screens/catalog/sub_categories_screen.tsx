@@ -1,10 +1,6 @@
 // The sub-categories of one category, each with its number of books; a tap opens its books.
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import FolderOpenIcon from '@mui/icons-material/FolderOpen';
-import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
-import Typography from '@mui/material/Typography';
+
+import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
@@ -13,6 +9,7 @@ import { CachedCover } from '../../widgets/cached_cover';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { BooksListScreen } from '../routes';
+import { ChevronRightIcon, FolderOpenIcon } from './catalog_icons';
 import { ListEmpty, ListLoading } from './paged_views';
 import { useSingleLoad } from './use_single_load';
 
