@@ -16,7 +16,8 @@ export interface GridLayout {
   tileRatio: number;
 }
 
-export interface PagedViewProps<T> {
+export interface PagedGridProps<T> {
+  layout: GridLayout;
   items: readonly T[];
   loadingMore: boolean;
   /** Absent while no next page may be asked for (a local search is typed). */
@@ -36,7 +37,7 @@ function keyFor<T>(itemKey: (item: T) => string, index: number, item: T): string
 }
 
 interface ListContext {
-  layout?: GridLayout;
+  layout: GridLayout;
   loadingMore: boolean;
 }
 
@@ -45,7 +46,7 @@ interface ListPartProps {
   children?: ReactNode;
   ref?: Ref<HTMLDivElement>;
   context?: ListContext;
-  /** Passed by the list to its rows; not an attribute. */
+  /** Passed by the grid to its items; not an attribute. */
   item?: unknown;
 }
 
@@ -131,7 +132,7 @@ export function PagedGrid<T>({
   nearEnd,
   itemKey,
   renderItem,
-}: PagedViewProps<T> & { layout: GridLayout }) {
+}: PagedGridProps<T>) {
   const nearEndProps = useNearEnd(onNearEnd, items.length, nearEnd);
   return (
     <VirtuosoGrid<T, ListContext>
