@@ -65,7 +65,7 @@ function testBook(): Uint8Array {
     'OEBPS/Text/notes.xhtml': strToU8(
       xhtmlPage(
         'Notlar',
-        `<h1>Notlar</h1>${paragraphs('Not', 80)}<p id="n1">Dipnot bir: kaynak gösterildi.</p>${paragraphs('Son', 40)}`,
+        `<h1>Notlar</h1><p><a class="self-link" href="notes.xhtml#n1">Dipnot bir</a></p>${paragraphs('Not', 80)}<p id="n1">Dipnot bir: kaynak gösterildi.</p>${paragraphs('Son', 40)}`,
       ),
     ),
     'OEBPS/Text/c4.xhtml': strToU8(xhtmlPage('Tehlikeli', HOSTILE)),
@@ -142,6 +142,15 @@ function chapterView(): Locator {
 /** Where the chapter view is, as a fraction of its scroll range. */
 function ratio(): Promise<number> {
   return chapterView().evaluate((box) => box.scrollTop / Math.max(1, box.scrollHeight - box.clientHeight));
+}
+
+/** Whether the element lies within the chapter view's visible part. */
+function inView(element: Locator): Promise<boolean> {
+  return element.evaluate((node) => {
+    const box = node.closest('[role="region"]')?.getBoundingClientRect();
+    const rect = node.getBoundingClientRect();
+    return box !== undefined && rect.top >= box.top - 1 && rect.bottom <= box.bottom + 1;
+  });
 }
 
 /** The drawn width of the chapter's first picture (0 until it has loaded). */
@@ -298,8 +307,15 @@ describe('the EPUB reader', () => {
     await page.locator('a.note-link').click();
     await expect.poll(() => chapterLine().textContent()).toContain('Notlar (3/4)');
     const footnote = page.getByText('Dipnot bir: kaynak gösterildi.');
-    await expect.poll(() => footnote.isVisible()).toBe(true);
+    await expect.poll(() => inView(footnote)).toBe(true);
     expect(await ratio()).toBeGreaterThan(0.3);
+    // A link to the chapter it is in, followed twice: each time the note comes into view.
+    for (let i = 0; i < 2; i++) {
+      await chapterView().evaluate((box) => box.scrollTo(0, 0));
+      await expect.poll(() => inView(footnote)).toBe(false);
+      await page.locator('a.self-link').click();
+      await expect.poll(() => inView(footnote)).toBe(true);
+    }
 
     await page.getByRole('button', { name: 'Sonraki bölüm' }).click();
     await expect.poll(() => chapterLine().textContent()).toContain('Tehlikeli Bölüm (4/4)');

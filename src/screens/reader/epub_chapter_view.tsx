@@ -97,7 +97,7 @@ export interface EpubChapterViewProps {
   chapter: EpubChapter;
   textStyle: HtmlTextStyle;
   /** An id of the chapter's markup (as the book wrote it) to bring into view once it is shown. */
-  fragment?: string;
+  fragment?: { id: string };
   onBookLink(href: string): void;
   onLinkTap(url: string): void;
   /** The chapter's content is laid out in the page. */
@@ -152,7 +152,7 @@ export function EpubChapterView({
   useLayoutEffect(() => {
     if (!shown) return;
     if (fragment) {
-      const id = CSS.escape(SANITIZED_ID_PREFIX + fragment);
+      const id = CSS.escape(SANITIZED_ID_PREFIX + fragment.id);
       document.querySelector(`${rootSelector} [id="${id}"], ${rootSelector} [name="${id}"]`)?.scrollIntoView();
     }
     onShown();

@@ -47,6 +47,11 @@ export interface EpubReaderScreenProps {
 /** Input that moves the chapter view by the reader's own hand; ends a restore in progress. */
 const USER_SCROLL_EVENTS = ['wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const;
 
+/** Asks the chapter view to bring an id into view; a new object each time, so the same id works again. */
+function fragmentRequest(id: string | undefined): { id: string } | undefined {
+  return id === undefined ? undefined : { id };
+}
+
 function safeDecode(text: string): string {
   try {
     return decodeURIComponent(text);
@@ -66,7 +71,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
   const [complete, setComplete] = useState(false);
   const [error, setError] = useState<string | undefined>();
   const [chapterIndex, setChapterIndex] = useState(0);
-  const [fragment, setFragment] = useState<string | undefined>();
+  const [fragment, setFragment] = useState<{ id: string } | undefined>();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const heading = useRef<HTMLHeadingElement>(null);
 
@@ -160,7 +165,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
 
   const goToChapter = (index: number, target?: string) => {
     if (!position.goToChapter(index)) return;
-    setFragment(target);
+    setFragment(fragmentRequest(target));
     setChapterIndex(index);
   };
 
@@ -172,7 +177,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
     const path = hash === 0 ? current.path : resolveArchivePath(current.path, href);
     const index = book.chapters.findIndex((chapter) => chapter.path.toLowerCase() === path?.toLowerCase());
     if (index < 0) return;
-    if (index === position.chapterIndex) setFragment(target);
+    if (index === position.chapterIndex) setFragment(fragmentRequest(target));
     else goToChapter(index, target);
   };
 
