@@ -20,8 +20,15 @@ try {
   await page.goto(server.url);
   await page.getByRole('navigation', { name: 'Ana bölümler' }).waitFor();
   await page.waitForLoadState('networkidle');
-  // Every cover on screen decoded, so the picture shows no placeholder boxes.
-  await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+  // Every cover in view decoded, so the picture shows no placeholder boxes.
+  await page.waitForFunction(() =>
+    [...document.images]
+      .filter((image) => {
+        const box = image.getBoundingClientRect();
+        return box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+      })
+      .every((image) => image.complete),
+  );
   await page.screenshot({ path: out });
   console.log(`Kaydedildi: ${out}`);
 } finally {
