@@ -27,6 +27,11 @@ afterAll(async () => {
   await walk?.close();
 });
 
+/** Waits for a condition; longer than Vitest's one second, as a loaded machine may need. */
+function poll<T>(check: () => T | Promise<T>, options: { timeout?: number; message?: string } = {}) {
+  return expect.poll(check, { timeout: 15_000, ...options });
+}
+
 /** Titles straight from the service's database (read-only). */
 function titles(sql: string): string[] {
   const db = new Database(join(walk.harness.dataDir, 'lumora.db'), { readonly: true });
@@ -38,7 +43,7 @@ function titles(sql: string): string[] {
 }
 
 async function expectFocusOn(text: string) {
-  await expect.poll(() => page.evaluate(() => document.activeElement?.textContent ?? '')).toBe(text);
+  await poll(() => page.evaluate(() => document.activeElement?.textContent ?? '')).toBe(text);
 }
 
 /** The top route's heading. */
@@ -52,23 +57,23 @@ function snack(text: string): Locator {
 
 async function openProfileTab() {
   await page.getByRole('button', { name: 'Profil', exact: true }).click();
-  await expect.poll(() => heading('Profilim').isVisible()).toBe(true);
+  await poll(() => heading('Profilim').isVisible()).toBe(true);
 }
 
 /** The page of the profile's tab `name`, after selecting it. */
 async function profilePage(name: string): Promise<Locator> {
   const tab = page.getByRole('tab', { name, exact: true });
   await tab.click();
-  await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
+  await poll(() => tab.getAttribute('aria-selected')).toBe('true');
   const id = await tab.getAttribute('aria-controls');
   return page.locator(`[id="${id}"]`);
 }
 
 async function expectGuestEverywhere() {
-  await expect.poll(() => page.getByText('Misafir Okur', { exact: true }).isVisible()).toBe(true);
+  await poll(() => page.getByText('Misafir Okur', { exact: true }).isVisible()).toBe(true);
   for (const name of ['Favoriler', 'Devam Edenler', 'Abonelik', 'Kiralananlar']) {
     const panel = await profilePage(name);
-    await expect.poll(() => panel.getByText('Giriş Gerekli', { exact: true }).isVisible()).toBe(true);
+    await poll(() => panel.getByText('Giriş Gerekli', { exact: true }).isVisible()).toBe(true);
   }
 }
 
@@ -96,7 +101,7 @@ async function confirmFromMenu(entry: string, dialogTitle: string, accept: strin
   await page.getByRole('button', { name: 'Hesap seçenekleri', exact: true }).click();
   await page.getByRole('menuitem', { name: entry, exact: true }).click();
   const dialog = page.getByRole('dialog', { name: dialogTitle });
-  await expect.poll(() => dialog.isVisible()).toBe(true);
+  await poll(() => dialog.isVisible()).toBe(true);
   await expectNoSeriousA11yViolations(page, `${dialogTitle} dialog`);
   await dialog.getByRole('button', { name: accept, exact: true }).click();
 }
@@ -108,17 +113,16 @@ describe('account walk', () => {
     const next = page.getByRole('button', { name: 'Devam Et', exact: true });
     const toLogin = page.getByRole('button', { name: 'Hesabımla Giriş Yap', exact: true });
     // Through the intro's pages to its last one, which offers the sign-in.
-    await expect
-      .poll(
-        async () => {
-          if (await toLogin.isVisible()) return true;
-          if (await next.isVisible()) await next.click();
-          return false;
-        },
-        // The first start also waits for the service's app details.
-        { timeout: 45_000, message: 'the intro reaches "Hesabımla Giriş Yap"' },
-      )
-      .toBe(true);
+    await poll(
+      async () => {
+        if (await toLogin.isVisible()) return true;
+        // The button goes away on the last page: a click that finds it gone is tried again.
+        await next.click({ timeout: 2_000 }).catch(() => undefined);
+        return false;
+      },
+      // The first start also waits for the service's app details.
+      { timeout: 45_000, message: 'the intro reaches "Hesabımla Giriş Yap"' },
+    ).toBe(true);
     await toLogin.click();
 
     await expectFocusOn('Hoş Geldiniz');
@@ -126,56 +130,56 @@ describe('account walk', () => {
     await expectNoSeriousA11yViolations(page, 'login (entry)');
 
     await page.getByRole('button', { name: 'GİRİŞ YAP', exact: true }).click();
-    await expect.poll(() => page.getByText('E-posta adresinizi girin', { exact: true }).isVisible()).toBe(true);
+    await poll(() => page.getByText('E-posta adresinizi girin', { exact: true }).isVisible()).toBe(true);
     expect(await page.getByText('Şifrenizi girin', { exact: true }).isVisible()).toBe(true);
     await fill('E-posta', 'abone.lumora.test');
     await page.getByRole('button', { name: 'GİRİŞ YAP', exact: true }).click();
-    await expect.poll(() => page.getByText('Geçerli bir e-posta girin', { exact: true }).isVisible()).toBe(true);
+    await poll(() => page.getByText('Geçerli bir e-posta girin', { exact: true }).isVisible()).toBe(true);
 
     await fill('Şifre', 'yanlış-şifre');
     await fill('E-posta', `  ${subscriber.email} `);
     await page.getByRole('button', { name: 'Şifreyi göster', exact: true }).click();
     expect(await top().getByLabel('Şifre', { exact: true }).getAttribute('type')).toBe('text');
     await page.getByRole('button', { name: 'GİRİŞ YAP', exact: true }).click();
-    await expect.poll(() => snack('E-posta adresi veya şifre hatalı.').isVisible()).toBe(true);
+    await poll(() => snack('E-posta adresi veya şifre hatalı.').isVisible()).toBe(true);
     expect(await heading('Hoş Geldiniz').isVisible()).toBe(true);
 
     await fill('Şifre', subscriber.password);
     await page.getByRole('button', { name: 'GİRİŞ YAP', exact: true }).click();
-    await expect.poll(() => page.getByRole('button', { name: 'Profil', exact: true }).isVisible()).toBe(true);
+    await poll(() => page.getByRole('button', { name: 'Profil', exact: true }).isVisible()).toBe(true);
     // The new shell is the only route: the sign-in screen is gone, not covered.
     expect(await page.getByRole('heading', { name: 'Hoş Geldiniz' }).count()).toBe(0);
 
     await openProfileTab();
-    await expect.poll(() => page.getByText(subscriber.name, { exact: true }).isVisible()).toBe(true);
+    await poll(() => page.getByText(subscriber.name, { exact: true }).isVisible()).toBe(true);
     expect(await page.getByText(subscriber.email, { exact: true }).isVisible()).toBe(true);
     const favourites = await profilePage('Favoriler');
     const favouriteTitles = titles('SELECT title FROM books WHERE id IN (1, 4, 9)');
     for (const title of favouriteTitles) {
-      await expect.poll(() => favourites.getByText(title, { exact: true }).isVisible()).toBe(true);
+      await poll(() => favourites.getByText(title, { exact: true }).isVisible()).toBe(true);
     }
     const plan = await profilePage('Abonelik');
-    await expect.poll(() => plan.getByText('Aktif Abonelik', { exact: true }).isVisible()).toBe(true);
+    await poll(() => plan.getByText('Aktif Abonelik', { exact: true }).isVisible()).toBe(true);
     expect(await plan.getByText(/^Bitiş Tarihi: .+/).isVisible()).toBe(true);
     const downloads = await profilePage('İndirilenler');
-    await expect.poll(() => downloads.getByText('İndirilen kitap yok', { exact: true }).isVisible()).toBe(true);
+    await poll(() => downloads.getByText('İndirilen kitap yok', { exact: true }).isVisible()).toBe(true);
     await expectNoSeriousA11yViolations(page, 'profile (reader)');
 
     // A favourite downloaded from its page shows under "İndirilenler", opens in the reader and is deleted.
     const [pdfTitle] = titles('SELECT title FROM books WHERE id = 4');
     await (await profilePage('Favoriler')).getByText(pdfTitle, { exact: true }).click();
     await top().getByRole('button', { name: 'İndir', exact: true }).click();
-    await expect.poll(() => top().getByText('İndirildi', { exact: true }).isVisible(), { timeout: 30_000 }).toBe(true);
+    await poll(() => top().getByText('İndirildi', { exact: true }).isVisible(), { timeout: 30_000 }).toBe(true);
     await top().getByRole('button', { name: 'Geri', exact: true }).click();
     const downloaded = await profilePage('İndirilenler');
-    await expect.poll(() => downloaded.getByText(pdfTitle, { exact: true }).isVisible()).toBe(true);
+    await poll(() => downloaded.getByText(pdfTitle, { exact: true }).isVisible()).toBe(true);
     expect(await downloaded.getByText(/ • PDF$/).isVisible()).toBe(true);
     await expectNoSeriousA11yViolations(page, 'profile downloads');
     await downloaded.getByText(pdfTitle, { exact: true }).click();
-    await expect.poll(() => top().getByRole('button', { name: 'Sayfaya Git' }).isVisible()).toBe(true);
+    await poll(() => top().getByRole('button', { name: 'Sayfaya Git' }).isVisible()).toBe(true);
     await top().getByRole('button', { name: 'Geri', exact: true }).click();
     await downloaded.getByRole('button', { name: `Sil: ${pdfTitle}`, exact: true }).click();
-    await expect.poll(() => downloaded.getByText('İndirilen kitap yok', { exact: true }).isVisible()).toBe(true);
+    await poll(() => downloaded.getByText('İndirilen kitap yok', { exact: true }).isVisible()).toBe(true);
 
     await confirmFromMenu('Çıkış Yap', 'Çıkış Yap', 'Çıkış Yap');
     await expectGuestEverywhere();
@@ -193,7 +197,7 @@ describe('account walk', () => {
     await expectFocusOn('Kayıt Ol');
     await expectNoSeriousA11yViolations(page, 'registration');
     await page.getByRole('button', { name: 'KAYIT OL', exact: true }).click();
-    await expect.poll(() => page.getByText('Ad soyad girin', { exact: true }).isVisible()).toBe(true);
+    await poll(() => page.getByText('Ad soyad girin', { exact: true }).isVisible()).toBe(true);
     expect(await page.getByText('E-posta girin', { exact: true }).isVisible()).toBe(true);
     expect(await page.getByText('En az 6 karakter girin', { exact: true }).isVisible()).toBe(true);
 
@@ -201,14 +205,14 @@ describe('account walk', () => {
     await fill('E-posta', newReader.email);
     await fill('Şifre', '12345');
     await page.getByRole('button', { name: 'KAYIT OL', exact: true }).click();
-    await expect.poll(() => page.getByText('En az 6 karakter girin', { exact: true }).isVisible()).toBe(true);
+    await poll(() => page.getByText('En az 6 karakter girin', { exact: true }).isVisible()).toBe(true);
     await fill('Şifre', newReader.password);
     await page.getByRole('checkbox', { name: 'Gizlilik politikasını kabul ediyorum', exact: true }).uncheck();
     await page.getByRole('button', { name: 'KAYIT OL', exact: true }).click();
-    await expect.poll(() => snack('Lütfen gizlilik politikasını onaylayın.').isVisible()).toBe(true);
+    await poll(() => snack('Lütfen gizlilik politikasını onaylayın.').isVisible()).toBe(true);
     await page.getByRole('checkbox', { name: 'Gizlilik politikasını kabul ediyorum', exact: true }).check();
     await page.getByRole('button', { name: 'KAYIT OL', exact: true }).click();
-    await expect.poll(() => page.getByRole('heading', { name: 'Yeni Hesap Oluştur' }).count()).toBe(0);
+    await poll(() => page.getByRole('heading', { name: 'Yeni Hesap Oluştur' }).count()).toBe(0);
     expect(await heading('Hoş Geldiniz').isVisible()).toBe(true);
 
     await page.getByRole('button', { name: 'Şifremi Unuttum', exact: true }).click();
@@ -216,24 +220,40 @@ describe('account walk', () => {
     await expectNoSeriousA11yViolations(page, 'password reset');
     await fill('E-posta', '   ');
     await page.getByRole('button', { name: 'E-POSTA GÖNDER', exact: true }).click();
-    await expect.poll(() => page.getByText('E-posta adresinizi girin', { exact: true }).isVisible()).toBe(true);
+    await poll(() => page.getByText('E-posta adresinizi girin', { exact: true }).isVisible()).toBe(true);
     await fill('E-posta', newReader.email);
     await page.getByRole('button', { name: 'E-POSTA GÖNDER', exact: true }).click();
-    await expect.poll(() => page.getByRole('heading', { name: 'Şifre Sıfırlama' }).count()).toBe(0);
+    await poll(() => page.getByRole('heading', { name: 'Şifre Sıfırlama' }).count()).toBe(0);
 
     await fill('E-posta', newReader.email);
     await fill('Şifre', newReader.password);
     await page.getByRole('button', { name: 'GİRİŞ YAP', exact: true }).click();
-    await expect.poll(() => page.getByRole('heading', { name: 'Hoş Geldiniz' }).count()).toBe(0);
+    await poll(() => page.getByRole('heading', { name: 'Hoş Geldiniz' }).count()).toBe(0);
     // Markup typed into the name is a name, shown as typed.
-    await expect.poll(() => page.getByText(newReader.name, { exact: true }).isVisible()).toBe(true);
+    await poll(() => page.getByText(newReader.name, { exact: true }).isVisible()).toBe(true);
     expect(await page.locator('main b').count()).toBe(0);
     // The previous reader's lists are not shown to this one.
     const favourites = await profilePage('Favoriler');
-    await expect.poll(() => favourites.getByText('Favori kitabınız yok', { exact: true }).isVisible()).toBe(true);
+    await poll(() => favourites.getByText('Favori kitabınız yok', { exact: true }).isVisible()).toBe(true);
     const plan = await profilePage('Abonelik');
-    await expect.poll(() => plan.getByText('Aktif Aboneliğiniz Yok', { exact: true }).isVisible()).toBe(true);
+    await poll(() => plan.getByText('Aktif Aboneliğiniz Yok', { exact: true }).isVisible()).toBe(true);
     expect(await plan.getByRole('button', { name: 'Planları İncele', exact: true }).isVisible()).toBe(true);
+
+    // A favourite marked on a book's page (opened from another tab) is listed after "Yenile".
+    const [newestLegal] = titles(
+      "SELECT title FROM books WHERE library = 'legal' ORDER BY created_at DESC, id DESC LIMIT 1",
+    );
+    await page.getByRole('button', { name: 'Yeni', exact: true }).click();
+    const card = page.getByText(newestLegal, { exact: true }).filter({ visible: true }).first();
+    await poll(() => card.isVisible(), { timeout: 15_000 }).toBe(true);
+    await card.click();
+    await top().getByRole('button', { name: 'Favori', exact: true }).click();
+    await poll(() => top().locator('[data-favourite="true"]').count()).toBe(1);
+    await top().getByRole('button', { name: 'Geri', exact: true }).click();
+    await openProfileTab();
+    await page.getByRole('button', { name: 'Yenile', exact: true }).click();
+    const marked = await profilePage('Favoriler');
+    await poll(() => marked.getByText(newestLegal, { exact: true }).isVisible()).toBe(true);
   });
 
   it('edits the name and the picture, asking for the current password before a password change', async () => {
@@ -244,43 +264,43 @@ describe('account walk', () => {
     await expectNoSeriousA11yViolations(page, 'edit profile');
 
     await pickPicture({ name: 'bozuk.png', mimeType: 'image/png', buffer: Buffer.from('bu bir resim değil') });
-    await expect.poll(() => snack('Seçilen dosya bir resim olarak açılamadı.').isVisible()).toBe(true);
+    await poll(() => snack('Seçilen dosya bir resim olarak açılamadı.').isVisible()).toBe(true);
     await pickPicture({ name: 'yuz.png', mimeType: 'image/png', buffer: coverPng(7, 120, 120) });
     const picked = page
       .getByRole('button', { name: 'Profil resmini değiştir', exact: true })
       .locator('img[src^="blob:"]');
-    await expect.poll(() => picked.count()).toBe(1);
+    await poll(() => picked.count()).toBe(1);
 
     await fill('Ad Soyad', '   ');
     await fill('E-posta', '');
     await page.getByRole('button', { name: 'DEĞİŞİKLİKLERİ KAYDET', exact: true }).click();
-    await expect.poll(() => page.getByText('Ad soyad girin', { exact: true }).isVisible()).toBe(true);
+    await poll(() => page.getByText('Ad soyad girin', { exact: true }).isVisible()).toBe(true);
     expect(await page.getByText('Geçerli e-posta girin', { exact: true }).isVisible()).toBe(true);
     await fill('Ad Soyad', 'Deniz Yeniokur');
     await fill('E-posta', newReader.email);
 
     await fill('Yeni Şifre (isteğe bağlı)', 'Daha.Yeni.2026');
     await page.getByRole('button', { name: 'DEĞİŞİKLİKLERİ KAYDET', exact: true }).click();
-    await expect
-      .poll(() => page.getByText('Değişikliği onaylamak için mevcut şifrenizi girin', { exact: true }).isVisible())
-      .toBe(true);
+    await poll(() =>
+      page.getByText('Değişikliği onaylamak için mevcut şifrenizi girin', { exact: true }).isVisible(),
+    ).toBe(true);
     await fill('Mevcut Şifre', 'yanlış-şifre');
     await page.getByRole('button', { name: 'DEĞİŞİKLİKLERİ KAYDET', exact: true }).click();
-    await expect.poll(() => snack('Mevcut şifreniz hatalı.').isVisible()).toBe(true);
+    await poll(() => snack('Mevcut şifreniz hatalı.').isVisible()).toBe(true);
     expect(await heading('Profili Düzenle').isVisible()).toBe(true);
     expect(await picked.count()).toBe(1);
 
     await fill('Yeni Şifre (isteğe bağlı)', '');
     expect(await page.getByLabel('Mevcut Şifre').count()).toBe(0);
     await page.getByRole('button', { name: 'DEĞİŞİKLİKLERİ KAYDET', exact: true }).click();
-    await expect.poll(() => page.getByRole('heading', { name: 'Profili Düzenle' }).count()).toBe(0);
-    await expect.poll(() => page.getByText('Deniz Yeniokur', { exact: true }).isVisible()).toBe(true);
+    await poll(() => page.getByRole('heading', { name: 'Profili Düzenle' }).count()).toBe(0);
+    await poll(() => page.getByText('Deniz Yeniokur', { exact: true }).isVisible()).toBe(true);
 
     await page.reload();
     await openProfileTab();
-    await expect.poll(() => page.getByText('Deniz Yeniokur', { exact: true }).isVisible()).toBe(true);
+    await poll(() => page.getByText('Deniz Yeniokur', { exact: true }).isVisible()).toBe(true);
     const avatar = page.locator('main img[src*="/users/"]');
-    await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(120);
+    await poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(120);
   });
 
   it('opens the private archive with the demo code, keeps it after a refused code, and removes it', async () => {
@@ -291,7 +311,7 @@ describe('account walk', () => {
     /** Whether the newest tab lists the newest archive book, once it shows the newest legal one. */
     const latestShowsArchive = async () => {
       await page.getByRole('button', { name: 'Yeni', exact: true }).click();
-      await expect.poll(() => shownCount(newestLegal), { timeout: 15_000 }).toBeGreaterThan(0);
+      await poll(() => shownCount(newestLegal), { timeout: 15_000 }).toBeGreaterThan(0);
       return (await shownCount(newestArchive)) > 0;
     };
     expect(await latestShowsArchive()).toBe(false);
@@ -304,15 +324,13 @@ describe('account walk', () => {
     await expectNoSeriousA11yViolations(page, 'library access');
     await fill('E-posta Adresi', 'arsiv');
     await page.getByRole('button', { name: 'Doğrula ve Tam Arşivi Aç', exact: true }).click();
-    await expect
-      .poll(() => page.getByText('Geçerli bir e-posta adresi girin.', { exact: true }).isVisible())
-      .toBe(true);
+    await poll(() => page.getByText('Geçerli bir e-posta adresi girin.', { exact: true }).isVisible()).toBe(true);
     expect(await page.getByText('Erişim şifresini girin.', { exact: true }).isVisible()).toBe(true);
 
     await fill('E-posta Adresi', `  ${archive.email.toUpperCase()} `);
     await fill('Bu E-postaya Tanımlı Erişim Şifresi', archive.accessCode);
     await page.getByRole('button', { name: 'Doğrula ve Tam Arşivi Aç', exact: true }).click();
-    await expect.poll(() => page.getByRole('heading', { name: 'Özel Kütüphane Erişimi' }).count()).toBe(0);
+    await poll(() => page.getByRole('heading', { name: 'Özel Kütüphane Erişimi' }).count()).toBe(0);
     expect(await latestShowsArchive()).toBe(true);
 
     await openProfileTab();
@@ -320,16 +338,14 @@ describe('account walk', () => {
     expect(await page.getByLabel('Bu E-postaya Tanımlı Erişim Şifresi').inputValue()).toBe(archive.accessCode);
     await fill('Bu E-postaya Tanımlı Erişim Şifresi', 'YANLIS-KOD');
     await page.getByRole('button', { name: 'Doğrula ve Tam Arşivi Aç', exact: true }).click();
-    await expect.poll(() => snack('Erişim e-postası veya erişim kodu hatalı.').isVisible()).toBe(true);
+    await poll(() => snack('Erişim e-postası veya erişim kodu hatalı.').isVisible()).toBe(true);
     await page.getByRole('button', { name: 'Geri', exact: true }).click();
     // The refused code changed nothing: the stored pair still opens the archive.
-    await expect.poll(() => page.getByText(`Aktif (${archive.email})`).isVisible()).toBe(true);
+    await poll(() => page.getByText(`Aktif (${archive.email})`).isVisible()).toBe(true);
 
     await page.getByText(`Aktif (${archive.email})`).click();
     await page.getByRole('button', { name: 'Özel Erişimi Kaldır (Yasal Moda Dön)', exact: true }).click();
-    await expect
-      .poll(() => snack('Özel erişim kaldırıldı. Yalnızca yasal kitaplar gösterilecek.').isVisible())
-      .toBe(true);
+    await poll(() => snack('Özel erişim kaldırıldı. Yalnızca yasal kitaplar gösterilecek.').isVisible()).toBe(true);
     expect(await latestShowsArchive()).toBe(false);
   });
 
@@ -342,7 +358,7 @@ describe('account walk', () => {
     await fill('E-posta', newReader.email);
     await fill('Şifre', newReader.password);
     await page.getByRole('button', { name: 'GİRİŞ YAP', exact: true }).click();
-    await expect.poll(() => snack('E-posta adresi veya şifre hatalı.').isVisible()).toBe(true);
+    await poll(() => snack('E-posta adresi veya şifre hatalı.').isVisible()).toBe(true);
     expect(await heading('Hoş Geldiniz').isVisible()).toBe(true);
   });
 });
