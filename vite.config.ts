@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/vite_compress.ts';
 import { pdfjsAssets } from './scripts/vite_pdfjs_assets.ts';
+import { prefetchFirstScreens } from './scripts/vite_prefetch_first_screens.ts';
 import { PDFJS_ASSET_DIR } from './src/widgets/pdfjs_asset_dir.ts';
 
 export default defineConfig({
@@ -62,6 +63,11 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/ebook_app\//],
       },
     }),
+    prefetchFirstScreens([
+      'src/screens/splash/splash_screen.tsx',
+      'src/screens/intro/intro_screen.tsx',
+      'src/screens/main/main_shell.tsx',
+    ]),
     precompress(),
   ],
   worker: { format: 'es' },

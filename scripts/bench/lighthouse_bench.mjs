@@ -2,7 +2,8 @@
 // catalogue, on 127.0.0.1: the startup screen of a first visit, and the home screen of a reader
 // who has seen the intro (set before the measured load, from a page that loads none of the app).
 // Prints performance and accessibility scores with LCP, TBT and CLS; the target is ≥ 95 for both.
-import { mkdtempSync, rmSync } from 'node:fs';
+// LIGHTHOUSE_REPORT_DIR=<folder> also keeps the full reports there (startup.json, home.json).
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
@@ -44,13 +45,18 @@ async function presetPrefs(port, origin, prefs) {
   }
 }
 
-async function audit(port, url, disableStorageReset) {
+async function audit(port, url, disableStorageReset, reportName) {
   const result = await lighthouse(
     url,
     { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] },
     { extends: 'lighthouse:default', settings: { disableStorageReset } },
   );
   const { categories, audits } = result.lhr;
+  const reportDir = process.env.LIGHTHOUSE_REPORT_DIR;
+  if (reportDir) {
+    mkdirSync(reportDir, { recursive: true });
+    writeFileSync(join(reportDir, `${reportName}.json`), JSON.stringify(result.lhr, null, 2));
+  }
   return {
     performance: Math.round(categories.performance.score * 100),
     accessibility: Math.round(categories.accessibility.score * 100),
@@ -70,13 +76,13 @@ const server = await startLumoraServer({ host: '127.0.0.1', port: 0, dataDir, cl
 let failed = false;
 try {
   const runs = [
-    ['startup screen (first visit)', () => withChrome((port) => audit(port, server.url, false))],
+    ['startup screen (first visit)', () => withChrome((port) => audit(port, server.url, false, 'startup'))],
     [
       'home screen (intro seen)',
       () =>
         withChrome(async (port) => {
           await presetPrefs(port, server.url, { seen_intro: true });
-          return audit(port, server.url, true);
+          return audit(port, server.url, true, 'home');
         }),
     ],
   ];

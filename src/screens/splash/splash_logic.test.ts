@@ -11,14 +11,25 @@ interface Options {
   loadFails?: boolean;
   /** The screen closes while this step is awaited. */
   closeDuring?: 'connectivity' | 'fetch' | 'logout';
+  /** The downloads list stays unread until `releaseDownloads()`. */
+  holdDownloads?: boolean;
 }
 
 function startup(options: Options = {}) {
   const calls: string[] = [];
   let shown = true;
+  // The database answers when the test lets it; by default at once.
+  let releaseDownloads = () => {};
+  const downloadsGate = options.holdDownloads
+    ? new Promise<void>((resolve) => {
+        releaseDownloads = resolve;
+      })
+    : Promise.resolve();
   const deps: StartupDeps = {
     loadDownloads: async () => {
       calls.push('loadDownloads');
+      await downloadsGate;
+      calls.push('downloadsLoaded');
       if (options.loadFails) throw new Error('database');
     },
     checkConnectivity: async () => {
@@ -41,20 +52,45 @@ function startup(options: Options = {}) {
     seenIntro: () => options.seenIntro ?? false,
     isShown: () => shown,
   };
-  return { calls, outcome: runStartup(deps) };
+  return { calls, outcome: runStartup(deps), releaseDownloads: () => releaseDownloads() };
 }
 
 describe('runStartup', () => {
   it('without a network opens the offline library after loading the downloads, asking the server nothing', async () => {
     const { calls, outcome } = startup({ kinds: ['none'] });
     expect(await outcome).toBe('offline');
-    expect(calls).toEqual(['loadDownloads', 'connectivity']);
+    expect(calls.some((call) => call.startsWith('fetch:'))).toBe(false);
+    expect(calls).toContain('downloadsLoaded');
+  });
+
+  it('asks for the app details while the downloads list is still being read', async () => {
+    const { calls, outcome, releaseDownloads } = startup({ holdDownloads: true, seenIntro: true });
+    let settled = false;
+    void outcome.then(() => {
+      settled = true;
+    });
+    await expect.poll(() => calls).toContain('fetch:0');
+    expect(settled).toBe(false);
+    releaseDownloads();
+    expect(await outcome).toBe('shell');
+  });
+
+  it.each([
+    ['intro', {}],
+    ['unreachable', { fetched: false }],
+    ['login', { userId: '7', userStatus: false }],
+  ] as const)('%s comes only once the downloads list is loaded', async (expected, options) => {
+    const { calls, outcome, releaseDownloads } = startup({ ...options, holdDownloads: true });
+    await expect.poll(() => calls.some((call) => call.startsWith('fetch:'))).toBe(true);
+    releaseDownloads();
+    expect(await outcome).toBe(expected);
+    expect(calls[calls.length - 1]).toBe('downloadsLoaded');
   });
 
   it('a guest is asked for with user id "0"; without seen_intro the intro opens', async () => {
     const { calls, outcome } = startup();
     expect(await outcome).toBe('intro');
-    expect(calls).toEqual(['loadDownloads', 'connectivity', 'fetch:0']);
+    expect(calls.filter((call) => call.startsWith('fetch:'))).toEqual(['fetch:0']);
   });
 
   it.each([

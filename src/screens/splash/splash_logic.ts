@@ -23,12 +23,22 @@ export function isOnline(kinds: readonly ConnectivityKind[]): boolean {
   return kinds.some((kind) => kind !== 'none');
 }
 
+/**
+ * The downloads list is read from the local database while the network is probed and the app
+ * details are fetched (the database's first opening downloads its engine, which would otherwise
+ * hold up the request); every outcome waits for the list, so the offline library is ready
+ * whatever comes next.
+ */
 export async function runStartup(deps: StartupDeps): Promise<StartupOutcome> {
-  try {
-    await deps.loadDownloads();
-  } catch {
+  const downloadsLoaded = deps.loadDownloads().catch(() => {
     // The offline library shows what it could read; startup goes on.
-  }
+  });
+  const outcome = await decide(deps);
+  await downloadsLoaded;
+  return outcome !== 'gone' && deps.isShown() ? outcome : 'gone';
+}
+
+async function decide(deps: StartupDeps): Promise<StartupOutcome> {
   const online = await deps.checkConnectivity().then(isOnline, () => true);
   if (!deps.isShown()) return 'gone';
   if (!online) return 'offline';
@@ -39,7 +49,7 @@ export async function runStartup(deps: StartupDeps): Promise<StartupOutcome> {
   if (!fetched) return 'unreachable';
   if (userId !== '' && !deps.userStatus()) {
     await deps.logout();
-    return deps.isShown() ? 'login' : 'gone';
+    return 'login';
   }
   return deps.seenIntro() ? 'shell' : 'intro';
 }

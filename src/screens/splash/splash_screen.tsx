@@ -6,7 +6,7 @@ import MenuBookRoundedIcon from '@mui/icons-material/MenuBookRounded';
 import RefreshRoundedIcon from '@mui/icons-material/RefreshRounded';
 import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { lazy, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { useAppState } from '../../core/state/app_state';
 import { useListenable, useMounted } from '../../core/state/use_listenable';
@@ -14,9 +14,13 @@ import { PrefsService } from '../../core/storage/prefs_service';
 import { platform } from '../../platform';
 import { useFocusOnMount } from '../main/screen_focus';
 import { IntroScreen, LoginScreen, MainShell, OfflineDownloadsScreen } from '../routes';
-import { ServerUrlDialog } from '../settings/server_url_dialog';
 import { dismissBootScreen } from './boot_screen';
 import { runStartup } from './splash_logic';
+
+// Needed only when the server cannot be reached: kept out of the first screen's download.
+const ServerUrlDialog = lazy(() =>
+  import('../settings/server_url_dialog').then((m) => ({ default: m.ServerUrlDialog })),
+);
 
 export const STATUS_PREPARING = 'Kütüphane hazırlanıyor...';
 export const STATUS_CONNECTING = 'Sunucuya bağlanılıyor...';
@@ -138,9 +142,7 @@ export function SplashScreen({ sharedBookId }: SplashScreenProps) {
         <CircularProgress size={28} thickness={4.3} aria-label="Yükleniyor" sx={{ mt: 3.5 }} />
       )}
       <Box sx={{ flex: 1 }} />
-      <Typography sx={{ fontSize: 12, lineHeight: '16px', color: 'text.secondary' }}>
-        {APP_VERSION_LINE}
-      </Typography>
+      <Typography sx={{ fontSize: 12, lineHeight: '16px', color: 'text.secondary' }}>{APP_VERSION_LINE}</Typography>
     </Box>
   );
 }
