@@ -3,11 +3,21 @@
 import { Box } from '@mui/material';
 import type { BookModel } from '../models/book_model';
 import { BookGridCard } from './book_cards';
+import type { GridLayout } from './virtual_paged_list';
 
 export const BOOK_GRID_COLUMNS = 3;
 export const BOOK_GRID_ROW_GAP = 16;
 export const BOOK_GRID_COLUMN_GAP = 12;
 export const BOOK_TILE_ASPECT_RATIO = 0.56;
+
+/** The same grid in the virtualised lists. */
+export const BOOK_GRID_LAYOUT: GridLayout = {
+  columns: BOOK_GRID_COLUMNS,
+  rowGap: BOOK_GRID_ROW_GAP,
+  columnGap: BOOK_GRID_COLUMN_GAP,
+  tileRatio: BOOK_TILE_ASPECT_RATIO,
+  topGap: 8,
+};
 
 export const bookGridSx = {
   display: 'grid',

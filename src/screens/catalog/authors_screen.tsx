@@ -10,7 +10,7 @@ import { AuthorDetailScreen } from '../routes';
 import { PersonSearchIcon } from './catalog_icons';
 import { SearchableGridTab } from './searchable_grid_tab';
 
-const LAYOUT = { columns: 3, rowGap: 16, columnGap: 12, tileRatio: 0.78 };
+const LAYOUT = { columns: 3, rowGap: 16, columnGap: 12, tileRatio: 0.78, topGap: 16 };
 
 const fetchPage = (page: number) => ApiService.instance.getAuthors(page);
 const keyOf = (author: AuthorModel) => author.id;

@@ -10,10 +10,10 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { useViewMode, ViewSwitch } from '../../widgets/view_switch';
 import { VirtualBookList } from '../../widgets/virtual_book_list';
+import { ListEmpty, ListLoading } from '../../widgets/virtual_paged_list';
 import { BookDetailScreen } from '../routes';
 import { type BooksListMode, fetchBooksPage } from './books_list_query';
 import { SearchOffIcon } from './catalog_icons';
-import { ListEmpty, ListLoading } from './paged_views';
 import { usePagedList } from './use_paged_list';
 
 export type { BooksListMode } from './books_list_query';

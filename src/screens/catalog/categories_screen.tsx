@@ -11,7 +11,7 @@ import { BooksListScreen, SubCategoriesScreen } from '../routes';
 import { CategoryIcon } from './catalog_icons';
 import { SearchableGridTab } from './searchable_grid_tab';
 
-const LAYOUT = { columns: 2, rowGap: 12, columnGap: 12, tileRatio: 1.45 };
+const LAYOUT = { columns: 2, rowGap: 12, columnGap: 12, tileRatio: 1.45, topGap: 16 };
 
 const fetchPage = (page: number) => ApiService.instance.getCategories(page);
 const keyOf = (category: CategoryModel) => category.id;

@@ -10,8 +10,8 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { useViewMode, ViewSwitch } from '../../widgets/view_switch';
 import { VirtualBookList } from '../../widgets/virtual_book_list';
+import { ListEmpty, ListLoading } from '../../widgets/virtual_paged_list';
 import { BookDetailScreen } from '../routes';
-import { ListEmpty, ListLoading } from './paged_views';
 import { usePagedList } from './use_paged_list';
 
 export interface LatestScreenProps {

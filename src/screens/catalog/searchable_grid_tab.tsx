@@ -9,9 +9,9 @@ import type { PagedList } from '../../models/model_support';
 import { SearchIcon } from '../../widgets/icons';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
+import { type GridLayout, ListEmpty, ListLoading, VirtualPagedList } from '../../widgets/virtual_paged_list';
 import { CloseIcon } from './catalog_icons';
 import { filterByTitle } from './catalog_search';
-import { type GridLayout, ListEmpty, ListLoading, PagedGrid } from './paged_views';
 import { usePagedList } from './use_paged_list';
 
 export interface SearchableGridTabProps<T> {
@@ -25,8 +25,6 @@ export interface SearchableGridTabProps<T> {
   emptyTitle: string;
   renderTile: (item: T) => ReactNode;
 }
-
-const NEAR_END = 200;
 
 export function SearchableGridTab<T>({
   title,
@@ -51,12 +49,11 @@ export function SearchableGridTab<T>({
     body = <ListEmpty icon={emptyIcon} title={emptyTitle} actionLabel="Yenile" onAction={() => void list.refresh()} />;
   } else {
     body = (
-      <PagedGrid
-        layout={layout}
+      <VirtualPagedList
+        grid={layout}
         items={shown}
         loadingMore={list.loadingMore}
-        onNearEnd={query === '' ? list.loadMore : undefined}
-        nearEnd={NEAR_END}
+        onEndReached={query === '' ? list.loadMore : undefined}
         itemKey={keyOf}
         renderItem={renderTile}
       />

@@ -8,9 +8,9 @@ import type { SubCategoryModel } from '../../models/category_model';
 import { CachedCover } from '../../widgets/cached_cover';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
+import { ListEmpty, ListLoading } from '../../widgets/virtual_paged_list';
 import { BooksListScreen } from '../routes';
 import { ChevronRightIcon, FolderOpenIcon } from './catalog_icons';
-import { ListEmpty, ListLoading } from './paged_views';
 import { useSingleLoad } from './use_single_load';
 
 export interface SubCategoriesScreenProps {

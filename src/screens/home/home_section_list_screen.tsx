@@ -12,7 +12,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { useViewMode, ViewSwitch } from '../../widgets/view_switch';
 import { VirtualBookList } from '../../widgets/virtual_book_list';
-import { ListEmpty, ListLoading } from '../catalog/paged_views';
+import { ListEmpty, ListLoading } from '../../widgets/virtual_paged_list';
 import { openHomeItem } from './home_item_navigation';
 import { type HomeItemKind, homeItemKind } from './home_logic';
 
