@@ -11,10 +11,17 @@ import { BookGrid } from '../../widgets/book_grid';
 import { CachedCover } from '../../widgets/cached_cover';
 import { EmptyStateWidget } from '../../widgets/empty_state_widget';
 import { HtmlView } from '../../widgets/html_view';
-import { MenuBookIcon, PersonIcon } from '../../widgets/icons';
+import {
+  FacebookIcon,
+  LanguageIcon,
+  MenuBookIcon,
+  PersonIcon,
+  PersonOffIcon,
+  PhotoCameraIcon,
+  PlayCircleIcon,
+} from '../../widgets/icons';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { BookDetailScreen } from '../routes';
-import { FacebookIcon, LanguageIcon, PersonOffIcon, PhotoCameraIcon, PlayCircleIcon } from './catalog_icons';
 import { useSingleLoad } from './use_single_load';
 
 export interface AuthorDetailScreenProps {

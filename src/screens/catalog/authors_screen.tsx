@@ -5,9 +5,8 @@ import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
 import type { AuthorModel } from '../../models/author_model';
 import { CachedCover } from '../../widgets/cached_cover';
-import { PersonIcon } from '../../widgets/icons';
+import { PersonIcon, PersonSearchIcon } from '../../widgets/icons';
 import { AuthorDetailScreen } from '../routes';
-import { PersonSearchIcon } from './catalog_icons';
 import { SearchableGridTab } from './searchable_grid_tab';
 
 const LAYOUT = { columns: 3, rowGap: 16, columnGap: 12, tileRatio: 0.78, topGap: 16 };

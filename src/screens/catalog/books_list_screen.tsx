@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { useAppState } from '../../core/state/app_state';
 import type { BookModel } from '../../models/book_model';
+import { SearchOffIcon } from '../../widgets/icons';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { useViewMode, ViewSwitch } from '../../widgets/view_switch';
@@ -13,7 +14,6 @@ import { VirtualBookList } from '../../widgets/virtual_book_list';
 import { ListEmpty, ListLoading } from '../../widgets/virtual_paged_list';
 import { BookDetailScreen } from '../routes';
 import { type BooksListMode, fetchBooksPage } from './books_list_query';
-import { SearchOffIcon } from './catalog_icons';
 import { usePagedList } from './use_paged_list';
 
 export type { BooksListMode } from './books_list_query';

@@ -6,9 +6,8 @@ import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
 import type { CategoryModel } from '../../models/category_model';
 import { CachedCover } from '../../widgets/cached_cover';
-import { MenuBookIcon } from '../../widgets/icons';
+import { CategoryIcon, MenuBookIcon } from '../../widgets/icons';
 import { BooksListScreen, SubCategoriesScreen } from '../routes';
-import { CategoryIcon } from './catalog_icons';
 import { SearchableGridTab } from './searchable_grid_tab';
 
 const LAYOUT = { columns: 2, rowGap: 12, columnGap: 12, tileRatio: 1.45, topGap: 16 };

@@ -19,7 +19,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { ApiService } from '../../core/network/api_service';
 import { useMounted } from '../../core/state/use_listenable';
-import { CloseIcon } from './catalog_icons';
+import { CloseIcon } from '../../widgets/icons';
 import {
   DEFAULT_SORT,
   type FilterSegment,

@@ -6,11 +6,10 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, IconButton, InputAdornment, TextField, Tooltip } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import type { PagedList } from '../../models/model_support';
-import { SearchIcon } from '../../widgets/icons';
+import { CloseIcon, SearchIcon } from '../../widgets/icons';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { type GridLayout, ListEmpty, ListLoading, VirtualPagedList } from '../../widgets/virtual_paged_list';
-import { CloseIcon } from './catalog_icons';
 import { filterByTitle } from './catalog_search';
 import { usePagedList } from './use_paged_list';
 

@@ -6,11 +6,11 @@ import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
 import type { SubCategoryModel } from '../../models/category_model';
 import { CachedCover } from '../../widgets/cached_cover';
+import { ChevronRightIcon, FolderOpenIcon } from '../../widgets/icons';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { ListEmpty, ListLoading } from '../../widgets/virtual_paged_list';
 import { BooksListScreen } from '../routes';
-import { ChevronRightIcon, FolderOpenIcon } from './catalog_icons';
 import { useSingleLoad } from './use_single_load';
 
 export interface SubCategoriesScreenProps {

@@ -6,9 +6,9 @@ import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import type { DownloadedBookModel } from '../../models/download_model';
 import { CachedCover } from '../../widgets/cached_cover';
 import { EmptyStateWidget } from '../../widgets/empty_state_widget';
+import { DeleteIcon, WifiIcon, WifiOffIcon } from '../../widgets/icons';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { openDownloadedBook } from '../reader/open_download';
-import { DeleteIcon, WifiIcon, WifiOffIcon } from '../reader/reader_icons';
 import { SplashScreen } from '../routes';
 import { downloadSubtitle } from './profile_texts';
 

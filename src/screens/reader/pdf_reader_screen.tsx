@@ -16,10 +16,10 @@ import { ApiService } from '../../core/network/api_service';
 import { useAppState } from '../../core/state/app_state';
 import { PrefsService } from '../../core/storage/prefs_service';
 import { platform } from '../../platform';
+import { FindInPageIcon } from '../../widgets/icons';
 import { PdfView, type PdfViewHandle } from '../../widgets/pdf_view';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { initialPageOf, jumpTarget, loadingBanner, readerKeyAction } from './pdf_reader_logic';
-import { FindInPageIcon } from './reader_icons';
 
 export interface PdfReaderScreenProps {
   bookId: string;
