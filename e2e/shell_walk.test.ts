@@ -156,7 +156,10 @@ describe('the app shell', () => {
       const data = new URLSearchParams(request.postData() ?? '').get('data') ?? '';
       appDetailsUsers.push(JSON.parse(Buffer.from(data, 'base64').toString('utf8')).user_id);
     });
+    const entryScript = page.waitForResponse((response) => /\/assets\/index-[^/]*\.js$/.test(response.url()));
     await page.goto(walk.harness.url);
+    // The build's brotli sibling is what goes over the wire.
+    expect((await entryScript).headers()['content-encoding']).toBe('br');
     await page.getByRole('heading', { name: 'Binlerce Kitap Cebinizde' }).waitFor();
     expect(appDetailsUsers).toEqual(['0']);
     await expectAccessible('intro');
@@ -184,6 +187,14 @@ describe('the app shell', () => {
     await expectTabSelected('Ana Sayfa');
     for (const label of ['Yeni', 'Kategoriler', 'Yazarlar', 'Profil']) await tab(label).waitFor();
     await expectAccessible('main shell');
+
+    // On a desktop window the app stays a phone-width column.
+    await page.setViewportSize({ width: 1280, height: 900 });
+    try {
+      await expect.poll(async () => (await top().boundingBox())?.width).toBeLessThanOrEqual(602);
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
   });
 
   it('keeps a tab that was built; back on tab 3 goes home, a further back shows the exit hint', async () => {
