@@ -1,8 +1,7 @@
 // "Kitabı Bildir": a complaint about the book, sent to the service's administrators.
 import { Button, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
-import { useState } from 'react';
-import { useMounted } from '../../core/state/use_listenable';
 import { BusyButton } from './busy_button';
+import { useTextSend } from './use_text_send';
 
 export interface ReportDialogProps {
   /** Sends the trimmed text; a failure keeps the dialog open. */
@@ -11,23 +10,7 @@ export interface ReportDialogProps {
 }
 
 export function ReportDialog({ send, onClose }: ReportDialogProps) {
-  const [text, setText] = useState('');
-  const [busy, setBusy] = useState(false);
-  const mounted = useMounted();
-
-  const submit = async () => {
-    const message = text.trim();
-    if (message === '' || busy) return;
-    setBusy(true);
-    try {
-      await send(message);
-      if (mounted.current) onClose(true);
-    } catch {
-      // Left open: the reader may send again or cancel.
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const { text, setText, busy, submit } = useTextSend(send, () => onClose(true));
 
   return (
     <>

@@ -4,8 +4,8 @@ import StarRoundedIcon from '@mui/icons-material/StarRounded';
 import { Box, IconButton, TextField, Typography } from '@mui/material';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { ApiResult } from '../../core/network/api_result';
-import { useMounted } from '../../core/state/use_listenable';
 import { BusyButton } from './busy_button';
+import { useTextSend } from './use_text_send';
 
 const STAR_COLOUR = '#F5A623';
 const STARS = [1, 2, 3, 4, 5] as const;
@@ -19,9 +19,7 @@ export interface WriteReviewSheetProps {
 
 export function WriteReviewSheet({ send, onAnswered }: WriteReviewSheetProps) {
   const [rating, setRating] = useState(5);
-  const [text, setText] = useState('');
-  const [busy, setBusy] = useState(false);
-  const mounted = useMounted();
+  const { text, setText, busy, submit } = useTextSend((reviewText) => send(rating, reviewText), onAnswered);
   const headingId = useId();
   const root = useRef<HTMLDivElement>(null);
   // The sheet's frame is a dialog that the navigator draws; it is named by this heading.
@@ -29,20 +27,6 @@ export function WriteReviewSheet({ send, onAnswered }: WriteReviewSheetProps) {
     const frame = root.current?.closest('[role="dialog"]');
     if (frame && !frame.hasAttribute('aria-labelledby')) frame.setAttribute('aria-labelledby', headingId);
   }, [headingId]);
-
-  const submit = async () => {
-    const reviewText = text.trim();
-    if (reviewText === '' || busy) return;
-    setBusy(true);
-    try {
-      const result = await send(rating, reviewText);
-      if (mounted.current) onAnswered(result);
-    } catch {
-      // Left open with the text as typed.
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
 
   return (
     <Box ref={root} role="group" aria-labelledby={headingId} sx={{ px: 3, pt: 3, pb: 3, display: 'grid', gap: 2 }}>
