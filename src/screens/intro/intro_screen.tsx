@@ -52,16 +52,22 @@ export function IntroScreen({ sharedBookId }: IntroScreenProps) {
   const _pageController = useRef<HTMLDivElement>(null);
   const [_currentPage, setCurrentPage] = useState(0);
 
+  // The page an animated move is heading for: a second "Devam Et" during the move goes one further.
+  const headingFor = useRef<number | undefined>(undefined);
+
   const onScroll = () => {
     const pager = _pageController.current;
     if (!pager || pager.clientWidth === 0) return;
-    const page = Math.round(Math.abs(pager.scrollLeft) / pager.clientWidth);
-    setCurrentPage(Math.min(LAST_PAGE, Math.max(0, page)));
+    const page = Math.min(LAST_PAGE, Math.max(0, Math.round(Math.abs(pager.scrollLeft) / pager.clientWidth)));
+    if (page === headingFor.current) headingFor.current = undefined;
+    setCurrentPage(page);
   };
 
-  const goTo = (page: number) => {
+  const next = () => {
     const pager = _pageController.current;
     if (!pager) return;
+    const page = Math.min(LAST_PAGE, (headingFor.current ?? _currentPage) + 1);
+    headingFor.current = page;
     pager.scrollTo({ left: page * pager.clientWidth, behavior: reducedMotion ? 'auto' : 'smooth' });
   };
 
@@ -138,7 +144,7 @@ export function IntroScreen({ sharedBookId }: IntroScreenProps) {
             Başla
           </Button>
         ) : (
-          <Button variant="contained" fullWidth onClick={() => goTo(_currentPage + 1)}>
+          <Button variant="contained" fullWidth onClick={next}>
             Devam Et
           </Button>
         )}
