@@ -66,7 +66,7 @@ describe('downloads in Chromium', () => {
   });
 
   it.each([
-    ['a signed-in reader', true],
+    ['a reader with a plan', true],
     ['a guest', false],
   ])('a real book downloaded by %s lands in OPFS with progress and a row', async (_, signedIn) => {
     apiCalls.length = 0;
@@ -105,7 +105,7 @@ describe('downloads in Chromium', () => {
           isEpub: book.isEpub,
         };
       },
-      { email: DEMO_ACCOUNTS.reader.email, password: DEMO_ACCOUNTS.reader.password, signedIn },
+      { email: DEMO_ACCOUNTS.subscriber.email, password: DEMO_ACCOUNTS.subscriber.password, signedIn },
     );
     const id = signedIn ? '2' : '1';
     expect(result.row).toMatchObject({
