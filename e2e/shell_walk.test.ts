@@ -245,6 +245,7 @@ describe('the app shell', () => {
       .click();
     const dialog = page.getByRole('dialog', { name: 'Tema Seçimi' });
     await dialog.waitFor();
+    await expectAccessible('theme dialog');
     expect(await dialog.getByRole('radio', { name: 'Sistem Varsayılanı' }).isChecked()).toBe(true);
     await dialog.getByRole('radio', { name: 'Karanlık Mod' }).click();
     await dialog.waitFor({ state: 'detached' });
@@ -279,6 +280,8 @@ describe('the app shell', () => {
       .getByRole('button', { name: /Sunucu Adresi/ })
       .click();
     const dialog = page.getByRole('dialog', { name: 'API Sunucu Adresi' });
+    await dialog.waitFor();
+    await expectAccessible('server address dialog');
     await dialog.getByLabel('Base URL').fill(`  ${dead.slice(0, -1)}  `);
     await dialog.getByRole('button', { name: 'Kaydet' }).click();
 
