@@ -1,7 +1,11 @@
-// A selectable card of the plans and payment lists: a radio of its group, drawn with a primary
-// border (and tint) when selected. Tapping selects it; it never proceeds by itself.
+// The plans and payment methods screens: a list of selectable cards and a button that goes on with
+// the selected one. A card is a radio of its group, drawn with a primary border (and tint) when
+// selected. Tapping selects it; it never proceeds by itself.
 import { alpha, Box, ButtonBase } from '@mui/material';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
+import { BusyButton } from '../book/busy_button';
+import { CentredProgress } from '../book/centred';
+import { ScreenBar } from '../book/screen_bar';
 
 export interface ChoiceCardProps {
   selected: boolean;
@@ -44,6 +48,89 @@ export function ChoiceList({ label, children }: { label: string; children: React
   return (
     <Box role="radiogroup" aria-label={label} sx={{ display: 'grid', gap: 1.5 }}>
       {children}
+    </Box>
+  );
+}
+
+export interface ChoiceScreenProps<T> {
+  title: string;
+  /** The choices are being fetched. */
+  loading: boolean;
+  choices: readonly T[];
+  /** Shown in the list's place when there is nothing to choose. */
+  empty: ReactNode;
+  /** Above the list. */
+  intro: ReactNode;
+  listLabel: string;
+  keyOf: (choice: T) => string;
+  radius: number;
+  tint?: boolean;
+  renderChoice: (choice: T, selected: boolean) => ReactNode;
+  actionLabel: string;
+  /** The action's call runs: the button waits. */
+  busy?: boolean;
+  /** Runs with the selected choice. */
+  onAction: (choice: T) => void;
+}
+
+/** A screen that picks one of a fetched list (the first selected) and goes on with it. */
+export function ChoiceScreen<T>({
+  title,
+  loading,
+  choices,
+  empty,
+  intro,
+  listLabel,
+  keyOf,
+  radius,
+  tint,
+  renderChoice,
+  actionLabel,
+  busy = false,
+  onAction,
+}: ChoiceScreenProps<T>) {
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const act = () => {
+    const choice = choices[selectedIndex];
+    if (choice !== undefined) onAction(choice);
+  };
+  return (
+    <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <ScreenBar title={title} />
+      {loading ? (
+        <CentredProgress />
+      ) : choices.length === 0 ? (
+        empty
+      ) : (
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, px: 2, pb: 2 }}>
+          {intro}
+          <Box sx={{ flex: 1 }}>
+            <ChoiceList label={listLabel}>
+              {choices.map((choice, index) => (
+                <ChoiceCard
+                  // biome-ignore lint/suspicious/noArrayIndexKey: ids may be missing or repeated in a reply
+                  key={`${index}:${keyOf(choice)}`}
+                  selected={index === selectedIndex}
+                  onSelect={() => setSelectedIndex(index)}
+                  radius={radius}
+                  tint={tint}
+                >
+                  {renderChoice(choice, index === selectedIndex)}
+                </ChoiceCard>
+              ))}
+            </ChoiceList>
+          </Box>
+          <BusyButton
+            busy={busy}
+            variant="contained"
+            size="large"
+            onClick={act}
+            sx={{ position: 'sticky', bottom: 16, borderRadius: '14px', py: 1.5, fontWeight: 800 }}
+          >
+            {actionLabel}
+          </BusyButton>
+        </Box>
+      )}
     </Box>
   );
 }

@@ -4,46 +4,34 @@ import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
 import { Box, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
 import { useAppState } from '../../core/state/app_state';
 import { useMounted } from '../../core/state/use_listenable';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import type { PlanModel } from '../../models/plan_model';
-import { BusyButton } from '../book/busy_button';
-import { CentredEmptyState, CentredProgress } from '../book/centred';
-import { ScreenBar } from '../book/screen_bar';
+import { CentredEmptyState } from '../book/centred';
+import { useSingleLoad } from '../catalog/use_single_load';
 import { PaymentMethodsScreen } from '../routes';
-import { ChoiceCard, ChoiceList } from './choice_card';
+import { ChoiceScreen } from './choice_card';
 import { planPriceLabel } from './payment_logic';
+
+const NO_PLANS: readonly PlanModel[] = [];
+const fetchPlans = () => ApiService.instance.getSubscriptionPlans();
+const planKey = (plan: PlanModel) => plan.planId;
 
 export function PlansScreen() {
   const { auth } = useAppState();
   const nav = useNavigator();
   const mounted = useMounted();
   const snack = useSnackContext();
-  const [plans, setPlans] = useState<readonly PlanModel[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [selectedIndex, setSelectedIndex] = useState(0);
+  // No plans (or none to be had): the empty page says so.
+  const { value: plans, loading } = useSingleLoad(fetchPlans, NO_PLANS);
   const [busy, setBusy] = useState(false);
 
-  useEffect(() => {
-    (async () => {
-      try {
-        const list = await ApiService.instance.getSubscriptionPlans();
-        if (mounted.current) setPlans(list);
-      } catch {
-        // No plans: the empty page says so.
-      } finally {
-        if (mounted.current) setLoading(false);
-      }
-    })();
-  }, [mounted]);
-
-  const proceed = async () => {
-    const plan = plans[selectedIndex];
-    if (!plan || busy) return;
+  const proceed = async (plan: PlanModel) => {
+    if (busy) return;
     const userId = auth.user?.userId ?? '';
     if (!plan.isFree) {
       const paid = await nav.push<boolean>(
@@ -73,45 +61,25 @@ export function PlansScreen() {
   };
 
   return (
-    <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <ScreenBar title="Abonelik Planları" />
-      {loading ? (
-        <CentredProgress />
-      ) : plans.length === 0 ? (
-        <CentredEmptyState icon={WorkspacePremiumIcon} title="Aktif abonelik planı bulunamadı" />
-      ) : (
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, px: 2, pb: 2 }}>
-          <Typography color="text.secondary">
-            Tüm ücretsiz ve premium kitaplara indirme desteğiyle sınırsız erişin.
-          </Typography>
-          <Box sx={{ flex: 1 }}>
-            <ChoiceList label="Abonelik planları">
-              {plans.map((plan, index) => (
-                <ChoiceCard
-                  // biome-ignore lint/suspicious/noArrayIndexKey: ids may be missing or repeated in a reply
-                  key={`${index}:${plan.planId}`}
-                  selected={index === selectedIndex}
-                  onSelect={() => setSelectedIndex(index)}
-                  radius={16}
-                  tint
-                >
-                  <PlanCardContent plan={plan} selected={index === selectedIndex} />
-                </ChoiceCard>
-              ))}
-            </ChoiceList>
-          </Box>
-          <BusyButton
-            busy={busy}
-            variant="contained"
-            size="large"
-            onClick={() => void proceed()}
-            sx={{ position: 'sticky', bottom: 16, borderRadius: '14px', py: 1.5, fontWeight: 800 }}
-          >
-            PLANI SEÇ
-          </BusyButton>
-        </Box>
-      )}
-    </Box>
+    <ChoiceScreen
+      title="Abonelik Planları"
+      loading={loading}
+      choices={plans}
+      empty={<CentredEmptyState icon={WorkspacePremiumIcon} title="Aktif abonelik planı bulunamadı" />}
+      intro={
+        <Typography color="text.secondary">
+          Tüm ücretsiz ve premium kitaplara indirme desteğiyle sınırsız erişin.
+        </Typography>
+      }
+      listLabel="Abonelik planları"
+      keyOf={planKey}
+      radius={16}
+      tint
+      renderChoice={(plan, selected) => <PlanCardContent plan={plan} selected={selected} />}
+      actionLabel="PLANI SEÇ"
+      busy={busy}
+      onAction={(plan) => void proceed(plan)}
+    />
   );
 }
 
