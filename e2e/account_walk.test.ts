@@ -112,17 +112,20 @@ describe('account walk', () => {
     await page.goto(walk.harness.url);
     const next = page.getByRole('button', { name: 'Devam Et', exact: true });
     const toLogin = page.getByRole('button', { name: 'Hesabımla Giriş Yap', exact: true });
-    // Through the intro's pages to its last one, which offers the sign-in.
-    await poll(
-      async () => {
-        if (await toLogin.isVisible()) return true;
-        // The button goes away on the last page: a click that finds it gone is tried again.
-        await next.click({ timeout: 2_000 }).catch(() => undefined);
-        return false;
-      },
-      // The first start also waits for the service's app details.
-      { timeout: 45_000, message: 'the intro reaches "Hesabımla Giriş Yap"' },
-    ).toBe(true);
+    // Through the intro's pages to its last one, which offers the sign-in. One page at a time:
+    // on the last page the same button becomes "Başla", so a second click in flight would start.
+    const currentPage = () =>
+      page.evaluate(() => {
+        const dot = document.querySelector('[data-current]');
+        return dot?.parentElement ? [...dot.parentElement.children].indexOf(dot) : -1;
+      });
+    // The first start also waits for the service's app details.
+    await poll(async () => (await next.isVisible()) || (await toLogin.isVisible()), { timeout: 45_000 }).toBe(true);
+    while (!(await toLogin.isVisible())) {
+      const before = await currentPage();
+      await next.click();
+      await poll(currentPage).toBe(before + 1);
+    }
     await toLogin.click();
 
     await expectFocusOn('Hoş Geldiniz');
@@ -154,10 +157,15 @@ describe('account walk', () => {
     await poll(() => page.getByText(subscriber.name, { exact: true }).isVisible()).toBe(true);
     expect(await page.getByText(subscriber.email, { exact: true }).isVisible()).toBe(true);
     const favourites = await profilePage('Favoriler');
-    const favouriteTitles = titles('SELECT title FROM books WHERE id IN (1, 4, 9)');
+    // The demo subscriber's favourites; the first is also the book in progress.
+    const favouriteTitles = titles('SELECT title FROM books WHERE id IN (1, 4, 9) ORDER BY id');
     for (const title of favouriteTitles) {
       await poll(() => favourites.getByText(title, { exact: true }).isVisible()).toBe(true);
     }
+    const inProgress = await profilePage('Devam Edenler');
+    await poll(() => inProgress.getByText(favouriteTitles[0], { exact: true }).isVisible()).toBe(true);
+    const rentals = await profilePage('Kiralananlar');
+    await poll(() => rentals.getByText('Kiralanmış kitap yok', { exact: true }).isVisible()).toBe(true);
     const plan = await profilePage('Abonelik');
     await poll(() => plan.getByText('Aktif Abonelik', { exact: true }).isVisible()).toBe(true);
     expect(await plan.getByText(/^Bitiş Tarihi: .+/).isVisible()).toBe(true);
