@@ -166,20 +166,32 @@ const latestBooks: Endpoint = {
   handle: (ctx) => pagedBooks(ctx, { userId: viewerId(ctx) }),
 };
 
-function categoryPage(ctx: ApiContext, limit: number, offset: number): Reply {
-  const rows = ctx.db
-    .prepare(`${CATEGORY_SELECT} ORDER BY c.sort, c.id LIMIT ? OFFSET ?`)
-    .all(limit, offset) as CategoryRow[];
-  const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM categories').get() as { n: number }).n;
-  return { EBOOK_APP: rows.map((row) => categoryItem(ctx, row)), total_records: total };
+interface Listing<Row> {
+  /** The SELECT with its ORDER BY, without LIMIT. */
+  select: string;
+  /** The table whose rows are counted for the total. */
+  table: string;
+  item: (ctx: ApiContext, row: Row) => unknown;
 }
 
-const category: Endpoint = {
-  shape: 'list',
-  handle: (ctx) => categoryPage(ctx, PAGE_SIZE, (ctx.page - 1) * PAGE_SIZE),
-};
+/** The paged endpoint of a listing and the one that sends it whole, each with the listing's total. */
+function listingEndpoints<Row>(listing: Listing<Row>): [paged: Endpoint, all: Endpoint] {
+  const page = (ctx: ApiContext, limit: number, offset: number): Reply => {
+    const rows = ctx.db.prepare(`${listing.select} LIMIT ? OFFSET ?`).all(limit, offset) as Row[];
+    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${listing.table}`).get() as { n: number }).n;
+    return { EBOOK_APP: rows.map((row) => listing.item(ctx, row)), total_records: total };
+  };
+  return [
+    { shape: 'list', handle: (ctx) => page(ctx, PAGE_SIZE, (ctx.page - 1) * PAGE_SIZE) },
+    { shape: 'list', handle: (ctx) => page(ctx, -1, 0) },
+  ];
+}
 
-const allCategory: Endpoint = { shape: 'list', handle: (ctx) => categoryPage(ctx, -1, 0) };
+const [category, allCategory] = listingEndpoints<CategoryRow>({
+  select: `${CATEGORY_SELECT} ORDER BY c.sort, c.id`,
+  table: 'categories',
+  item: categoryItem,
+});
 
 const subcategory: Endpoint = {
   shape: 'list',
@@ -217,20 +229,11 @@ const subcategory: Endpoint = {
   },
 };
 
-function authorPage(ctx: ApiContext, limit: number, offset: number): Reply {
-  const rows = ctx.db
-    .prepare('SELECT id, name, image FROM authors ORDER BY name COLLATE NOCASE, id LIMIT ? OFFSET ?')
-    .all(limit, offset) as AuthorRow[];
-  const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM authors').get() as { n: number }).n;
-  return { EBOOK_APP: rows.map((row) => authorItem(ctx, row)), total_records: total };
-}
-
-const authors: Endpoint = {
-  shape: 'list',
-  handle: (ctx) => authorPage(ctx, PAGE_SIZE, (ctx.page - 1) * PAGE_SIZE),
-};
-
-const allAuthors: Endpoint = { shape: 'list', handle: (ctx) => authorPage(ctx, -1, 0) };
+const [authors, allAuthors] = listingEndpoints<AuthorRow>({
+  select: 'SELECT id, name, image FROM authors ORDER BY name COLLATE NOCASE, id',
+  table: 'authors',
+  item: authorItem,
+});
 
 const authorInfo: Endpoint = {
   shape: 'list',
