@@ -240,6 +240,14 @@ describe('the app shell', () => {
   it('settings: the theme switches at once and survives a reload; about and static pages', async () => {
     await openSettings();
     await expectAccessible('settings');
+    const notifications = top().getByRole('switch', { name: 'Anlık Bildirimler' });
+    expect(await notifications.isChecked()).toBe(true);
+    await notifications.click();
+    await expect.poll(() => storedPref('notifications_enabled')).toBe(false);
+    expect(await notifications.isChecked()).toBe(false);
+    await top().getByRole('button', { name: 'Görsel Önbelleğini Temizle' }).click();
+    await page.getByText('Önbellek temizlendi.').waitFor();
+
     await top()
       .getByRole('button', { name: /Tema Modu/ })
       .click();
