@@ -5,6 +5,7 @@ import type { BookModel } from '../models/book_model';
 import { accessBadgeFor, RENT_COLOUR, ratingMarkText, STAR_COLOUR } from './book_card_rules';
 import { CachedCover } from './cached_cover';
 import { StarRoundedIcon, VisibilityOutlinedIcon } from './icons';
+import { TWO_LINES } from './text_styles';
 
 function AccessBadge({ book }: { book: BookModel }) {
   const { label, colour } = accessBadgeFor(book);
@@ -120,20 +121,7 @@ export function BookListTileCard({ book, onTap }: BookListTileCardProps) {
               </Box>
             )}
           </Box>
-          <Typography
-            sx={{
-              fontSize: 15,
-              fontWeight: 700,
-              lineHeight: 1.3,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {book.title}
-          </Typography>
+          <Typography sx={{ ...TWO_LINES, fontSize: 15, fontWeight: 700, lineHeight: 1.3 }}>{book.title}</Typography>
           {authors !== '' && (
             <Typography noWrap sx={{ fontSize: 13, color: 'text.secondary' }}>
               {authors}

@@ -6,6 +6,7 @@ import { ApiService } from '../../core/network/api_service';
 import type { AuthorModel } from '../../models/author_model';
 import { CachedCover } from '../../widgets/cached_cover';
 import { PersonIcon, PersonSearchIcon } from '../../widgets/icons';
+import { TWO_LINES } from '../../widgets/text_styles';
 import { AuthorDetailScreen } from '../routes';
 import { SearchableGridTab } from './searchable_grid_tab';
 
@@ -59,19 +60,7 @@ function AuthorTile({ author, onTap }: { author: AuthorModel; onTap: () => void 
           <CachedCover imageUrl={author.image} radius={60} fallbackIcon={PersonIcon} />
         </Box>
       </Box>
-      <Typography
-        sx={{
-          fontSize: 12,
-          fontWeight: 700,
-          lineHeight: 1.3,
-          textAlign: 'center',
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          overflowWrap: 'anywhere',
-        }}
-      >
+      <Typography sx={{ ...TWO_LINES, fontSize: 12, fontWeight: 700, lineHeight: 1.3, textAlign: 'center' }}>
         {author.name}
       </Typography>
     </ButtonBase>

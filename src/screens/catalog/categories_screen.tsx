@@ -7,6 +7,7 @@ import { ApiService } from '../../core/network/api_service';
 import type { CategoryModel } from '../../models/category_model';
 import { CachedCover } from '../../widgets/cached_cover';
 import { CategoryIcon, MenuBookIcon } from '../../widgets/icons';
+import { TWO_LINES } from '../../widgets/text_styles';
 import { BooksListScreen, SubCategoriesScreen } from '../routes';
 import { SearchableGridTab } from './searchable_grid_tab';
 
@@ -62,18 +63,7 @@ function CategoryTile({ category, onTap }: { category: CategoryModel; onTap: () 
         }}
       >
         <Typography
-          sx={{
-            color: '#fff',
-            fontWeight: 700,
-            fontSize: 15,
-            lineHeight: 1.3,
-            textAlign: 'left',
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            overflowWrap: 'anywhere',
-          }}
+          sx={{ ...TWO_LINES, color: '#fff', fontWeight: 700, fontSize: 15, lineHeight: 1.3, textAlign: 'left' }}
         >
           {category.title}
         </Typography>

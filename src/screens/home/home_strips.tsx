@@ -6,14 +6,7 @@ import type { BookModel } from '../../models/book_model';
 import { BookGridCard } from '../../widgets/book_cards';
 import { CachedCover } from '../../widgets/cached_cover';
 import { PersonIcon } from '../../widgets/icons';
-
-const twoLines = {
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-  overflowWrap: 'anywhere',
-} as const;
+import { TWO_LINES } from '../../widgets/text_styles';
 
 interface StripProps {
   items: readonly BookModel[];
@@ -75,7 +68,7 @@ export function AuthorStrip({ items, onOpen }: StripProps) {
             }}
           >
             <CachedCover imageUrl={author.image} width={72} height={72} radius={36} fallbackIcon={PersonIcon} />
-            <Typography sx={{ ...twoLines, fontSize: 12.5, fontWeight: 600, textAlign: 'center', lineHeight: 1.25 }}>
+            <Typography sx={{ ...TWO_LINES, fontSize: 12.5, fontWeight: 600, textAlign: 'center', lineHeight: 1.25 }}>
               {author.title}
             </Typography>
           </ButtonBase>
@@ -102,7 +95,7 @@ export function CategoryStrip({ items, onOpen }: StripProps) {
             <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.5)' }} />
             <Typography
               sx={{
-                ...twoLines,
+                ...TWO_LINES,
                 position: 'relative',
                 px: 1.5,
                 color: '#FFFFFF',

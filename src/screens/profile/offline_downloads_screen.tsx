@@ -8,6 +8,7 @@ import { CachedCover } from '../../widgets/cached_cover';
 import { EmptyStateWidget } from '../../widgets/empty_state_widget';
 import { DeleteIcon, WifiIcon, WifiOffIcon } from '../../widgets/icons';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
+import { TWO_LINES } from '../../widgets/text_styles';
 import { openDownloadedBook } from '../reader/open_download';
 import { SplashScreen } from '../routes';
 import { downloadSubtitle } from './profile_texts';
@@ -75,18 +76,7 @@ function DownloadRow({
       <ListItemButton onClick={onOpen} sx={{ gap: 2, py: 1.5, minWidth: 0 }}>
         <CachedCover imageUrl={download.image} width={50} height={70} radius={10} />
         <Box sx={{ minWidth: 0 }}>
-          <Typography
-            sx={{
-              fontWeight: 700,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {download.title}
-          </Typography>
+          <Typography sx={{ ...TWO_LINES, fontWeight: 700 }}>{download.title}</Typography>
           <Typography variant="body2" color="text.secondary" noWrap>
             {downloadSubtitle(download)}
           </Typography>

@@ -1,0 +1,10 @@
+// Text styles shared by cards and tiles.
+
+/** At most two lines, the rest cut with an ellipsis; a long word breaks rather than overflowing. */
+export const TWO_LINES = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  overflowWrap: 'anywhere',
+} as const;
