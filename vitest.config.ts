@@ -66,7 +66,8 @@ export default mergeConfig(
             include: ['e2e/**/*.test.ts'],
             testTimeout: 120_000,
             hookTimeout: 180_000,
-            fileParallelism: false,
+            // Each walk file starts its own service and browser on free ports and fresh folders.
+            maxWorkers: 3,
           },
         },
       ],
