@@ -55,7 +55,7 @@ afterAll(async () => {
 });
 
 describe('renting a book', () => {
-  it('a bank transfer records one rental even after a double tap; approved, the book opens; ended, it locks again', async () => {
+  it('a bank transfer records one rental even after a double tap; approved, the book opens and the profile lists it with its end; ended, it locks again', async () => {
     const { page } = walk;
     await openBook(walk, BOOKS.rentableEpub);
     const title = await page.getByRole('heading', { level: 1 }).last().innerText();
@@ -98,6 +98,14 @@ describe('renting a book', () => {
     await openBook(walk, BOOKS.rentableEpub);
     await page.getByRole('button', { name: 'KİTABI OKU' }).click();
     await page.getByRole('button', { name: 'Görünüm Ayarları' }).waitFor({ timeout: 20_000 });
+
+    // The profile lists the rental with its end date.
+    await page.goto(walk.harness.url);
+    await page.getByRole('button', { name: 'Profil', exact: true }).click();
+    await page.getByRole('tab', { name: 'Kiralananlar' }).click();
+    const rented = page.getByRole('tabpanel', { name: 'Kiralananlar' });
+    await rented.getByText(title).waitFor();
+    await rented.getByText(/^Bitiş: \S+/).waitFor();
 
     runAdmin(walk.harness, 'expire-rental', reader.email, BOOKS.rentableEpub);
     await openBook(walk, BOOKS.rentableEpub);
