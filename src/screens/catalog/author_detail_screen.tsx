@@ -21,8 +21,8 @@ import {
   PlayCircleIcon,
 } from '../../widgets/icons';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
+import { useSingleLoad } from '../../widgets/use_single_load';
 import { BookDetailScreen } from '../routes';
-import { useSingleLoad } from './use_single_load';
 
 export interface AuthorDetailScreenProps {
   authorId: string;

@@ -9,9 +9,9 @@ import { CachedCover } from '../../widgets/cached_cover';
 import { ChevronRightIcon, FolderOpenIcon } from '../../widgets/icons';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
+import { useSingleLoad } from '../../widgets/use_single_load';
 import { ListEmpty, ListLoading } from '../../widgets/virtual_paged_list';
 import { BooksListScreen } from '../routes';
-import { useSingleLoad } from './use_single_load';
 
 export interface SubCategoriesScreenProps {
   categoryId: string;

@@ -1,15 +1,14 @@
 // Everything behind a home section's "Tümünü Gör": the trending books, or all items of one
 // section (books, authors or categories), fetched again whole.
 import { Box } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
 import { useAppState } from '../../core/state/app_state';
-import { useMounted } from '../../core/state/use_listenable';
 import type { BookModel } from '../../models/book_model';
 import { MenuBookIcon } from '../../widgets/icons';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
+import { useSingleLoad } from '../../widgets/use_single_load';
 import { useViewMode, ViewSwitch } from '../../widgets/view_switch';
 import { VirtualBookList } from '../../widgets/virtual_book_list';
 import { ListEmpty, ListLoading } from '../../widgets/virtual_paged_list';
@@ -27,39 +26,24 @@ interface SectionItems {
   kind: HomeItemKind;
 }
 
+const NOTHING: SectionItems = { items: [], kind: 'book' };
+
 export function HomeSectionListScreen({ title, sectionId, isTrending }: HomeSectionListScreenProps) {
   const nav = useNavigator();
   const { auth } = useAppState();
-  const mounted = useMounted();
-  const [shown, setShown] = useState<SectionItems>({ items: [], kind: 'book' });
-  const [loading, setLoading] = useState(true);
   const [isGrid, toggleView] = useViewMode();
-  // Only the newest load may change the list: an older answer arriving late is dropped.
-  const lastLoad = useRef(0);
-
-  const load = useCallback(async () => {
-    const number = ++lastLoad.current;
-    setLoading(true);
+  // Failures are silent: the list shown so far stays.
+  const {
+    value: shown,
+    loading,
+    reload,
+  } = useSingleLoad(async (): Promise<SectionItems> => {
     const userId = auth.user?.userId ?? '';
-    try {
-      let next: SectionItems | undefined;
-      if (isTrending) {
-        next = { items: await ApiService.instance.getTrendingBooks(userId), kind: 'book' };
-      } else if (sectionId !== undefined) {
-        const section = await ApiService.instance.getHomeSection({ sectionId, userId });
-        next = { items: section?.homeContent ?? [], kind: homeItemKind(section?.homeType ?? 'book') };
-      }
-      if (next && mounted.current && number === lastLoad.current) setShown(next);
-    } catch {
-      // Failures are silent: the list shown so far stays.
-    } finally {
-      if (mounted.current && number === lastLoad.current) setLoading(false);
-    }
-  }, [auth, isTrending, sectionId, mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+    if (isTrending) return { items: await ApiService.instance.getTrendingBooks(userId), kind: 'book' };
+    if (sectionId === undefined) return NOTHING;
+    const section = await ApiService.instance.getHomeSection({ sectionId, userId });
+    return { items: section?.homeContent ?? [], kind: homeItemKind(section?.homeType ?? 'book') };
+  }, NOTHING);
 
   const body = () => {
     if (loading) {
@@ -88,7 +72,7 @@ export function HomeSectionListScreen({ title, sectionId, isTrending }: HomeSect
         focusOnMount
         actions={shown.kind === 'book' ? <ViewSwitch isGrid={isGrid} onToggle={toggleView} /> : undefined}
       />
-      <PullToRefresh onRefresh={load}>{body()}</PullToRefresh>
+      <PullToRefresh onRefresh={reload}>{body()}</PullToRefresh>
     </Box>
   );
 }

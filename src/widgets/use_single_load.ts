@@ -1,7 +1,8 @@
-// A value fetched whole when the screen opens and again on reload. A failure is silent and keeps
-// what was shown; a reload supersedes a load still under way.
+// A value a screen fetches whole when it opens and again on reload (sub-categories, an author,
+// a home section, plans, payment methods). A failure is silent and keeps what was shown; a reload
+// supersedes a load still under way.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useMounted } from '../../core/state/use_listenable';
+import { useMounted } from '../core/state/use_listenable';
 
 export function useSingleLoad<T>(fetch: () => Promise<T>, initial: T) {
   const mounted = useMounted();
