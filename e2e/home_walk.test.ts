@@ -236,7 +236,7 @@ describe('home tab', () => {
   });
 });
 
-/** Scrolls a virtualised list to its end, collecting every book id it renders on the way. */
+/** Scrolls a virtualised list to its end (no page loading), collecting every book id it renders on the way. */
 async function scrollToEnd(
   scroller: Locator,
   idsOf: (root: Locator) => Promise<string[]>,
@@ -263,10 +263,13 @@ async function scrollToEnd(
     }
     const moved = await scroller.evaluate((box) => {
       const before = box.scrollTop;
-      box.scrollBy(0, box.clientHeight);
+      // Less than a screen a step, so no row is passed over before the list has drawn it.
+      box.scrollBy(0, box.clientHeight * 0.6);
       return box.scrollTop !== before;
     });
-    still = moved || added > 0 ? 0 : still + 1;
+    // A next page still on its way is not the end.
+    const loading = await scroller.getByRole('progressbar', { name: 'Yükleniyor' }).count();
+    still = moved || added > 0 || loading > 0 ? 0 : still + 1;
     await page.waitForFunction(() => new Promise((resolve) => requestAnimationFrame(() => resolve(true))));
   }
   return { seen: order, maxRendered };
