@@ -7,6 +7,7 @@ import { DEFAULT_SIGNING_KEY, PACKAGE_NAME } from '../../src/core/config/signing
 import { refusal } from './api/context.js';
 import { badRequest, ENDPOINTS, MAX_IMAGE_BYTES, registerApi } from './api/router.js';
 import { registerClient } from './client.js';
+import { registerJsonCompression } from './compression.js';
 import { openDatabase } from './db.js';
 import { DEFAULT_FILE_URL_TTL_MS, fileSigningKey } from './file_access.js';
 import { registerFiles } from './files.js';
@@ -70,6 +71,7 @@ export async function startLumoraServer(options: LumoraServerOptions): Promise<L
     },
   });
   await app.register(formbody);
+  registerJsonCompression(app, '/ebook_app/');
   await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10 } });
 
   app.addHook('onRequest', async (request, reply) => {

@@ -14,6 +14,15 @@ export const CONTENT_TYPES: Record<string, string> = {
   '.webp': 'image/webp',
 };
 
+/**
+ * Books of protected access are checked on every request. Images never change under their name (a
+ * new cover or picture is stored under a new one), so browsers keep them for good.
+ */
+function cacheControl(isPrivate: boolean, type: string): string {
+  if (isPrivate) return 'private, no-cache';
+  return type.startsWith('image/') ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
+}
+
 const SEGMENT = /^[A-Za-z0-9][A-Za-z0-9._-]{0,150}$/;
 
 export function filesDir(dataDir: string): string {
@@ -115,7 +124,7 @@ export function registerFiles(app: FastifyInstance, db: Db, dataDir: string, fil
       .header('Accept-Ranges', 'bytes')
       .header('Last-Modified', stat.mtime.toUTCString())
       .header('ETag', `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`)
-      .header('Cache-Control', access.private ? 'private, no-cache' : 'public, max-age=3600');
+      .header('Cache-Control', cacheControl(access.private, type));
     if (range === 'unsatisfiable') {
       return reply.code(416).header('Content-Range', `bytes */${stat.size}`).send();
     }
