@@ -166,7 +166,8 @@ export function FeaturedSlider({ books, current, onCurrentChange, onOpen }: Feat
             aria-label={`${index + 1}. sayfa`}
             aria-current={index === current ? 'true' : undefined}
             onClick={() => goTo(index, false)}
-            sx={{ height: 24, px: 0.5, borderRadius: '12px' }}
+            // A tap target of at least 24×24 around a dot of 8.
+            sx={{ minWidth: 24, height: 24, px: 0.5, borderRadius: '12px' }}
           >
             <Box
               sx={{
