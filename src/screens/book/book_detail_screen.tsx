@@ -26,7 +26,7 @@ import {
   Stack,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
 import { useAppState } from '../../core/state/app_state';
@@ -390,30 +390,16 @@ function Header({
           </Box>
         )}
         <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
-          <Stack
-            direction="row"
-            spacing={0.5}
-            sx={{ alignItems: 'center' }}
-            role="img"
-            aria-label={`Puan ${ratingText(book)}`}
-          >
-            <StarRoundedIcon sx={{ color: STAR_COLOUR, fontSize: 20 }} aria-hidden />
-            <Typography variant="body2" aria-hidden>
-              {ratingText(book)}
-            </Typography>
-          </Stack>
-          <Stack
-            direction="row"
-            spacing={0.5}
-            sx={{ alignItems: 'center' }}
-            role="img"
-            aria-label={`${book.totalViews} görüntülenme`}
-          >
-            <VisibilityOutlinedIcon sx={{ fontSize: 20, color: 'text.secondary' }} aria-hidden />
-            <Typography variant="body2" aria-hidden>
-              {book.totalViews}
-            </Typography>
-          </Stack>
+          <StatMark
+            label={`Puan ${ratingText(book)}`}
+            icon={<StarRoundedIcon sx={{ color: STAR_COLOUR, fontSize: 20 }} aria-hidden />}
+            text={ratingText(book)}
+          />
+          <StatMark
+            label={`${book.totalViews} görüntülenme`}
+            icon={<VisibilityOutlinedIcon sx={{ fontSize: 20, color: 'text.secondary' }} aria-hidden />}
+            text={book.totalViews}
+          />
         </Stack>
       </Stack>
     </Box>
@@ -465,5 +451,17 @@ function ButtonRow({
         </Button>
       )}
     </Box>
+  );
+}
+
+/** An icon and a figure, read out as one `label`. */
+function StatMark({ label, icon, text }: { label: string; icon: ReactNode; text: ReactNode }) {
+  return (
+    <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center' }} role="img" aria-label={label}>
+      {icon}
+      <Typography variant="body2" aria-hidden>
+        {text}
+      </Typography>
+    </Stack>
   );
 }
