@@ -67,6 +67,7 @@ export default defineConfig({
       'src/screens/splash/splash_screen.tsx',
       'src/screens/intro/intro_screen.tsx',
       'src/screens/main/main_shell.tsx',
+      'src/screens/home/home_screen.tsx',
     ]),
     precompress(),
   ],

@@ -4,7 +4,6 @@
 import { Box, IconButton, InputAdornment, TextField, Tooltip } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation';
-import { ApiService } from '../../core/network/api_service';
 import { useAppState } from '../../core/state/app_state';
 import { useListenable, useMounted } from '../../core/state/use_listenable';
 import { type BookModel, HomeData } from '../../models/book_model';
@@ -31,6 +30,7 @@ import {
   LatestScreen,
   SettingsScreen,
 } from '../routes';
+import { takeHomeContent } from '../splash/home_prefetch';
 import { FeaturedSlider } from './featured_slider';
 import { openHomeItem } from './home_item_navigation';
 import { type HomeBlock, homeBlocks, homeErrorMessage, searchRequest } from './home_logic';
@@ -62,10 +62,8 @@ export function HomeScreen() {
     setContent((previous) => ({ ...previous, loading: true, error: undefined }));
     const userId = auth.user?.userId ?? '';
     try {
-      const [homeData, latest] = await Promise.all([
-        ApiService.instance.getHome(userId),
-        ApiService.instance.getLatestBooksPaginated({ page: 1, userId }),
-      ]);
+      // The first load takes the reply startup asked for ahead; a refresh asks again.
+      const [homeData, latest] = await takeHomeContent(userId);
       if (!mounted.current || number !== lastLoad.current) return;
       setContent({ homeData, latest: latest.items, loading: false });
       setCurrentSlide((slide) => Math.min(slide, Math.max(0, homeData.featuredBooks.length - 1)));

@@ -44,6 +44,9 @@ function startup(options: Options = {}) {
       if (options.closeDuring === 'fetch') shown = false;
       return options.fetched ?? true;
     },
+    prefetchHome: (userId) => {
+      calls.push(`prefetch:${userId}`);
+    },
     userStatus: () => options.userStatus ?? false,
     logout: async () => {
       calls.push('logout');
@@ -101,6 +104,17 @@ describe('runStartup', () => {
     expect(await outcome).toBe(expected);
     expect(calls.includes('fetch:7')).toBe(true);
     expect(calls.includes('logout')).toBe(loggedOut);
+  });
+
+  it.each([
+    ['a reader who has seen the intro, online', { userId: '7', userStatus: true, seenIntro: true }, ['prefetch:7']],
+    ['a guest who has seen the intro', { seenIntro: true }, ['prefetch:']],
+    ['a first start (the intro comes next)', {}, []],
+    ['no network', { kinds: ['none'] as ConnectivityKind[], seenIntro: true }, []],
+  ] as const)('starts the home load ahead for %s', async (_, options, expected) => {
+    const { calls, outcome } = startup(options);
+    await outcome;
+    expect(calls.filter((call) => call.startsWith('prefetch:'))).toEqual(expected);
   });
 
   it('a guest is never signed out, whatever user_status says', async () => {

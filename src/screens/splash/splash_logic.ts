@@ -10,6 +10,8 @@ export interface StartupDeps {
   /** The signed-in user's id, or "" for a guest. */
   userId(): string;
   fetchAppDetails(userId: string): Promise<boolean>;
+  /** Starts the home tab's first load ("" for a guest) alongside the app details. */
+  prefetchHome(userId: string): void;
   /** The server's verdict on the account of the id sent. */
   userStatus(): boolean;
   logout(): Promise<void>;
@@ -44,6 +46,8 @@ async function decide(deps: StartupDeps): Promise<StartupOutcome> {
   if (!online) return 'offline';
 
   const userId = deps.userId();
+  // Most starts end on the home tab; its reply is on the way while the database opens.
+  if (deps.seenIntro()) deps.prefetchHome(userId);
   const fetched = await deps.fetchAppDetails(userId === '' ? '0' : userId);
   if (!deps.isShown()) return 'gone';
   if (!fetched) return 'unreachable';

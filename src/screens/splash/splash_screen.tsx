@@ -15,6 +15,7 @@ import { platform } from '../../platform';
 import { useFocusOnMount } from '../main/screen_focus';
 import { IntroScreen, LoginScreen, MainShell, OfflineDownloadsScreen } from '../routes';
 import { dismissBootScreen } from './boot_screen';
+import { prefetchHomeContent } from './home_prefetch';
 import { runStartup } from './splash_logic';
 
 // Needed only when the server cannot be reached: kept out of the first screen's download.
@@ -52,6 +53,7 @@ export function SplashScreen({ sharedBookId }: SplashScreenProps) {
       checkConnectivity: () => platform().connectivity.checkConnectivity(),
       userId: () => (auth.isLoggedIn ? (auth.user?.userId ?? '') : ''),
       fetchAppDetails: (userId) => app.fetchAppDetails(userId),
+      prefetchHome: prefetchHomeContent,
       userStatus: () => app.appDetail.userStatus,
       logout: () => auth.logout(),
       seenIntro: () => PrefsService.instance.seenIntro,
