@@ -1,6 +1,6 @@
-// The typed text of a form that sends it once (a report, a review): a blank text sends nothing, a
-// second tap while one is under way sends nothing, and a thrown failure keeps the form and its text
-// as typed so the reader may try again.
+// The typed text of a form that sends it once (a report, a review, a payment reference): a blank
+// text sends nothing, a second tap while one is under way sends nothing, and a thrown failure keeps
+// the form and its text as typed so the reader may try again.
 import { useState } from 'react';
 import { useMounted } from '../../core/state/use_listenable';
 

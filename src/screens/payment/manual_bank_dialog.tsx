@@ -12,14 +12,14 @@ import {
   TextField,
   Tooltip,
 } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import type { ApiResult } from '../../core/network/api_result';
-import { useMounted } from '../../core/state/use_listenable';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import type { PaymentGatewayModel } from '../../models/plan_model';
 import { platform } from '../../platform';
 import { HtmlView } from '../../widgets/html_view';
 import { BusyButton } from '../book/busy_button';
+import { useTextSend } from '../book/use_text_send';
 import { type BankField, bankFields } from './payment_logic';
 
 export interface ManualBankDialogProps {
@@ -30,28 +30,18 @@ export interface ManualBankDialogProps {
 }
 
 export function ManualBankDialog({ gateway, record, onClose }: ManualBankDialogProps) {
-  const [reference, setReference] = useState('');
-  const [busy, setBusy] = useState(false);
-  const mounted = useMounted();
   const snack = useSnackContext();
   const info = gateway.bankTransferInfo;
-
-  const report = async () => {
-    const paymentId = reference.trim();
-    if (paymentId === '' || busy) return;
-    // One tap, one record: the button waits for the answer.
-    setBusy(true);
-    try {
-      const result = await record(paymentId);
-      if (!mounted.current) return;
-      UiHelpers.showSnack(snack, result.message, { isError: !result.success });
-      onClose(result.success);
-    } catch {
-      // No answer at all: the reference stays as typed.
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+  // One tap, one record: the button waits for the answer.
+  const {
+    text: reference,
+    setText: setReference,
+    busy,
+    submit: report,
+  } = useTextSend(record, (result) => {
+    UiHelpers.showSnack(snack, result.message, { isError: !result.success });
+    onClose(result.success);
+  });
 
   return (
     <>
