@@ -1,17 +1,5 @@
 // The page of one book: its record for the signed-in reader, the access rule in front of reading
 // and downloading, favourite, share, report, reviews and related books.
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import DoneIcon from '@mui/icons-material/Done';
-import DownloadIcon from '@mui/icons-material/Download';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import FavoriteIcon from '@mui/icons-material/Favorite';
-import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
-import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
-import MenuBookIcon from '@mui/icons-material/MenuBook';
-import RateReviewOutlinedIcon from '@mui/icons-material/RateReviewOutlined';
-import ShareIcon from '@mui/icons-material/Share';
-import StarRoundedIcon from '@mui/icons-material/StarRounded';
-import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import {
   alpha,
   Box,
@@ -39,6 +27,20 @@ import { useDownloadProgress } from '../../providers/download_provider';
 import { BookGridCard } from '../../widgets/book_cards';
 import { CachedCover } from '../../widgets/cached_cover';
 import { HtmlView } from '../../widgets/html_view';
+import {
+  ChevronRightIcon,
+  DoneIcon,
+  DownloadIcon,
+  ErrorOutlineIcon,
+  FavoriteBorderIcon,
+  FavoriteIcon,
+  FlagOutlinedIcon,
+  MenuBookIcon,
+  RateReviewOutlinedIcon,
+  ShareIcon,
+  StarRoundedIcon,
+  VisibilityOutlinedIcon,
+} from '../../widgets/icons';
 import { SectionHeader } from '../../widgets/section_header';
 import {
   AuthorDetailScreen,

@@ -1,10 +1,5 @@
 // The ratings and reviews of one book: a star filter, the reader's own reviews with a delete
 // button, and the sheet to write one.
-import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
-import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
-import PersonIcon from '@mui/icons-material/Person';
-import RateReviewIcon from '@mui/icons-material/RateReview';
-import StarRoundedIcon from '@mui/icons-material/StarRounded';
 import { alpha, Box, Card, Chip, Fab, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
@@ -15,6 +10,13 @@ import { useListenable, useMounted } from '../../core/state/use_listenable';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import type { ReviewModel } from '../../models/review_model';
 import { CachedCover } from '../../widgets/cached_cover';
+import {
+  ChatBubbleOutlineIcon,
+  DeleteOutlineIcon,
+  PersonIcon,
+  RateReviewIcon,
+  StarRoundedIcon,
+} from '../../widgets/icons';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { LoginScreen } from '../routes';
 import { CentredEmptyState, CentredProgress } from './centred';

@@ -1,9 +1,8 @@
 // "Kitabı Değerlendir": five stars and a text, sent as the reader's rating of the book.
-import StarOutlineRoundedIcon from '@mui/icons-material/StarOutlineRounded';
-import StarRoundedIcon from '@mui/icons-material/StarRounded';
 import { Box, IconButton, TextField, Typography } from '@mui/material';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { ApiResult } from '../../core/network/api_result';
+import { StarOutlineRoundedIcon, StarRoundedIcon } from '../../widgets/icons';
 import { BusyButton } from './busy_button';
 import { useTextSend } from './use_text_send';
 

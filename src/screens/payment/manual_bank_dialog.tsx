@@ -1,6 +1,5 @@
 // The bank-transfer dialog: the account details the administrators entered, the lines worth
 // copying as read-only fields, and the receipt or reference number that records the payment.
-import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import {
   Box,
   Button,
@@ -18,6 +17,7 @@ import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import type { PaymentGatewayModel } from '../../models/plan_model';
 import { platform } from '../../platform';
 import { HtmlView } from '../../widgets/html_view';
+import { ContentCopyIcon } from '../../widgets/icons';
 import { BusyButton } from '../book/busy_button';
 import { useTextSend } from '../book/use_text_send';
 import { type BankField, bankFields } from './payment_logic';

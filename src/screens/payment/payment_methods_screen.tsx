@@ -1,10 +1,6 @@
 // Paying for a plan or a rental: the service's active gateways; a bank transfer is reported
 // here with its reference, every other gateway only explains itself. Closes with true once a
 // transfer was recorded.
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import CreditCardIcon from '@mui/icons-material/CreditCard';
-import PaymentIcon from '@mui/icons-material/Payment';
-import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import {
   Box,
   Button,
@@ -22,6 +18,7 @@ import { useMounted } from '../../core/state/use_listenable';
 import { UiHelpers } from '../../core/utils/ui_helpers';
 import type { PaymentGatewayModel } from '../../models/plan_model';
 import { CachedCover } from '../../widgets/cached_cover';
+import { CheckCircleIcon, CreditCardIcon, PaymentIcon, RadioButtonUncheckedIcon } from '../../widgets/icons';
 import { useSingleLoad } from '../../widgets/use_single_load';
 import { CentredEmptyState } from '../book/centred';
 import { ChoiceScreen } from './choice_card';

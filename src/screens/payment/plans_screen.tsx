@@ -1,8 +1,5 @@
 // The subscription plans the service offers: a free plan is recorded at once, a paid one is paid
 // on the payment methods screen. Closes with true once a plan was taken.
-import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
-import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
-import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
 import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useNavigator } from '../../core/navigation';
@@ -11,6 +8,7 @@ import { useAppState } from '../../core/state/app_state';
 import { useMounted } from '../../core/state/use_listenable';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import type { PlanModel } from '../../models/plan_model';
+import { RadioButtonCheckedIcon, RadioButtonUncheckedIcon, WorkspacePremiumIcon } from '../../widgets/icons';
 import { useSingleLoad } from '../../widgets/use_single_load';
 import { CentredEmptyState } from '../book/centred';
 import { PaymentMethodsScreen } from '../routes';
