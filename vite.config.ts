@@ -67,7 +67,6 @@ export default defineConfig({
       'src/screens/splash/splash_screen.tsx',
       'src/screens/intro/intro_screen.tsx',
       'src/screens/main/main_shell.tsx',
-      'src/screens/home/home_screen.tsx',
     ]),
     precompress(),
   ],

@@ -2,8 +2,9 @@
 // with the arrow keys, or moved to with the page dots.
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { type KeyboardEvent, useRef } from 'react';
+import { preload } from 'react-dom';
 import type { FeaturedBook } from '../../models/book_model';
-import { CachedCover } from '../../widgets/cached_cover';
+import { CachedCover, coverAddress } from '../../widgets/cached_cover';
 
 export interface FeaturedSliderProps {
   books: readonly FeaturedBook[];
@@ -18,6 +19,9 @@ const SLIDE_HEIGHT = 205;
 
 export function FeaturedSlider({ books, current, onCurrentChange, onOpen }: FeaturedSliderProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  // The first cover is usually the largest picture of the first view: asked for at once, first.
+  const firstCover = books.length > 0 ? coverAddress(books[0].image) : undefined;
+  if (firstCover) preload(firstCover, { as: 'image', fetchPriority: 'high' });
   // The page a key or dot is scrolling to: the pages passed on the way there are not reported.
   const heading = useRef<number | undefined>(undefined);
 

@@ -2,7 +2,7 @@
 // books, and the sections the service's administrators put together.
 
 import { Box, IconButton, InputAdornment, TextField, Tooltip } from '@mui/material';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { useAppState } from '../../core/state/app_state';
 import { useListenable, useMounted } from '../../core/state/use_listenable';
@@ -65,8 +65,11 @@ export function HomeScreen() {
       // The first load takes the reply startup asked for ahead; a refresh asks again.
       const [homeData, latest] = await takeHomeContent(userId);
       if (!mounted.current || number !== lastLoad.current) return;
-      setContent({ homeData, latest: latest.items, loading: false });
-      setCurrentSlide((slide) => Math.min(slide, Math.max(0, homeData.featuredBooks.length - 1)));
+      // Rendered in slices the browser can interrupt: the page is long.
+      startTransition(() => {
+        setContent({ homeData, latest: latest.items, loading: false });
+        setCurrentSlide((slide) => Math.min(slide, Math.max(0, homeData.featuredBooks.length - 1)));
+      });
     } catch (error) {
       if (!mounted.current || number !== lastLoad.current) return;
       setContent((previous) => ({ ...previous, loading: false, error: homeErrorMessage(error) }));
@@ -225,7 +228,19 @@ export function HomeScreen() {
 /** One titled block of the home page, a region named by its title. */
 function Block({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <Box component="section" aria-label={title} sx={{ px: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+    <Box
+      component="section"
+      aria-label={title}
+      // Blocks out of view are laid out and painted only as they come near it.
+      sx={{
+        px: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+        contentVisibility: 'auto',
+        containIntrinsicSize: 'auto 420px',
+      }}
+    >
       {children}
     </Box>
   );

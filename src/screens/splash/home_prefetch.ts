@@ -18,8 +18,12 @@ export function fetchHomeContent(userId: string): Promise<HomeContentReply> {
   ]);
 }
 
-/** Starts the home screen's first load ahead of it; a failure is seen by the screen, if it takes it. */
+/**
+ * Starts the home screen's first load ahead of it, and the download of its code; a failure is seen
+ * by the screen, if it takes it.
+ */
 export function prefetchHomeContent(userId: string, now = Date.now()): void {
+  import('../home/home_screen').catch(() => {});
   const reply = fetchHomeContent(userId);
   reply.catch(() => {});
   early = { userId, at: now, reply };
