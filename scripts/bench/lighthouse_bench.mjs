@@ -3,6 +3,8 @@
 // who has seen the intro (set before the measured load, from a page that loads none of the app).
 // Prints performance and accessibility scores with LCP, TBT and CLS; the target is ≥ 95 for both.
 // LIGHTHOUSE_REPORT_DIR=<folder> also keeps the full reports there (startup.json, home.json).
+// LIGHTHOUSE_RUNS=<n> measures each screen n times and reports the median run (by performance):
+// single runs vary by several points.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +16,7 @@ import { startLumoraServer } from '../../server/src/app.ts';
 import { chromiumArgs, chromiumPath } from '../chromium_path.mjs';
 
 const TARGET = 95;
+const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS) || 1);
 
 async function withChrome(run) {
   const profile = mkdtempSync(join(tmpdir(), 'lumora-lighthouse-'));
@@ -87,13 +90,17 @@ try {
     ],
   ];
   for (const [name, run] of runs) {
-    const r = await run();
+    const results = [];
+    for (let i = 0; i < RUNS; i++) results.push(await run());
+    results.sort((a, b) => a.performance - b.performance);
+    const r = results[Math.floor(RUNS / 2)];
     const ok = r.performance >= TARGET && r.accessibility >= TARGET;
     failed ||= !ok;
     console.log(
       `${name}: performance ${r.performance}, accessibility ${r.accessibility} (target ≥ ${TARGET}: ${ok ? 'OK' : 'BELOW'})` +
         `  FCP ${r.fcp}  LCP ${r.lcp}  TBT ${r.tbt}  CLS ${r.cls}` +
-        (r.failedA11y.length ? `  failed accessibility audits: ${r.failedA11y.join(', ')}` : ''),
+        (r.failedA11y.length ? `  failed accessibility audits: ${r.failedA11y.join(', ')}` : '') +
+        (RUNS > 1 ? `  (median of ${RUNS}: performance ${results.map((x) => x.performance).join(', ')})` : ''),
     );
   }
 } finally {
