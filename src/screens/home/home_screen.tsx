@@ -4,6 +4,7 @@
 import { Box, IconButton, InputAdornment, TextField, Tooltip } from '@mui/material';
 import { type ReactNode, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation';
+import { ApiService } from '../../core/network/api_service';
 import { useAppState } from '../../core/state/app_state';
 import { useListenable, useMounted } from '../../core/state/use_listenable';
 import { type BookModel, HomeData } from '../../models/book_model';
@@ -30,7 +31,7 @@ import {
   LatestScreen,
   SettingsScreen,
 } from '../routes';
-import { takeHomeContent } from '../splash/home_prefetch';
+import type { HomeContentReply } from '../splash/home_prefetch';
 import { FeaturedSlider } from './featured_slider';
 import { openHomeItem } from './home_item_navigation';
 import { type HomeBlock, homeBlocks, homeErrorMessage, searchRequest } from './home_logic';
@@ -45,7 +46,12 @@ interface HomeContent {
   error?: string;
 }
 
-export function HomeScreen() {
+export interface HomeScreenProps {
+  /** The first load's reply, already asked for (during startup); later loads ask the server. */
+  firstContent?: Promise<HomeContentReply>;
+}
+
+export function HomeScreen({ firstContent }: HomeScreenProps = {}) {
   const nav = useNavigator();
   const { app, auth } = useAppState();
   const appName = useListenable(app).appDetail.appName;
@@ -56,14 +62,20 @@ export function HomeScreen() {
   // Every load is numbered; only the newest one may change what is shown, so a slow answer to an
   // earlier load never replaces a fresher one.
   const lastLoad = useRef(0);
+  const early = useRef(firstContent);
 
   const load = useCallback(async () => {
     const number = ++lastLoad.current;
     setContent((previous) => ({ ...previous, loading: true, error: undefined }));
     const userId = auth.user?.userId ?? '';
     try {
-      // The first load takes the reply startup asked for ahead; a refresh asks again.
-      const [homeData, latest] = await takeHomeContent(userId);
+      const ahead = early.current;
+      early.current = undefined;
+      const [homeData, latest] = await (ahead ??
+        Promise.all([
+          ApiService.instance.getHome(userId),
+          ApiService.instance.getLatestBooksPaginated({ page: 1, userId }),
+        ]));
       if (!mounted.current || number !== lastLoad.current) return;
       // Rendered in slices the browser can interrupt: the page is long.
       startTransition(() => {

@@ -18,6 +18,7 @@ import { useBackHandler, useNavigator } from '../../core/navigation';
 import { useAppState } from '../../core/state/app_state';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import { AuthorsScreen, BookDetailScreen, CategoriesScreen, HomeScreen, LatestScreen, ProfileScreen } from '../routes';
+import type { HomeContentReply } from '../splash/home_prefetch';
 import { backAction, EXIT_HINT_WINDOW_MS, shouldPromptUpdate } from './main_shell_logic';
 import { UpdateDialog } from './update_dialog';
 
@@ -42,9 +43,11 @@ export interface MainShellProps {
   initialTab?: number;
   /** A book to open on top of the shell once it is shown (a shared link). */
   sharedBookId?: string;
+  /** The home tab's first content, asked for during startup. */
+  homeContent?: Promise<HomeContentReply>;
 }
 
-export function MainShell({ initialTab = 0, sharedBookId }: MainShellProps) {
+export function MainShell({ initialTab = 0, sharedBookId, homeContent }: MainShellProps) {
   const nav = useNavigator();
   const { app } = useAppState();
   const snackContext = useSnackContext();
@@ -107,7 +110,7 @@ export function MainShell({ initialTab = 0, sharedBookId }: MainShellProps) {
             >
               {built.has(index) && (
                 <Suspense fallback={<TabLoading />}>
-                  <Screen />
+                  {Screen === HomeScreen ? <HomeScreen firstContent={homeContent} /> : <Screen />}
                 </Suspense>
               )}
             </Box>

@@ -15,7 +15,7 @@ import { platform } from '../../platform';
 import { useFocusOnMount } from '../main/screen_focus';
 import { IntroScreen, LoginScreen, MainShell, OfflineDownloadsScreen } from '../routes';
 import { dismissBootScreen } from './boot_screen';
-import { prefetchHomeContent } from './home_prefetch';
+import { type HomeContentReply, prefetchHomeContent } from './home_prefetch';
 import { runStartup } from './splash_logic';
 
 // Needed only when the server cannot be reached: kept out of the first screen's download.
@@ -48,12 +48,15 @@ export function SplashScreen({ sharedBookId }: SplashScreenProps) {
   const _bootstrap = useCallback(async () => {
     setHasError(false);
     setStatus(STATUS_CONNECTING);
+    let homeContent: Promise<HomeContentReply> | undefined;
     const outcome = await runStartup({
       loadDownloads: () => downloads.loadDownloads(),
       checkConnectivity: () => platform().connectivity.checkConnectivity(),
       userId: () => (auth.isLoggedIn ? (auth.user?.userId ?? '') : ''),
       fetchAppDetails: (userId) => app.fetchAppDetails(userId),
-      prefetchHome: prefetchHomeContent,
+      prefetchHome: (userId) => {
+        homeContent = prefetchHomeContent(userId);
+      },
       userStatus: () => app.appDetail.userStatus,
       logout: () => auth.logout(),
       seenIntro: () => PrefsService.instance.seenIntro,
@@ -71,7 +74,7 @@ export function SplashScreen({ sharedBookId }: SplashScreenProps) {
         void nav.replace(<LoginScreen popOnSuccess={false} />);
         break;
       case 'shell':
-        void nav.replace(<MainShell sharedBookId={sharedBookId} />);
+        void nav.replace(<MainShell sharedBookId={sharedBookId} homeContent={homeContent} />);
         break;
       case 'intro':
         void nav.replace(<IntroScreen sharedBookId={sharedBookId} />);
