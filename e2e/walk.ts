@@ -25,6 +25,16 @@ export async function startWalk(): Promise<Walk> {
 
 /** Fails with the rules broken when axe finds a serious or critical violation on the page. */
 export async function expectNoSeriousA11yViolations(page: Page, label = page.url()): Promise<void> {
+  // Colours read in the middle of a fade blend with the page behind them; a busy machine makes
+  // fades slow enough for the scan to land in one. Finite transitions end first.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   const { violations } = await new AxeBuilder({ page }).analyze();
   const serious = violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
