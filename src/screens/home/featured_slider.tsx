@@ -5,6 +5,7 @@ import { type KeyboardEvent, useRef } from 'react';
 import { preload } from 'react-dom';
 import type { FeaturedBook } from '../../models/book_model';
 import { CachedCover, coverAddress } from '../../widgets/cached_cover';
+import { SNAP_ROW } from '../../widgets/pager_styles';
 
 export interface FeaturedSliderProps {
   books: readonly FeaturedBook[];
@@ -84,15 +85,11 @@ export function FeaturedSlider({ books, current, onCurrentChange, onOpen }: Feat
           heading.current = undefined;
         }}
         sx={{
-          display: 'flex',
+          ...SNAP_ROW,
           gap: `${SLIDE_GAP}px`,
-          overflowX: 'auto',
           overscrollBehaviorX: 'contain',
-          scrollSnapType: 'x mandatory',
           px: '6%',
           scrollPaddingInline: '6%',
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
         }}
       >
         {books.map((book, index) => (

@@ -10,6 +10,7 @@ import { useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { useMounted } from '../../core/state/use_listenable';
 import { PrefsService } from '../../core/storage/prefs_service';
+import { SNAP_ROW } from '../../widgets/pager_styles';
 import { useFocusOnMount, VISUALLY_HIDDEN } from '../main/screen_focus';
 import { LoginScreen, MainShell } from '../routes';
 
@@ -109,13 +110,8 @@ export function IntroScreen({ sharedBookId }: IntroScreenProps) {
         role="region"
         aria-label="Tanıtım sayfaları"
         sx={{
+          ...SNAP_ROW,
           flex: 1,
-          display: 'flex',
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollSnapType: 'x mandatory',
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
           '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: -2 },
         }}
       >

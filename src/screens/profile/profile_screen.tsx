@@ -53,6 +53,7 @@ import type { DownloadProvider } from '../../providers/download_provider';
 import { BookListTileCard } from '../../widgets/book_cards';
 import { CachedCover } from '../../widgets/cached_cover';
 import { EmptyStateWidget } from '../../widgets/empty_state_widget';
+import { SNAP_ROW } from '../../widgets/pager_styles';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { openDownloadedBook } from '../reader/open_download';
 import {
@@ -562,14 +563,9 @@ function SwipeTabs({ labels, pages }: { labels: readonly string[]; pages: ReactN
         ref={rowRef}
         onScroll={onScroll}
         sx={{
+          ...SNAP_ROW,
           flex: 1,
           minHeight: 0,
-          display: 'flex',
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollSnapType: 'x mandatory',
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
         }}
       >
         {pages.map((page, i) => (
