@@ -25,6 +25,7 @@ export default mergeConfig(
             include: ['src/**/*.test.{ts,tsx}'],
             exclude: ['src/**/*.browser.test.{ts,tsx}', 'src/**/*.corpus.test.{ts,tsx}'],
             server: { deps: { inline: ['@material/material-color-utilities'] } },
+            setupFiles: ['scripts/testing_library_setup.ts'],
           },
         },
         {
@@ -40,6 +41,7 @@ export default mergeConfig(
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.{ts,tsx}'],
+            setupFiles: ['scripts/testing_library_setup.ts'],
             browser: { enabled: true, headless: true, provider: chromium, instances: [{ browser: 'chromium' }] },
             testTimeout: 30_000,
           },
