@@ -12,6 +12,11 @@ function digest(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
+/** The stored digest of what a request sent as its token, or undefined when it cannot be one. */
+function sentDigest(token: unknown): string | undefined {
+  return typeof token === 'string' && token.length > 0 && token.length <= 100 ? digest(token) : undefined;
+}
+
 /** Opens a session for the user and returns its token; only the token's digest is stored. */
 export function createSession(db: Db, userId: number, ttlMs: number, now = Date.now()): string {
   const token = randomBytes(32).toString('base64url');
@@ -27,20 +32,20 @@ export function createSession(db: Db, userId: number, ttlMs: number, now = Date.
 
 /** The user a token belongs to while its session runs, or null. */
 export function sessionUser(db: Db, token: unknown, now = Date.now()): number | null {
-  if (typeof token !== 'string' || token.length === 0 || token.length > 100) return null;
-  const row = db
-    .prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?')
-    .get(digest(token), now) as { user_id: number } | undefined;
+  const hash = sentDigest(token);
+  if (hash === undefined) return null;
+  const row = db.prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?').get(hash, now) as
+    | { user_id: number }
+    | undefined;
   return row?.user_id ?? null;
 }
 
 export function revokeSession(db: Db, token: unknown): boolean {
-  if (typeof token !== 'string' || token.length === 0 || token.length > 100) return false;
-  return db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(token)).changes > 0;
+  const hash = sentDigest(token);
+  return hash !== undefined && db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash).changes > 0;
 }
 
 /** Ends every session of the user except the one given (the one that asked, after a password change). */
 export function revokeOtherSessions(db: Db, userId: number, keepToken: unknown): void {
-  const keep = typeof keepToken === 'string' ? digest(keepToken) : '';
-  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, keep);
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, sentDigest(keepToken) ?? '');
 }
