@@ -179,18 +179,15 @@ function cleanLink(element: Element): void {
     const href = element.getAttribute(name);
     if (href === null) continue;
     const target = href.trim();
-    if (
-      !LINK_TARGET.test(target) &&
-      keepRelativeLinks &&
-      target !== '' &&
-      !SCHEME.test(target) &&
-      !target.startsWith('//')
-    ) {
-      element.removeAttribute(name);
+    if (LINK_TARGET.test(target)) {
+      if (target.startsWith('#')) element.setAttribute(name, localReference(target) ?? '#');
+      continue;
+    }
+    element.removeAttribute(name);
+    if (keepRelativeLinks && target !== '' && !SCHEME.test(target) && !target.startsWith('//')) {
       element.setAttribute('data-book-href', target);
       element.setAttribute('href', '#');
-    } else if (!LINK_TARGET.test(target)) element.removeAttribute(name);
-    else if (target.startsWith('#')) element.setAttribute(name, localReference(target) ?? '#');
+    }
   }
   if (element.hasAttribute('href')) element.setAttribute('rel', 'noopener noreferrer');
 }
