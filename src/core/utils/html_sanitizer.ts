@@ -245,22 +245,27 @@ function instance(): Purifier {
   return purifier;
 }
 
+/** Runs `run` with the options in force for the purifier's hooks, and the defaults again afterwards. */
+function withOptions<T>(options: SanitizeOptions, run: () => T): T {
+  resolver = options.resolveResource;
+  keepRelativeLinks = options.keepRelativeLinks ?? false;
+  remoteResources = options.remoteResources ?? true;
+  try {
+    return run();
+  } finally {
+    resolver = undefined;
+    keepRelativeLinks = false;
+    remoteResources = true;
+  }
+}
+
 export const HtmlSanitizer = {
   /**
    * Cleans outside markup for display: no scripts, style sheets, frames, plug-ins, forms, event handlers or
    * script/data links; relative references are resolved through `resolveResource` or removed.
    */
   sanitize(html: string, options: SanitizeOptions = {}): DocumentFragment {
-    resolver = options.resolveResource;
-    keepRelativeLinks = options.keepRelativeLinks ?? false;
-    remoteResources = options.remoteResources ?? true;
-    try {
-      return instance().sanitize(html, CONFIG) as unknown as DocumentFragment;
-    } finally {
-      resolver = undefined;
-      keepRelativeLinks = false;
-      remoteResources = true;
-    }
+    return withOptions(options, () => instance().sanitize(html, CONFIG) as unknown as DocumentFragment);
   },
 
   /**
@@ -273,13 +278,6 @@ export const HtmlSanitizer = {
     value: string,
     options: Pick<SanitizeOptions, 'resolveResource' | 'remoteResources'> = {},
   ): string | undefined {
-    resolver = options.resolveResource;
-    remoteResources = options.remoteResources ?? true;
-    try {
-      return cleanCssValue(property, value);
-    } finally {
-      resolver = undefined;
-      remoteResources = true;
-    }
+    return withOptions(options, () => cleanCssValue(property, value));
   },
 };
