@@ -9,7 +9,7 @@ import { decodeJson, FormatError, JsonDouble } from './json_decode';
 import { JsonHelper, type JsonObject } from './json_helper';
 
 /** The envelope key (and login reply key) of the session token. */
-export const SESSION_TOKEN_KEY = 'session_token';
+const SESSION_TOKEN_KEY = 'session_token';
 
 export interface PostOptions {
   params?: JsonObject;
