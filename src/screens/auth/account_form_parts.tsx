@@ -1,26 +1,62 @@
-// Pieces the account screens share: the heading that takes the focus when the screen opens, the
-// e-mail, phone and password fields and the main button that shows a progress circle while its
-// call runs.
+// Pieces the account screens share: the page of a titled form, the heading that takes the focus
+// when the screen opens, the e-mail, phone and password fields and the main button that shows a
+// progress circle while its call runs.
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import {
+  Box,
   Button,
   type ButtonProps,
   CircularProgress,
   IconButton,
   InputAdornment,
+  Stack,
   TextField,
   type TextFieldProps,
   Tooltip,
   Typography,
   type TypographyProps,
 } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { type FieldErrors, hasErrors } from './auth_validators';
 
 /** A CSS pixel stroke at a given size, in CircularProgress's own units (its circle is 44 wide). */
 export function progressThickness(size: number, stroke = 2): number {
   return (stroke * 44) / size;
+}
+
+export interface AccountFormPageProps {
+  /** The app bar's title; it takes the focus when the screen opens. */
+  title: string;
+  heading: string;
+  subtitle: string;
+  onBack(): void;
+  onSubmit(event: FormEvent): void;
+  /** The fields and the main button. */
+  children: ReactNode;
+}
+
+/** A form screen under a titled app bar, opening with a heading and a line that says what it is for. */
+export function AccountFormPage({ title, heading, subtitle, onBack, onSubmit, children }: AccountFormPageProps) {
+  return (
+    <>
+      <ScreenAppBar title={title} onBack={onBack} focusOnMount />
+      <Box component="main" sx={{ px: 3, pb: 4, maxWidth: 480, mx: 'auto' }}>
+        <Stack component="form" noValidate onSubmit={onSubmit} spacing={2}>
+          <Box sx={{ pt: 1 }}>
+            <Typography component="h2" variant="h5" sx={{ fontWeight: 800 }}>
+              {heading}
+            </Typography>
+            <Typography color="text.secondary" sx={{ mt: 0.5 }}>
+              {subtitle}
+            </Typography>
+          </Box>
+          {children}
+        </Stack>
+      </Box>
+    </>
+  );
 }
 
 /** A heading that takes the focus once when the screen opens (screens whose app bar has no title). */

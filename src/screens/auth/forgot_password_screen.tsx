@@ -1,12 +1,10 @@
 // Password reset: asks the service to e-mail renewal instructions, then returns to sign-in.
-import { Box, Stack, Typography } from '@mui/material';
 import type { FormEvent } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { useAppState } from '../../core/state/app_state';
 import { useListenable, useMounted } from '../../core/state/use_listenable';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
-import { ScreenAppBar } from '../../widgets/screen_app_bar';
-import { BusyButton, EmailField, useAccountForm } from './account_form_parts';
+import { AccountFormPage, BusyButton, EmailField, useAccountForm } from './account_form_parts';
 import { loginEmail, validateForm } from './auth_validators';
 
 export function ForgotPasswordScreen() {
@@ -28,22 +26,15 @@ export function ForgotPasswordScreen() {
   };
 
   return (
-    <>
-      <ScreenAppBar title="Şifremi Unuttum" onBack={() => nav.pop()} focusOnMount />
-      <Box component="main" sx={{ px: 3, pb: 4, maxWidth: 480, mx: 'auto' }}>
-        <Stack component="form" noValidate onSubmit={_submit} spacing={2}>
-          <Box sx={{ pt: 1 }}>
-            <Typography component="h2" variant="h5" sx={{ fontWeight: 800 }}>
-              Şifre Sıfırlama
-            </Typography>
-            <Typography color="text.secondary" sx={{ mt: 0.5 }}>
-              Kayıtlı e-posta adresinizi girin, şifre yenileme talimatlarını gönderelim.
-            </Typography>
-          </Box>
-          <EmailField {...form.field('email')} />
-          <BusyButton type="submit" label="E-POSTA GÖNDER" busy={auth.isLoading} />
-        </Stack>
-      </Box>
-    </>
+    <AccountFormPage
+      title="Şifremi Unuttum"
+      heading="Şifre Sıfırlama"
+      subtitle="Kayıtlı e-posta adresinizi girin, şifre yenileme talimatlarını gönderelim."
+      onBack={() => nav.pop()}
+      onSubmit={_submit}
+    >
+      <EmailField {...form.field('email')} />
+      <BusyButton type="submit" label="E-POSTA GÖNDER" busy={auth.isLoading} />
+    </AccountFormPage>
   );
 }

@@ -1,12 +1,18 @@
 // Registration: creates an account and returns to the sign-in screen; it signs nobody in.
-import { Box, Checkbox, FormControlLabel, Stack, TextField, Typography } from '@mui/material';
+import { Checkbox, FormControlLabel, TextField } from '@mui/material';
 import { type FormEvent, useState } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { useAppState } from '../../core/state/app_state';
 import { useListenable, useMounted } from '../../core/state/use_listenable';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
-import { ScreenAppBar } from '../../widgets/screen_app_bar';
-import { BusyButton, EmailField, PasswordField, PhoneField, useAccountForm } from './account_form_parts';
+import {
+  AccountFormPage,
+  BusyButton,
+  EmailField,
+  PasswordField,
+  PhoneField,
+  useAccountForm,
+} from './account_form_parts';
 import { registerEmail, registerName, registerPassword, validateForm } from './auth_validators';
 
 export function RegisterScreen() {
@@ -37,31 +43,22 @@ export function RegisterScreen() {
   };
 
   return (
-    <>
-      <ScreenAppBar title="Kayıt Ol" onBack={() => nav.pop()} focusOnMount />
-      <Box component="main" sx={{ px: 3, pb: 4, maxWidth: 480, mx: 'auto' }}>
-        <Stack component="form" noValidate onSubmit={_submit} spacing={2}>
-          <Box sx={{ pt: 1 }}>
-            <Typography component="h2" variant="h5" sx={{ fontWeight: 800 }}>
-              Yeni Hesap Oluştur
-            </Typography>
-            <Typography color="text.secondary" sx={{ mt: 0.5 }}>
-              Okuma geçmişinizi ve favorilerinizi kaydedin
-            </Typography>
-          </Box>
-          <TextField label="Ad Soyad" autoComplete="name" fullWidth {...form.field('name')} />
-          <EmailField {...form.field('email')} />
-          <PhoneField {...form.field('phone')} />
-          <PasswordField label="Şifre" autoComplete="new-password" fullWidth {...form.field('password')} />
-          <FormControlLabel
-            control={
-              <Checkbox checked={acceptedPrivacy} onChange={(event) => setAcceptedPrivacy(event.target.checked)} />
-            }
-            label="Gizlilik politikasını kabul ediyorum"
-          />
-          <BusyButton type="submit" label="KAYIT OL" busy={auth.isLoading} />
-        </Stack>
-      </Box>
-    </>
+    <AccountFormPage
+      title="Kayıt Ol"
+      heading="Yeni Hesap Oluştur"
+      subtitle="Okuma geçmişinizi ve favorilerinizi kaydedin"
+      onBack={() => nav.pop()}
+      onSubmit={_submit}
+    >
+      <TextField label="Ad Soyad" autoComplete="name" fullWidth {...form.field('name')} />
+      <EmailField {...form.field('email')} />
+      <PhoneField {...form.field('phone')} />
+      <PasswordField label="Şifre" autoComplete="new-password" fullWidth {...form.field('password')} />
+      <FormControlLabel
+        control={<Checkbox checked={acceptedPrivacy} onChange={(event) => setAcceptedPrivacy(event.target.checked)} />}
+        label="Gizlilik politikasını kabul ediyorum"
+      />
+      <BusyButton type="submit" label="KAYIT OL" busy={auth.isLoading} />
+    </AccountFormPage>
   );
 }
