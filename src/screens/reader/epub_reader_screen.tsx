@@ -31,6 +31,7 @@ import { useListenable } from '../../core/state/use_listenable';
 import { PrefsService } from '../../core/storage/prefs_service';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import { platform } from '../../platform';
+import { TWO_LINES } from '../../widgets/text_styles';
 import { AppearanceSheet, ReaderAppearance } from './epub_appearance_sheet';
 import { EpubChapterView } from './epub_chapter_view';
 import { EpubParser, type ParsedEpubBook, resolveArchivePath } from './epub_parser';
@@ -275,19 +276,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
                       goToChapter(index);
                     }}
                   >
-                    <ListItemText
-                      primary={entry.title}
-                      slotProps={{
-                        primary: {
-                          sx: {
-                            display: '-webkit-box',
-                            WebkitLineClamp: 2,
-                            WebkitBoxOrient: 'vertical',
-                            overflow: 'hidden',
-                          },
-                        },
-                      }}
-                    />
+                    <ListItemText primary={entry.title} slotProps={{ primary: { sx: TWO_LINES } }} />
                   </ListItemButton>
                 </ListItem>
               ))}
