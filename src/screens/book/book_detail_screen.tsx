@@ -24,6 +24,7 @@ import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import type { BookDetailModel } from '../../models/book_model';
 import { platform } from '../../platform';
 import { useDownloadProgress } from '../../providers/download_provider';
+import { STAR_COLOUR } from '../../widgets/book_card_rules';
 import { BookGridCard } from '../../widgets/book_cards';
 import { CachedCover } from '../../widgets/cached_cover';
 import { HtmlView } from '../../widgets/html_view';
@@ -70,7 +71,6 @@ export interface BookDetailScreenProps {
   bookId: string;
 }
 
-const STAR_COLOUR = '#F5A623';
 const PREMIUM_COLOUR = '#D95D39';
 const FREE_COLOUR = '#2E9E6B';
 

@@ -9,6 +9,7 @@ import { useAppState } from '../../core/state/app_state';
 import { useListenable, useMounted } from '../../core/state/use_listenable';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import type { ReviewModel } from '../../models/review_model';
+import { STAR_COLOUR } from '../../widgets/book_card_rules';
 import { CachedCover } from '../../widgets/cached_cover';
 import {
   ChatBubbleOutlineIcon,
@@ -28,8 +29,6 @@ export interface ReviewsScreenProps {
   bookId: string;
   bookTitle: string;
 }
-
-const STAR_COLOUR = '#F5A623';
 
 /** Room below the last card, so the floating button never covers it. */
 function FabClearance() {

@@ -2,11 +2,11 @@
 import { Box, IconButton, TextField, Typography } from '@mui/material';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { ApiResult } from '../../core/network/api_result';
+import { STAR_COLOUR } from '../../widgets/book_card_rules';
 import { StarOutlineRoundedIcon, StarRoundedIcon } from '../../widgets/icons';
 import { BusyButton } from './busy_button';
 import { useTextSend } from './use_text_send';
 
-const STAR_COLOUR = '#F5A623';
 const STARS = [1, 2, 3, 4, 5] as const;
 
 export interface WriteReviewSheetProps {
