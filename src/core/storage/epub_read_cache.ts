@@ -141,6 +141,7 @@ export class EpubReadCache {
       const size = await files.length(joinPath(dir, entry)).catch(() => 0);
       entries.push({ name: entry, size, used: lastUsed[entry] ?? 0 });
     }
+    const kept = new Set(entries.map((entry) => entry.name));
     let total = entries.reduce((sum, entry) => sum + entry.size, 0);
     entries.sort((a, b) => a.used - b.used);
     for (const entry of entries) {
@@ -148,9 +149,9 @@ export class EpubReadCache {
       const entryPath = joinPath(dir, entry.name);
       if (this.leases.has(entryPath)) continue;
       await files.delete(entryPath);
+      kept.delete(entry.name);
       total -= entry.size;
     }
-    const kept = new Set((await files.list(dir)).filter((entry) => CACHED_NAME.test(entry)));
     const index = Object.fromEntries(Object.entries(lastUsed).filter(([entry]) => kept.has(entry)));
     await files.writeBytes(joinPath(dir, INDEX_NAME), new TextEncoder().encode(JSON.stringify(index)));
   }
