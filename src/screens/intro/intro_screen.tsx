@@ -20,7 +20,7 @@ interface IntroPage {
   icon: SvgIconComponent;
 }
 
-export const INTRO_PAGES: readonly IntroPage[] = [
+const INTRO_PAGES: readonly IntroPage[] = [
   {
     title: 'Binlerce Kitap Cebinizde',
     desc: 'PDF ve EPUB formatındaki zengin kütüphaneye dilediğiniz an ulaşın, favorilerinizi oluşturun.',

@@ -37,7 +37,7 @@ const TABS: readonly Tab[] = [
   { label: 'Profil', screen: ProfileScreen, icon: PersonOutlinedIcon, selectedIcon: PersonIcon },
 ];
 
-export const EXIT_HINT = 'Çıkmak için geri tuşuna tekrar basın';
+const EXIT_HINT = 'Çıkmak için geri tuşuna tekrar basın';
 
 export interface MainShellProps {
   initialTab?: number;

@@ -2,7 +2,7 @@
 import type { AppDetailModel } from '../../models/app_detail_model';
 
 /** The version code of this build; the server's notice names a newer one. */
-export const APP_VERSION_CODE = 1;
+const APP_VERSION_CODE = 1;
 export const EXIT_HINT_WINDOW_MS = 2000;
 
 export type BackAction = { kind: 'home' } | { kind: 'hint'; at: number } | { kind: 'exit' };

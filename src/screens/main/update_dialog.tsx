@@ -5,7 +5,7 @@ import type { CloseRoute } from '../../core/navigation';
 import type { AppDetailModel } from '../../models/app_detail_model';
 import { openLink } from './open_link';
 
-export const UPDATE_DEFAULT_TEXT = 'Uygulamanın yeni sürümü yayınlandı. En iyi deneyim için güncelleyin.';
+const UPDATE_DEFAULT_TEXT = 'Uygulamanın yeni sürümü yayınlandı. En iyi deneyim için güncelleyin.';
 
 export interface UpdateDialogProps {
   detail: Pick<AppDetailModel, 'appUpdateDesc' | 'appUpdateLink' | 'appUpdateCancelOption'>;

@@ -7,7 +7,7 @@ import { useAppState } from '../../core/state/app_state';
 import { useMounted } from '../../core/state/use_listenable';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 
-export const SERVER_URL_HINT = 'https://ornek-sunucu.com/ebook_app/';
+const SERVER_URL_HINT = 'https://ornek-sunucu.com/ebook_app/';
 
 export interface ServerUrlDialogProps {
   close: CloseRoute<boolean>;

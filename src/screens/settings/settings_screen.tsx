@@ -30,7 +30,7 @@ import { ServerUrlDialog } from './server_url_dialog';
 import { libraryAccessSubtitle, rateAppLink, shareAppText, themeModeLabel } from './settings_logic';
 import { ThemeDialog } from './theme_dialog';
 
-export const SERVER_ROW_TITLE = 'Sunucu Adresi';
+const SERVER_ROW_TITLE = 'Sunucu Adresi';
 
 export function SettingsScreen() {
   const nav = useNavigator();

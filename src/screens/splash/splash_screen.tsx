@@ -23,11 +23,11 @@ const ServerUrlDialog = lazy(() =>
   import('../settings/server_url_dialog').then((m) => ({ default: m.ServerUrlDialog })),
 );
 
-export const STATUS_PREPARING = 'Kütüphane hazırlanıyor...';
-export const STATUS_CONNECTING = 'Sunucuya bağlanılıyor...';
-export const STATUS_UNREACHABLE =
+const STATUS_PREPARING = 'Kütüphane hazırlanıyor...';
+const STATUS_CONNECTING = 'Sunucuya bağlanılıyor...';
+const STATUS_UNREACHABLE =
   'API sunucusuna ulaşılamadı. Sunucu adresini kontrol edebilir veya çevrimdışı devam edebilirsiniz.';
-export const APP_VERSION_LINE = 'v1.0.0 • com.tesvane.lumora';
+const APP_VERSION_LINE = 'v1.0.0 • com.tesvane.lumora';
 
 export interface SplashScreenProps {
   /** A book to open on top of the main shell once startup reaches it (a shared link). */
