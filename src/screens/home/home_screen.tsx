@@ -2,7 +2,7 @@
 // books, and the sections the service's administrators put together.
 
 import { Box, IconButton, InputAdornment, TextField, Tooltip } from '@mui/material';
-import { type ReactNode, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
 import { useAppState } from '../../core/state/app_state';
@@ -92,7 +92,10 @@ export function HomeScreen({ firstContent }: HomeScreenProps = {}) {
     void load();
   }, [load]);
 
-  const openBook = (bookId: string) => void nav.push(<BookDetailScreen bookId={bookId} />);
+  const blocks = useMemo(
+    () => homeBlocks(content.homeData ?? EMPTY_HOME, content.latest),
+    [content.homeData, content.latest],
+  );
 
   const submitSearch = (text: string) => {
     const request = searchRequest(text);
@@ -112,6 +115,75 @@ export function HomeScreen({ firstContent }: HomeScreenProps = {}) {
     );
   };
 
+  const body = () => {
+    if (content.loading) {
+      return (
+        <Box sx={{ p: 2 }}>
+          <BookGridShimmer itemCount={9} />
+        </Box>
+      );
+    }
+    if (content.error !== undefined) {
+      return (
+        <Box sx={{ pt: '80px' }}>
+          <EmptyStateWidget
+            icon={CloudOffIcon}
+            title="Bağlantı Hatası"
+            message={content.error}
+            actionLabel="Tekrar Dene"
+            onAction={() => void load()}
+          />
+        </Box>
+      );
+    }
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, pb: 3 }}>
+        <SearchBox text={search} onChange={setSearch} onSubmit={submitSearch} />
+        <HomeBlocks blocks={blocks} currentSlide={currentSlide} onSlideChange={setCurrentSlide} />
+      </Box>
+    );
+  };
+
+  return (
+    <Box component="main" sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <ScreenAppBar
+        title={appName === '' ? 'Lumora' : appName}
+        leading={<MenuBookIcon color="primary" aria-hidden />}
+        actions={
+          <>
+            <Tooltip title="Filtrele">
+              <IconButton aria-label="Filtrele" onClick={() => void openFilterSheet()}>
+                <TuneIcon />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Ayarlar">
+              <IconButton aria-label="Ayarlar" edge="end" onClick={() => void nav.push(<SettingsScreen />)}>
+                <SettingsOutlinedIcon />
+              </IconButton>
+            </Tooltip>
+          </>
+        }
+      />
+      <PullToRefresh onRefresh={load}>
+        <Box data-scroller="home" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+          {body()}
+        </Box>
+      </PullToRefresh>
+    </Box>
+  );
+}
+
+interface HomeBlocksProps {
+  blocks: readonly HomeBlock[];
+  currentSlide: number;
+  onSlideChange: (index: number) => void;
+}
+
+/** The page's blocks; kept apart so that typing in the search box does not render them again. */
+const HomeBlocks = memo(function HomeBlocks({ blocks, currentSlide, onSlideChange }: HomeBlocksProps) {
+  const nav = useNavigator();
+  const openBook = (bookId: string) => void nav.push(<BookDetailScreen bookId={bookId} />);
+
   const renderBlock = (block: HomeBlock, index: number) => {
     switch (block.kind) {
       case 'featured':
@@ -120,7 +192,7 @@ export function HomeScreen({ firstContent }: HomeScreenProps = {}) {
             key="featured"
             books={block.books}
             current={currentSlide}
-            onCurrentChange={setCurrentSlide}
+            onCurrentChange={onSlideChange}
             onOpen={(book) => openBook(book.id)}
           />
         );
@@ -179,63 +251,8 @@ export function HomeScreen({ firstContent }: HomeScreenProps = {}) {
     }
   };
 
-  const body = () => {
-    if (content.loading) {
-      return (
-        <Box sx={{ p: 2 }}>
-          <BookGridShimmer itemCount={9} />
-        </Box>
-      );
-    }
-    if (content.error !== undefined) {
-      return (
-        <Box sx={{ pt: '80px' }}>
-          <EmptyStateWidget
-            icon={CloudOffIcon}
-            title="Bağlantı Hatası"
-            message={content.error}
-            actionLabel="Tekrar Dene"
-            onAction={() => void load()}
-          />
-        </Box>
-      );
-    }
-    return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, pb: 3 }}>
-        <SearchBox text={search} onChange={setSearch} onSubmit={submitSearch} />
-        {homeBlocks(content.homeData ?? EMPTY_HOME, content.latest).map(renderBlock)}
-      </Box>
-    );
-  };
-
-  return (
-    <Box component="main" sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <ScreenAppBar
-        title={appName === '' ? 'Lumora' : appName}
-        leading={<MenuBookIcon color="primary" aria-hidden />}
-        actions={
-          <>
-            <Tooltip title="Filtrele">
-              <IconButton aria-label="Filtrele" onClick={() => void openFilterSheet()}>
-                <TuneIcon />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="Ayarlar">
-              <IconButton aria-label="Ayarlar" edge="end" onClick={() => void nav.push(<SettingsScreen />)}>
-                <SettingsOutlinedIcon />
-              </IconButton>
-            </Tooltip>
-          </>
-        }
-      />
-      <PullToRefresh onRefresh={load}>
-        <Box data-scroller="home" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
-          {body()}
-        </Box>
-      </PullToRefresh>
-    </Box>
-  );
-}
+  return blocks.map(renderBlock);
+});
 
 /** One titled block of the home page, a region named by its title. */
 function Block({ title, children }: { title: string; children: ReactNode }) {
