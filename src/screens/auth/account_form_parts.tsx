@@ -17,8 +17,9 @@ import {
   Typography,
   type TypographyProps,
 } from '@mui/material';
-import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type FormEvent, type ReactNode, useState } from 'react';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
+import { useFocusOnMount } from '../main/screen_focus';
 import { type FieldErrors, hasErrors } from './auth_validators';
 
 /** A CSS pixel stroke at a given size, in CircularProgress's own units (its circle is 44 wide). */
@@ -61,10 +62,7 @@ export function AccountFormPage({ title, heading, subtitle, onBack, onSubmit, ch
 
 /** A heading that takes the focus once when the screen opens (screens whose app bar has no title). */
 export function FocusedHeading({ children, sx, ...rest }: TypographyProps) {
-  const ref = useRef<HTMLHeadingElement>(null);
-  useEffect(() => {
-    ref.current?.focus({ preventScroll: true });
-  }, []);
+  const ref = useFocusOnMount<HTMLHeadingElement>();
   return (
     <Typography
       ref={ref}
