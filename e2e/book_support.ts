@@ -17,9 +17,7 @@ export async function skipIntro(walk: Walk): Promise<void> {
 /** Opens `<origin>/?book=<id>` and waits for the page's main button. */
 export async function openBook(walk: Walk, bookId: string): Promise<void> {
   await walk.page.goto(`${walk.harness.url}?book=${encodeURIComponent(bookId)}`);
-  await expect
-    .poll(() => walk.page.getByRole('button', { name: /^(KİTABI OKU|ERİŞİM AÇ)$/ }).count(), { timeout: 30_000 })
-    .toBeGreaterThan(0);
+  await expect.poll(() => mainButton(walk.page).count(), { timeout: 30_000 }).toBeGreaterThan(0);
 }
 
 /** Fills the login screen that a guarded action pushed, and waits for it to close. */
