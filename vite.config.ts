@@ -2,8 +2,8 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/vite_compress.ts';
+import { firstScreenLinks } from './scripts/vite_first_screen_links.ts';
 import { pdfjsAssets } from './scripts/vite_pdfjs_assets.ts';
-import { prefetchFirstScreens } from './scripts/vite_prefetch_first_screens.ts';
 import { PDFJS_ASSET_DIR } from './src/widgets/pdfjs_asset_dir.ts';
 
 export default defineConfig({
@@ -63,11 +63,14 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/ebook_app\//],
       },
     }),
-    prefetchFirstScreens([
-      'src/screens/splash/splash_screen.tsx',
-      'src/screens/intro/intro_screen.tsx',
-      'src/screens/main/main_shell.tsx',
-    ]),
+    firstScreenLinks({
+      preload: ['src/app_view.tsx'],
+      prefetch: [
+        'src/screens/splash/splash_screen.tsx',
+        'src/screens/intro/intro_screen.tsx',
+        'src/screens/main/main_shell.tsx',
+      ],
+    }),
     precompress(),
   ],
   worker: { format: 'es' },
@@ -96,7 +99,28 @@ export default defineConfig({
       'pdfjs-dist/web/pdf_viewer.mjs',
     ],
   },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    // Font files stay files: inlined, the small subsets would fill the render-blocking style sheet
+    // with base64 that is downloaded whether or not a page uses them.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'index', tags: ['$initial'], priority: 3 },
+            { name: 'app', test: /src[\\/]app_view\.tsx$/, priority: 2 },
+            { name: 'startup', test: /src[\\/]screens[\\/]splash[\\/]splash_screen\.tsx$/, priority: 1 },
+            {
+              name: 'first-screens',
+              test: /src[\\/]screens[\\/](intro[\\/]intro_screen|main[\\/]main_shell|home[\\/]home_screen)\.tsx$/,
+            },
+          ],
+        },
+      },
+    },
+  },
   server: {
     host: '127.0.0.1',
     // `npm run dev` runs the stand-in service beside Vite and names it here.

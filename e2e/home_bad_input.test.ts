@@ -131,6 +131,8 @@ it('keeps the newest list when a page fails mid-scroll and goes on to the end wi
       return end;
     });
     await page.waitForFunction(() => new Promise((resolve) => requestAnimationFrame(() => resolve(true))));
+    // A page on its way is waited for, however slow the machine: only a settled end counts as idle.
+    await scroller.getByRole('progressbar', { name: 'Yükleniyor' }).waitFor({ state: 'detached' });
     if (seen.length > before) idle = 0;
     else if (atEnd) idle++;
   }

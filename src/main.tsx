@@ -1,32 +1,12 @@
-import { createRoot } from 'react-dom/client';
-import { LumoraApp } from './app';
+// The entry point. It needs no view code: it readies the device side and sends the first requests
+// while the view code (the app chunk, which index.html preloads) is still downloading.
 import { PrefsService } from './core/storage/prefs_service';
 import { setPlatform } from './platform';
 import { createBrowserPlatform, registerServiceWorker } from './platform/browser';
 import { sharedBookIdFrom } from './screens/main/shared_link';
-import { dismissBootScreen } from './screens/splash/boot_screen';
+import { sendEarlyStartupRequests } from './screens/splash/startup_requests';
 
-function Notice({ text }: { text: string }) {
-  return (
-    <main
-      style={{
-        minHeight: '100dvh',
-        display: 'grid',
-        placeItems: 'center',
-        padding: 24,
-        boxSizing: 'border-box',
-        fontFamily: 'system-ui, sans-serif',
-        textAlign: 'center',
-        color: 'var(--boot-text)',
-        background: 'var(--boot-bg)',
-      }}
-    >
-      <p role="alert" style={{ maxWidth: 360, fontSize: 18, lineHeight: 1.5, margin: 0 }}>
-        {text}
-      </p>
-    </main>
-  );
-}
+const LOAD_FAILED = 'Lumora yüklenemedi. İnternet bağlantınızı kontrol edip sayfayı yenileyin.';
 
 /** The shared link's book, read once; the address loses its query so a reload does not open it again. */
 function takeSharedBookId(): string | undefined {
@@ -35,28 +15,42 @@ function takeSharedBookId(): string | undefined {
   return id;
 }
 
+/** Without the view code there is only the startup look: its status line says what went wrong. */
+function showLoadFailure(): void {
+  const status = document.querySelector('#boot .boot-status');
+  if (status) {
+    status.setAttribute('role', 'alert');
+    status.textContent = LOAD_FAILED;
+  }
+  document.querySelector('#boot .boot-spinner')?.remove();
+  document.getElementById('boot')?.removeAttribute('aria-busy');
+}
+
 async function start(): Promise<void> {
-  const root = createRoot(document.getElementById('root') as HTMLElement);
-  const showNotice = (text: string) => {
-    dismissBootScreen();
-    root.render(<Notice text={text} />);
-  };
+  const view = import('./app_view');
+  view.catch(() => {}); // reported where it is awaited
   const platform = createBrowserPlatform();
   setPlatform(platform);
   registerServiceWorker();
   // The local database serves one tab at a time.
   if (!(await platform.app.acquireSingleOwner())) {
-    showNotice('Lumora başka bir sekmede açık. Bu sekmeyi kapatıp açık olan sekmeyi kullanın.');
+    (await view).showNotice('Lumora başka bir sekmede açık. Bu sekmeyi kapatıp açık olan sekmeyi kullanın.');
     return;
   }
   void platform.app.requestPersistentStorage();
   try {
     await PrefsService.instance.init();
   } catch {
-    showNotice('Lumora başlatılamadı: cihazdaki kayıtlı ayarlar okunamadı. Sayfayı yenileyip tekrar deneyin.');
+    (await view).showNotice(
+      'Lumora başlatılamadı: cihazdaki kayıtlı ayarlar okunamadı. Sayfayı yenileyip tekrar deneyin.',
+    );
     return;
   }
-  root.render(<LumoraApp sharedBookId={takeSharedBookId()} />);
+  // Only a head start: the startup sequence asks again for whatever this did not send.
+  sendEarlyStartupRequests().catch(() => {});
+  const { showApp } = await view;
+  // The first render is a long task: it starts in a task of its own, after the requests are sent.
+  setTimeout(() => showApp(takeSharedBookId()), 0);
 }
 
-void start();
+start().catch(showLoadFailure);

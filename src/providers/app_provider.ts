@@ -23,10 +23,16 @@ export class AppProvider extends ChangeNotifier {
     ApiClient.instance.updateBaseUrl(this.baseUrl);
   }
 
-  /** True when new app details were received; on failure the previous ones stay. */
-  async fetchAppDetails(userId: string): Promise<boolean> {
+  /**
+   * True when new app details were received; on failure the previous ones stay. `reply` is a
+   * request already sent for this reader, as startup sends one early.
+   */
+  async fetchAppDetails(
+    userId: string,
+    reply: Promise<AppDetailModel> = ApiService.instance.getAppDetails(userId),
+  ): Promise<boolean> {
     try {
-      this.appDetail = await ApiService.instance.getAppDetails(userId);
+      this.appDetail = await reply;
       return true;
     } catch {
       return false;

@@ -81,4 +81,23 @@ describe('CachedCover', () => {
     const cleared = show(ICON);
     expect(parts(cleared.container).fallback).not.toBeNull();
   });
+
+  it('a priority cover loads first: the others ask only once it is shown, or once it has failed', async () => {
+    for (const priorityUrl of [ICON, NOT_AN_IMAGE]) {
+      const { container, unmount } = render(
+        <ThemeProvider theme={AppTheme.lightTheme}>
+          <CachedCover imageUrl={priorityUrl} width={72} height={102} priority />
+          <CachedCover imageUrl={`${ICON}?thumbnail`} width={72} height={102} />
+        </ThemeProvider>,
+      );
+      const [first] = container.querySelectorAll('img');
+      expect(first.getAttribute('loading')).toBe('eager');
+      expect(first.getAttribute('fetchpriority')).toBe('high');
+      expect(container.querySelectorAll('img')).toHaveLength(1);
+      await expect.poll(() => container.querySelectorAll('img').length).toBe(2);
+      unmount();
+      clearImageMemoryCache();
+    }
+  });
 });
+

@@ -5,7 +5,9 @@
 
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { coverAddress } from './cover_address';
+import { afterNextPaint, coversHeld, holdCovers, releaseCovers, whenCoversReleased } from './cover_priority';
 import { MenuBookIcon } from './icons';
 
 /** Decoded images by address, oldest first; holding the element keeps its decoded bitmap alive. */
@@ -32,12 +34,6 @@ export function imageMemoryCacheSize(): number {
   return decoded.size;
 }
 
-/** The address to load, or undefined when none may be requested (empty, relative, other schemes). */
-export function coverAddress(imageUrl: string): string | undefined {
-  const trimmed = imageUrl.trim();
-  return trimmed.startsWith('http') ? trimmed : undefined;
-}
-
 export interface CachedCoverProps {
   imageUrl: string;
   /** Absent = as wide as the parent allows. */
@@ -47,6 +43,8 @@ export interface CachedCoverProps {
   radius?: number;
   fit?: 'cover' | 'contain';
   fallbackIcon?: SvgIconComponent;
+  /** The first view's largest picture: it loads first, and the other covers after it. */
+  priority?: boolean;
 }
 
 function size(value: number | undefined): number | string {
@@ -60,8 +58,26 @@ export function CachedCover({
   radius = 0,
   fit = 'cover',
   fallbackIcon: FallbackIcon = MenuBookIcon,
+  priority = false,
 }: CachedCoverProps) {
   const url = coverAddress(imageUrl);
+  const known = url !== undefined && decoded.has(url);
+  // Taken while rendering, so the covers rendered after this one in the same pass already wait.
+  const hold = useRef<symbol | undefined>(undefined);
+  if (priority && url !== undefined && !known && hold.current === undefined) hold.current = holdCovers();
+  const releaseHold = () => {
+    const token = hold.current;
+    if (token) afterNextPaint(() => releaseCovers(token));
+  };
+  useEffect(
+    () => () => {
+      if (hold.current) releaseCovers(hold.current);
+    },
+    [],
+  );
+  const [waiting, setWaiting] = useState(() => !priority && !known && coversHeld());
+  useEffect(() => (waiting ? whenCoversReleased(() => setWaiting(false)) : undefined), [waiting]);
+
   const [state, setState] = useState<{ url: string | undefined; shown: boolean }>(() => ({
     url,
     shown: url !== undefined && decoded.has(url),
@@ -90,13 +106,14 @@ export function CachedCover({
           <FallbackIcon sx={{ opacity: 0.45, width: '38%', height: '38%', maxWidth: 48, maxHeight: 48 }} />
         </Box>
       )}
-      {url !== undefined && (
+      {url !== undefined && !waiting && (
         <Box
           component="img"
           key={url}
           src={url}
           alt=""
-          loading="lazy"
+          loading={priority ? 'eager' : 'lazy'}
+          fetchPriority={priority ? 'high' : undefined}
           decoding="async"
           width={width}
           height={height}
@@ -108,10 +125,12 @@ export function CachedCover({
             if (image.naturalWidth === 0) return;
             remember(url, image);
             setState({ url, shown: true });
+            releaseHold();
           }}
           onError={() => {
             decoded.delete(url);
             setState({ url, shown: false });
+            releaseHold();
           }}
           sx={{
             position: 'absolute',

@@ -243,14 +243,14 @@ describe('NavigatorProvider', () => {
         </button>
       ));
     });
-    fireEvent.click(screen.getByText('Koyu'));
+    fireEvent.click(await screen.findByText('Koyu'));
     await expect(result).resolves.toBe('dark');
     await waitFor(() => expect(screen.queryByText('Koyu')).toBeNull());
 
     act(() => {
       result = nav?.showDialog<string>(() => <p>soru</p>);
     });
-    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    fireEvent.keyDown(await screen.findByRole('dialog'), { key: 'Escape' });
     await expect(result).resolves.toBeUndefined();
   });
 
@@ -261,7 +261,7 @@ describe('NavigatorProvider', () => {
       </NavigatorProvider>,
     );
     act(() => void nav?.showDialog(() => <p>bekleyin</p>, { dismissible: false }));
-    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    fireEvent.keyDown(await screen.findByRole('dialog'), { key: 'Escape' });
     await flush();
     expect(screen.getByText('bekleyin')).toBeTruthy();
   });
@@ -280,7 +280,7 @@ describe('NavigatorProvider', () => {
         </button>
       ));
     });
-    fireEvent.click(screen.getByText('Uygula'));
+    fireEvent.click(await screen.findByText('Uygula'));
     await expect(result).resolves.toBe(5);
   });
 

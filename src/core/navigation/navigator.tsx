@@ -1,10 +1,12 @@
 // The screen stack as React: every route is a full-screen layer; covered layers stay mounted
 // (state and scroll kept) and inert. Each page layer scrolls on its own.
-import { Box, CircularProgress, Dialog, Drawer, useMediaQuery } from '@mui/material';
+import { Box, CircularProgress, useMediaQuery } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { createContext, type ReactNode, Suspense, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, lazy, type ReactNode, Suspense, useContext, useEffect, useRef, useState } from 'react';
 import { useListenable } from '../state/use_listenable';
 import { type BackHandler, type CloseRoute, NavigatorState, type RouteEntry } from './navigator_state';
+
+const OverlayLayer = lazy(() => import('./overlay_layer').then((m) => ({ default: m.OverlayLayer })));
 
 const NavigatorContext = createContext<NavigatorState | undefined>(undefined);
 const RouteIdContext = createContext<number | undefined>(undefined);
@@ -71,39 +73,22 @@ function RouteLayer({ navigator, entry, zIndex, active, reducedMotion }: RouteLa
   const close: CloseRoute<unknown> = (result) => navigator.close(entry.id, result);
   const content = <Suspense fallback={<ScreenLoading />}>{entry.build(close)}</Suspense>;
   const duration = reducedMotion ? 0 : TRANSITION_MS;
-  const exited = { onExited: () => navigator.finishExit(entry.id) };
 
-  if (entry.kind === 'dialog') {
+  if (entry.kind === 'dialog' || entry.kind === 'sheet') {
     return (
-      <Dialog
-        open={!entry.closing}
-        onClose={entry.dismissible ? () => close() : undefined}
-        inert={!active}
-        disableEnforceFocus={!active}
-        transitionDuration={duration}
-        slotProps={{ transition: exited }}
-        sx={{ zIndex }}
-      >
-        {content}
-      </Dialog>
-    );
-  }
-  if (entry.kind === 'sheet') {
-    return (
-      <Drawer
-        anchor="bottom"
-        open={!entry.closing}
-        onClose={() => close()}
-        inert={!active}
-        transitionDuration={duration}
-        slotProps={{
-          transition: exited,
-          paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '90dvh' } },
-        }}
-        sx={{ zIndex }}
-      >
-        {content}
-      </Drawer>
+      <Suspense fallback={null}>
+        <OverlayLayer
+          kind={entry.kind}
+          open={!entry.closing}
+          active={active}
+          onClose={entry.kind === 'sheet' || entry.dismissible ? () => close() : undefined}
+          onExited={() => navigator.finishExit(entry.id)}
+          duration={duration}
+          zIndex={zIndex}
+        >
+          {content}
+        </OverlayLayer>
+      </Suspense>
     );
   }
   return (

@@ -1,6 +1,6 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../theme/app_theme';
 import { SnackHost, UiHelpers, useSnackContext } from './ui_helpers';
 
@@ -37,6 +37,8 @@ function Screen() {
 }
 
 describe('UiHelpers.showSnack', () => {
+  // The bar's code loads with the first message; here it is already at hand.
+  beforeAll(() => import('./snack_bar'));
   afterEach(() => vi.useRealTimers());
 
   function renderHost() {
@@ -47,12 +49,12 @@ describe('UiHelpers.showSnack', () => {
     );
   }
 
-  it('replaces the shown message at once, marks errors, and hides after 4 seconds', () => {
+  it('replaces the shown message at once, marks errors, and hides after 4 seconds', async () => {
     vi.useFakeTimers();
     renderHost();
-    act(() => UiHelpers.showSnack(shown, 'Kaydedildi'));
+    await act(async () => UiHelpers.showSnack(shown, 'Kaydedildi'));
     expect(screen.getByRole('status').textContent).toBe('Kaydedildi');
-    act(() => UiHelpers.showSnack(shown, 'Bağlantı hatası', { isError: true }));
+    await act(async () => UiHelpers.showSnack(shown, 'Bağlantı hatası', { isError: true }));
     expect(screen.queryByText('Kaydedildi')).toBeNull();
     expect(screen.getByRole('alert').textContent).toBe('Bağlantı hatası');
     act(() => vi.advanceTimersByTime(3900));
@@ -61,19 +63,19 @@ describe('UiHelpers.showSnack', () => {
     expect(screen.queryByText('Bağlantı hatası')).toBeNull();
   });
 
-  it('a screen that is gone shows nothing', () => {
+  it('a screen that is gone shows nothing', async () => {
     renderHost();
     const { unmount } = render(<Screen />);
-    act(() => UiHelpers.showSnack(context, 'Ekran açıkken'));
+    await act(async () => UiHelpers.showSnack(context, 'Ekran açıkken'));
     expect(screen.getByRole('status').textContent).toBe('Ekran açıkken');
     unmount();
-    act(() => UiHelpers.showSnack(context, 'Ekran kapandıktan sonra'));
+    await act(async () => UiHelpers.showSnack(context, 'Ekran kapandıktan sonra'));
     expect(screen.queryByText('Ekran kapandıktan sonra')).toBeNull();
   });
 
-  it('shows the message as plain text', () => {
+  it('shows the message as plain text', async () => {
     renderHost();
-    act(() => UiHelpers.showSnack(shown, '<b>kalın</b>'));
+    await act(async () => UiHelpers.showSnack(shown, '<b>kalın</b>'));
     expect(screen.getByRole('status').textContent).toBe('<b>kalın</b>');
     expect(document.querySelector('b')).toBeNull();
   });

@@ -1,9 +1,11 @@
 // Helpers shared by screens everywhere: the transient message and the currency symbol.
-import { Snackbar, SnackbarContent } from '@mui/material';
-import { type RefObject, useSyncExternalStore } from 'react';
+import { lazy, type RefObject, Suspense, useSyncExternalStore } from 'react';
 import { useMounted } from '../state/use_listenable';
 
-interface Snack {
+// The bar itself loads with the first message: no screen needs it to appear.
+const SnackBar = lazy(() => import('./snack_bar').then((m) => ({ default: m.SnackBar })));
+
+export interface Snack {
   id: number;
   message: string;
   isError: boolean;
@@ -33,39 +35,10 @@ export function SnackHost() {
     if (currentSnack?.id === snack.id) setSnack(undefined);
   };
   return (
-    <Snackbar
-      // A new key mounts a new bar, so the previous message is gone at once instead of queueing.
-      key={snack.id}
-      open
-      autoHideDuration={snack.durationMs}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') close();
-      }}
-      sx={(theme) => ({
-        left: 14,
-        right: 14,
-        bottom: 14,
-        [theme.breakpoints.up('sm')]: { left: 14, right: 14, bottom: 14, transform: 'none' },
-      })}
-    >
-      <SnackbarContent
-        role={snack.isError ? 'alert' : 'status'}
-        data-error={snack.isError || undefined}
-        message={snack.message}
-        sx={(theme) => ({
-          width: '100%',
-          maxWidth: 600,
-          mx: 'auto',
-          borderRadius: '12px',
-          bgcolor: snack.isError
-            ? theme.palette.error.main
-            : (theme.palette.inverseSurface ?? theme.palette.text.primary),
-          color: snack.isError
-            ? theme.palette.error.contrastText
-            : (theme.palette.inverseOnSurface ?? theme.palette.background.paper),
-        })}
-      />
-    </Snackbar>
+    <Suspense fallback={null}>
+      {/* A new key mounts a new bar, so the previous message is gone at once instead of queueing. */}
+      <SnackBar key={snack.id} snack={snack} onClose={close} />
+    </Suspense>
   );
 }
 

@@ -114,7 +114,7 @@ describe('LoginScreen', () => {
 
     await act(async () => reply.release(answerOf({ success: '1', msg: '', user_id: '5', name: 'Deniz' })));
     await waitFor(() => expect(document.title).toBe('sonuç: true'));
-    expect(screen.getByText('Giriş başarılı!')).toBeTruthy();
+    expect(await screen.findByText('Giriş başarılı!')).toBeTruthy();
     expect(PrefsService.instance.userId).toBe('5');
   });
 

@@ -4,7 +4,8 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { type KeyboardEvent, useRef } from 'react';
 import { preload } from 'react-dom';
 import type { FeaturedBook } from '../../models/book_model';
-import { CachedCover, coverAddress } from '../../widgets/cached_cover';
+import { CachedCover } from '../../widgets/cached_cover';
+import { coverAddress } from '../../widgets/cover_address';
 import { SNAP_ROW } from '../../widgets/pager_styles';
 
 export interface FeaturedSliderProps {
@@ -111,7 +112,7 @@ export function FeaturedSlider({ books, current, onCurrentChange, onOpen }: Feat
               '&.Mui-focusVisible': { outline: '3px solid', outlineColor: 'primary.main', outlineOffset: '-3px' },
             }}
           >
-            <CachedCover imageUrl={book.image} radius={18} />
+            <CachedCover imageUrl={book.image} radius={18} priority={index === 0} />
             <Box
               sx={{
                 position: 'absolute',

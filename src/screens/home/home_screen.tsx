@@ -1,7 +1,7 @@
 // The first tab: the search box, the featured slider, the newest, trending and continue-reading
 // books, and the sections the service's administrators put together.
 
-import { Box, IconButton, InputAdornment, TextField, Tooltip } from '@mui/material';
+import { Box, IconButton, InputAdornment, OutlinedInput, Tooltip } from '@mui/material';
 import { memo, type ReactNode, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
@@ -31,7 +31,7 @@ import {
   LatestScreen,
   SettingsScreen,
 } from '../routes';
-import type { HomeContentReply } from '../splash/home_prefetch';
+import type { HomeContentReply } from '../splash/startup_requests';
 import { FeaturedSlider } from './featured_slider';
 import { openHomeItem } from './home_item_navigation';
 import { type HomeBlock, homeBlocks, homeErrorMessage, searchRequest } from './home_logic';
@@ -292,30 +292,27 @@ function SearchBox({ text, onChange, onSubmit }: SearchBoxProps) {
       }}
       sx={{ px: 2, pt: 1 }}
     >
-      <TextField
+      {/* A bare outlined input: the search box has no label, and TextField would bring its select menu along. */}
+      <OutlinedInput
         fullWidth
         size="small"
         value={text}
         onChange={(event) => onChange(event.target.value)}
         placeholder="Kitap veya yazar ara..."
-        slotProps={{
-          htmlInput: { 'aria-label': 'Kitap veya yazar ara...', enterKeyHint: 'search' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon aria-hidden />
-              </InputAdornment>
-            ),
-            endAdornment: (
-              <InputAdornment position="end">
-                <IconButton type="submit" edge="end" aria-label="Ara">
-                  <ArrowForwardIcon />
-                </IconButton>
-              </InputAdornment>
-            ),
-            sx: { borderRadius: '14px' },
-          },
-        }}
+        inputProps={{ 'aria-label': 'Kitap veya yazar ara...', enterKeyHint: 'search' }}
+        startAdornment={
+          <InputAdornment position="start">
+            <SearchIcon aria-hidden />
+          </InputAdornment>
+        }
+        endAdornment={
+          <InputAdornment position="end">
+            <IconButton type="submit" edge="end" aria-label="Ara">
+              <ArrowForwardIcon />
+            </IconButton>
+          </InputAdornment>
+        }
+        sx={{ borderRadius: '14px' }}
       />
     </Box>
   );

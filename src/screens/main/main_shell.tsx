@@ -18,7 +18,7 @@ import { useBackHandler, useNavigator } from '../../core/navigation';
 import { useAppState } from '../../core/state/app_state';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import { AuthorsScreen, BookDetailScreen, CategoriesScreen, HomeScreen, LatestScreen, ProfileScreen } from '../routes';
-import type { HomeContentReply } from '../splash/home_prefetch';
+import type { HomeContentReply } from '../splash/startup_requests';
 import { backAction, EXIT_HINT_WINDOW_MS, shouldPromptUpdate } from './main_shell_logic';
 import { UpdateDialog } from './update_dialog';
 

@@ -15,8 +15,8 @@ import { platform } from '../../platform';
 import { useFocusOnMount } from '../main/screen_focus';
 import { IntroScreen, LoginScreen, MainShell, OfflineDownloadsScreen } from '../routes';
 import { dismissBootScreen } from './boot_screen';
-import { type HomeContentReply, prefetchHomeContent } from './home_prefetch';
 import { runStartup } from './splash_logic';
+import { type HomeContentReply, takeAppDetails, takeHomeContent } from './startup_requests';
 
 // Needed only when the server cannot be reached: kept out of the first screen's download.
 const ServerUrlDialog = lazy(() =>
@@ -53,9 +53,9 @@ export function SplashScreen({ sharedBookId }: SplashScreenProps) {
       loadDownloads: () => downloads.loadDownloads(),
       checkConnectivity: () => platform().connectivity.checkConnectivity(),
       userId: () => (auth.isLoggedIn ? (auth.user?.userId ?? '') : ''),
-      fetchAppDetails: (userId) => app.fetchAppDetails(userId),
+      fetchAppDetails: (userId) => app.fetchAppDetails(userId, takeAppDetails(userId)),
       prefetchHome: (userId) => {
-        homeContent = prefetchHomeContent(userId);
+        homeContent = takeHomeContent(userId);
       },
       userStatus: () => app.appDetail.userStatus,
       logout: () => auth.logout(),

@@ -6,7 +6,7 @@ import { ApiService } from '../../core/network/api_service';
 import { HomeData, PaginatedBooks } from '../../models/book_model';
 import { HomeScreen } from '../home/home_screen';
 import { preparePhoneScreens, showOnPhone } from '../home/screen_test_support';
-import type { HomeContentReply } from './home_prefetch';
+import type { HomeContentReply } from './startup_requests';
 
 preparePhoneScreens();
 
