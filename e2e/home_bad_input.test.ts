@@ -117,24 +117,41 @@ it('keeps the newest list when a page fails mid-scroll and goes on to the end wi
   await scroller.waitFor();
   const seen: string[] = [];
   let idle = 0;
+  let atEnd = false;
   while (idle < 4) {
+    // A page on its way, and the rows a scroll brings into view, are waited for however slow the
+    // machine: only a settled list is read.
+    await scroller.getByRole('progressbar', { name: 'Yükleniyor' }).waitFor({ state: 'detached' });
+    await scroller.evaluate(
+      (box) =>
+        new Promise<void>((resolve) => {
+          let last = '';
+          let stableFrames = 0;
+          const check = () => {
+            const ids = [...box.querySelectorAll('[data-book-id]')].map((card) => card.getAttribute('data-book-id'));
+            const now = `${box.scrollTop}|${box.scrollHeight}|${ids.join(',')}`;
+            stableFrames = ids.length > 0 && now === last ? stableFrames + 1 : 0;
+            last = now;
+            if (stableFrames >= 3) resolve();
+            else requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        }),
+    );
     const ids = await scroller
       .locator('[data-book-id]')
       .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-book-id') ?? ''));
     expect(new Set(ids).size).toBe(ids.length);
     const before = seen.length;
     for (const id of ids) if (!seen.includes(id)) seen.push(id);
+    if (seen.length > before) idle = 0;
+    else if (atEnd) idle++;
     // Up a little and down to the end again, as a reader does after a page did not come.
-    const atEnd = await scroller.evaluate((box) => {
+    atEnd = await scroller.evaluate((box) => {
       const end = box.scrollTop + box.clientHeight >= box.scrollHeight - 2;
       box.scrollTop = end ? box.scrollTop - 300 : box.scrollTop + box.clientHeight;
       return end;
     });
-    await page.waitForFunction(() => new Promise((resolve) => requestAnimationFrame(() => resolve(true))));
-    // A page on its way is waited for, however slow the machine: only a settled end counts as idle.
-    await scroller.getByRole('progressbar', { name: 'Yükleniyor' }).waitFor({ state: 'detached' });
-    if (seen.length > before) idle = 0;
-    else if (atEnd) idle++;
   }
   expect(failed).toBe(2);
   expect(seen.length).toBe(total);

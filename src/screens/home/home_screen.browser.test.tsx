@@ -49,13 +49,19 @@ function showHome() {
   showOnPhone(<HomeScreen />);
 }
 
+/** The page after its content came: blocks after the first are added one per task, busy till then. */
+async function homeComplete() {
+  await screen.findByRole('textbox', { name: 'Kitap veya yazar ara...' });
+  await waitFor(() => expect(document.querySelector('[aria-busy="true"]')).toBeNull());
+}
+
 preparePhoneScreens();
 
 describe('HomeScreen', () => {
   it('shows the search box, slider, newest, trending, continue reading and each section type', async () => {
     serve(FULL_HOME);
     showHome();
-    await screen.findByRole('heading', { name: 'Yeni Gelenler' });
+    await homeComplete();
     expect(screen.getByRole('heading', { level: 1, name: 'Lumora' })).toBeTruthy();
     expect(screen.getByRole('textbox', { name: 'Kitap veya yazar ara...' })).toBeTruthy();
 
@@ -136,7 +142,7 @@ describe('HomeScreen', () => {
   ])('%s', async (_, json, latestCount, shown, absent) => {
     serve(json, latestCount);
     showHome();
-    await screen.findByRole('textbox', { name: 'Kitap veya yazar ara...' });
+    await homeComplete();
     for (const name of shown) expect(screen.getByRole('heading', { name })).toBeTruthy();
     for (const name of absent) expect(screen.queryByRole('heading', { name })).toBeNull();
   });

@@ -179,9 +179,25 @@ interface HomeBlocksProps {
   onSlideChange: (index: number) => void;
 }
 
+/**
+ * How many of `count` blocks to render: the first at once (the slider, whose first cover is the
+ * largest picture of the first view), then one more in each following task, so no single task
+ * builds the whole long page and input is never held up for long.
+ */
+function useBlocksInStages(count: number): number {
+  const [shown, setShown] = useState(1);
+  useEffect(() => {
+    if (shown >= count) return;
+    const next = setTimeout(() => startTransition(() => setShown((value) => value + 1)), 0);
+    return () => clearTimeout(next);
+  }, [shown, count]);
+  return shown;
+}
+
 /** The page's blocks; kept apart so that typing in the search box does not render them again. */
 const HomeBlocks = memo(function HomeBlocks({ blocks, currentSlide, onSlideChange }: HomeBlocksProps) {
   const nav = useNavigator();
+  const shown = useBlocksInStages(blocks.length);
   const openBook = (bookId: string) => void nav.push(<BookDetailScreen bookId={bookId} />);
 
   const renderBlock = (block: HomeBlock, index: number) => {
@@ -251,7 +267,11 @@ const HomeBlocks = memo(function HomeBlocks({ blocks, currentSlide, onSlideChang
     }
   };
 
-  return blocks.map(renderBlock);
+  return (
+    <Box sx={{ display: 'contents' }} aria-busy={shown < blocks.length || undefined}>
+      {blocks.slice(0, shown).map(renderBlock)}
+    </Box>
+  );
 });
 
 /** One titled block of the home page, a region named by its title. */

@@ -13,7 +13,9 @@ import {
 let memory: MemoryPlatform;
 let sent: { endpoint: string; userId: unknown }[];
 
-const featured = { featured_books: [{ post_id: '1', post_title: 'Kürk Mantolu Madonna', post_image: 'http://127.0.0.1/k.png' }] };
+const featured = {
+  featured_books: [{ post_id: '1', post_title: 'Kürk Mantolu Madonna', post_image: 'http://127.0.0.1/k.png' }],
+};
 const replies: Record<string, unknown> = {
   app_details: { EBOOK_APP: [{ app_name: 'Lumora' }], user_status: true },
   home: { EBOOK_APP: featured },
