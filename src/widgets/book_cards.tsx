@@ -1,33 +1,66 @@
 // The two book cards every book list and grid is made of, and the access badge they both carry.
 
 import { Box, Card, CardActionArea, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
 import type { BookModel } from '../models/book_model';
 import { accessBadgeFor, RENT_COLOUR, ratingMarkText, STAR_COLOUR } from './book_card_rules';
 import { CachedCover } from './cached_cover';
 import { StarRoundedIcon, VisibilityOutlinedIcon } from './icons';
 import { TWO_LINES } from './text_styles';
 
+// The grid card is drawn dozens of times per screen: inside the card and its tap area, its parts
+// are plain elements with fixed inline styles, which cost the style engine nothing per card.
+
+const ACCESS_BADGE_STYLE: CSSProperties = {
+  display: 'inline-block',
+  padding: '2px 6px',
+  borderRadius: 6,
+  color: '#FFFFFF',
+  fontSize: 10,
+  fontWeight: 700,
+  lineHeight: 1.4,
+};
+
 function AccessBadge({ book }: { book: BookModel }) {
   const { label, colour } = accessBadgeFor(book);
-  return (
-    <Box
-      component="span"
-      sx={{
-        display: 'inline-block',
-        px: 0.75,
-        py: 0.25,
-        borderRadius: '6px',
-        bgcolor: colour,
-        color: '#FFFFFF',
-        fontSize: 10,
-        fontWeight: 700,
-        lineHeight: 1.4,
-      }}
-    >
-      {label}
-    </Box>
-  );
+  return <span style={{ ...ACCESS_BADGE_STYLE, backgroundColor: colour }}>{label}</span>;
 }
+
+const GRID_COVER_STYLE: CSSProperties = {
+  position: 'relative',
+  flex: 1,
+  minHeight: 0,
+  borderRadius: 10,
+  boxShadow: '0 2px 8px rgba(0,0,0,0.14)',
+};
+const GRID_BADGE_STYLE: CSSProperties = { position: 'absolute', top: 6, left: 6, display: 'flex' };
+const GRID_RATING_STYLE: CSSProperties = {
+  position: 'absolute',
+  right: 6,
+  bottom: 6,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 2,
+  padding: '0 4px',
+  borderRadius: 6,
+  backgroundColor: 'rgba(0,0,0,0.62)',
+  color: '#FFFFFF',
+  fontSize: 11,
+  fontWeight: 700,
+};
+const ONE_LINE: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', lineHeight: 1.3 };
+const GRID_TITLE_STYLE: CSSProperties = { ...ONE_LINE, margin: '6px 0 0', fontSize: 13, fontWeight: 700 };
+const GRID_AUTHORS_STYLE: CSSProperties = { ...ONE_LINE, margin: 0, fontSize: 11.5 };
+const GRID_TAP_AREA_SX = {
+  // A button takes the system font unless told otherwise.
+  font: 'inherit',
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'stretch',
+  borderRadius: '10px',
+} as const;
 
 export interface BookGridCardProps {
   book: BookModel;
@@ -38,61 +71,29 @@ export interface BookGridCardProps {
 
 /** A vertical card for grids and horizontal strips: cover (badge, rating chip), title, authors. */
 export function BookGridCard({ book, onTap, width }: BookGridCardProps) {
+  const secondaryText = useTheme().palette.text.secondary;
   const rating = ratingMarkText(book);
   const authors = book.authorsText;
   return (
     <Card
       data-book-id={book.id}
-      elevation={0}
-      sx={{ width: width ?? '100%', height: '100%', bgcolor: 'transparent', overflow: 'visible' }}
+      style={{ width: width ?? '100%', height: '100%', backgroundColor: 'transparent', overflow: 'visible' }}
     >
-      <CardActionArea
-        onClick={onTap}
-        sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch', borderRadius: '10px' }}
-      >
-        <Box
-          sx={{
-            position: 'relative',
-            flex: 1,
-            minHeight: 0,
-            borderRadius: '10px',
-            boxShadow: '0 2px 8px rgba(0,0,0,0.14)',
-          }}
-        >
+      <CardActionArea onClick={onTap} sx={GRID_TAP_AREA_SX}>
+        <div style={GRID_COVER_STYLE}>
           <CachedCover imageUrl={book.image} radius={10} />
-          <Box sx={{ position: 'absolute', top: 6, left: 6 }}>
+          <div style={GRID_BADGE_STYLE}>
             <AccessBadge book={book} />
-          </Box>
+          </div>
           {rating !== undefined && (
-            <Box
-              sx={{
-                position: 'absolute',
-                right: 6,
-                bottom: 6,
-                display: 'flex',
-                alignItems: 'center',
-                gap: 0.25,
-                px: 0.5,
-                borderRadius: '6px',
-                bgcolor: 'rgba(0,0,0,0.62)',
-                color: '#FFFFFF',
-                fontSize: 11,
-                fontWeight: 700,
-              }}
-            >
-              <StarRoundedIcon aria-hidden sx={{ fontSize: 14, color: STAR_COLOUR }} />
+            <div style={GRID_RATING_STYLE}>
+              <StarRoundedIcon aria-hidden style={{ fontSize: 14, color: STAR_COLOUR }} />
               {rating}
-            </Box>
+            </div>
           )}
-        </Box>
-        <Typography noWrap sx={{ mt: 0.75, fontSize: 13, fontWeight: 700, lineHeight: 1.3 }}>
-          {book.title}
-        </Typography>
-        {authors !== '' && (
-          <Typography noWrap sx={{ fontSize: 11.5, color: 'text.secondary', lineHeight: 1.3 }}>
-            {authors}
-          </Typography>
-        )}
+        </div>
+        <p style={GRID_TITLE_STYLE}>{book.title}</p>
+        {authors !== '' && <p style={{ ...GRID_AUTHORS_STYLE, color: secondaryText }}>{authors}</p>}
       </CardActionArea>
     </Card>
   );

@@ -1,6 +1,6 @@
 // The one 3-column book grid of the app: 16 between rows, 12 between columns, each tile 0.56 as
 // wide as it is high. The loading placeholder and the virtualised grids use the same measures.
-import { Box } from '@mui/material';
+import type { CSSProperties } from 'react';
 import type { BookModel } from '../models/book_model';
 import { BookGridCard } from './book_cards';
 import type { GridLayout } from './virtual_paged_list';
@@ -19,14 +19,18 @@ export const BOOK_GRID_LAYOUT: GridLayout = {
   topGap: 8,
 };
 
-export const bookGridSx = {
+/** Plain CSS: the grid is drawn as inline styles, its loading placeholder with `sx`. */
+export const bookGridStyle = {
   display: 'grid',
   gridTemplateColumns: `repeat(${BOOK_GRID_COLUMNS}, minmax(0, 1fr))`,
   rowGap: `${BOOK_GRID_ROW_GAP}px`,
   columnGap: `${BOOK_GRID_COLUMN_GAP}px`,
-} as const;
+} as const satisfies CSSProperties;
 
-export const bookTileSx = { aspectRatio: `${BOOK_TILE_ASPECT_RATIO}`, minWidth: 0 } as const;
+export const bookTileStyle = {
+  aspectRatio: `${BOOK_TILE_ASPECT_RATIO}`,
+  minWidth: 0,
+} as const satisfies CSSProperties;
 
 export interface BookGridProps {
   books: readonly BookModel[];
@@ -36,13 +40,13 @@ export interface BookGridProps {
 /** A grid that does not scroll by itself and is only as tall as its rows. */
 export function BookGrid({ books, onOpen }: BookGridProps) {
   return (
-    <Box sx={bookGridSx}>
+    <div style={bookGridStyle}>
       {books.map((book, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: ids may be missing or repeated in a reply
-        <Box key={`${index}:${book.id}`} sx={bookTileSx}>
+        <div key={`${index}:${book.id}`} style={bookTileStyle}>
           <BookGridCard book={book} onTap={() => onOpen(book)} />
-        </Box>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }

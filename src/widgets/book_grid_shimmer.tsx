@@ -1,7 +1,7 @@
 // The loading placeholder: empty book tiles in the book grid's layout, with a shimmer sweep.
 import { Box, Skeleton } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { bookGridSx, bookTileSx } from './book_grid';
+import { bookGridStyle, bookTileStyle } from './book_grid';
 
 export interface BookGridShimmerProps {
   itemCount: number;
@@ -16,10 +16,10 @@ export function BookGridShimmer({ itemCount }: BookGridShimmerProps) {
     '&::after': { background: `linear-gradient(90deg, transparent, ${highlight}, transparent)` },
   };
   return (
-    <Box role="progressbar" aria-label="Yükleniyor" aria-busy sx={bookGridSx}>
+    <Box role="progressbar" aria-label="Yükleniyor" aria-busy sx={bookGridStyle}>
       {Array.from({ length: itemCount }, (_, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: identical placeholders, never reordered
-        <Box key={index} sx={{ ...bookTileSx, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+        <Box key={index} sx={{ ...bookTileStyle, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
           <Skeleton variant="rounded" animation="wave" sx={{ ...bar, flex: 1, height: 'auto', borderRadius: '10px' }} />
           <Skeleton variant="rounded" animation="wave" height={12} sx={bar} />
           <Skeleton variant="rounded" animation="wave" height={10} width="60%" sx={bar} />

@@ -4,8 +4,8 @@
 // shows its picture at once instead of flashing the fallback box.
 
 import type { SvgIconComponent } from '@mui/icons-material';
-import { Box } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useTheme } from '@mui/material/styles';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { coverAddress } from './cover_address';
 import { afterNextPaint, coversHeld, holdCovers, releaseCovers, whenCoversReleased } from './cover_priority';
 import { MenuBookIcon } from './icons';
@@ -47,6 +47,16 @@ export interface CachedCoverProps {
   priority?: boolean;
 }
 
+const FALLBACK_STYLE: CSSProperties = { position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' };
+const FALLBACK_ICON_STYLE: CSSProperties = { opacity: 0.45, width: '38%', height: '38%', maxWidth: 48, maxHeight: 48 };
+const IMAGE_STYLE: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  display: 'block',
+};
+
 function size(value: number | undefined): number | string {
   return value ?? '100%';
 }
@@ -86,29 +96,28 @@ export function CachedCover({
   const shown = state.url === url ? state.shown : url !== undefined && decoded.has(url);
   if (state.url !== url) setState({ url, shown });
 
+  // Plain elements with inline styles: a screen draws dozens of covers, and these cost the style
+  // engine nothing per cover.
+  const { palette } = useTheme();
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         position: 'relative',
         width: size(width),
         height: size(height),
         flexShrink: 0,
-        borderRadius: `${radius}px`,
+        borderRadius: radius,
         overflow: 'hidden',
-        bgcolor: (theme) => theme.palette.surfaceContainerHighest,
+        backgroundColor: palette.surfaceContainerHighest,
       }}
     >
       {!shown && (
-        <Box
-          aria-hidden
-          sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', color: 'text.secondary' }}
-        >
-          <FallbackIcon sx={{ opacity: 0.45, width: '38%', height: '38%', maxWidth: 48, maxHeight: 48 }} />
-        </Box>
+        <div aria-hidden style={{ ...FALLBACK_STYLE, color: palette.text.secondary }}>
+          <FallbackIcon style={FALLBACK_ICON_STYLE} />
+        </div>
       )}
       {url !== undefined && !waiting && (
-        <Box
-          component="img"
+        <img
           key={url}
           src={url}
           alt=""
@@ -132,17 +141,9 @@ export function CachedCover({
             setState({ url, shown: false });
             releaseHold();
           }}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: fit,
-            display: 'block',
-            opacity: shown ? 1 : 0,
-          }}
+          style={{ ...IMAGE_STYLE, objectFit: fit, opacity: shown ? 1 : 0 }}
         />
       )}
-    </Box>
+    </div>
   );
 }

@@ -1,7 +1,7 @@
 // The first tab: the search box, the featured slider, the newest, trending and continue-reading
 // books, and the sections the service's administrators put together.
 
-import { Box, IconButton, InputAdornment, OutlinedInput, Tooltip } from '@mui/material';
+import { Box, FilledInput, IconButton, InputAdornment, Tooltip } from '@mui/material';
 import { memo, type ReactNode, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
@@ -312,8 +312,9 @@ function SearchBox({ text, onChange, onSubmit }: SearchBoxProps) {
       }}
       sx={{ px: 2, pt: 1 }}
     >
-      {/* A bare outlined input: the search box has no label, and TextField would bring its select menu along. */}
-      <OutlinedInput
+      {/* A bare input in the fields' filled look: the search box has no label, and TextField would
+          bring its select menu along. */}
+      <FilledInput
         fullWidth
         size="small"
         value={text}
