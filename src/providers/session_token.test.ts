@@ -1,4 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { decodeEnvelope } from '../core/network/envelope_test_support';
 import { PrefsService } from '../core/storage/prefs_service';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
@@ -15,8 +16,7 @@ async function fakeFetch(input: RequestInfo | URL, init?: RequestInit): Promise<
     .replace(/^.*\/api\/v1\//, '')
     .replace(/\?.*$/, '');
   const data = new URLSearchParams(String(init?.body ?? '')).get('data') ?? '';
-  const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
-  sent.push({ endpoint, envelope: JSON.parse(new TextDecoder().decode(bytes)) });
+  sent.push({ endpoint, envelope: decodeEnvelope(data) });
   if (!(endpoint in replies)) throw new TypeError('fetch failed');
   return new Response(JSON.stringify(replies[endpoint]));
 }

@@ -8,6 +8,7 @@ import { AppConfig } from '../config/app_config';
 import { DEFAULT_SIGNING_KEY } from '../config/signing_key';
 import { PrefsService } from '../storage/prefs_service';
 import { ApiClient } from './api_client';
+import { decodeEnvelope } from './envelope_test_support';
 import { FormatError, JsonDouble } from './json_decode';
 import { JsonHelper } from './json_helper';
 
@@ -42,11 +43,6 @@ class FakeHttp implements HttpClient {
   async download(): Promise<void> {
     throw new Error('not used');
   }
-}
-
-function decodeEnvelope(data: string): Record<string, unknown> {
-  const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
-  return JSON.parse(new TextDecoder().decode(bytes));
 }
 
 // ApiClient reads the credentials through the process-wide PrefsService, which keeps the store

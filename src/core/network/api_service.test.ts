@@ -4,6 +4,7 @@ import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { PrefsService } from '../storage/prefs_service';
 import { ApiService } from './api_service';
+import { decodeEnvelope } from './envelope_test_support';
 import { FormatError } from './json_decode';
 
 // A fake transport behind the real ApiClient: every request is recorded with its decoded
@@ -26,11 +27,6 @@ function json(body: unknown, status = 200): Response {
 
 function text(body: string, status = 200): Response {
   return new Response(body, { status });
-}
-
-function decodeEnvelope(data: string): Record<string, unknown> {
-  const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
-  return JSON.parse(new TextDecoder().decode(bytes));
 }
 
 async function fakeFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LumoraApp } from '../../app';
 import { useNavigator } from '../../core/navigation';
+import { decodeEnvelope } from '../../core/network/envelope_test_support';
 import { useAppState } from '../../core/state/app_state';
 import { PrefsService } from '../../core/storage/prefs_service';
 import { UserModel } from '../../models/user_model';
@@ -47,11 +48,11 @@ function held() {
 }
 
 /** The signed envelope's parameters, from a form body or a multipart body. */
-function envelopeOf(request: Sent): Record<string, string> {
+function envelopeOf(request: Sent): Record<string, unknown> {
   const base64 = request.body.startsWith('data=')
     ? decodeURIComponent(request.body.slice(5))
     : (/name="data"\r\n\r\n([^\r]+)/.exec(request.body)?.[1] ?? '');
-  return JSON.parse(new TextDecoder().decode(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))));
+  return decodeEnvelope(base64);
 }
 
 const answerOf = (fields: Record<string, string>) => JSON.stringify({ EBOOK_APP: [fields] });

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { decodeEnvelope } from '../../core/network/envelope_test_support';
 import { PrefsService } from '../../core/storage/prefs_service';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
@@ -27,8 +28,7 @@ async function fakeFetch(input: RequestInfo | URL, init?: RequestInit): Promise<
     .replace(/^.*\/api\/v1\//, '')
     .replace(/\?.*$/, '');
   const data = new URLSearchParams(String(init?.body ?? '')).get('data') ?? '';
-  const envelope = JSON.parse(new TextDecoder().decode(Uint8Array.from(atob(data), (c) => c.charCodeAt(0))));
-  sent.push({ endpoint, userId: envelope.user_id });
+  sent.push({ endpoint, userId: decodeEnvelope(data).user_id });
   return new Response(JSON.stringify(replies[endpoint] ?? {}));
 }
 
