@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { useState } from 'react';
+import { lazy, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Navigator, NavigatorProvider, useBackHandler, useNavigator } from './navigator';
 import { type HistoryLike, NavigatorState } from './navigator_state';
@@ -282,6 +282,27 @@ describe('NavigatorProvider', () => {
     });
     fireEvent.click(await screen.findByText('Uygula'));
     await expect(result).resolves.toBe(5);
+  });
+
+  it('a screen that cannot be drawn, or whose code cannot be fetched, says so; the stack below stays', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const Broken = () => {
+      throw new Error('çizim hatası');
+    };
+    const Unfetchable = lazy(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+    render(
+      <NavigatorProvider initialRoute={<p>home</p>}>
+        <Capture />
+      </NavigatorProvider>,
+    );
+    for (const screenElement of [<Broken key="broken" />, <Unfetchable key="unfetchable" />]) {
+      act(() => void nav?.push(screenElement));
+      expect((await screen.findByRole('alert')).textContent).toContain('Bu ekran açılamadı.');
+      expect(screen.getByRole('button', { name: 'Yeniden Yükle' })).toBeTruthy();
+      act(() => nav?.pop());
+      await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+      expect(screen.getByText('home')).toBeTruthy();
+    }
   });
 
   it('useBackHandler takes over back on its route while mounted', async () => {

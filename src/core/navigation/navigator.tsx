@@ -4,6 +4,7 @@ import { Box, CircularProgress, useMediaQuery } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { createContext, lazy, type ReactNode, Suspense, useContext, useEffect, useRef, useState } from 'react';
 import { useListenable } from '../state/use_listenable';
+import { ErrorBoundary, ScreenFailed } from './error_boundary';
 import { type BackHandler, type CloseRoute, NavigatorState, type RouteEntry } from './navigator_state';
 
 const OverlayLayer = lazy(() => import('./overlay_layer').then((m) => ({ default: m.OverlayLayer })));
@@ -71,26 +72,62 @@ function ScreenLoading() {
 
 function RouteLayer({ navigator, entry, zIndex, active, reducedMotion }: RouteLayerProps) {
   const close: CloseRoute<unknown> = (result) => navigator.close(entry.id, result);
-  const content = <Suspense fallback={<ScreenLoading />}>{entry.build(close)}</Suspense>;
+  const content = (
+    <ErrorBoundary>
+      <Suspense fallback={<ScreenLoading />}>{entry.build(close)}</Suspense>
+    </ErrorBoundary>
+  );
   const duration = reducedMotion ? 0 : TRANSITION_MS;
 
   if (entry.kind === 'dialog' || entry.kind === 'sheet') {
     return (
-      <Suspense fallback={null}>
-        <OverlayLayer
-          kind={entry.kind}
-          open={!entry.closing}
-          active={active}
-          onClose={entry.kind === 'sheet' || entry.dismissible ? () => close() : undefined}
-          onExited={() => navigator.finishExit(entry.id)}
-          duration={duration}
-          zIndex={zIndex}
-        >
-          {content}
-        </OverlayLayer>
-      </Suspense>
+      // Without its code a dialog cannot open: the failure shows as a page until it is popped.
+      <ErrorBoundary
+        fallback={
+          <PageLayer active={active} zIndex={zIndex}>
+            <ScreenFailed />
+          </PageLayer>
+        }
+      >
+        <Suspense fallback={null}>
+          <OverlayLayer
+            kind={entry.kind}
+            open={!entry.closing}
+            active={active}
+            onClose={entry.kind === 'sheet' || entry.dismissible ? () => close() : undefined}
+            onExited={() => navigator.finishExit(entry.id)}
+            duration={duration}
+            zIndex={zIndex}
+          >
+            {content}
+          </OverlayLayer>
+        </Suspense>
+      </ErrorBoundary>
     );
   }
+  return (
+    <PageLayer
+      active={active}
+      zIndex={zIndex}
+      animation={entry.animate && duration > 0 ? `${pageEnter} ${duration}ms ease-out` : 'none'}
+    >
+      {content}
+    </PageLayer>
+  );
+}
+
+/** A full-screen layer of the stack that scrolls on its own. */
+function PageLayer({
+  active,
+  zIndex,
+  animation = 'none',
+  children,
+}: {
+  active: boolean;
+  zIndex: number;
+  animation?: string;
+  children: ReactNode;
+}) {
   return (
     <Box
       data-route-layer=""
@@ -102,10 +139,10 @@ function RouteLayer({ navigator, entry, zIndex, active, reducedMotion }: RouteLa
         overflowY: 'auto',
         overscrollBehavior: 'contain',
         bgcolor: 'background.default',
-        animation: entry.animate && duration > 0 ? `${pageEnter} ${duration}ms ease-out` : 'none',
+        animation,
       }}
     >
-      {content}
+      {children}
     </Box>
   );
 }

@@ -1,5 +1,6 @@
 // Helpers shared by screens everywhere: the transient message and the currency symbol.
 import { lazy, type RefObject, Suspense, useSyncExternalStore } from 'react';
+import { ErrorBoundary } from '../navigation/error_boundary';
 import { useMounted } from '../state/use_listenable';
 
 // The bar itself loads with the first message: no screen needs it to appear.
@@ -35,10 +36,13 @@ export function SnackHost() {
     if (currentSnack?.id === snack.id) setSnack(undefined);
   };
   return (
-    <Suspense fallback={null}>
-      {/* A new key mounts a new bar, so the previous message is gone at once instead of queueing. */}
-      <SnackBar key={snack.id} snack={snack} onClose={close} />
-    </Suspense>
+    // A bar whose code cannot be fetched shows nothing, and the next message tries again.
+    <ErrorBoundary key={snack.id} fallback={null}>
+      <Suspense fallback={null}>
+        {/* A new key mounts a new bar, so the previous message is gone at once instead of queueing. */}
+        <SnackBar snack={snack} onClose={close} />
+      </Suspense>
+    </ErrorBoundary>
   );
 }
 
