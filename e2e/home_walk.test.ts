@@ -63,6 +63,9 @@ afterAll(async () => {
 
 describe('home tab', () => {
   it('shows the featured books, the newest, the trending books and every section type', async () => {
+    // A returning reader's start asks for each of its replies once: the early requests are taken.
+    expect(calls.filter((call) => call === 'app_details')).toHaveLength(1);
+    expect(calls.filter((call) => call === 'home')).toHaveLength(1);
     await expect
       .poll(() =>
         slider()

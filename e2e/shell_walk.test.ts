@@ -368,11 +368,19 @@ describe('the app shell', () => {
   it('after one visit the app starts offline, into the offline library', async () => {
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await walk.harness.context.setOffline(true);
+    const asked: string[] = [];
+    const onRequest = (request: { url(): string }) => {
+      if (request.url().includes('/api/v1/')) asked.push(request.url());
+    };
+    page.on('request', onRequest);
     try {
       await page.reload();
       await page.getByRole('heading', { name: 'Çevrimdışı Kitaplarım' }).waitFor();
+      // Not even the early startup requests go out without a network.
+      expect(asked).toEqual([]);
       await expectAccessible('offline start');
     } finally {
+      page.off('request', onRequest);
       await walk.harness.context.setOffline(false);
     }
   });
