@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/src/seed/demo_accounts';
-import { runAdmin } from './harness';
+import { launchChromium, runAdmin } from './harness';
 import { expectNoSeriousA11yViolations, startWalk, type Walk } from './walk';
 
 let walk: Walk;
@@ -279,6 +279,23 @@ describe('the app shell', () => {
     await expectTabSelected('Ana Sayfa');
     await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(DARK_BACKGROUND);
     expect(await storedPref('theme_mode')).toBe('dark');
+  });
+
+  it('when the view code cannot be fetched, the startup look says so instead of spinning on', async () => {
+    const { context, close } = await launchChromium();
+    try {
+      const fresh = context.pages()[0] ?? (await context.newPage());
+      await fresh.route(/\/assets\/app-[^/]*\.js$/, (route) => route.abort());
+      await fresh.goto(walk.harness.url);
+      await fresh
+        .getByRole('alert')
+        .filter({ hasText: 'Lumora yüklenemedi. İnternet bağlantınızı kontrol edip sayfayı yenileyin.' })
+        .waitFor();
+      expect(await fresh.locator('#boot .boot-spinner').count()).toBe(0);
+      await expectNoSeriousA11yViolations(fresh, 'view code not fetched');
+    } finally {
+      await close();
+    }
   });
 
   it('an unreachable server gives the error view; a new address reconnects', async () => {
