@@ -210,6 +210,11 @@ function Shell({ onBack }: { onBack: () => void }) {
   return <p>shell</p>;
 }
 
+function Broken(): never {
+  throw new Error('çizim hatası');
+}
+const Unfetchable = lazy(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+
 describe('NavigatorProvider', () => {
   afterEach(() => window.history.replaceState(null, ''));
 
@@ -286,10 +291,6 @@ describe('NavigatorProvider', () => {
 
   it('a screen that cannot be drawn, or whose code cannot be fetched, says so; the stack below stays', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const Broken = () => {
-      throw new Error('çizim hatası');
-    };
-    const Unfetchable = lazy(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
     render(
       <NavigatorProvider initialRoute={<p>home</p>}>
         <Capture />
