@@ -4,7 +4,9 @@
 // Prints performance and accessibility scores with LCP, TBT and CLS; the target is ≥ 95 for both.
 // LIGHTHOUSE_REPORT_DIR=<folder> also keeps the full reports there (startup.json, home.json).
 // LIGHTHOUSE_RUNS=<n> measures each screen n times and reports the median run (by performance):
-// single runs vary by several points.
+// single runs vary by several points. Lighthouse multiplies the main-thread time it observes and
+// does not correct for the host: the host benchmark index it prints (higher is faster) shows how
+// fast the machine was; on one at half the speed the blocking time doubles.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -67,6 +69,7 @@ async function audit(port, url, disableStorageReset, reportName) {
     tbt: audits['total-blocking-time'].displayValue,
     cls: audits['cumulative-layout-shift'].displayValue,
     fcp: audits['first-contentful-paint'].displayValue,
+    benchmarkIndex: Math.round(result.lhr.environment.benchmarkIndex),
     failedA11y: Object.values(audits)
       .filter((a) => a.score === 0 && categories.accessibility.auditRefs.some((ref) => ref.id === a.id))
       .map((a) => a.id),
@@ -100,7 +103,8 @@ try {
       `${name}: performance ${r.performance}, accessibility ${r.accessibility} (target ≥ ${TARGET}: ${ok ? 'OK' : 'BELOW'})` +
         `  FCP ${r.fcp}  LCP ${r.lcp}  TBT ${r.tbt}  CLS ${r.cls}` +
         (r.failedA11y.length ? `  failed accessibility audits: ${r.failedA11y.join(', ')}` : '') +
-        (RUNS > 1 ? `  (median of ${RUNS}: performance ${results.map((x) => x.performance).join(', ')})` : ''),
+        (RUNS > 1 ? `  (median of ${RUNS}: performance ${results.map((x) => x.performance).join(', ')})` : '') +
+        `  host benchmark index ${r.benchmarkIndex}`,
     );
   }
 } finally {

@@ -1,6 +1,6 @@
 // What a screen shows instead of a blank page when it cannot be drawn: most often its code could
 // not be fetched (offline before the app was stored on the device), or a fault while rendering.
-import { Box, Button, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 
 const SCREEN_FAILED = 'Bu ekran açılamadı. İnternet bağlantınızı kontrol edip uygulamayı yeniden yükleyin.';
@@ -28,17 +28,45 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, { failed: boole
   }
 }
 
-/** A screen's code that failed to load stays failed until the app loads again. */
+/**
+ * A screen's code that failed to load stays failed until the app loads again. Plain elements: this
+ * view is part of the first download, and must not need code that could fail to arrive.
+ */
 export function ScreenFailed() {
+  const { palette, typography } = useTheme();
   return (
-    <Box
+    <div
       role="alert"
-      sx={{ minHeight: '50dvh', p: 3, display: 'grid', placeContent: 'center', gap: 2, textAlign: 'center' }}
+      style={{
+        minHeight: '50dvh',
+        padding: 24,
+        display: 'grid',
+        placeContent: 'center',
+        gap: 16,
+        textAlign: 'center',
+        color: palette.text.primary,
+        fontFamily: typography.fontFamily,
+      }}
     >
-      <Typography sx={{ maxWidth: 360 }}>{SCREEN_FAILED}</Typography>
-      <Button variant="contained" onClick={() => window.location.reload()}>
+      <p style={{ maxWidth: 360, margin: 0, fontSize: 16, lineHeight: 1.5 }}>{SCREEN_FAILED}</p>
+      <button
+        type="button"
+        onClick={() => window.location.reload()}
+        style={{
+          minHeight: 50,
+          padding: '0 24px',
+          border: 'none',
+          borderRadius: 14,
+          background: palette.primary.main,
+          color: palette.primary.contrastText,
+          font: 'inherit',
+          fontSize: 15,
+          fontWeight: 700,
+          cursor: 'pointer',
+        }}
+      >
         Yeniden Yükle
-      </Button>
-    </Box>
+      </button>
+    </div>
   );
 }

@@ -13,7 +13,7 @@ import NewReleasesOutlinedIcon from '@mui/icons-material/NewReleasesOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import { BottomNavigation, BottomNavigationAction, Box, CircularProgress, Paper } from '@mui/material';
-import { type ComponentType, Suspense, useEffect, useRef, useState } from 'react';
+import { type ComponentType, Suspense, startTransition, useEffect, useRef, useState } from 'react';
 import { useBackHandler, useNavigator } from '../../core/navigation';
 import { useAppState } from '../../core/state/app_state';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
@@ -52,8 +52,13 @@ export function MainShell({ initialTab = 0, sharedBookId, homeContent }: MainShe
   const { app } = useAppState();
   const snackContext = useSnackContext();
   const [_index, setIndex] = useState(() => (initialTab >= 0 && initialTab < TABS.length ? initialTab : 0));
-  // A tab is built the first time it is shown and then kept, hidden, while others are shown.
-  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([_index]));
+  // A tab is built the first time it is shown and then kept, hidden, while others are shown. The
+  // first one is built just after the shell's frame, in slices the browser can interrupt.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set());
+  useEffect(
+    () => startTransition(() => setBuilt((current) => (current.has(_index) ? current : new Set(current).add(_index)))),
+    [_index],
+  );
   const _lastBackPress = useRef<number | undefined>(undefined);
 
   const select = (index: number) => {
