@@ -51,6 +51,7 @@ it('shows the broken parts of the home payload without failing, with fallback co
   await page.route('**/api/v1/home', (route) => route.fulfill({ json: BROKEN_HOME }));
   await page.goto(walk.harness.url);
   await page.getByRole('heading', { level: 2, name: 'Türü Yok' }).waitFor({ timeout: 30_000 });
+  await page.locator('[aria-busy="true"]').waitFor({ state: 'detached' });
   const headings = await page.getByRole('heading', { level: 2 }).allTextContents();
   // The newest books come from the real service; the broken sections show as far as they can.
   expect(headings).toEqual(['Yeni Gelenler', 'Trend Kitaplar', 'Türü Yok', 'Bilinmeyen Tür', 'Yazarsız Yazarlar']);

@@ -73,6 +73,8 @@ describe('home tab', () => {
           .count(),
       )
       .toBe(7);
+    // Blocks after the slider come one per task; the page is busy until the last is in.
+    await page.locator('[aria-busy="true"]').waitFor({ state: 'detached' });
     const headings = await page.getByRole('heading', { level: 2 }).allTextContents();
     expect(headings.slice(0, 2)).toEqual(['Yeni Gelenler', 'Trend Kitaplar']);
     for (const section of ['Editörün Seçimi', 'Öne Çıkan Yazarlar', 'Kategoriler', 'Ücretsiz Okuyun']) {

@@ -1,7 +1,8 @@
 // The featured books as pages that snap into place, the neighbours peeking in; swiped, scrolled
 // with the arrow keys, or moved to with the page dots.
-import { Box, ButtonBase, Typography } from '@mui/material';
-import { type KeyboardEvent, useRef } from 'react';
+import { Box, ButtonBase } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { type CSSProperties, type KeyboardEvent, useRef } from 'react';
 import { preload } from 'react-dom';
 import type { FeaturedBook } from '../../models/book_model';
 import { CachedCover } from '../../widgets/cached_cover';
@@ -17,9 +18,39 @@ export interface FeaturedSliderProps {
 }
 
 const SLIDE_GAP = 12;
+
+// A slide's insides are plain elements with fixed inline styles: the slider is part of the first
+// view, and these cost the style engine nothing per slide.
+const SHADE_STYLE: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  background: 'linear-gradient(to bottom, rgba(0,0,0,0) 30%, rgba(0,0,0,0.82) 100%)',
+};
+const CAPTION_STYLE: CSSProperties = {
+  position: 'absolute',
+  left: 16,
+  right: 16,
+  bottom: 14,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'flex-start',
+  gap: 4,
+  color: '#FFFFFF',
+};
+const CHIP_STYLE: CSSProperties = { padding: '2px 8px', borderRadius: 6, fontSize: 11, fontWeight: 700 };
+const ONE_LINE: CSSProperties = {
+  display: 'block',
+  maxWidth: '100%',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+};
+const TITLE_STYLE: CSSProperties = { ...ONE_LINE, fontSize: 19, fontWeight: 800, lineHeight: 1.5 };
+const AUTHOR_STYLE: CSSProperties = { ...ONE_LINE, fontSize: 13, lineHeight: 1.5 };
 const SLIDE_HEIGHT = 205;
 
 export function FeaturedSlider({ books, current, onCurrentChange, onOpen }: FeaturedSliderProps) {
+  const { palette } = useTheme();
   const scroller = useRef<HTMLDivElement>(null);
   // The first cover is usually the largest picture of the first view: asked for at once, first.
   const firstCover = books.length > 0 ? coverAddress(books[0].image) : undefined;
@@ -101,6 +132,8 @@ export function FeaturedSlider({ books, current, onCurrentChange, onOpen }: Feat
             onFocus={() => index !== current && onCurrentChange(index)}
             aria-roledescription="slayt"
             sx={{
+              // A button takes the system font unless told otherwise.
+              font: 'inherit',
               position: 'relative',
               flex: '0 0 88%',
               height: SLIDE_HEIGHT,
@@ -113,50 +146,17 @@ export function FeaturedSlider({ books, current, onCurrentChange, onOpen }: Feat
             }}
           >
             <CachedCover imageUrl={book.image} radius={18} priority={index === 0} />
-            <Box
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                background: 'linear-gradient(to bottom, rgba(0,0,0,0) 30%, rgba(0,0,0,0.82) 100%)',
-              }}
-            />
-            <Box
-              sx={{
-                position: 'absolute',
-                left: 16,
-                right: 16,
-                bottom: 14,
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'flex-start',
-                gap: 0.5,
-                color: '#FFFFFF',
-              }}
-            >
-              <Box
-                component="span"
-                sx={{
-                  px: 1,
-                  py: 0.25,
-                  borderRadius: '6px',
-                  bgcolor: 'primary.main',
-                  // White in the light look; the dark look's light primary needs its dark text.
-                  color: 'primary.contrastText',
-                  fontSize: 11,
-                  fontWeight: 700,
-                }}
+            <span style={SHADE_STYLE} />
+            <span style={CAPTION_STYLE}>
+              {/* White in the light look; the dark look's light primary needs its dark text. */}
+              <span
+                style={{ ...CHIP_STYLE, backgroundColor: palette.primary.main, color: palette.primary.contrastText }}
               >
                 Öne Çıkan
-              </Box>
-              <Typography noWrap sx={{ maxWidth: '100%', fontSize: 19, fontWeight: 800, color: '#FFFFFF' }}>
-                {book.title}
-              </Typography>
-              {book.authorName !== '' && (
-                <Typography noWrap sx={{ maxWidth: '100%', fontSize: 13, color: '#FFFFFF' }}>
-                  {book.authorName}
-                </Typography>
-              )}
-            </Box>
+              </span>
+              <span style={TITLE_STYLE}>{book.title}</span>
+              {book.authorName !== '' && <span style={AUTHOR_STYLE}>{book.authorName}</span>}
+            </span>
           </ButtonBase>
         ))}
       </Box>
