@@ -64,8 +64,8 @@ interface RouteLayerProps {
 /** Shown while a screen's code loads (screens are loaded on demand). */
 function ScreenLoading() {
   return (
-    <Box role="status" aria-label="Yükleniyor" sx={{ minHeight: '50dvh', display: 'grid', placeItems: 'center' }}>
-      <CircularProgress size={28} />
+    <Box role="status" sx={{ minHeight: '50dvh', display: 'grid', placeItems: 'center' }}>
+      <CircularProgress size={28} aria-label="Yükleniyor" />
     </Box>
   );
 }

@@ -6,8 +6,8 @@ const CENTRED = { flex: 1, minHeight: '50dvh', display: 'grid', placeItems: 'cen
 
 export function CentredProgress() {
   return (
-    <Box role="status" aria-label="Yükleniyor" sx={CENTRED}>
-      <CircularProgress />
+    <Box role="status" sx={CENTRED}>
+      <CircularProgress aria-label="Yükleniyor" />
     </Box>
   );
 }

@@ -156,8 +156,8 @@ export function MainShell({ initialTab = 0, sharedBookId, homeContent }: MainShe
 
 function TabLoading() {
   return (
-    <Box role="status" aria-label="Yükleniyor" sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-      <CircularProgress size={28} />
+    <Box role="status" sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+      <CircularProgress size={28} aria-label="Yükleniyor" />
     </Box>
   );
 }

@@ -268,8 +268,8 @@ export function ProfileScreen() {
 
 function CentredProgress() {
   return (
-    <Box role="status" aria-label="Yükleniyor" sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
-      <CircularProgress />
+    <Box role="status" sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
+      <CircularProgress aria-label="Yükleniyor" />
     </Box>
   );
 }
