@@ -7,7 +7,7 @@ import type { BookModel } from '../models/book_model';
 import { accessBadgeFor, RENT_COLOUR, ratingMarkText, STAR_COLOUR } from './book_card_rules';
 import { CachedCover } from './cached_cover';
 import { StarRoundedIcon, VisibilityOutlinedIcon } from './icons';
-import { TWO_LINES } from './text_styles';
+import { ONE_LINE, TWO_LINES } from './text_styles';
 
 // The grid card is drawn dozens of times per screen: inside the card and its tap area, its parts
 // are plain elements with fixed inline styles, which cost the style engine nothing per card.
@@ -49,9 +49,14 @@ const GRID_RATING_STYLE: CSSProperties = {
   fontSize: 11,
   fontWeight: 700,
 };
-const ONE_LINE: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', lineHeight: 1.3 };
-const GRID_TITLE_STYLE: CSSProperties = { ...ONE_LINE, margin: '6px 0 0', fontSize: 13, fontWeight: 700 };
-const GRID_AUTHORS_STYLE: CSSProperties = { ...ONE_LINE, margin: 0, fontSize: 11.5 };
+const GRID_TITLE_STYLE: CSSProperties = {
+  ...ONE_LINE,
+  lineHeight: 1.3,
+  margin: '6px 0 0',
+  fontSize: 13,
+  fontWeight: 700,
+};
+const GRID_AUTHORS_STYLE: CSSProperties = { ...ONE_LINE, lineHeight: 1.3, margin: 0, fontSize: 11.5 };
 const GRID_TAP_AREA_SX = {
   // A button takes the system font unless told otherwise.
   font: 'inherit',

@@ -5,9 +5,9 @@
 
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useTheme } from '@mui/material/styles';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useState } from 'react';
 import { coverAddress } from './cover_address';
-import { afterNextPaint, coversHeld, holdCovers, releaseCovers, whenCoversReleased } from './cover_priority';
+import { useCoverTurn } from './cover_priority';
 import { MenuBookIcon } from './icons';
 
 /** Decoded images by address, oldest first; holding the element keeps its decoded bitmap alive. */
@@ -72,28 +72,10 @@ export function CachedCover({
 }: CachedCoverProps) {
   const url = coverAddress(imageUrl);
   const known = url !== undefined && decoded.has(url);
-  // Taken while rendering, so the covers rendered after this one in the same pass already wait.
-  const hold = useRef<symbol | undefined>(undefined);
-  if (priority && url !== undefined && !known && hold.current === undefined) hold.current = holdCovers();
-  const releaseHold = () => {
-    const token = hold.current;
-    if (token) afterNextPaint(() => releaseCovers(token));
-  };
-  useEffect(
-    () => () => {
-      if (hold.current) releaseCovers(hold.current);
-    },
-    [],
-  );
-  const [waiting, setWaiting] = useState(() => !priority && !known && coversHeld());
-  useEffect(() => (waiting ? whenCoversReleased(() => setWaiting(false)) : undefined), [waiting]);
-
-  const [state, setState] = useState<{ url: string | undefined; shown: boolean }>(() => ({
-    url,
-    shown: url !== undefined && decoded.has(url),
-  }));
+  const turn = useCoverTurn(priority, url !== undefined && !known);
+  const [state, setState] = useState<{ url: string | undefined; shown: boolean }>(() => ({ url, shown: known }));
   // A new address starts over: shown at once when decoded before, else after it loads.
-  const shown = state.url === url ? state.shown : url !== undefined && decoded.has(url);
+  const shown = state.url === url ? state.shown : known;
   if (state.url !== url) setState({ url, shown });
 
   // Plain elements with inline styles: a screen draws dozens of covers, and these cost the style
@@ -116,7 +98,7 @@ export function CachedCover({
           <FallbackIcon style={FALLBACK_ICON_STYLE} />
         </div>
       )}
-      {url !== undefined && !waiting && (
+      {url !== undefined && !turn.waiting && (
         <img
           key={url}
           src={url}
@@ -134,12 +116,12 @@ export function CachedCover({
             if (image.naturalWidth === 0) return;
             remember(url, image);
             setState({ url, shown: true });
-            releaseHold();
+            turn.settled();
           }}
           onError={() => {
             decoded.delete(url);
             setState({ url, shown: false });
-            releaseHold();
+            turn.settled();
           }}
           style={{ ...IMAGE_STYLE, objectFit: fit, opacity: shown ? 1 : 0 }}
         />

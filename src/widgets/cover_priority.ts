@@ -3,6 +3,8 @@
 // and appear last. They follow once it is on screen or has failed, and after HOLD_LIMIT_MS at
 // the latest, so a picture that never answers holds nobody for long.
 
+import { useEffect, useRef, useState } from 'react';
+
 const HOLD_LIMIT_MS = 3000;
 
 const holders = new Set<symbol>();
@@ -46,7 +48,30 @@ export function whenCoversReleased(listener: () => void): () => void {
 }
 
 /** Runs `run` once the frame after this one has been painted. */
-export function afterNextPaint(run: () => void): void {
+function afterNextPaint(run: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
   else setTimeout(run, 0);
+}
+
+/**
+ * A cover's turn: a `priority` cover that still has to load (`loading`) holds the others until
+ * `settled` is called (shown or failed); any other cover is `waiting` while a hold lasts.
+ */
+export function useCoverTurn(priority: boolean, loading: boolean): { waiting: boolean; settled: () => void } {
+  // Taken while rendering, so the covers rendered after this one in the same pass already wait.
+  const hold = useRef<symbol | undefined>(undefined);
+  if (priority && loading && hold.current === undefined) hold.current = holdCovers();
+  useEffect(
+    () => () => {
+      if (hold.current) releaseCovers(hold.current);
+    },
+    [],
+  );
+  const [waiting, setWaiting] = useState(() => !priority && loading && coversHeld());
+  useEffect(() => (waiting ? whenCoversReleased(() => setWaiting(false)) : undefined), [waiting]);
+  const settled = () => {
+    const token = hold.current;
+    if (token) afterNextPaint(() => releaseCovers(token));
+  };
+  return { waiting, settled };
 }

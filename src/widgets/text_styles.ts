@@ -8,3 +8,10 @@ export const TWO_LINES = {
   overflow: 'hidden',
   overflowWrap: 'anywhere',
 } as const;
+
+/** One line, the rest cut with an ellipsis. Plain CSS: for `sx` and inline styles alike. */
+export const ONE_LINE = {
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+} as const;

@@ -8,6 +8,7 @@ import type { FeaturedBook } from '../../models/book_model';
 import { CachedCover } from '../../widgets/cached_cover';
 import { coverAddress } from '../../widgets/cover_address';
 import { SNAP_ROW } from '../../widgets/pager_styles';
+import { ONE_LINE } from '../../widgets/text_styles';
 
 export interface FeaturedSliderProps {
   books: readonly FeaturedBook[];
@@ -38,15 +39,9 @@ const CAPTION_STYLE: CSSProperties = {
   color: '#FFFFFF',
 };
 const CHIP_STYLE: CSSProperties = { padding: '2px 8px', borderRadius: 6, fontSize: 11, fontWeight: 700 };
-const ONE_LINE: CSSProperties = {
-  display: 'block',
-  maxWidth: '100%',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
-};
-const TITLE_STYLE: CSSProperties = { ...ONE_LINE, fontSize: 19, fontWeight: 800, lineHeight: 1.5 };
-const AUTHOR_STYLE: CSSProperties = { ...ONE_LINE, fontSize: 13, lineHeight: 1.5 };
+const CAPTION_LINE: CSSProperties = { ...ONE_LINE, display: 'block', maxWidth: '100%', lineHeight: 1.5 };
+const TITLE_STYLE: CSSProperties = { ...CAPTION_LINE, fontSize: 19, fontWeight: 800 };
+const AUTHOR_STYLE: CSSProperties = { ...CAPTION_LINE, fontSize: 13 };
 const SLIDE_HEIGHT = 205;
 
 export function FeaturedSlider({ books, current, onCurrentChange, onOpen }: FeaturedSliderProps) {
