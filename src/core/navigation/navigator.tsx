@@ -167,6 +167,17 @@ export function useNavigator(): Navigator {
 }
 
 /**
+ * Closes the route that renders this with `result`, wherever it is in the stack by then (a route
+ * pushed above it meanwhile stays); nothing when it is already gone.
+ */
+export function useCloseRoute(): CloseRoute<unknown> {
+  const navigator = useContext(NavigatorContext);
+  const routeId = useContext(RouteIdContext);
+  if (!navigator || routeId === undefined) throw new Error('useCloseRoute() is used outside a route.');
+  return (result) => navigator.close(routeId, result);
+}
+
+/**
  * While mounted (and `enabled`), the browser's back on the route that renders this calls
  * `handler` instead of popping the route. `handler` returns false to let the back go ahead
  * (on the last route: the app ends).

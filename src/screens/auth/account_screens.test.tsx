@@ -119,6 +119,33 @@ describe('LoginScreen', () => {
     expect(PrefsService.instance.userId).toBe('5');
   });
 
+  it('a slow sign-in closes the login route itself, not a route opened above it meanwhile', async () => {
+    const reply = held();
+    answer = () => reply.reply;
+    let navigator: ReturnType<typeof useNavigator> | undefined;
+    function Above() {
+      navigator = useNavigator();
+      return <Caller screen={<LoginScreen popOnSuccess />} />;
+    }
+    render(<LumoraApp home={<Above />} />);
+    await screen.findByRole('heading', { name: 'Hoş Geldiniz' });
+    type('E-posta', 'okur@lumora.test');
+    type('Şifre', 'x');
+    fireEvent.click(screen.getByRole('button', { name: 'GİRİŞ YAP' }));
+    // While the call runs the links away from the form are disabled too.
+    await waitFor(() =>
+      expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Kayıt Ol' }).disabled).toBe(true),
+    );
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Şifremi Unuttum' }).disabled).toBe(true);
+
+    act(() => void navigator?.push(<h1>Üstteki ekran</h1>));
+    await screen.findByRole('heading', { name: 'Üstteki ekran' });
+    await act(async () => reply.release(answerOf({ success: '1', msg: '', user_id: '5' })));
+    await waitFor(() => expect(document.title).toBe('sonuç: true'));
+    await waitFor(() => expect(screen.queryByText('Hoş Geldiniz')).toBeNull());
+    expect(screen.getByRole('heading', { name: 'Üstteki ekran' })).toBeTruthy();
+  });
+
   it('left with the back button it returns nothing; a refusal without a message says "Giriş başarısız."', async () => {
     answer = async () => answerOf({ success: '0', msg: '' });
     render(<LumoraApp home={<Caller screen={<LoginScreen popOnSuccess />} />} />);
