@@ -98,6 +98,7 @@ function RouteLayer({ navigator, entry, zIndex, active, reducedMotion }: RouteLa
             onExited={() => navigator.finishExit(entry.id)}
             duration={duration}
             zIndex={zIndex}
+            label={entry.label}
           >
             {content}
           </OverlayLayer>
@@ -156,7 +157,8 @@ export interface Navigator {
     build: (close: CloseRoute<T>) => ReactNode,
     options?: { dismissible?: boolean },
   ): Promise<T | undefined>;
-  showBottomSheet<T>(build: (close: CloseRoute<T>) => ReactNode): Promise<T | undefined>;
+  /** `label` names the sheet's dialog. */
+  showBottomSheet<T>(build: (close: CloseRoute<T>) => ReactNode, options: { label: string }): Promise<T | undefined>;
   readonly canPop: boolean;
 }
 

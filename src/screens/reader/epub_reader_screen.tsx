@@ -195,7 +195,9 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
   };
 
   const _showAppearanceSheet = () => {
-    void nav.showBottomSheet<void>(() => <AppearanceSheet appearance={appearance} onFontSize={onFontSize} />);
+    void nav.showBottomSheet<void>(() => <AppearanceSheet appearance={appearance} onFontSize={onFontSize} />, {
+      label: 'Okuma Ayarları',
+    });
   };
 
   useBackHandler(() => {
