@@ -155,6 +155,7 @@ export function ReviewsScreen({ bookId, bookTitle }: ReviewsScreenProps) {
         variant="extended"
         color="primary"
         onClick={() => void openWriteReview()}
+        data-snack-clearance=""
         sx={{ position: 'fixed', right: 16, bottom: 16, textTransform: 'none', fontWeight: 700 }}
       >
         <RateReviewIcon sx={{ mr: 1 }} />
