@@ -213,33 +213,33 @@ describe('transitions', () => {
   });
 });
 
-describe('bottom sheets', () => {
-  function SheetOpener() {
-    const nav = useNavigator();
-    const [result, setResult] = useState('yok');
-    return (
-      <div>
-        <Button
-          onClick={async () => {
-            const picked = await nav.showBottomSheet<string>(
-              (close) => (
-                <div style={{ height: 400, overflowY: 'auto' }} data-testid="sheet-list">
-                  <Button onClick={() => close('seçildi')}>Seç</Button>
-                  <div style={{ height: 2000 }}>uzun liste</div>
-                </div>
-              ),
-              { label: 'Seçenekler' },
-            );
-            setResult(String(picked));
-          }}
-        >
-          Aç
-        </Button>
-        <p>sonuç: {result}</p>
-      </div>
-    );
-  }
+function SheetOpener() {
+  const nav = useNavigator();
+  const [result, setResult] = useState('yok');
+  return (
+    <div>
+      <Button
+        onClick={async () => {
+          const picked = await nav.showBottomSheet<string>(
+            (close) => (
+              <div style={{ height: 400, overflowY: 'auto' }} data-testid="sheet-list">
+                <Button onClick={() => close('seçildi')}>Seç</Button>
+                <div style={{ height: 2000 }}>uzun liste</div>
+              </div>
+            ),
+            { label: 'Seçenekler' },
+          );
+          setResult(String(picked));
+        }}
+      >
+        Aç
+      </Button>
+      <p>sonuç: {result}</p>
+    </div>
+  );
+}
 
+describe('bottom sheets', () => {
   /** A mouse drag from the top of `element`, `distance` px down in even steps, one a frame. */
   async function drag(element: Element, distance: number, steps = 8) {
     const box = element.getBoundingClientRect();

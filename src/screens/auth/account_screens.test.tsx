@@ -91,6 +91,14 @@ function Caller({ screen: pushed }: { screen: React.ReactNode }) {
   return <main>Çağıran</main>;
 }
 
+let spiedNavigator: ReturnType<typeof useNavigator> | undefined;
+
+/** A `Caller` that lets the test reach the navigator. */
+function NavigatorSpy({ screen: pushed }: { screen: React.ReactNode }) {
+  spiedNavigator = useNavigator();
+  return <Caller screen={pushed} />;
+}
+
 function type(label: string, value: string) {
   fireEvent.change(screen.getByLabelText(label), { target: { value } });
 }
@@ -122,12 +130,7 @@ describe('LoginScreen', () => {
   it('a slow sign-in closes the login route itself, not a route opened above it meanwhile', async () => {
     const reply = held();
     answer = () => reply.reply;
-    let navigator: ReturnType<typeof useNavigator> | undefined;
-    function Above() {
-      navigator = useNavigator();
-      return <Caller screen={<LoginScreen popOnSuccess />} />;
-    }
-    render(<LumoraApp home={<Above />} />);
+    render(<LumoraApp home={<NavigatorSpy screen={<LoginScreen popOnSuccess />} />} />);
     await screen.findByRole('heading', { name: 'Hoş Geldiniz' });
     type('E-posta', 'okur@lumora.test');
     type('Şifre', 'x');
@@ -138,7 +141,7 @@ describe('LoginScreen', () => {
     );
     expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Şifremi Unuttum' }).disabled).toBe(true);
 
-    act(() => void navigator?.push(<h1>Üstteki ekran</h1>));
+    act(() => void spiedNavigator?.push(<h1>Üstteki ekran</h1>));
     await screen.findByRole('heading', { name: 'Üstteki ekran' });
     await act(async () => reply.release(answerOf({ success: '1', msg: '', user_id: '5' })));
     await waitFor(() => expect(document.title).toBe('sonuç: true'));
