@@ -38,6 +38,13 @@ export interface EpubReflowableViewProps {
   onChapterStep(step: Step): void;
 }
 
+/** Brings a paged view to the whole page nearest to where it is (its offset setter lands on pages). */
+function snapToPage(element: HTMLElement, axis: ReadingAxis): void {
+  const box = axisBox(element, axis);
+  const offset = box.scrollTop;
+  box.scrollTop = offset;
+}
+
 function isVertical(writingMode: string): boolean {
   return writingMode.startsWith('vertical') || writingMode.startsWith('sideways');
 }
@@ -86,10 +93,7 @@ export function EpubReflowableView(props: EpubReflowableViewProps) {
     const onLoad = () => measure();
     const resize = new ResizeObserver(() => {
       // Pages stay whole when the view changes size.
-      if (axis.paged) {
-        const box = axisBox(element, axis);
-        box.scrollTop = box.scrollTop;
-      }
+      if (axis.paged) snapToPage(element, axis);
       measure();
     });
     resize.observe(element);
@@ -177,11 +181,8 @@ export function EpubReflowableView(props: EpubReflowableViewProps) {
       setWritten({ chapter, writingMode: own });
       return;
     }
-    if (element && axis.paged) {
-      // A link's target was scrolled to: the page it is on is shown whole.
-      const box = axisBox(element, axis);
-      box.scrollTop = box.scrollTop;
-    }
+    // A link's target was scrolled to: the page it is on is shown whole.
+    if (element && axis.paged) snapToPage(element, axis);
     position.contentShown();
     measure();
   }, [element, chapter, writingMode, axis, position, measure]);
