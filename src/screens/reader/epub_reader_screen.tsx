@@ -139,9 +139,9 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
     };
   }, [bookId, localPath, lastPage, position, snack]);
 
-  const flow = (book as { flow?: string } | undefined)?.flow ?? 'auto'; // SHIM
+  const flow = (book as { flow?: string } | undefined)?.flow ?? 'auto';
   const pageMode = pageModeOf(appearance.pageMode, flow);
-  const progression = (book as { direction?: 'ltr' | 'rtl' } | undefined)?.direction ?? 'ltr'; // SHIM
+  const progression = (book as { direction?: 'ltr' | 'rtl' } | undefined)?.direction ?? 'ltr';
 
   /** To a chapter, at its top, at the ratio given, or at an id of it. */
   const goToChapter = (index: number, target?: string, ratio = 0) => {
