@@ -253,7 +253,7 @@ describe('EditProfileScreen', () => {
     await signedIn();
     platform.imagePicker.nextImage = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
     fireEvent.click(screen.getByRole('button', { name: 'Profil resmini değiştir' }));
-    await waitFor(() => expect(platform.imagePicker.requests.at(-1)).toEqual({ quality: 85 }));
+    await waitFor(() => expect(platform.imagePicker.requests.at(-1)).toEqual({ quality: 85, maxSide: 1024 }));
     fireEvent.click(screen.getByRole('button', { name: 'DEĞİŞİKLİKLERİ KAYDET' }));
     await waitFor(() => expect(uploads()).toHaveLength(1));
     expect(uploads()[0].body).toContain('name="user_image"');

@@ -10,6 +10,12 @@ export type ProfileValues = Record<ProfileField, string>;
 /** What the service accepts as a profile picture. */
 export const MAX_PROFILE_IMAGE_BYTES = 2 * 1024 * 1024;
 
+/**
+ * A picked photo is shrunk to this longest side before it is sent: an ordinary phone photo then
+ * stays far below the service's bounds on bytes and pixels.
+ */
+export const PROFILE_IMAGE_MAX_SIDE = 1024;
+
 const sameAddress = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
 
 /** The service takes a new e-mail address or a new password only with the current password. */

@@ -12,7 +12,13 @@ import { platform } from '../../platform';
 import { CachedCover } from '../../widgets/cached_cover';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { BusyButton, EmailField, PhoneField, useAccountForm } from '../auth/account_form_parts';
-import { needsCurrentPassword, type ProfileField, pickedImageProblem, validateProfile } from './edit_profile_logic';
+import {
+  needsCurrentPassword,
+  PROFILE_IMAGE_MAX_SIDE,
+  type ProfileField,
+  pickedImageProblem,
+  validateProfile,
+} from './edit_profile_logic';
 
 const AVATAR = 96;
 
@@ -65,7 +71,7 @@ export function EditProfileScreen() {
     const files = platform().files;
     let path: string | null;
     try {
-      path = await platform().imagePicker.pickImage({ quality: 85 });
+      path = await platform().imagePicker.pickImage({ quality: 85, maxSide: PROFILE_IMAGE_MAX_SIDE });
       if (!path) return;
       const problem = pickedImageProblem(await files.length(path));
       if (problem) {
