@@ -5,11 +5,11 @@ import { createRoot } from 'react-dom/client';
 import { LumoraApp } from '../src/app';
 import { type Navigator, useNavigator } from '../src/core/navigation';
 import { ApiService } from '../src/core/network/api_service';
-import { type AppState, useAppState } from '../src/core/state/app_state';
 import { EpubReadCache } from '../src/core/storage/epub_read_cache';
 import { PrefsService } from '../src/core/storage/prefs_service';
 import { platform, setPlatform } from '../src/platform';
 import { createBrowserPlatform } from '../src/platform/browser';
+import { type AppState, useAppState } from '../src/providers/app_state';
 import type { EpubReaderScreenProps } from '../src/screens/reader/epub_reader_screen';
 import { EpubReaderScreen } from '../src/screens/routes';
 
