@@ -52,7 +52,10 @@ function decodeEntities(text: string): string {
 
 /** Text as it reads on screen: no soft hyphens, white space collapsed. */
 export function normalizeText(text: string): string {
-  return text.replace(/\u00ad/g, '').replace(/\s+/g, ' ').trim();
+  return text
+    .replace(/\u00ad/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 function attribute(tag: string, name: string): string | undefined {
@@ -139,7 +142,8 @@ export class W3cBook {
   shownPath(spineIndex: number): string {
     let item: ManifestItem | undefined = this.spine[spineIndex].item;
     const manifest = this.manifest;
-    while (item && item.type !== 'application/xhtml+xml') item = item.fallback ? manifest.get(item.fallback) : undefined;
+    while (item && item.type !== 'application/xhtml+xml')
+      item = item.fallback ? manifest.get(item.fallback) : undefined;
     if (!item) throw new Error(`${this.file}: spine item ${spineIndex} has no XHTML fallback`);
     return item.path;
   }
@@ -217,7 +221,9 @@ export class W3cBook {
   /** The `@font-face` families a document declares and the selectors of the rules that use them. */
   fontUses(path: string): { family: string; selector: string }[] {
     const css = [...this.text(path).matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi)].map((match) => match[1]).join('\n');
-    const families = [...css.matchAll(/@font-face\s*\{[^}]*font-family\s*:\s*['"]?([^;'"]+)/gi)].map((m) => m[1].trim());
+    const families = [...css.matchAll(/@font-face\s*\{[^}]*font-family\s*:\s*['"]?([^;'"]+)/gi)].map((m) =>
+      m[1].trim(),
+    );
     const uses: { family: string; selector: string }[] = [];
     for (const [, selector, block] of css.matchAll(/([^{}@]+)\{([^}]*)\}/g)) {
       const family = /font-family\s*:\s*['"]?([^;'",]+)/i.exec(block)?.[1].trim();
@@ -244,7 +250,17 @@ export function addW3cBooks(walk: Walk, listing: W3cListing[]): Map<string, stri
   const ids = new Map<string, string>();
   for (const { file } of listing) {
     const title = file.replace(/\.epub$/, '');
-    const added = runAdmin(walk.harness, 'add-book', join(W3C_DIR, file), '--title', title, '--author', 'W3C', '--category', category);
+    const added = runAdmin(
+      walk.harness,
+      'add-book',
+      join(W3C_DIR, file),
+      '--title',
+      title,
+      '--author',
+      'W3C',
+      '--category',
+      category,
+    );
     const id = /#(\d+)/.exec(added)?.[1];
     if (!id) throw new Error(`${file} was not added: ${added}`);
     ids.set(file, id);
@@ -299,19 +315,22 @@ export async function shownText(page: Page): Promise<string> {
   const parts: string[] = [];
   for (const frame of readerFrames(page)) {
     const text = await frame
-      .evaluate((selector) => {
-        const root = selector ? document.querySelector(selector) : document.body;
-        if (!root) return '';
-        const seen: string[] = [];
-        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-          const parent = node.parentElement;
-          if (!parent || parent.closest('header, nav, button, [role="toolbar"]')) continue;
-          if (!parent.checkVisibility({ visibilityProperty: true })) continue;
-          seen.push(node.textContent ?? '');
-        }
-        return seen.join(' ');
-      }, frame === page.mainFrame() ? TOP_SCREEN : undefined)
+      .evaluate(
+        (selector) => {
+          const root = selector ? document.querySelector(selector) : document.body;
+          if (!root) return '';
+          const seen: string[] = [];
+          const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            const parent = node.parentElement;
+            if (!parent || parent.closest('header, nav, button, [role="toolbar"]')) continue;
+            if (!parent.checkVisibility({ visibilityProperty: true })) continue;
+            seen.push(node.textContent ?? '');
+          }
+          return seen.join(' ');
+        },
+        frame === page.mainFrame() ? TOP_SCREEN : undefined,
+      )
       .catch(() => '');
     parts.push(text);
   }
@@ -387,7 +406,10 @@ export async function swipe(page: Page, dx: number): Promise<void> {
 export async function chapterElements(page: Page, selector: string): Promise<Locator[]> {
   const found: Locator[] = [];
   for (const frame of readerFrames(page)) {
-    const scope = frame === page.mainFrame() ? frame.locator(`${TOP_SCREEN} [role="region"], ${TOP_SCREEN} [data-epub-chapter]`) : frame.locator('body');
+    const scope =
+      frame === page.mainFrame()
+        ? frame.locator(`${TOP_SCREEN} [role="region"], ${TOP_SCREEN} [data-epub-chapter]`)
+        : frame.locator('body');
     const locator = scope.first().locator(selector);
     const count = await locator.count().catch(() => 0);
     for (let i = 0; i < count; i++) found.push(locator.nth(i));
@@ -415,7 +437,10 @@ export interface PixelStats {
   /** Share of the pixels close to the colour, 0–1. */
   share(rgb: [number, number, number], tolerance?: number): number;
   /** The box of the pixels close to the colour, in the screenshot's pixels; undefined when there is none. */
-  box(rgb: [number, number, number], tolerance?: number): { x: number; y: number; width: number; height: number } | undefined;
+  box(
+    rgb: [number, number, number],
+    tolerance?: number,
+  ): { x: number; y: number; width: number; height: number } | undefined;
   /** The pixels, RGBA row by row. */
   data: Uint8ClampedArray;
 }
@@ -429,11 +454,17 @@ export async function pixels(page: Page, png: Buffer): Promise<PixelStats> {
     const context = canvas.getContext('2d');
     if (!context) throw new Error('no 2d canvas');
     context.drawImage(bitmap, 0, 0);
-    return { width: bitmap.width, height: bitmap.height, data: [...context.getImageData(0, 0, bitmap.width, bitmap.height).data] };
+    return {
+      width: bitmap.width,
+      height: bitmap.height,
+      data: [...context.getImageData(0, 0, bitmap.width, bitmap.height).data],
+    };
   }, png.toString('base64'));
   const rgba = Uint8ClampedArray.from(data);
   const near = (at: number, [r, g, b]: [number, number, number], tolerance: number) =>
-    Math.abs(rgba[at] - r) <= tolerance && Math.abs(rgba[at + 1] - g) <= tolerance && Math.abs(rgba[at + 2] - b) <= tolerance;
+    Math.abs(rgba[at] - r) <= tolerance &&
+    Math.abs(rgba[at + 1] - g) <= tolerance &&
+    Math.abs(rgba[at + 2] - b) <= tolerance;
   return {
     width,
     height,
@@ -478,6 +509,8 @@ export function rgbOf(page: Page, colour: string): Promise<[number, number, numb
 /** How much an element is scaled on screen: its drawn width over its laid-out width. */
 export async function drawnScale(element: Locator): Promise<number> {
   const box = await element.boundingBox();
-  const laidOut = await element.evaluate((node) => (node as HTMLElement).offsetWidth || node.getBoundingClientRect().width);
+  const laidOut = await element.evaluate(
+    (node) => (node as HTMLElement).offsetWidth || node.getBoundingClientRect().width,
+  );
   return box && laidOut ? box.width / laidOut : 0;
 }

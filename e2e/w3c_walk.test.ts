@@ -6,7 +6,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { skipIntro } from './book_support';
-import { startWalk, type Walk } from './walk';
 import {
   addW3cBooks,
   chapterElements,
@@ -32,6 +31,7 @@ import {
   type W3cListing,
   w3cListing,
 } from './w3c_support';
+import { startWalk, type Walk } from './walk';
 
 /** What a case's check works with: the reader opened on the test's first book. */
 interface Trial {
@@ -125,8 +125,11 @@ async function bookFontUsed({ page, book }: Trial): Promise<void> {
 async function contentsFromNav({ page, book }: Trial): Promise<void> {
   const toc = book.tocEntries();
   const entries = await contentsEntries(page);
-  const at = toc.map(({ label }) => entries.findIndex((entry) => entry === label));
-  expect(at.every((index, i) => index >= 0 && (i === 0 || index > at[i - 1])), `${JSON.stringify(entries)}`).toBe(true);
+  const at = toc.map(({ label }) => entries.indexOf(label));
+  expect(
+    at.every((index, i) => index >= 0 && (i === 0 || index > at[i - 1])),
+    `${JSON.stringify(entries)}`,
+  ).toBe(true);
   for (const [i, { label, path }] of toc.entries()) {
     if (i > 0) await contentsEntries(page);
     await contentsEntry(page, label).click();
@@ -247,7 +250,11 @@ const RED: [number, number, number] = [255, 0, 0];
  * A viewport test page: laid out at the size its first viewport declaration gives, scaled to fit, and the solid
  * box clipped to that size: the red on screen is the part of the solid box inside the page and outside the grid.
  */
-async function viewportPage(page: Page, book: W3cBook, spineIndex: number): Promise<{ width: number; height: number } | undefined> {
+async function viewportPage(
+  page: Page,
+  book: W3cBook,
+  spineIndex: number,
+): Promise<{ width: number; height: number } | undefined> {
   const path = book.shownPath(spineIndex);
   await goToSpine(page, spineIndex);
   const size = book.viewport(path);
@@ -358,7 +365,10 @@ const CASES: Record<string, W3cCase> = {
   },
   // Navigation
   'nav-access': { checks: 'the drawer lists the nav’s single link, which opens its document', judge: contentsFromNav },
-  'nav-spine_in-spine': { checks: 'the drawer lists the nav’s two links, each opening its document', judge: contentsFromNav },
+  'nav-spine_in-spine': {
+    checks: 'the drawer lists the nav’s two links, each opening its document',
+    judge: contentsFromNav,
+  },
   'nav-spine_not-in-spine': {
     checks: 'the drawer lists the links of a nav outside the spine, each opening its document',
     judge: contentsFromNav,
@@ -475,7 +485,9 @@ const CASES: Record<string, W3cCase> = {
       const colour = /\.fil0\s*\{\s*fill\s*:\s*([^;}\s]+)/.exec(svg)?.[1] ?? '';
       const [picture] = await chapterElements(page, 'svg, img');
       expect(picture).toBeDefined();
-      expect((await pixels(page, await picture.screenshot())).share(await rgbOf(page, colour), 40)).toBeGreaterThan(0.05);
+      expect((await pixels(page, await picture.screenshot())).share(await rgbOf(page, colour), 40)).toBeGreaterThan(
+        0.05,
+      );
     },
   },
   'cnt-svg-css': {
@@ -522,7 +534,9 @@ const CASES: Record<string, W3cCase> = {
     judge: async ({ page }) => {
       for (const element of await chapterElements(page, 'p, li')) {
         const layout = await element.evaluate((node) => {
-          const text = [...node.childNodes].find((child) => child.nodeType === Node.TEXT_NODE && child.textContent?.trim());
+          const text = [...node.childNodes].find(
+            (child) => child.nodeType === Node.TEXT_NODE && child.textContent?.trim(),
+          );
           const range = document.createRange();
           if (text) {
             const start = (text.textContent ?? '').search(/\S/);
@@ -550,7 +564,10 @@ const CASES: Record<string, W3cCase> = {
     judge: progression('rtl'),
   },
   // CSS
-  'css-epub-hyphens': { checks: 'each -epub-hyphens value shows as the paragraph’s hyphens', judge: prefixedCssApplied },
+  'css-epub-hyphens': {
+    checks: 'each -epub-hyphens value shows as the paragraph’s hyphens',
+    judge: prefixedCssApplied,
+  },
   'css-epub-text-align-last': {
     checks: 'each -epub-text-align-last value shows as the paragraph’s text-align-last',
     judge: prefixedCssApplied,
@@ -563,7 +580,10 @@ const CASES: Record<string, W3cCase> = {
     checks: 'text-transform: -epub-fullwidth shows as full-width on a vertical (writing-mode) chapter root',
     judge: prefixedCssApplied,
   },
-  'css-epub-word-break': { checks: 'each -epub-word-break value shows as the paragraph’s word-break', judge: prefixedCssApplied },
+  'css-epub-word-break': {
+    checks: 'each -epub-word-break value shows as the paragraph’s word-break',
+    judge: prefixedCssApplied,
+  },
   // Reflowable rendition
   'lay-pkg-flow-paginated': {
     checks: 'a long chapter is laid out in pages: its last paragraph lies beside the screen, not below it',
@@ -594,7 +614,10 @@ const CASES: Record<string, W3cCase> = {
     checks: 'without rendition:layout the chapter reflows: text at its size, wrapped inside the screen',
     judge: async ({ page, book }) => expectReflowed(page, firstWords(book, book.shownPath(0))),
   },
-  'lay-pp-xhtml-icb': { checks: 'the page at its viewport size, scaled to fit; nothing (red) outside it', judge: viewportPages(0) },
+  'lay-pp-xhtml-icb': {
+    checks: 'the page at its viewport size, scaled to fit; nothing (red) outside it',
+    judge: viewportPages(0),
+  },
   'lay-fxl-xhtml-icb': { checks: 'as lay-pp-xhtml-icb', judge: viewportPages(0) },
   'lay-fxl-xhtml-icb_invalid_meta': {
     checks: 'both pages at 900×600 although the second viewport has stray words; nothing outside',
@@ -655,7 +678,9 @@ const CASES: Record<string, W3cCase> = {
       const [img] = await chapterElements(trial.page, 'img');
       const box = await img.boundingBox();
       const screen = trial.page.viewportSize() ?? { width: 390, height: 844 };
-      expect(box && box.x >= 0 && box.x + box.width <= screen.width + 1 && box.y + box.height <= screen.height).toBe(true);
+      expect(box && box.x >= 0 && box.x + box.width <= screen.width + 1 && box.y + box.height <= screen.height).toBe(
+        true,
+      );
       await goToSpine(trial.page, 1);
       await expectReflowed(trial.page, firstWords(trial.book, trial.book.shownPath(1)));
     },
@@ -671,8 +696,14 @@ const CASES: Record<string, W3cCase> = {
     byEye: 'passes by a rotated page or by a notice in words of the reader’s own: a person judges the notice',
   },
   // Fixed layout, spreads: a matter of a wide screen
-  'lay-pp-layout-pre-paginated-spreads': { checks: '—', byEye: 'spreads: measured on a wide screen (not yet in this walk)' },
-  'lay-fxl-layout-pre-paginated-spreads': { checks: '—', byEye: 'spreads: measured on a wide screen (not yet in this walk)' },
+  'lay-pp-layout-pre-paginated-spreads': {
+    checks: '—',
+    byEye: 'spreads: measured on a wide screen (not yet in this walk)',
+  },
+  'lay-fxl-layout-pre-paginated-spreads': {
+    checks: '—',
+    byEye: 'spreads: measured on a wide screen (not yet in this walk)',
+  },
   'lay-pp-page-spread-left': { checks: '—', byEye: 'spreads: measured on a wide screen (not yet in this walk)' },
   'lay-fxl-page-spread-left': { checks: '—', byEye: 'spreads: measured on a wide screen (not yet in this walk)' },
   'lay-pp-spread-none': { checks: '—', byEye: 'spreads: measured on a wide screen (not yet in this walk)' },
@@ -684,7 +715,10 @@ const CASES: Record<string, W3cCase> = {
 };
 
 function normalize(text: string): string {
-  return text.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
+  return text
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 // ---------------------------------------------------------------------------------------------------------------
