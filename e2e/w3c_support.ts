@@ -63,6 +63,9 @@ function attribute(tag: string, name: string): string | undefined {
   return match ? decodeEntities(match[1] ?? match[2]) : undefined;
 }
 
+/** Content documents and the pictures a reader shows as pages. */
+const CONTENT_TYPES = ['application/xhtml+xml', 'image/svg+xml', 'image/png', 'image/jpeg', 'image/gif', 'image/webp'];
+
 export interface ManifestItem {
   id: string;
   /** Path inside the container. */
@@ -138,19 +141,19 @@ export class W3cBook {
     return match?.[1].trim();
   }
 
-  /** The first item of the reading order that an XHTML reader shows: the item or its fallback. */
+  /** What a reading system shows for an item of the reading order: the item or its fallback. */
   shownPath(spineIndex: number): string {
     let item: ManifestItem | undefined = this.spine[spineIndex].item;
     const manifest = this.manifest;
-    while (item && item.type !== 'application/xhtml+xml')
-      item = item.fallback ? manifest.get(item.fallback) : undefined;
-    if (!item) throw new Error(`${this.file}: spine item ${spineIndex} has no XHTML fallback`);
+    while (item && !CONTENT_TYPES.includes(item.type)) item = item.fallback ? manifest.get(item.fallback) : undefined;
+    if (!item) throw new Error(`${this.file}: spine item ${spineIndex} has no content document fallback`);
     return item.path;
   }
 
-  /** The visible text of a document's body. */
+  /** The visible text of a document's body (of the whole file, for a fragment without one). */
   bodyText(path: string): string {
-    const body = /<body[^>]*>([\s\S]*)<\/body>/i.exec(this.text(path))?.[1] ?? '';
+    const text = this.text(path);
+    const body = /<body[^>]*>([\s\S]*)<\/body>/i.exec(text)?.[1] ?? text;
     return normalizeText(decodeEntities(body.replace(/<[^>]*>/g, ' ')));
   }
 
@@ -282,19 +285,14 @@ export function readerAlert(page: Page): Locator {
 /** Opens a book's page through its link and the reader from its main button; waits for the book or its message. */
 export async function openInReader(walk: Walk, bookId: string): Promise<void> {
   const { page } = walk;
-  const t0 = Date.now();
   await page.goto(`${walk.harness.url}?book=${encodeURIComponent(bookId)}`);
-  const t1 = Date.now();
   await mainButton(page).waitFor({ timeout: 30_000 });
-  const t2 = Date.now();
   await mainButton(page).click();
   const contents = page.getByRole('button', { name: 'İçindekiler', exact: true });
   await expect
     .poll(async () => (await contents.count()) > 0 || (await readerAlert(page).count()) > 0, { timeout: 20_000 })
     .toBe(true);
-  const t3 = Date.now();
   await settle(page);
-  console.log('TIMING', t1 - t0, t2 - t1, t3 - t2, Date.now() - t3);
 }
 
 /** Waits until the page's fonts are loaded and two frames have been painted. */
@@ -323,7 +321,10 @@ export async function shownText(page: Page): Promise<string> {
           const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
           for (let node = walker.nextNode(); node; node = walker.nextNode()) {
             const parent = node.parentElement;
-            if (!parent || parent.closest('header, nav, button, [role="toolbar"]')) continue;
+            if (!parent) continue;
+            // The reader's own bars and buttons, not those of a chapter.
+            const chrome = parent.closest('header, nav, button, [role="toolbar"]');
+            if (chrome && !chrome.closest('[role="region"]')) continue;
             if (!parent.checkVisibility({ visibilityProperty: true })) continue;
             seen.push(node.textContent ?? '');
           }

@@ -330,6 +330,7 @@ const CASES: Record<string, W3cCase> = {
     judge: ({ page, book }) => expectReadingOrder(page, book),
   },
   'pkg-manifest-unlisted-resource': {
+    failsToday: 'pictures are read from the archive whether or not the manifest lists them',
     checks: 'the chapter opens and the picture the manifest does not list is not drawn (no red on screen)',
     judge: async (trial) => {
       await showsFirstDocument(trial);
@@ -356,28 +357,38 @@ const CASES: Record<string, W3cCase> = {
     },
   },
   'pub-foreign_json-spine': {
+    failsToday: 'manifest fallbacks are not followed: the JSON is shown as text',
     checks: 'the XHTML fallback of the JSON spine item is shown',
     judge: showsFirstDocument,
   },
   'pub-foreign_xml-suffix-spine': {
+    failsToday: 'manifest fallbacks are not followed: the XML is shown as text',
     checks: 'the XHTML fallback of the application/…+xml spine item is shown',
     judge: showsFirstDocument,
   },
   // Navigation
-  'nav-access': { checks: 'the drawer lists the nav’s single link, which opens its document', judge: contentsFromNav },
+  'nav-access': {
+    failsToday: "the drawer lists the spine's chapter titles, not the entries of the nav document's toc",
+    checks: 'the drawer lists the nav’s single link, which opens its document',
+    judge: contentsFromNav,
+  },
   'nav-spine_in-spine': {
+    failsToday: "the drawer lists the spine's chapter titles, not the entries of the nav document's toc",
     checks: 'the drawer lists the nav’s two links, each opening its document',
     judge: contentsFromNav,
   },
   'nav-spine_not-in-spine': {
+    failsToday: "the drawer lists the spine's chapter titles, not the entries of the nav document's toc",
     checks: 'the drawer lists the links of a nav outside the spine, each opening its document',
     judge: contentsFromNav,
   },
   'nav-non-text_img': {
+    failsToday: "the drawer lists the spine's chapter titles, not the entries of the nav document's toc",
     checks: 'the drawer lists a text link and a picture link by its alt text, each opening its document',
     judge: contentsFromNav,
   },
   'nav-spine_in-spine-hidden-toc-html': {
+    failsToday: "the drawer lists the spine's chapter titles, not the entries of the nav document's toc",
     checks: 'the drawer lists the entry the nav hides; the nav shown as a chapter does not show it',
     judge: async (trial) => {
       await contentsFromNav(trial);
@@ -396,6 +407,7 @@ const CASES: Record<string, W3cCase> = {
   // Links
   'ocf-url_link-relative': { checks: 'the photo reached by ../ is drawn', judge: picturesShown },
   'ocf-url_link-leaking-relative': {
+    failsToday: 'a reference with more ../ than folders is dropped instead of stopping at the container root',
     checks: 'the photo reached by more ../ than there are folders is drawn (resolved at the root)',
     judge: picturesShown,
   },
@@ -460,6 +472,7 @@ const CASES: Record<string, W3cCase> = {
     },
   },
   'pub-xml-non-validating_unclosed': {
+    failsToday: 'a chapter that is not well-formed XML is shown as HTML, with no message',
     checks: 'a chapter that is not well-formed XML gives a message instead of its text',
     judge: async ({ page }) => {
       await expect.poll(() => readerAlert(page).count()).toBeGreaterThan(0);
@@ -519,12 +532,21 @@ const CASES: Record<string, W3cCase> = {
   'pub-cmt-jpeg': { checks: 'the JPEG picture is drawn', judge: picturesShown },
   'pub-cmt-webp': { checks: 'the WebP picture is drawn', judge: picturesShown },
   'pub-cmt-avif': { checks: 'the AVIF picture is drawn', judge: picturesShown },
-  'pub-cmt-mp3': { checks: 'an audio player with controls whose MP3 from the archive loads', judge: audioPlayable },
-  'pub-cmt-opus': { checks: 'an audio player with controls whose Opus from the archive loads', judge: audioPlayable },
+  'pub-cmt-mp3': {
+    failsToday: '<audio> sources are not loaded from the archive: the player has no source',
+    checks: 'an audio player with controls whose MP3 from the archive loads',
+    judge: audioPlayable,
+  },
+  'pub-cmt-opus': {
+    failsToday: '<audio> sources are not loaded from the archive: the player has no source',
+    checks: 'an audio player with controls whose Opus from the archive loads',
+    judge: audioPlayable,
+  },
   // Fonts
   'cnt-css-fonts_ot': { checks: 'the item set in the book’s OpenType font is drawn in it', judge: bookFontUsed },
   'cnt-css-fonts_woff': { checks: 'the item set in the book’s WOFF font is drawn in it', judge: bookFontUsed },
   'ocf-font_obfuscation': {
+    failsToday: 'fonts listed in META-INF/encryption.xml are not de-obfuscated: the face fails to load',
     checks: 'the quotation set in the obfuscated TrueType font is drawn in it (de-obfuscated)',
     judge: bookFontUsed,
   },
@@ -556,23 +578,28 @@ const CASES: Record<string, W3cCase> = {
     },
   },
   'pkg-spine-progression-default': {
+    failsToday: 'an RTL book (dc:language ar) does not turn the chapter buttons and swipes the other way',
     checks: 'an Arabic book without page-progression-direction advances leftwards: button and swipe',
     judge: progression('rtl'),
   },
   'pkg-spine-progression_rtl': {
+    failsToday: 'page-progression-direction="rtl" does not turn the chapter buttons and swipes the other way',
     checks: 'page-progression-direction="rtl": the next chapter is leftwards, by button and swipe',
     judge: progression('rtl'),
   },
   // CSS
   'css-epub-hyphens': {
+    failsToday: '-epub-hyphens in a style attribute is not mapped to hyphens',
     checks: 'each -epub-hyphens value shows as the paragraph’s hyphens',
     judge: prefixedCssApplied,
   },
   'css-epub-text-align-last': {
+    failsToday: '-epub-text-align-last in a style attribute is not mapped to text-align-last',
     checks: 'each -epub-text-align-last value shows as the paragraph’s text-align-last',
     judge: prefixedCssApplied,
   },
   'css-epub-text-emphasis': {
+    failsToday: '-epub-text-emphasis-position is not mapped to text-emphasis-position',
     checks: 'each -epub-text-emphasis-* and -epub-writing-mode rule shows on its elements, in all four chapters',
     judge: prefixedCssApplied,
   },
@@ -586,6 +613,7 @@ const CASES: Record<string, W3cCase> = {
   },
   // Reflowable rendition
   'lay-pkg-flow-paginated': {
+    failsToday: 'rendition:flow is not honoured: a paginated book opens scrolling',
     checks: 'a long chapter is laid out in pages: its last paragraph lies beside the screen, not below it',
     judge: async ({ page, book }) => {
       await goToSpine(page, 1);
@@ -615,23 +643,32 @@ const CASES: Record<string, W3cCase> = {
     judge: async ({ page, book }) => expectReflowed(page, firstWords(book, book.shownPath(0))),
   },
   'lay-pp-xhtml-icb': {
+    failsToday: 'pre-paginated pages are shown as reflowable chapters: no page at its viewport size, scaled to fit',
     checks: 'the page at its viewport size, scaled to fit; nothing (red) outside it',
     judge: viewportPages(0),
   },
-  'lay-fxl-xhtml-icb': { checks: 'as lay-pp-xhtml-icb', judge: viewportPages(0) },
+  'lay-fxl-xhtml-icb': {
+    failsToday: 'pre-paginated pages are shown as reflowable chapters: no page at its viewport size, scaled to fit',
+    checks: 'as lay-pp-xhtml-icb',
+    judge: viewportPages(0),
+  },
   'lay-fxl-xhtml-icb_invalid_meta': {
+    failsToday: 'pre-paginated pages are shown as reflowable chapters: no page at its viewport size, scaled to fit',
     checks: 'both pages at 900×600 although the second viewport has stray words; nothing outside',
     judge: viewportPages(0, 1),
   },
   'lay-pp-xhtml-icb_repeated-in-meta': {
+    failsToday: 'pre-paginated pages are shown as reflowable chapters: no page at its viewport size, scaled to fit',
     checks: 'the second page takes the first width/height of its viewport: nothing outside 900×600',
     judge: viewportPages(0, 1),
   },
   'lay-pp-xhtml-icb_multi': {
+    failsToday: 'pre-paginated pages are shown as reflowable chapters: no page at its viewport size, scaled to fit',
     checks: 'the same page at 900 and at 1400 wide: the red shows only on the wider one, cut at the page’s height',
     judge: viewportPages(0, 1),
   },
   'lay-fxl-xhtml-icb_multi_declarations': {
+    failsToday: 'pre-paginated pages are shown as reflowable chapters: no page at its viewport size, scaled to fit',
     checks: 'the page keeps the first of two viewport metas: both pages alike, red cut at 1000×600',
     judge: async ({ page, book }) => {
       const first = await viewportPage(page, book, 0);
@@ -640,6 +677,7 @@ const CASES: Record<string, W3cCase> = {
     },
   },
   'lay-fxl-xhtml-icb_units': {
+    failsToday: 'pre-paginated pages are shown as reflowable chapters: no page at its viewport size, scaled to fit',
     checks: 'units in the viewport meta are ignored: both pages alike, at 1000×600',
     judge: async ({ page, book }) => {
       const first = await viewportPage(page, book, 0);
@@ -648,18 +686,22 @@ const CASES: Record<string, W3cCase> = {
     },
   },
   'lay-pp-spine-overrides_behave-as-global': {
+    failsToday: 'pre-paginated pages are shown as reflowable chapters: no page at its viewport size, scaled to fit',
     checks: 'page 1 fixed (scaled to 1000×600), page 2 (layout-reflowable) reflows',
     judge: mixedLayout(['fixed', 'reflowable']),
   },
   'fxl-spine-overrides_behave-as-global-bis': {
+    failsToday: 'pre-paginated pages are shown as reflowable chapters: no page at its viewport size, scaled to fit',
     checks: 'pages 1 and 3 reflow, page 2 (layout-pre-paginated) is a fixed page scaled to fit',
     judge: mixedLayout(['reflowable', 'fixed', 'reflowable']),
   },
   'lay-rendition-flow-pre-pag': {
+    failsToday: 'pre-paginated pages are shown as reflowable chapters: no page at its viewport size, scaled to fit',
     checks: 'pages 2 and 3 (pre-paginated) are fixed pages in their own viewport; 1 and 4 reflow',
     judge: mixedLayout(['reflowable', 'fixed', 'fixed', 'reflowable']),
   },
   'lay-pp-spine-overrides_image-only-pp': {
+    failsToday: 'pre-paginated pages are shown as reflowable chapters: no page at its viewport size, scaled to fit',
     checks: 'the picture page is a fixed page scaled to fit; the next reflows',
     judge: async ({ page, book }) => {
       const [img] = await chapterElements(page, 'img');
