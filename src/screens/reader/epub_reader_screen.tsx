@@ -30,11 +30,11 @@ import { useAppState } from '../../core/state/app_state';
 import { useListenable } from '../../core/state/use_listenable';
 import { PrefsService } from '../../core/storage/prefs_service';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
+import { EpubParser, type ParsedEpubBook, resolveArchivePath } from '../../epub/parser';
 import { platform } from '../../platform';
 import { TWO_LINES } from '../../widgets/text_styles';
 import { AppearanceSheet, ReaderAppearance } from './epub_appearance_sheet';
 import { EpubChapterView } from './epub_chapter_view';
-import { EpubParser, type ParsedEpubBook, resolveArchivePath } from './epub_parser';
 import { chapterLine, clampChapter, ReadingPosition, readerThemeOf, startPosition } from './epub_position';
 
 export interface EpubReaderScreenProps {
@@ -118,12 +118,16 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
       setChapterIndex(index);
       setBook(parsed);
     };
-    EpubParser.parseFile(localPath, {
-      // The saved chapter shows as soon as it is read; the contents fill in when the rest is.
-      onProgress: (partial) => {
-        if (active && !shown && partial.chapters.length > start.chapter) show(partial);
-      },
-    })
+    platform()
+      .files.readBytes(localPath)
+      .then((bytes) =>
+        EpubParser.parseBytes(bytes, {
+          // The saved chapter shows as soon as it is read; the contents fill in when the rest is.
+          onProgress: (partial) => {
+            if (active && !shown && partial.chapters.length > start.chapter) show(partial);
+          },
+        }),
+      )
       .then((parsed) => {
         if (!active) return;
         if (!shown) show(parsed);
