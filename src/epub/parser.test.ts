@@ -930,3 +930,34 @@ describe('EpubParser.parseBytes: manifest fallbacks', () => {
     expect(book.chapters.map((c) => c.path)).toEqual([...paths, 't.xhtml']);
   });
 });
+
+describe('EpubParser.parseBytes: a damaged chapter', () => {
+  /** The archive with the CRC of `name` in its central directory changed, as a damaged copy has. */
+  function wrongCrc(archive: Uint8Array, name: string): Uint8Array {
+    const damaged = archive.slice();
+    const view = new DataView(damaged.buffer);
+    for (let at = 0; at + 46 <= damaged.length; at++) {
+      if (view.getUint32(at, true) !== 0x02014b50) continue;
+      const length = view.getUint16(at + 28, true);
+      if (new TextDecoder().decode(damaged.subarray(at + 46, at + 46 + length)) === name)
+        view.setUint32(at + 16, view.getUint32(at + 16, true) ^ 1, true);
+    }
+    return damaged;
+  }
+
+  it.each([
+    ['a short chapter', '<p>kısa</p>'],
+    ['a long one', `<h1>Uzun</h1><p>${'metin '.repeat(10_000)}</p>`],
+  ])('%s says it is damaged while the rest of the book opens', async (_, body) => {
+    const archive = zip({
+      'content.opf': opf(['a.xhtml', 'b.xhtml']),
+      'a.xhtml': xhtml(body),
+      'b.xhtml': xhtml('<p>b</p>'),
+    });
+    const book = await EpubParser.parseBytes(wrongCrc(archive, 'a.xhtml'));
+    expect(book.chapters.map((c) => c.html)).toEqual([
+      '<p>Bu bölüm okunamadı: EPUB içindeki &quot;a.xhtml&quot; dosyası bozuk: içeriği kaydedilen sağlama toplamını tutmuyor.</p>',
+      '<p>b</p>',
+    ]);
+  });
+});

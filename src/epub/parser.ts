@@ -1,3 +1,4 @@
+import { standardCss } from './css';
 import {
   attributes,
   decodeHref,
@@ -10,7 +11,7 @@ import {
 import { type ChapterLocator, navToc, ncxToc, type TocEntry } from './nav';
 import { type Attributes, type PackageDocument, readPackage } from './package';
 import { documentViewport, imageSize, type PageSize, parseViewport, svgViewport } from './page_size';
-import { ZipArchive } from './zip';
+import { DamagedEntryError, ZipArchive } from './zip';
 
 export { resolveArchivePath } from './markup';
 export type { TocEntry } from './nav';
@@ -546,10 +547,18 @@ function isScriptOnly(rawBody: string, body: string): boolean {
   return SCRIPT.exec(rawBody) !== null && !NON_SPACE.test(deleteTags(body)) && !MEDIA_TAG.test(body);
 }
 
+const STYLE_ATTRIBUTE = /(\sstyle\s*=\s*)("[^"]*"|'[^']*')/gi;
+
+function standardStyleAttributes(html: string): string {
+  return /-epub-/i.test(html)
+    ? html.replace(STYLE_ATTRIBUTE, (_, name: string, value: string) => name + standardCss(value))
+    : html;
+}
+
 function contentOf(document: string, path: string, book: BookDefaults): ChapterContent {
   const match = BODY.exec(document);
   const rawBody = match ? match[1] : document;
-  const html = STYLE.deleteAll(SCRIPT.deleteAll(rawBody));
+  const html = standardStyleAttributes(STYLE.deleteAll(SCRIPT.deleteAll(rawBody)));
   const content: ChapterContent = { html, ...documentStyling(document, path, book) };
   if (isScriptOnly(rawBody, html)) content.scriptOnly = true;
   return content;
@@ -585,8 +594,31 @@ function judgeStart(start: string): { title: string | undefined } | 'binary' | '
   return { title: undefined };
 }
 
-/** A spine document's own title (if any) and how to read its content, or none when it has nothing to show. */
+/** A chapter telling why it cannot be shown. */
+function unreadable(error: unknown): ChapterContent {
+  const message = escapeAttribute(error instanceof Error ? error.message : String(error));
+  return { html: `<p>Bu bölüm okunamadı: ${message}</p>`, styleSheets: [], styles: [], root: {} };
+}
+
+/**
+ * A spine document's own title (if any) and how to read its content, or none when it has nothing to show.
+ * A damaged document stays a chapter that says so; the rest of the book still opens.
+ */
 async function readableDocument(
+  archive: ZipArchive,
+  path: string,
+  mediaType: string,
+  book: BookDefaults,
+): Promise<ReadableDocument | undefined> {
+  try {
+    return await judgeDocument(archive, path, mediaType, book);
+  } catch (error) {
+    if (!(error instanceof DamagedEntryError)) throw error;
+    return { title: undefined, picture: false, content: () => unreadable(error) };
+  }
+}
+
+async function judgeDocument(
   archive: ZipArchive,
   path: string,
   mediaType: string,
@@ -608,8 +640,7 @@ async function readableDocument(
           try {
             return contentOf(archive.decode(archive.readNow(path) ?? new Uint8Array()), path, book);
           } catch (error) {
-            const message = escapeAttribute(error instanceof Error ? error.message : String(error));
-            return { html: `<p>Bu bölüm okunamadı: ${message}</p>`, styleSheets: [], styles: [], root: {} };
+            return unreadable(error);
           }
         }),
       };
