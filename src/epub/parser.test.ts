@@ -961,3 +961,56 @@ describe('EpubParser.parseBytes: a damaged chapter', () => {
     ]);
   });
 });
+
+describe('EpubParser.parseBytes: obfuscated fonts', () => {
+  const font = Uint8Array.from({ length: 3000 }, (_, i) => (i * 7 + 3) & 0xff);
+  const encryption = (algorithm: string, uri: string) =>
+    `<?xml version="1.0"?><encryption xmlns="urn:oasis:names:tc:opendocument:xmlns:container"
+      xmlns:enc="http://www.w3.org/2001/04/xmlenc#"><enc:EncryptedData><enc:EncryptionMethod Algorithm="${algorithm}"/>
+      <enc:CipherData><enc:CipherReference URI="${uri}"/></enc:CipherData></enc:EncryptedData></encryption>`;
+  const xor = (bytes: Uint8Array, key: Uint8Array, length: number) =>
+    bytes.map((byte, i) => (i < length ? byte ^ key[i % key.length] : byte));
+
+  async function book(identifier: string, files: Entries) {
+    return parse({
+      'META-INF/container.xml': container('OPS/p.opf'),
+      'OPS/p.opf': packageOf({
+        metadata: `<dc:identifier id="other">isbn:123</dc:identifier><dc:identifier id="uid">${identifier}</dc:identifier>`,
+        items: item('a', 'a.xhtml') + item('f', 'Fonts/f%20a.otf', 'font/otf'),
+        spine: '<itemref idref="a"/>',
+      }),
+      'OPS/a.xhtml': xhtml('<p>a</p>'),
+      ...files,
+    });
+  }
+
+  it('undoes the IDPF algorithm: the SHA-1 of the unique identifier without white space, over 1040 bytes', async () => {
+    const identifier = ' urn:uuid:0123\n4567 ';
+    const key = new Uint8Array(await crypto.subtle.digest('SHA-1', new TextEncoder().encode('urn:uuid:01234567')));
+    const parsed = await book(identifier, {
+      'META-INF/encryption.xml': encryption('http://www.idpf.org/2008/embedding', 'OPS/Fonts/f%20a.otf'),
+      'OPS/Fonts/f a.otf': xor(font, key, 1040),
+    });
+    expect(Array.from((await parsed.resources.read('OPS/Fonts/f a.otf')) ?? [])).toEqual(Array.from(font));
+  });
+
+  it('undoes the Adobe algorithm: the 16 bytes of the UUID, over 1024 bytes', async () => {
+    const identifier = 'urn:uuid:00112233-4455-6677-8899-aabbccddeeff';
+    const key = Uint8Array.from([
+      0x00, 0x11, 0x22, 0x33, 0x44, 0x55, 0x66, 0x77, 0x88, 0x99, 0xaa, 0xbb, 0xcc, 0xdd, 0xee, 0xff,
+    ]);
+    const parsed = await book(identifier, {
+      'META-INF/encryption.xml': encryption('http://ns.adobe.com/pdf/enc#RC', 'OPS/Fonts/f%20a.otf'),
+      'OPS/Fonts/f a.otf': xor(font, key, 1024),
+    });
+    expect(Array.from((await parsed.resources.read('OPS/Fonts/f a.otf')) ?? [])).toEqual(Array.from(font));
+  });
+
+  it.each<[string, string]>([
+    ['another algorithm', encryption('http://www.w3.org/2001/04/xmlenc#aes128-cbc', 'OPS/Fonts/f%20a.otf')],
+    ['an encryption.xml that is not XML', '<encryption><EncryptedData>'],
+  ])('leaves a font as it is with %s', async (_, text) => {
+    const parsed = await book('id', { 'META-INF/encryption.xml': text, 'OPS/Fonts/f a.otf': font });
+    expect(Array.from((await parsed.resources.read('OPS/Fonts/f a.otf')) ?? [])).toEqual(Array.from(font));
+  });
+});

@@ -9,6 +9,7 @@ import {
   resolveArchivePath,
 } from './markup';
 import { type ChapterLocator, navToc, ncxToc, type TocEntry } from './nav';
+import { deobfuscate, ENCRYPTION_PATH, obfuscatedResources } from './obfuscation';
 import { type Attributes, type PackageDocument, readPackage } from './package';
 import { documentViewport, imageSize, type PageSize, parseViewport, svgViewport } from './page_size';
 import { DamagedEntryError, ZipArchive } from './zip';
@@ -406,8 +407,14 @@ export const EpubParser = {
     const mediaTypes = new Map<string, string>();
     for (const { path, mediaType } of manifest.values()) if (mediaType) mediaTypes.set(path.toLowerCase(), mediaType);
 
+    const encryption = await archive.readText(ENCRYPTION_PATH);
+    const obfuscated = encryption === undefined ? new Map() : obfuscatedResources(encryption);
     const resources: EpubResources = {
-      read: (path) => archive.readBytes(path),
+      read: async (path) => {
+        const bytes = await archive.readBytes(path);
+        const algorithm = obfuscated.get(posixNormalize(path).toLowerCase());
+        return bytes && algorithm ? deobfuscate(bytes, algorithm, opf.identifier, opf.identifiers) : bytes;
+      },
       mediaType: (path) => mediaTypes.get(path.toLowerCase()) ?? extensionType(path),
     };
     const details = bookDetails(opf, manifest);
