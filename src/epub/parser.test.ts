@@ -550,7 +550,8 @@ describe('EpubParser.parseBytes: what a chapter needs to look as the book made i
   it.each<[string, string, string | undefined]>([
     ['a sibling', 'b.xhtml#n1', 'OEBPS/Text/b.xhtml'],
     ['up a folder, escaped', '../Images/a%20b.png?x=1', 'OEBPS/Images/a b.png'],
-    ['beyond the root keeps its "..", naming no entry', '../../../c.css', '../c.css'],
+    ['".." never climbs above the root', '../../../../c.css', 'c.css'],
+    ['escapes, a query and a fragment', '../Images/%C3%A7i%C3%A7ek%20b.png?v=2#x', 'OEBPS/Images/çiçek b.png'],
     ['from the root of the archive', '/OEBPS/x.png', 'OEBPS/x.png'],
     ['a fragment only', '#n1', undefined],
     ['a remote address', 'https://example.org/x.png', undefined],
@@ -1012,5 +1013,44 @@ describe('EpubParser.parseBytes: obfuscated fonts', () => {
   ])('leaves a font as it is with %s', async (_, text) => {
     const parsed = await book('id', { 'META-INF/encryption.xml': text, 'OPS/Fonts/f a.otf': font });
     expect(Array.from((await parsed.resources.read('OPS/Fonts/f a.otf')) ?? [])).toEqual(Array.from(font));
+  });
+});
+
+describe('EpubParser.parseBytes: resources as the book declares them', () => {
+  async function book() {
+    return parse({
+      'META-INF/container.xml': container('EPUB/package.opf'),
+      'EPUB/package.opf': packageOf({
+        items:
+          item('a', 'a.xhtml') +
+          item('photo', '../../../../media/imgs/p.jpg', 'image/jpeg') +
+          item('song', 'audio/s%201.mp3', 'audio/mpeg'),
+        spine: '<itemref idref="a"/>',
+      }),
+      'EPUB/a.xhtml': xhtml(
+        '<audio src="audio/s%201.mp3"></audio><video controls="controls"><source src="v.webm"/></video><AUDIO id="x">',
+      ),
+      'media/imgs/p.jpg': 'jpeg',
+      'EPUB/audio/s 1.mp3': 'mp3',
+      'EPUB/unlisted.png': 'png',
+    });
+  }
+
+  it('reads what the manifest lists, ".." kept inside the container, and nothing it does not list', async () => {
+    const { resources } = await book();
+    const text = async (path: string) => {
+      const bytes = await resources.read(path);
+      return bytes && new TextDecoder().decode(bytes);
+    };
+    expect(await text('media/imgs/p.jpg')).toBe('jpeg');
+    expect(await text('EPUB/audio/s 1.mp3')).toBe('mp3');
+    expect(resources.mediaType('EPUB/audio/s 1.mp3')).toBe('audio/mpeg');
+    expect(await text('EPUB/unlisted.png')).toBeUndefined();
+  });
+
+  it('gives sound and film the browser’s controls', async () => {
+    expect((await book()).chapters[0].html).toBe(
+      '<audio controls src="audio/s%201.mp3"></audio><video controls="controls"><source src="v.webm"/></video><AUDIO controls id="x">',
+    );
   });
 });

@@ -262,6 +262,15 @@ const OTHER_EXTENSIONS: Record<string, string> = {
   ttf: 'font/ttf',
   woff: 'font/woff',
   woff2: 'font/woff2',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  opus: 'audio/ogg',
+  ogg: 'audio/ogg',
+  wav: 'audio/wav',
+  mp4: 'video/mp4',
+  m4v: 'video/mp4',
+  webm: 'video/webm',
 };
 
 function extensionType(path: string): string {
@@ -409,8 +418,11 @@ export const EpubParser = {
 
     const encryption = await archive.readText(ENCRYPTION_PATH);
     const obfuscated = encryption === undefined ? new Map() : obfuscatedResources(encryption);
+    // What the manifest does not list is not part of the book's publication, and is not shown.
+    const listed = new Set([...manifest.values()].map((item) => item.path.toLowerCase()));
     const resources: EpubResources = {
       read: async (path) => {
+        if (!listed.has(path.toLowerCase())) return undefined;
         const bytes = await archive.readBytes(path);
         const algorithm = obfuscated.get(posixNormalize(path).toLowerCase());
         return bytes && algorithm ? deobfuscate(bytes, algorithm, opf.identifier, opf.identifiers) : bytes;
@@ -562,10 +574,16 @@ function standardStyleAttributes(html: string): string {
     : html;
 }
 
+const MEDIA_WITHOUT_CONTROLS = /<(audio|video)\b(?![^>]*\scontrols\b)/gi;
+
 function contentOf(document: string, path: string, book: BookDefaults): ChapterContent {
   const match = BODY.exec(document);
   const rawBody = match ? match[1] : document;
-  const html = standardStyleAttributes(STYLE.deleteAll(SCRIPT.deleteAll(rawBody)));
+  // Sound and film play only when the reader starts them, so each gets the browser's controls.
+  const html = standardStyleAttributes(STYLE.deleteAll(SCRIPT.deleteAll(rawBody))).replace(
+    MEDIA_WITHOUT_CONTROLS,
+    '<$1 controls',
+  );
   const content: ChapterContent = { html, ...documentStyling(document, path, book) };
   if (isScriptOnly(rawBody, html)) content.scriptOnly = true;
   return content;
