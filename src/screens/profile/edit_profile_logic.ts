@@ -1,7 +1,7 @@
 // The edit-profile form's rules: its validators, when the current password is asked for and which
 // picked pictures may be sent.
 import type { UserModel } from '../../models/user_model';
-import { type FieldErrors, profileEmail, registerName, validateForm } from '../auth/auth_validators';
+import { type FieldErrors, profileEmail, registerName, validateForm } from '../../widgets/auth_validators';
 
 export type ProfileField = 'name' | 'email' | 'phone' | 'password' | 'currentPassword';
 
