@@ -173,9 +173,12 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
     const place = bookPlace(book.chapters, position.chapterIndex, href);
     const note = place?.id === undefined ? undefined : noteMarkup(book.chapters[place.index], place.id);
     if (note === undefined) return false;
-    void nav.showBottomSheet<void>((close) => (
-      <NoteSheet html={note} textStyle={textStyle} onLinkTap={(url) => void onLinkTap(url)} onClose={close} />
-    ));
+    void nav.showBottomSheet<void>(
+      (close) => (
+        <NoteSheet html={note} textStyle={textStyle} onLinkTap={(url) => void onLinkTap(url)} onClose={close} />
+      ),
+      { label: 'Dipnot' },
+    );
     return true;
   };
 
@@ -192,9 +195,10 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
   };
 
   const _showAppearanceSheet = () => {
-    void nav.showBottomSheet<void>(() => (
-      <AppearanceSheet appearance={appearance} onFontSize={onFontSize} flow={flow} onPageMode={onPageMode} />
-    ));
+    void nav.showBottomSheet<void>(
+      () => <AppearanceSheet appearance={appearance} onFontSize={onFontSize} flow={flow} onPageMode={onPageMode} />,
+      { label: 'Okuma Ayarları' },
+    );
   };
 
   useBackHandler(() => {
