@@ -76,11 +76,12 @@ export async function startLumoraServer(options: LumoraServerOptions): Promise<L
   await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10 } });
 
   app.addHook('onRequest', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer');
+    if (request.url.startsWith('/ebook_app/api/')) reply.header('Cache-Control', 'no-store');
     if (!request.url.startsWith('/ebook_app/')) return;
     reply
       .header('Access-Control-Allow-Origin', '*')
-      .header('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges')
-      .header('X-Content-Type-Options', 'nosniff');
+      .header('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges');
   });
   app.options('/ebook_app/*', (_request, reply) =>
     reply
