@@ -5,6 +5,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError } from 'fastify';
 import { DEFAULT_SIGNING_KEY, PACKAGE_NAME } from '../../src/core/config/signing_key.js';
 import { badRequest, MAX_IMAGE_BYTES, registerApi } from './api/router.js';
+import { refreshSearchKeys } from './catalogue.js';
 import { registerClient } from './client.js';
 import { registerJsonCompression } from './compression.js';
 import { openDatabase } from './db.js';
@@ -47,6 +48,7 @@ export async function startLumoraServer(options: LumoraServerOptions): Promise<L
   configureHashing(limits.hashing);
   const db = openDatabase(dataDir);
   await seedIfEmpty(db, { kind: options.seed ?? 'demo', generatedBooks: options.seedBooks ?? 0 });
+  refreshSearchKeys(db);
 
   const app = Fastify({
     logger: false,

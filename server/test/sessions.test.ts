@@ -48,6 +48,7 @@ describe('sessions', () => {
       ['transaction_rent_add', { ...asVictim, rent_id: '1', ...pay }],
       ['check_user_plan', asVictim],
       ['user_rent_list', asVictim],
+      ['user_transaction_list', asVictim],
       ['continue_read_list', asVictim],
       ['user_favourite_post_list', asVictim],
       ['delete_user_review', { ...asVictim, post_type: 'Book', review_id: '1' }],
