@@ -29,7 +29,7 @@ export function obfuscatedResources(encryption: string): Map<string, Algorithm> 
 
 /** The identifier with the white space the algorithm leaves out removed. */
 async function idpfKey(identifier: string): Promise<Uint8Array> {
-  const text = new TextEncoder().encode(identifier.replace(/[\u0020\u0009\u000d\u000a]/g, ''));
+  const text = new TextEncoder().encode(identifier.replace(/[ \t\r\n]/g, ''));
   return new Uint8Array(await crypto.subtle.digest('SHA-1', text));
 }
 
