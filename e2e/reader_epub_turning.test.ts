@@ -59,6 +59,15 @@ const NOTED = book([
   { id: 'c3', body: `<h1>Üçüncü Bölüm</h1>${paragraphs('Üçüncü', 40)}` },
 ]);
 
+/** Written top to bottom, lines going right to left, as the book sets it on its body. */
+const VERTICAL = book([
+  {
+    id: 'v1',
+    body: `<style>body { -epub-writing-mode: vertical-rl; writing-mode: vertical-rl }</style><h1>Dikey Bölüm</h1><p class="first">Dikey metnin ilk satırı.</p>${paragraphs('Dikey', 40)}`,
+  },
+  { id: 'v2', body: `<h1>Yatay Bölüm</h1>${paragraphs('Yatay', 10)}` },
+]);
+
 let walk: ReaderWalk;
 let page: Page;
 
@@ -244,5 +253,49 @@ describe('page by page', () => {
     } finally {
       await page.setViewportSize({ width: 390, height: 844 });
     }
+  });
+});
+
+describe('vertical text', () => {
+  /** The first line's box lies within the chapter view. */
+  const startShown = () =>
+    page.locator('p.first').evaluate((line) => {
+      const view = line.closest('[role="region"]')?.getBoundingClientRect();
+      const box = line.getBoundingClientRect();
+      return view !== undefined && box.right <= view.right + 1 && box.left >= view.left - 1 && box.top >= view.top - 1;
+    });
+
+  it('opens at its start and reads on sideways, scrolling and page by page', async () => {
+    const path = await walk.storeBook('dikey.epub', VERTICAL);
+    await walk.openBook({ bookId: 'dikey', title: 'Dikey Kitap', localPath: path, lastPage: 0 });
+    await expect.poll(() => walk.chapterLine().textContent()).toContain('Dikey Bölüm (1/2)');
+    await expect.poll(() => region().evaluate((view) => getComputedStyle(view).writingMode)).toBe('vertical-rl');
+    await expect.poll(startShown).toBe(true);
+    expect(await region().evaluate((view) => view.scrollWidth > view.clientWidth)).toBe(true);
+    await page.screenshot({ path: '/tmp/h18r/vertical-scroll-390.png' });
+    // Onwards is to the left.
+    await region().evaluate((view) => view.scrollBy({ left: -600 }));
+    await expect.poll(startShown).toBe(false);
+    await expect.poll(async () => (await walk.call('progress', 'dikey'))?.scrollRatio ?? 0).toBeGreaterThan(0);
+
+    await chooseMode('Sayfa Sayfa');
+    await expect.poll(async () => (await pageCounter())[1]).toBeGreaterThan(1);
+    const [, count] = await pageCounter();
+    // Back to the first page; the first chapter has nothing before it.
+    for (let i = 0; i < count; i++) await page.keyboard.press('PageUp');
+    await expect.poll(pageCounter).toEqual([1, count]);
+    await expect.poll(startShown).toBe(true);
+    await page.screenshot({ path: '/tmp/h18r/vertical-paged-390.png' });
+    await page.keyboard.press('PageDown');
+    await expect.poll(pageCounter).toEqual([2, count]);
+    await expect.poll(startShown).toBe(false);
+    await expectNoSeriousA11yViolations(page, 'vertical pages');
+
+    // The next chapter is written across again.
+    await page.getByRole('button', { name: 'Sonraki bölüm' }).click();
+    await expect.poll(() => walk.chapterLine().textContent()).toContain('Yatay Bölüm (2/2)');
+    await expect.poll(() => region().evaluate((view) => getComputedStyle(view).writingMode)).toBe('horizontal-tb');
+    await chooseMode('Kaydırma');
+    await walk.closeReader();
   });
 });
