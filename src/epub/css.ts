@@ -1,7 +1,7 @@
 // A book's own style sheets, made safe and kept to its chapter: every rule applies only inside the chapter's
 // root, html/body rules style that root, ids follow the sanitised markup, fonts get names of their own, and
 // the reader's choices (text size, page colours) are not overridden.
-import { HtmlSanitizer, SANITIZED_ID_PREFIX } from '../../core/utils/html_sanitizer';
+import { HtmlSanitizer, SANITIZED_ID_PREFIX } from '../core/utils/html_sanitizer';
 
 export interface BookStyleSource {
   text: string;
