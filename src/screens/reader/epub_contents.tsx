@@ -1,8 +1,8 @@
 // The book's contents in the reader's drawer: the tree of its navigation document, or the chapters' own titles
 // when the book has none.
 import { Box, Divider, Drawer, List, ListItem, ListItemButton, ListItemText, Typography } from '@mui/material';
+import type { EpubChapter, TocEntry } from '../../epub/parser';
 import { TWO_LINES } from '../../widgets/text_styles';
-import type { EpubChapter, TocEntry } from './epub_parser';
 
 /** The entry of the contents that stands for the chapter being read: its first, else the last one before it. */
 export function currentEntry(toc: readonly TocEntry[], chapterIndex: number): TocEntry | undefined {
@@ -52,6 +52,7 @@ export function ContentsDrawer({ open, toc, chapters, chapterIndex, complete, on
   const tree = (entries: readonly TocEntry[], depth: number, path: string) => (
     <List dense disablePadding={depth > 0}>
       {entries.map((entry, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the contents of a book never change while it is read
         <ListItem key={`${path}${i}`} disablePadding sx={{ display: 'block' }}>
           {row(entry.label, depth, entry === current, () => onPick(entry.spineIndex, entry.fragment))}
           {entry.children.length > 0 && tree(entry.children, depth + 1, `${path}${i}.`)}
