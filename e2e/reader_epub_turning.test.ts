@@ -476,7 +476,8 @@ describe('the book as it describes itself', () => {
     await expect
       .poll(() => page.getByText('Kitabın sesli anlatımı oynatılmıyor; metin olarak okunuyor.').isVisible())
       .toBe(true);
-    await page.getByRole('button', { name: 'Sonraki bölüm' }).click();
+    // The note lies over the chapter buttons for a while; the keys reach the next chapter too.
+    await page.keyboard.press('ArrowRight');
     await expect.poll(() => walk.chapterLine().textContent()).toContain('(2/2)');
     await expect
       .poll(() => page.getByText('Bu bölüm etkileşimli içerik içeriyor; Lumora bunu göstermiyor.').isVisible())

@@ -220,7 +220,13 @@ export function EpubReflowableView(props: EpubReflowableViewProps) {
           // Sideways swipes are the reader's (never the browser's going back), except where vertical text scrolls.
           ...(!paged && vertical ? {} : { touchAction: 'pan-y pinch-zoom', overscrollBehaviorX: 'none' }),
           ...(paged
-            ? { overflow: 'hidden', containerType: 'size', paddingBlock: vertical ? '20px' : '16px' }
+            ? {
+                overflow: 'hidden',
+                containerType: 'size',
+                paddingBlock: vertical ? '20px' : '16px',
+                // Pages of horizontal text follow the book's page order; the text keeps its own direction.
+                direction: vertical ? undefined : progression,
+              }
             : { overflow: 'auto', px: 2.5, py: 2 }),
         }}
       >
@@ -231,8 +237,6 @@ export function EpubReflowableView(props: EpubReflowableViewProps) {
               columnWidth: vertical ? '100cqh' : '100cqw',
               columnGap: 0,
               columnFill: 'auto',
-              // Pages of horizontal text follow the book's page order; the text keeps its own direction.
-              direction: vertical ? undefined : progression,
               '& img, & svg, & video': vertical ? undefined : { maxHeight: '100cqh', objectFit: 'contain' },
             }}
           >
