@@ -25,6 +25,25 @@ function closed(socket: Socket): Promise<string> {
   });
 }
 
+/** Writes the head of a multipart profile update and the start of one part, whose headers are given. */
+function beginUpload(socket: Socket, [disposition, ...headers]: string[], start: string) {
+  const boundary = 'lumoraBOUNDARY';
+  socket.write(
+    [
+      'POST /ebook_app/api/v1/profile_update HTTP/1.1',
+      'Host: x',
+      `Content-Type: multipart/form-data; boundary=${boundary}`,
+      'Content-Length: 500000',
+      '',
+      `--${boundary}`,
+      `Content-Disposition: form-data; ${disposition}`,
+      ...headers,
+      '',
+      start,
+    ].join('\r\n'),
+  );
+}
+
 describe('attempt limits on the sign-in endpoints', () => {
   const server = useServer({
     limits: { signInPerAddress: { max: 8, windowMs: 60_000 }, signInPerAccount: { max: 3, windowMs: 60_000 } },
@@ -126,23 +145,9 @@ describe('time-outs, connections and uploads', () => {
   });
 
   it('a stalled upload is dropped, and while one is read another is turned away', async () => {
-    const boundary = 'xyzBOUNDARY';
     const stalled = await openSocket(server.url);
     const stalledClosed = closed(stalled);
-    stalled.write(
-      [
-        'POST /ebook_app/api/v1/profile_update HTTP/1.1',
-        'Host: x',
-        `Content-Type: multipart/form-data; boundary=${boundary}`,
-        'Content-Length: 500000',
-        '',
-        `--${boundary}`,
-        'Content-Disposition: form-data; name="user_image"; filename="a.png"',
-        'Content-Type: image/png',
-        '',
-        'PNG-start',
-      ].join('\r\n'),
-    );
+    beginUpload(stalled, ['name="user_image"; filename="a.png"', 'Content-Type: image/png'], 'PNG-start');
     const form = new FormData();
     form.set('data', envelope({ user_id: '1' }));
     form.set('user_image', new Blob([new Uint8Array(10)], { type: 'image/png' }), 'b.png');
@@ -280,25 +285,12 @@ describe('the password-hashing queue under guesses from one account', () => {
 
 describe('upload slots under bodies trickled from one address', () => {
   const server = useServer({ limits: { uploads: { atOnce: 4, perAddress: 2, stallMs: 300, minBytes: 64 } } });
-  const boundary = 'lumoraTRICKLE';
 
   /** A profile update whose `data` field comes one byte at a time, from 127.0.0.2. */
   async function trickle() {
     const socket = await openSocket(server.url, '127.0.0.2');
     const done = closed(socket);
-    socket.write(
-      [
-        'POST /ebook_app/api/v1/profile_update HTTP/1.1',
-        'Host: x',
-        `Content-Type: multipart/form-data; boundary=${boundary}`,
-        'Content-Length: 100000',
-        '',
-        `--${boundary}`,
-        'Content-Disposition: form-data; name="data"',
-        '',
-        'e',
-      ].join('\r\n'),
-    );
+    beginUpload(socket, ['name="data"'], 'e');
     const timer = setInterval(() => socket.writable && socket.write('y'), 40);
     return done.finally(() => clearInterval(timer));
   }
