@@ -3,7 +3,16 @@
 // past a chapter's first or last page the chapter.
 import { Box, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { type MouseEvent, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type MouseEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { EpubChapter, EpubResources } from '../../epub/parser';
 import type { HtmlTextStyle } from '../../widgets/html_view';
 import { EpubChapterView } from './epub_chapter_view';
@@ -216,7 +225,7 @@ export function EpubReflowableView(props: EpubReflowableViewProps) {
           flex: 1,
           minHeight: 0,
           outline: 'none',
-          writingMode,
+          writingMode: writingMode as CSSProperties['writingMode'],
           // Sideways swipes are the reader's (never the browser's going back), except where vertical text scrolls.
           ...(!paged && vertical ? {} : { touchAction: 'pan-y pinch-zoom', overscrollBehaviorX: 'none' }),
           ...(paged
