@@ -248,26 +248,34 @@ describe('current passwords guessed through a held session', () => {
   });
 });
 
-describe('the password-hashing queue under guesses from one account', () => {
+describe('the password-hashing queue under guesses from one account or one address', () => {
   const server = useServer({ limits: { hashing: { concurrency: 1, queue: 10, perAccount: 3, perAddress: 6 } } });
+  let guessed = 0;
 
-  it('holds only a small share of it, so another reader signs in', async () => {
+  it.each([
+    ['wrong current passwords of one account', 'Mevcut şifreniz hatalı.'],
+    ['sign-ins of many made-up accounts from one address', 'E-posta adresi veya şifre hatalı.'],
+  ])('%s hold only a small share of it, so another reader signs in', async (attack, wrong) => {
     const attacker = await newReader(server);
     const other = await newReader(server);
+    const send = () => {
+      guessed += 1;
+      if (attack.startsWith('sign-ins')) {
+        return server.postFrom('127.0.0.2', 'login', { email: `uydurma${guessed}@example.com`, password: 'tahmin' });
+      }
+      return server.postFrom('127.0.0.2', 'profile_update', {
+        user_id: attacker.id,
+        name: 'Saldırgan',
+        email: attacker.email,
+        password: 'Yeni.Parola.1',
+        phone: '',
+        current_password: 'tahmin',
+      });
+    };
     let attacking = true;
     const answers: string[] = [];
     const guessing = Array.from({ length: 40 }, async () => {
-      while (attacking) {
-        const reply = await server.postFrom('127.0.0.2', 'profile_update', {
-          user_id: attacker.id,
-          name: 'Saldırgan',
-          email: attacker.email,
-          password: 'Yeni.Parola.1',
-          phone: '',
-          current_password: 'tahmin',
-        });
-        answers.push(reply.EBOOK_APP[0].msg);
-      }
+      while (attacking) answers.push((await send()).EBOOK_APP[0].msg);
     });
     try {
       await expect.poll(() => answers.filter((msg) => /yoğun/.test(msg)).length).toBeGreaterThan(0);
@@ -279,7 +287,7 @@ describe('the password-hashing queue under guesses from one account', () => {
       attacking = false;
       await Promise.all(guessing);
     }
-    expect(answers).toContain('Mevcut şifreniz hatalı.');
+    expect(answers).toContain(wrong);
   });
 });
 
