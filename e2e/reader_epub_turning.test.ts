@@ -419,16 +419,30 @@ describe('the book as it describes itself', () => {
     await expectNoSeriousA11yViolations(page, 'contents tree');
     await shot('contents-390.png');
 
+    const subShown = () =>
+      page.locator('p.sub').evaluate((line) => {
+        const view = line.closest('[role="region"]')?.getBoundingClientRect();
+        const box = line.getBoundingClientRect();
+        return (
+          view !== undefined &&
+          box.top >= view.top &&
+          box.bottom <= view.bottom &&
+          box.left >= view.left &&
+          box.right <= view.right
+        );
+      });
     await contents.getByRole('button', { name: 'Alt Başlık Bir' }).click();
-    await expect
-      .poll(() =>
-        page.locator('p.sub').evaluate((line) => {
-          const view = line.closest('[role="region"]')?.getBoundingClientRect();
-          const box = line.getBoundingClientRect();
-          return view !== undefined && box.top >= view.top && box.bottom <= view.bottom;
-        }),
-      )
-      .toBe(true);
+    await expect.poll(subShown).toBe(true);
+    // Page by page the jump shows the whole page the section starts on.
+    await choose('Sayfa Sayfa');
+    await page.getByRole('button', { name: 'İçindekiler' }).click();
+    await contents.getByRole('button', { name: 'Kısım Bir' }).click();
+    await expect.poll(pageCounter).toEqual([1, expect.any(Number)]);
+    await page.getByRole('button', { name: 'İçindekiler' }).click();
+    await contents.getByRole('button', { name: 'Alt Başlık Bir' }).click();
+    await expect.poll(subShown).toBe(true);
+    expect((await pageCounter())[0]).toBeGreaterThan(1);
+    await choose('Kaydırma');
     await page.getByRole('button', { name: 'İçindekiler' }).click();
     await contents.getByRole('button', { name: 'Bölüm İki' }).click();
     await expect.poll(() => walk.chapterLine().textContent()).toContain('Son Bölüm (2/2)');
