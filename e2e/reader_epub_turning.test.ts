@@ -232,6 +232,15 @@ describe('notes and links in a book', () => {
     await expectNoSeriousA11yViolations(page, 'note sheet');
     await sheet.getByRole('button', { name: 'Kapat' }).click();
     await expect.poll(() => sheet.count()).toBe(0);
+    // The sheet keeps its own colours under a dark page.
+    await choose('Karanlık');
+    await page.locator('a.ref').click();
+    await expect.poll(() => sheet.getByText('Dipnotun kendisi burada.').isVisible()).toBe(true);
+    await expectNoSeriousA11yViolations(page, 'note sheet over a dark page');
+    await shot('note-390-dark.png');
+    await sheet.getByRole('button', { name: 'Kapat' }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    await choose('Aydınlık');
 
     // A note in another chapter opens over this one.
     await page.locator('a.far').click();
