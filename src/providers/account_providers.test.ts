@@ -55,7 +55,13 @@ const signedInUser = {
 };
 
 async function signedIn(): Promise<AuthProvider> {
-  await prefs().saveUserSession('9', 'Ayşe', 'ayse@example.com', '555', 'https://i/old.jpg');
+  await prefs().saveUserSession({
+    userId: '9',
+    name: 'Ayşe',
+    email: 'ayse@example.com',
+    phone: '555',
+    userImage: 'https://i/old.jpg',
+  });
   const auth = new AuthProvider();
   auth.initFromPrefs();
   return auth;
@@ -212,7 +218,7 @@ describe('AuthProvider', () => {
 
   it('logout clears the session but leaves the archive access and reading positions', async () => {
     const auth = await signedIn();
-    await prefs().saveLibraryAccess('KOD', 'arsiv@example.com');
+    await prefs().saveLibraryAccess({ email: 'arsiv@example.com', code: 'KOD' });
     await prefs().saveReadingProgress('42', 5);
     const notifications = countNotifications(auth);
     await auth.logout();

@@ -111,7 +111,7 @@ export class AuthProvider extends ChangeNotifier {
 
   private async setUser(user: UserModel): Promise<void> {
     this.user = user;
-    await PrefsService.instance.saveUserSession(user.userId, user.name, user.email, user.phone, user.userImage);
+    await PrefsService.instance.saveUserSession(user);
   }
 
   private async busy<T>(errorPrefix: string, run: () => Promise<ApiResult<T>>): Promise<ApiResult<T>> {

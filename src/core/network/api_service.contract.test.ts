@@ -71,7 +71,7 @@ beforeEach(async () => {
 });
 
 async function withArchive<T>(run: () => Promise<T>): Promise<T> {
-  await PrefsService.instance.saveLibraryAccess(archive.accessCode, archive.email);
+  await PrefsService.instance.saveLibraryAccess({ email: archive.email, code: archive.accessCode });
   try {
     return await run();
   } finally {

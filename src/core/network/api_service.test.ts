@@ -341,7 +341,7 @@ describe('request shapes', () => {
   });
 
   it('the typed archive credentials override the stored ones and keep their place', async () => {
-    await PrefsService.instance.saveLibraryAccess('stored', 'stored@example.com');
+    await PrefsService.instance.saveLibraryAccess({ email: 'stored@example.com', code: 'stored' });
     try {
       await api().verifyLibraryAccess({ code: 'typed', email: 'typed@example.com' });
       expect(Object.entries(sent[0].envelope).slice(3)).toEqual([

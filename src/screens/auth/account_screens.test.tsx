@@ -173,7 +173,7 @@ describe('RegisterScreen', () => {
 
 describe('LibraryAccessScreen', () => {
   it('"Şifrem Yok" closes with false and keeps a stored pair', async () => {
-    await PrefsService.instance.saveLibraryAccess('ESKI-KOD', 'eski@lumora.test');
+    await PrefsService.instance.saveLibraryAccess({ email: 'eski@lumora.test', code: 'ESKI-KOD' });
     render(<LumoraApp home={<Caller screen={<LibraryAccessScreen />} />} />);
     fireEvent.click(await screen.findByRole('button', { name: 'Şifrem Yok, Yasal Kütüphane ile Devam Et' }));
     await waitFor(() => expect(document.title).toBe('sonuç: false'));
@@ -182,7 +182,7 @@ describe('LibraryAccessScreen', () => {
   });
 
   it('a reply that grants no full access is a refusal and keeps the stored pair', async () => {
-    await PrefsService.instance.saveLibraryAccess('ESKI-KOD', 'eski@lumora.test');
+    await PrefsService.instance.saveLibraryAccess({ email: 'eski@lumora.test', code: 'ESKI-KOD' });
     const reply = held();
     answer = () => reply.reply;
     render(<LumoraApp home={<LibraryAccessScreen />} />);

@@ -92,7 +92,13 @@ const rowPage = async (id: string) => (await DownloadDb.instance.getAll()).find(
 
 describe('PdfReaderScreen', () => {
   it('opens at the saved page, jumps through the dialog, saves each page everywhere and sends it when signed in', async () => {
-    await PrefsService.instance.saveUserSession('u9', 'Okur', 'okur@example.com', '', '');
+    await PrefsService.instance.saveUserSession({
+      userId: 'u9',
+      name: 'Okur',
+      email: 'okur@example.com',
+      phone: '',
+      userImage: '',
+    });
     await PrefsService.instance.saveReadingProgress('kitap-a', 7);
     await addDownload('kitap-a', 3);
     await openReader({ bookId: 'kitap-a', localPath: bookPath, lastPage: 30 });
@@ -168,7 +174,13 @@ describe('PdfReaderScreen', () => {
   it.each(['paused', 'detached'] as const)(
     'saves the shown page locally when the app is %s, and sends nothing then',
     async (state) => {
-      await PrefsService.instance.saveUserSession('u9', 'Okur', 'okur@example.com', '', '');
+      await PrefsService.instance.saveUserSession({
+        userId: 'u9',
+        name: 'Okur',
+        email: 'okur@example.com',
+        phone: '',
+        userImage: '',
+      });
       await addDownload('kitap-e', 0);
       await openReader({ bookId: 'kitap-e', localPath: bookPath, lastPage: 20 });
       await counter(20);

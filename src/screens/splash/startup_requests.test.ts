@@ -85,7 +85,7 @@ describe('the early startup requests', () => {
 
   it('are used only for the reader they were sent for', async () => {
     await prefs().setSeenIntro();
-    await prefs().saveUserSession('7', 'Deniz', 'deniz@example.com', '', '');
+    await prefs().saveUserSession({ userId: '7', name: 'Deniz', email: 'deniz@example.com', phone: '', userImage: '' });
     await sendEarlyStartupRequests();
     expect(sent.find((request) => request.endpoint === 'app_details')?.userId).toBe('7');
 
