@@ -1,16 +1,13 @@
 // The EPUB reader in Chromium against the stand-in service, as a reader uses it: reading on, coming back to
 // the same place after a reload, text size and page themes, the contents, links inside the book, the
 // chapter sent to the service, and books that cannot be read.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLumoraServer } from '../server/src/app';
-import { DEMO_ACCOUNTS } from '../server/src/seed/demo_accounts';
-import { launchChromium, ROOT, startDevServer, TEMP_PREFIX } from './harness';
-import type { ReaderPage } from './reader_epub_page';
+import { ROOT } from './harness';
+import { type ReaderWalk, startReaderWalk } from './reader_epub_support';
 import { expectNoSeriousA11yViolations } from './walk';
 
 // 1×1 PNG.
@@ -72,55 +69,15 @@ function testBook(): Uint8Array {
   });
 }
 
-let context: BrowserContext;
+let walk: ReaderWalk;
 let page: Page;
-let apiBase: string;
-let devUrl: string;
-const closers: (() => Promise<void> | void)[] = [];
-/** Every http(s) address the page asked for. */
-const requested: string[] = [];
-
-function reader(): Promise<void> {
-  return page.evaluate(
-    (base) => (globalThis as unknown as { lumoraReader: ReaderPage }).lumoraReader.setup(base),
-    apiBase,
-  );
-}
-
-/** Loads the page afresh, as a reader coming back to the app. */
-async function reloadPage(): Promise<void> {
-  await page.reload();
-  await startReaderPage();
-}
-
-async function openPage(): Promise<void> {
-  await page.goto(`${devUrl}src/platform/paths.ts`);
-  await startReaderPage();
-}
-
-async function startReaderPage(): Promise<void> {
-  await page.addScriptTag({ type: 'module', url: `${devUrl}e2e/reader_epub_page.tsx` });
-  await page.waitForFunction(() => 'lumoraReader' in globalThis);
-  await reader();
-}
-
-type Methods = {
-  [K in keyof ReaderPage]: ReaderPage[K] extends (...args: never[]) => unknown ? K : never;
-}[keyof ReaderPage];
-
-/** Calls one of the page's helpers with arguments that survive the trip into the page. */
-function call<K extends Methods>(
-  method: K,
-  ...args: Parameters<ReaderPage[K]>
-): Promise<Awaited<ReturnType<ReaderPage[K]>>> {
-  return page.evaluate(
-    ([name, rest]) =>
-      (globalThis as unknown as { lumoraReader: Record<string, (...values: unknown[]) => unknown> }).lumoraReader[name](
-        ...rest,
-      ),
-    [method, args] as const,
-  ) as Promise<Awaited<ReturnType<ReaderPage[K]>>>;
-}
+let call: ReaderWalk['call'];
+let chapterView: ReaderWalk['chapterView'];
+let chapterLine: ReaderWalk['chapterLine'];
+let ratio: ReaderWalk['ratio'];
+let storeBook: ReaderWalk['storeBook'];
+let openBook: ReaderWalk['openBook'];
+let closeReader: ReaderWalk['closeReader'];
 
 const CORPUS_DIR = resolve(ROOT, process.env.LUMORA_CORPUS_DIR || '../shared/corpus');
 
@@ -134,15 +91,6 @@ function corpusEpubs(): string[] {
 
 let bookPath: string;
 const BOOK_ID = '1';
-
-function chapterView(): Locator {
-  return page.locator('main [role="region"]');
-}
-
-/** Where the chapter view is, as a fraction of its scroll range. */
-function ratio(): Promise<number> {
-  return chapterView().evaluate((box) => box.scrollTop / Math.max(1, box.scrollHeight - box.clientHeight));
-}
 
 /** Whether the element lies within the chapter view's visible part. */
 function inView(element: Locator): Promise<boolean> {
@@ -161,27 +109,6 @@ function imageWidth(): Promise<number> {
     .evaluate((img: HTMLImageElement) => img.naturalWidth);
 }
 
-/** Puts a book file into the app's documents folder; returns its path. */
-async function storeBook(name: string, bytes: Uint8Array): Promise<string> {
-  const path = `${await call('documentsDir')}/books/${name}`;
-  await call('writeBook', path, Buffer.from(bytes).toString('base64'));
-  return path;
-}
-
-function chapterLine(): Locator {
-  return page.getByRole('navigation', { name: 'Bölümler', exact: true });
-}
-
-async function openBook(props: { bookId: string; title: string; localPath: string; lastPage: number }) {
-  await call('open', props);
-  await expect.poll(() => page.getByRole('heading', { level: 1, name: props.title }).count()).toBe(1);
-}
-
-async function closeReader() {
-  await page.goBack();
-  await expect.poll(() => page.getByRole('heading', { name: 'Okuma denemesi' }).isVisible()).toBe(true);
-}
-
 async function colours(): Promise<[string, string]> {
   return page
     .locator('main:has([role="region"])')
@@ -192,28 +119,13 @@ async function colours(): Promise<[string, string]> {
 }
 
 beforeAll(async () => {
-  const dataDir = mkdtempSync(join(tmpdir(), `${TEMP_PREFIX}data-`));
-  closers.push(() => rmSync(dataDir, { recursive: true, force: true }));
-  const server = await startLumoraServer({ host: '127.0.0.1', port: 0, dataDir });
-  closers.push(() => server.close());
-  const dev = await startDevServer();
-  closers.push(() => dev.close());
-  const browser = await launchChromium();
-  closers.push(() => browser.close());
-  context = browser.context;
-  page = context.pages()[0] ?? (await context.newPage());
-  page.on('request', (request) => {
-    if (/^https?:/.test(request.url())) requested.push(request.url());
-  });
-  apiBase = `${server.url}ebook_app/`;
-  devUrl = dev.url;
-  await openPage();
-  await call('signIn', DEMO_ACCOUNTS.reader.email, DEMO_ACCOUNTS.reader.password);
+  walk = await startReaderWalk();
+  ({ page, call, chapterView, chapterLine, ratio, storeBook, openBook, closeReader } = walk);
   bookPath = await storeBook(`book_${BOOK_ID}.epub`, testBook());
 }, 240_000);
 
 afterAll(async () => {
-  for (const close of closers.reverse()) await close();
+  await walk?.close();
 });
 
 describe('the EPUB reader', () => {
@@ -256,7 +168,7 @@ describe('the EPUB reader', () => {
     const left = await ratio();
     await expect.poll(async () => (await call('progress', BOOK_ID))?.scrollRatio ?? 0).toBeCloseTo(left, 2);
 
-    await reloadPage();
+    await walk.reloadPage();
     await openBook({ bookId: BOOK_ID, title: 'Deneme Kitabı', localPath: bookPath, lastPage: 0 });
     await expect.poll(() => chapterLine().textContent()).toContain('İkinci Bölüm (2/4)');
     await expect.poll(ratio).toBeCloseTo(left, 2);
@@ -285,7 +197,7 @@ describe('the EPUB reader', () => {
     await expect.poll(() => page.getByRole('heading', { name: 'Okuma Ayarları' }).count()).toBe(0);
 
     await closeReader();
-    await reloadPage();
+    await walk.reloadPage();
     await openBook({ bookId: BOOK_ID, title: 'Deneme Kitabı', localPath: bookPath, lastPage: 0 });
     await expect.poll(colours).toEqual(['rgb(20, 22, 26)', 'rgb(230, 228, 223)']);
     await expect
@@ -323,7 +235,7 @@ describe('the EPUB reader', () => {
     await page.locator('a.js').click();
     expect(await page.evaluate(() => (window as unknown as { __bookRan?: number }).__bookRan)).toBeUndefined();
     expect(await chapterView().locator('script, iframe, object').count()).toBe(0);
-    expect(requested.filter((url) => !url.startsWith('http://127.0.0.1'))).toEqual([]);
+    expect(walk.requested.filter((url) => !url.startsWith('http://127.0.0.1'))).toEqual([]);
   });
 
   it('sends the chapter to the service; closing sends the current one', async () => {

@@ -1,0 +1,113 @@
+// What the EPUB reader walks share: the stand-in service, the dev server with the reader's launcher page
+// (reader_epub_page.tsx), one Chromium page at 390×844 tr-TR signed in as the demo reader, and the helpers
+// that open, read and close books.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { startLumoraServer } from '../server/src/app';
+import { DEMO_ACCOUNTS } from '../server/src/seed/demo_accounts';
+import { launchChromium, startDevServer, TEMP_PREFIX } from './harness';
+import type { ReaderPage } from './reader_epub_page';
+
+type Methods = {
+  [K in keyof ReaderPage]: ReaderPage[K] extends (...args: never[]) => unknown ? K : never;
+}[keyof ReaderPage];
+
+export interface ReaderWalk {
+  page: Page;
+  context: BrowserContext;
+  /** Every http(s) address the page asked for. */
+  requested: string[];
+  /** Calls one of the page's helpers with arguments that survive the trip into the page. */
+  call<K extends Methods>(method: K, ...args: Parameters<ReaderPage[K]>): Promise<Awaited<ReturnType<ReaderPage[K]>>>;
+  /** Loads the page afresh, as a reader coming back to the app. */
+  reloadPage(): Promise<void>;
+  /** Puts a book file into the app's documents folder; returns its path. */
+  storeBook(name: string, bytes: Uint8Array): Promise<string>;
+  openBook(props: { bookId: string; title: string; localPath: string; lastPage: number }): Promise<void>;
+  closeReader(): Promise<void>;
+  chapterView(): Locator;
+  chapterLine(): Locator;
+  /** Where the chapter view is, as a fraction of its scroll range. */
+  ratio(): Promise<number>;
+  close(): Promise<void>;
+}
+
+export async function startReaderWalk(): Promise<ReaderWalk> {
+  const closers: (() => Promise<void> | void)[] = [];
+  const close = async () => {
+    for (const closer of closers.reverse()) await closer();
+  };
+  try {
+    const dataDir = mkdtempSync(join(tmpdir(), `${TEMP_PREFIX}data-`));
+    closers.push(() => rmSync(dataDir, { recursive: true, force: true }));
+    const server = await startLumoraServer({ host: '127.0.0.1', port: 0, dataDir });
+    closers.push(() => server.close());
+    const dev = await startDevServer();
+    closers.push(() => dev.close());
+    const browser = await launchChromium();
+    closers.push(() => browser.close());
+    const context = browser.context;
+    const page = context.pages()[0] ?? (await context.newPage());
+    const requested: string[] = [];
+    page.on('request', (request) => {
+      if (/^https?:/.test(request.url())) requested.push(request.url());
+    });
+    const apiBase = `${server.url}ebook_app/`;
+
+    const startReaderPage = async () => {
+      await page.addScriptTag({ type: 'module', url: `${dev.url}e2e/reader_epub_page.tsx` });
+      await page.waitForFunction(() => 'lumoraReader' in globalThis);
+      await page.evaluate(
+        (base) => (globalThis as unknown as { lumoraReader: ReaderPage }).lumoraReader.setup(base),
+        apiBase,
+      );
+    };
+    const call = <K extends Methods>(method: K, ...args: Parameters<ReaderPage[K]>) =>
+      page.evaluate(
+        ([name, rest]) =>
+          (globalThis as unknown as { lumoraReader: Record<string, (...values: unknown[]) => unknown> }).lumoraReader[
+            name
+          ](...rest),
+        [method, args] as const,
+      ) as Promise<Awaited<ReturnType<ReaderPage[K]>>>;
+    const chapterView = () => page.locator('main [role="region"]');
+
+    await page.goto(`${dev.url}src/platform/paths.ts`);
+    await startReaderPage();
+    await call('signIn', DEMO_ACCOUNTS.reader.email, DEMO_ACCOUNTS.reader.password);
+
+    return {
+      page,
+      context,
+      requested,
+      call,
+      async reloadPage() {
+        await page.reload();
+        await startReaderPage();
+      },
+      async storeBook(name, bytes) {
+        const path = `${await call('documentsDir')}/books/${name}`;
+        await call('writeBook', path, Buffer.from(bytes).toString('base64'));
+        return path;
+      },
+      async openBook(props) {
+        await call('open', props);
+        await expect.poll(() => page.getByRole('heading', { level: 1, name: props.title }).count()).toBe(1);
+      },
+      async closeReader() {
+        await page.goBack();
+        await expect.poll(() => page.getByRole('heading', { name: 'Okuma denemesi' }).isVisible()).toBe(true);
+      },
+      chapterView,
+      chapterLine: () => page.getByRole('navigation', { name: 'Bölümler', exact: true }),
+      ratio: () => chapterView().evaluate((box) => box.scrollTop / Math.max(1, box.scrollHeight - box.clientHeight)),
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
