@@ -304,7 +304,7 @@ describe('AppProvider', () => {
       0,
     ]);
     replies.app_details = ok({ EBOOK_APP: [details] });
-    await app.fetchAppDetails('');
+    await app.fetchAppDetails();
     expect(calls[0].url).toBe('http://127.0.0.1:9/stored/api/v1/app_details');
   });
 
@@ -314,12 +314,12 @@ describe('AppProvider', () => {
     expect(app.appDetail.appName).toBe('Lumora');
     const notifications = countNotifications(app);
     replies.app_details = ok({ EBOOK_APP: [details], user_status: 1 });
-    expect(await app.fetchAppDetails('u1')).toBe(true);
+    expect(await app.fetchAppDetails()).toBe(true);
     expect([app.appDetail.appName, app.appDetail.userStatus, app.currencySymbol]).toEqual(['Lumora Test', true, '€']);
     replies.app_details = ok({ EBOOK_APP: [] });
-    expect(await app.fetchAppDetails('u1')).toBe(false);
+    expect(await app.fetchAppDetails()).toBe(false);
     replies.app_details = () => Promise.reject(new TypeError('offline'));
-    expect(await app.fetchAppDetails('u1')).toBe(false);
+    expect(await app.fetchAppDetails()).toBe(false);
     expect([app.appDetail.appName, notifications()]).toEqual(['Lumora Test', 3]);
   });
 

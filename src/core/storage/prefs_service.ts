@@ -159,6 +159,11 @@ export class PrefsService {
     return this._store.getString(K.userImage) ?? '';
   }
 
+  /** The signed-in reader's id: "" for a guest, and for a session stored without an id. */
+  get sessionUserId(): string {
+    return this.isLoggedIn ? this.userId : '';
+  }
+
   /** Stores the values as given (a `UserModel` is one). */
   async saveUserSession({ userId, name, email, phone, userImage }: UserSession): Promise<void> {
     await this._store.setBool(K.isLoggedIn, true);

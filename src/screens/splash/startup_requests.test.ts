@@ -90,6 +90,7 @@ describe('the early startup requests', () => {
     expect(sent.find((request) => request.endpoint === 'app_details')?.userId).toBe('7');
 
     // Signed out meanwhile: the guest's details are asked for anew.
+    await prefs().clearUserSession();
     await takeAppDetails('0');
     expect(sent.filter((request) => request.endpoint === 'app_details').map((request) => request.userId)).toEqual([
       '7',
