@@ -283,6 +283,7 @@ const shapes: [string, Call, string, [string, unknown][], Record<string, string>
     'user_favourite_post_list',
     [['user_id', 'u1']],
   ],
+  ['getTransactions', (s) => asReader('u1', () => s.getTransactions()), 'user_transaction_list', [['user_id', 'u1']]],
   [
     'verifyLibraryAccess',
     (s) => s.verifyLibraryAccess({ code: ' CoDe ', email: ' Arşiv@Example.COM ' }),
