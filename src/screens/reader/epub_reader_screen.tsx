@@ -164,7 +164,12 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
     if (note === undefined) return false;
     void nav.showBottomSheet<void>(
       (close) => (
-        <NoteSheet html={note} textStyle={textStyle} onLinkTap={(url) => void onLinkTap(url)} onClose={close} />
+        <NoteSheet
+          html={note}
+          textStyle={{ ...textStyle, color: undefined }}
+          onLinkTap={(url) => void onLinkTap(url)}
+          onClose={close}
+        />
       ),
       { label: 'Dipnot' },
     );
