@@ -22,6 +22,8 @@ export default mergeConfig(
           test: {
             name: 'unit',
             environment: 'jsdom',
+            // Screen tests render whole routes; five seconds is too little on a busy machine.
+            testTimeout: 15_000,
             include: ['src/**/*.test.{ts,tsx}'],
             exclude: ['src/**/*.browser.test.{ts,tsx}', 'src/**/*.corpus.test.{ts,tsx}'],
             server: { deps: { inline: ['@material/material-color-utilities'] } },
