@@ -52,6 +52,8 @@ interface W3cCase {
   byEye?: string;
   /** Why the reader falls short today: the case is expected to fail. */
   failsToday?: string;
+  /** Judged on a wide screen (1280×800) instead of the phone's. */
+  wide?: boolean;
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -137,12 +139,13 @@ async function contentsFromNav({ page, book }: Trial): Promise<void> {
   }
 }
 
-/** Goes to the chapter of a spine position by the next-chapter button. */
+/** Goes to the chapter of a spine position by the chapter buttons. */
 async function goToSpine(page: Page, index: number): Promise<void> {
   for (let guard = 0; guard < 20; guard++) {
     const place = await chapterPlace(page);
     if (place?.index === index + 1) return;
-    await nextChapterButton(page).click({ timeout: 3_000 });
+    const button = place && place.index > index + 1 ? previousChapterButton(page) : nextChapterButton(page);
+    await button.click({ timeout: 3_000 });
     await settle(page);
   }
   throw new Error(`no chapter ${index + 1}`);
@@ -262,9 +265,14 @@ async function viewportPage(
   const { solid, pattern } = testBoxes(book, path);
   const red = (await pixels(page, await page.screenshot())).box(RED, 40);
   if (!solid) return red;
-  const visible = { width: Math.min(solid.width, size.width), height: Math.min(solid.height, size.height) };
-  const covered = pattern && pattern.width >= visible.width && pattern.height >= visible.height;
-  if (covered) {
+  // Both boxes start at the page's corner: what shows of the solid one is its part inside the page, less the grid.
+  const inside = { width: Math.min(solid.width, size.width), height: Math.min(solid.height, size.height) };
+  const grid = pattern ?? { width: 0, height: 0 };
+  const visible = {
+    width: grid.height >= inside.height ? Math.max(0, inside.width - grid.width) : inside.width,
+    height: grid.width >= inside.width ? Math.max(0, inside.height - grid.height) : inside.height,
+  };
+  if (visible.width === 0 || visible.height === 0) {
     expect(red, 'no red outside the page').toBeUndefined();
     return red;
   }
@@ -288,6 +296,124 @@ function mixedLayout(layouts: ('fixed' | 'reflowable')[]) {
       const path = book.shownPath(index);
       if (layout === 'reflowable') await expectReflowed(page, firstWords(book, path));
       else await expectFixedPage(page, firstWords(book, path), book.viewport(path));
+    }
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Spreads, on a wide screen.
+
+const WIDE = { width: 1280, height: 800 };
+const PHONE = { width: 390, height: 844 };
+
+/** A text that tells each page of the reading order from the others: its first heading or paragraph of its own. */
+function pageMarkers(book: W3cBook): string[] {
+  const texts = book.spine.map((_, index) =>
+    [...book.text(book.shownPath(index)).matchAll(/<(?:h1|p)\b[^>]*>([^<]+)/gi)].map((match) =>
+      match[1].replace(/\s+/g, ' ').trim().slice(0, 24),
+    ),
+  );
+  return texts.map(
+    (own, index) => own.find((text) => texts.every((other, at) => at === index || !other.includes(text))) ?? '',
+  );
+}
+
+interface ShownPage {
+  index: number;
+  /** The page's box on screen: the element laid out at the page's declared size, as drawn; else its text's box. */
+  box: { x: number; y: number; width: number; height: number };
+}
+
+/** The pages of the reading order now on screen. */
+async function pagesOnScreen(page: Page, book: W3cBook, markers: string[]): Promise<ShownPage[]> {
+  const shown: ShownPage[] = [];
+  for (const [index, marker] of markers.entries()) {
+    const text = marker ? await chapterElementWithText(page, marker) : undefined;
+    const textBox = await text?.boundingBox();
+    if (!text || !textBox || textBox.x >= WIDE.width || textBox.x + textBox.width <= 0) continue;
+    const size = book.viewport(book.shownPath(index));
+    const found = await text.evaluate((node, { width, height }) => {
+      for (let at = node.parentElement; at; at = at.parentElement) {
+        if (Math.abs(at.offsetWidth - width) < 1 && Math.abs(at.offsetHeight - height) < 1) {
+          at.setAttribute('data-walk-page', '');
+          return true;
+        }
+      }
+      return false;
+    }, size);
+    let box = textBox;
+    if (found) {
+      const marked = text.locator('xpath=ancestor::*[@data-walk-page][1]');
+      box = (await marked.boundingBox()) ?? textBox;
+      await marked.evaluate((node) => node.removeAttribute('data-walk-page'));
+    }
+    shown.push({ index, box });
+  }
+  return shown;
+}
+
+/** Each screen from the first, turned on by the arrow key, until the last page has been shown. */
+async function screens({ page, book }: Trial): Promise<ShownPage[][]> {
+  const markers = pageMarkers(book);
+  const seen: ShownPage[][] = [];
+  for (let turn = 0; turn <= markers.length; turn++) {
+    if (turn > 0) {
+      const before = JSON.stringify(seen.at(-1)?.map(({ index }) => index));
+      await page.keyboard.press('ArrowRight');
+      await expect
+        .poll(async () => JSON.stringify((await pagesOnScreen(page, book, markers)).map(({ index }) => index)))
+        .not.toBe(before)
+        .catch(() => undefined);
+      await settle(page);
+    }
+    const shown = await pagesOnScreen(page, book, markers);
+    seen.push(shown);
+    if (shown.some(({ index }) => index === markers.length - 1)) break;
+  }
+  return seen;
+}
+
+/** Every page comes once, in order, whole on the screen. */
+async function screensInOrder(trial: Trial): Promise<ShownPage[][]> {
+  const seen = await screens(trial);
+  expect(seen.flatMap((shown) => shown.map(({ index }) => index))).toEqual(trial.book.spine.map((_, index) => index));
+  for (const { box } of seen.flat()) {
+    expect(
+      box.x >= -1 && box.y >= -1 && box.x + box.width <= WIDE.width + 1 && box.y + box.height <= WIDE.height + 1,
+    ).toBe(true);
+  }
+  return seen;
+}
+
+async function spreadsInOrder(trial: Trial): Promise<void> {
+  const seen = await screensInOrder(trial);
+  const pairs = seen.filter((shown) => shown.length === 2);
+  expect(pairs.length, 'pages side by side').toBeGreaterThan(0);
+  for (const [left, right] of pairs) {
+    expect(right.index).toBe(left.index + 1);
+    expect(Math.abs(left.box.x + left.box.width - right.box.x), 'the pages touch').toBeLessThan(3);
+  }
+}
+
+/** The page stands in the left half of the screen, in its spread. */
+function onLeft(index: number) {
+  return async (trial: Trial) => {
+    const seen = await screens(trial);
+    const shown = seen.flat().find((candidate) => candidate.index === index);
+    expect(shown, `page ${index + 1} shown`).toBeDefined();
+    if (shown) expect(shown.box.x + shown.box.width).toBeLessThanOrEqual(WIDE.width / 2 + 2);
+  };
+}
+
+/** Pages stand alone in the middle of the screen: all of them, or the one given. */
+function alone(only?: number) {
+  return async (trial: Trial) => {
+    const seen = await screensInOrder(trial);
+    for (const shown of seen) {
+      if (only !== undefined && shown[0]?.index !== only) continue;
+      expect(shown.length).toBe(1);
+      const [{ box }] = shown;
+      expect(Math.abs(box.x + box.width / 2 - WIDE.width / 2)).toBeLessThan(3);
     }
   };
 }
@@ -330,7 +456,6 @@ const CASES: Record<string, W3cCase> = {
     judge: ({ page, book }) => expectReadingOrder(page, book),
   },
   'pkg-manifest-unlisted-resource': {
-    failsToday: 'pictures are read from the archive whether or not the manifest lists them',
     checks: 'the chapter opens and the picture the manifest does not list is not drawn (no red on screen)',
     judge: async (trial) => {
       await showsFirstDocument(trial);
@@ -357,38 +482,31 @@ const CASES: Record<string, W3cCase> = {
     },
   },
   'pub-foreign_json-spine': {
-    failsToday: 'manifest fallbacks are not followed: the JSON is shown as text',
     checks: 'the XHTML fallback of the JSON spine item is shown',
     judge: showsFirstDocument,
   },
   'pub-foreign_xml-suffix-spine': {
-    failsToday: 'manifest fallbacks are not followed: the XML is shown as text',
     checks: 'the XHTML fallback of the application/…+xml spine item is shown',
     judge: showsFirstDocument,
   },
   // Navigation
   'nav-access': {
-    failsToday: "the drawer lists the spine's chapter titles, not the entries of the nav document's toc",
     checks: 'the drawer lists the nav’s single link, which opens its document',
     judge: contentsFromNav,
   },
   'nav-spine_in-spine': {
-    failsToday: "the drawer lists the spine's chapter titles, not the entries of the nav document's toc",
     checks: 'the drawer lists the nav’s two links, each opening its document',
     judge: contentsFromNav,
   },
   'nav-spine_not-in-spine': {
-    failsToday: "the drawer lists the spine's chapter titles, not the entries of the nav document's toc",
     checks: 'the drawer lists the links of a nav outside the spine, each opening its document',
     judge: contentsFromNav,
   },
   'nav-non-text_img': {
-    failsToday: "the drawer lists the spine's chapter titles, not the entries of the nav document's toc",
     checks: 'the drawer lists a text link and a picture link by its alt text, each opening its document',
     judge: contentsFromNav,
   },
   'nav-spine_in-spine-hidden-toc-html': {
-    failsToday: "the drawer lists the spine's chapter titles, not the entries of the nav document's toc",
     checks: 'the drawer lists the entry the nav hides; the nav shown as a chapter does not show it',
     judge: async (trial) => {
       await contentsFromNav(trial);
@@ -407,7 +525,6 @@ const CASES: Record<string, W3cCase> = {
   // Links
   'ocf-url_link-relative': { checks: 'the photo reached by ../ is drawn', judge: picturesShown },
   'ocf-url_link-leaking-relative': {
-    failsToday: 'a reference with more ../ than folders is dropped instead of stopping at the container root',
     checks: 'the photo reached by more ../ than there are folders is drawn (resolved at the root)',
     judge: picturesShown,
   },
@@ -533,12 +650,10 @@ const CASES: Record<string, W3cCase> = {
   'pub-cmt-webp': { checks: 'the WebP picture is drawn', judge: picturesShown },
   'pub-cmt-avif': { checks: 'the AVIF picture is drawn', judge: picturesShown },
   'pub-cmt-mp3': {
-    failsToday: '<audio> sources are not loaded from the archive: the player has no source',
     checks: 'an audio player with controls whose MP3 from the archive loads',
     judge: audioPlayable,
   },
   'pub-cmt-opus': {
-    failsToday: '<audio> sources are not loaded from the archive: the player has no source',
     checks: 'an audio player with controls whose Opus from the archive loads',
     judge: audioPlayable,
   },
@@ -546,13 +661,12 @@ const CASES: Record<string, W3cCase> = {
   'cnt-css-fonts_ot': { checks: 'the item set in the book’s OpenType font is drawn in it', judge: bookFontUsed },
   'cnt-css-fonts_woff': { checks: 'the item set in the book’s WOFF font is drawn in it', judge: bookFontUsed },
   'ocf-font_obfuscation': {
-    failsToday: 'fonts listed in META-INF/encryption.xml are not de-obfuscated: the face fails to load',
     checks: 'the quotation set in the obfuscated TrueType font is drawn in it (de-obfuscated)',
     judge: bookFontUsed,
   },
   // Language and direction
   'pkg-dir_but_not_content': {
-    checks: 'the paragraph and list run left to right from the left edge; the chapter is not taken as Hebrew',
+    checks: 'the paragraph and list run left to right from the left edge, not right to left as the package is',
     judge: async ({ page }) => {
       for (const element of await chapterElements(page, 'p, li')) {
         const layout = await element.evaluate((node) => {
@@ -570,36 +684,30 @@ const CASES: Record<string, W3cCase> = {
           return {
             direction: style.direction,
             fromLeft: !text || range.getBoundingClientRect().left - left < 4,
-            hebrew: node.closest('[lang]')?.getAttribute('lang')?.startsWith('he') ?? false,
           };
         });
-        expect(layout).toEqual({ direction: 'ltr', fromLeft: true, hebrew: false });
+        expect(layout).toEqual({ direction: 'ltr', fromLeft: true });
       }
     },
   },
   'pkg-spine-progression-default': {
-    failsToday: 'an RTL book (dc:language ar) does not turn the chapter buttons and swipes the other way',
     checks: 'an Arabic book without page-progression-direction advances leftwards: button and swipe',
     judge: progression('rtl'),
   },
   'pkg-spine-progression_rtl': {
-    failsToday: 'page-progression-direction="rtl" does not turn the chapter buttons and swipes the other way',
     checks: 'page-progression-direction="rtl": the next chapter is leftwards, by button and swipe',
     judge: progression('rtl'),
   },
   // CSS
   'css-epub-hyphens': {
-    failsToday: '-epub-hyphens in a style attribute is not mapped to hyphens',
     checks: 'each -epub-hyphens value shows as the paragraph’s hyphens',
     judge: prefixedCssApplied,
   },
   'css-epub-text-align-last': {
-    failsToday: '-epub-text-align-last in a style attribute is not mapped to text-align-last',
     checks: 'each -epub-text-align-last value shows as the paragraph’s text-align-last',
     judge: prefixedCssApplied,
   },
   'css-epub-text-emphasis': {
-    failsToday: '-epub-text-emphasis-position is not mapped to text-emphasis-position',
     checks: 'each -epub-text-emphasis-* and -epub-writing-mode rule shows on its elements, in all four chapters',
     judge: prefixedCssApplied,
   },
@@ -613,7 +721,6 @@ const CASES: Record<string, W3cCase> = {
   },
   // Reflowable rendition
   'lay-pkg-flow-paginated': {
-    failsToday: 'rendition:flow is not honoured: a paginated book opens scrolling',
     checks: 'a long chapter is laid out in pages: its last paragraph lies beside the screen, not below it',
     judge: async ({ page, book }) => {
       await goToSpine(page, 1);
@@ -737,23 +844,75 @@ const CASES: Record<string, W3cCase> = {
     checks: '—',
     byEye: 'passes by a rotated page or by a notice in words of the reader’s own: a person judges the notice',
   },
-  // Fixed layout, spreads: a matter of a wide screen
+  // Fixed layout on a wide screen (1280×800), where pages may stand side by side in spreads
   'lay-pp-layout-pre-paginated-spreads': {
-    checks: '—',
-    byEye: 'spreads: measured on a wide screen (not yet in this walk)',
+    failsToday: 'no fixed-layout view: a wide screen shows one reflowed chapter at a time, never pages side by side',
+    checks: 'pages stand two by two, touching, in order, none left out or doubled',
+    wide: true,
+    judge: spreadsInOrder,
   },
   'lay-fxl-layout-pre-paginated-spreads': {
-    checks: '—',
-    byEye: 'spreads: measured on a wide screen (not yet in this walk)',
+    failsToday: 'no fixed-layout view: a wide screen shows one reflowed chapter at a time, never pages side by side',
+    checks: 'as lay-pp-layout-pre-paginated-spreads',
+    wide: true,
+    judge: spreadsInOrder,
   },
-  'lay-pp-page-spread-left': { checks: '—', byEye: 'spreads: measured on a wide screen (not yet in this walk)' },
-  'lay-fxl-page-spread-left': { checks: '—', byEye: 'spreads: measured on a wide screen (not yet in this walk)' },
-  'lay-pp-spread-none': { checks: '—', byEye: 'spreads: measured on a wide screen (not yet in this walk)' },
-  'lay-fxl-spread-none': { checks: '—', byEye: 'spreads: measured on a wide screen (not yet in this walk)' },
-  'lay-fxl-spread-auto': { checks: '—', byEye: 'spreads: measured on a wide screen (not yet in this walk)' },
-  'lay-fxl-spread-default': { checks: '—', byEye: 'spreads: measured on a wide screen (not yet in this walk)' },
-  'fxl-page-spread-center': { checks: '—', byEye: 'spreads: measured on a wide screen (not yet in this walk)' },
-  'lay-page-layout-both-spread': { checks: '—', byEye: 'spreads: measured on a wide screen (not yet in this walk)' },
+  'lay-pp-page-spread-left': {
+    failsToday: 'no fixed-layout view: a wide screen shows one reflowed chapter at a time, never pages side by side',
+    checks: 'the page marked page-spread-left stands in the left half of its spread',
+    wide: true,
+    judge: onLeft(1),
+  },
+  'lay-fxl-page-spread-left': {
+    failsToday: 'no fixed-layout view: a wide screen shows one reflowed chapter at a time, never pages side by side',
+    checks: 'as lay-pp-page-spread-left',
+    wide: true,
+    judge: onLeft(1),
+  },
+  'lay-pp-spread-none': {
+    failsToday: 'no fixed-layout view: a wide screen shows one reflowed chapter at a time, never pages side by side',
+    checks: 'rendition:spread none: every page alone, in the middle of the screen, in order',
+    wide: true,
+    judge: alone(),
+  },
+  'lay-fxl-spread-none': {
+    failsToday: 'no fixed-layout view: a wide screen shows one reflowed chapter at a time, never pages side by side',
+    checks: 'as lay-pp-spread-none',
+    wide: true,
+    judge: alone(),
+  },
+  'lay-fxl-spread-auto': {
+    failsToday: 'no fixed-layout view: a wide screen shows one reflowed chapter at a time, never pages side by side',
+    checks: 'every page shows whole, alone or in a spread, in order',
+    wide: true,
+    judge: async (trial) => {
+      await screensInOrder(trial);
+    },
+  },
+  'lay-fxl-spread-default': {
+    failsToday: 'no fixed-layout view: a wide screen shows one reflowed chapter at a time, never pages side by side',
+    checks: 'as lay-fxl-spread-auto (spread not given)',
+    wide: true,
+    judge: async (trial) => {
+      await screensInOrder(trial);
+    },
+  },
+  'fxl-page-spread-center': {
+    failsToday: 'no fixed-layout view: a wide screen shows one reflowed chapter at a time, never pages side by side',
+    checks: 'the page marked page-spread-center stands alone in the middle of the screen',
+    wide: true,
+    judge: alone(0),
+  },
+  'lay-page-layout-both-spread': {
+    failsToday: 'no fixed-layout view: a wide screen shows one reflowed chapter at a time, never pages side by side',
+    checks: 'the reflowable page and the fixed page marked page-spread-left each stand in the left half of a spread',
+    wide: true,
+    judge: async (trial) => {
+      await onLeft(1)(trial);
+      await trial.open(0);
+      await onLeft(4)(trial);
+    },
+  },
 };
 
 function normalize(text: string): string {
@@ -828,12 +987,15 @@ describe('W3C reading-system tests in the reader', () => {
       const books = rows.map((row) => new W3cBook(row.file));
       const open = async (index: number) => openInReader(walk, bookIds.get(rows[index].file) ?? '');
       try {
+        await walk.page.setViewportSize(entry.wide ? WIDE : PHONE);
         await open(0);
         await judge({ page: walk.page, books, book: books[0], open });
         outcomes.set(id, { passed: true });
       } catch (error) {
         outcomes.set(id, { passed: false, why: entry.failsToday ?? String(error).split('\n')[0].slice(0, 160) });
         throw error;
+      } finally {
+        await walk.page.setViewportSize(PHONE);
       }
     });
   }
