@@ -515,3 +515,42 @@ describe('the book as it describes itself', () => {
     await walk.closeReader();
   });
 });
+
+describe('other ways of writing on a wide screen', () => {
+  it('turns right-to-left and vertical pages by keyboard', async () => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    try {
+      await walk.openBook({
+        bookId: 'sagdan-genis',
+        title: 'Sağdan Sola',
+        localPath: await walk.storeBook('sagdan.epub', RIGHT_TO_LEFT),
+        lastPage: 0,
+      });
+      await choose('Sayfa Sayfa');
+      await expect.poll(async () => (await pageCounter())[1]).toBeGreaterThan(1);
+      await page.keyboard.press('ArrowLeft');
+      await expect.poll(async () => (await pageCounter())[0]).toBe(2);
+      await shot('rtl-paged-1280.png');
+      await walk.closeReader();
+
+      await walk.openBook({
+        bookId: 'dikey-genis',
+        title: 'Dikey Kitap',
+        localPath: await walk.storeBook('dikey.epub', VERTICAL),
+        lastPage: 0,
+      });
+      await expect.poll(() => region().evaluate((view) => getComputedStyle(view).writingMode)).toBe('vertical-rl');
+      await expect.poll(async () => (await pageCounter())[1]).toBeGreaterThan(1);
+      await page.keyboard.press('PageDown');
+      await expect.poll(async () => (await pageCounter())[0]).toBe(2);
+      await choose('Karanlık');
+      await shot('vertical-paged-1280-dark.png');
+      await choose('Kaydırma');
+      await shot('vertical-scroll-1280-dark.png');
+      await choose('Aydınlık');
+      await walk.closeReader();
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+  });
+});
