@@ -10,7 +10,8 @@ import type { PlanModel } from '../../models/plan_model';
 import { useAppState } from '../../providers/app_state';
 import { CentredEmptyState } from '../../widgets/centred';
 import { RadioButtonCheckedIcon, RadioButtonUncheckedIcon, WorkspacePremiumIcon } from '../../widgets/icons';
-import { useSingleLoad } from '../../widgets/use_single_load';
+import { LoadErrorPanel } from '../../widgets/load_error_panel';
+import { useLatestLoad } from '../../widgets/use_latest_load';
 import { PaymentMethodsScreen } from '../routes';
 import { ChoiceScreen } from './choice_card';
 import { planPriceLabel } from './payment_logic';
@@ -25,7 +26,7 @@ export function PlansScreen() {
   const mounted = useMounted();
   const snack = useSnackContext();
   // No plans (or none to be had): the empty page says so.
-  const { value: plans, loading } = useSingleLoad(fetchPlans, NO_PLANS);
+  const { value: plans, status, error, reload } = useLatestLoad(fetchPlans, NO_PLANS);
   const [busy, setBusy] = useState(false);
 
   const proceed = async (plan: PlanModel) => {
@@ -61,9 +62,15 @@ export function PlansScreen() {
   return (
     <ChoiceScreen
       title="Abonelik Planları"
-      loading={loading}
+      loading={status === 'loading'}
       choices={plans}
-      empty={<CentredEmptyState icon={WorkspacePremiumIcon} title="Aktif abonelik planı bulunamadı" />}
+      empty={
+        status === 'failed' ? (
+          <LoadErrorPanel error={error} onRetry={() => void reload()} />
+        ) : (
+          <CentredEmptyState icon={WorkspacePremiumIcon} title="Aktif abonelik planı bulunamadı" />
+        )
+      }
       intro={
         <Typography color="text.secondary">
           Tüm ücretsiz ve premium kitaplara indirme desteğiyle sınırsız erişin.
