@@ -21,6 +21,8 @@ export interface LatestLoad<T> {
 export interface LatestLoadOptions<T> {
   /** The first load's answer when it was asked for ahead (during startup); later loads fetch. */
   first?: Promise<T>;
+  /** Told of each value of the newest load at once, before it is drawn (for work that carries on after awaits). */
+  onLoaded?: (value: T) => void;
 }
 
 export function useLatestLoad<T>(
@@ -29,8 +31,8 @@ export function useLatestLoad<T>(
   options: LatestLoadOptions<T> = {},
 ): LatestLoad<T> {
   const mounted = useMounted();
-  const latest = useRef(fetch);
-  latest.current = fetch;
+  const latest = useRef({ fetch, onLoaded: options.onLoaded });
+  latest.current = { fetch, onLoaded: options.onLoaded };
   const ahead = useRef(options.first);
   const generation = useRef(0);
   const [state, setState] = useState<{ value: T; status: LoadStatus; error: unknown }>({
@@ -46,9 +48,11 @@ export function useLatestLoad<T>(
     const first = ahead.current;
     ahead.current = undefined;
     try {
-      const value = await (first ?? latest.current());
+      const value = await (first ?? latest.current.fetch());
+      if (!newest()) return;
+      latest.current.onLoaded?.(value);
       // Drawn in a transition the browser can interrupt: a long page never holds up input.
-      if (newest()) startTransition(() => setState({ value, status: 'loaded', error: undefined }));
+      startTransition(() => setState({ value, status: 'loaded', error: undefined }));
     } catch (error) {
       if (newest()) setState((previous) => ({ ...previous, status: 'failed', error }));
     }

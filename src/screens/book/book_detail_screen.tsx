@@ -14,7 +14,7 @@ import {
   Stack,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
 import { useListenable, useMounted } from '../../core/state/use_listenable';
@@ -43,8 +43,10 @@ import {
   StarRoundedIcon,
   VisibilityOutlinedIcon,
 } from '../../widgets/icons';
+import { LoadErrorPanel } from '../../widgets/load_error_panel';
 import { BarAction, ScreenBar } from '../../widgets/screen_bar';
 import { SectionHeader } from '../../widgets/section_header';
+import { useLatestLoad } from '../../widgets/use_latest_load';
 import {
   AuthorDetailScreen,
   BookDetailScreen as BookDetailRoute,
@@ -80,18 +82,17 @@ export function BookDetailScreen({ bookId }: BookDetailScreenProps) {
   const nav = useNavigator();
   const mounted = useMounted();
   const snack = useSnackContext();
-  const [model, setModelState] = useState<BookDetailModel>();
-  const [loading, setLoading] = useState(true);
   const [favBusy, setFavBusy] = useState(false);
   // The latest record and guards, for operations that carry on after awaits.
   const modelRef = useRef<BookDetailModel | undefined>(undefined);
-  const loadSeq = useRef(0);
   const favBusyRef = useRef(false);
   const openingRef = useRef(false);
+  /** The record shown with a favourite's answer applied; a new load replaces it. */
+  const [edited, setEdited] = useState<BookDetailModel>();
 
-  const setModel = useCallback((record: BookDetailModel | undefined) => {
+  const setModel = useCallback((record: BookDetailModel) => {
     modelRef.current = record;
-    setModelState(record);
+    setEdited(record);
   }, []);
   const userId = useCallback(() => auth.user?.userId ?? '', [auth]);
   const showSnack = useCallback(
@@ -100,24 +101,22 @@ export function BookDetailScreen({ bookId }: BookDetailScreenProps) {
   );
 
   /** Every load counts one view; a load that a later one overtook is dropped. */
-  const load = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    setLoading(true);
-    try {
+  const details = useLatestLoad<BookDetailModel | undefined>(
+    async () => {
       const record = await ApiService.instance.getBookDetails({ bookId, userId: userId() });
       if (record) void ApiService.instance.postView(record.id);
-      if (!mounted.current || seq !== loadSeq.current) return;
-      setModel(record);
-      setLoading(false);
-    } catch {
-      // A failed reload keeps the record already shown.
-      if (mounted.current && seq === loadSeq.current) setLoading(false);
-    }
-  }, [bookId, userId, mounted, setModel]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+      return record;
+    },
+    undefined,
+    {
+      onLoaded: (record) => {
+        modelRef.current = record;
+        setEdited(undefined);
+      },
+    },
+  );
+  const load = details.reload;
+  const model = edited ?? details.value;
 
   const ensureLoggedIn = async (): Promise<boolean> => {
     if (auth.isLoggedIn) return true;
@@ -284,8 +283,10 @@ export function BookDetailScreen({ bookId }: BookDetailScreenProps) {
           )
         }
       />
-      {loading ? (
+      {details.status === 'loading' ? (
         <CentredProgress />
+      ) : !model && details.status === 'failed' ? (
+        <LoadErrorPanel title="Kitap detayları alınamadı" error={details.error} onRetry={() => void load()} />
       ) : !model ? (
         <CentredEmptyState icon={ErrorOutlineIcon} title="Kitap detayları alınamadı" />
       ) : (

@@ -7,6 +7,7 @@ import { useNavigator } from '../../core/navigation';
 import type { BookModel } from '../../models/book_model';
 import { useAppState } from '../../providers/app_state';
 import { SearchOffIcon } from '../../widgets/icons';
+import { LoadErrorPanel } from '../../widgets/load_error_panel';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { useViewMode, ViewSwitch } from '../../widgets/view_switch';
@@ -39,6 +40,8 @@ export function BooksListScreen({ title, mode, value, filterType }: BooksListScr
   let body: ReactNode;
   if (list.loading) {
     body = <ListLoading />;
+  } else if (list.items.length === 0 && list.error !== undefined) {
+    body = <LoadErrorPanel error={list.error} onRetry={() => void list.refresh()} />;
   } else if (list.items.length === 0) {
     body = (
       <ListEmpty
