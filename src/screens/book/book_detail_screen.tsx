@@ -17,6 +17,7 @@ import {
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
+import { LOST_REPLY_TEXT, replyLost } from '../../core/network/lost_reply';
 import { useListenable, useMounted } from '../../core/state/use_listenable';
 import { type EpubLease, EpubReadCache } from '../../core/storage/epub_read_cache';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
@@ -158,7 +159,14 @@ export function BookDetailScreen({ bookId }: BookDetailScreenProps) {
         showSnack(result.message || (result.data ? 'Favorilere eklendi' : 'Favorilerden çıkarıldı'));
       }
     } catch (error) {
-      showSnack(`İşlem başarısız: ${errorText(error)}`, true);
+      if (!mounted.current) return;
+      if (replyLost(error)) {
+        // The favourite may have changed: the record is asked for again.
+        showSnack(LOST_REPLY_TEXT, true);
+        void load();
+      } else {
+        showSnack(`İşlem başarısız: ${errorText(error)}`, true);
+      }
     } finally {
       favBusyRef.current = false;
       if (mounted.current) setFavBusy(false);
@@ -249,6 +257,9 @@ export function BookDetailScreen({ bookId }: BookDetailScreenProps) {
           await ApiService.instance.reportContent({ bookId: book.id, message, userId: userId() });
         }}
         onClose={close}
+        onFailed={(error) => {
+          if (replyLost(error)) showSnack(LOST_REPLY_TEXT, true);
+        }}
       />
     ));
     if (sent === true) showSnack('Bildiriminiz yöneticiye iletildi.');

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
+import { LOST_REPLY_TEXT, replyLost } from '../../core/network/lost_reply';
 import { useListenable, useMounted } from '../../core/state/use_listenable';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import type { ReviewModel } from '../../models/review_model';
@@ -60,8 +61,11 @@ export function ReviewsScreen({ bookId, bookTitle }: ReviewsScreenProps) {
       if (!mounted.current) return;
       UiHelpers.showSnack(snack, result.message);
       await load();
-    } catch {
-      // The list stays as it was.
+    } catch (error) {
+      // The list stays as it was, unless the review may be gone already.
+      if (!replyLost(error) || !mounted.current) return;
+      UiHelpers.showSnack(snack, LOST_REPLY_TEXT, { isError: true });
+      await load();
     }
   };
 

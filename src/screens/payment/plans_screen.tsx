@@ -4,6 +4,7 @@ import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
+import { LOST_REPLY_TEXT, replyLost } from '../../core/network/lost_reply';
 import { useMounted } from '../../core/state/use_listenable';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import type { PlanModel } from '../../models/plan_model';
@@ -52,8 +53,12 @@ export function PlansScreen() {
       if (!mounted.current) return;
       UiHelpers.showSnack(snack, result.message, { isError: !result.success });
       if (result.success) nav.pop(true);
-    } catch {
-      // No answer at all: the reader may try again.
+    } catch (error) {
+      // The plan may be recorded all the same: the caller, which reloads when this closes, shows
+      // whether it is. Without a connection at all the reader may try again.
+      if (!replyLost(error) || !mounted.current) return;
+      UiHelpers.showSnack(snack, LOST_REPLY_TEXT, { isError: true });
+      nav.pop(true);
     } finally {
       if (mounted.current) setBusy(false);
     }
