@@ -4,10 +4,10 @@
 import { Box } from '@mui/material';
 import { type MouseEvent, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { SANITIZED_ID_PREFIX } from '../../core/utils/html_sanitizer';
+import { type BookStyleSource, cssReferences, scopedBookCss } from '../../epub/css';
+import { EpubChapter, type EpubResources, resolveArchivePath } from '../../epub/parser';
 import { type HtmlTextStyle, HtmlView } from '../../widgets/html_view';
-import { type BookStyleSource, cssReferences, scopedBookCss } from './epub_css';
 import { hideReferencedNotes, isNoteReference } from './epub_links';
-import { EpubChapter, type EpubResources, resolveArchivePath } from './epub_parser';
 
 interface PreparedChapter {
   chapter: EpubChapter;
@@ -33,7 +33,9 @@ function markupReferences(html: string): string[] {
   return found;
 }
 
-const LOADABLE = /^(?:image\/|font\/|application\/(?:font|x-font|vnd\.ms-opentype))/;
+const LOADABLE = /^(?:image\/|audio\/|video\/|font\/|application\/(?:font|x-font|vnd\.ms-opentype))/;
+/** Played or shown from blob addresses, let go with the chapter. */
+const BLOB_MEDIA = /^(?:image|audio|video)\//;
 
 function base64(bytes: Uint8Array): string {
   let text = '';
@@ -54,6 +56,8 @@ async function prepareChapter(
     if (bytes) sheets.push({ text: new TextDecoder().decode(bytes), path: chapter.styleSheets[i] });
   });
   for (const text of chapter.styles) sheets.push({ text, path: chapter.path });
+  // The style attributes of the document's html and body style the chapter's root, after its sheets.
+  if (chapter.root.style) sheets.push({ text: `body{${chapter.root.style}}`, path: chapter.path });
 
   const wanted = new Set<string>();
   for (const href of markupReferences(chapter.html)) {
@@ -70,7 +74,7 @@ async function prepareChapter(
     const bytes = files[i];
     const type = resources.mediaType(path);
     if (!bytes) return;
-    if (type.startsWith('image/')) {
+    if (BLOB_MEDIA.test(type)) {
       const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
       blobs.push(url);
       urls.set(path, url);

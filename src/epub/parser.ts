@@ -1,0 +1,738 @@
+import { standardCss } from './css';
+import {
+  attributes,
+  decodeHref,
+  parseXml,
+  posixDirname,
+  posixJoin,
+  posixNormalize,
+  resolveArchivePath,
+} from './markup';
+import { type ChapterLocator, navToc, ncxToc, type TocEntry } from './nav';
+import { deobfuscate, ENCRYPTION_PATH, obfuscatedResources } from './obfuscation';
+import { type Attributes, type PackageDocument, readPackage } from './package';
+import { documentViewport, imageSize, type PageSize, parseViewport, svgViewport } from './page_size';
+import { DamagedEntryError, ZipArchive } from './zip';
+
+export { resolveArchivePath } from './markup';
+export type { TocEntry } from './nav';
+export type { PageSize } from './page_size';
+
+/** Attributes of the chapter document's root that shape its text: direction, language, the body's classes. */
+export interface ChapterRoot {
+  dir?: string;
+  /** The document's own language, else the book's. */
+  lang?: string;
+  className?: string;
+  /** The style attributes of the html and body elements, in that order, as declarations. */
+  style?: string;
+}
+
+/** What a chapter shows: its markup and what shapes it. */
+export interface ChapterContent {
+  /** The body's inner markup with script and style elements removed; not trimmed. */
+  html: string;
+  /** Archive paths of the style sheets the document links, in order. */
+  styleSheets: readonly string[];
+  /** Texts of the document's own style elements, in order. */
+  styles: readonly string[];
+  root: ChapterRoot;
+  /** The page size a fixed-layout chapter declares (viewport meta, SVG viewBox, picture size, book default). */
+  viewport?: PageSize;
+  /** The body holds scripts and nothing visible besides them. */
+  scriptOnly?: boolean;
+}
+
+export type ChapterLayout = 'reflowable' | 'pre-paginated';
+export type PageSpread = 'left' | 'right' | 'center';
+
+/** Where the spine puts a chapter: its layout and, for a fixed-layout page, the side of a spread. */
+export interface ChapterPlacement {
+  layout: ChapterLayout;
+  pageSpread?: PageSpread;
+}
+
+const REFLOWABLE: ChapterPlacement = { layout: 'reflowable' };
+
+export class EpubChapter {
+  private content: ChapterContent | (() => ChapterContent);
+  readonly layout: ChapterLayout;
+  readonly pageSpread?: PageSpread;
+
+  constructor(
+    readonly title: string,
+    html: string,
+    /** The chapter document's path inside the archive, for resolving its relative references. */
+    readonly path: string,
+    styleSheets: readonly string[] = [],
+    styles: readonly string[] = [],
+    root: ChapterRoot = {},
+    placement: ChapterPlacement = REFLOWABLE,
+  ) {
+    this.content = { html, styleSheets, styles, root };
+    this.layout = placement.layout;
+    if (placement.pageSpread) this.pageSpread = placement.pageSpread;
+  }
+
+  /** A chapter whose content is read from the archive when it is first asked for. */
+  static lazy(title: string, path: string, load: () => ChapterContent, placement = REFLOWABLE): EpubChapter {
+    const chapter = new EpubChapter(title, '', path, [], [], {}, placement);
+    chapter.content = load;
+    return chapter;
+  }
+
+  private get loaded(): ChapterContent {
+    if (typeof this.content === 'function') this.content = this.content();
+    return this.content;
+  }
+
+  get html(): string {
+    return this.loaded.html;
+  }
+
+  get styleSheets(): readonly string[] {
+    return this.loaded.styleSheets;
+  }
+
+  get styles(): readonly string[] {
+    return this.loaded.styles;
+  }
+
+  get root(): ChapterRoot {
+    return this.loaded.root;
+  }
+
+  get viewport(): PageSize | undefined {
+    return this.loaded.viewport;
+  }
+
+  get scriptOnly(): boolean {
+    return this.loaded.scriptOnly === true;
+  }
+}
+
+/** The archive's files, for the pictures, style sheets and fonts that chapters refer to. */
+export interface EpubResources {
+  /** The entry's bytes, or undefined when the archive has no such file. */
+  read(path: string): Promise<Uint8Array | undefined>;
+  /** The manifest's media type for the path, else one guessed from its extension ("" when unknown). */
+  mediaType(path: string): string;
+}
+
+export type ReadingDirection = 'ltr' | 'rtl';
+export type RenditionFlow = 'auto' | 'paginated' | 'scrolled-continuous' | 'scrolled-doc';
+export type RenditionSpread = 'auto' | 'none' | 'landscape' | 'both';
+
+/** What the package says about the whole book. */
+export interface BookDetails {
+  /** The book's contents from its navigation document or NCX; empty when it has none that is usable. */
+  toc: readonly TocEntry[];
+  /** The package's dc:language. */
+  language?: string;
+  /** The page progression: the spine's, else right to left for a book in a right-to-left language. */
+  direction: ReadingDirection;
+  flow: RenditionFlow;
+  spread: RenditionSpread;
+  /** Some of the book is also read aloud by media overlays (which the reader does not play). */
+  hasMediaOverlays: boolean;
+}
+
+const NO_DETAILS: BookDetails = { toc: [], direction: 'ltr', flow: 'auto', spread: 'auto', hasMediaOverlays: false };
+
+export class ParsedEpubBook {
+  readonly toc: readonly TocEntry[];
+  readonly language?: string;
+  readonly direction: ReadingDirection;
+  readonly flow: RenditionFlow;
+  readonly spread: RenditionSpread;
+  readonly hasMediaOverlays: boolean;
+
+  constructor(
+    readonly chapters: readonly EpubChapter[],
+    readonly resources: EpubResources = NO_RESOURCES,
+    details: BookDetails = NO_DETAILS,
+  ) {
+    this.toc = details.toc;
+    if (details.language !== undefined) this.language = details.language;
+    this.direction = details.direction;
+    this.flow = details.flow;
+    this.spread = details.spread;
+    this.hasMediaOverlays = details.hasMediaOverlays;
+  }
+}
+
+const NO_RESOURCES: EpubResources = { read: async () => undefined, mediaType: () => '' };
+
+export interface ParseOptions {
+  /** Told the book so far (its chapters found until now) each time one more is found, so a reader can start before the end. */
+  onProgress?: (book: ParsedEpubBook) => void;
+}
+
+/** The longest stretch the parser keeps the page's main thread before it lets other work run. */
+const SLICE_MS = 4;
+
+/** Resolves in a new task, after what the page queued meanwhile (a render, input, a paint). */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
+
+const NO_OPF = 'Geçersiz EPUB dosyası: OPF manifesti bulunamadı.';
+const OPF_UNREADABLE = 'OPF dosyası okunamadı: ';
+const NO_CHAPTER = 'EPUB içerisinde okunabilir metin bölümü bulunamadı.';
+const CONTAINER_PATH = 'META-INF/container.xml';
+
+export { MAX_TEXT_BYTES } from './zip';
+
+/**
+ * "<name[^>]*>(.*?)</name>", case-insensitive, "." matching line breaks, tried only where "<name" occurs. When it
+ * fails at the first such place it fails at every later one too (the tag's ">" and the closing tag would have to
+ * come later still), so one attempt per match is enough: a document full of unclosed tags takes linear time
+ * instead of the plain pattern's quadratic time, with the same matches.
+ */
+class ElementPattern {
+  private readonly opening: RegExp;
+  private readonly element: RegExp;
+
+  constructor(name: string) {
+    this.opening = new RegExp(`<${name}`, 'gi');
+    this.element = new RegExp(`<${name}[^>]*>(.*?)</${name}>`, 'isy');
+  }
+
+  /** The first match that starts at or after `from`; group 1 is the content. */
+  exec(text: string, from = 0): RegExpExecArray | null {
+    this.opening.lastIndex = from;
+    const opening = this.opening.exec(text);
+    if (!opening) return null;
+    this.element.lastIndex = opening.index;
+    return this.element.exec(text);
+  }
+
+  deleteAll(text: string): string {
+    let kept = '';
+    let from = 0;
+    for (let match = this.exec(text); match; match = this.exec(text, from)) {
+      kept += text.slice(from, match.index);
+      from = match.index + match[0].length;
+    }
+    return kept + text.slice(from);
+  }
+}
+
+const HEADING = new ElementPattern('h[1-3]');
+const TITLE = new ElementPattern('title');
+const BODY = new ElementPattern('body');
+const SCRIPT = new ElementPattern('script');
+const STYLE = new ElementPattern('style');
+const TAG = /<[^>]+>/g;
+const NON_SPACE = /\S/;
+const LINK_TAG = /<link\b[^>]*>/gi;
+const OPENING_TAG = (name: string) => new RegExp(`<${name}\\b[^>]*>`, 'i');
+const HTML_TAG = OPENING_TAG('html');
+const BODY_TAG = OPENING_TAG('body');
+
+/** Deletes every "<[^>]+>". Nothing after the last ">" can be a tag; leaving it out keeps a run of "<" linear. */
+function deleteTags(text: string): string {
+  const end = text.lastIndexOf('>') + 1;
+  return text.slice(0, end).replace(TAG, '') + text.slice(end);
+}
+
+const IMAGE_EXTENSIONS: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  svg: 'image/svg+xml',
+  avif: 'image/avif',
+  bmp: 'image/bmp',
+};
+const OTHER_EXTENSIONS: Record<string, string> = {
+  css: 'text/css',
+  xhtml: 'application/xhtml+xml',
+  html: 'text/html',
+  htm: 'text/html',
+  otf: 'font/otf',
+  ttf: 'font/ttf',
+  woff: 'font/woff',
+  woff2: 'font/woff2',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  opus: 'audio/ogg',
+  ogg: 'audio/ogg',
+  wav: 'audio/wav',
+  mp4: 'video/mp4',
+  m4v: 'video/mp4',
+  webm: 'video/webm',
+};
+
+function extensionType(path: string): string {
+  const extension = /\.([a-z0-9]+)$/i.exec(path)?.[1].toLowerCase() ?? '';
+  return IMAGE_EXTENSIONS[extension] ?? OTHER_EXTENSIONS[extension] ?? '';
+}
+
+/** Pictures recognised by their first bytes, for spine items whose manifest says nothing useful. */
+function sniffImage(bytes: Uint8Array): string | undefined {
+  const starts = (...signature: number[]) => signature.every((byte, i) => bytes[i] === byte);
+  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg';
+  if (starts(0x89, 0x50, 0x4e, 0x47)) return 'image/png';
+  if (starts(0x47, 0x49, 0x46, 0x38)) return 'image/gif';
+  if (starts(0x52, 0x49, 0x46, 0x46) && bytes[8] === 0x57 && bytes[9] === 0x45) return 'image/webp';
+  return undefined;
+}
+
+interface ManifestItem {
+  id: string;
+  href: string;
+  /** Archive path. */
+  path: string;
+  mediaType: string;
+  fallback?: string;
+  properties: readonly string[];
+  mediaOverlay?: string;
+}
+
+/** Media types the reader shows as a chapter. */
+const DOCUMENT_TYPES = new Set(['application/xhtml+xml', 'text/html', 'text/x-oeb1-document', 'image/svg+xml']);
+const PICTURE_TYPES = new Set(Object.values(IMAGE_EXTENSIONS).concat('image/jpg'));
+
+function isShown(mediaType: string): boolean {
+  // An item that declares no type is judged by what it holds, as it always was.
+  return mediaType === '' || DOCUMENT_TYPES.has(mediaType) || PICTURE_TYPES.has(mediaType);
+}
+
+/** The item itself when the reader shows its type, else the first of its fallback chain that it does. */
+function shownItem(manifest: ReadonlyMap<string, ManifestItem>, item: ManifestItem): ManifestItem | undefined {
+  const seen = new Set<string>();
+  for (let at: ManifestItem | undefined = item; at && !seen.has(at.id); at = manifest.get(at.fallback ?? '')) {
+    if (isShown(at.mediaType)) return at;
+    seen.add(at.id);
+  }
+  return undefined;
+}
+
+const RTL_LANGUAGES = new Set(['ar', 'arc', 'dv', 'fa', 'he', 'iw', 'ku', 'ps', 'sd', 'syr', 'ug', 'ur', 'yi']);
+const LANGUAGE_TAG = /^[a-z0-9-]{1,35}$/i;
+
+function oneOf<T extends string>(value: string | undefined, allowed: readonly T[], otherwise: T): T {
+  return allowed.includes(value as T) ? (value as T) : otherwise;
+}
+
+function bookDetails(opf: PackageDocument, manifest: ReadonlyMap<string, ManifestItem>): Omit<BookDetails, 'toc'> {
+  const language = opf.language && LANGUAGE_TAG.test(opf.language) ? opf.language : undefined;
+  const declared = opf.spine['page-progression-direction']?.trim().toLowerCase();
+  const primary = language?.split('-')[0].toLowerCase() ?? '';
+  const direction = declared === 'rtl' || declared === 'ltr' ? declared : RTL_LANGUAGES.has(primary) ? 'rtl' : 'ltr';
+  const spread = opf.properties.get('rendition:spread');
+  return {
+    ...(language ? { language } : {}),
+    direction,
+    flow: oneOf(opf.properties.get('rendition:flow'), ['paginated', 'scrolled-continuous', 'scrolled-doc'], 'auto'),
+    // "portrait" asks for spreads in every orientation, like "both".
+    spread: spread === 'portrait' ? 'both' : oneOf(spread, ['none', 'landscape', 'both'], 'auto'),
+    hasMediaOverlays: [...manifest.values()].some((item) => item.mediaOverlay && manifest.has(item.mediaOverlay)),
+  };
+}
+
+function placement(itemref: Attributes, bookLayout: ChapterLayout): ChapterPlacement {
+  const properties = (itemref.properties ?? '').trim().split(/\s+/);
+  const has = (name: string) => properties.includes(name) || properties.includes(`rendition:${name}`);
+  const layout = has('layout-pre-paginated') ? 'pre-paginated' : has('layout-reflowable') ? 'reflowable' : bookLayout;
+  const pageSpread = (['left', 'right', 'center'] as const).find((side) => has(`page-spread-${side}`));
+  return pageSpread ? { layout, pageSpread } : { layout };
+}
+
+/** One listing of the spine: the documents it names (itself, the fallback shown) and its chapter, if any. */
+interface SpineSlot {
+  paths: readonly string[];
+  chapter?: number;
+}
+
+/** The chapter a document opens at: its first listing's, else the next chapter after that listing. */
+function chapterLocator(slots: readonly SpineSlot[]): ChapterLocator {
+  return (path) => {
+    const wanted = path.toLowerCase();
+    const at = slots.findIndex((slot) => slot.paths.some((listed) => listed.toLowerCase() === wanted));
+    if (at < 0) return undefined;
+    return slots.slice(at).find((slot) => slot.chapter !== undefined)?.chapter;
+  };
+}
+
+async function readToc(
+  archive: ZipArchive,
+  manifest: ReadonlyMap<string, ManifestItem>,
+  opf: PackageDocument,
+  locate: ChapterLocator,
+): Promise<TocEntry[]> {
+  const items = [...manifest.values()];
+  const nav = items.find((item) => item.properties.includes('nav'));
+  if (nav) {
+    const text = await archive.readText(nav.path);
+    const toc = text === undefined ? [] : navToc(text, nav.path, locate);
+    if (toc.length > 0) return toc;
+  }
+  const ncx = manifest.get(opf.spine.toc ?? '') ?? items.find((item) => item.mediaType === 'application/x-dtbncx+xml');
+  const text = ncx && (await archive.readText(ncx.path));
+  return ncx && text !== undefined ? ncxToc(text, ncx.path, locate) : [];
+}
+
+export const EpubParser = {
+  /**
+   * Reads an EPUB held in memory into its readable chapters; throws with a readable text. Entries are inflated
+   * one at a time, each between two turns of the event loop, so a large book never holds the page up;
+   * `onProgress` hears of every chapter as soon as it is found.
+   */
+  async parseBytes(bytes: Uint8Array, options: ParseOptions = {}): Promise<ParsedEpubBook> {
+    const archive = ZipArchive.open(bytes);
+    const opfPath = await findOpfPath(archive);
+    const opfText = await archive.readText(opfPath);
+    if (opfText === undefined) throw new Error(OPF_UNREADABLE + opfPath);
+    const opfDir = posixDirname(opfPath);
+    const opf = readPackage(opfText, opfPath);
+
+    const pathOf = (href: string) => (opfDir === '.' || opfDir === '' ? href : posixNormalize(posixJoin(opfDir, href)));
+    const manifest = new Map<string, ManifestItem>();
+    for (const item of opf.items) {
+      const { id, href } = item;
+      if (id === undefined || href === undefined) continue;
+      const decoded = decodeHref(href);
+      manifest.set(id, {
+        id,
+        href: decoded,
+        path: pathOf(decoded),
+        mediaType: (item['media-type'] ?? '').trim().toLowerCase(),
+        fallback: item.fallback,
+        properties: (item.properties ?? '').trim().split(/\s+/),
+        mediaOverlay: item['media-overlay'],
+      });
+    }
+    const mediaTypes = new Map<string, string>();
+    for (const { path, mediaType } of manifest.values()) if (mediaType) mediaTypes.set(path.toLowerCase(), mediaType);
+
+    const encryption = await archive.readText(ENCRYPTION_PATH);
+    const obfuscated = encryption === undefined ? new Map() : obfuscatedResources(encryption);
+    // What the manifest does not list is not part of the book's publication, and is not shown.
+    const listed = new Set([...manifest.values()].map((item) => item.path.toLowerCase()));
+    const resources: EpubResources = {
+      read: async (path) => {
+        if (!listed.has(path.toLowerCase())) return undefined;
+        const bytes = await archive.readBytes(path);
+        const algorithm = obfuscated.get(posixNormalize(path).toLowerCase());
+        return bytes && algorithm ? deobfuscate(bytes, algorithm, opf.identifier, opf.identifiers) : bytes;
+      },
+      mediaType: (path) => mediaTypes.get(path.toLowerCase()) ?? extensionType(path),
+    };
+    const details = bookDetails(opf, manifest);
+    const bookLayout: ChapterLayout =
+      opf.properties.get('rendition:layout') === 'pre-paginated' ? 'pre-paginated' : 'reflowable';
+    const bookViewport = parseViewport(opf.properties.get('rendition:viewport') ?? '');
+    const book = { language: details.language, viewport: bookViewport };
+    // Each document is looked at once, however often the spine lists it.
+    const readable = new Map<string, ReadableDocument | undefined>();
+    const chapters: EpubChapter[] = [];
+    const slots: SpineSlot[] = [];
+    let slice = performance.now();
+    for (const itemref of opf.itemrefs) {
+      const listed = itemref.idref === undefined ? undefined : manifest.get(itemref.idref);
+      if (listed === undefined) continue;
+      const item = shownItem(manifest, listed);
+      const slot: SpineSlot = { paths: item ? [listed.path, item.path] : [listed.path] };
+      slots.push(slot);
+      if (item === undefined) continue;
+      const { path } = item;
+      if (!readable.has(path)) {
+        // Inflating resumes in microtasks, which would run the whole book as one long task: the page gets a
+        // turn every few milliseconds, and right after the first chapter so that it can be shown.
+        if (performance.now() - slice > SLICE_MS || chapters.length === 1) {
+          await nextTurn();
+          slice = performance.now();
+        }
+        readable.set(path, await readableDocument(archive, path, item.mediaType, book));
+      }
+      const document = readable.get(path);
+      if (document === undefined) continue;
+      const title = document.title ?? `Bölüm ${chapters.length + 1}`;
+      slot.chapter = chapters.length;
+      chapters.push(
+        EpubChapter.lazy(
+          title,
+          path,
+          document.picture ? pictureContent(archive, path, title, book) : document.content,
+          placement(itemref, bookLayout),
+        ),
+      );
+      options.onProgress?.(new ParsedEpubBook(chapters.slice(), resources, { ...details, toc: [] }));
+    }
+    if (chapters.length === 0) throw new Error(NO_CHAPTER);
+    const toc = await readToc(archive, manifest, opf, chapterLocator(slots));
+    return new ParsedEpubBook(chapters, resources, { ...details, toc });
+  },
+
+  _extractTitle(document: string): string | undefined {
+    for (const pattern of [HEADING, TITLE]) {
+      const match = pattern.exec(document);
+      if (!match) continue;
+      const text = deleteTags(match[1]).trim();
+      if (text.length >= 1 && text.length <= 80) return text;
+    }
+    return undefined;
+  },
+
+  _extractBody(document: string): string {
+    const match = BODY.exec(document);
+    const body = match ? match[1] : document;
+    return STYLE.deleteAll(SCRIPT.deleteAll(body));
+  },
+};
+
+/** What the whole book lends its chapters: its language, and the page size fixed-layout pages default to. */
+interface BookDefaults {
+  language?: string;
+  viewport?: PageSize;
+}
+
+interface ReadableDocument {
+  title: string | undefined;
+  /** A spine item that is itself a picture: shown as one image. */
+  picture: boolean;
+  /** Read once, when the chapter is first shown; shared by every listing of the document in the spine. */
+  content: () => ChapterContent;
+}
+
+const PICTURE: ReadableDocument = {
+  title: undefined,
+  picture: true,
+  content: () => ({ html: '', styleSheets: [], styles: [], root: {} }),
+};
+
+function pictureContent(archive: ZipArchive, path: string, title: string, book: BookDefaults): () => ChapterContent {
+  return () => {
+    let viewport = book.viewport;
+    try {
+      const bytes = archive.readNow(path);
+      const text = bytes && /\.svgz?$/i.test(path) ? archive.decode(bytes) : undefined;
+      viewport = (bytes && (text === undefined ? imageSize(bytes) : svgViewport(text, attributes))) ?? viewport;
+    } catch {
+      // A picture that cannot be read shows as a broken image; its size stays the book's.
+    }
+    return {
+      html: pictureMarkup(path, title),
+      styleSheets: [],
+      styles: [],
+      root: book.language ? { lang: book.language } : {},
+      ...(viewport ? { viewport } : {}),
+    };
+  };
+}
+
+/** One image filling the page, for a spine item that is a picture. */
+function pictureMarkup(path: string, title: string): string {
+  const name = encodeURI(path.slice(path.lastIndexOf('/') + 1))
+    .replaceAll('#', '%23')
+    .replaceAll('?', '%3F');
+  return `<img src="${escapeAttribute(name)}" alt="${escapeAttribute(title)}" style="display:block;margin:0 auto;max-width:100%"/>`;
+}
+
+function escapeAttribute(text: string): string {
+  return text.replaceAll('&', '&amp;').replaceAll('"', '&quot;').replaceAll('<', '&lt;');
+}
+
+/** How much of a document is inflated first: enough for the title and the first text of most chapters. */
+const START_BYTES = 16 * 1024;
+const BODY_OPENING = /<body[^>]*>/i;
+const BODY_CLOSING = /<\/body>/i;
+const UNCLOSED_SCRIPT_OR_STYLE = /<(?:script|style)/i;
+
+function once<T>(load: () => T): () => T {
+  let value: { done: T } | undefined;
+  return () => {
+    value ??= { done: load() };
+    return value.done;
+  };
+}
+
+/** Elements that show something without any text of their own. */
+const MEDIA_TAG = /<(?:[\w-]+:)?(?:img|svg|image|video|audio|object|embed|iframe|canvas|math|picture|input|button)\b/i;
+
+/** A body that shows nothing but holds a script: an interactive page the reader does not run. */
+function isScriptOnly(rawBody: string, body: string): boolean {
+  return SCRIPT.exec(rawBody) !== null && !NON_SPACE.test(deleteTags(body)) && !MEDIA_TAG.test(body);
+}
+
+const STYLE_ATTRIBUTE = /(\sstyle\s*=\s*)("[^"]*"|'[^']*')/gi;
+
+function standardStyleAttributes(html: string): string {
+  return /-epub-/i.test(html)
+    ? html.replace(STYLE_ATTRIBUTE, (_, name: string, value: string) => name + standardCss(value))
+    : html;
+}
+
+const MEDIA_WITHOUT_CONTROLS = /<(audio|video)\b(?![^>]*\scontrols\b)/gi;
+
+function contentOf(document: string, path: string, book: BookDefaults): ChapterContent {
+  const match = BODY.exec(document);
+  const rawBody = match ? match[1] : document;
+  // Sound and film play only when the reader starts them, so each gets the browser's controls.
+  const html = standardStyleAttributes(STYLE.deleteAll(SCRIPT.deleteAll(rawBody))).replace(
+    MEDIA_WITHOUT_CONTROLS,
+    '<$1 controls',
+  );
+  const content: ChapterContent = { html, ...documentStyling(document, path, book) };
+  if (isScriptOnly(rawBody, html)) content.scriptOnly = true;
+  return content;
+}
+
+/**
+ * What the start of a document tells for certain about the whole of it: its title (or that it has none) and
+ * that it has text to show; undefined while a later part could still change either. "binary" for a file that
+ * is not a text document.
+ */
+function judgeStart(start: string): { title: string | undefined } | 'binary' | 'empty' | undefined {
+  if (start.includes('\0')) return 'binary';
+  const opening = BODY_OPENING.exec(start);
+  if (!opening) return undefined;
+  const rest = start.slice(opening.index + opening[0].length);
+  const closing = BODY_CLOSING.exec(rest);
+  if (closing) {
+    const body = rest.slice(0, closing.index);
+    // A body of scripts alone is still a chapter, told apart once the whole document is read.
+    if (!NON_SPACE.test(STYLE.deleteAll(SCRIPT.deleteAll(body)))) return SCRIPT.exec(body) ? undefined : 'empty';
+  } else {
+    const cleaned = STYLE.deleteAll(SCRIPT.deleteAll(rest));
+    const unclosed = cleaned.search(UNCLOSED_SCRIPT_OR_STYLE);
+    if (!NON_SPACE.test(unclosed < 0 ? cleaned : cleaned.slice(0, unclosed))) return undefined;
+  }
+  // Only the first heading counts, then the title element; each is final once it is closed in this part.
+  for (const pattern of [HEADING, TITLE]) {
+    const match = pattern.exec(start);
+    if (!match) return undefined;
+    const text = deleteTags(match[1]).trim();
+    if (text.length >= 1 && text.length <= 80) return { title: text };
+  }
+  return { title: undefined };
+}
+
+/** A chapter telling why it cannot be shown. */
+function unreadable(error: unknown): ChapterContent {
+  const message = escapeAttribute(error instanceof Error ? error.message : String(error));
+  return { html: `<p>Bu bölüm okunamadı: ${message}</p>`, styleSheets: [], styles: [], root: {} };
+}
+
+/**
+ * A spine document's own title (if any) and how to read its content, or none when it has nothing to show.
+ * A damaged document stays a chapter that says so; the rest of the book still opens.
+ */
+async function readableDocument(
+  archive: ZipArchive,
+  path: string,
+  mediaType: string,
+  book: BookDefaults,
+): Promise<ReadableDocument | undefined> {
+  try {
+    return await judgeDocument(archive, path, mediaType, book);
+  } catch (error) {
+    if (!(error instanceof DamagedEntryError)) throw error;
+    return { title: undefined, picture: false, content: () => unreadable(error) };
+  }
+}
+
+async function judgeDocument(
+  archive: ZipArchive,
+  path: string,
+  mediaType: string,
+  book: BookDefaults,
+): Promise<ReadableDocument | undefined> {
+  // A picture in the spine (comics, picture books) is not inflated here: the reader shows it as it is.
+  if ((mediaType || extensionType(path)).startsWith('image/') && archive.has(path)) return PICTURE;
+  const start = await archive.readStart(path, START_BYTES);
+  if (start === undefined) return undefined;
+  if (sniffImage(start.bytes)) return PICTURE;
+  if (!start.complete) {
+    const verdict = judgeStart(new TextDecoder().decode(start.bytes, { stream: true }));
+    if (verdict === 'binary' || verdict === 'empty') return undefined;
+    if (verdict) {
+      return {
+        title: verdict.title,
+        picture: false,
+        content: once(() => {
+          try {
+            return contentOf(archive.decode(archive.readNow(path) ?? new Uint8Array()), path, book);
+          } catch (error) {
+            return unreadable(error);
+          }
+        }),
+      };
+    }
+  }
+  const bytes = start.complete ? start.bytes : await archive.readBytes(path, { countAsText: true });
+  if (bytes === undefined) return undefined;
+  const document = archive.decode(bytes);
+  // A NUL never occurs in (X)HTML: such a spine item is some other binary file.
+  if (!NON_SPACE.test(document) || document.includes('\0')) return undefined;
+  const content = contentOf(document, path, book);
+  if (!NON_SPACE.test(content.html) && !content.scriptOnly) return undefined;
+  return { title: EpubParser._extractTitle(document), picture: false, content: () => content };
+}
+
+/** A style attribute as declarations that can follow others. */
+function declarations(style: string | undefined): string {
+  const text = (style ?? '').trim();
+  return text === '' || text.endsWith(';') ? text : `${text};`;
+}
+
+/**
+ * The style sheets and style elements of a document, the direction, language, classes and style of its root,
+ * and the page size it declares.
+ */
+function documentStyling(document: string, path: string, book: BookDefaults): Omit<ChapterContent, 'html'> {
+  const styleSheets: string[] = [];
+  for (const [tag] of document.matchAll(LINK_TAG)) {
+    const { rel = '', href } = attributes(tag);
+    const rels = rel.toLowerCase().split(/\s+/);
+    if (href && rels.includes('stylesheet') && !rels.includes('alternate')) {
+      const target = resolveArchivePath(path, href);
+      if (target !== undefined) styleSheets.push(target);
+    }
+  }
+  const styles: string[] = [];
+  for (let match = STYLE.exec(document); match; match = STYLE.exec(document, match.index + match[0].length))
+    styles.push(match[1]);
+  const html = attributes(HTML_TAG.exec(document)?.[0] ?? '');
+  const body = attributes(BODY_TAG.exec(document)?.[0] ?? '');
+  const root: ChapterRoot = {};
+  const dir = (body.dir ?? html.dir)?.trim().toLowerCase();
+  if (dir === 'rtl' || dir === 'ltr' || dir === 'auto') root.dir = dir;
+  const lang = (body.lang ?? body['xml:lang'] ?? html.lang ?? html['xml:lang'])?.trim();
+  if (lang && LANGUAGE_TAG.test(lang)) root.lang = lang;
+  else if (book.language) root.lang = book.language;
+  const className = [html.class, body.class].filter(Boolean).join(' ').trim();
+  if (className) root.className = className;
+  const style = `${declarations(html.style)}${declarations(body.style)}`;
+  if (style) root.style = style;
+  const svg = /\.svgz?$/i.test(path);
+  const viewport = (svg ? svgViewport(document, attributes) : documentViewport(document, attributes)) ?? book.viewport;
+  return { styleSheets, styles, root, ...(viewport ? { viewport } : {}) };
+}
+
+async function findOpfPath(archive: ZipArchive): Promise<string> {
+  const container = await archive.readText(CONTAINER_PATH);
+  let opfPath = '';
+  if (container !== undefined) {
+    // Qualified name on purpose: a prefixed "ocf:rootfile" is not taken.
+    const rootfile = parseXml(container, CONTAINER_PATH).getElementsByTagName('rootfile')[0];
+    opfPath = rootfile?.getAttribute('full-path') ?? '';
+  }
+  if (opfPath === '') {
+    opfPath =
+      archive.names.map((name) => name.replaceAll('\\', '/')).find((name) => name.toLowerCase().endsWith('.opf')) ?? '';
+  }
+  if (opfPath === '') throw new Error(NO_OPF);
+  return opfPath;
+}
