@@ -95,7 +95,6 @@ export function BookDetailScreen({ bookId }: BookDetailScreenProps) {
     modelRef.current = record;
     setEdited(record);
   }, []);
-  const userId = useCallback(() => auth.user?.userId ?? '', [auth]);
   const showSnack = useCallback(
     (message: string, isError = false) => UiHelpers.showSnack(snack, message, { isError }),
     [snack],
@@ -104,7 +103,7 @@ export function BookDetailScreen({ bookId }: BookDetailScreenProps) {
   /** Every load counts one view; a load that a later one overtook is dropped. */
   const details = useLatestLoad<BookDetailModel | undefined>(
     async () => {
-      const record = await ApiService.instance.getBookDetails({ bookId, userId: userId() });
+      const record = await ApiService.instance.getBookDetails(bookId);
       if (record) void ApiService.instance.postView(record.id);
       return record;
     },
@@ -151,7 +150,7 @@ export function BookDetailScreen({ bookId }: BookDetailScreenProps) {
       const book = modelRef.current;
       if (!book) return;
       setFavBusy(true);
-      const result = await ApiService.instance.toggleFavourite({ bookId: book.id, userId: userId() });
+      const result = await ApiService.instance.toggleFavourite(book.id);
       if (!mounted.current) return;
       if (result.success && result.data !== undefined) {
         // Applied to the record shown now, which a sign-in on the way may have reloaded.
@@ -185,7 +184,7 @@ export function BookDetailScreen({ bookId }: BookDetailScreenProps) {
       return;
     }
     try {
-      await downloads.downloadBook(book, userId());
+      await downloads.downloadBook(book);
       showSnack('Kitap indirildi! Çevrimdışı okuyabilirsiniz.');
     } catch (error) {
       showSnack(`İndirme hatası: ${errorText(error)}`, true);
@@ -254,7 +253,7 @@ export function BookDetailScreen({ bookId }: BookDetailScreenProps) {
     const sent = await nav.showDialog<boolean>((close) => (
       <ReportDialog
         send={async (message) => {
-          await ApiService.instance.reportContent({ bookId: book.id, message, userId: userId() });
+          await ApiService.instance.reportContent({ bookId: book.id, message });
         }}
         onClose={close}
         onFailed={(error) => {

@@ -53,11 +53,11 @@ export function ReviewsScreen({ bookId, bookTitle }: ReviewsScreenProps) {
     status,
     error,
     reload: load,
-  } = useLatestLoad(() => ApiService.instance.getReviews({ bookId, userId: auth.user?.userId ?? '' }), NO_REVIEWS);
+  } = useLatestLoad(() => ApiService.instance.getReviews(bookId), NO_REVIEWS);
 
   const deleteReview = async (review: ReviewModel) => {
     try {
-      const result = await ApiService.instance.deleteReview({ reviewId: review.reviewId, userId });
+      const result = await ApiService.instance.deleteReview(review.reviewId);
       if (!mounted.current) return;
       UiHelpers.showSnack(snack, result.message);
       await load();
@@ -77,9 +77,7 @@ export function ReviewsScreen({ bookId, bookTitle }: ReviewsScreenProps) {
     const posted = await nav.showBottomSheet<boolean>(
       (close) => (
         <WriteReviewSheet
-          send={(rate, reviewText) =>
-            ApiService.instance.postRate({ bookId, rate, reviewText, userId: auth.user?.userId ?? '' })
-          }
+          send={(rate, reviewText) => ApiService.instance.postRate({ bookId, rate, reviewText })}
           onAnswered={(result) => {
             UiHelpers.showSnack(snack, result.message, { isError: !result.success });
             close(result.success);

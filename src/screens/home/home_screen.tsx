@@ -48,7 +48,7 @@ export interface HomeScreenProps {
 
 export function HomeScreen({ firstContent }: HomeScreenProps = {}) {
   const nav = useNavigator();
-  const { app, auth } = useAppState();
+  const { app } = useAppState();
   const appName = useListenable(app).appDetail.appName;
   const mounted = useMounted();
   const [search, setSearch] = useState('');
@@ -58,10 +58,9 @@ export function HomeScreen({ firstContent }: HomeScreenProps = {}) {
   );
   const content = useLatestLoad(
     async (): Promise<HomeContent> => {
-      const userId = auth.user?.userId ?? '';
       const [homeData, latest] = await Promise.all([
-        ApiService.instance.getHome(userId),
-        ApiService.instance.getLatestBooksPaginated({ page: 1, userId }),
+        ApiService.instance.getHome(),
+        ApiService.instance.getLatestBooksPaginated(1),
       ]);
       return { homeData, latest: latest.items };
     },

@@ -4,7 +4,6 @@ import { Box } from '@mui/material';
 import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
 import type { BookModel } from '../../models/book_model';
-import { useAppState } from '../../providers/app_state';
 import { MenuBookIcon } from '../../widgets/icons';
 import { LoadErrorPanel } from '../../widgets/load_error_panel';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
@@ -31,7 +30,6 @@ const NOTHING: SectionItems = { items: [], kind: 'book' };
 
 export function HomeSectionListScreen({ title, sectionId, isTrending }: HomeSectionListScreenProps) {
   const nav = useNavigator();
-  const { auth } = useAppState();
   const [isGrid, toggleView] = useViewMode();
   // A failed reload keeps the list shown so far.
   const {
@@ -40,10 +38,9 @@ export function HomeSectionListScreen({ title, sectionId, isTrending }: HomeSect
     error,
     reload,
   } = useLatestLoad(async (): Promise<SectionItems> => {
-    const userId = auth.user?.userId ?? '';
-    if (isTrending) return { items: await ApiService.instance.getTrendingBooks(userId), kind: 'book' };
+    if (isTrending) return { items: await ApiService.instance.getTrendingBooks(), kind: 'book' };
     if (sectionId === undefined) return NOTHING;
-    const section = await ApiService.instance.getHomeSection({ sectionId, userId });
+    const section = await ApiService.instance.getHomeSection(sectionId);
     return { items: section?.homeContent ?? [], kind: homeItemKind(section?.homeType ?? 'book') };
   }, NOTHING);
 

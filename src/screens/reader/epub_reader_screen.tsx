@@ -24,7 +24,7 @@ import { NoteSheet, OutsideLinkDialog } from './epub_link_views';
 import { bookPlace, noteMarkup } from './epub_links';
 import { type PageMode, pageModeOf, type Step } from './epub_paging';
 import { chapterLine, clampChapter, ReadingPosition, readerThemeOf, startPosition } from './epub_position';
-import { EpubReflowableView } from './epub_reflowable_view';
+import { EpubReflowableView, placeReached } from './epub_reflowable_view';
 
 export interface EpubReaderScreenProps {
   bookId: string;
@@ -42,7 +42,7 @@ function fragmentRequest(id: string | undefined): { id: string } | undefined {
 /** An EPUB book one chapter at a time, with its contents, chapter buttons and appearance sheet. */
 export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubReaderScreenProps) {
   const nav = useNavigator();
-  const { auth, downloads } = useAppState();
+  const { downloads } = useAppState();
   const snack = useSnackContext();
   const appearance = useListenable(useMemo(() => new ReaderAppearance(), []));
   const [book, setBook] = useState<ParsedEpubBook | undefined>();
@@ -53,10 +53,11 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
   const [fragment, setFragment] = useState<{ id: string } | undefined>();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const heading = useRef<HTMLHeadingElement>(null);
+  const chapterArea = useRef<HTMLDivElement>(null);
 
   // Read by the position's callbacks, which outlive a render.
-  const latest = useRef({ auth, downloads });
-  latest.current = { auth, downloads };
+  const latest = useRef({ downloads });
+  latest.current = { downloads };
   const [position] = useState(
     () =>
       new ReadingPosition({
@@ -66,11 +67,8 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
             .catch(() => undefined),
         updateLastPage: (chapter) =>
           void latest.current.downloads.updateLastPage(bookId, chapter).catch(() => undefined),
-        sendChapter: (chapter) => {
-          const userId = latest.current.auth.user?.userId ?? '';
-          if (userId === '') return;
-          ApiService.instance.postContinueRead({ bookId, pageNum: chapter, userId }).catch(() => undefined);
-        },
+        sendChapter: (chapter) =>
+          void ApiService.instance.postContinueRead({ bookId, pageNum: chapter }).catch(() => undefined),
       }),
   );
 
@@ -167,7 +165,12 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
     if (note === undefined) return false;
     void nav.showBottomSheet<void>(
       (close) => (
-        <NoteSheet html={note} textStyle={textStyle} onLinkTap={(url) => void onLinkTap(url)} onClose={close} />
+        <NoteSheet
+          html={note}
+          textStyle={{ ...textStyle, color: undefined }}
+          onLinkTap={(url) => void onLinkTap(url)}
+          onClose={close}
+        />
       ),
       { label: 'Dipnot' },
     );
@@ -252,6 +255,10 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
           chapterIndex={chapterIndex}
           complete={complete}
           onClose={() => setDrawerOpen(false)}
+          reached={(id) => {
+            const view = chapterArea.current?.querySelector('[role="region"]');
+            return view ? placeReached(view, id) : false;
+          }}
           onPick={(index, id) =>
             index === chapterIndex && id !== undefined ? setFragment(fragmentRequest(id)) : goToChapter(index, id)
           }
@@ -279,6 +286,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
             </Box>
           ) : (
             <EpubReflowableView
+              ref={chapterArea}
               resources={book.resources}
               chapter={chapter}
               label={chapter.title}
