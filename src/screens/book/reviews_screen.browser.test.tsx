@@ -10,7 +10,7 @@ import { ReviewsScreen } from './reviews_screen';
 
 // The login screen signs reader 9 in and closes with true.
 vi.mock('../routes', async (importOriginal) => {
-  const { SigningInLoginScreen } = await import('./screen_markers');
+  const { SigningInLoginScreen } = await import('../../test_support/screen_markers');
   return { ...(await importOriginal<typeof import('../routes')>()), LoginScreen: SigningInLoginScreen };
 });
 
@@ -48,9 +48,10 @@ beforeAll(async () => {
   await page.viewport(390, 844);
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   service.reset();
   service.replies.books_reviews_list = () => listReply(REVIEWS);
+  await PrefsService.instance.clearUserSession();
 });
 
 afterEach(cleanup);

@@ -21,10 +21,10 @@ import { useAppState } from '../../providers/app_state';
 import { AppearanceSheet, ReaderAppearance } from './epub_appearance_sheet';
 import { ContentsDrawer } from './epub_contents';
 import { NoteSheet, OutsideLinkDialog } from './epub_link_views';
-import { bookPlace, noteMarkup } from './epub_links';
+import { bookPlace, noteChapter } from './epub_links';
 import { type PageMode, pageModeOf, type Step } from './epub_paging';
 import { chapterLine, clampChapter, ReadingPosition, readerThemeOf, startPosition } from './epub_position';
-import { EpubReflowableView } from './epub_reflowable_view';
+import { EpubReflowableView, placeReached } from './epub_reflowable_view';
 
 export interface EpubReaderScreenProps {
   bookId: string;
@@ -42,7 +42,7 @@ function fragmentRequest(id: string | undefined): { id: string } | undefined {
 /** An EPUB book one chapter at a time, with its contents, chapter buttons and appearance sheet. */
 export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubReaderScreenProps) {
   const nav = useNavigator();
-  const { auth, downloads } = useAppState();
+  const { downloads } = useAppState();
   const snack = useSnackContext();
   const appearance = useListenable(useMemo(() => new ReaderAppearance(), []));
   const [book, setBook] = useState<ParsedEpubBook | undefined>();
@@ -53,10 +53,11 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
   const [fragment, setFragment] = useState<{ id: string } | undefined>();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const heading = useRef<HTMLHeadingElement>(null);
+  const chapterArea = useRef<HTMLDivElement>(null);
 
   // Read by the position's callbacks, which outlive a render.
-  const latest = useRef({ auth, downloads });
-  latest.current = { auth, downloads };
+  const latest = useRef({ downloads });
+  latest.current = { downloads };
   const [position] = useState(
     () =>
       new ReadingPosition({
@@ -66,11 +67,8 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
             .catch(() => undefined),
         updateLastPage: (chapter) =>
           void latest.current.downloads.updateLastPage(bookId, chapter).catch(() => undefined),
-        sendChapter: (chapter) => {
-          const userId = latest.current.auth.user?.userId ?? '';
-          if (userId === '') return;
-          ApiService.instance.postContinueRead({ bookId, pageNum: chapter, userId }).catch(() => undefined);
-        },
+        sendChapter: (chapter) =>
+          void ApiService.instance.postContinueRead({ bookId, pageNum: chapter }).catch(() => undefined),
       }),
   );
 
@@ -146,8 +144,9 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
   const onChapterStep = (step: Step) =>
     goToChapter(chapterIndex + step, undefined, step < 0 && pageMode === 'paginated' ? 1 : 0);
 
-  const onBookLink = (href: string) => {
-    const place = book && bookPlace(book.chapters, position.chapterIndex, href);
+  /** Follows a link of chapter `from` (the one shown, unless the link is in a note from another). */
+  const onBookLink = (href: string, from = position.chapterIndex) => {
+    const place = book && bookPlace(book.chapters, from, href);
     if (!place) return;
     if (place.index === position.chapterIndex) setFragment(fragmentRequest(place.id));
     else goToChapter(place.index, place.id);
@@ -163,11 +162,21 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
   const onNoteReference = (href: string): boolean => {
     if (!book) return false;
     const place = bookPlace(book.chapters, position.chapterIndex, href);
-    const note = place?.id === undefined ? undefined : noteMarkup(book.chapters[place.index], place.id);
-    if (note === undefined) return false;
+    const note = place?.id === undefined ? undefined : noteChapter(book.chapters[place.index], place.id);
+    if (!place || !note) return false;
     void nav.showBottomSheet<void>(
       (close) => (
-        <NoteSheet html={note} textStyle={textStyle} onLinkTap={(url) => void onLinkTap(url)} onClose={close} />
+        <NoteSheet
+          resources={book.resources}
+          note={note}
+          textStyle={{ ...textStyle, color: undefined }}
+          onBookLink={(link) => {
+            close();
+            onBookLink(link, place.index);
+          }}
+          onLinkTap={(url) => void onLinkTap(url)}
+          onClose={close}
+        />
       ),
       { label: 'Dipnot' },
     );
@@ -252,6 +261,10 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
           chapterIndex={chapterIndex}
           complete={complete}
           onClose={() => setDrawerOpen(false)}
+          reached={(id) => {
+            const view = chapterArea.current?.querySelector('[role="region"]');
+            return view ? placeReached(view, id) : false;
+          }}
           onPick={(index, id) =>
             index === chapterIndex && id !== undefined ? setFragment(fragmentRequest(id)) : goToChapter(index, id)
           }
@@ -279,6 +292,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
             </Box>
           ) : (
             <EpubReflowableView
+              ref={chapterArea}
               resources={book.resources}
               chapter={chapter}
               label={chapter.title}
