@@ -120,7 +120,10 @@ function usable(size: PageSize): boolean {
  * Scales for pages set side by side at one common height, as large as fits `box` with each page keeping its
  * aspect; `width` and `height` are the drawn size of the whole row.
  */
-export function fitPages(pages: readonly PageSize[], box: PageSize): { scales: number[]; width: number; height: number } {
+export function fitPages(
+  pages: readonly PageSize[],
+  box: PageSize,
+): { scales: number[]; width: number; height: number } {
   const usablePages = pages.filter(usable);
   if (usablePages.length !== pages.length || pages.length === 0 || !usable(box))
     return { scales: pages.map(() => 0), width: 0, height: 0 };
