@@ -8,7 +8,9 @@ export interface SanitizeOptions {
   resolveResource?: ResourceResolver;
   /**
    * Keeps links to other documents of the same book (relative references): the link gets `href="#"` and the
-   * reference in `data-book-href`, for the caller to follow; nothing navigates or fetches by itself.
+   * reference in `data-book-href`, for the caller to follow; nothing navigates or fetches by itself. A link
+   * to an address that may not be opened (ftp:, file:, javascript:…) gets `href="#"` and `data-refused-link`,
+   * for the caller to say so.
    */
   keepRelativeLinks?: boolean;
   /** False drops every http(s) resource (images, backgrounds), so that nothing is fetched from outside. */
@@ -45,6 +47,8 @@ const FORBIDDEN_TAGS = [
 const CONFIG: Config = {
   FORBID_TAGS: FORBIDDEN_TAGS,
   FORBID_ATTR: ['ping', 'formaction', 'action', 'srcdoc', 'target'],
+  // Books mark footnotes and their references with it.
+  ADD_ATTR: ['epub:type'],
   ALLOW_DATA_ATTR: false,
   // Ids and names are prefixed, so markup cannot shadow globals of the page.
   SANITIZE_NAMED_PROPS: true,
@@ -91,6 +95,8 @@ let resolver: ResourceResolver | undefined;
 let keepRelativeLinks = false;
 let remoteResources = true;
 let purifier: Purifier | undefined;
+/** Links of the markup being cleaned whose address has a scheme that is not kept. */
+let refusedLinks = new WeakSet<Element>();
 
 /** A remote or inline reference stays; anything else only through the resolver, or not at all. */
 function resolveReference(value: string): string | undefined {
@@ -189,6 +195,10 @@ function cleanLink(element: Element): void {
       element.setAttribute('href', '#');
     }
   }
+  if (keepRelativeLinks && refusedLinks.has(element) && !element.hasAttribute('href')) {
+    element.setAttribute('data-refused-link', '');
+    element.setAttribute('href', '#');
+  }
   if (element.hasAttribute('href')) element.setAttribute('rel', 'noopener noreferrer');
 }
 
@@ -238,6 +248,13 @@ function cleanElement(element: Element): void {
 function instance(): Purifier {
   if (!purifier) {
     purifier = DOMPurify(window);
+    // The address is dropped before the hook below runs; which links lost one is noted here.
+    purifier.addHook('uponSanitizeAttribute', (node, data) => {
+      if (LINK_TAGS.has(node.localName) && (data.attrName === 'href' || data.attrName === 'xlink:href')) {
+        const target = data.attrValue.trim();
+        if (SCHEME.test(target) && !LINK_TARGET.test(target)) refusedLinks.add(node);
+      }
+    });
     purifier.addHook('afterSanitizeAttributes', (node) => {
       if (node instanceof Element) cleanElement(node);
     });
@@ -253,6 +270,7 @@ function withOptions<T>(options: SanitizeOptions, run: () => T): T {
   try {
     return run();
   } finally {
+    refusedLinks = new WeakSet();
     resolver = undefined;
     keepRelativeLinks = false;
     remoteResources = true;

@@ -44,6 +44,9 @@ async function show(chapter: EpubChapter, files: Record<string, Uint8Array | str
   const onBookLink = vi.fn();
   const onLinkTap = vi.fn();
   const onShown = vi.fn();
+  // The reader shows a note itself when the book marks its target as one.
+  const onNoteReference = vi.fn((href: string) => href.includes('n1'));
+  const onRefusedLink = vi.fn();
   const archive = resources(files);
   const view = render(
     <div>
@@ -54,12 +57,14 @@ async function show(chapter: EpubChapter, files: Record<string, Uint8Array | str
         textStyle={{ fontFamily: 'Merriweather', fontSize: 20, lineHeight: 1.7, color: 'rgb(62, 47, 28)' }}
         onBookLink={onBookLink}
         onLinkTap={onLinkTap}
+        onNoteReference={onNoteReference}
+        onRefusedLink={onRefusedLink}
         onShown={onShown}
       />
     </div>,
   );
   await vi.waitFor(() => expect(onShown).toHaveBeenCalled());
-  return { ...view, onBookLink, onLinkTap, archive };
+  return { ...view, onBookLink, onLinkTap, onNoteReference, onRefusedLink, archive };
 }
 
 afterEach(() => {
@@ -148,6 +153,33 @@ describe('EpubChapterView', () => {
     await userEvent.click(container.querySelector('a.web') as HTMLElement);
     expect(onLinkTap).toHaveBeenCalledWith('https://example.org/');
     expect(location.href).not.toContain('notes.xhtml');
+  });
+
+  it('leaves note references to the reader, hides the notes they point at, and refuses other addresses', async () => {
+    const chapter = new EpubChapter(
+      'Bir',
+      '<p>Metin<a class="ref" epub:type="noteref" href="#n1">1</a> <a class="far" role="doc-noteref" href="notes.xhtml#n9">9</a>' +
+        ' <a class="ftp" href="ftp://example.org/a">ftp</a> <a class="plain" href="#n2">n2</a></p>' +
+        '<aside class="note" epub:type="footnote" id="n1"><p>Not bir.</p></aside>' +
+        '<aside class="unreferenced" epub:type="footnote" id="n2"><p>Not iki.</p></aside>',
+      'OEBPS/c1.xhtml',
+    );
+    const { container, onBookLink, onNoteReference, onRefusedLink } = await show(chapter);
+    const note = container.querySelector('aside.note') as HTMLElement;
+    expect(getComputedStyle(note).display).toBe('none');
+    // Only a note reference makes a note a pop-up.
+    expect(getComputedStyle(container.querySelector('aside.unreferenced') as Element).display).toBe('block');
+
+    await userEvent.click(container.querySelector('a.ref') as HTMLElement);
+    expect(onNoteReference).toHaveBeenLastCalledWith('#user-content-n1');
+    // A reference whose target the reader does not show itself is followed as any link.
+    await userEvent.click(container.querySelector('a.far') as HTMLElement);
+    expect(onNoteReference).toHaveBeenLastCalledWith('notes.xhtml#n9');
+    expect(onBookLink.mock.calls).toEqual([['notes.xhtml#n9']]);
+
+    await userEvent.click(container.querySelector('a.ftp') as HTMLElement);
+    expect(onRefusedLink).toHaveBeenCalledTimes(1);
+    expect(location.href).not.toContain('ftp:');
   });
 });
 

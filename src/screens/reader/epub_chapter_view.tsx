@@ -2,10 +2,11 @@
 // and data URLs, let go when the chapter goes), its styles kept inside the chapter, its links moving within
 // the book.
 import { Box } from '@mui/material';
-import { useEffect, useId, useLayoutEffect, useMemo, useState } from 'react';
+import { type MouseEvent, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { SANITIZED_ID_PREFIX } from '../../core/utils/html_sanitizer';
 import { type HtmlTextStyle, HtmlView } from '../../widgets/html_view';
 import { type BookStyleSource, cssReferences, scopedBookCss } from './epub_css';
+import { hideReferencedNotes, isNoteReference } from './epub_links';
 import { EpubChapter, type EpubResources, resolveArchivePath } from './epub_parser';
 
 interface PreparedChapter {
@@ -102,6 +103,13 @@ export interface EpubChapterViewProps {
   fragment?: { id: string };
   onBookLink(href: string): void;
   onLinkTap(url: string): void;
+  /**
+   * A note reference was tapped (its sanitised "#id" or its book reference); true when the reader shows the note
+   * itself, false to follow the link as any other.
+   */
+  onNoteReference?(href: string): boolean;
+  /** A link to an address the reader may not open was tapped. */
+  onRefusedLink?(): void;
   /** The chapter's content is laid out in the page. */
   onShown(): void;
   /** A fixed-layout page: the book's own colours, text sizes and layout hold. */
@@ -115,10 +123,13 @@ export function EpubChapterView({
   fragment,
   onBookLink,
   onLinkTap,
+  onNoteReference,
+  onRefusedLink,
   onShown,
   fixedLayout = false,
 }: EpubChapterViewProps) {
   const scope = useId().replace(/[^a-zA-Z0-9_-]/g, '');
+  const rootElement = useRef<HTMLDivElement>(null);
   const rootSelector = `[data-epub-chapter="${scope}"]`;
   const [prepared, setPrepared] = useState<PreparedChapter | undefined>();
 
@@ -163,6 +174,7 @@ export function EpubChapterView({
   // After HtmlView (a child) has put the markup in place.
   useLayoutEffect(() => {
     if (!shown) return;
+    if (rootElement.current) hideReferencedNotes(rootElement.current);
     if (fragment) {
       const id = CSS.escape(SANITIZED_ID_PREFIX + fragment.id);
       document.querySelector(`${rootSelector} [id="${id}"], ${rootSelector} [name="${id}"]`)?.scrollIntoView();
@@ -172,9 +184,30 @@ export function EpubChapterView({
 
   const root = chapter.root;
   const html = useMemo(() => shown?.chapter.html ?? '', [shown]);
+
+  // Before the markup's own handling of links: notes open over the page, refused addresses are said so.
+  const onClickCapture = (event: MouseEvent) => {
+    const link = event.target instanceof Element ? event.target.closest('a, area') : null;
+    if (!link) return;
+    const refused = link.hasAttribute('data-refused-link');
+    const href = link.getAttribute('data-book-href') ?? link.getAttribute('href') ?? '';
+    if (refused || (isNoteReference(link) && onNoteReference?.(href))) {
+      event.preventDefault();
+      event.stopPropagation();
+      if (refused) onRefusedLink?.();
+    }
+  };
+
   if (!shown) return null;
   return (
-    <Box data-epub-chapter={scope} dir={root.dir} lang={root.lang} className={root.className}>
+    <Box
+      ref={rootElement}
+      data-epub-chapter={scope}
+      dir={root.dir}
+      lang={root.lang}
+      className={root.className}
+      onClickCapture={onClickCapture}
+    >
       <HtmlView
         html={html}
         textStyle={textStyle}

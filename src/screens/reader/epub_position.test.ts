@@ -133,6 +133,16 @@ describe('ReadingPosition', () => {
     expect(sink.saveProgress).toHaveBeenCalledWith(2, 0.75);
   });
 
+  it.each<[string, () => void]>([
+    ['the app goes away', () => position.saveLocalNow()],
+    ['the reader closes', () => position.dispose()],
+  ])('keeps the place still to be restored when %s before the chapter is laid out', (_, leave) => {
+    box.scrollHeight = 0;
+    position.start(2, 3, 0.6);
+    leave();
+    expect(sink.saveProgress.mock.calls).toEqual([[2, 0.6]]);
+  });
+
   it('changes chapter at the top, saving, sending and cancelling a pending save', () => {
     position.start(0, 3, 0);
     box.scrollTop = 600;

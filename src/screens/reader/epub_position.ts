@@ -102,7 +102,7 @@ export class ReadingPosition {
     this.loaded = true;
     this.chapter = chapter;
     this.chapterCount = chapterCount;
-    this.restoreWhenShown = ratio;
+    this.restoreWhenShown = ratio > 0 ? ratio : undefined;
   }
 
   setChapterCount(count: number): void {
@@ -171,7 +171,13 @@ export class ReadingPosition {
 
   saveLocalNow(): void {
     if (!this.loaded) return;
-    const ratio = this.restoring ? this.pendingRatio : this.currentScrollRatio();
+    // Before the chapter is laid out the view measures nothing: the place still to be restored is the place.
+    const ratio =
+      this.restoreWhenShown !== undefined
+        ? Math.min(1, Math.max(0, this.restoreWhenShown))
+        : this.restoring
+          ? this.pendingRatio
+          : this.currentScrollRatio();
     this.lastScrollRatio = ratio;
     this.sink.saveProgress(this.chapter, ratio);
     this.sink.updateLastPage(this.chapter);

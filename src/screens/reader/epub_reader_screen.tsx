@@ -34,7 +34,9 @@ import { platform } from '../../platform';
 import { TWO_LINES } from '../../widgets/text_styles';
 import { AppearanceSheet, ReaderAppearance } from './epub_appearance_sheet';
 import { EpubChapterView } from './epub_chapter_view';
-import { EpubParser, type ParsedEpubBook, resolveArchivePath } from './epub_parser';
+import { NoteSheet, OutsideLinkDialog } from './epub_link_views';
+import { bookPlace, noteMarkup } from './epub_links';
+import { EpubParser, type ParsedEpubBook } from './epub_parser';
 import { chapterLine, clampChapter, ReadingPosition, readerThemeOf, startPosition } from './epub_position';
 
 export interface EpubReaderScreenProps {
@@ -51,14 +53,6 @@ const USER_SCROLL_EVENTS = ['wheel', 'touchstart', 'touchmove', 'pointerdown', '
 /** Asks the chapter view to bring an id into view; a new object each time, so the same id works again. */
 function fragmentRequest(id: string | undefined): { id: string } | undefined {
   return id === undefined ? undefined : { id };
-}
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
 }
 
 /** An EPUB book one chapter at a time, with its contents, chapter buttons and appearance sheet. */
@@ -171,19 +165,28 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
   };
 
   const onBookLink = (href: string) => {
-    if (!book) return;
-    const current = book.chapters[position.chapterIndex];
-    const hash = href.indexOf('#');
-    const target = hash >= 0 ? safeDecode(href.slice(hash + 1)) : undefined;
-    const path = hash === 0 ? current.path : resolveArchivePath(current.path, href);
-    const index = book.chapters.findIndex((chapter) => chapter.path.toLowerCase() === path?.toLowerCase());
-    if (index < 0) return;
-    if (index === position.chapterIndex) setFragment(fragmentRequest(target));
-    else goToChapter(index, target);
+    const place = book && bookPlace(book.chapters, position.chapterIndex, href);
+    if (!place) return;
+    if (place.index === position.chapterIndex) setFragment(fragmentRequest(place.id));
+    else goToChapter(place.index, place.id);
   };
 
-  const onLinkTap = (url: string) => {
-    void platform().urlLauncher.launch(url);
+  const onLinkTap = async (url: string) => {
+    const open = await nav.showDialog<boolean>((close) => <OutsideLinkDialog url={url} onClose={close} />);
+    if (open === true) void platform().urlLauncher.launch(url);
+  };
+
+  const onRefusedLink = () => UiHelpers.showSnack(snack, 'Bu bağlantı açılamıyor.', { isError: true });
+
+  const onNoteReference = (href: string): boolean => {
+    if (!book) return false;
+    const place = bookPlace(book.chapters, position.chapterIndex, href);
+    const note = place?.id === undefined ? undefined : noteMarkup(book.chapters[place.index], place.id);
+    if (note === undefined) return false;
+    void nav.showBottomSheet<void>((close) => (
+      <NoteSheet html={note} textStyle={textStyle} onLinkTap={(url) => void onLinkTap(url)} onClose={close} />
+    ));
+    return true;
   };
 
   const onShown = useCallback(() => position.contentShown(), [position]);
@@ -310,7 +313,9 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
               textStyle={textStyle}
               fragment={fragment}
               onBookLink={onBookLink}
-              onLinkTap={onLinkTap}
+              onLinkTap={(url) => void onLinkTap(url)}
+              onNoteReference={onNoteReference}
+              onRefusedLink={onRefusedLink}
               onShown={onShown}
             />
           </Box>
