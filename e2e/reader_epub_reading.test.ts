@@ -1,16 +1,14 @@
 // The EPUB reader in Chromium against the stand-in service, as a reader uses it: reading on, coming back to
 // the same place after a reload, text size and page themes, the contents, links inside the book, the
 // chapter sent to the service, and books that cannot be read.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLumoraServer } from '../server/src/app';
 import { DEMO_ACCOUNTS } from '../server/src/seed/demo_accounts';
-import { launchChromium, ROOT, startDevServer, TEMP_PREFIX } from './harness';
-import type { ReaderPage } from './reader_epub_page';
+import { ROOT } from './harness';
+import { type ReaderSession, startReaderSession } from './reader_epub_session';
 import { expectNoSeriousA11yViolations } from './walk';
 
 // 1×1 PNG.
@@ -72,55 +70,17 @@ function testBook(): Uint8Array {
   });
 }
 
-let context: BrowserContext;
+let session: ReaderSession;
 let page: Page;
-let apiBase: string;
-let devUrl: string;
-const closers: (() => Promise<void> | void)[] = [];
 /** Every http(s) address the page asked for. */
 const requested: string[] = [];
 
-function reader(): Promise<void> {
-  return page.evaluate(
-    (base) => (globalThis as unknown as { lumoraReader: ReaderPage }).lumoraReader.setup(base),
-    apiBase,
-  );
-}
-
 /** Loads the page afresh, as a reader coming back to the app. */
-async function reloadPage(): Promise<void> {
-  await page.reload();
-  await startReaderPage();
+function reloadPage(): Promise<void> {
+  return session.reload();
 }
 
-async function openPage(): Promise<void> {
-  await page.goto(`${devUrl}src/platform/paths.ts`);
-  await startReaderPage();
-}
-
-async function startReaderPage(): Promise<void> {
-  await page.addScriptTag({ type: 'module', url: `${devUrl}e2e/reader_epub_page.tsx` });
-  await page.waitForFunction(() => 'lumoraReader' in globalThis);
-  await reader();
-}
-
-type Methods = {
-  [K in keyof ReaderPage]: ReaderPage[K] extends (...args: never[]) => unknown ? K : never;
-}[keyof ReaderPage];
-
-/** Calls one of the page's helpers with arguments that survive the trip into the page. */
-function call<K extends Methods>(
-  method: K,
-  ...args: Parameters<ReaderPage[K]>
-): Promise<Awaited<ReturnType<ReaderPage[K]>>> {
-  return page.evaluate(
-    ([name, rest]) =>
-      (globalThis as unknown as { lumoraReader: Record<string, (...values: unknown[]) => unknown> }).lumoraReader[name](
-        ...rest,
-      ),
-    [method, args] as const,
-  ) as Promise<Awaited<ReturnType<ReaderPage[K]>>>;
-}
+const call: ReaderSession['call'] = (method, ...args) => session.call(method, ...args);
 
 const CORPUS_DIR = resolve(ROOT, process.env.LUMORA_CORPUS_DIR || '../shared/corpus');
 
@@ -133,6 +93,10 @@ function corpusEpubs(): string[] {
 }
 
 let bookPath: string;
+const storeBook: ReaderSession['storeBook'] = (name, bytes) => session.storeBook(name, bytes);
+const openBook: ReaderSession['openBook'] = (props) => session.openBook(props);
+const closeReader = () => session.closeReader();
+const chapterLine = () => session.chapterLine();
 const BOOK_ID = '1';
 
 function chapterView(): Locator {
@@ -161,27 +125,6 @@ function imageWidth(): Promise<number> {
     .evaluate((img: HTMLImageElement) => img.naturalWidth);
 }
 
-/** Puts a book file into the app's documents folder; returns its path. */
-async function storeBook(name: string, bytes: Uint8Array): Promise<string> {
-  const path = `${await call('documentsDir')}/books/${name}`;
-  await call('writeBook', path, Buffer.from(bytes).toString('base64'));
-  return path;
-}
-
-function chapterLine(): Locator {
-  return page.getByRole('navigation', { name: 'Bölümler', exact: true });
-}
-
-async function openBook(props: { bookId: string; title: string; localPath: string; lastPage: number }) {
-  await call('open', props);
-  await expect.poll(() => page.getByRole('heading', { level: 1, name: props.title }).count()).toBe(1);
-}
-
-async function closeReader() {
-  await page.goBack();
-  await expect.poll(() => page.getByRole('heading', { name: 'Okuma denemesi' }).isVisible()).toBe(true);
-}
-
 async function colours(): Promise<[string, string]> {
   return page
     .locator('main:has([role="region"])')
@@ -192,28 +135,17 @@ async function colours(): Promise<[string, string]> {
 }
 
 beforeAll(async () => {
-  const dataDir = mkdtempSync(join(tmpdir(), `${TEMP_PREFIX}data-`));
-  closers.push(() => rmSync(dataDir, { recursive: true, force: true }));
-  const server = await startLumoraServer({ host: '127.0.0.1', port: 0, dataDir });
-  closers.push(() => server.close());
-  const dev = await startDevServer();
-  closers.push(() => dev.close());
-  const browser = await launchChromium();
-  closers.push(() => browser.close());
-  context = browser.context;
-  page = context.pages()[0] ?? (await context.newPage());
+  session = await startReaderSession();
+  page = session.page;
   page.on('request', (request) => {
     if (/^https?:/.test(request.url())) requested.push(request.url());
   });
-  apiBase = `${server.url}ebook_app/`;
-  devUrl = dev.url;
-  await openPage();
   await call('signIn', DEMO_ACCOUNTS.reader.email, DEMO_ACCOUNTS.reader.password);
   bookPath = await storeBook(`book_${BOOK_ID}.epub`, testBook());
 }, 240_000);
 
 afterAll(async () => {
-  for (const close of closers.reverse()) await close();
+  await session?.close();
 });
 
 describe('the EPUB reader', () => {
