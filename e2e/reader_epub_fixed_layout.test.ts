@@ -9,7 +9,7 @@ import { strToU8, zipSync } from 'fflate';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT } from './harness';
-import { type ReaderSession, startReaderSession } from './reader_epub_session';
+import { type ReaderWalk, startReaderWalk } from './reader_epub_support';
 import { expectNoSeriousA11yViolations } from './walk';
 
 const SHOTS = join(tmpdir(), 'lumora-fixed-layout');
@@ -87,13 +87,13 @@ const LTR_PAGES: FixturePage[] = [
   },
 ];
 
-let session: ReaderSession;
+let session: ReaderWalk;
 let page: Page;
 let ltrPath: string;
 let rtlPath: string;
 
 function pageView(): Locator {
-  return page.locator('main [role="region"]');
+  return session.chapterView();
 }
 
 /** The page sheets shown, left to right: their side and their heading. */
@@ -165,7 +165,7 @@ async function shoot(name: string): Promise<void> {
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  session = await startReaderSession();
+  session = await startReaderWalk();
   page = session.page;
   ltrPath = await session.storeBook('book_sabit.epub', fixtureBook('ltr', LTR_PAGES));
   rtlPath = await session.storeBook(
@@ -216,7 +216,7 @@ describe('a fixed-layout book on a phone', () => {
     await expect.poll(line).toContain('Sayfa 2 (2/6)');
     await expect.poll(() => session.call('progress', 'sabit')).toMatchObject({ chapterOrPage: 1, scrollRatio: 0 });
 
-    await session.reload();
+    await session.reloadPage();
     await session.openBook({ bookId: 'sabit', title: 'Sabit Kitap', localPath: ltrPath, lastPage: 0 });
     await expect.poll(sheets).toEqual([{ side: 'center', text: 'Sayfa 2' }]);
   });

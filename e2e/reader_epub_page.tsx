@@ -5,16 +5,17 @@ import { createRoot } from 'react-dom/client';
 import { LumoraApp } from '../src/app';
 import { type Navigator, useNavigator } from '../src/core/navigation';
 import { ApiService } from '../src/core/network/api_service';
-import { type AppState, useAppState } from '../src/core/state/app_state';
 import { EpubReadCache } from '../src/core/storage/epub_read_cache';
 import { PrefsService } from '../src/core/storage/prefs_service';
 import { platform, setPlatform } from '../src/platform';
 import { createBrowserPlatform } from '../src/platform/browser';
+import { type AppState, useAppState } from '../src/providers/app_state';
 import type { EpubReaderScreenProps } from '../src/screens/reader/epub_reader_screen';
 import { EpubReaderScreen } from '../src/screens/routes';
 
 let nav: Navigator | undefined;
 let state: AppState | undefined;
+const launched: string[] = [];
 
 function Launcher() {
   nav = useNavigator();
@@ -54,6 +55,7 @@ export const readerPage = {
   documentsDir: () => platform().files.documentsDir(),
   /** Stores raw text as a book's saved position, as a damaged or foreign value would be. */
   setRawProgress: (bookId: string, text: string) => platform().prefs.setString(`reading_progress_${bookId}`, text),
+  pageMode: () => PrefsService.instance.epubPageMode,
   progress: (bookId: string) => PrefsService.instance.getReadingProgress(bookId)?.toJson(),
   /** Fetches the service's book file into the read cache, as the book page does for a book not downloaded. */
   async cacheOnline(bookId: string): Promise<string> {
@@ -62,6 +64,15 @@ export const readerPage = {
     if (!book) throw new Error(`no book ${bookId}`);
     return (await EpubReadCache.instance.open(bookId, book.fileUrl)).path;
   },
+  /** From now on the URL launcher opens nothing; it lists what it was asked to open. */
+  recordLaunches(): void {
+    const launcher = platform().urlLauncher;
+    launcher.launch = async (url: string) => {
+      launched.push(url);
+      return true;
+    };
+  },
+  launched: (): string[] => launched,
   open(props: EpubReaderScreenProps): void {
     void nav?.push(<EpubReaderScreen {...props} />);
   },

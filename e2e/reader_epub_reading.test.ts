@@ -6,9 +6,8 @@ import { join, resolve } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS } from '../server/src/seed/demo_accounts';
 import { ROOT } from './harness';
-import { type ReaderSession, startReaderSession } from './reader_epub_session';
+import { type ReaderWalk, startReaderWalk } from './reader_epub_support';
 import { expectNoSeriousA11yViolations } from './walk';
 
 // 1×1 PNG.
@@ -70,17 +69,15 @@ function testBook(): Uint8Array {
   });
 }
 
-let session: ReaderSession;
+let walk: ReaderWalk;
 let page: Page;
-/** Every http(s) address the page asked for. */
-const requested: string[] = [];
-
-/** Loads the page afresh, as a reader coming back to the app. */
-function reloadPage(): Promise<void> {
-  return session.reload();
-}
-
-const call: ReaderSession['call'] = (method, ...args) => session.call(method, ...args);
+let call: ReaderWalk['call'];
+let chapterView: ReaderWalk['chapterView'];
+let chapterLine: ReaderWalk['chapterLine'];
+let ratio: ReaderWalk['ratio'];
+let storeBook: ReaderWalk['storeBook'];
+let openBook: ReaderWalk['openBook'];
+let closeReader: ReaderWalk['closeReader'];
 
 const CORPUS_DIR = resolve(ROOT, process.env.LUMORA_CORPUS_DIR || '../shared/corpus');
 
@@ -93,20 +90,7 @@ function corpusEpubs(): string[] {
 }
 
 let bookPath: string;
-const storeBook: ReaderSession['storeBook'] = (name, bytes) => session.storeBook(name, bytes);
-const openBook: ReaderSession['openBook'] = (props) => session.openBook(props);
-const closeReader = () => session.closeReader();
-const chapterLine = () => session.chapterLine();
 const BOOK_ID = '1';
-
-function chapterView(): Locator {
-  return page.locator('main [role="region"]');
-}
-
-/** Where the chapter view is, as a fraction of its scroll range. */
-function ratio(): Promise<number> {
-  return chapterView().evaluate((box) => box.scrollTop / Math.max(1, box.scrollHeight - box.clientHeight));
-}
 
 /** Whether the element lies within the chapter view's visible part. */
 function inView(element: Locator): Promise<boolean> {
@@ -135,17 +119,13 @@ async function colours(): Promise<[string, string]> {
 }
 
 beforeAll(async () => {
-  session = await startReaderSession();
-  page = session.page;
-  page.on('request', (request) => {
-    if (/^https?:/.test(request.url())) requested.push(request.url());
-  });
-  await call('signIn', DEMO_ACCOUNTS.reader.email, DEMO_ACCOUNTS.reader.password);
+  walk = await startReaderWalk();
+  ({ page, call, chapterView, chapterLine, ratio, storeBook, openBook, closeReader } = walk);
   bookPath = await storeBook(`book_${BOOK_ID}.epub`, testBook());
 }, 240_000);
 
 afterAll(async () => {
-  await session?.close();
+  await walk?.close();
 });
 
 describe('the EPUB reader', () => {
@@ -188,7 +168,7 @@ describe('the EPUB reader', () => {
     const left = await ratio();
     await expect.poll(async () => (await call('progress', BOOK_ID))?.scrollRatio ?? 0).toBeCloseTo(left, 2);
 
-    await reloadPage();
+    await walk.reloadPage();
     await openBook({ bookId: BOOK_ID, title: 'Deneme Kitabı', localPath: bookPath, lastPage: 0 });
     await expect.poll(() => chapterLine().textContent()).toContain('İkinci Bölüm (2/4)');
     await expect.poll(ratio).toBeCloseTo(left, 2);
@@ -217,7 +197,7 @@ describe('the EPUB reader', () => {
     await expect.poll(() => page.getByRole('heading', { name: 'Okuma Ayarları' }).count()).toBe(0);
 
     await closeReader();
-    await reloadPage();
+    await walk.reloadPage();
     await openBook({ bookId: BOOK_ID, title: 'Deneme Kitabı', localPath: bookPath, lastPage: 0 });
     await expect.poll(colours).toEqual(['rgb(20, 22, 26)', 'rgb(230, 228, 223)']);
     await expect
@@ -255,7 +235,7 @@ describe('the EPUB reader', () => {
     await page.locator('a.js').click();
     expect(await page.evaluate(() => (window as unknown as { __bookRan?: number }).__bookRan)).toBeUndefined();
     expect(await chapterView().locator('script, iframe, object').count()).toBe(0);
-    expect(requested.filter((url) => !url.startsWith('http://127.0.0.1'))).toEqual([]);
+    expect(walk.requested.filter((url) => !url.startsWith('http://127.0.0.1'))).toEqual([]);
   });
 
   it('sends the chapter to the service; closing sends the current one', async () => {

@@ -2,10 +2,10 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LumoraApp } from './app';
 import { ApiClient } from './core/network/api_client';
-import { useAppState } from './core/state/app_state';
 import { PrefsService } from './core/storage/prefs_service';
 import { setPlatform } from './platform';
 import { createMemoryPlatform } from './platform/memory';
+import { useAppState } from './providers/app_state';
 
 afterEach(cleanup);
 

@@ -4,8 +4,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError } from 'fastify';
 import { DEFAULT_SIGNING_KEY, PACKAGE_NAME } from '../../src/core/config/signing_key.js';
-import { refusal } from './api/context.js';
-import { badRequest, ENDPOINTS, MAX_IMAGE_BYTES, registerApi } from './api/router.js';
+import { badRequest, MAX_IMAGE_BYTES, registerApi } from './api/router.js';
 import { registerClient } from './client.js';
 import { registerJsonCompression } from './compression.js';
 import { openDatabase } from './db.js';
@@ -90,12 +89,7 @@ export async function startLumoraServer(options: LumoraServerOptions): Promise<L
       .send(),
   );
 
-  app.setErrorHandler((error: FastifyError & { signInLimit?: string }, request, reply) => {
-    // A sign-in call over its limit gets the endpoint's own failure answer, which the client shows.
-    if (error.signInLimit) {
-      const endpoint = ENDPOINTS[(request.params as { endpoint: string }).endpoint];
-      return reply.code(200).send(refusal(endpoint?.shape ?? 'answer', error.signInLimit));
-    }
+  app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       console.error(`${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}`);

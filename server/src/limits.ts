@@ -2,14 +2,24 @@
 // the others: time-outs, connections per address, uploads at once, and sign-in attempts.
 import type { Server } from 'node:http';
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { checkAccessCode, normalizeEmail } from './accounts.js';
 import type { Db } from './db.js';
+import type { Params } from './envelope.js';
 import { DEFAULT_HASHING_LIMITS, type HashingLimits } from './passwords.js';
 
 export interface RateWindow {
   max: number;
   windowMs: number;
+}
+
+/** Multipart bodies (picture uploads) read at once, in all and from one address, and how slowly one may come. */
+export interface UploadLimits {
+  atOnce: number;
+  perAddress: number;
+  /** A body that brings fewer than `minBytes` in a stretch of `stallMs`, in any of its parts, is dropped. */
+  stallMs: number;
+  minBytes: number;
 }
 
 export interface ServiceLimits {
@@ -20,8 +30,7 @@ export interface ServiceLimits {
   /** A connection with no traffic either way for this long is closed. */
   idleTimeoutMs: number;
   connectionsPerAddress: number;
-  /** Picture uploads read at once, and how long one may send nothing before it is dropped. */
-  uploads: { atOnce: number; stallMs: number };
+  uploads: UploadLimits;
   /** Attempts at login, signup, forgot_password and verify_library_access. */
   signInPerAddress: RateWindow;
   signInPerAccount: RateWindow;
@@ -34,7 +43,7 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   keepAliveTimeoutMs: 5_000,
   idleTimeoutMs: 60_000,
   connectionsPerAddress: 256,
-  uploads: { atOnce: 16, stallMs: 10_000 },
+  uploads: { atOnce: 16, perAddress: 2, stallMs: 10_000, minBytes: 4096 },
   signInPerAddress: { max: 30, windowMs: 60_000 },
   signInPerAccount: { max: 10, windowMs: 15 * 60_000 },
   hashing: DEFAULT_HASHING_LIMITS,
@@ -67,26 +76,12 @@ const SIGN_IN_ENDPOINTS: Readonly<Record<string, string>> = {
   verify_library_access: 'access_email',
 };
 
-const TOO_MANY = 'Çok fazla deneme yapıldı. Lütfen birkaç dakika sonra yeniden deneyin.';
+export const TOO_MANY = 'Çok fazla deneme yapıldı. Lütfen birkaç dakika sonra yeniden deneyin.';
 
-/** A sign-in call, or a call carrying access credentials; the account it names, if any. */
-interface Attempt {
-  kind: 'password' | 'code';
-  account: string | undefined;
-  signIn: boolean;
-  /** For a call carrying access credentials: whether they are right. */
-  valid: boolean;
-}
-
-/** The envelope's members, read without checking the signature (that is the endpoint's job). */
-function envelopeOf(request: FastifyRequest): Record<string, unknown> | undefined {
-  const data = (request.body as Record<string, unknown> | undefined)?.data;
-  if (typeof data !== 'string' || data.length > 64 * 1024) return undefined;
-  try {
-    const value: unknown = JSON.parse(Buffer.from(data, 'base64').toString('utf8'));
-    return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : undefined;
-  } catch {
-    return undefined;
+/** A call over an attempt limit; answered with the endpoint's own failure reply and this message. */
+export class AttemptLimitError extends Error {
+  constructor() {
+    super(TOO_MANY);
   }
 }
 
@@ -94,78 +89,71 @@ function accountName(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? normalizeEmail(value).slice(0, 254) : undefined;
 }
 
-/**
- * What a request attempts: every call of a sign-in endpoint, and any other call whose envelope
- * carries access credentials (every call may, so guessing must be counted there too). The account
- * is read from the envelope as sent: a forged one only spends that account's attempts, which is
- * what the limit is for.
- */
-function attemptOf(db: Db, request: FastifyRequest): Attempt | undefined {
-  const name = (request.params as { endpoint?: string } | undefined)?.endpoint ?? '';
-  const envelope = envelopeOf(request);
-  if (Object.hasOwn(SIGN_IN_ENDPOINTS, name)) {
-    return {
-      kind: name === 'verify_library_access' ? 'code' : 'password',
-      account: accountName(envelope?.[SIGN_IN_ENDPOINTS[name]]),
-      signIn: true,
-      valid: false,
-    };
-  }
-  if (envelope?.access_email === undefined && envelope?.access_code === undefined) return undefined;
-  return {
-    kind: 'code',
-    account: accountName(envelope.access_email),
-    signIn: false,
-    valid: checkAccessCode(db, envelope.access_email, envelope.access_code),
+/** Whether a key is over its window's limit; `increment` counts this call first. */
+type Counter = (request: FastifyRequest, key: string, increment: boolean) => Promise<boolean>;
+
+function counter(app: FastifyInstance, window: RateWindow): Counter {
+  const keys = new WeakMap<FastifyRequest, string>();
+  const limit = app.createRateLimit({
+    max: window.max,
+    timeWindow: window.windowMs,
+    keyGenerator: (request) => keys.get(request) ?? '',
+  });
+  return async (request, key, increment) => {
+    keys.set(request, key);
+    const result = await limit(request, { increment });
+    return !result.isAllowed && result.isExceeded;
   };
 }
 
 export interface AttemptLimits {
-  /** Runs before every API call; throws the endpoint's limit error when a sign-in call is over a limit. */
-  hook: preHandlerAsyncHookHandler;
-  /** Whether this call's access credentials must be ignored: its address or account is over its limit. */
-  archiveLocked(request: FastifyRequest): boolean;
+  /**
+   * Counts the call's attempt from its decoded envelope: every call of a sign-in endpoint, and any
+   * other call whose access code is wrong. Throws `AttemptLimitError` when a sign-in call is over a
+   * limit; returns whether the envelope's access credentials open the archive for this call.
+   */
+  check(request: FastifyRequest, endpoint: string, envelope: Params): Promise<{ archive: boolean }>;
+  /** Counts a check of an account's password (other than by `login`) as a sign-in attempt; throws past a limit. */
+  passwordCheck(request: FastifyRequest, account: string): Promise<void>;
 }
 
 /**
- * Attempt limits (@fastify/rate-limit), per address and per named account. Every sign-in call
- * counts and is refused over a limit. Another call counts only when its access code is wrong; over
- * a limit it is still answered, but as if it carried no access code (right or wrong), so that
- * guessing codes through catalogue calls learns nothing, while a reader whose code was revoked
- * keeps using the legal library.
+ * Attempt limits (@fastify/rate-limit), per address and per named account, on the envelope as the
+ * endpoint reads it, whatever form the body had. Every sign-in call counts and is refused over a
+ * limit. Another call counts only when its access code is wrong; over a limit it is still answered,
+ * but as if it carried no access code (right or wrong), so that guessing codes through catalogue
+ * calls learns nothing, while a reader whose code was revoked keeps using the legal library. The
+ * account is read from the envelope as sent: a forged one only spends that account's attempts,
+ * which is what the limit is for.
  */
 export async function attemptLimits(app: FastifyInstance, db: Db, limits: ServiceLimits): Promise<AttemptLimits> {
   await app.register(rateLimit, { global: false });
-  const attempts = new WeakMap<FastifyRequest, Attempt>();
-  const perAddress = app.createRateLimit({
-    max: limits.signInPerAddress.max,
-    timeWindow: limits.signInPerAddress.windowMs,
-    keyGenerator: (request) => `address:${request.ip}`,
-  });
-  const perAccount = app.createRateLimit({
-    max: limits.signInPerAccount.max,
-    timeWindow: limits.signInPerAccount.windowMs,
-    keyGenerator: (request) => `account:${attempts.get(request)?.kind}:${attempts.get(request)?.account}`,
-    allowList: (request) => attempts.get(request)?.account === undefined,
-  });
-  const exceeded = async (request: FastifyRequest, increment: boolean) => {
-    const [address, account] = [await perAddress(request, { increment }), await perAccount(request, { increment })];
-    return (!address.isAllowed && address.isExceeded) || (!account.isAllowed && account.isExceeded);
+  const perAddress = counter(app, limits.signInPerAddress);
+  const perAccount = counter(app, limits.signInPerAccount);
+  const exceeded = async (request: FastifyRequest, account: string | undefined, increment: boolean) => {
+    const address = await perAddress(request, `address:${request.ip}`, increment);
+    return (account !== undefined && (await perAccount(request, account, increment))) || address;
   };
-  const locked = new WeakSet<FastifyRequest>();
+  const signIn = async (request: FastifyRequest, account: string | undefined) => {
+    if (await exceeded(request, account, true)) throw new AttemptLimitError();
+  };
   return {
-    async hook(request) {
-      const attempt = attemptOf(db, request);
-      if (!attempt) return;
-      attempts.set(request, attempt);
-      if (attempt.signIn) {
-        if (await exceeded(request, true))
-          throw Object.assign(new Error(TOO_MANY), { statusCode: 429, signInLimit: TOO_MANY });
-        return;
+    async check(request, endpoint, envelope) {
+      const hasCode = envelope.access_email !== undefined || envelope.access_code !== undefined;
+      const valid = hasCode && checkAccessCode(db, envelope.access_email, envelope.access_code);
+      if (Object.hasOwn(SIGN_IN_ENDPOINTS, endpoint)) {
+        const kind = endpoint === 'verify_library_access' ? 'code' : 'password';
+        const account = accountName(envelope[SIGN_IN_ENDPOINTS[endpoint]]);
+        await signIn(request, account && `${kind}:${account}`);
+        return { archive: valid };
       }
-      if (await exceeded(request, false)) locked.add(request);
-      else if (!attempt.valid) await exceeded(request, true);
+      if (!hasCode) return { archive: false };
+      const account = accountName(envelope.access_email);
+      const key = account && `code:${account}`;
+      if (await exceeded(request, key, false)) return { archive: false };
+      if (!valid) await exceeded(request, key, true);
+      return { archive: valid };
     },
-    archiveLocked: (request) => locked.has(request),
+    passwordCheck: (request, account) => signIn(request, `password:${normalizeEmail(account)}`),
   };
 }

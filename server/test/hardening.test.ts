@@ -3,8 +3,9 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/cli.js';
+import { DEFAULT_LIMITS } from '../src/limits.js';
 import { encodePng } from '../src/seed/png.js';
-import { envelope, type Json, newReader, useServer } from './harness.js';
+import { envelope, type Json, newReader, pngDeclaring, useServer } from './harness.js';
 
 /** A signed call with a Host header of the caller's choosing. */
 function postWithHost(api: string, endpoint: string, params: Json, host: string): Promise<Json> {
@@ -27,7 +28,14 @@ function postWithHost(api: string, endpoint: string, params: Json, host: string)
 }
 
 describe('the service’s smaller defences', () => {
-  const server = useServer({ seedBooks: 35 });
+  // One reader sends five pictures at once below: more than one address and account may otherwise hold.
+  const server = useServer({
+    seedBooks: 35,
+    limits: {
+      uploads: { ...DEFAULT_LIMITS.uploads, perAddress: 8 },
+      hashing: { ...DEFAULT_LIMITS.hashing, perAccount: 10 },
+    },
+  });
 
   it.each(['toString', 'constructor', '__proto__', 'hasOwnProperty'])(
     'filter_book with the sort key "%s" is an unknown sort, not a server error',
@@ -106,6 +114,26 @@ describe('the service’s smaller defences', () => {
       name.startsWith(`u${reader.id}-`),
     );
     expect(mine.map((name) => `users/${name}`)).toEqual([kept]);
+  });
+
+  it('a picture declaring more pixels than a reader’s device should decode is refused', async () => {
+    const reader = await newReader(server);
+    const update = (image: Uint8Array) =>
+      server.postMultipart(
+        'profile_update',
+        { user_id: reader.id, name: 'Okur', email: reader.email, password: '', phone: '' },
+        image,
+      );
+    // Under 2 KB on the wire; 20000×20000 once decoded.
+    const bomb = pngDeclaring(20000, 20000);
+    expect((await update(bomb)).EBOOK_APP[0]).toEqual({
+      success: '0',
+      msg: 'Resim en fazla 4096×4096 piksel olabilir.',
+    });
+    expect((await update(pngDeclaring(100, 5000))).EBOOK_APP[0].success).toBe('0');
+    expect(server.db().prepare('SELECT image FROM users WHERE id = ?').pluck().get(Number(reader.id))).toBe('');
+    const fits = await update(encodePng(64, 48, (_, row) => row.fill(30)));
+    expect(fits.EBOOK_APP[0]).toMatchObject({ success: '1' });
   });
 
   it('the database, its folder and stored files are for the owner only', async () => {

@@ -1,10 +1,12 @@
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll } from 'vitest';
 import { type LumoraServerOptions, startLumoraServer } from '../src/app.js';
+import { encodePng } from '../src/seed/png.js';
 
 export { DEMO_ACCOUNTS } from '../src/seed/demo_accounts.js';
 
@@ -36,6 +38,10 @@ export interface TestServer {
    * `login` rides along for its `user_id`, as the app sends it, unless `session_token` is given.
    */
   post(endpoint: string, params?: Record<string, unknown>, query?: string): Promise<Json>;
+  /** As `post`, as a multipart body (as the app sends profile updates), with an optional `user_image` file. */
+  postMultipart(endpoint: string, params: Record<string, unknown>, image?: Uint8Array): Promise<Json>;
+  /** As `post`, from another loopback address (127.0.0.2 and so on), as another client would. */
+  postFrom(localAddress: string, endpoint: string, params: Record<string, unknown>): Promise<Json>;
   /** Session tokens of the readers signed in through `login`, by user id. */
   tokens: Map<string, string>;
   db(): Database.Database;
@@ -81,10 +87,37 @@ export function useServer(options: Partial<LumoraServerOptions> = {}): TestServe
     return { status: response.status, body: JSON.parse(text) as Json, text };
   };
   server.tokens = new Map();
-  server.post = async (endpoint, params = {}, query = '') => {
+  const withToken = (params: Record<string, unknown>) => {
     const token = typeof params.user_id === 'string' ? server.tokens.get(params.user_id) : undefined;
-    const sent = token && !('session_token' in params) ? { ...params, session_token: token } : params;
-    const { status, body } = await server.postRaw(endpoint, envelope(sent), query);
+    return token && !('session_token' in params) ? { ...params, session_token: token } : params;
+  };
+  server.postMultipart = async (endpoint, params, image) => {
+    const form = new FormData();
+    form.set('data', envelope(withToken(params)));
+    if (image) form.set('user_image', new Blob([new Uint8Array(image)], { type: 'image/png' }), 'resim.png');
+    const response = await fetch(`${server.api}${endpoint}`, { method: 'POST', body: form });
+    if (response.status !== 200) throw new Error(`${endpoint} answered HTTP ${response.status}`);
+    return (await response.json()) as Json;
+  };
+  server.postFrom = (localAddress, endpoint, params) =>
+    new Promise((resolve, reject) => {
+      const body = new URLSearchParams({ data: envelope(withToken(params)) }).toString();
+      const call = request(
+        `${server.api}${endpoint}`,
+        { method: 'POST', localAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+        (response) => {
+          let text = '';
+          response.on('data', (chunk) => {
+            text += chunk;
+          });
+          response.on('end', () => resolve(JSON.parse(text) as Json));
+        },
+      );
+      call.on('error', reject);
+      call.end(body);
+    });
+  server.post = async (endpoint, params = {}, query = '') => {
+    const { status, body } = await server.postRaw(endpoint, envelope(withToken(params)), query);
     if (status !== 200) throw new Error(`${endpoint} answered HTTP ${status}: ${JSON.stringify(body)}`);
     const signedIn = endpoint === 'login' ? body.EBOOK_APP?.[0] : undefined;
     if (signedIn?.success === '1') server.tokens.set(signedIn.user_id, signedIn.session_token);
@@ -114,6 +147,14 @@ export async function login(server: TestServer, email: string, password: string)
   const user = reply.EBOOK_APP[0];
   if (user.success !== '1') throw new Error(`login failed: ${user.msg}`);
   return user.user_id as string;
+}
+
+/** A real PNG whose header is then made to declare another size, as a decompression bomb does. */
+export function pngDeclaring(width: number, height: number): Buffer {
+  const png = Buffer.from(encodePng(2, 2, (_, row) => row.fill(90)));
+  png.writeUInt32BE(width, 16);
+  png.writeUInt32BE(height, 20);
+  return png;
 }
 
 let counter = 0;

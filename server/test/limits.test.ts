@@ -1,13 +1,14 @@
 import { connect, type Socket } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS, envelope, type Json, useServer } from './harness.js';
+import { DEMO_ACCOUNTS, envelope, type Json, newReader, useServer } from './harness.js';
 
 const TOO_MANY = 'Çok fazla deneme yapıldı. Lütfen birkaç dakika sonra yeniden deneyin.';
 
-function openSocket(url: string): Promise<Socket> {
+/** A raw connection to the service, from another loopback address when one is given. */
+function openSocket(url: string, localAddress?: string): Promise<Socket> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
-    const socket = connect({ host: hostname, port: Number(port) }, () => resolve(socket));
+    const socket = connect({ host: hostname, port: Number(port), localAddress }, () => resolve(socket));
     socket.once('error', reject);
   });
 }
@@ -90,8 +91,8 @@ describe('time-outs, connections and uploads', () => {
       requestTimeoutMs: 1500,
       headersTimeoutMs: 400,
       connectionsPerAddress: 6,
-      uploads: { atOnce: 1, stallMs: 800 },
-      hashing: { concurrency: 1, queue: 1 },
+      uploads: { atOnce: 1, perAddress: 1, stallMs: 800, minBytes: 1 },
+      hashing: { concurrency: 1, queue: 1, perAccount: 10, perAddress: 10 },
     },
   });
 
@@ -160,5 +161,162 @@ describe('time-outs, connections and uploads', () => {
     const answers = await Promise.all(Array.from({ length: 6 }, login));
     expect(answers).toContain('Sunucu şu anda çok yoğun. Lütfen biraz sonra yeniden deneyin.');
     expect(answers).toContain('E-posta adresi veya şifre hatalı.');
+  });
+});
+
+describe('attempt limits on the envelope the endpoint reads, whatever the body', () => {
+  const server = useServer({
+    limits: { signInPerAddress: { max: 100, windowMs: 60_000 }, signInPerAccount: { max: 3, windowMs: 60_000 } },
+  });
+  /** An envelope past the size the limits once read, within what the endpoints take. */
+  const padded = (params: Json) => ({ ...params, pad: 'x'.repeat(70 * 1024) });
+  const forms: [string, (endpoint: string, params: Json) => Promise<Json>][] = [
+    ['multipart', (endpoint, params) => server.postMultipart(endpoint, params)],
+    ['padded', (endpoint, params) => server.post(endpoint, padded(params))],
+  ];
+  const message = (reply: Json) => reply.EBOOK_APP[0].msg;
+
+  it('an account locked by wrong passwords stays locked, and wrong passwords in any form count', async () => {
+    const reader = DEMO_ACCOUNTS.reader;
+    for (let i = 0; i < 3; i += 1) {
+      expect(message(await server.post('login', { email: reader.email, password: 'yanlış' }))).not.toBe(TOO_MANY);
+    }
+    for (const [form, send] of forms) {
+      expect(message(await send('login', { email: reader.email, password: reader.password })), form).toBe(TOO_MANY);
+    }
+    const subscriber = DEMO_ACCOUNTS.subscriber;
+    for (const [, send] of [...forms, forms[0]]) await send('login', { email: subscriber.email, password: 'yanlış' });
+    const right = await server.post('login', { email: subscriber.email, password: subscriber.password });
+    expect(right.EBOOK_APP[0]).toMatchObject({ success: '0', msg: TOO_MANY });
+  });
+
+  it('wrong access codes in any form count, and a locked code opens nothing in any form', async () => {
+    const { email, accessCode } = DEMO_ACCOUNTS.archive;
+    const listed = async (send: (endpoint: string, params: Json) => Promise<Json>, access_code: string) =>
+      (await send('latest_books', { user_id: '', access_email: email, access_code })).total_records;
+    const plain = (endpoint: string, params: Json) => server.post(endpoint, params);
+    const guest = (await server.post('latest_books', { user_id: '' })).total_records;
+    expect(await listed(forms[0][1], accessCode)).toBeGreaterThan(guest);
+    for (const [form, send] of [...forms, ...forms]) expect(await listed(send, 'YANLIS-1'), form).toBe(guest);
+    for (const [form, send] of [['plain', plain] as const, ...forms])
+      expect(await listed(send, accessCode), form).toBe(guest);
+    const verify = await server.postMultipart('verify_library_access', {
+      access_email: email,
+      access_code: accessCode,
+    });
+    expect(verify.EBOOK_APP[0]).toMatchObject({ success: '0', msg: TOO_MANY });
+  });
+});
+
+describe('current passwords guessed through a held session', () => {
+  const server = useServer({
+    limits: { signInPerAddress: { max: 4, windowMs: 60_000 }, signInPerAccount: { max: 3, windowMs: 60_000 } },
+  });
+
+  it('count as sign-in attempts of the account and of the address, refused as sign-ins are', async () => {
+    const { reader, subscriber } = DEMO_ACCOUNTS;
+    const ids = [];
+    for (const account of [reader, subscriber]) {
+      ids.push((await server.post('login', { email: account.email, password: account.password })).EBOOK_APP[0].user_id);
+    }
+    const guess = (from: string, userId: string, current_password: string) =>
+      server
+        .postFrom(from, 'profile_update', {
+          user_id: userId,
+          name: 'Ele Geçiren',
+          email: 'saldirgan@example.com',
+          password: '',
+          phone: '',
+          current_password,
+        })
+        .then((reply) => reply.EBOOK_APP[0].msg);
+    // The reader's own sign-in spent one of the account's three attempts.
+    const answers = [];
+    for (const password of ['tahmin-1', 'tahmin-2', 'tahmin-3', reader.password]) {
+      answers.push(await guess('127.0.0.2', ids[0], password));
+    }
+    expect(answers).toEqual(['Mevcut şifreniz hatalı.', 'Mevcut şifreniz hatalı.', TOO_MANY, TOO_MANY]);
+    expect(server.db().prepare('SELECT email FROM users WHERE id = ?').pluck().get(Number(ids[0]))).toBe(reader.email);
+    // That address is now over its own limit for any account; another address is not.
+    expect(await guess('127.0.0.2', ids[1], 'tahmin')).toBe(TOO_MANY);
+    expect(await guess('127.0.0.3', ids[1], 'tahmin')).toBe('Mevcut şifreniz hatalı.');
+  });
+});
+
+describe('the password-hashing queue under guesses from one account', () => {
+  const server = useServer({ limits: { hashing: { concurrency: 1, queue: 10, perAccount: 3, perAddress: 6 } } });
+
+  it('holds only a small share of it, so another reader signs in', async () => {
+    const attacker = await newReader(server);
+    const other = await newReader(server);
+    let attacking = true;
+    const answers: string[] = [];
+    const guessing = Array.from({ length: 40 }, async () => {
+      while (attacking) {
+        const reply = await server.postFrom('127.0.0.2', 'profile_update', {
+          user_id: attacker.id,
+          name: 'Saldırgan',
+          email: attacker.email,
+          password: 'Yeni.Parola.1',
+          phone: '',
+          current_password: 'tahmin',
+        });
+        answers.push(reply.EBOOK_APP[0].msg);
+      }
+    });
+    try {
+      await expect.poll(() => answers.filter((msg) => /yoğun/.test(msg)).length).toBeGreaterThan(0);
+      for (let i = 0; i < 3; i += 1) {
+        const signIn = await server.post('login', { email: other.email, password: other.password });
+        expect(signIn.EBOOK_APP[0].msg).toBe('Giriş başarılı.');
+      }
+    } finally {
+      attacking = false;
+      await Promise.all(guessing);
+    }
+    expect(answers).toContain('Mevcut şifreniz hatalı.');
+  });
+});
+
+describe('upload slots under bodies trickled from one address', () => {
+  const server = useServer({ limits: { uploads: { atOnce: 4, perAddress: 2, stallMs: 300, minBytes: 64 } } });
+  const boundary = 'lumoraTRICKLE';
+
+  /** A profile update whose `data` field comes one byte at a time, from 127.0.0.2. */
+  async function trickle() {
+    const socket = await openSocket(server.url, '127.0.0.2');
+    const done = closed(socket);
+    socket.write(
+      [
+        'POST /ebook_app/api/v1/profile_update HTTP/1.1',
+        'Host: x',
+        `Content-Type: multipart/form-data; boundary=${boundary}`,
+        'Content-Length: 100000',
+        '',
+        `--${boundary}`,
+        'Content-Disposition: form-data; name="data"',
+        '',
+        'e',
+      ].join('\r\n'),
+    );
+    const timer = setInterval(() => socket.writable && socket.write('y'), 40);
+    return done.finally(() => clearInterval(timer));
+  }
+
+  it('are held by one address only up to its share, and a trickled field is dropped like a stalled file', async () => {
+    const reader = await newReader(server);
+    const trickles = Array.from({ length: 4 }, trickle);
+    const update = await server.postMultipart('profile_update', {
+      user_id: reader.id,
+      name: 'Yeni Ad',
+      email: reader.email,
+      password: '',
+      phone: '',
+    });
+    expect(update.EBOOK_APP[0]).toMatchObject({ success: '1' });
+    const replies = await Promise.all(trickles);
+    // Two are turned away at once as "busy"; the two read are dropped without an answer.
+    expect(replies.filter((text) => /^HTTP\/1\.1 400 .*\r\n[\s\S]*"success":"0"/.test(text))).toHaveLength(2);
+    expect(replies.filter((text) => text === '')).toHaveLength(2);
   });
 });

@@ -131,10 +131,10 @@ export class MemoryUrlLauncher implements UrlLauncher {
 export class MemoryImagePicker implements ImagePicker {
   /** The bytes the next pick returns; null means the user cancels. */
   nextImage: Uint8Array | null = null;
-  readonly requests: { quality: number }[] = [];
+  readonly requests: { quality: number; maxSide?: number }[] = [];
   private count = 0;
   constructor(private readonly files: MemoryFileSystem) {}
-  async pickImage(options: { quality: number }): Promise<string | null> {
+  async pickImage(options: { quality: number; maxSide?: number }): Promise<string | null> {
     this.requests.push({ ...options });
     if (!this.nextImage) return null;
     this.count += 1;

@@ -169,8 +169,11 @@ export interface UrlLauncher {
 }
 
 export interface ImagePicker {
-  /** One gallery image re-encoded as JPEG into the temp directory; null when cancelled. */
-  pickImage(options: { quality: number }): Promise<string | null>;
+  /**
+   * One gallery image re-encoded as JPEG into the temp directory, its longest side shrunk to
+   * `maxSide` when it is longer; null when cancelled.
+   */
+  pickImage(options: { quality: number; maxSide?: number }): Promise<string | null>;
 }
 
 export type LifecycleState = 'resumed' | 'paused' | 'detached';

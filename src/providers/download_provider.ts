@@ -1,13 +1,13 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { ApiService } from '../core/network/api_service';
 import { JsonHelper } from '../core/network/json_helper';
-import { useAppState } from '../core/state/app_state';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { DownloadDb } from '../core/storage/download_db';
 import type { BookDetailModel } from '../models/book_model';
 import { DownloadedBookModel } from '../models/download_model';
 import { platform } from '../platform';
 import { joinPath } from '../platform/paths';
+import { useAppState } from './app_state';
 
 function clampProgress(fraction: number): number {
   return Math.min(1, Math.max(0.01, fraction));

@@ -1,6 +1,10 @@
 // Every screen, loaded on demand: callers push these, never the screen modules themselves,
-// so the first visit downloads only what the first screen needs.
+// so the first visit downloads only what the first screen needs. One screen area reaches
+// another only through this file (the linter holds to it), types included.
 import { lazy } from 'react';
+
+export type { FilterSelection } from './catalog/filter_selection';
+export type { HomeContentReply } from './splash/startup_requests';
 
 export const SplashScreen = lazy(() => import('./splash/splash_screen').then((m) => ({ default: m.SplashScreen })));
 export const IntroScreen = lazy(() => import('./intro/intro_screen').then((m) => ({ default: m.IntroScreen })));
@@ -62,3 +66,7 @@ export const PaymentMethodsScreen = lazy(() =>
   import('./payment/payment_methods_screen').then((m) => ({ default: m.PaymentMethodsScreen })),
 );
 export const FilterSheet = lazy(() => import('./catalog/filter_sheet').then((m) => ({ default: m.FilterSheet })));
+// Needed by the startup screen only when the server cannot be reached: kept out of its download.
+export const ServerUrlDialog = lazy(() =>
+  import('./settings/server_url_dialog').then((m) => ({ default: m.ServerUrlDialog })),
+);

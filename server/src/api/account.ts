@@ -53,7 +53,10 @@ const login: Endpoint = {
     const password = ctx.params.text('password', { required: true, max: 128, trim: false });
     const user = findUserByEmail(ctx.db, email);
     // The hash is checked even for an unknown address, so the answer time does not tell which addresses exist.
-    const ok = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
+    const ok = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH, {
+      address: ctx.address,
+      account: email,
+    });
     if (!user || !ok) return answer(false, 'E-posta adresi veya şifre hatalı.');
     if (user.status !== 'active') return answer(false, 'Hesabınız devre dışı bırakılmış.');
     const token = createSession(ctx.db, user.id, ctx.sessionTtlMs);
@@ -69,7 +72,7 @@ const signup: Endpoint = {
     const password = readPassword(ctx, true);
     const phone = readPhone(ctx);
     if (findUserByEmail(ctx.db, email)) return answer(false, 'Bu e-posta adresi zaten kayıtlı.');
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(password, { address: ctx.address, account: email });
     const result = ctx.db
       .prepare('INSERT OR IGNORE INTO users (name, email, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(name, email, phone, hash, Date.now());
@@ -108,13 +111,18 @@ function removeUserImage(ctx: ApiContext, image: string) {
   if (image.startsWith('users/')) rmSync(join(filesDir(ctx.dataDir), image), { force: true });
 }
 
-/** A new e-mail address or password is accepted only with the account's current password. */
+/**
+ * A new e-mail address or password is accepted only with the account's current password. Every
+ * check counts as a sign-in attempt of the account, so a held session cannot be used to guess it.
+ */
 async function checkCurrentPassword(ctx: ApiContext, user: UserRow, email: string, password: string) {
   if (email === user.email && password === '') return;
   const current = ctx.params.text('current_password', { max: 128, trim: false });
   if (current === '')
     throw new ParamError('E-posta adresinizi veya şifrenizi değiştirmek için mevcut şifrenizi girin.');
-  if (!(await verifyPassword(current, user.password_hash))) throw new ParamError('Mevcut şifreniz hatalı.');
+  await ctx.countPasswordCheck(user.email);
+  const by = { address: ctx.address, account: user.email };
+  if (!(await verifyPassword(current, user.password_hash, by))) throw new ParamError('Mevcut şifreniz hatalı.');
 }
 
 const profileUpdate: Endpoint = {
@@ -125,10 +133,12 @@ const profileUpdate: Endpoint = {
     const email = readEmail(ctx);
     const password = readPassword(ctx, false);
     const phone = readPhone(ctx);
+    // Whether another account has the address is told only to whoever knows this one's password.
+    await checkCurrentPassword(ctx, user, email, password);
     const other = findUserByEmail(ctx.db, email);
     if (other && other.id !== user.id) return answer(false, 'Bu e-posta adresi başka bir hesapta kayıtlı.');
-    await checkCurrentPassword(ctx, user, email, password);
-    const hash = password === '' ? undefined : await hashPassword(password);
+    const hash =
+      password === '' ? undefined : await hashPassword(password, { address: ctx.address, account: user.email });
     const image = ctx.upload
       ? `users/u${user.id}-${randomBytes(6).toString('hex')}.${ctx.upload.extension}`
       : undefined;
@@ -153,7 +163,7 @@ const profileUpdate: Endpoint = {
       throw error;
     }
     if (image && replaced !== image) removeUserImage(ctx, replaced);
-    if (hash) revokeOtherSessions(ctx.db, user.id, ctx.session.token);
+    if (hash || email !== user.email) revokeOtherSessions(ctx.db, user.id, ctx.session.token);
     return answer(true, 'Profiliniz güncellendi.', { user_image: assetUrl(ctx, image ?? replaced) });
   },
 };

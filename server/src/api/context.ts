@@ -31,6 +31,10 @@ export interface ApiContext {
   accessEmail: string | null;
   /** Key and lifetime of signed file addresses (file_access.ts). */
   fileUrls: { key: Buffer; ttlMs: number };
+  /** The address the request came from: limited work (password hashing) is shared out by it. */
+  address: string;
+  /** Counts a check of the account's password as a sign-in attempt; past a limit it refuses the call. */
+  countPasswordCheck(account: string): Promise<void>;
 }
 
 /** How an endpoint's payload is shaped, so that a refusal keeps the shape the client reads. */

@@ -332,7 +332,11 @@ export async function seedIfEmpty(db: Db, options: SeedOptions = {}): Promise<vo
   if (getSetting(db, 'seeded') === '1') return;
   const demo = (options.kind ?? 'demo') === 'demo';
   const [reader, subscriber] = demo
-    ? await Promise.all([hashPassword(DEMO_ACCOUNTS.reader.password), hashPassword(DEMO_ACCOUNTS.subscriber.password)])
+    ? await Promise.all(
+        [DEMO_ACCOUNTS.reader, DEMO_ACCOUNTS.subscriber].map(({ email, password }) =>
+          hashPassword(password, { address: 'seed', account: email }),
+        ),
+      )
     : [];
   db.transaction(() => {
     if (getSetting(db, 'seeded') === '1') return;

@@ -4,11 +4,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import type { HttpClient, MultipartFile } from '../../platform/types';
+import { decodeEnvelope } from '../../test_support/envelope_test_support';
 import { AppConfig } from '../config/app_config';
 import { DEFAULT_SIGNING_KEY } from '../config/signing_key';
 import { PrefsService } from '../storage/prefs_service';
 import { ApiClient } from './api_client';
-import { decodeEnvelope } from './envelope_test_support';
 import { FormatError, JsonDouble } from './json_decode';
 import { JsonHelper } from './json_helper';
 

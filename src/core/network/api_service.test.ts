@@ -2,9 +2,9 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppDetailModel } from '../../models/app_detail_model';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { decodeEnvelope } from '../../test_support/envelope_test_support';
 import { PrefsService } from '../storage/prefs_service';
 import { ApiService } from './api_service';
-import { decodeEnvelope } from './envelope_test_support';
 import { FormatError } from './json_decode';
 
 // A fake transport behind the real ApiClient: every request is recorded with its decoded

@@ -25,6 +25,7 @@ describe('a fresh install', () => {
       themeMode: prefs.themeMode,
       epubTheme: prefs.epubTheme,
       epubFontSize: prefs.epubFontSize,
+      epubPageMode: prefs.epubPageMode,
       baseUrl: prefs.baseUrl,
       access: [prefs.libraryAccessEmail, prefs.libraryAccessCode, prefs.hasLibraryAccessCredentials],
     }).toEqual({
@@ -36,6 +37,7 @@ describe('a fresh install', () => {
       themeMode: 'system',
       epubTheme: 'light',
       epubFontSize: 17.0,
+      epubPageMode: undefined,
       baseUrl: AppConfig.defaultBaseUrl,
       access: ['', '', false],
     });
@@ -149,12 +151,14 @@ describe('theme and reader settings', () => {
     await prefs.setNotificationsEnabled(false);
     await prefs.setEpubTheme('sepia');
     await prefs.setEpubFontSize(21.5);
-    expect([prefs.seenIntro, prefs.notificationsEnabled, prefs.epubTheme, prefs.epubFontSize]).toEqual([
-      true,
-      false,
-      'sepia',
-      21.5,
-    ]);
+    await prefs.setEpubPageMode('paginated');
+    expect([
+      prefs.seenIntro,
+      prefs.notificationsEnabled,
+      prefs.epubTheme,
+      prefs.epubFontSize,
+      prefs.epubPageMode,
+    ]).toEqual([true, false, 'sepia', 21.5, 'paginated']);
   });
 });
 

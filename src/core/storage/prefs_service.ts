@@ -24,6 +24,7 @@ const K = {
   themeMode: 'theme_mode',
   epubTheme: 'epub_theme',
   epubFontSize: 'epub_font_size',
+  epubPageMode: 'epub_page_mode',
   serverBaseUrl: 'server_base_url',
   readingProgressPrefix: 'reading_progress_',
 } as const;
@@ -250,6 +251,13 @@ export class PrefsService {
   }
   async setEpubFontSize(size: number): Promise<void> {
     await this._store.setDouble(K.epubFontSize, size);
+  }
+  /** "scroll" or "paginated" as the reader chose it; undefined until the reader chooses. */
+  get epubPageMode(): string | undefined {
+    return this._store.getString(K.epubPageMode);
+  }
+  async setEpubPageMode(mode: string): Promise<void> {
+    await this._store.setString(K.epubPageMode, mode);
   }
 
   // Server

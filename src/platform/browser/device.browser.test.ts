@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserAppControl, BrowserLifecycle, BrowserShareSheet, BrowserUrlLauncher } from './device';
-import { BrowserImagePicker, reencodeAsJpeg } from './image_picker';
+import { BrowserImagePicker, reencodeAsJpeg, scaledToFit } from './image_picker';
 import { OpfsFileSystem } from './opfs_files';
 
 async function pngWithAlpha(width: number, height: number): Promise<Blob> {
@@ -29,9 +29,26 @@ describe('browser device facilities', () => {
     await expect(reencodeAsJpeg(new Blob(['düz metin']), 85)).rejects.toThrow('resim olarak açılamadı');
   });
 
+  it.each([
+    ['a phone photo in landscape', 4032, 3024, { width: 1024, height: 768 }],
+    ['a tall screenshot', 1170, 2532, { width: 473, height: 1024 }],
+    ['a picture of exactly that side', 1024, 500, { width: 1024, height: 500 }],
+    ['a small picture, never enlarged', 300, 200, { width: 300, height: 200 }],
+    ['a sliver', 20000, 1, { width: 1024, height: 1 }],
+  ])('shrink %s to a longest side of 1024', (_case, width, height, size) => {
+    expect(scaledToFit(width, height, 1024)).toEqual(size);
+  });
+
+  it('send a large picked photo shrunk to 1024 px as JPEG', async () => {
+    const jpeg = await reencodeAsJpeg(await pngWithAlpha(3000, 2000), 85, 1024);
+    const bitmap = await createImageBitmap(jpeg);
+    expect([jpeg.type, bitmap.width, bitmap.height]).toEqual(['image/jpeg', 1024, 683]);
+    expect(jpeg.size).toBeLessThan(512 * 1024);
+  });
+
   it('pick through a file input into the temp directory', async () => {
     const files = new OpfsFileSystem();
-    const picking = new BrowserImagePicker(files).pickImage({ quality: 85 });
+    const picking = new BrowserImagePicker(files).pickImage({ quality: 85, maxSide: 4 });
     const input = document.querySelector('input[type=file]') as HTMLInputElement;
     expect(input.accept).toBe('image/*');
     const transfer = new DataTransfer();
@@ -40,7 +57,10 @@ describe('browser device facilities', () => {
     input.dispatchEvent(new Event('change'));
     const path = (await picking) as string;
     expect(path).toMatch(/^\/tmp\/picked_image_\d+\.jpg$/);
-    expect([...(await files.readBytes(path)).slice(0, 2)]).toEqual([0xff, 0xd8]);
+    const picked = await files.readBytes(path);
+    expect([...picked.slice(0, 2)]).toEqual([0xff, 0xd8]);
+    const bitmap = await createImageBitmap(new Blob([picked as BlobPart]));
+    expect([bitmap.width, bitmap.height]).toEqual([4, 4]);
     expect(document.querySelector('input[type=file]')).toBeNull();
 
     const cancelled = new BrowserImagePicker(files).pickImage({ quality: 85 });

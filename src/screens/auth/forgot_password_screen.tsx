@@ -1,11 +1,11 @@
 // Password reset: asks the service to e-mail renewal instructions, then returns to sign-in.
 import type { FormEvent } from 'react';
 import { useNavigator } from '../../core/navigation';
-import { useAppState } from '../../core/state/app_state';
 import { useListenable, useMounted } from '../../core/state/use_listenable';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
-import { AccountFormPage, BusyButton, EmailField, useAccountForm } from './account_form_parts';
-import { loginEmail, validateForm } from './auth_validators';
+import { useAppState } from '../../providers/app_state';
+import { AccountFormPage, BusyButton, EmailField, useAccountForm } from '../../widgets/account_form_parts';
+import { loginEmail, validateForm } from '../../widgets/auth_validators';
 
 export function ForgotPasswordScreen() {
   const nav = useNavigator();

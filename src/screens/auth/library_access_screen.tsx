@@ -12,10 +12,10 @@ import { ApiService } from '../../core/network/api_service';
 import { useMounted } from '../../core/state/use_listenable';
 import { PrefsService } from '../../core/storage/prefs_service';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
+import { EmailField, progressThickness, useAccountForm } from '../../widgets/account_form_parts';
+import { accessCode, accessEmail, validateForm } from '../../widgets/auth_validators';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { MainShell } from '../routes';
-import { EmailField, progressThickness, useAccountForm } from './account_form_parts';
-import { accessCode, accessEmail, validateForm } from './auth_validators';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -4,12 +4,18 @@ import MenuBookIcon from '@mui/icons-material/MenuBook';
 import { AppBar, Box, Button, IconButton, Stack, Toolbar, Tooltip, Typography } from '@mui/material';
 import type { FormEvent } from 'react';
 import { useNavigator } from '../../core/navigation';
-import { useAppState } from '../../core/state/app_state';
 import { useListenable, useMounted } from '../../core/state/use_listenable';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
+import { useAppState } from '../../providers/app_state';
+import {
+  BusyButton,
+  EmailField,
+  FocusedHeading,
+  PasswordField,
+  useAccountForm,
+} from '../../widgets/account_form_parts';
+import { loginEmail, loginPassword, validateForm } from '../../widgets/auth_validators';
 import { ForgotPasswordScreen, MainShell, RegisterScreen } from '../routes';
-import { BusyButton, EmailField, FocusedHeading, PasswordField, useAccountForm } from './account_form_parts';
-import { loginEmail, loginPassword, validateForm } from './auth_validators';
 
 export interface LoginScreenProps {
   /** True when pushed from inside the app: no "Atla", and success closes the screen with `true`. */

@@ -2,9 +2,9 @@
 import { Checkbox, FormControlLabel, TextField } from '@mui/material';
 import { type FormEvent, useState } from 'react';
 import { useNavigator } from '../../core/navigation';
-import { useAppState } from '../../core/state/app_state';
 import { useListenable, useMounted } from '../../core/state/use_listenable';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
+import { useAppState } from '../../providers/app_state';
 import {
   AccountFormPage,
   BusyButton,
@@ -12,8 +12,8 @@ import {
   PasswordField,
   PhoneField,
   useAccountForm,
-} from './account_form_parts';
-import { registerEmail, registerName, registerPassword, validateForm } from './auth_validators';
+} from '../../widgets/account_form_parts';
+import { registerEmail, registerName, registerPassword, validateForm } from '../../widgets/auth_validators';
 
 export function RegisterScreen() {
   const nav = useNavigator();

@@ -2,14 +2,14 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LumoraApp } from '../../app';
-import { useAppState } from '../../core/state/app_state';
 import { DownloadDb } from '../../core/storage/download_db';
 import { PrefsService } from '../../core/storage/prefs_service';
 import { DownloadedBookModel } from '../../models/download_model';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { useAppState } from '../../providers/app_state';
+import { createFakeService, listReply } from '../../test_support/fake_service';
 import { BookDetailScreen } from './book_detail_screen';
-import { createFakeService, listReply } from './fake_service';
 
 // The screens this one opens, as stand-ins.
 vi.mock('../routes', async () => {

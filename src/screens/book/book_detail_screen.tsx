@@ -17,16 +17,17 @@ import {
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
-import { useAppState } from '../../core/state/app_state';
 import { useListenable, useMounted } from '../../core/state/use_listenable';
 import { type EpubLease, EpubReadCache } from '../../core/storage/epub_read_cache';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import type { BookDetailModel } from '../../models/book_model';
 import { platform } from '../../platform';
+import { useAppState } from '../../providers/app_state';
 import { useDownloadProgress } from '../../providers/download_provider';
 import { STAR_COLOUR } from '../../widgets/book_card_rules';
 import { BookGridCard } from '../../widgets/book_cards';
 import { CachedCover } from '../../widgets/cached_cover';
+import { CentredEmptyState, CentredProgress } from '../../widgets/centred';
 import { HtmlView } from '../../widgets/html_view';
 import {
   ChevronRightIcon,
@@ -42,6 +43,7 @@ import {
   StarRoundedIcon,
   VisibilityOutlinedIcon,
 } from '../../widgets/icons';
+import { BarAction, ScreenBar } from '../../widgets/screen_bar';
 import { SectionHeader } from '../../widgets/section_header';
 import {
   AuthorDetailScreen,
@@ -63,9 +65,7 @@ import {
   shareText,
   startPosition,
 } from './book_detail_logic';
-import { CentredEmptyState, CentredProgress } from './centred';
 import { ReportDialog } from './report_dialog';
-import { BarAction, ScreenBar } from './screen_bar';
 
 export interface BookDetailScreenProps {
   bookId: string;

@@ -1,7 +1,7 @@
 // "Kitabı Bildir": a complaint about the book, sent to the service's administrators.
 import { Button, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
-import { BusyButton } from './busy_button';
-import { useTextSend } from './use_text_send';
+import { BusyButton } from '../../widgets/busy_button';
+import { useTextSend } from '../../widgets/use_text_send';
 
 export interface ReportDialogProps {
   /** Sends the trimmed text; a failure keeps the dialog open. */

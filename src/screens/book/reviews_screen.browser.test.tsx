@@ -5,7 +5,7 @@ import { LumoraApp } from '../../app';
 import { PrefsService } from '../../core/storage/prefs_service';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform } from '../../platform/memory';
-import { createFakeService, listReply } from './fake_service';
+import { createFakeService, listReply } from '../../test_support/fake_service';
 import { ReviewsScreen } from './reviews_screen';
 
 // The login screen signs reader 9 in and closes with true.

@@ -5,12 +5,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
-import { useAppState } from '../../core/state/app_state';
 import { useListenable, useMounted } from '../../core/state/use_listenable';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import type { ReviewModel } from '../../models/review_model';
+import { useAppState } from '../../providers/app_state';
 import { STAR_COLOUR } from '../../widgets/book_card_rules';
 import { CachedCover } from '../../widgets/cached_cover';
+import { CentredEmptyState, CentredProgress } from '../../widgets/centred';
 import {
   ChatBubbleOutlineIcon,
   DeleteOutlineIcon,
@@ -19,10 +20,9 @@ import {
   StarRoundedIcon,
 } from '../../widgets/icons';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { BarAction, ScreenBar } from '../../widgets/screen_bar';
 import { LoginScreen } from '../routes';
-import { CentredEmptyState, CentredProgress } from './centred';
 import { filterReviews, isOwnReview, rateText, STAR_FILTERS } from './reviews_logic';
-import { BarAction, ScreenBar } from './screen_bar';
 import { WriteReviewSheet } from './write_review_sheet';
 
 export interface ReviewsScreenProps {

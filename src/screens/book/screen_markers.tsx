@@ -2,8 +2,8 @@
 // the props it was given and closes with nothing; the login stand-in signs reader 9 in and closes
 // with true.
 import { useNavigator } from '../../core/navigation';
-import { useAppState } from '../../core/state/app_state';
 import { UserModel } from '../../models/user_model';
+import { useAppState } from '../../providers/app_state';
 
 function ScreenMarker({ markerName, ...props }: { markerName: string } & Record<string, unknown>) {
   const nav = useNavigator();

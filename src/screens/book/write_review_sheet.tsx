@@ -3,9 +3,9 @@ import { Box, IconButton, TextField, Typography } from '@mui/material';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { ApiResult } from '../../core/network/api_result';
 import { STAR_COLOUR } from '../../widgets/book_card_rules';
+import { BusyButton } from '../../widgets/busy_button';
 import { StarOutlineRoundedIcon, StarRoundedIcon } from '../../widgets/icons';
-import { BusyButton } from './busy_button';
-import { useTextSend } from './use_text_send';
+import { useTextSend } from '../../widgets/use_text_send';
 
 const STARS = [1, 2, 3, 4, 5] as const;
 

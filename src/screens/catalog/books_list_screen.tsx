@@ -4,8 +4,8 @@
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../core/navigation';
-import { useAppState } from '../../core/state/app_state';
 import type { BookModel } from '../../models/book_model';
+import { useAppState } from '../../providers/app_state';
 import { SearchOffIcon } from '../../widgets/icons';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { ApiService } from '../../core/network/api_service';
 import { PaginatedBooks } from '../../models/book_model';
-import { preparePhoneScreens, showOnPhone } from '../home/screen_test_support';
+import { preparePhoneScreens, showOnPhone } from '../../test_support/screen_test_support';
 import { LatestScreen } from './latest_screen';
 
 const PAGE_SIZE = 10;

@@ -3,8 +3,8 @@
 import { Box } from '@mui/material';
 import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
-import { useAppState } from '../../core/state/app_state';
 import type { BookModel } from '../../models/book_model';
+import { useAppState } from '../../providers/app_state';
 import { AutoStoriesIcon } from '../../widgets/icons';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';

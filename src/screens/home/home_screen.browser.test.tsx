@@ -3,8 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { ApiService } from '../../core/network/api_service';
 import { HomeData, PaginatedBooks } from '../../models/book_model';
+import { preparePhoneScreens, showOnPhone } from '../../test_support/screen_test_support';
 import { HomeScreen } from './home_screen';
-import { preparePhoneScreens, showOnPhone } from './screen_test_support';
 
 const COVER = `${location.origin}/icons/icon-192.png`;
 

@@ -5,9 +5,9 @@ import { Box, FilledInput, IconButton, InputAdornment, Tooltip } from '@mui/mate
 import { memo, type ReactNode, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
-import { useAppState } from '../../core/state/app_state';
 import { useListenable, useMounted } from '../../core/state/use_listenable';
 import { type BookModel, HomeData } from '../../models/book_model';
+import { useAppState } from '../../providers/app_state';
 import { BookGrid } from '../../widgets/book_grid';
 import { BookGridShimmer } from '../../widgets/book_grid_shimmer';
 import { EmptyStateWidget } from '../../widgets/empty_state_widget';
@@ -22,16 +22,16 @@ import {
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { SectionHeader } from '../../widgets/section_header';
-import type { FilterSelection } from '../catalog/filter_selection';
 import {
   BookDetailScreen,
   BooksListScreen,
+  type FilterSelection,
   FilterSheet,
+  type HomeContentReply,
   HomeSectionListScreen,
   LatestScreen,
   SettingsScreen,
 } from '../routes';
-import type { HomeContentReply } from '../splash/startup_requests';
 import { FeaturedSlider } from './featured_slider';
 import { openHomeItem } from './home_item_navigation';
 import { type HomeBlock, homeBlocks, homeErrorMessage, searchRequest } from './home_logic';

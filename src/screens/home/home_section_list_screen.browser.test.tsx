@@ -3,8 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { ApiService } from '../../core/network/api_service';
 import { BookModel, HomeSection } from '../../models/book_model';
+import { preparePhoneScreens, showOnPhone } from '../../test_support/screen_test_support';
 import { HomeSectionListScreen, type HomeSectionListScreenProps } from './home_section_list_screen';
-import { preparePhoneScreens, showOnPhone } from './screen_test_support';
 
 const items = (count: number) =>
   Array.from({ length: count }, (_, index) => ({ post_id: `${index + 1}`, post_title: `Öğe ${index + 1}` }));

@@ -11,7 +11,7 @@ import { useNavigator } from '../../core/navigation';
 import { useMounted } from '../../core/state/use_listenable';
 import { PrefsService } from '../../core/storage/prefs_service';
 import { SNAP_ROW } from '../../widgets/pager_styles';
-import { useFocusOnMount, VISUALLY_HIDDEN } from '../main/screen_focus';
+import { useFocusOnMount, VISUALLY_HIDDEN } from '../../widgets/screen_focus';
 import { LoginScreen, MainShell } from '../routes';
 
 interface IntroPage {

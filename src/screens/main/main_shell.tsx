@@ -15,10 +15,17 @@ import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import { BottomNavigation, BottomNavigationAction, Box, CircularProgress, Paper } from '@mui/material';
 import { type ComponentType, Suspense, startTransition, useEffect, useRef, useState } from 'react';
 import { useBackHandler, useNavigator } from '../../core/navigation';
-import { useAppState } from '../../core/state/app_state';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
-import { AuthorsScreen, BookDetailScreen, CategoriesScreen, HomeScreen, LatestScreen, ProfileScreen } from '../routes';
-import type { HomeContentReply } from '../splash/startup_requests';
+import { useAppState } from '../../providers/app_state';
+import {
+  AuthorsScreen,
+  BookDetailScreen,
+  CategoriesScreen,
+  type HomeContentReply,
+  HomeScreen,
+  LatestScreen,
+  ProfileScreen,
+} from '../routes';
 import { backAction, EXIT_HINT_WINDOW_MS, shouldPromptUpdate } from './main_shell_logic';
 import { UpdateDialog } from './update_dialog';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backAction, parseLink, shouldPromptUpdate } from './main_shell_logic';
+import { backAction, shouldPromptUpdate } from './main_shell_logic';
 
 describe('backAction', () => {
   it.each([1, 2, 3, 4])('on tab %i selects home without a hint', (index) => {
@@ -32,18 +32,5 @@ describe('shouldPromptUpdate', () => {
     [true, 0, false],
   ])('hide_show %s, version code %i → %s', (appUpdateHideShow, appUpdateVersionCode, expected) => {
     expect(shouldPromptUpdate({ appUpdateHideShow, appUpdateVersionCode })).toBe(expected);
-  });
-});
-
-describe('parseLink', () => {
-  it.each([
-    ['https://play.google.com/store/apps/details?id=x', 'https://play.google.com/store/apps/details?id=x'],
-    ['mailto:info@lumora.test', 'mailto:info@lumora.test'],
-    ['', undefined],
-    ['   ', undefined],
-    ['not a link', undefined],
-    ['/relative/path', undefined],
-  ])('%j → %j', (text, expected) => {
-    expect(parseLink(text)).toBe(expected);
   });
 });

@@ -19,14 +19,3 @@ export function shouldPromptUpdate(
 ): boolean {
   return detail.appUpdateHideShow && detail.appUpdateVersionCode > APP_VERSION_CODE;
 }
-
-/** The link exactly as given when it parses as an absolute URI, else undefined. */
-export function parseLink(link: string): string | undefined {
-  if (link.trim() === '') return undefined;
-  try {
-    new URL(link);
-    return link;
-  } catch {
-    return undefined;
-  }
-}

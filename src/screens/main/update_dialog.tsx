@@ -3,7 +3,7 @@
 import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import type { CloseRoute } from '../../core/navigation';
 import type { AppDetailModel } from '../../models/app_detail_model';
-import { openLink } from './open_link';
+import { openLink } from '../../widgets/open_link';
 
 const UPDATE_DEFAULT_TEXT = 'Uygulamanın yeni sürümü yayınlandı. En iyi deneyim için güncelleyin.';
 

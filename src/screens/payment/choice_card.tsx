@@ -3,9 +3,9 @@
 // selected. Tapping selects it; it never proceeds by itself.
 import { alpha, Box, ButtonBase } from '@mui/material';
 import { type ReactNode, useState } from 'react';
-import { BusyButton } from '../book/busy_button';
-import { CentredProgress } from '../book/centred';
-import { ScreenBar } from '../book/screen_bar';
+import { BusyButton } from '../../widgets/busy_button';
+import { CentredProgress } from '../../widgets/centred';
+import { ScreenBar } from '../../widgets/screen_bar';
 
 export interface ChoiceCardProps {
   selected: boolean;

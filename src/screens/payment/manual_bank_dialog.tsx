@@ -16,10 +16,10 @@ import type { ApiResult } from '../../core/network/api_result';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import type { PaymentGatewayModel } from '../../models/plan_model';
 import { platform } from '../../platform';
+import { BusyButton } from '../../widgets/busy_button';
 import { HtmlView } from '../../widgets/html_view';
 import { ContentCopyIcon } from '../../widgets/icons';
-import { BusyButton } from '../book/busy_button';
-import { useTextSend } from '../book/use_text_send';
+import { useTextSend } from '../../widgets/use_text_send';
 import { type BankField, bankFields } from './payment_logic';
 
 export interface ManualBankDialogProps {

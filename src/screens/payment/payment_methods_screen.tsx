@@ -13,14 +13,14 @@ import {
 } from '@mui/material';
 import { useNavigator } from '../../core/navigation';
 import { ApiService, type PaymentSettings } from '../../core/network/api_service';
-import { useAppState } from '../../core/state/app_state';
 import { useMounted } from '../../core/state/use_listenable';
 import { UiHelpers } from '../../core/utils/ui_helpers';
 import type { PaymentGatewayModel } from '../../models/plan_model';
+import { useAppState } from '../../providers/app_state';
 import { CachedCover } from '../../widgets/cached_cover';
+import { CentredEmptyState } from '../../widgets/centred';
 import { CheckCircleIcon, CreditCardIcon, PaymentIcon, RadioButtonUncheckedIcon } from '../../widgets/icons';
 import { useSingleLoad } from '../../widgets/use_single_load';
-import { CentredEmptyState } from '../book/centred';
 import { ChoiceScreen } from './choice_card';
 import { ManualBankDialog } from './manual_bank_dialog';
 import { OTHER_GATEWAY_TEXT } from './payment_logic';

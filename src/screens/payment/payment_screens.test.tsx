@@ -3,12 +3,12 @@ import { type ReactNode, useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LumoraApp } from '../../app';
 import { useNavigator } from '../../core/navigation';
-import { useAppState } from '../../core/state/app_state';
 import { PrefsService } from '../../core/storage/prefs_service';
 import { UserModel } from '../../models/user_model';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform } from '../../platform/memory';
-import { createFakeService, listReply } from '../book/fake_service';
+import { useAppState } from '../../providers/app_state';
+import { createFakeService, listReply } from '../../test_support/fake_service';
 import { PaymentMethodsScreen } from './payment_methods_screen';
 import { PlansScreen } from './plans_screen';
 

@@ -1,7 +1,7 @@
 // The edit-profile form's rules: its validators, when the current password is asked for and which
 // picked pictures may be sent.
 import type { UserModel } from '../../models/user_model';
-import { type FieldErrors, profileEmail, registerName, validateForm } from '../auth/auth_validators';
+import { type FieldErrors, profileEmail, registerName, validateForm } from '../../widgets/auth_validators';
 
 export type ProfileField = 'name' | 'email' | 'phone' | 'password' | 'currentPassword';
 
@@ -9,6 +9,12 @@ export type ProfileValues = Record<ProfileField, string>;
 
 /** What the service accepts as a profile picture. */
 export const MAX_PROFILE_IMAGE_BYTES = 2 * 1024 * 1024;
+
+/**
+ * A picked photo is shrunk to this longest side before it is sent: an ordinary phone photo then
+ * stays far below the service's bounds on bytes and pixels.
+ */
+export const PROFILE_IMAGE_MAX_SIDE = 1024;
 
 const sameAddress = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
 

@@ -5,14 +5,20 @@ import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { Box, ButtonBase, Stack, TextField } from '@mui/material';
 import { type FormEvent, useEffect, useState } from 'react';
 import { useNavigator } from '../../core/navigation';
-import { useAppState } from '../../core/state/app_state';
 import { useListenable, useMounted } from '../../core/state/use_listenable';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import { platform } from '../../platform';
+import { useAppState } from '../../providers/app_state';
+import { BusyButton, EmailField, PhoneField, useAccountForm } from '../../widgets/account_form_parts';
 import { CachedCover } from '../../widgets/cached_cover';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
-import { BusyButton, EmailField, PhoneField, useAccountForm } from '../auth/account_form_parts';
-import { needsCurrentPassword, type ProfileField, pickedImageProblem, validateProfile } from './edit_profile_logic';
+import {
+  needsCurrentPassword,
+  PROFILE_IMAGE_MAX_SIDE,
+  type ProfileField,
+  pickedImageProblem,
+  validateProfile,
+} from './edit_profile_logic';
 
 const AVATAR = 96;
 
@@ -65,7 +71,7 @@ export function EditProfileScreen() {
     const files = platform().files;
     let path: string | null;
     try {
-      path = await platform().imagePicker.pickImage({ quality: 85 });
+      path = await platform().imagePicker.pickImage({ quality: 85, maxSide: PROFILE_IMAGE_MAX_SIDE });
       if (!path) return;
       const problem = pickedImageProblem(await files.length(path));
       if (problem) {

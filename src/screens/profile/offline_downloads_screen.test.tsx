@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LumoraApp } from '../../app';
-import { useAppState } from '../../core/state/app_state';
 import { DownloadDb } from '../../core/storage/download_db';
 import { PrefsService } from '../../core/storage/prefs_service';
 import { DownloadedBookModel } from '../../models/download_model';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { useAppState } from '../../providers/app_state';
 import { OfflineDownloadsScreen } from './offline_downloads_screen';
 
 // The screens this one opens, as markers that show what they were given.

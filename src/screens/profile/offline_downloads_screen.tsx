@@ -1,16 +1,16 @@
 import { Box, Button, Card, IconButton, ListItemButton, Tooltip, Typography } from '@mui/material';
 import { useNavigator } from '../../core/navigation';
-import { useAppState } from '../../core/state/app_state';
 import { useListenable } from '../../core/state/use_listenable';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import type { DownloadedBookModel } from '../../models/download_model';
+import { useAppState } from '../../providers/app_state';
 import { CachedCover } from '../../widgets/cached_cover';
 import { EmptyStateWidget } from '../../widgets/empty_state_widget';
 import { DeleteIcon, WifiIcon, WifiOffIcon } from '../../widgets/icons';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { TWO_LINES } from '../../widgets/text_styles';
-import { openDownloadedBook } from '../reader/open_download';
 import { SplashScreen } from '../routes';
+import { openDownloadedBook } from './open_download';
 import { downloadSubtitle } from './profile_texts';
 
 /** The downloaded books, readable with no network; the startup screen shows it when offline. */

@@ -42,12 +42,12 @@ import { type ReactNode, useEffect, useId, useReducer, useRef, useState } from '
 import { Virtuoso } from 'react-virtuoso';
 import { type Navigator, useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
-import { useAppState } from '../../core/state/app_state';
 import { useListenable, useMounted } from '../../core/state/use_listenable';
 import { PrefsService } from '../../core/storage/prefs_service';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import type { BookModel } from '../../models/book_model';
 import type { DownloadedBookModel } from '../../models/download_model';
+import { useAppState } from '../../providers/app_state';
 import type { AuthProvider } from '../../providers/auth_provider';
 import type { DownloadProvider } from '../../providers/download_provider';
 import { BookListTileCard } from '../../widgets/book_cards';
@@ -55,7 +55,6 @@ import { CachedCover } from '../../widgets/cached_cover';
 import { EmptyStateWidget } from '../../widgets/empty_state_widget';
 import { SNAP_ROW } from '../../widgets/pager_styles';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
-import { openDownloadedBook } from '../reader/open_download';
 import {
   BookDetailScreen,
   EditProfileScreen,
@@ -64,6 +63,7 @@ import {
   PlansScreen,
   SettingsScreen,
 } from '../routes';
+import { openDownloadedBook } from './open_download';
 import { ProfileLists } from './profile_lists';
 import { downloadSubtitle } from './profile_texts';
 

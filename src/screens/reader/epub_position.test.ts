@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { ReadingProgress } from '../../core/storage/prefs_service';
 import {
+  axisBox,
   chapterLine,
   clampChapter,
   fontSizeOf,
   ReadingPosition,
+  type ReadingAxis,
   type ReadingSink,
+  type ScrollElement,
   readerThemeOf,
   type ScrollBox,
   startPosition,
@@ -184,5 +187,40 @@ describe('ReadingPosition', () => {
   it('measures a chapter shorter than the view as ratio 0', () => {
     position.attach(new FakeBox(500));
     expect(position.currentScrollRatio()).toBe(0);
+  });
+});
+
+describe('the view as a box scrolling down its text', () => {
+  const element = (): ScrollElement => ({
+    scrollTop: 0,
+    scrollLeft: 0,
+    scrollHeight: 800,
+    clientHeight: 800,
+    scrollWidth: 3900,
+    clientWidth: 390,
+  });
+
+  it.each<[string, ReadingAxis, number, Partial<ScrollElement>]>([
+    ['pages going left to right', { paged: true, horizontal: true, reversed: false }, 1000, { scrollLeft: 1170 }],
+    ['pages going right to left', { paged: true, horizontal: true, reversed: true }, 1000, { scrollLeft: -1170 }],
+    ['vertical text scrolling', { paged: false, horizontal: true, reversed: true }, 1000, { scrollLeft: -1000 }],
+  ])('%s', (_, axis, offset, moved) => {
+    const target = element();
+    const box = axisBox(target, axis);
+    box.scrollTop = offset;
+    expect(target).toMatchObject(moved);
+    expect([box.scrollTop, box.scrollHeight, box.clientHeight]).toEqual([Math.abs(moved.scrollLeft ?? 0), 3900, 390]);
+  });
+
+  it('restores a ratio of a paged chapter to the nearest whole page', () => {
+    const target = element();
+    const position = new ReadingPosition({ saveProgress: () => {}, updateLastPage: () => {}, sendChapter: () => {} });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    position.attach(axisBox(target, { paged: true, horizontal: true, reversed: false }));
+    position.restore(0.4);
+    vi.advanceTimersToNextFrame();
+    vi.useRealTimers();
+    // 40 % of the 3510 px range is 1404 px: the page at 1560 is nearer than the one at 1170.
+    expect(target.scrollLeft).toBe(1560);
   });
 });

@@ -57,6 +57,45 @@ export interface ScrollBox {
   readonly clientHeight: number;
 }
 
+/** How a chapter view moves through its text. */
+export interface ReadingAxis {
+  /** Laid out in pages one view long: offsets land on whole pages. */
+  paged: boolean;
+  /** Moves sideways (scrollLeft): pages of horizontal text, vertical text scrolling. */
+  horizontal: boolean;
+  /** Offsets grow below 0 (pages going right to left, vertical text written right to left). */
+  reversed: boolean;
+}
+
+export interface ScrollElement extends ScrollBox {
+  scrollLeft: number;
+  readonly scrollWidth: number;
+  readonly clientWidth: number;
+}
+
+/** The view as a box that scrolls from 0 down its text, whichever way the text really goes. */
+export function axisBox(element: ScrollElement, axis: ReadingAxis): ScrollBox {
+  const sign = axis.reversed ? -1 : 1;
+  const size = () => (axis.horizontal ? element.clientWidth : element.clientHeight);
+  return {
+    get scrollTop() {
+      return Math.abs(axis.horizontal ? element.scrollLeft : element.scrollTop);
+    },
+    set scrollTop(offset: number) {
+      const page = size();
+      const snapped = axis.paged && page > 0 ? Math.round(offset / page) * page : offset;
+      if (axis.horizontal) element.scrollLeft = sign * snapped;
+      else element.scrollTop = sign * snapped;
+    },
+    get scrollHeight() {
+      return axis.horizontal ? element.scrollWidth : element.scrollHeight;
+    },
+    get clientHeight() {
+      return size();
+    },
+  };
+}
+
 export interface ReadingSink {
   /** Local progress (not awaited). */
   saveProgress(chapter: number, ratio: number): void;
@@ -183,17 +222,20 @@ export class ReadingPosition {
     this.sink.updateLastPage(this.chapter);
   }
 
-  /** Moves to another chapter at its top; false (nothing done) for an index outside the book. */
-  goToChapter(index: number): boolean {
+  /**
+   * Moves to another chapter, at its top or (page by page, turning back) at `ratio` once it is laid out; false
+   * (nothing done) for an index outside the book.
+   */
+  goToChapter(index: number, ratio = 0): boolean {
     if (!this.loaded || !Number.isInteger(index) || index < 0 || index >= this.chapterCount) return false;
     clearTimeout(this.saveTimer);
     this.cancelRestore();
     this.restoring = false;
-    this.restoreWhenShown = undefined;
+    this.restoreWhenShown = ratio > 0 ? ratio : undefined;
     this.lastScrollRatio = this.pendingRatio = 0;
     this.chapter = index;
     if (this.box) this.box.scrollTop = 0;
-    this.sink.saveProgress(index, 0);
+    this.sink.saveProgress(index, Math.min(1, Math.max(0, ratio)));
     this.sink.sendChapter(index);
     this.sink.updateLastPage(index);
     return true;

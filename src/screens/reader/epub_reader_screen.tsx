@@ -23,21 +23,22 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useBackHandler, useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
-import { useAppState } from '../../core/state/app_state';
 import { useListenable } from '../../core/state/use_listenable';
 import { PrefsService } from '../../core/storage/prefs_service';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import { platform } from '../../platform';
+import { useAppState } from '../../providers/app_state';
 import { TWO_LINES } from '../../widgets/text_styles';
 import { AppearanceSheet, ReaderAppearance } from './epub_appearance_sheet';
-import { EpubChapterView } from './epub_chapter_view';
 import { NoteSheet, OutsideLinkDialog } from './epub_link_views';
 import { bookPlace, noteMarkup } from './epub_links';
+import { type PageMode, pageModeOf, type Step } from './epub_paging';
 import { EpubParser, type ParsedEpubBook } from './epub_parser';
 import { chapterLine, clampChapter, ReadingPosition, readerThemeOf, startPosition } from './epub_position';
+import { EpubReflowableView } from './epub_reflowable_view';
 
 export interface EpubReaderScreenProps {
   bookId: string;
@@ -46,9 +47,6 @@ export interface EpubReaderScreenProps {
   /** The chapter the caller knows (server or download row); used when nothing is saved here. */
   lastPage: number;
 }
-
-/** Input that moves the chapter view by the reader's own hand; ends a restore in progress. */
-const USER_SCROLL_EVENTS = ['wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const;
 
 /** Asks the chapter view to bring an id into view; a new object each time, so the same id works again. */
 function fragmentRequest(id: string | undefined): { id: string } | undefined {
@@ -141,28 +139,20 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
     };
   }, [bookId, localPath, lastPage, position, snack]);
 
-  const scroller = useCallback(
-    (element: HTMLDivElement | null) => {
-      position.attach(element ?? undefined);
-      if (!element) return;
-      const onUserScroll = () => position.onUserScroll();
-      const onScroll = () => position.onScroll();
-      for (const type of USER_SCROLL_EVENTS) element.addEventListener(type, onUserScroll, { passive: true });
-      element.addEventListener('scroll', onScroll, { passive: true });
-      return () => {
-        for (const type of USER_SCROLL_EVENTS) element.removeEventListener(type, onUserScroll);
-        element.removeEventListener('scroll', onScroll);
-        position.attach(undefined);
-      };
-    },
-    [position],
-  );
+  const flow = (book as { flow?: string } | undefined)?.flow ?? 'auto';
+  const pageMode = pageModeOf(appearance.pageMode, flow);
+  const progression = (book as { direction?: 'ltr' | 'rtl' } | undefined)?.direction ?? 'ltr';
 
-  const goToChapter = (index: number, target?: string) => {
-    if (!position.goToChapter(index)) return;
+  /** To a chapter, at its top, at the ratio given, or at an id of it. */
+  const goToChapter = (index: number, target?: string, ratio = 0) => {
+    if (!position.goToChapter(index, ratio)) return;
     setFragment(fragmentRequest(target));
     setChapterIndex(index);
   };
+
+  // Turning back page by page arrives at the previous chapter's last page.
+  const onChapterStep = (step: Step) =>
+    goToChapter(chapterIndex + step, undefined, step < 0 && pageMode === 'paginated' ? 1 : 0);
 
   const onBookLink = (href: string) => {
     const place = book && bookPlace(book.chapters, position.chapterIndex, href);
@@ -189,16 +179,22 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
     return true;
   };
 
-  const onShown = useCallback(() => position.contentShown(), [position]);
-
   const onFontSize = (size: number) => {
     const ratio = position.currentScrollRatio();
     appearance.setFontSize(size);
     position.restore(ratio);
   };
 
+  const onPageMode = (mode: PageMode) => {
+    const ratio = position.currentScrollRatio();
+    appearance.setPageMode(mode);
+    position.restore(ratio);
+  };
+
   const _showAppearanceSheet = () => {
-    void nav.showBottomSheet<void>(() => <AppearanceSheet appearance={appearance} onFontSize={onFontSize} />);
+    void nav.showBottomSheet<void>(() => (
+      <AppearanceSheet appearance={appearance} onFontSize={onFontSize} flow={flow} onPageMode={onPageMode} />
+    ));
   };
 
   useBackHandler(() => {
@@ -300,25 +296,22 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
         </Box>
       ) : (
         <>
-          <Box
-            ref={scroller}
-            tabIndex={0}
-            role="region"
-            aria-label={chapter.title}
-            sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2.5, py: 2, outline: 'none' }}
-          >
-            <EpubChapterView
-              resources={book.resources}
-              chapter={chapter}
-              textStyle={textStyle}
-              fragment={fragment}
-              onBookLink={onBookLink}
-              onLinkTap={(url) => void onLinkTap(url)}
-              onNoteReference={onNoteReference}
-              onRefusedLink={onRefusedLink}
-              onShown={onShown}
-            />
-          </Box>
+          <EpubReflowableView
+            resources={book.resources}
+            chapter={chapter}
+            label={chapter.title}
+            mode={pageMode}
+            progression={progression}
+            position={position}
+            textStyle={textStyle}
+            textColour={theme.text}
+            fragment={fragment}
+            onBookLink={onBookLink}
+            onLinkTap={(url) => void onLinkTap(url)}
+            onNoteReference={onNoteReference}
+            onRefusedLink={onRefusedLink}
+            onChapterStep={onChapterStep}
+          />
           <Box
             component="nav"
             aria-label="Bölümler"

@@ -13,9 +13,9 @@ import {
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { type CloseRoute, useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
-import { useAppState } from '../../core/state/app_state';
 import { PrefsService } from '../../core/storage/prefs_service';
 import { platform } from '../../platform';
+import { useAppState } from '../../providers/app_state';
 import { FindInPageIcon } from '../../widgets/icons';
 import { PdfView, type PdfViewHandle } from '../../widgets/pdf_view';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';

@@ -9,10 +9,10 @@ import MenuBookRoundedIcon from '@mui/icons-material/MenuBookRounded';
 import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
 import { Box, Card, Chip, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useAppState } from '../../core/state/app_state';
 import { useListenable } from '../../core/state/use_listenable';
+import { useAppState } from '../../providers/app_state';
 import { CachedCover } from '../../widgets/cached_cover';
-import { openLink } from '../main/open_link';
+import { openLink } from '../../widgets/open_link';
 import {
   aboutName,
   aboutVersionLine,

@@ -4,7 +4,7 @@ import ArrowBackRoundedIcon from '@mui/icons-material/ArrowBackRounded';
 import { AppBar, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation';
-import { useFocusOnMount } from '../main/screen_focus';
+import { useFocusOnMount } from '../../widgets/screen_focus';
 
 export function PageAppBar({ title }: { title: string }) {
   const nav = useNavigator();

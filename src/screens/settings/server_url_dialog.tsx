@@ -3,9 +3,9 @@
 import { Button, CircularProgress, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { type FormEvent, useState } from 'react';
 import type { CloseRoute } from '../../core/navigation';
-import { useAppState } from '../../core/state/app_state';
 import { useMounted } from '../../core/state/use_listenable';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
+import { useAppState } from '../../providers/app_state';
 
 const SERVER_URL_HINT = 'https://ornek-sunucu.com/ebook_app/';
 

@@ -1,7 +1,7 @@
 // One of the server's static pages (privacy policy, terms of use…) rendered from its HTML.
 import { Box } from '@mui/material';
 import { HtmlView } from '../../widgets/html_view';
-import { openLink } from '../main/open_link';
+import { openLink } from '../../widgets/open_link';
 import { PageAppBar } from './page_app_bar';
 
 export interface StaticPageScreenProps {

@@ -6,22 +6,17 @@ import MenuBookRoundedIcon from '@mui/icons-material/MenuBookRounded';
 import RefreshRoundedIcon from '@mui/icons-material/RefreshRounded';
 import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { lazy, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { useNavigator } from '../../core/navigation';
-import { useAppState } from '../../core/state/app_state';
 import { useListenable, useMounted } from '../../core/state/use_listenable';
 import { PrefsService } from '../../core/storage/prefs_service';
 import { platform } from '../../platform';
-import { useFocusOnMount } from '../main/screen_focus';
-import { IntroScreen, LoginScreen, MainShell, OfflineDownloadsScreen } from '../routes';
+import { useAppState } from '../../providers/app_state';
+import { useFocusOnMount } from '../../widgets/screen_focus';
+import { IntroScreen, LoginScreen, MainShell, OfflineDownloadsScreen, ServerUrlDialog } from '../routes';
 import { dismissBootScreen } from './boot_screen';
 import { runStartup } from './splash_logic';
 import { type HomeContentReply, takeAppDetails, takeHomeContent } from './startup_requests';
-
-// Needed only when the server cannot be reached: kept out of the first screen's download.
-const ServerUrlDialog = lazy(() =>
-  import('../settings/server_url_dialog').then((m) => ({ default: m.ServerUrlDialog })),
-);
 
 const STATUS_PREPARING = 'Kütüphane hazırlanıyor...';
 const STATUS_CONNECTING = 'Sunucuya bağlanılıyor...';

@@ -4,8 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { ApiService } from '../../core/network/api_service';
 import { HomeData, PaginatedBooks } from '../../models/book_model';
+import { preparePhoneScreens, showOnPhone } from '../../test_support/screen_test_support';
 import { HomeScreen } from '../home/home_screen';
-import { preparePhoneScreens, showOnPhone } from '../home/screen_test_support';
 import type { HomeContentReply } from './startup_requests';
 
 preparePhoneScreens();

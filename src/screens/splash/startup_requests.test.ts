@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { decodeEnvelope } from '../../core/network/envelope_test_support';
 import { PrefsService } from '../../core/storage/prefs_service';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { decodeEnvelope } from '../../test_support/envelope_test_support';
 import {
   resetEarlyStartupRequests,
   sendEarlyStartupRequests,

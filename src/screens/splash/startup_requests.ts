@@ -66,6 +66,7 @@ function preloadImage(address: string | undefined): void {
 
 /** The home page's sections and the first page of the newest books, with the home screen's code. */
 function requestHomeContent(userId: string): Promise<HomeContentReply> {
+  // biome-ignore lint/style/noRestrictedImports: the entry preloads the home tab's code, and routes.ts would bring React into the entry's chunk
   import('../home/home_screen').catch(() => {});
   return quiet(
     Promise.all([

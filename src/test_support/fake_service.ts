@@ -1,6 +1,6 @@
 // A stand-in for the e-book service in screen tests: replies by endpoint, a record of the calls
 // with the envelope's fields, and book files served from memory.
-import type { MemoryPlatformOptions } from '../../platform/memory';
+import type { MemoryPlatformOptions } from '../platform/memory';
 
 export type Reply = (params: Record<string, unknown>) => Response | Promise<Response>;
 

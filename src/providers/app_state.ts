@@ -1,9 +1,9 @@
 // The three app-wide state objects, created once by LumoraApp and handed down to every screen.
 // Read them with useAppState(); subscribe to one with useListenable(useAppState().app).
 import { createContext, useContext } from 'react';
-import type { AppProvider } from '../../providers/app_provider';
-import type { AuthProvider } from '../../providers/auth_provider';
-import type { DownloadProvider } from '../../providers/download_provider';
+import type { AppProvider } from './app_provider';
+import type { AuthProvider } from './auth_provider';
+import type { DownloadProvider } from './download_provider';
 
 export interface AppState {
   app: AppProvider;

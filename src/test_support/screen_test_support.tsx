@@ -4,10 +4,10 @@ import { cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { LumoraApp } from '../../app';
-import { PrefsService } from '../../core/storage/prefs_service';
-import { setPlatform } from '../../platform';
-import { createMemoryPlatform } from '../../platform/memory';
+import { LumoraApp } from '../app';
+import { PrefsService } from '../core/storage/prefs_service';
+import { setPlatform } from '../platform';
+import { createMemoryPlatform } from '../platform/memory';
 
 /** Registers the set-up and clean-up of a test file. */
 export function preparePhoneScreens(): void {

@@ -1,6 +1,6 @@
 // The centred panels of the book and payment screens: the loading circle and the empty state.
 import { Box, CircularProgress } from '@mui/material';
-import { EmptyStateWidget, type EmptyStateWidgetProps } from '../../widgets/empty_state_widget';
+import { EmptyStateWidget, type EmptyStateWidgetProps } from './empty_state_widget';
 
 const CENTRED = { flex: 1, minHeight: '50dvh', display: 'grid', placeItems: 'center', px: 2 } as const;
 

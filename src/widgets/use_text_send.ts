@@ -2,7 +2,7 @@
 // text sends nothing, a second tap while one is under way sends nothing, and a thrown failure keeps
 // the form and its text as typed so the reader may try again.
 import { useState } from 'react';
-import { useMounted } from '../../core/state/use_listenable';
+import { useMounted } from '../core/state/use_listenable';
 
 export interface TextSend {
   text: string;

@@ -2,8 +2,8 @@
 // while there is a route beneath, its title taking the focus when the screen opens.
 import { IconButton, Tooltip } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useNavigator } from '../../core/navigation';
-import { ScreenAppBar } from '../../widgets/screen_app_bar';
+import { useNavigator } from '../core/navigation';
+import { ScreenAppBar } from './screen_app_bar';
 
 export function ScreenBar({ title, actions }: { title: string; actions?: ReactNode }) {
   const nav = useNavigator();

@@ -18,9 +18,9 @@ import {
   type TypographyProps,
 } from '@mui/material';
 import { type FormEvent, type ReactNode, useState } from 'react';
-import { ScreenAppBar } from '../../widgets/screen_app_bar';
-import { useFocusOnMount } from '../main/screen_focus';
 import { type FieldErrors, hasErrors } from './auth_validators';
+import { ScreenAppBar } from './screen_app_bar';
+import { useFocusOnMount } from './screen_focus';
 
 /** A CSS pixel stroke at a given size, in CircularProgress's own units (its circle is 44 wide). */
 export function progressThickness(size: number, stroke = 2): number {

@@ -1,12 +1,13 @@
-// One Chromium page on the real app (dev server) and the stand-in service, whose first route is the launcher of
-// reader_epub_page.tsx: the EPUB reader walks store books in the app's documents folder and open them as the
-// book screens do.
+// What the EPUB reader walks share: the stand-in service, the dev server with the reader's launcher page
+// (reader_epub_page.tsx), one Chromium page at 390×844 tr-TR signed in as the demo reader, and the helpers
+// that open, read and close books.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { startLumoraServer } from '../server/src/app';
+import { DEMO_ACCOUNTS } from '../server/src/seed/demo_accounts';
 import { launchChromium, startDevServer, TEMP_PREFIX } from './harness';
 import type { ReaderPage } from './reader_epub_page';
 
@@ -14,23 +15,27 @@ type Methods = {
   [K in keyof ReaderPage]: ReaderPage[K] extends (...args: never[]) => unknown ? K : never;
 }[keyof ReaderPage];
 
-export interface ReaderSession {
-  context: BrowserContext;
+export interface ReaderWalk {
   page: Page;
+  context: BrowserContext;
+  /** Every http(s) address the page asked for. */
+  requested: string[];
   /** Calls one of the page's helpers with arguments that survive the trip into the page. */
   call<K extends Methods>(method: K, ...args: Parameters<ReaderPage[K]>): Promise<Awaited<ReturnType<ReaderPage[K]>>>;
   /** Loads the page afresh, as a reader coming back to the app. */
-  reload(): Promise<void>;
+  reloadPage(): Promise<void>;
   /** Puts a book file into the app's documents folder; returns its path. */
   storeBook(name: string, bytes: Uint8Array): Promise<string>;
   openBook(props: { bookId: string; title: string; localPath: string; lastPage: number }): Promise<void>;
   closeReader(): Promise<void>;
-  /** The reader's bottom bar, which names the chapter. */
+  chapterView(): Locator;
   chapterLine(): Locator;
+  /** Where the chapter view is, as a fraction of its scroll range. */
+  ratio(): Promise<number>;
   close(): Promise<void>;
 }
 
-export async function startReaderSession(): Promise<ReaderSession> {
+export async function startReaderWalk(): Promise<ReaderWalk> {
   const closers: (() => Promise<void> | void)[] = [];
   const close = async () => {
     for (const closer of closers.reverse()) await closer();
@@ -46,9 +51,13 @@ export async function startReaderSession(): Promise<ReaderSession> {
     closers.push(() => browser.close());
     const context = browser.context;
     const page = context.pages()[0] ?? (await context.newPage());
+    const requested: string[] = [];
+    page.on('request', (request) => {
+      if (/^https?:/.test(request.url())) requested.push(request.url());
+    });
     const apiBase = `${server.url}ebook_app/`;
 
-    const start = async () => {
+    const startReaderPage = async () => {
       await page.addScriptTag({ type: 'module', url: `${dev.url}e2e/reader_epub_page.tsx` });
       await page.waitForFunction(() => 'lumoraReader' in globalThis);
       await page.evaluate(
@@ -56,24 +65,28 @@ export async function startReaderSession(): Promise<ReaderSession> {
         apiBase,
       );
     };
-    const call: ReaderSession['call'] = (method, ...args) =>
+    const call = <K extends Methods>(method: K, ...args: Parameters<ReaderPage[K]>) =>
       page.evaluate(
         ([name, rest]) =>
           (globalThis as unknown as { lumoraReader: Record<string, (...values: unknown[]) => unknown> }).lumoraReader[
             name
           ](...rest),
         [method, args] as const,
-      ) as never;
+      ) as Promise<Awaited<ReturnType<ReaderPage[K]>>>;
+    const chapterView = () => page.locator('main [role="region"]');
 
     await page.goto(`${dev.url}src/platform/paths.ts`);
-    await start();
+    await startReaderPage();
+    await call('signIn', DEMO_ACCOUNTS.reader.email, DEMO_ACCOUNTS.reader.password);
+
     return {
-      context,
       page,
+      context,
+      requested,
       call,
-      async reload() {
+      async reloadPage() {
         await page.reload();
-        await start();
+        await startReaderPage();
       },
       async storeBook(name, bytes) {
         const path = `${await call('documentsDir')}/books/${name}`;
@@ -88,7 +101,9 @@ export async function startReaderSession(): Promise<ReaderSession> {
         await page.goBack();
         await expect.poll(() => page.getByRole('heading', { name: 'Okuma denemesi' }).isVisible()).toBe(true);
       },
+      chapterView,
       chapterLine: () => page.getByRole('navigation', { name: 'Bölümler', exact: true }),
+      ratio: () => chapterView().evaluate((box) => box.scrollTop / Math.max(1, box.scrollHeight - box.clientHeight)),
       close,
     };
   } catch (error) {

@@ -1,0 +1,253 @@
+// A reflowable chapter on the screen, scrolling or in pages (CSS columns one view wide), in the way its text
+// is written (vertical text scrolls and pages sideways): keys, swipes and taps at the sides turn pages, and
+// past a chapter's first or last page the chapter.
+import { Box, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { type MouseEvent, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { HtmlTextStyle } from '../../widgets/html_view';
+import { EpubChapterView } from './epub_chapter_view';
+import { keyTurn, type PageMode, type Progression, pageOf, type Step, swipeStep, tapStep } from './epub_paging';
+import type { EpubChapter, EpubResources } from './epub_parser';
+import { axisBox, type ReadingAxis, type ReadingPosition } from './epub_position';
+
+/** Input that moves the chapter view by the reader's own hand; ends a restore in progress. */
+const USER_SCROLL_EVENTS = ['wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const;
+
+const TEXT_FIELD = 'input, textarea, select, [contenteditable="true"], [role="slider"]';
+
+export interface EpubReflowableViewProps {
+  resources: EpubResources;
+  chapter: EpubChapter;
+  /** Names the view for assistive technology (the chapter's title). */
+  label: string;
+  mode: PageMode;
+  progression: Progression;
+  position: ReadingPosition;
+  textStyle: HtmlTextStyle;
+  /** The page theme's text colour, for the page counter. */
+  textColour: string;
+  fragment?: { id: string };
+  onBookLink(href: string): void;
+  onLinkTap(url: string): void;
+  onNoteReference(href: string): boolean;
+  onRefusedLink(): void;
+  /**
+   * The reader turned past the chapter (onwards from its last page, back from its first) or asked for the next
+   * or previous chapter (a key or a swipe while scrolling).
+   */
+  onChapterStep(step: Step): void;
+}
+
+/** Brings a paged view to the whole page nearest to where it is (its offset setter lands on pages). */
+function snapToPage(element: HTMLElement, axis: ReadingAxis): void {
+  const box = axisBox(element, axis);
+  const offset = box.scrollTop;
+  box.scrollTop = offset;
+}
+
+function isVertical(writingMode: string): boolean {
+  return writingMode.startsWith('vertical') || writingMode.startsWith('sideways');
+}
+
+export function EpubReflowableView(props: EpubReflowableViewProps) {
+  const { resources, chapter, label, mode, progression, position, textStyle, textColour, fragment } = props;
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  // The chapter's own writing mode, found once it is laid out; the view then takes it on.
+  const [written, setWritten] = useState<{ chapter: EpubChapter; writingMode: string }>();
+  const writingMode = written?.chapter === chapter ? written.writingMode : 'horizontal-tb';
+  const vertical = isVertical(writingMode);
+  const paged = mode === 'paginated';
+  const axis = useMemo<ReadingAxis>(
+    () =>
+      paged
+        ? { paged, horizontal: !vertical, reversed: !vertical && progression === 'rtl' }
+        : { paged, horizontal: vertical, reversed: vertical && !writingMode.endsWith('lr') },
+    [paged, vertical, progression, writingMode],
+  );
+  const [pages, setPages] = useState<{ page: number; count: number }>();
+
+  const measure = useCallback(() => {
+    if (!element || !paged) {
+      setPages(undefined);
+      return;
+    }
+    const box = axisBox(element, axis);
+    const next = pageOf(box.scrollTop, box.scrollHeight, box.clientHeight);
+    setPages((shown) => (shown?.page === next.page && shown.count === next.count ? shown : next));
+  }, [element, paged, axis]);
+
+  useLayoutEffect(() => {
+    if (!element) return;
+    position.attach(axisBox(element, axis));
+    return () => position.attach(undefined);
+  }, [element, axis, position]);
+
+  useEffect(() => {
+    if (!element) return;
+    const onUserScroll = () => position.onUserScroll();
+    const onScroll = () => {
+      position.onScroll();
+      measure();
+    };
+    // Pictures change the number of pages as they arrive; their load events do not bubble.
+    const onLoad = () => measure();
+    const resize = new ResizeObserver(() => {
+      // Pages stay whole when the view changes size.
+      if (axis.paged) snapToPage(element, axis);
+      measure();
+    });
+    resize.observe(element);
+    for (const type of USER_SCROLL_EVENTS) element.addEventListener(type, onUserScroll, { passive: true });
+    element.addEventListener('scroll', onScroll, { passive: true });
+    element.addEventListener('load', onLoad, true);
+    return () => {
+      resize.disconnect();
+      for (const type of USER_SCROLL_EVENTS) element.removeEventListener(type, onUserScroll);
+      element.removeEventListener('scroll', onScroll);
+      element.removeEventListener('load', onLoad, true);
+    };
+  }, [element, axis, position, measure]);
+
+  // A new text size or theme reflows the pages.
+  useEffect(() => {
+    const frame = requestAnimationFrame(measure);
+    return () => cancelAnimationFrame(frame);
+  });
+
+  const turn = (step: Step) => {
+    if (element && paged) {
+      const box = axisBox(element, axis);
+      const extent = box.scrollHeight - box.clientHeight;
+      const next = box.scrollTop + step * box.clientHeight;
+      if (next > -1 && next < extent + 1) {
+        position.onUserScroll();
+        box.scrollTop = next;
+        return;
+      }
+    }
+    props.onChapterStep(step);
+  };
+  // Read by the window's key listener and the touch handlers, which outlive a render.
+  const latest = useRef({ turn, mode, progression, horizontalScroll: !paged && vertical });
+  latest.current = { turn, mode, progression, horizontalScroll: !paged && vertical };
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const { turn, mode, progression, horizontalScroll } = latest.current;
+      const target = event.target instanceof Element ? event.target : null;
+      // Only while the reader is the shown route with nothing over it, and never while typing.
+      if (event.defaultPrevented || !element || element.closest('[inert], [aria-hidden="true"]')) return;
+      if (target?.closest(`${TEXT_FIELD}, [role="dialog"]`)) return;
+      // Sideways keys scroll vertical text.
+      if (horizontalScroll) return;
+      const action = keyTurn(event, mode, progression);
+      if (!action || (event.key === ' ' && target?.closest('button, a[href]'))) return;
+      event.preventDefault();
+      turn(action.step);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [element]);
+
+  const touchStart = useRef<{ x: number; y: number } | undefined>(undefined);
+  const onTouchStart = (event: React.TouchEvent) => {
+    const touch = event.touches[0];
+    touchStart.current = event.touches.length === 1 && touch ? { x: touch.clientX, y: touch.clientY } : undefined;
+  };
+  const onTouchEnd = (event: React.TouchEvent) => {
+    const start = touchStart.current;
+    const touch = event.changedTouches[0];
+    touchStart.current = undefined;
+    // Vertical text scrolls sideways under the finger.
+    if (!start || !touch || latest.current.horizontalScroll) return;
+    const step = swipeStep(touch.clientX - start.x, touch.clientY - start.y, progression);
+    if (step) turn(step);
+  };
+
+  const onClick = (event: MouseEvent) => {
+    if (!paged || !element || event.defaultPrevented) return;
+    if (event.target instanceof Element && event.target.closest('a, area, button, audio, video')) return;
+    if (getSelection()?.isCollapsed === false) return;
+    const rect = element.getBoundingClientRect();
+    const step = tapStep(event.clientX - rect.left, rect.width, progression);
+    if (step) turn(step);
+  };
+
+  const onShown = useCallback(() => {
+    const root = element?.querySelector('[data-epub-chapter]');
+    const own = root ? getComputedStyle(root).writingMode : 'horizontal-tb';
+    if (own !== writingMode) {
+      // Shown again in the chapter's own writing mode, and only then brought to its place.
+      setWritten({ chapter, writingMode: own });
+      return;
+    }
+    // A link's target was scrolled to: the page it is on is shown whole.
+    if (element && axis.paged) snapToPage(element, axis);
+    position.contentShown();
+    measure();
+  }, [element, chapter, writingMode, axis, position, measure]);
+
+  const content = (
+    <EpubChapterView
+      resources={resources}
+      chapter={chapter}
+      textStyle={textStyle}
+      fragment={fragment}
+      onBookLink={props.onBookLink}
+      onLinkTap={props.onLinkTap}
+      onNoteReference={props.onNoteReference}
+      onRefusedLink={props.onRefusedLink}
+      onShown={onShown}
+    />
+  );
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        ref={setElement}
+        tabIndex={0}
+        role="region"
+        aria-label={label}
+        data-page-mode={mode}
+        onClick={onClick}
+        onTouchStart={onTouchStart}
+        onTouchEnd={onTouchEnd}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          outline: 'none',
+          writingMode,
+          // Sideways swipes are the reader's (never the browser's going back), except where vertical text scrolls.
+          ...(!paged && vertical ? {} : { touchAction: 'pan-y pinch-zoom', overscrollBehaviorX: 'none' }),
+          ...(paged
+            ? { overflow: 'hidden', containerType: 'size', paddingBlock: vertical ? '20px' : '16px' }
+            : { overflow: 'auto', px: 2.5, py: 2 }),
+        }}
+      >
+        {paged ? (
+          <Box
+            sx={{
+              blockSize: '100%',
+              columnWidth: vertical ? '100cqh' : '100cqw',
+              columnGap: 0,
+              columnFill: 'auto',
+              // Pages of horizontal text follow the book's page order; the text keeps its own direction.
+              direction: vertical ? undefined : progression,
+              '& img, & svg, & video': vertical ? undefined : { maxHeight: '100cqh', objectFit: 'contain' },
+            }}
+          >
+            <Box sx={{ paddingInline: vertical ? '16px' : '20px', direction: 'ltr' }}>{content}</Box>
+          </Box>
+        ) : (
+          content
+        )}
+      </Box>
+      {pages && (
+        <Typography
+          aria-live="polite"
+          sx={{ textAlign: 'center', fontSize: 12, pb: 0.5, color: alpha(textColour, 0.8) }}
+        >{`Sayfa ${pages.page}/${pages.count}`}</Typography>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,15 @@
+import { describe, expect, it } from 'vitest';
+import { parseLink } from './open_link';
+
+describe('parseLink', () => {
+  it.each([
+    ['https://play.google.com/store/apps/details?id=x', 'https://play.google.com/store/apps/details?id=x'],
+    ['mailto:info@lumora.test', 'mailto:info@lumora.test'],
+    ['', undefined],
+    ['   ', undefined],
+    ['not a link', undefined],
+    ['/relative/path', undefined],
+  ])('%j → %j', (text, expected) => {
+    expect(parseLink(text)).toBe(expected);
+  });
+});
