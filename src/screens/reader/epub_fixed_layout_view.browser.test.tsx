@@ -136,9 +136,10 @@ describe('EpubFixedLayoutView', () => {
     ['rtl', 'ArrowLeft', 1],
     ['rtl', 'PageDown', 1],
     ['rtl', 'PageUp', -1],
+    ['ltr', ' ', 1],
   ])('%s: %s turns by %i', async (direction, key, step) => {
     const { onTurn } = await show([page(1), page(2)], { direction });
-    await userEvent.keyboard(`{${key}}`);
+    await userEvent.keyboard(key === ' ' ? ' ' : `{${key}}`);
     expect(onTurn.mock.calls).toEqual([[step]]);
   });
 
@@ -147,7 +148,7 @@ describe('EpubFixedLayoutView', () => {
     const field = document.createElement('input');
     document.body.append(field);
     field.focus();
-    await userEvent.keyboard('{ArrowRight}{Shift>}{PageDown}{/Shift}');
+    await userEvent.keyboard('{ArrowRight}{Control>}{PageDown}{/Control}');
     field.remove();
     expect(onTurn).not.toHaveBeenCalled();
   });

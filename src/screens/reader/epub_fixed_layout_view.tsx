@@ -24,15 +24,12 @@ import {
   spreadIndexOf,
   spreadsAllowed,
 } from './epub_fixed_layout';
+import { keyTurn, type Step, swipeStep, tapStep } from './epub_paging';
 import type { EpubChapter, EpubResources } from './epub_parser';
 
 /** Each fixed page is drawn on white in black text, as the book expects of a page, whatever the reader theme. */
 const PAGE_PAPER = '#FFFFFF';
 const PAGE_INK = '#000000';
-/** The part of the view's width at either side where a tap turns the page. */
-const TAP_ZONE = 0.3;
-/** A horizontal movement at least this long, and mostly sideways, is a swipe. */
-const SWIPE_MIN_PX = 40;
 
 function windowSize(): PageSize {
   return { width: window.innerWidth, height: window.innerHeight };
@@ -57,6 +54,11 @@ export function useSpreads(
   return useMemo(() => buildSpreads(chapters, direction, paired), [chapters, direction, paired]);
 }
 
+/** Where keys go to something else than the page: fields, sliders, dialogs. */
+const TAKES_KEYS = 'input, textarea, select, [contenteditable="true"], [role="slider"], [role="dialog"]';
+/** The reader is not the screen in front: another route or a modal is over it. */
+const COVERED = '[inert], [aria-hidden="true"]';
+
 /** A chapter with what it tells of its layout. */
 export type LaidOutChapter = EpubChapter & PageLayout;
 
@@ -68,24 +70,11 @@ export interface EpubFixedLayoutViewProps {
   chapterIndex: number;
   direction?: ReadingDirection;
   /** Turns by one spread: 1 on, −1 back. */
-  onTurn(step: 1 | -1): void;
+  onTurn(step: Step): void;
   onBookLink(href: string): void;
   onLinkTap(url: string): void;
-}
-
-/** Keys that turn the page, and the direction each turns in a left-to-right book. */
-const TURN_KEYS: Record<string, 1 | -1> = { ArrowRight: 1, ArrowLeft: -1, PageDown: 1, PageUp: -1 };
-/** Keys whose turn follows the page's direction on the screen. */
-const SPATIAL_KEYS = new Set(['ArrowRight', 'ArrowLeft']);
-
-/** Whether a key press belongs to something else: a field, a dialog or sheet, a shortcut. */
-function keyTakenElsewhere(event: KeyboardEvent): boolean {
-  if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return true;
-  const target = event.target instanceof Element ? event.target : undefined;
-  return (
-    target?.closest('input, textarea, select, [contenteditable=""], [contenteditable="true"], [role="presentation"]') !=
-    null
-  );
+  onNoteReference?(href: string): boolean;
+  onRefusedLink?(): void;
 }
 
 export function EpubFixedLayoutView({
@@ -97,33 +86,36 @@ export function EpubFixedLayoutView({
   onTurn,
   onBookLink,
   onLinkTap,
+  onNoteReference,
+  onRefusedLink,
 }: EpubFixedLayoutViewProps) {
   const [box, setBox] = useState<PageSize>({ width: 0, height: 0 });
   const observer = useRef<ResizeObserver>(undefined);
+  const view = useRef<HTMLDivElement | null>(null);
   const measure = useCallback((element: HTMLDivElement | null) => {
+    view.current = element;
     observer.current?.disconnect();
     if (!element) return;
     observer.current = new ResizeObserver(() => setBox({ width: element.clientWidth, height: element.clientHeight }));
     observer.current.observe(element);
   }, []);
-  const rtl = direction === 'rtl';
-  /** Turns by what lies at a side of the screen: in a right-to-left book the next page is on the left. */
-  const turnToward = useCallback(
-    (side: 'left' | 'right') => onTurn(side === 'right' ? (rtl ? -1 : 1) : rtl ? 1 : -1),
-    [onTurn, rtl],
-  );
+  // Read by the window's key listener, which outlives a render.
+  const latest = useRef({ onTurn, direction });
+  latest.current = { onTurn, direction };
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      const step = TURN_KEYS[event.key];
-      if (step === undefined || keyTakenElsewhere(event)) return;
+      const target = event.target instanceof Element ? event.target : null;
+      // Never while typing or while a dialog or sheet is over the reader.
+      if (event.defaultPrevented || target?.closest(TAKES_KEYS) || view.current?.closest(COVERED)) return;
+      const turn = keyTurn(event, 'paginated', latest.current.direction);
+      if (!turn || (event.key === ' ' && target?.closest('button, a[href]'))) return;
       event.preventDefault();
-      if (SPATIAL_KEYS.has(event.key)) turnToward(step === 1 ? 'right' : 'left');
-      else onTurn(step);
+      latest.current.onTurn(turn.step);
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [onTurn, turnToward]);
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
 
   const press = useRef<{ x: number; y: number } | undefined>(undefined);
   const swiped = useRef(false);
@@ -134,22 +126,17 @@ export function EpubFixedLayoutView({
   const onPointerUp = (event: PointerEvent) => {
     const start = press.current;
     press.current = undefined;
-    if (!start) return;
-    const dx = event.clientX - start.x;
-    const dy = event.clientY - start.y;
-    if (Math.abs(dx) >= SWIPE_MIN_PX && Math.abs(dx) > 1.5 * Math.abs(dy)) {
-      swiped.current = true;
-      // The finger drags the page: moving it leftwards brings in what lies to the right.
-      turnToward(dx < 0 ? 'right' : 'left');
-    }
+    const step = start && swipeStep(event.clientX - start.x, event.clientY - start.y, direction);
+    if (!step) return;
+    swiped.current = true;
+    onTurn(step);
   };
   const onClick = (event: ReactMouseEvent<HTMLDivElement>) => {
     // A followed link has been handled by the page; the end of a swipe is no tap.
     if (event.defaultPrevented || swiped.current) return;
     const rect = event.currentTarget.getBoundingClientRect();
-    const at = (event.clientX - rect.left) / rect.width;
-    if (at < TAP_ZONE) turnToward('left');
-    else if (at > 1 - TAP_ZONE) turnToward('right');
+    const step = tapStep(event.clientX - rect.left, rect.width, direction);
+    if (step) onTurn(step);
   };
 
   const spread = spreads[spreadIndexOf(spreads, chapterIndex)] ?? { alone: chapterIndex };
@@ -217,6 +204,8 @@ export function EpubFixedLayoutView({
                     fixedLayout
                     onBookLink={onBookLink}
                     onLinkTap={onLinkTap}
+                    onNoteReference={onNoteReference}
+                    onRefusedLink={onRefusedLink}
                     onShown={noop}
                   />
                 </Box>

@@ -3,9 +3,9 @@ import {
   type KeyLike,
   keyTurn,
   type PageMode,
+  type Progression,
   pageModeOf,
   pageOf,
-  type Progression,
   swipeStep,
   tapStep,
 } from './epub_paging';

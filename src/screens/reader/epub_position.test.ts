@@ -5,12 +5,12 @@ import {
   chapterLine,
   clampChapter,
   fontSizeOf,
-  ReadingPosition,
   type ReadingAxis,
+  ReadingPosition,
   type ReadingSink,
-  type ScrollElement,
   readerThemeOf,
   type ScrollBox,
+  type ScrollElement,
   startPosition,
 } from './epub_position';
 
