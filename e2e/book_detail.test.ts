@@ -147,12 +147,12 @@ describe('the premium dialog', () => {
     const dialog = page.getByRole('dialog', { name: 'Premium İçerik' });
     await dialog
       .getByText(
-        'Bu kitabı okumak için abonelik satın alabilir veya ₺ 14.90 karşılığında 14 günlüğüne kiralayabilirsiniz.',
+        'Bu kitabı okumak için abonelik satın alabilir veya 14,90 ₺ karşılığında 14 günlüğüne kiralayabilirsiniz.',
       )
       .waitFor();
     expect(await dialog.getByRole('button').allInnerTexts()).toEqual([
       'Kapat',
-      'Kirala (₺ 14.90)',
+      'Kirala (14,90 ₺)',
       'Abonelik Planları',
     ]);
     await dialog.getByRole('button', { name: 'Kapat' }).click();

@@ -194,6 +194,20 @@ describe('home tab', () => {
     await expect.poll(() => page.getByRole('button', { name: 'UYGULA' }).count()).toBe(0);
     await expect.poll(currentTitle).toBe('Lumora');
 
+    // Dragged down by its header, the sheet closes too and opens nothing.
+    await page.getByRole('button', { name: 'Filtrele', exact: true }).click();
+    const heading = page.getByRole('dialog', { name: 'Filtrele' }).getByRole('heading', { name: 'Filtrele' });
+    await heading.waitFor();
+    await page.screenshot({ path: '/tmp/h19a/filter_sheet.png' });
+    const from = await heading.boundingBox();
+    if (!from) throw new Error('The sheet has no heading box.');
+    await page.mouse.move(from.x + 20, from.y + 10);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(from.x + 20, from.y + 10 + step * 30);
+    await page.mouse.up();
+    await expect.poll(() => page.getByRole('button', { name: 'UYGULA' }).count()).toBe(0);
+    await expect.poll(currentTitle).toBe('Lumora');
+
     await page.getByRole('button', { name: 'Filtrele', exact: true }).click();
     await page.getByRole('radio', { name: 'Popülerlik' }).check();
     const filtered = page.waitForResponse((response) => endpointOf(response.url()) === 'filter_book');

@@ -22,6 +22,15 @@ function transactionId(line: string): string {
   return /^#(\d+)/.exec(line)?.[1] ?? '';
 }
 
+/** The profile tab's page `name` (a tab of its own bar), opened from a fresh start. */
+async function openProfilePage(name: string) {
+  const { page } = walk;
+  await page.goto(walk.harness.url);
+  await page.getByRole('button', { name: 'Profil', exact: true }).click();
+  await page.getByRole('tab', { name }).click();
+  return page.getByRole('tabpanel', { name });
+}
+
 /** From the book's locked page through the premium dialog to the plans screen. */
 async function openPlansFrom(bookId: string): Promise<void> {
   const { page } = walk;
@@ -59,14 +68,17 @@ describe('renting a book', () => {
     const { page } = walk;
     await openBook(walk, BOOKS.rentableEpub);
     const title = await page.getByRole('heading', { level: 1 }).last().innerText();
+    // Locked, the page has no file address; the format still shows.
+    await page.getByText('EPUB', { exact: true }).waitFor();
+    expect(await page.getByText('PDF', { exact: true }).count()).toBe(0);
     await page.getByRole('button', { name: 'ERİŞİM AÇ' }).click();
-    await page.getByRole('button', { name: 'Kirala (₺ 14.90)' }).click();
+    await page.getByRole('button', { name: 'Kirala (14,90 ₺)' }).click();
     await signInOnLoginScreen(page, reader.email, reader.password);
 
     await page.getByRole('heading', { name: 'Ödeme Yöntemi', level: 1 }).waitFor();
     await page.getByText(`${title} (14 Gün Kiralama)`).waitFor();
     await page.getByText('Kitap Kiralama').waitFor();
-    await page.getByText('₺ 14.90').waitFor();
+    await page.getByText('14,90 ₺').waitFor();
     await page.screenshot({ path: '/tmp/payment_methods.png' });
     await expectNoSeriousA11yViolations(page, 'payment methods');
 
@@ -77,11 +89,14 @@ describe('renting a book', () => {
     await dialog.getByRole('button', { name: 'IBAN kopyala' }).click();
     await page.getByText('IBAN kopyalandı').waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('TR00 0000 0000 0000 0000 0000 00');
+    expect(await dialog.getByText('Gönderilecek tutar:').locator('..').innerText()).toBe('Gönderilecek tutar: 14,90 ₺');
     await page.screenshot({ path: '/tmp/bank_dialog.png' });
     await expectNoSeriousA11yViolations(page, 'bank transfer dialog');
-    // No reference: nothing happens.
+    // No reference: the field says what is missing, and nothing is sent.
     await dialog.getByRole('button', { name: 'Ödemeyi Bildir' }).click();
+    await dialog.getByText('Dekont / referans numarasını girin').waitFor();
     await expect.poll(() => dialog.isVisible()).toBe(true);
+    await expectNoSeriousA11yViolations(page, 'bank transfer dialog with a missing reference');
     await dialog.getByRole('button', { name: 'Vazgeç' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(pendingTransactions()).toEqual([]);
@@ -93,6 +108,13 @@ describe('renting a book', () => {
     expect(pending).toHaveLength(1);
     expect(pending[0]).toContain('kiralama 5');
     expect(pending[0]).toContain('ref=EFT-RENT-1');
+    // Until approved, the profile's rentals say the payment waits.
+    const waiting = await openProfilePage('Kiralananlar');
+    const notice = waiting.getByRole('list', { name: 'Onay bekleyen ödemeler' }).getByRole('listitem');
+    await notice.getByText(title).waitFor();
+    await notice.getByText(/^Onay bekleniyor/).waitFor();
+    await page.screenshot({ path: '/tmp/profile_pending_rental.png' });
+    await expectNoSeriousA11yViolations(page, 'profile rentals with a pending payment');
 
     runAdmin(walk.harness, 'approve', transactionId(pending[0]));
     await openBook(walk, BOOKS.rentableEpub);
@@ -106,6 +128,7 @@ describe('renting a book', () => {
     const rented = page.getByRole('tabpanel', { name: 'Kiralananlar' });
     await rented.getByText(title).waitFor();
     await rented.getByText(/^Bitiş: \S+/).waitFor();
+    expect(await rented.getByText(/^Onay bekleniyor/).count()).toBe(0);
 
     runAdmin(walk.harness, 'expire-rental', reader.email, BOOKS.rentableEpub);
     await openBook(walk, BOOKS.rentableEpub);
@@ -123,7 +146,7 @@ describe('subscription plans', () => {
     await first.getByText('Ücretsiz', { exact: true }).waitFor();
     await page
       .getByRole('radio', { name: /Aylık Abonelik/ })
-      .getByText('₺ 49.90')
+      .getByText('49,90 ₺')
       .waitFor();
     await page.screenshot({ path: '/tmp/plans.png' });
     await expectNoSeriousA11yViolations(page, 'plans');
@@ -148,6 +171,11 @@ describe('subscription plans', () => {
     const pending = pendingTransactions();
     expect(pending).toHaveLength(1);
     expect(pending[0]).toContain('plan 2');
+    const subscription = await openProfilePage('Abonelik');
+    const notice = subscription.getByRole('list', { name: 'Onay bekleyen ödemeler' }).getByRole('listitem');
+    await notice.getByText('Aylık Abonelik').waitFor();
+    await notice.getByText(/^Onay bekleniyor/).waitFor();
+    await subscription.getByText('Aktif Aboneliğiniz Yok').waitFor();
 
     runAdmin(walk.harness, 'approve', transactionId(pending[0]));
     await openBook(walk, BOOKS.paidPdf);

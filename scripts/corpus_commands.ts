@@ -14,23 +14,30 @@ export interface CorpusListing {
   files: { name: string; size: number }[] | undefined;
 }
 
-const listCorpus: BrowserCommand<[]> = async (): Promise<CorpusListing> => {
+/** The corpus folder, or one folder directly inside it ("w3c"). */
+function folder(sub = ''): string {
+  if (!/^[\w-]*$/.test(sub)) throw new Error(`not a corpus folder: ${sub}`);
+  return join(corpusDir, sub);
+}
+
+const listCorpus: BrowserCommand<[sub?: string]> = async (_context, sub): Promise<CorpusListing> => {
+  const dir = folder(sub);
   let names: string[];
   try {
-    names = await readdir(corpusDir);
+    names = await readdir(dir);
   } catch {
-    return { dir: corpusDir, files: undefined };
+    return { dir, files: undefined };
   }
   const files: { name: string; size: number }[] = [];
   for (const name of names.sort()) {
-    const info = await stat(join(corpusDir, name));
+    const info = await stat(join(dir, name));
     if (info.isFile()) files.push({ name, size: info.size });
   }
-  return { dir: corpusDir, files };
+  return { dir, files };
 };
 
 /** A book's bytes as base64; only names directly inside the folder. */
-const readCorpusFile: BrowserCommand<[name: string]> = async (_context, name) =>
-  (await readFile(join(corpusDir, basename(name)))).toString('base64');
+const readCorpusFile: BrowserCommand<[name: string, sub?: string]> = async (_context, name, sub) =>
+  (await readFile(join(folder(sub), basename(name)))).toString('base64');
 
 export const corpusCommands = { listCorpus, readCorpusFile };

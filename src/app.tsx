@@ -4,7 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { NavigatorProvider } from './core/navigation';
 import { useListenable } from './core/state/use_listenable';
-import { AppTheme, BOTTOM_NAV_HEIGHT } from './core/theme/app_theme';
+import { AppTheme } from './core/theme/app_theme';
 import { SnackHost } from './core/utils/ui_helpers';
 import { platform } from './platform';
 import { AppProvider } from './providers/app_provider';
@@ -35,10 +35,6 @@ function AppGlobalStyles() {
         '[data-route-layer], .MuiDrawer-paperAnchorBottom': {
           maxWidth: COLUMN_WIDTH,
           marginInline: 'auto',
-        },
-        // Above the main shell's bottom navigation while the shell is the route on top.
-        'body:has([data-route-layer]:not([inert]) [data-bottom-nav]) .MuiSnackbar-root': {
-          bottom: `calc(${BOTTOM_NAV_HEIGHT + 14}px + env(safe-area-inset-bottom))`,
         },
         [`@media (min-width: ${COLUMN_WIDTH + 1}px)`]: {
           '[data-route-layer]': {

@@ -5,8 +5,8 @@ import { unzipSync } from 'fflate';
 import { createElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { EpubParser, type ParsedEpubBook } from '../../src/epub/parser';
 import { EpubChapterView } from '../../src/screens/reader/epub_chapter_view';
-import { EpubParser, type ParsedEpubBook } from '../../src/screens/reader/epub_parser';
 
 export interface OpenFigures {
   chapters: number;

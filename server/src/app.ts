@@ -5,6 +5,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError } from 'fastify';
 import { DEFAULT_SIGNING_KEY, PACKAGE_NAME } from '../../src/core/config/signing_key.js';
 import { badRequest, MAX_IMAGE_BYTES, registerApi } from './api/router.js';
+import { refreshSearchKeys } from './catalogue.js';
 import { registerClient } from './client.js';
 import { registerJsonCompression } from './compression.js';
 import { openDatabase } from './db.js';
@@ -47,6 +48,7 @@ export async function startLumoraServer(options: LumoraServerOptions): Promise<L
   configureHashing(limits.hashing);
   const db = openDatabase(dataDir);
   await seedIfEmpty(db, { kind: options.seed ?? 'demo', generatedBooks: options.seedBooks ?? 0 });
+  refreshSearchKeys(db);
 
   const app = Fastify({
     logger: false,
@@ -74,11 +76,12 @@ export async function startLumoraServer(options: LumoraServerOptions): Promise<L
   await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10 } });
 
   app.addHook('onRequest', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer');
+    if (request.url.startsWith('/ebook_app/api/')) reply.header('Cache-Control', 'no-store');
     if (!request.url.startsWith('/ebook_app/')) return;
     reply
       .header('Access-Control-Allow-Origin', '*')
-      .header('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges')
-      .header('X-Content-Type-Options', 'nosniff');
+      .header('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges');
   });
   app.options('/ebook_app/*', (_request, reply) =>
     reply

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from './db.js';
+import { searchForm } from '../../src/core/utils/turkish_text.js';
+import { type Db, getSetting, setSetting } from './db.js';
 
 export interface NewBook {
   id?: number;
@@ -26,11 +27,33 @@ export function bookFolder(): string {
   return `books/${randomBytes(12).toString('hex')}`;
 }
 
-export function insertBook(db: Db, book: NewBook): number {
+/** What a search looks in: the title and the authors' names, in the search form. */
+function searchKeyOf(db: Db, title: string, authorIds: readonly number[]): string {
   const names = db
     .prepare('SELECT name FROM authors WHERE id IN (SELECT value FROM json_each(?))')
-    .all(JSON.stringify(book.authorIds)) as { name: string }[];
-  const searchKey = [book.title, ...names.map((row) => row.name)].join(' ').toLocaleLowerCase('tr').normalize('NFC');
+    .all(JSON.stringify(authorIds)) as { name: string }[];
+  return searchForm([title, ...names.map((row) => row.name)].join(' '));
+}
+
+/** Which form the stored search keys are in; keys of an older form are written again on start. */
+const SEARCH_KEY_FORM = 'folded-1';
+
+export function refreshSearchKeys(db: Db): void {
+  if (getSetting(db, 'search_key_form') === SEARCH_KEY_FORM) return;
+  db.transaction(() => {
+    const books = db.prepare('SELECT id, title FROM books').all() as { id: number; title: string }[];
+    const authorsOf = db.prepare('SELECT author_id FROM book_authors WHERE book_id = ? ORDER BY position');
+    const update = db.prepare('UPDATE books SET search_key = ? WHERE id = ?');
+    for (const book of books) {
+      const authorIds = (authorsOf.all(book.id) as { author_id: number }[]).map((row) => row.author_id);
+      update.run(searchKeyOf(db, book.title, authorIds), book.id);
+    }
+    setSetting(db, 'search_key_form', SEARCH_KEY_FORM);
+  })();
+}
+
+export function insertBook(db: Db, book: NewBook): number {
+  const searchKey = searchKeyOf(db, book.title, book.authorIds);
   const result = db
     .prepare(
       `INSERT INTO books (id, title, description, cat_id, sub_cat_id, access, library, image, file_path, download_enable,

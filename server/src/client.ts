@@ -4,7 +4,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 // The app needs WebAssembly (SQLite), workers from blobs (pdf.js), inline styles (its component
-// library) and images, pages and API calls of whichever e-book server the reader configures.
+// library), media of books from blobs, and images and API calls of whichever e-book server the
+// reader configures. It frames nothing and is framed by nothing.
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
@@ -14,7 +15,7 @@ export const CONTENT_SECURITY_POLICY = [
   "connect-src 'self' http: https:",
   "worker-src 'self' blob:",
   "manifest-src 'self'",
-  "frame-src 'self' blob:",
+  "frame-src 'none'",
   "media-src 'self' blob:",
   "object-src 'none'",
   "base-uri 'self'",
@@ -31,11 +32,7 @@ const NOT_BUILT = `<!doctype html><html lang="tr"><meta charset="utf-8"><title>L
  */
 export function registerClient(app: FastifyInstance, clientDir: string) {
   app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/ebook_app/')) return;
-    reply
-      .header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Referrer-Policy', 'no-referrer');
+    if (!request.url.startsWith('/ebook_app/')) reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
   });
 
   const index = join(clientDir, 'index.html');

@@ -33,11 +33,20 @@ export function fileSigningKey(db: Db): Buffer {
   return Buffer.from(key, 'hex');
 }
 
-function codeDigest(db: Db, accessEmail: string): string | undefined {
-  const row = db.prepare('SELECT code_hash FROM access_codes WHERE email = ?').get(accessEmail) as
-    | { code_hash: string }
+/** An access code's row (its id goes into addresses instead of the e-mail) and digest. */
+interface AccessRow {
+  id: number;
+  code_hash: string;
+}
+
+function accessByEmail(db: Db, accessEmail: string): AccessRow | undefined {
+  return db.prepare('SELECT rowid AS id, code_hash FROM access_codes WHERE email = ?').get(accessEmail) as
+    | AccessRow
     | undefined;
-  return row?.code_hash;
+}
+
+function accessById(db: Db, id: number): AccessRow | undefined {
+  return db.prepare('SELECT rowid AS id, code_hash FROM access_codes WHERE rowid = ?').get(id) as AccessRow | undefined;
 }
 
 /** Whether the book's file may be read by this reader (null: a guest) right now. */
@@ -46,26 +55,26 @@ function openTo(db: Db, book: ProtectedBook, userId: number | null, now: number)
   return activePlan(db, userId, now) !== undefined || hasActiveRental(db, userId, book.id, now);
 }
 
+/** What an address grants. The access code is named by its row id (0: none), so no e-mail can be read from it. */
 interface Grant {
   bookId: number;
   userId: number;
   expires: number;
-  accessEmail: string;
+  accessId: number;
 }
 
 function signature(key: Buffer, grant: Grant, code: string): Buffer {
   return createHmac('sha256', key)
-    .update(`${grant.bookId}\n${grant.userId}\n${grant.expires}\n${grant.accessEmail}\n${code}`)
+    .update(`${grant.bookId}\n${grant.userId}\n${grant.expires}\n${grant.accessId}\n${code}`)
     .digest();
 }
 
 function encodeGrant(key: Buffer, grant: Grant, code: string): string {
-  const email = Buffer.from(grant.accessEmail, 'utf8').toString('base64url');
-  return `${grant.bookId}.${grant.userId}.${grant.expires}.${email}.${signature(key, grant, code).toString('base64url')}`;
+  return `${grant.bookId}.${grant.userId}.${grant.expires}.${grant.accessId}.${signature(key, grant, code).toString('base64url')}`;
 }
 
 const GRANT =
-  /^([1-9][0-9]{0,11})\.(0|[1-9][0-9]{0,11})\.([1-9][0-9]{0,14})\.([A-Za-z0-9_-]{0,400})\.([A-Za-z0-9_-]{43})$/;
+  /^([1-9][0-9]{0,11})\.(0|[1-9][0-9]{0,11})\.([1-9][0-9]{0,14})\.(0|[1-9][0-9]{0,11})\.([A-Za-z0-9_-]{43})$/;
 
 export interface SignRequest {
   book: ProtectedBook;
@@ -80,11 +89,12 @@ export interface SignRequest {
 export function signedFilePath(db: Db, key: Buffer, request: SignRequest): string | undefined {
   const { book, userId, ttlMs, now = Date.now() } = request;
   const accessEmail = book.library === 'archive' ? normalizeEmail(request.accessEmail ?? '') : '';
-  const code = accessEmail ? codeDigest(db, accessEmail) : '';
-  if (code === undefined || (book.library === 'archive' && !code)) return undefined;
+  const access = accessEmail ? accessByEmail(db, accessEmail) : undefined;
+  if (book.library === 'archive' && !access) return undefined;
   if (!openTo(db, book, userId, now)) return undefined;
-  const grant = { bookId: book.id, userId: userId ?? 0, expires: Math.ceil((now + ttlMs) / 1000), accessEmail };
-  return `${SIGNED_PREFIX}/${encodeGrant(key, grant, code)}/${book.file_path}`;
+  const expires = Math.ceil((now + ttlMs) / 1000);
+  const grant = { bookId: book.id, userId: userId ?? 0, expires, accessId: access?.id ?? 0 };
+  return `${SIGNED_PREFIX}/${encodeGrant(key, grant, access?.code_hash ?? '')}/${book.file_path}`;
 }
 
 export type FileDecision = { ok: true } | { ok: false; status: 403 | 404 };
@@ -111,17 +121,17 @@ export function checkGrant(db: Db, key: Buffer, grantText: string, filePath: str
     bookId: Number(match[1]),
     userId: Number(match[2]),
     expires: Number(match[3]),
-    accessEmail: Buffer.from(match[4], 'base64url').toString('utf8'),
+    accessId: Number(match[4]),
   };
   const book = findBookOfFile(db, grant.bookId, filePath);
   if (!book) return { ok: false, status: 404 };
-  const code = grant.accessEmail ? codeDigest(db, grant.accessEmail) : '';
+  const code = grant.accessId ? accessById(db, grant.accessId)?.code_hash : '';
   if (code === undefined) return { ok: false, status: 403 };
   const expected = signature(key, grant, code);
   const given = Buffer.from(match[5], 'base64url');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { ok: false, status: 403 };
   if (grant.expires * 1000 <= now) return { ok: false, status: 403 };
-  if (book.library === 'archive' && !grant.accessEmail) return { ok: false, status: 403 };
+  if (book.library === 'archive' && !grant.accessId) return { ok: false, status: 403 };
   if (!openTo(db, book, grant.userId || null, now)) return { ok: false, status: 403 };
   return { ok: true };
 }

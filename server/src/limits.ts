@@ -34,6 +34,9 @@ export interface ServiceLimits {
   /** Attempts at login, signup, forgot_password and verify_library_access. */
   signInPerAddress: RateWindow;
   signInPerAccount: RateWindow;
+  /** Reports, and view and download counts, from one address (anyone may send them, guests included). */
+  reportsPerAddress: RateWindow;
+  countsPerAddress: RateWindow;
   hashing: HashingLimits;
 }
 
@@ -46,6 +49,8 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   uploads: { atOnce: 16, perAddress: 2, stallMs: 10_000, minBytes: 4096 },
   signInPerAddress: { max: 30, windowMs: 60_000 },
   signInPerAccount: { max: 10, windowMs: 15 * 60_000 },
+  reportsPerAddress: { max: 10, windowMs: 10 * 60_000 },
+  countsPerAddress: { max: 120, windowMs: 60_000 },
   hashing: DEFAULT_HASHING_LIMITS,
 };
 
@@ -74,6 +79,13 @@ const SIGN_IN_ENDPOINTS: Readonly<Record<string, string>> = {
   signup: 'email',
   forgot_password: 'email',
   verify_library_access: 'access_email',
+};
+
+/** The endpoints that write for anyone, guests included, and which per-address window bounds them. */
+const OPEN_WRITES: Readonly<Record<string, 'reports' | 'counts'>> = {
+  user_reports: 'reports',
+  post_view: 'counts',
+  post_download: 'counts',
 };
 
 export const TOO_MANY = 'Çok fazla deneme yapıldı. Lütfen birkaç dakika sonra yeniden deneyin.';
@@ -109,8 +121,9 @@ function counter(app: FastifyInstance, window: RateWindow): Counter {
 export interface AttemptLimits {
   /**
    * Counts the call's attempt from its decoded envelope: every call of a sign-in endpoint, and any
-   * other call whose access code is wrong. Throws `AttemptLimitError` when a sign-in call is over a
-   * limit; returns whether the envelope's access credentials open the archive for this call.
+   * other call whose access code is wrong, and the open writes (reports, view and download counts).
+   * Throws `AttemptLimitError` when a sign-in call or an open write is over a limit; returns whether
+   * the envelope's access credentials open the archive for this call.
    */
   check(request: FastifyRequest, endpoint: string, envelope: Params): Promise<{ archive: boolean }>;
   /** Counts a check of an account's password (other than by `login`) as a sign-in attempt; throws past a limit. */
@@ -130,6 +143,7 @@ export async function attemptLimits(app: FastifyInstance, db: Db, limits: Servic
   await app.register(rateLimit, { global: false });
   const perAddress = counter(app, limits.signInPerAddress);
   const perAccount = counter(app, limits.signInPerAccount);
+  const writes = { reports: counter(app, limits.reportsPerAddress), counts: counter(app, limits.countsPerAddress) };
   const exceeded = async (request: FastifyRequest, account: string | undefined, increment: boolean) => {
     const address = await perAddress(request, `address:${request.ip}`, increment);
     return (account !== undefined && (await perAccount(request, account, increment))) || address;
@@ -139,6 +153,8 @@ export async function attemptLimits(app: FastifyInstance, db: Db, limits: Servic
   };
   return {
     async check(request, endpoint, envelope) {
+      const write = Object.hasOwn(OPEN_WRITES, endpoint) ? writes[OPEN_WRITES[endpoint]] : undefined;
+      if (write && (await write(request, request.ip, true))) throw new AttemptLimitError();
       const hasCode = envelope.access_email !== undefined || envelope.access_code !== undefined;
       const valid = hasCode && checkAccessCode(db, envelope.access_email, envelope.access_code);
       if (Object.hasOwn(SIGN_IN_ENDPOINTS, endpoint)) {

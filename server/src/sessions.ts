@@ -49,3 +49,8 @@ export function revokeSession(db: Db, token: unknown): boolean {
 export function revokeOtherSessions(db: Db, userId: number, keepToken: unknown): void {
   db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, sentDigest(keepToken) ?? '');
 }
+
+/** Ends every session of the user (the account was disabled). */
+export function revokeAllSessions(db: Db, userId: number): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+}

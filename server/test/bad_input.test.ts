@@ -47,6 +47,7 @@ function validParams(userId: string): Record<string, Json> {
     payment_settings: {},
     transaction_add: { plan_id: '2', ...pay },
     transaction_rent_add: { rent_id: '1', ...pay },
+    user_transaction_list: { user_id: userId },
   };
 }
 
@@ -110,6 +111,7 @@ describe('bad input to every endpoint', () => {
       'profile',
       'check_user_plan',
       'user_rent_list',
+      'user_transaction_list',
       'continue_read_list',
       'user_favourite_post_list',
       'verify_library_access',

@@ -40,6 +40,7 @@ describe('serving the built client', () => {
         "script-src 'self' 'wasm-unsafe-eval'",
         "object-src 'none'",
         "frame-ancestors 'none'",
+        "frame-src 'none'",
         "worker-src 'self' blob:",
         "connect-src 'self'",
         "img-src 'self'",

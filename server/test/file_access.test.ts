@@ -92,6 +92,16 @@ describe('entitled book files', () => {
     expect((await fetch(url)).status).toBe(403);
   });
 
+  it('an archive book’s address names no e-mail, in any encoding', async () => {
+    const book = bookWhere("library = 'archive' AND access = 'Free' AND download_enable = 1");
+    const url = (await detail(book.id, { user_id: '', ...archiveCreds })).post_file_url as string;
+    expect((await fetch(url)).status).toBe(200);
+    const encodings = ['utf8', 'base64', 'base64url', 'hex'] as const;
+    for (const text of [archive.email, ...encodings.map((e) => Buffer.from(archive.email).toString(e))]) {
+      expect(url.toLowerCase()).not.toContain(text.toLowerCase().replace(/=+$/, ''));
+    }
+  });
+
   it('a rental opens the file until it ends', async () => {
     const book = bookWhere("access = 'Paid' AND library = 'legal' AND rent_enabled = 1");
     const reader = await newReader(server);

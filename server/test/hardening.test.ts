@@ -83,6 +83,42 @@ describe('the service’s smaller defences', () => {
     expect(output).toContain('\\x1b[2J\\x9b');
   });
 
+  it('bidirectional and zero-width characters are printed escaped too', async () => {
+    const reader = await newReader(server);
+    // Reads as "ONAYLI … 100" in a terminal that honours the overrides.
+    const forged = 'abc\u202e001 ILYANO\u202c\u200b\u2066x\u2069\u200f';
+    const reply = await server.post('transaction_add', {
+      user_id: reader.id,
+      plan_id: '2',
+      payment_id: forged,
+      payment_gateway: 'Banka Havalesi / EFT',
+    });
+    expect(reply.EBOOK_APP[0].success).toBe('1');
+    const line = runAdmin(['transactions', '--pending'], server.dataDir)
+      .split('\n')
+      .find((l) => l.includes('ref=abc'));
+    expect(line).toContain('ref=abc\\u202e001 ILYANO\\u202c\\u200b\\u2066x\\u2069\\u200f');
+    expect(line).not.toMatch(/[\u200b-\u200f\u202a-\u202e\u2066-\u2069]/);
+  });
+
+  it('every reply says how it may be sniffed and referred; API replies are never stored', async () => {
+    const cover = (await server.post('books_details', { book_id: '1', user_id: '' })).EBOOK_APP[0].post_image;
+    const form = (data: string) => ({ method: 'POST', body: new URLSearchParams({ data }) });
+    const replies = {
+      login: await fetch(`${server.api}login`, form(envelope({ email: 'okur@lumora.test', password: 'yanlış' }))),
+      'a refused envelope': await fetch(`${server.api}login`, form('bozuk')),
+      'a cover': await fetch(cover),
+      'a missing file': await fetch(`${server.url}ebook_app/yok/dosya.png`),
+      'a page': await fetch(`${server.url}kitap/1`),
+      'a CORS question': await fetch(`${server.api}home`, { method: 'OPTIONS' }),
+    };
+    for (const [name, response] of Object.entries(replies)) {
+      expect(response.headers.get('x-content-type-options'), name).toBe('nosniff');
+      expect(response.headers.get('referrer-policy'), name).toBe('no-referrer');
+    }
+    expect(replies.login.headers.get('cache-control')).toBe('no-store');
+  });
+
   it('pictures sent at the same time leave exactly the one that is kept', async () => {
     const reader = await newReader(server);
     const token = server.tokens.get(reader.id);
@@ -163,6 +199,33 @@ describe('the service’s smaller defences', () => {
     expect(last.EBOOK_APP.at(-1).post_title).toBe('Mavi Yolculuk 35');
     const paid = last.EBOOK_APP.find((b: Json) => b.post_access === 'Paid');
     expect(paid).toBeDefined();
+  });
+});
+
+describe('writes anyone may send, from one address', () => {
+  const server = useServer();
+  const TOO_MANY = 'Çok fazla deneme yapıldı. Lütfen birkaç dakika sonra yeniden deneyin.';
+  const views = () => server.db().prepare('SELECT views FROM books WHERE id = 1').pluck().get() as number;
+  const reports = () => server.db().prepare('SELECT COUNT(*) FROM reports').pluck().get() as number;
+  /** 300 calls, 100 at a time (more connections at once than an address may open). */
+  const burst = async (send: () => Promise<Json>) => {
+    const replies: Json[] = [];
+    for (let wave = 0; wave < 3; wave += 1) replies.push(...(await Promise.all(Array.from({ length: 100 }, send))));
+    return replies;
+  };
+
+  it('are bounded: 300 reports at once, or a push of view counts, are refused past the bound', async () => {
+    const report = { post_id: '1', user_id: '', post_type: 'Book', review_id: '0', message: 'Yanlış kitap' };
+    const sent = await burst(() => server.post('user_reports', report));
+    expect(reports()).toBe(DEFAULT_LIMITS.reportsPerAddress.max);
+    expect(sent.filter((r) => r.EBOOK_APP[0].msg === TOO_MANY)).toHaveLength(300 - reports());
+    const before = views();
+    await burst(() => server.post('post_view', { post_id: '1', post_type: 'Book' }));
+    expect(views() - before).toBe(DEFAULT_LIMITS.countsPerAddress.max);
+    // Another address is not held back by this one.
+    expect((await server.postFrom('127.0.0.2', 'user_reports', report)).EBOOK_APP[0].success).toBe('1');
+    await server.postFrom('127.0.0.2', 'post_view', { post_id: '1', post_type: 'Book' });
+    expect(views() - before).toBe(DEFAULT_LIMITS.countsPerAddress.max + 1);
   });
 });
 

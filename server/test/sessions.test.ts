@@ -48,6 +48,7 @@ describe('sessions', () => {
       ['transaction_rent_add', { ...asVictim, rent_id: '1', ...pay }],
       ['check_user_plan', asVictim],
       ['user_rent_list', asVictim],
+      ['user_transaction_list', asVictim],
       ['continue_read_list', asVictim],
       ['user_favourite_post_list', asVictim],
       ['delete_user_review', { ...asVictim, post_type: 'Book', review_id: '1' }],
@@ -136,6 +137,47 @@ describe('sessions', () => {
       SESSION_INVALID_MSG,
     );
     await login(server, reader.email, 'Yeni.Parola1');
+  });
+
+  it('a new e-mail ends the other sessions, and disabling the account ends all', async () => {
+    const reader = await newReader(server);
+    const phone = server.tokens.get(reader.id);
+    await login(server, reader.email, reader.password);
+    const profile = (session_token: unknown) =>
+      server.post('profile', { user_id: reader.id, session_token }).then((r) => r.EBOOK_APP[0].msg);
+    const changed = await server.post('profile_update', {
+      user_id: reader.id,
+      name: 'Okur',
+      email: `yeni-${reader.email}`,
+      password: '',
+      phone: '',
+      current_password: reader.password,
+    });
+    expect(changed.EBOOK_APP[0].success).toBe('1');
+    expect(await profile(phone)).toBe(SESSION_INVALID_MSG);
+    const tablet = server.tokens.get(reader.id);
+    expect(await profile(tablet)).toBe('Profil bilgileri.');
+    runAdmin(['disable-account', `yeni-${reader.email}`], server.dataDir);
+    runAdmin(['enable-account', `yeni-${reader.email}`], server.dataDir);
+    expect(await profile(tablet)).toBe(SESSION_INVALID_MSG);
+  });
+
+  it('whether an address belongs to another account is told only after the current password', async () => {
+    const reader = await newReader(server);
+    const other = await newReader(server);
+    const moveTo = (email: string, extra: Json) =>
+      server
+        .post('profile_update', { user_id: reader.id, name: 'Okur', email, password: '', phone: '', ...extra })
+        .then((r) => r.EBOOK_APP[0].msg);
+    for (const email of [other.email, 'kimsenin@example.com']) {
+      expect(await moveTo(email, {})).toBe(
+        'E-posta adresinizi veya şifrenizi değiştirmek için mevcut şifrenizi girin.',
+      );
+      expect(await moveTo(email, { current_password: 'tahmin' })).toBe('Mevcut şifreniz hatalı.');
+    }
+    expect(await moveTo(other.email, { current_password: reader.password })).toBe(
+      'Bu e-posta adresi başka bir hesapta kayıtlı.',
+    );
   });
 
   it('deleting the account ends its sessions', async () => {

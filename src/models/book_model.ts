@@ -84,8 +84,10 @@ export interface BookDetailModelFields {
   description: string;
   image: string;
   urlType: string;
-  /** Absolute URL of the PDF or EPUB file. */
+  /** Absolute URL of the PDF or EPUB file; "" when the service withholds it from this reader. */
   fileUrl: string;
+  /** "epub", "pdf" or "": the format as the service names it, also when it withholds the address. */
+  fileType: string;
   downloadEnable: boolean;
   bookOnRent: boolean;
   bookRentPrice: string;
@@ -119,6 +121,7 @@ export class BookDetailModel extends immutableRecord<BookDetailModelFields>() {
       image: JsonHelper.str(json.post_image),
       urlType: JsonHelper.str(json.post_url_type),
       fileUrl: JsonHelper.str(json.post_file_url),
+      fileType: JsonHelper.str(json.post_file_type).trim().toLowerCase(),
       downloadEnable: JsonHelper.boolean(json.download_enable, true),
       // Unlike the list record, only the text form "1" makes a detail record rentable.
       bookOnRent: JsonHelper.str(json.book_on_rent) === '1',
@@ -147,6 +150,14 @@ export class BookDetailModel extends immutableRecord<BookDetailModelFields>() {
 
   get isEpub(): boolean {
     return this.fileUrl.toLowerCase().includes('.epub');
+  }
+
+  /** "EPUB" or "PDF" by the address, else by the service's `post_file_type`; undefined when neither says. */
+  get formatLabel(): 'EPUB' | 'PDF' | undefined {
+    if (this.fileUrl !== '') return this.isEpub ? 'EPUB' : 'PDF';
+    if (this.fileType === 'epub') return 'EPUB';
+    if (this.fileType === 'pdf') return 'PDF';
+    return undefined;
   }
 
   /** The one place where the client decides whether the user may read or download the book. */

@@ -35,6 +35,21 @@ describe('BookDetailModel access rule', () => {
   });
 });
 
+describe('formatLabel', () => {
+  // A locked book comes without its address: the service's post_file_type names the format.
+  it.each<[Json, string | undefined]>([
+    [{ post_file_url: 'https://x/b.epub', post_file_type: 'pdf' }, 'EPUB'],
+    [{ post_file_url: 'https://x/b.pdf' }, 'PDF'],
+    [{ post_file_url: '', post_file_type: 'epub' }, 'EPUB'],
+    [{ post_file_url: '', post_file_type: ' EPUB ' }, 'EPUB'],
+    [{ post_file_url: '', post_file_type: 'pdf' }, 'PDF'],
+    [{ post_file_url: '', post_file_type: 'mobi' }, undefined],
+    [{ post_file_url: '' }, undefined],
+  ])('%j → %s', (json, label) => {
+    expect(BookDetailModel.fromJson(json).formatLabel).toBe(label);
+  });
+});
+
 describe('lenient readers of the records', () => {
   it.each<[string, () => unknown, unknown]>([
     ['book without post_access is free', () => BookModel.fromJson({}).isPaid, false],

@@ -66,3 +66,41 @@ export class PaymentGatewayModel extends immutableRecord<PaymentGatewayModelFiel
     return JsonHelper.str(this.gatewayInfo.banktransfer_info);
   }
 }
+
+export interface TransactionModelFields {
+  transactionId: string;
+  /** "plan" or "rent". */
+  type: string;
+  /** The plan's or the book's id. */
+  itemId: string;
+  /** The plan's name or the book's title. */
+  itemTitle: string;
+  amount: string;
+  /** "pending" until an administrator approves the payment, then "approved". */
+  status: string;
+  /** As the server formats it. */
+  date: string;
+}
+
+/** A payment the reader reported, with its state on the service. */
+export class TransactionModel extends immutableRecord<TransactionModelFields>() {
+  static fromJson(json: Json): TransactionModel {
+    return new TransactionModel({
+      transactionId: JsonHelper.str(json.transaction_id),
+      type: JsonHelper.str(json.transaction_type).trim().toLowerCase(),
+      itemId: JsonHelper.str(json.item_id),
+      itemTitle: JsonHelper.str(json.item_title),
+      amount: JsonHelper.str(json.amount),
+      status: JsonHelper.str(json.status).trim().toLowerCase(),
+      date: JsonHelper.str(json.date),
+    });
+  }
+
+  get isPending(): boolean {
+    return this.status === 'pending';
+  }
+
+  get isRent(): boolean {
+    return this.type === 'rent';
+  }
+}

@@ -9,6 +9,9 @@ export const TWO_LINES = {
   overflowWrap: 'anywhere',
 } as const;
 
+/** At most three lines, like `TWO_LINES`; a plain object for inline styles as well. */
+export const THREE_LINES = { ...TWO_LINES, WebkitLineClamp: 3 } as const;
+
 /** One line, the rest cut with an ellipsis. Plain CSS: for `sx` and inline styles alike. */
 export const ONE_LINE = {
   overflow: 'hidden',

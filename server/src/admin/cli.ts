@@ -7,6 +7,7 @@ import { bookFolder, insertBook } from '../catalogue.js';
 import { type Db, openDatabase } from '../db.js';
 import { filesDir, writeFileAtomic } from '../files.js';
 import { escapeMarkup } from '../markup.js';
+import { revokeAllSessions } from '../sessions.js';
 import { approveTransaction, listTransactions } from '../transactions.js';
 
 const HELP = `Kullanım: npm run admin -- <komut> [seçenekler]
@@ -30,15 +31,19 @@ Veri klasörü: --data-dir, yoksa LUMORA_DATA_DIR, yoksa depo içindeki .data/`;
 
 class UsageError extends Error {}
 
+/** Characters that reorder or hide text around them: bidirectional controls and zero-width marks. */
+const INVISIBLE = /[\u200b-\u200f\u2028-\u202e\u2066-\u2069]/;
+
 /**
- * Stored texts as they may be printed: control characters (line breaks, terminal escape codes)
- * shown as \xNN, so that no stored value can forge a line or drive the terminal.
+ * Stored texts as they may be printed: control characters (line breaks, terminal escape codes) and
+ * invisible ones shown as \xNN or \uNNNN, so that no stored value can forge a line, drive the
+ * terminal or make a line read otherwise than it is stored.
  */
 export function printable(value: unknown): string {
   let text = '';
   for (const c of String(value)) {
     const code = c.codePointAt(0) ?? 0;
-    const control = code < 0x20 || (code >= 0x7f && code <= 0x9f) || code === 0x2028 || code === 0x2029;
+    const control = code < 0x20 || (code >= 0x7f && code <= 0x9f) || INVISIBLE.test(c);
     if (!control) text += c;
     else text += code > 0xff ? `\\u${code.toString(16)}` : `\\x${code.toString(16).padStart(2, '0')}`;
   }
@@ -56,6 +61,7 @@ function requireEmail(value: string | undefined): string {
 function setStatus(db: Db, email: string, status: 'active' | 'disabled'): string {
   const user = requireUser(db, email);
   db.prepare('UPDATE users SET status = ? WHERE id = ?').run(status, user.id);
+  if (status === 'disabled') revokeAllSessions(db, user.id);
   return status === 'active' ? `Hesap etkinleştirildi: ${email}` : `Hesap devre dışı bırakıldı: ${email}`;
 }
 

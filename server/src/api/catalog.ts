@@ -1,3 +1,4 @@
+import { compareTurkish, searchForm } from '../../../src/core/utils/turkish_text.js';
 import { activePlan, hasActiveRental } from '../accounts.js';
 import {
   authorsOf,
@@ -166,32 +167,34 @@ const latestBooks: Endpoint = {
   handle: (ctx) => pagedBooks(ctx, { userId: viewerId(ctx) }),
 };
 
-interface Listing<Row> {
-  /** The SELECT with its ORDER BY, without LIMIT. */
+interface Listing<Row extends NamedRow> {
+  /** The SELECT of every row; the list is in Turkish alphabetical order of the names, then by id. */
   select: string;
-  /** The table whose rows are counted for the total. */
-  table: string;
   item: (ctx: ApiContext, row: Row) => unknown;
 }
 
+interface NamedRow {
+  id: number;
+  name: string;
+}
+
+// SQLite here has no Turkish collation, so the rows are put in order here; these lists are short.
+const byTurkishName = (a: NamedRow, b: NamedRow) => compareTurkish(a.name, b.name) || a.id - b.id;
+
 /** The paged endpoint of a listing and the one that sends it whole, each with the listing's total. */
-function listingEndpoints<Row>(listing: Listing<Row>): [paged: Endpoint, all: Endpoint] {
-  const page = (ctx: ApiContext, limit: number, offset: number): Reply => {
-    const rows = ctx.db.prepare(`${listing.select} LIMIT ? OFFSET ?`).all(limit, offset) as Row[];
-    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${listing.table}`).get() as { n: number }).n;
-    return { EBOOK_APP: rows.map((row) => listing.item(ctx, row)), total_records: total };
+function listingEndpoints<Row extends NamedRow>(listing: Listing<Row>): [paged: Endpoint, all: Endpoint] {
+  const page = (ctx: ApiContext, limit: number | undefined, offset: number): Reply => {
+    const rows = (ctx.db.prepare(listing.select).all() as Row[]).sort(byTurkishName);
+    const shown = rows.slice(offset, limit === undefined ? undefined : offset + limit);
+    return { EBOOK_APP: shown.map((row) => listing.item(ctx, row)), total_records: rows.length };
   };
   return [
     { shape: 'list', handle: (ctx) => page(ctx, PAGE_SIZE, (ctx.page - 1) * PAGE_SIZE) },
-    { shape: 'list', handle: (ctx) => page(ctx, -1, 0) },
+    { shape: 'list', handle: (ctx) => page(ctx, undefined, 0) },
   ];
 }
 
-const [category, allCategory] = listingEndpoints<CategoryRow>({
-  select: `${CATEGORY_SELECT} ORDER BY c.sort, c.id`,
-  table: 'categories',
-  item: categoryItem,
-});
+const [category, allCategory] = listingEndpoints<CategoryRow>({ select: CATEGORY_SELECT, item: categoryItem });
 
 const subcategory: Endpoint = {
   shape: 'list',
@@ -230,8 +233,7 @@ const subcategory: Endpoint = {
 };
 
 const [authors, allAuthors] = listingEndpoints<AuthorRow>({
-  select: 'SELECT id, name, image FROM authors ORDER BY name COLLATE NOCASE, id',
-  table: 'authors',
+  select: 'SELECT id, name, image FROM authors',
   item: authorItem,
 });
 
@@ -283,15 +285,10 @@ const booksBySubCat: Endpoint = {
     }),
 };
 
-/** Lower-cases by Turkish rules (I → ı, İ → i), as the stored search keys are. */
-export function searchKey(text: string): string {
-  return text.toLocaleLowerCase('tr').normalize('NFC');
-}
-
 const searchBook: Endpoint = {
   shape: 'list',
   handle(ctx) {
-    const text = searchKey(ctx.params.text('search_text', { max: 100 }));
+    const text = searchForm(ctx.params.text('search_text', { max: 100 }));
     if (text === '') return { EBOOK_APP: [], total_records: 0 };
     return pagedBooks(ctx, { where: 'instr(b.search_key, @text) > 0', args: { text }, userId: viewerId(ctx) });
   },
@@ -330,6 +327,12 @@ const filterBook: Endpoint = {
   },
 };
 
+/** "epub" or "pdf" by the file's extension; "" for any other file. */
+function fileType(path: string): string {
+  const extension = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+  return extension === 'epub' || extension === 'pdf' ? extension : '';
+}
+
 const booksDetails: Endpoint = {
   shape: 'list',
   handle(ctx) {
@@ -352,6 +355,8 @@ const booksDetails: Endpoint = {
           ...item,
           post_url_type: 'local',
           post_file_url: bookFileUrl(ctx, row, userId),
+          // The format, also for a reader to whom the address is withheld.
+          post_file_type: fileType(row.file_path),
           download_enable: row.download_enable ? 'true' : 'false',
           user_plan_status: activePlan(ctx.db, userId) ? 'true' : 'false',
           book_purchased: hasActiveRental(ctx.db, userId, bookId) ? 'true' : 'false',

@@ -157,10 +157,50 @@ const checkUserPlan: Endpoint = {
   },
 };
 
+/** The reader's transactions, newest first, each with its status ("pending" until an administrator approves it). */
+const userTransactionList: Endpoint = {
+  shape: 'list',
+  handle(ctx) {
+    const user = signedInUser(ctx);
+    const rows = ctx.db
+      .prepare(
+        `SELECT t.id, t.kind, t.item_id, t.gateway, t.payment_id, t.amount, t.status, t.created_at,
+           CASE t.kind WHEN 'plan' THEN (SELECT name FROM plans WHERE id = t.item_id)
+             ELSE (SELECT title FROM books WHERE id = t.item_id) END AS item_title
+         FROM transactions t WHERE t.user_id = ? ORDER BY t.created_at DESC, t.id DESC`,
+      )
+      .all(user.id) as {
+      id: number;
+      kind: 'plan' | 'rent';
+      item_id: number;
+      gateway: string;
+      payment_id: string;
+      amount: string;
+      status: 'pending' | 'approved';
+      created_at: number;
+      item_title: string | null;
+    }[];
+    return {
+      EBOOK_APP: rows.map((row) => ({
+        transaction_id: String(row.id),
+        transaction_type: row.kind,
+        item_id: String(row.item_id),
+        item_title: row.item_title ?? '',
+        payment_gateway: row.gateway,
+        payment_id: row.payment_id,
+        amount: row.amount,
+        status: row.status,
+        date: formatDate(row.created_at),
+      })),
+    };
+  },
+};
+
 export const commerceEndpoints: Record<string, Endpoint> = {
   subscription_plan: subscriptionPlan,
   payment_settings: paymentSettings,
   transaction_add: transactionAdd,
   transaction_rent_add: transactionRentAdd,
   check_user_plan: checkUserPlan,
+  user_transaction_list: userTransactionList,
 };

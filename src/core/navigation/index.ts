@@ -1,2 +1,2 @@
-export { type Navigator, NavigatorProvider, useBackHandler, useNavigator } from './navigator';
+export { type Navigator, NavigatorProvider, useBackHandler, useCloseRoute, useNavigator } from './navigator';
 export type { BackHandler, CloseRoute } from './navigator_state';

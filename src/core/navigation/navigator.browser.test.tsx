@@ -212,3 +212,78 @@ describe('transitions', () => {
     await settle();
   });
 });
+
+function SheetOpener() {
+  const nav = useNavigator();
+  const [result, setResult] = useState('yok');
+  return (
+    <div>
+      <Button
+        onClick={async () => {
+          const picked = await nav.showBottomSheet<string>(
+            (close) => (
+              <div style={{ height: 400, overflowY: 'auto' }} data-testid="sheet-list">
+                <Button onClick={() => close('seçildi')}>Seç</Button>
+                <div style={{ height: 2000 }}>uzun liste</div>
+              </div>
+            ),
+            { label: 'Seçenekler' },
+          );
+          setResult(String(picked));
+        }}
+      >
+        Aç
+      </Button>
+      <p>sonuç: {result}</p>
+    </div>
+  );
+}
+
+describe('bottom sheets', () => {
+  /** A mouse drag from the top of `element`, `distance` px down in even steps, one a frame. */
+  async function drag(element: Element, distance: number, steps = 8) {
+    const box = element.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + 20;
+    const fire = (type: string, at: number) =>
+      element.dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          pointerId: 1,
+          isPrimary: true,
+          clientX: x,
+          clientY: at,
+        }),
+      );
+    fire('pointerdown', y);
+    for (let step = 1; step <= steps; step++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      fire('pointermove', y + (distance * step) / steps);
+    }
+    fire('pointerup', y + distance);
+  }
+
+  it('follows a downward drag: a short one springs back, a long one closes it with no result', async () => {
+    render(<NavigatorProvider initialRoute={<SheetOpener />} />);
+    await page.getByRole('button', { name: 'Aç' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Seçenekler' });
+    await expect.element(sheet).toBeVisible();
+    const list = page.getByTestId('sheet-list').element();
+
+    await drag(list, 30);
+    await expect.poll(() => getComputedStyle(sheet.element()).transform).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
+    expect(page.getByText('sonuç: yok').query()).not.toBeNull();
+
+    // Scrolled down, a drag is the list's scroll and leaves the sheet where it is.
+    list.scrollTop = 300;
+    list.dispatchEvent(new Event('scroll', { bubbles: true }));
+    await drag(list, 300);
+    await expect.element(sheet).toBeVisible();
+
+    list.scrollTop = 0;
+    list.dispatchEvent(new Event('scroll', { bubbles: true }));
+    await drag(list, 300);
+    await expect.element(page.getByText('sonuç: undefined')).toBeVisible();
+  });
+});

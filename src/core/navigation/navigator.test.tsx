@@ -279,12 +279,16 @@ describe('NavigatorProvider', () => {
     );
     let result: Promise<number | undefined> | undefined;
     act(() => {
-      result = nav?.showBottomSheet<number>((close) => (
-        <button type="button" onClick={() => close(5)}>
-          Uygula
-        </button>
-      ));
+      result = nav?.showBottomSheet<number>(
+        (close) => (
+          <button type="button" onClick={() => close(5)}>
+            Uygula
+          </button>
+        ),
+        { label: 'Seçenekler' },
+      );
     });
+    expect(await screen.findByRole('dialog', { name: 'Seçenekler' })).toBeTruthy();
     fireEvent.click(await screen.findByText('Uygula'));
     await expect(result).resolves.toBe(5);
   });

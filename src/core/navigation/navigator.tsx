@@ -98,6 +98,7 @@ function RouteLayer({ navigator, entry, zIndex, active, reducedMotion }: RouteLa
             onExited={() => navigator.finishExit(entry.id)}
             duration={duration}
             zIndex={zIndex}
+            label={entry.label}
           >
             {content}
           </OverlayLayer>
@@ -156,7 +157,8 @@ export interface Navigator {
     build: (close: CloseRoute<T>) => ReactNode,
     options?: { dismissible?: boolean },
   ): Promise<T | undefined>;
-  showBottomSheet<T>(build: (close: CloseRoute<T>) => ReactNode): Promise<T | undefined>;
+  /** `label` names the sheet's dialog. */
+  showBottomSheet<T>(build: (close: CloseRoute<T>) => ReactNode, options: { label: string }): Promise<T | undefined>;
   readonly canPop: boolean;
 }
 
@@ -164,6 +166,17 @@ export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNavigator() is used outside NavigatorProvider.');
   return navigator;
+}
+
+/**
+ * Closes the route that renders this with `result`, wherever it is in the stack by then (a route
+ * pushed above it meanwhile stays); nothing when it is already gone.
+ */
+export function useCloseRoute(): CloseRoute<unknown> {
+  const navigator = useContext(NavigatorContext);
+  const routeId = useContext(RouteIdContext);
+  if (!navigator || routeId === undefined) throw new Error('useCloseRoute() is used outside a route.');
+  return (result) => navigator.close(routeId, result);
 }
 
 /**

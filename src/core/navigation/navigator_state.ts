@@ -18,6 +18,8 @@ export interface RouteEntry {
   readonly build: (close: CloseRoute<unknown>) => ReactNode;
   /** Whether a tap outside, Escape or the browser's back closes a dialog. */
   readonly dismissible: boolean;
+  /** A sheet's dialog name. */
+  readonly label?: string;
   /** False for the first route and for a replacement, which appear without a transition. */
   readonly animate: boolean;
   /** A dialog or sheet that is playing its exit transition; no longer part of the stack. */
@@ -114,9 +116,10 @@ export class NavigatorState extends ChangeNotifier {
       ),
     );
 
-  showBottomSheet = <T>(build: (close: CloseRoute<T>) => ReactNode) =>
+  /** `label` names the sheet's dialog. */
+  showBottomSheet = <T>(build: (close: CloseRoute<T>) => ReactNode, { label }: { label: string }) =>
     this.add<T>((resolve) =>
-      this.entries.push(this.entry('sheet', build as (close: CloseRoute<unknown>) => ReactNode, { resolve })),
+      this.entries.push(this.entry('sheet', build as (close: CloseRoute<unknown>) => ReactNode, { resolve, label })),
     );
 
   /** Closes one route wherever it is in the stack; nothing when it is already gone. */
@@ -232,13 +235,14 @@ export class NavigatorState extends ChangeNotifier {
   private entry(
     kind: RouteKind,
     build: (close: CloseRoute<unknown>) => ReactNode,
-    options: { resolve?: (result: unknown) => void; dismissible?: boolean; animate?: boolean },
+    options: { resolve?: (result: unknown) => void; dismissible?: boolean; animate?: boolean; label?: string },
   ): RouteEntry {
     return {
       id: this.nextId++,
       kind,
       build,
       dismissible: options.dismissible ?? true,
+      label: options.label,
       animate: options.animate ?? true,
       closing: false,
       resolve: options.resolve ?? (() => {}),

@@ -272,6 +272,7 @@ const shapes: [string, Call, string, [string, unknown][], Record<string, string>
   ['getRentBookList', (s) => s.getRentBookList('u1'), 'user_rent_list', [['user_id', 'u1']]],
   ['getContinueReadList', (s) => s.getContinueReadList('u1'), 'continue_read_list', [['user_id', 'u1']]],
   ['getFavouriteBooks', (s) => s.getFavouriteBooks('u1'), 'user_favourite_post_list', [['user_id', 'u1']]],
+  ['getTransactions', (s) => s.getTransactions('u1'), 'user_transaction_list', [['user_id', 'u1']]],
   [
     'verifyLibraryAccess',
     (s) => s.verifyLibraryAccess({ code: ' CoDe ', email: ' Arşiv@Example.COM ' }),

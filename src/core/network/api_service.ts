@@ -3,7 +3,7 @@ import { AuthorDetailModel, AuthorModel } from '../../models/author_model';
 import { BookDetailModel, BookModel, HomeData, HomeSection, PaginatedBooks } from '../../models/book_model';
 import { CategoryModel, SubCategoryModel } from '../../models/category_model';
 import { listOf, type PagedList } from '../../models/model_support';
-import { PaymentGatewayModel, PlanModel } from '../../models/plan_model';
+import { PaymentGatewayModel, PlanModel, TransactionModel } from '../../models/plan_model';
 import { ReviewModel } from '../../models/review_model';
 import { SubscriptionInfo, UserModel } from '../../models/user_model';
 import { ApiClient } from './api_client';
@@ -385,6 +385,12 @@ export class ApiService {
     const answer = answerObject(await this.post(rent ? 'transaction_rent_add' : 'transaction_add', params));
     if (!answer) return new ApiResult(false, 'İşlem kaydedilemedi.');
     return new ApiResult(isSuccess(answer), JsonHelper.str(answer.msg, 'Ödeme kaydedildi.'));
+  }
+
+  /** The reader's reported payments with their state, newest first. */
+  async getTransactions(userId: string): Promise<readonly TransactionModel[]> {
+    const root = await this.post('user_transaction_list', { user_id: userId });
+    return listOf(root.EBOOK_APP, TransactionModel.fromJson);
   }
 
   // App details.

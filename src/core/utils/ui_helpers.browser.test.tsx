@@ -30,3 +30,35 @@ function hexToRgb(hex: string): string {
   const n = Number.parseInt(hex.slice(1), 16);
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 }
+
+it.each([
+  ['a floating button', { position: 'fixed', right: 16, bottom: 16, height: 48 }, 'data-snack-clearance'],
+  ['a bottom button', { position: 'fixed', left: 0, right: 0, bottom: 16, height: 52 }, 'data-snack-clearance'],
+  ['the navigation bar', { position: 'fixed', left: 0, right: 0, bottom: 0, height: 72 }, 'data-bottom-nav'],
+] as const)(
+  'a message floats 14 px above %s of the screen on top, not above a covered one',
+  async (_, style, marker) => {
+    render(
+      <ThemeProvider theme={AppTheme.lightTheme}>
+        <div data-route-layer="" inert>
+          <button type="button" data-snack-clearance="" style={{ position: 'fixed', bottom: 0, height: 300 }}>
+            Altta kalan
+          </button>
+        </div>
+        <div data-route-layer="">
+          <button type="button" {...{ [marker]: '' }} style={style}>
+            Ana eylem
+          </button>
+        </div>
+        <SnackHost />
+      </ThemeProvider>,
+    );
+    UiHelpers.showSnack({ current: true }, 'Yorumunuz gönderildi');
+    await expect.element(page.getByRole('status')).toHaveTextContent('Yorumunuz gönderildi');
+    const action = page.getByRole('button', { name: 'Ana eylem' }).element().getBoundingClientRect();
+    // Measured once the bar has grown into place.
+    await expect
+      .poll(() => action.top - page.getByRole('status').element().getBoundingClientRect().bottom)
+      .toBeCloseTo(14, 0);
+  },
+);

@@ -30,6 +30,25 @@ describe('UiHelpers.currencySymbol', () => {
   });
 });
 
+describe('UiHelpers.priceText', () => {
+  it.each([
+    ['49.90', '₺', '49,90 ₺'],
+    ['49.9', '₺', '49,90 ₺'],
+    ['49,90', '₺', '49,90 ₺'],
+    [' 50 ', '$', '50,00 $'],
+    ['1250', '₺', '1.250,00 ₺'],
+    ['0.005', '₺', '0,01 ₺'],
+    // Not a plain number: the symbol in front and the text as sent.
+    ['49 TL', '₺', '₺ 49 TL'],
+    ['1.250,00', '₺', '₺ 1.250,00'],
+    ['-5', '₺', '₺ -5'],
+    ['', '₺', '₺ '],
+    ['12', 'QQQ', '12,00 QQQ'],
+  ])('%j with %j gives %j', (amount, symbol, text) => {
+    expect(UiHelpers.priceText(amount, symbol)).toBe(text);
+  });
+});
+
 let context = shown;
 function Screen() {
   context = useSnackContext();

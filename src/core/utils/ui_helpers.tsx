@@ -57,6 +57,10 @@ export function useSnackContext(): SnackContext {
 /** Only well-formed codes reach the locale data, which throws on anything else. */
 const CURRENCY_CODE = /^[A-Z]{3}$/;
 
+/** A price sent as a plain number: digits with at most one decimal point or comma. */
+const PLAIN_AMOUNT = /^\d+(?:[.,]\d+)?$/;
+const TURKISH_AMOUNT = new Intl.NumberFormat('tr-TR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
 export const UiHelpers = {
   /** Shows `message` in the snack host, replacing any message shown now; nothing when the screen
    * of `context` is no longer mounted. */
@@ -87,5 +91,13 @@ export const UiHelpers = {
     } catch {
       return code;
     }
+  },
+
+  /** A price as Turkish readers write it, "49,90 ₺", when the service sent a plain number
+   * ("49.9", "49,90", "50"); any other text stays as sent, after the symbol: "₺ 49 TL'den". */
+  priceText(amount: string, symbol: string): string {
+    const trimmed = amount.trim();
+    if (!PLAIN_AMOUNT.test(trimmed)) return `${symbol} ${amount}`;
+    return `${TURKISH_AMOUNT.format(Number(trimmed.replace(',', '.')))} ${symbol}`;
   },
 } as const;

@@ -91,6 +91,14 @@ function Caller({ screen: pushed }: { screen: React.ReactNode }) {
   return <main>Çağıran</main>;
 }
 
+let spiedNavigator: ReturnType<typeof useNavigator> | undefined;
+
+/** A `Caller` that lets the test reach the navigator. */
+function NavigatorSpy({ screen: pushed }: { screen: React.ReactNode }) {
+  spiedNavigator = useNavigator();
+  return <Caller screen={pushed} />;
+}
+
 function type(label: string, value: string) {
   fireEvent.change(screen.getByLabelText(label), { target: { value } });
 }
@@ -117,6 +125,28 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(document.title).toBe('sonuç: true'));
     expect(await screen.findByText('Giriş başarılı!')).toBeTruthy();
     expect(PrefsService.instance.userId).toBe('5');
+  });
+
+  it('a slow sign-in closes the login route itself, not a route opened above it meanwhile', async () => {
+    const reply = held();
+    answer = () => reply.reply;
+    render(<LumoraApp home={<NavigatorSpy screen={<LoginScreen popOnSuccess />} />} />);
+    await screen.findByRole('heading', { name: 'Hoş Geldiniz' });
+    type('E-posta', 'okur@lumora.test');
+    type('Şifre', 'x');
+    fireEvent.click(screen.getByRole('button', { name: 'GİRİŞ YAP' }));
+    // While the call runs the links away from the form are disabled too.
+    await waitFor(() =>
+      expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Kayıt Ol' }).disabled).toBe(true),
+    );
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Şifremi Unuttum' }).disabled).toBe(true);
+
+    act(() => void spiedNavigator?.push(<h1>Üstteki ekran</h1>));
+    await screen.findByRole('heading', { name: 'Üstteki ekran' });
+    await act(async () => reply.release(answerOf({ success: '1', msg: '', user_id: '5' })));
+    await waitFor(() => expect(document.title).toBe('sonuç: true'));
+    await waitFor(() => expect(screen.queryByText('Hoş Geldiniz')).toBeNull());
+    expect(screen.getByRole('heading', { name: 'Üstteki ekran' })).toBeTruthy();
   });
 
   it('left with the back button it returns nothing; a refusal without a message says "Giriş başarısız."', async () => {

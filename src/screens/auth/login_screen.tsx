@@ -3,7 +3,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import { AppBar, Box, Button, IconButton, Stack, Toolbar, Tooltip, Typography } from '@mui/material';
 import type { FormEvent } from 'react';
-import { useNavigator } from '../../core/navigation';
+import { useCloseRoute, useNavigator } from '../../core/navigation';
 import { useListenable, useMounted } from '../../core/state/use_listenable';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import { useAppState } from '../../providers/app_state';
@@ -24,6 +24,7 @@ export interface LoginScreenProps {
 
 export function LoginScreen({ popOnSuccess = false }: LoginScreenProps) {
   const nav = useNavigator();
+  const closeLogin = useCloseRoute();
   const auth = useListenable(useAppState().auth);
   const snack = useSnackContext();
   const mounted = useMounted();
@@ -40,7 +41,8 @@ export function LoginScreen({ popOnSuccess = false }: LoginScreenProps) {
       return;
     }
     UiHelpers.showSnack(snack, result.message || 'Giriş başarılı!');
-    if (popOnSuccess) nav.pop(true);
+    // This route, not whatever is on top by now: a sign-in may take long.
+    if (popOnSuccess) closeLogin(true);
     else void nav.resetTo(<MainShell />);
   };
 
@@ -76,12 +78,18 @@ export function LoginScreen({ popOnSuccess = false }: LoginScreenProps) {
           <EmailField {...form.field('email')} />
           <PasswordField label="Şifre" autoComplete="current-password" fullWidth {...form.field('password')} />
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '4px !important' }}>
-            <Button onClick={() => void nav.push(<ForgotPasswordScreen />)}>Şifremi Unuttum</Button>
+            <Button disabled={auth.isLoading} onClick={() => void nav.push(<ForgotPasswordScreen />)}>
+              Şifremi Unuttum
+            </Button>
           </Box>
           <BusyButton type="submit" label="GİRİŞ YAP" busy={auth.isLoading} />
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>
             <Typography component="span">Hesabınız yok mu?</Typography>
-            <Button onClick={() => void nav.push(<RegisterScreen />)} sx={{ fontWeight: 800 }}>
+            <Button
+              disabled={auth.isLoading}
+              onClick={() => void nav.push(<RegisterScreen />)}
+              sx={{ fontWeight: 800 }}
+            >
               Kayıt Ol
             </Button>
           </Box>

@@ -54,9 +54,9 @@ describe('premium dialog texts', () => {
 
   it('offers renting at the service price and days', () => {
     expect(accessDialogText(rentable, '₺')).toBe(
-      'Bu kitabı okumak için abonelik satın alabilir veya ₺ 25 karşılığında 7 günlüğüne kiralayabilirsiniz.',
+      'Bu kitabı okumak için abonelik satın alabilir veya 25,00 ₺ karşılığında 7 günlüğüne kiralayabilirsiniz.',
     );
-    expect(rentButtonLabel(rentable, '₺')).toBe('Kirala (₺ 25)');
+    expect(rentButtonLabel(rentable, '₺')).toBe('Kirala (25,00 ₺)');
     expect(rentItemTitle(rentable)).toBe('Sefiller (7 Gün Kiralama)');
   });
 

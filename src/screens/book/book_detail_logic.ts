@@ -1,5 +1,7 @@
 // The book page's rules that need no screen: where a reader starts, what is shared, and the
 // texts of the premium dialog and the download button.
+
+import { UiHelpers } from '../../core/utils/ui_helpers';
 import type { BookDetailModel } from '../../models/book_model';
 import type { DownloadedBookModel } from '../../models/download_model';
 
@@ -25,13 +27,13 @@ type RentFields = Pick<BookDetailModel, 'bookOnRent' | 'bookRentPrice' | 'bookRe
 export function accessDialogText(book: RentFields, currency: string): string {
   if (!book.bookOnRent) return 'Bu kitabı okumak ve indirmek için aktif bir abonelik planı gerekmektedir.';
   return (
-    `Bu kitabı okumak için abonelik satın alabilir veya ${currency} ${book.bookRentPrice} karşılığında ` +
+    `Bu kitabı okumak için abonelik satın alabilir veya ${UiHelpers.priceText(book.bookRentPrice, currency)} karşılığında ` +
     `${book.bookRentTime} günlüğüne kiralayabilirsiniz.`
   );
 }
 
 export function rentButtonLabel(book: RentFields, currency: string): string {
-  return `Kirala (${currency} ${book.bookRentPrice})`;
+  return `Kirala (${UiHelpers.priceText(book.bookRentPrice, currency)})`;
 }
 
 /** The item title the payment screen shows for a rental. */

@@ -208,12 +208,12 @@ describe('BookDetailScreen locked books', () => {
     await showBook();
     fireEvent.click(screen.getByRole('button', { name: 'İndir' }));
     const dialog = await screen.findByRole('dialog', { name: 'Premium İçerik' });
-    expect(dialog.textContent).toContain('₺ 25 karşılığında 7 günlüğüne');
+    expect(dialog.textContent).toContain('25,00 ₺ karşılığında 7 günlüğüne');
     fireEvent.click(screen.getByRole('button', { name: 'Kapat' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
     fireEvent.click(screen.getByRole('button', { name: 'ERİŞİM AÇ' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'Kirala (₺ 25)' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Kirala (25,00 ₺)' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Giriş yap' }));
     await screen.findByRole('heading', { name: 'Ödeme' });
     expect(shownProps()).toEqual({ itemId: '7', itemTitle: 'Sefiller (7 Gün Kiralama)', price: '25', isRent: true });

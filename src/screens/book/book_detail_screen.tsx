@@ -359,7 +359,7 @@ function Header({
       </Box>
       <Stack spacing={1} sx={{ minWidth: 0, flex: 1 }}>
         <Stack direction="row" spacing={0.75}>
-          <Chip size="small" label={book.isEpub ? 'EPUB' : 'PDF'} />
+          {book.formatLabel !== undefined && <Chip size="small" label={book.formatLabel} />}
           <Chip
             size="small"
             label={paid ? 'Premium' : 'Ücretsiz'}

@@ -80,17 +80,20 @@ export function ReviewsScreen({ bookId, bookTitle }: ReviewsScreenProps) {
       const ok = await nav.push<boolean>(<LoginScreen popOnSuccess />);
       if (ok !== true || !mounted.current) return;
     }
-    const posted = await nav.showBottomSheet<boolean>((close) => (
-      <WriteReviewSheet
-        send={(rate, reviewText) =>
-          ApiService.instance.postRate({ bookId, rate, reviewText, userId: auth.user?.userId ?? '' })
-        }
-        onAnswered={(result) => {
-          UiHelpers.showSnack(snack, result.message, { isError: !result.success });
-          close(result.success);
-        }}
-      />
-    ));
+    const posted = await nav.showBottomSheet<boolean>(
+      (close) => (
+        <WriteReviewSheet
+          send={(rate, reviewText) =>
+            ApiService.instance.postRate({ bookId, rate, reviewText, userId: auth.user?.userId ?? '' })
+          }
+          onAnswered={(result) => {
+            UiHelpers.showSnack(snack, result.message, { isError: !result.success });
+            close(result.success);
+          }}
+        />
+      ),
+      { label: 'Kitabı Değerlendir' },
+    );
     if (posted === true && mounted.current) await load();
   };
 
@@ -152,6 +155,7 @@ export function ReviewsScreen({ bookId, bookTitle }: ReviewsScreenProps) {
         variant="extended"
         color="primary"
         onClick={() => void openWriteReview()}
+        data-snack-clearance=""
         sx={{ position: 'fixed', right: 16, bottom: 16, textTransform: 'none', fontWeight: 700 }}
       >
         <RateReviewIcon sx={{ mr: 1 }} />

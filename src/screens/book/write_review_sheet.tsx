@@ -1,6 +1,6 @@
 // "Kitabı Değerlendir": five stars and a text, sent as the reader's rating of the book.
 import { Box, IconButton, TextField, Typography } from '@mui/material';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import type { ApiResult } from '../../core/network/api_result';
 import { STAR_COLOUR } from '../../widgets/book_card_rules';
 import { BusyButton } from '../../widgets/busy_button';
@@ -20,15 +20,9 @@ export function WriteReviewSheet({ send, onAnswered }: WriteReviewSheetProps) {
   const [rating, setRating] = useState(5);
   const { text, setText, busy, submit } = useTextSend((reviewText) => send(rating, reviewText), onAnswered);
   const headingId = useId();
-  const root = useRef<HTMLDivElement>(null);
-  // The sheet's frame is a dialog that the navigator draws; it is named by this heading.
-  useEffect(() => {
-    const frame = root.current?.closest('[role="dialog"]');
-    if (frame && !frame.hasAttribute('aria-labelledby')) frame.setAttribute('aria-labelledby', headingId);
-  }, [headingId]);
 
   return (
-    <Box ref={root} role="group" aria-labelledby={headingId} sx={{ px: 3, pt: 3, pb: 3, display: 'grid', gap: 2 }}>
+    <Box role="group" aria-labelledby={headingId} sx={{ px: 3, pt: 3, pb: 3, display: 'grid', gap: 2 }}>
       <Typography id={headingId} component="h2" sx={{ fontSize: 18, fontWeight: 800 }}>
         Kitabı Değerlendir
       </Typography>

@@ -8,7 +8,12 @@ describe('titleMatches', () => {
     ['Işık ve Gölge', 'ışık', true],
     ['ışık ve gölge', 'IŞIK', true],
     ['Şiir', 'şİİR', true],
-    ['Gölge', 'gol', false],
+    // Without diacritics, as a reader types on a keyboard that lacks them.
+    ['Gölge', 'gol', true],
+    ['Işık ve Gölge', 'isik', true],
+    ['Çağlayan', 'caglayan', true],
+    ['Şule Demirkapı', 'sule demirkapi', true],
+    ['Gölge', 'gel', false],
     ['Roman', '', true],
     ['Roman', 'roman ', false],
   ])('%s ~ %s → %s', (title, query, expected) => {

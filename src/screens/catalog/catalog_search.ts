@@ -1,9 +1,12 @@
+import { searchForm } from '../../core/utils/turkish_text';
+
 /**
- * Whether a shown title matches a typed search: both sides lower-cased by Turkish rules, so
- * "istanbul" finds "İstanbul" and "IŞIK" finds "ışık". An empty query matches everything.
+ * Whether a shown title matches a typed search: both sides in the search form (Turkish lower
+ * case, no diacritics), so "istanbul" finds "İstanbul", "IŞIK" finds "ışık" and "isik" finds
+ * "Işık". An empty query matches everything.
  */
 export function titleMatches(title: string, query: string): boolean {
-  return title.toLocaleLowerCase('tr').includes(query.toLocaleLowerCase('tr'));
+  return searchForm(title).includes(searchForm(query));
 }
 
 /** The held items whose title matches the trimmed query, in held order. */

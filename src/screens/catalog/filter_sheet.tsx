@@ -67,8 +67,6 @@ function useLazyChoices(fetchAll: () => Promise<readonly Choice[]>) {
   return { list, loading, load };
 }
 
-const TITLE_ID = 'filter-sheet-title';
-
 const fetchAuthors = async (): Promise<readonly Choice[]> =>
   (await ApiService.instance.getAllAuthors()).map((author) => ({ id: author.id, title: author.name }));
 const fetchCategories = (): Promise<readonly Choice[]> => ApiService.instance.getAllCategories();
@@ -83,8 +81,6 @@ export function FilterSheet({ onDone }: FilterSheetProps) {
   const heading = useRef<HTMLHeadingElement>(null);
 
   useEffect(() => {
-    // The sheet's frame is a dialog drawn by the navigator; its name is this heading.
-    heading.current?.closest('[role="dialog"]')?.setAttribute('aria-labelledby', TITLE_ID);
     heading.current?.focus();
   }, []);
 
@@ -118,7 +114,6 @@ export function FilterSheet({ onDone }: FilterSheetProps) {
     >
       <Box sx={{ display: 'flex', alignItems: 'center', mb: 1.5 }}>
         <Typography
-          id={TITLE_ID}
           ref={heading}
           tabIndex={-1}
           variant="h6"

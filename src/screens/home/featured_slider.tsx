@@ -8,7 +8,7 @@ import type { FeaturedBook } from '../../models/book_model';
 import { CachedCover } from '../../widgets/cached_cover';
 import { coverAddress } from '../../widgets/cover_address';
 import { SNAP_ROW } from '../../widgets/pager_styles';
-import { ONE_LINE } from '../../widgets/text_styles';
+import { ONE_LINE, THREE_LINES } from '../../widgets/text_styles';
 
 export interface FeaturedSliderProps {
   books: readonly FeaturedBook[];
@@ -20,29 +20,58 @@ export interface FeaturedSliderProps {
 
 const SLIDE_GAP = 12;
 
+const SLIDE_HEIGHT = 205;
+const SLIDE_PADDING = 14;
+/** The cover shown whole: a portrait book cover's 2:3 at the slide's inner height. */
+const COVER_HEIGHT = SLIDE_HEIGHT - 2 * SLIDE_PADDING;
+const COVER_WIDTH = Math.round((COVER_HEIGHT * 2) / 3);
+
 // A slide's insides are plain elements with fixed inline styles: the slider is part of the first
 // view, and these cost the style engine nothing per slide.
-const SHADE_STYLE: CSSProperties = {
+/** The same cover blurred and darkened behind the page, so a portrait cover fills a wide slide. */
+const BACKDROP_STYLE: CSSProperties = {
+  position: 'absolute',
+  inset: -24,
+  display: 'block',
+  filter: 'blur(18px) brightness(0.6)',
+};
+const TINT_STYLE: CSSProperties = {
   position: 'absolute',
   inset: 0,
-  background: 'linear-gradient(to bottom, rgba(0,0,0,0) 30%, rgba(0,0,0,0.82) 100%)',
+  background: 'linear-gradient(to right, rgba(0,0,0,0.35), rgba(0,0,0,0.6))',
+};
+const FRONT_STYLE: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  gap: SLIDE_PADDING,
+  padding: SLIDE_PADDING,
+};
+const COVER_STYLE: CSSProperties = {
+  display: 'block',
+  flexShrink: 0,
+  borderRadius: 10,
+  boxShadow: '0 6px 18px rgba(0,0,0,0.45)',
 };
 const CAPTION_STYLE: CSSProperties = {
-  position: 'absolute',
-  left: 16,
-  right: 16,
-  bottom: 14,
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'flex-start',
-  gap: 4,
+  gap: 6,
+  minWidth: 0,
+  flex: 1,
   color: '#FFFFFF',
 };
 const CHIP_STYLE: CSSProperties = { padding: '2px 8px', borderRadius: 6, fontSize: 11, fontWeight: 700 };
-const CAPTION_LINE: CSSProperties = { ...ONE_LINE, display: 'block', maxWidth: '100%', lineHeight: 1.5 };
-const TITLE_STYLE: CSSProperties = { ...CAPTION_LINE, fontSize: 19, fontWeight: 800 };
-const AUTHOR_STYLE: CSSProperties = { ...CAPTION_LINE, fontSize: 13 };
-const SLIDE_HEIGHT = 205;
+const TITLE_STYLE: CSSProperties = { ...THREE_LINES, fontSize: 19, fontWeight: 800, lineHeight: 1.3 };
+const AUTHOR_STYLE: CSSProperties = {
+  ...ONE_LINE,
+  display: 'block',
+  maxWidth: '100%',
+  lineHeight: 1.5,
+  fontSize: 13,
+};
 
 export function FeaturedSlider({ books, current, onCurrentChange, onOpen }: FeaturedSliderProps) {
   const { palette } = useTheme();
@@ -115,6 +144,7 @@ export function FeaturedSlider({ books, current, onCurrentChange, onOpen }: Feat
           ...SNAP_ROW,
           gap: `${SLIDE_GAP}px`,
           overscrollBehaviorX: 'contain',
+          // The row's padding leaves 88 % of its width for a page, and the neighbours peek in.
           px: '6%',
           scrollPaddingInline: '6%',
         }}
@@ -130,7 +160,7 @@ export function FeaturedSlider({ books, current, onCurrentChange, onOpen }: Feat
               // A button takes the system font unless told otherwise.
               font: 'inherit',
               position: 'relative',
-              flex: '0 0 88%',
+              flex: '0 0 100%',
               height: SLIDE_HEIGHT,
               borderRadius: '18px',
               overflow: 'hidden',
@@ -140,17 +170,31 @@ export function FeaturedSlider({ books, current, onCurrentChange, onOpen }: Feat
               '&.Mui-focusVisible': { outline: '3px solid', outlineColor: 'primary.main', outlineOffset: '-3px' },
             }}
           >
-            <CachedCover imageUrl={book.image} radius={18} priority={index === 0} />
-            <span style={SHADE_STYLE} />
-            <span style={CAPTION_STYLE}>
-              {/* White in the light look; the dark look's light primary needs its dark text. */}
-              <span
-                style={{ ...CHIP_STYLE, backgroundColor: palette.primary.main, color: palette.primary.contrastText }}
-              >
-                Öne Çıkan
+            <span aria-hidden style={BACKDROP_STYLE}>
+              <CachedCover imageUrl={book.image} priority={index === 0} />
+            </span>
+            <span style={TINT_STYLE} />
+            <span style={FRONT_STYLE}>
+              <span style={COVER_STYLE}>
+                <CachedCover
+                  imageUrl={book.image}
+                  width={COVER_WIDTH}
+                  height={COVER_HEIGHT}
+                  radius={10}
+                  fit="contain"
+                  priority={index === 0}
+                />
               </span>
-              <span style={TITLE_STYLE}>{book.title}</span>
-              {book.authorName !== '' && <span style={AUTHOR_STYLE}>{book.authorName}</span>}
+              <span style={CAPTION_STYLE}>
+                {/* White in the light look; the dark look's light primary needs its dark text. */}
+                <span
+                  style={{ ...CHIP_STYLE, backgroundColor: palette.primary.main, color: palette.primary.contrastText }}
+                >
+                  Öne Çıkan
+                </span>
+                <span style={TITLE_STYLE}>{book.title}</span>
+                {book.authorName !== '' && <span style={AUTHOR_STYLE}>{book.authorName}</span>}
+              </span>
             </span>
           </ButtonBase>
         ))}

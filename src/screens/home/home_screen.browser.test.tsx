@@ -111,6 +111,29 @@ describe('HomeScreen', () => {
     await waitFor(() => expect(scroller.scrollLeft).toBe(0));
   });
 
+  it('pages the slider by 0.88 of its width and shows each cover whole beside its title', async () => {
+    serve(FULL_HOME);
+    showHome();
+    const slider = await screen.findByRole('region', { name: 'Öne Çıkan Kitaplar' });
+    const slides = within(slider).getAllByRole('button', { name: /Öne Çıkan/ });
+    const scroller = slides[0]?.parentElement as HTMLElement;
+    const slide = (slides[0] as HTMLElement).getBoundingClientRect();
+    expect(slide.width / scroller.clientWidth).toBeCloseTo(0.88, 2);
+    // The loaded cover: whole (contained) inside the slide, the title beside it, not over it.
+    await waitFor(() => expect(slides[0]?.querySelectorAll('img')).toHaveLength(2));
+    const front = [...(slides[0]?.querySelectorAll('img') ?? [])].find(
+      (image) => getComputedStyle(image).objectFit === 'contain',
+    ) as HTMLImageElement;
+    const cover = front.getBoundingClientRect();
+    expect(cover.height / cover.width).toBeCloseTo(1.5, 1);
+    expect(cover.top).toBeGreaterThanOrEqual(slide.top);
+    expect(cover.bottom).toBeLessThanOrEqual(slide.bottom);
+    const title = within(slides[0] as HTMLElement)
+      .getByText('Kürk Mantolu Madonna')
+      .getBoundingClientRect();
+    expect(title.left).toBeGreaterThanOrEqual(cover.right);
+  });
+
   it('shows the error panel with the failure and loads again with "Tekrar Dene"', async () => {
     const { getHome } = serve(FULL_HOME);
     getHome.mockRejectedValueOnce(new Error('Sunucuya ulaşılamadı'));

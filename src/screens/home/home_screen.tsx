@@ -103,7 +103,9 @@ export function HomeScreen({ firstContent }: HomeScreenProps = {}) {
   };
 
   const openFilterSheet = async () => {
-    const selection = await nav.showBottomSheet<FilterSelection>((close) => <FilterSheet onDone={close} />);
+    const selection = await nav.showBottomSheet<FilterSelection>((close) => <FilterSheet onDone={close} />, {
+      label: 'Filtrele',
+    });
     if (!selection || !mounted.current) return;
     void nav.push(
       <BooksListScreen

@@ -125,6 +125,7 @@ export function ChoiceScreen<T>({
             variant="contained"
             size="large"
             onClick={act}
+            data-snack-clearance=""
             sx={{ position: 'sticky', bottom: 16, borderRadius: '14px', py: 1.5, fontWeight: 800 }}
           >
             {actionLabel}

@@ -10,8 +10,9 @@ import {
   InputAdornment,
   TextField,
   Tooltip,
+  Typography,
 } from '@mui/material';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import type { ApiResult } from '../../core/network/api_result';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import type { PaymentGatewayModel } from '../../models/plan_model';
@@ -24,14 +25,19 @@ import { type BankField, bankFields } from './payment_logic';
 
 export interface ManualBankDialogProps {
   gateway: PaymentGatewayModel;
+  /** The amount to send, as shown ("25,00 ₺"). */
+  amount: string;
   /** Records the payment with the trimmed reference; a thrown failure keeps the dialog open. */
   record: (reference: string) => Promise<ApiResult<void>>;
   onClose: (recorded: boolean) => void;
 }
 
-export function ManualBankDialog({ gateway, record, onClose }: ManualBankDialogProps) {
+export function ManualBankDialog({ gateway, amount, record, onClose }: ManualBankDialogProps) {
   const snack = useSnackContext();
   const info = gateway.bankTransferInfo;
+  const referenceInput = useRef<HTMLInputElement>(null);
+  // Checked when the button is pressed: a blank reference says what is missing.
+  const [missing, setMissing] = useState(false);
   // One tap, one record: the button waits for the answer.
   const {
     text: reference,
@@ -42,11 +48,23 @@ export function ManualBankDialog({ gateway, record, onClose }: ManualBankDialogP
     UiHelpers.showSnack(snack, result.message, { isError: !result.success });
     onClose(result.success);
   });
+  const reportPressed = () => {
+    const blank = reference.trim() === '';
+    setMissing(blank);
+    if (blank) referenceInput.current?.focus();
+    else void report();
+  };
 
   return (
     <>
       <DialogTitle sx={{ fontWeight: 800 }}>{gateway.gatewayName}</DialogTitle>
       <DialogContent dividers>
+        <Typography sx={{ mb: 2 }}>
+          <span>Gönderilecek tutar:</span>{' '}
+          <Box component="strong" sx={{ color: 'primary.main', fontWeight: 800 }}>
+            {amount}
+          </Box>
+        </Typography>
         {info.trim() !== '' && (
           <Box sx={{ mb: 2 }}>
             <HtmlView html={info} onLinkTap={(url) => void platform().urlLauncher.launch(url)} />
@@ -63,16 +81,19 @@ export function ManualBankDialog({ gateway, record, onClose }: ManualBankDialogP
             placeholder="Örn. EFT-123456"
             slotProps={{ inputLabel: { shrink: true } }}
             value={reference}
+            inputRef={referenceInput}
+            error={missing}
+            helperText={missing ? 'Dekont / referans numarasını girin' : undefined}
             onChange={(event) => setReference(event.target.value)}
             onKeyDown={(event) => {
-              if (event.key === 'Enter') void report();
+              if (event.key === 'Enter') reportPressed();
             }}
           />
         </Box>
       </DialogContent>
       <DialogActions sx={{ px: 3, py: 1.5 }}>
         <Button onClick={() => onClose(false)}>Vazgeç</Button>
-        <BusyButton busy={busy} variant="contained" onClick={() => void report()}>
+        <BusyButton busy={busy} variant="contained" onClick={reportPressed}>
           Ödemeyi Bildir
         </BusyButton>
       </DialogActions>

@@ -1,10 +1,11 @@
 // Rules of the plans and payment screens that need no screen: the price shown on a plan card,
 // and the bank-account lines that the reader may want to copy from the transfer details.
+import { UiHelpers } from '../../core/utils/ui_helpers';
 import type { PlanModel } from '../../models/plan_model';
 
-/** "Ücretsiz" for a free plan, else the plan's own currency symbol, a blank and the price as sent. */
+/** "Ücretsiz" for a free plan, else the price with the plan's own currency symbol. */
 export function planPriceLabel(plan: Pick<PlanModel, 'isFree' | 'planPrice'>, symbol: string): string {
-  return plan.isFree ? 'Ücretsiz' : `${symbol} ${plan.planPrice}`;
+  return plan.isFree ? 'Ücretsiz' : UiHelpers.priceText(plan.planPrice, symbol);
 }
 
 export const OTHER_GATEWAY_TEXT = [

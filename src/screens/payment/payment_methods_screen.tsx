@@ -43,10 +43,13 @@ export function PaymentMethodsScreen({ itemId, itemTitle, price, isRent }: Payme
   // No gateways (or none to be had): the empty page says so.
   const { value: settings, loading } = useSingleLoad(fetchSettings, NO_SETTINGS);
 
+  const amount = UiHelpers.priceText(price, UiHelpers.currencySymbol(settings.currencyCode));
+
   const showManualBankDialog = async (gateway: PaymentGatewayModel) => {
     const recorded = await nav.showDialog<boolean>((close) => (
       <ManualBankDialog
         gateway={gateway}
+        amount={amount}
         record={(paymentId) =>
           ApiService.instance.recordTransaction({
             kind: isRent ? 'rent' : 'plan',
@@ -91,7 +94,7 @@ export function PaymentMethodsScreen({ itemId, itemTitle, price, isRent }: Payme
             </Typography>
           </Box>
           <Typography color="primary" sx={{ fontSize: 20, fontWeight: 800, overflowWrap: 'anywhere' }}>
-            {`${UiHelpers.currencySymbol(settings.currencyCode)} ${price}`}
+            {amount}
           </Typography>
         </Card>
       }

@@ -86,7 +86,7 @@ describe('PlansScreen', () => {
     const cards = await screen.findAllByRole('radio');
     expect(cards.map((card) => [card.getAttribute('aria-checked'), card.textContent])).toEqual([
       ['true', 'Deneme7 GünÜcretsiz'],
-      ['false', 'Aylık1 Ay$ 49.90'],
+      ['false', 'Aylık1 Ay49,90 $'],
     ]);
   });
 
@@ -139,7 +139,7 @@ describe('PlansScreen', () => {
     await screen.findByRole('heading', { level: 1, name: 'Ödeme Yöntemi' });
     await screen.findByText('Abonelik Planı');
     // The payment settings' currency, not the plan's own.
-    expect(screen.getByText('€ 49.90')).toBeTruthy();
+    expect(screen.getByText('49,90 €')).toBeTruthy();
     fireEvent.click(screen.getAllByRole('button', { name: 'Geri' }).at(-1) as HTMLElement);
     await waitFor(() => expect(screen.queryByRole('heading', { level: 1, name: 'Ödeme Yöntemi' })).toBeNull());
     expect(screen.getAllByRole('radio')[1].getAttribute('aria-checked')).toBe('true');
@@ -162,19 +162,29 @@ describe('PaymentMethodsScreen', () => {
     const held = heldReply({ EBOOK_APP: [{ success: '1', msg: 'Ödemeniz kaydedildi.' }] });
     service.replies.transaction_rent_add = held.reply;
     await open(rent, 'Ödeme Yöntemi');
-    expect(await screen.findByText('€ 25')).toBeTruthy();
+    expect(await screen.findByText('25,00 €')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'ÖDEMEYE DEVAM ET' }));
     const dialog = await screen.findByRole('dialog', { name: 'Banka Havalesi / EFT' });
+    // The amount to send, in the settings' currency.
+    expect(within(dialog).getByText('Gönderilecek tutar:').parentElement?.textContent).toBe(
+      'Gönderilecek tutar: 25,00 €',
+    );
     expect((within(dialog).getByRole('textbox', { name: 'IBAN' }) as HTMLInputElement).value).toBe(
       'TR12 0006 2000 0000 0000 0000 01',
     );
     const report = within(dialog).getByRole('button', { name: 'Ödemeyi Bildir' });
     const reference = within(dialog).getByRole('textbox', { name: 'Dekont / Referans No' });
+    expect(within(dialog).queryByText('Dekont / referans numarasını girin')).toBeNull();
     fireEvent.change(reference, { target: { value: '   ' } });
     fireEvent.click(report);
     expect(service.count('transaction_rent_add')).toBe(0);
+    // A blank reference says what is missing, under the field, and leaves the focus there.
+    expect(within(dialog).getByText('Dekont / referans numarasını girin')).toBeTruthy();
+    expect(reference.getAttribute('aria-invalid')).toBe('true');
+    expect(document.activeElement).toBe(reference);
     fireEvent.change(reference, { target: { value: ' EFT-1 ' } });
     fireEvent.click(report);
+    expect(within(dialog).queryByText('Dekont / referans numarasını girin')).toBeNull();
     await waitFor(() => expect(report.hasAttribute('disabled')).toBe(true));
     fireEvent.click(report);
     held.release();
@@ -236,7 +246,7 @@ describe('PaymentMethodsScreen', () => {
   it('settings without a currency use TRY, and a bank gateway without details asks only for the reference', async () => {
     service.replies.payment_settings = () => Response.json({ EBOOK_APP: [{ gateway_id: '11', status: 1 }] });
     await open(rent, 'Ödeme Yöntemi');
-    expect(await screen.findByText('₺ 25')).toBeTruthy();
+    expect(await screen.findByText('25,00 ₺')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'ÖDEMEYE DEVAM ET' }));
     const dialog = await screen.findByRole('dialog');
     expect(

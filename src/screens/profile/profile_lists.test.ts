@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BookModel } from '../../models/book_model';
+import { TransactionModel } from '../../models/plan_model';
 import { SubscriptionInfo } from '../../models/user_model';
 import { ProfileLists, type ProfileSources } from './profile_lists';
 
@@ -34,6 +35,26 @@ function heldSources(initialUser: string) {
     getRentBookList: async (userId) => [book(`r-${userId}`)],
     checkUserPlan: async () =>
       SubscriptionInfo.fromJson({ success: '1', current_plan: 'Yıllık', expired_on: '2027-01-01' }),
+    getTransactions: vi.fn(async () => [
+      TransactionModel.fromJson({
+        transaction_id: '3',
+        transaction_type: 'rent',
+        item_title: 'Sefiller',
+        status: 'pending',
+      }),
+      TransactionModel.fromJson({
+        transaction_id: '2',
+        transaction_type: 'plan',
+        item_title: 'Aylık',
+        status: 'PENDING',
+      }),
+      TransactionModel.fromJson({
+        transaction_id: '1',
+        transaction_type: 'plan',
+        item_title: 'Deneme',
+        status: 'approved',
+      }),
+    ]),
   };
   return {
     sources,
@@ -61,6 +82,29 @@ describe('ProfileLists', () => {
     expect(lists.subscription?.hasActivePlan).toBe(true);
     expect(lists.loading).toBe(false);
     expect(held.sources.refreshProfile).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the payments waiting for approval, and the other lists when the service has no transactions list', async () => {
+    const held = heldSources('7');
+    const lists = new ProfileLists(held.sources);
+    const first = lists.refreshAll();
+    await vi.waitFor(() => expect(held.pending).toHaveLength(1));
+    held.pending[0].favourites.resolve([book('f-7')]);
+    await first;
+    expect(lists.pending.map((t) => [t.transactionId, t.isRent])).toEqual([
+      ['3', true],
+      ['2', false],
+    ]);
+
+    vi.mocked(held.sources.getTransactions).mockRejectedValueOnce(new Error('404'));
+    const second = lists.refreshAll();
+    await vi.waitFor(() => expect(held.pending).toHaveLength(2));
+    held.pending[1].favourites.resolve([book('f-7b')]);
+    await second;
+    expect(ids(lists.favourites)).toEqual(['f-7b']);
+    expect(lists.pending.map((t) => t.transactionId)).toEqual(['3', '2']);
+    lists.clear();
+    expect(lists.pending).toEqual([]);
   });
 
   it('reloads only the downloads for a guest', async () => {

@@ -3,6 +3,7 @@
 // a reply meant for a reader who is no longer signed in is dropped.
 import { ChangeNotifier } from '../../core/state/change_notifier';
 import type { BookModel } from '../../models/book_model';
+import type { TransactionModel } from '../../models/plan_model';
 import type { SubscriptionInfo } from '../../models/user_model';
 
 export interface ProfileSources {
@@ -14,6 +15,7 @@ export interface ProfileSources {
   getContinueReadList(userId: string): Promise<readonly BookModel[]>;
   getRentBookList(userId: string): Promise<readonly BookModel[]>;
   checkUserPlan(userId: string): Promise<SubscriptionInfo>;
+  getTransactions(userId: string): Promise<readonly TransactionModel[]>;
 }
 
 export class ProfileLists extends ChangeNotifier {
@@ -21,6 +23,8 @@ export class ProfileLists extends ChangeNotifier {
   continueList: readonly BookModel[] = [];
   rentals: readonly BookModel[] = [];
   subscription: SubscriptionInfo | undefined;
+  /** Reported payments an administrator has not approved yet, plans and rentals. */
+  pending: readonly TransactionModel[] = [];
   /** True while any refresh runs. */
   loading = false;
 
@@ -53,6 +57,7 @@ export class ProfileLists extends ChangeNotifier {
     this.continueList = [];
     this.rentals = [];
     this.subscription = undefined;
+    this.pending = [];
     this.notify();
   }
 
@@ -73,11 +78,13 @@ export class ProfileLists extends ChangeNotifier {
     this.notify();
     try {
       await this.sources.refreshProfile();
-      const [favourites, continueList, rentals, subscription] = await Promise.all([
+      const [favourites, continueList, rentals, subscription, transactions] = await Promise.all([
         this.sources.getFavouriteBooks(userId),
         this.sources.getContinueReadList(userId),
         this.sources.getRentBookList(userId),
         this.sources.checkUserPlan(userId),
+        // A service without the transactions list still gives the other four.
+        this.sources.getTransactions(userId).catch(() => undefined),
       ]);
       // Another reader signed in meanwhile (or nobody is): these lists are not theirs.
       this.userChanged();
@@ -86,6 +93,7 @@ export class ProfileLists extends ChangeNotifier {
       this.continueList = continueList;
       this.rentals = rentals;
       this.subscription = subscription;
+      if (transactions) this.pending = transactions.filter((transaction) => transaction.isPending);
     } catch {
       // Failures are silent: the previous lists stay.
     } finally {

@@ -8,6 +8,7 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import DownloadIcon from '@mui/icons-material/Download';
 import EditIcon from '@mui/icons-material/Edit';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
+import HourglassTopIcon from '@mui/icons-material/HourglassTop';
 import KeyIcon from '@mui/icons-material/Key';
 import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
@@ -39,7 +40,7 @@ import {
   useMediaQuery,
 } from '@mui/material';
 import { type ReactNode, useEffect, useId, useReducer, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { type Components, Virtuoso } from 'react-virtuoso';
 import { type Navigator, useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
 import { useListenable, useMounted } from '../../core/state/use_listenable';
@@ -47,6 +48,7 @@ import { PrefsService } from '../../core/storage/prefs_service';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import type { BookModel } from '../../models/book_model';
 import type { DownloadedBookModel } from '../../models/download_model';
+import type { TransactionModel } from '../../models/plan_model';
 import { useAppState } from '../../providers/app_state';
 import type { AuthProvider } from '../../providers/auth_provider';
 import type { DownloadProvider } from '../../providers/download_provider';
@@ -79,6 +81,7 @@ function createLists(auth: AuthProvider, downloads: DownloadProvider): ProfileLi
     getContinueReadList: (userId) => api.getContinueReadList(userId),
     getRentBookList: (userId) => api.getRentBookList(userId),
     checkUserPlan: (userId) => api.checkUserPlan(userId),
+    getTransactions: (userId) => api.getTransactions(userId),
   });
 }
 
@@ -169,7 +172,12 @@ export function ProfileScreen() {
     UiHelpers.showSnack(snack, result.message || fallback, { isError: !result.success });
   };
 
-  const bookTab = (books: readonly BookModel[], icon: SvgIconComponent, emptyText: string) => {
+  const bookTab = (
+    books: readonly BookModel[],
+    icon: SvgIconComponent,
+    emptyText: string,
+    pending: readonly TransactionModel[] = [],
+  ) => {
     if (!auth.isLoggedIn) {
       return (
         <EmptyStateWidget
@@ -182,9 +190,11 @@ export function ProfileScreen() {
       );
     }
     if (lists.loading) return <CentredProgress />;
-    if (books.length === 0) return <EmptyStateWidget icon={icon} title={emptyText} />;
+    const waiting = pending.length > 0 ? <PendingPayments items={pending} /> : undefined;
+    if (books.length === 0) return waiting ?? <EmptyStateWidget icon={icon} title={emptyText} />;
     return (
       <ProfileList
+        header={waiting}
         items={books}
         itemKey={(book) => book.id}
         render={(book) => (
@@ -214,10 +224,16 @@ export function ProfileScreen() {
       loggedIn={auth.isLoggedIn}
       loading={lists.loading}
       plan={lists.subscription}
+      pending={lists.pending.filter((transaction) => !transaction.isRent)}
       onLogin={() => void openLogin()}
       onPlans={() => void openThenRefresh(<PlansScreen />)}
     />,
-    bookTab(lists.rentals, ShoppingBagOutlinedIcon, 'Kiralanmış kitap yok'),
+    bookTab(
+      lists.rentals,
+      ShoppingBagOutlinedIcon,
+      'Kiralanmış kitap yok',
+      lists.pending.filter((transaction) => transaction.isRent),
+    ),
   ];
 
   return (
@@ -274,18 +290,29 @@ function CentredProgress() {
   );
 }
 
+interface ListContext {
+  header?: ReactNode;
+}
+
+const LIST_PARTS: Components<unknown, ListContext> = { Header: ({ context }) => context.header };
+
 function ProfileList<T>({
+  header,
   items,
   itemKey,
   render,
 }: {
+  /** Shown above the first item, scrolling with the list. */
+  header?: ReactNode;
   items: readonly T[];
   itemKey: (item: T) => string;
   render: (item: T) => ReactNode;
 }) {
   return (
-    <Virtuoso
+    <Virtuoso<T, ListContext>
       style={{ height: '100%' }}
+      components={LIST_PARTS as Components<T, ListContext>}
+      context={{ header }}
       data={items as T[]}
       computeItemKey={(_index, item) => itemKey(item)}
       itemContent={(_index, item) => <Box sx={{ px: 2, py: 0.75 }}>{render(item)}</Box>}
@@ -456,16 +483,49 @@ function DownloadsPage({
   );
 }
 
+/** Payments the reader reported that an administrator has not approved yet. */
+function PendingPayments({ items }: { items: readonly TransactionModel[] }) {
+  return (
+    <Box
+      component="ul"
+      aria-label="Onay bekleyen ödemeler"
+      sx={{ listStyle: 'none', m: 0, px: 2, pt: 2, pb: 0.75, display: 'grid', gap: 1 }}
+    >
+      {items.map((transaction) => (
+        <Card
+          component="li"
+          key={transaction.transactionId}
+          variant="outlined"
+          sx={{ borderRadius: '14px', p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5 }}
+        >
+          <HourglassTopIcon color="primary" aria-hidden />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700, overflowWrap: 'break-word' }}>
+              {transaction.itemTitle || (transaction.isRent ? 'Kitap Kiralama' : 'Abonelik Planı')}
+            </Typography>
+            <Typography variant="body2" color="text.secondary">
+              {transaction.date === '' ? 'Onay bekleniyor' : `Onay bekleniyor • ${transaction.date}`}
+            </Typography>
+          </Box>
+        </Card>
+      ))}
+    </Box>
+  );
+}
+
 function SubscriptionPage({
   loggedIn,
   loading,
   plan,
+  pending,
   onLogin,
   onPlans,
 }: {
   loggedIn: boolean;
   loading: boolean;
   plan: ProfileLists['subscription'];
+  /** Plan payments waiting for approval. */
+  pending: readonly TransactionModel[];
   onLogin: () => void;
   onPlans: () => void;
 }) {
@@ -481,35 +541,42 @@ function SubscriptionPage({
     );
   }
   if (loading) return <CentredProgress />;
+  const waiting = pending.length > 0 && <PendingPayments items={pending} />;
   if (!plan?.hasActivePlan) {
     return (
-      <EmptyStateWidget
-        icon={WorkspacePremiumIcon}
-        title="Aktif Aboneliğiniz Yok"
-        message="Tüm premium kitaplara sınırsız erişim için bir abonelik planı seçin."
-        actionLabel="Planları İncele"
-        onAction={onPlans}
-      />
+      <>
+        {waiting}
+        <EmptyStateWidget
+          icon={WorkspacePremiumIcon}
+          title="Aktif Aboneliğiniz Yok"
+          message="Tüm premium kitaplara sınırsız erişim için bir abonelik planı seçin."
+          actionLabel="Planları İncele"
+          onAction={onPlans}
+        />
+      </>
     );
   }
   return (
-    <Box sx={{ p: 2 }}>
-      <Card variant="outlined" sx={{ borderRadius: 4 }}>
-        <CardContent sx={{ display: 'grid', gap: 1 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <WorkspacePremiumIcon color="primary" aria-hidden />
-            <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800 }}>
-              Aktif Abonelik
-            </Typography>
-          </Box>
-          <Typography sx={{ fontSize: 15 }}>Mevcut Plan: {plan.currentPlan}</Typography>
-          <Typography sx={{ fontSize: 15 }}>Bitiş Tarihi: {plan.expiredOn}</Typography>
-          <Button variant="outlined" onClick={onPlans} sx={{ mt: 1 }}>
-            Planı Yükselt / Yenile
-          </Button>
-        </CardContent>
-      </Card>
-    </Box>
+    <>
+      {waiting}
+      <Box sx={{ p: 2 }}>
+        <Card variant="outlined" sx={{ borderRadius: 4 }}>
+          <CardContent sx={{ display: 'grid', gap: 1 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              <WorkspacePremiumIcon color="primary" aria-hidden />
+              <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800 }}>
+                Aktif Abonelik
+              </Typography>
+            </Box>
+            <Typography sx={{ fontSize: 15 }}>Mevcut Plan: {plan.currentPlan}</Typography>
+            <Typography sx={{ fontSize: 15 }}>Bitiş Tarihi: {plan.expiredOn}</Typography>
+            <Button variant="outlined" onClick={onPlans} sx={{ mt: 1 }}>
+              Planı Yükselt / Yenile
+            </Button>
+          </CardContent>
+        </Card>
+      </Box>
+    </>
   );
 }
 

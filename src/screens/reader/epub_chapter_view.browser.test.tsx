@@ -2,9 +2,9 @@ import { cleanup, render } from '@testing-library/react';
 import { strToU8 } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { scopedBookCss } from '../../epub/css';
+import { EpubChapter, type EpubResources } from '../../epub/parser';
 import { EpubChapterView } from './epub_chapter_view';
-import { scopedBookCss } from './epub_css';
-import { EpubChapter, type EpubResources } from './epub_parser';
 
 declare global {
   interface Window {

@@ -4,10 +4,10 @@
 import { Box } from '@mui/material';
 import { type MouseEvent, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { SANITIZED_ID_PREFIX } from '../../core/utils/html_sanitizer';
+import { type BookStyleSource, cssReferences, scopedBookCss } from '../../epub/css';
+import { EpubChapter, type EpubResources, resolveArchivePath } from '../../epub/parser';
 import { type HtmlTextStyle, HtmlView } from '../../widgets/html_view';
-import { type BookStyleSource, cssReferences, scopedBookCss } from './epub_css';
 import { hideReferencedNotes, isNoteReference } from './epub_links';
-import { EpubChapter, type EpubResources, resolveArchivePath } from './epub_parser';
 
 interface PreparedChapter {
   chapter: EpubChapter;
@@ -55,6 +55,8 @@ async function prepareChapter(
     if (bytes) sheets.push({ text: new TextDecoder().decode(bytes), path: chapter.styleSheets[i] });
   });
   for (const text of chapter.styles) sheets.push({ text, path: chapter.path });
+  // The style attributes of the document's html and body style the chapter's root, after its sheets.
+  if (chapter.root.style) sheets.push({ text: `body{${chapter.root.style}}`, path: chapter.path });
 
   const wanted = new Set<string>();
   for (const href of markupReferences(chapter.html)) {

@@ -1,21 +1,20 @@
 import { describe, expect, it } from 'vitest';
+import type { PageSpread, RenditionSpread } from '../../epub/parser';
 import {
   buildSpreads,
   fitPages,
   type PageLayout,
-  type PageSide,
   pageSizeOf,
   type Spread,
-  type SpreadRule,
   spreadsAllowed,
   turnTarget,
 } from './epub_fixed_layout';
 
-const fixed = (pageSpread?: PageSide): PageLayout => ({ layout: 'pre-paginated', pageSpread });
+const fixed = (pageSpread?: PageSpread): PageLayout => ({ layout: 'pre-paginated', pageSpread });
 const flowing: PageLayout = { layout: 'reflowable' };
 
 describe('when pages stand side by side', () => {
-  it.each<[SpreadRule | undefined, number, number, boolean]>([
+  it.each<[RenditionSpread | undefined, number, number, boolean]>([
     ['auto', 1280, 720, true],
     [undefined, 1280, 720, true],
     ['auto', 390, 844, false],

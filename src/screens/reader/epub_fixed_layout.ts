@@ -1,19 +1,12 @@
 // Pages of fixed-layout books: which pages the screen shows together (one alone, or two side by side as a
 // spread), where a page turn leads, and how large each page is drawn to fit the screen.
 
-export interface PageSize {
-  width: number;
-  height: number;
-}
-
-export type PageSide = 'left' | 'right' | 'center';
-export type SpreadRule = 'auto' | 'none' | 'landscape' | 'both';
-export type ReadingDirection = 'ltr' | 'rtl';
+import type { ChapterLayout, PageSize, PageSpread, ReadingDirection, RenditionSpread } from '../../epub/parser';
 
 /** What a chapter tells about how it is laid out. */
 export interface PageLayout {
-  layout?: 'reflowable' | 'pre-paginated';
-  pageSpread?: PageSide;
+  layout?: ChapterLayout;
+  pageSpread?: PageSpread;
   viewport?: PageSize;
 }
 
@@ -31,7 +24,7 @@ export function isFixedLayout(chapter: PageLayout | undefined): boolean {
 }
 
 /** Whether the book's spread rule lets two pages stand side by side on a screen of this size. */
-export function spreadsAllowed(rule: SpreadRule | undefined, screen: PageSize): boolean {
+export function spreadsAllowed(rule: RenditionSpread | undefined, screen: PageSize): boolean {
   const landscape = screen.width > screen.height;
   const wide = screen.width >= SPREAD_MIN_WIDTH;
   switch (rule) {

@@ -2,9 +2,9 @@ import { cleanup, render } from '@testing-library/react';
 import { strToU8 } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { buildSpreads, type PageLayout, type ReadingDirection } from './epub_fixed_layout';
-import { EpubFixedLayoutView, type LaidOutChapter } from './epub_fixed_layout_view';
-import { EpubChapter, type EpubResources } from './epub_parser';
+import { type ChapterPlacement, EpubChapter, type EpubResources, type ReadingDirection } from '../../epub/parser';
+import { buildSpreads } from './epub_fixed_layout';
+import { EpubFixedLayoutView } from './epub_fixed_layout_view';
 
 const CSS = `body { margin: 0; background-color: rgb(200, 255, 200) }
   p.label { position: absolute; top: 80px; left: 40px; margin: 0; font-size: 30px; color: rgb(0, 0, 128) }
@@ -16,15 +16,20 @@ const archive: EpubResources = {
 };
 
 /** A page of `width`×`height` with a label and a block reaching past its edges; scripts of the book never run. */
-function page(n: number, layout: PageLayout = {}, size = { width: 900, height: 600 }): LaidOutChapter {
-  const chapter = new EpubChapter(
-    `Sayfa ${n}`,
+function page(
+  n: number,
+  placement: Partial<ChapterPlacement> = {},
+  viewport = { width: 900, height: 600 },
+): EpubChapter {
+  const html =
     `<div class="outside"></div><p class="label" id="p${n}">Sayfa ${n}</p>` +
-      `<script>window.__fixedRan = 1</script><img src="x.png" onerror="window.__fixedRan = 2" alt=""/>`,
+    `<script>window.__fixedRan = 1</script><img src="x.png" onerror="window.__fixedRan = 2" alt=""/>`;
+  return EpubChapter.lazy(
+    `Sayfa ${n}`,
     `EPUB/page_${n}.xhtml`,
-    ['EPUB/page.css'],
+    () => ({ html, styleSheets: ['EPUB/page.css'], styles: [], root: {}, viewport }),
+    { layout: 'pre-paginated', ...placement },
   );
-  return Object.assign(chapter, { layout: 'pre-paginated' as const, viewport: size, ...layout });
 }
 
 interface Shown {
@@ -33,7 +38,7 @@ interface Shown {
 }
 
 async function show(
-  chapters: LaidOutChapter[],
+  chapters: EpubChapter[],
   { index = 0, paired = false, direction = 'ltr' as ReadingDirection, width = 390, height = 700 } = {},
 ): Promise<Shown> {
   const onTurn = vi.fn();

@@ -11,21 +11,10 @@ import {
   useRef,
   useState,
 } from 'react';
+import type { EpubChapter, EpubResources, PageSize, ReadingDirection, RenditionSpread } from '../../epub/parser';
 import { EpubChapterView } from './epub_chapter_view';
-import {
-  buildSpreads,
-  fitPages,
-  type PageLayout,
-  type PageSize,
-  pageSizeOf,
-  type ReadingDirection,
-  type Spread,
-  type SpreadRule,
-  spreadIndexOf,
-  spreadsAllowed,
-} from './epub_fixed_layout';
+import { buildSpreads, fitPages, pageSizeOf, type Spread, spreadIndexOf, spreadsAllowed } from './epub_fixed_layout';
 import { keyTurn, type Step, swipeStep, tapStep } from './epub_paging';
-import type { EpubChapter, EpubResources } from './epub_parser';
 
 /** Each fixed page is drawn on white in black text, as the book expects of a page, whatever the reader theme. */
 const PAGE_PAPER = '#FFFFFF';
@@ -40,8 +29,8 @@ function windowSize(): PageSize {
  * pages side by side on this window, else one by one. Follows the window as it turns or is resized.
  */
 export function useSpreads(
-  chapters: readonly PageLayout[],
-  rule: SpreadRule | undefined,
+  chapters: readonly EpubChapter[],
+  rule: RenditionSpread | undefined,
   direction: ReadingDirection | undefined,
 ): Spread[] {
   const [paired, setPaired] = useState(() => spreadsAllowed(rule, windowSize()));
@@ -59,11 +48,8 @@ const TAKES_KEYS = 'input, textarea, select, [contenteditable="true"], [role="sl
 /** The reader is not the screen in front: another route or a modal is over it. */
 const COVERED = '[inert], [aria-hidden="true"]';
 
-/** A chapter with what it tells of its layout. */
-export type LaidOutChapter = EpubChapter & PageLayout;
-
 export interface EpubFixedLayoutViewProps {
-  chapters: readonly LaidOutChapter[];
+  chapters: readonly EpubChapter[];
   resources: EpubResources;
   spreads: readonly Spread[];
   /** The chapter the reader is at; its spread is shown. */

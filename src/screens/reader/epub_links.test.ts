@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { EpubChapter } from '../../epub/parser';
 import { bookPlace, noteMarkup } from './epub_links';
-import { EpubChapter } from './epub_parser';
 
 const NOTES = `<p>Metin<a epub:type="noteref" href="#n1">1</a></p>
 <aside epub:type="footnote" id="n1"><p>Birinci not.</p></aside>

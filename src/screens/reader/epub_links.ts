@@ -1,6 +1,6 @@
 // Where a link inside a book leads: another place in the book, a note to show over the page, or outside.
 import { SANITIZED_ID_PREFIX } from '../../core/utils/html_sanitizer';
-import { type EpubChapter, resolveArchivePath } from './epub_parser';
+import { type EpubChapter, resolveArchivePath } from '../../epub/parser';
 
 /** A chapter of the book and, when the link names one, the id (as the book wrote it) to bring into view. */
 export interface BookPlace {

@@ -29,6 +29,7 @@ import { ApiService } from '../../core/network/api_service';
 import { useListenable } from '../../core/state/use_listenable';
 import { PrefsService } from '../../core/storage/prefs_service';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
+import { EpubParser, type ParsedEpubBook } from '../../epub/parser';
 import { platform } from '../../platform';
 import { useAppState } from '../../providers/app_state';
 import { TWO_LINES } from '../../widgets/text_styles';
@@ -36,7 +37,6 @@ import { AppearanceSheet, ReaderAppearance } from './epub_appearance_sheet';
 import { NoteSheet, OutsideLinkDialog } from './epub_link_views';
 import { bookPlace, noteMarkup } from './epub_links';
 import { type PageMode, pageModeOf, type Step } from './epub_paging';
-import { EpubParser, type ParsedEpubBook } from './epub_parser';
 import { chapterLine, clampChapter, ReadingPosition, readerThemeOf, startPosition } from './epub_position';
 import { EpubReflowableView } from './epub_reflowable_view';
 
@@ -110,12 +110,16 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
       setChapterIndex(index);
       setBook(parsed);
     };
-    EpubParser.parseFile(localPath, {
-      // The saved chapter shows as soon as it is read; the contents fill in when the rest is.
-      onProgress: (partial) => {
-        if (active && !shown && partial.chapters.length > start.chapter) show(partial);
-      },
-    })
+    platform()
+      .files.readBytes(localPath)
+      .then((bytes) =>
+        EpubParser.parseBytes(bytes, {
+          // The saved chapter shows as soon as it is read; the contents fill in when the rest is.
+          onProgress: (partial) => {
+            if (active && !shown && partial.chapters.length > start.chapter) show(partial);
+          },
+        }),
+      )
       .then((parsed) => {
         if (!active) return;
         if (!shown) show(parsed);
@@ -173,9 +177,12 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
     const place = bookPlace(book.chapters, position.chapterIndex, href);
     const note = place?.id === undefined ? undefined : noteMarkup(book.chapters[place.index], place.id);
     if (note === undefined) return false;
-    void nav.showBottomSheet<void>((close) => (
-      <NoteSheet html={note} textStyle={textStyle} onLinkTap={(url) => void onLinkTap(url)} onClose={close} />
-    ));
+    void nav.showBottomSheet<void>(
+      (close) => (
+        <NoteSheet html={note} textStyle={textStyle} onLinkTap={(url) => void onLinkTap(url)} onClose={close} />
+      ),
+      { label: 'Dipnot' },
+    );
     return true;
   };
 
@@ -192,9 +199,10 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
   };
 
   const _showAppearanceSheet = () => {
-    void nav.showBottomSheet<void>(() => (
-      <AppearanceSheet appearance={appearance} onFontSize={onFontSize} flow={flow} onPageMode={onPageMode} />
-    ));
+    void nav.showBottomSheet<void>(
+      () => <AppearanceSheet appearance={appearance} onFontSize={onFontSize} flow={flow} onPageMode={onPageMode} />,
+      { label: 'Okuma Ayarları' },
+    );
   };
 
   useBackHandler(() => {

@@ -4,10 +4,10 @@
 import { Box, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { type MouseEvent, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { EpubChapter, EpubResources } from '../../epub/parser';
 import type { HtmlTextStyle } from '../../widgets/html_view';
 import { EpubChapterView } from './epub_chapter_view';
 import { keyTurn, type PageMode, type Progression, pageOf, type Step, swipeStep, tapStep } from './epub_paging';
-import type { EpubChapter, EpubResources } from './epub_parser';
 import { axisBox, type ReadingAxis, type ReadingPosition } from './epub_position';
 
 /** Input that moves the chapter view by the reader's own hand; ends a restore in progress. */

@@ -2,7 +2,7 @@
 // root, html/body rules style that root, ids follow the sanitised markup, fonts get names of their own, and
 // the reader's choices (text size, page colours) are not overridden, except on a fixed-layout page, which is
 // drawn as the book made it.
-import { HtmlSanitizer, SANITIZED_ID_PREFIX } from '../../core/utils/html_sanitizer';
+import { HtmlSanitizer, SANITIZED_ID_PREFIX } from '../core/utils/html_sanitizer';
 
 export interface BookStyleSource {
   text: string;

@@ -1,11 +1,29 @@
-import { platform } from '../../platform';
-import { ZipArchive } from './epub_zip';
+import {
+  attributes,
+  decodeHref,
+  parseXml,
+  posixDirname,
+  posixJoin,
+  posixNormalize,
+  resolveArchivePath,
+} from './markup';
+import { type ChapterLocator, navToc, ncxToc, type TocEntry } from './nav';
+import { type Attributes, type PackageDocument, readPackage } from './package';
+import { documentViewport, imageSize, type PageSize, parseViewport, svgViewport } from './page_size';
+import { ZipArchive } from './zip';
+
+export { resolveArchivePath } from './markup';
+export type { TocEntry } from './nav';
+export type { PageSize } from './page_size';
 
 /** Attributes of the chapter document's root that shape its text: direction, language, the body's classes. */
 export interface ChapterRoot {
   dir?: string;
+  /** The document's own language, else the book's. */
   lang?: string;
   className?: string;
+  /** The style attributes of the html and body elements, in that order, as declarations. */
+  style?: string;
 }
 
 /** What a chapter shows: its markup and what shapes it. */
@@ -17,10 +35,27 @@ export interface ChapterContent {
   /** Texts of the document's own style elements, in order. */
   styles: readonly string[];
   root: ChapterRoot;
+  /** The page size a fixed-layout chapter declares (viewport meta, SVG viewBox, picture size, book default). */
+  viewport?: PageSize;
+  /** The body holds scripts and nothing visible besides them. */
+  scriptOnly?: boolean;
 }
+
+export type ChapterLayout = 'reflowable' | 'pre-paginated';
+export type PageSpread = 'left' | 'right' | 'center';
+
+/** Where the spine puts a chapter: its layout and, for a fixed-layout page, the side of a spread. */
+export interface ChapterPlacement {
+  layout: ChapterLayout;
+  pageSpread?: PageSpread;
+}
+
+const REFLOWABLE: ChapterPlacement = { layout: 'reflowable' };
 
 export class EpubChapter {
   private content: ChapterContent | (() => ChapterContent);
+  readonly layout: ChapterLayout;
+  readonly pageSpread?: PageSpread;
 
   constructor(
     readonly title: string,
@@ -30,13 +65,16 @@ export class EpubChapter {
     styleSheets: readonly string[] = [],
     styles: readonly string[] = [],
     root: ChapterRoot = {},
+    placement: ChapterPlacement = REFLOWABLE,
   ) {
     this.content = { html, styleSheets, styles, root };
+    this.layout = placement.layout;
+    if (placement.pageSpread) this.pageSpread = placement.pageSpread;
   }
 
   /** A chapter whose content is read from the archive when it is first asked for. */
-  static lazy(title: string, path: string, load: () => ChapterContent): EpubChapter {
-    const chapter = new EpubChapter(title, '', path);
+  static lazy(title: string, path: string, load: () => ChapterContent, placement = REFLOWABLE): EpubChapter {
+    const chapter = new EpubChapter(title, '', path, [], [], {}, placement);
     chapter.content = load;
     return chapter;
   }
@@ -61,6 +99,14 @@ export class EpubChapter {
   get root(): ChapterRoot {
     return this.loaded.root;
   }
+
+  get viewport(): PageSize | undefined {
+    return this.loaded.viewport;
+  }
+
+  get scriptOnly(): boolean {
+    return this.loaded.scriptOnly === true;
+  }
 }
 
 /** The archive's files, for the pictures, style sheets and fonts that chapters refer to. */
@@ -71,11 +117,46 @@ export interface EpubResources {
   mediaType(path: string): string;
 }
 
+export type ReadingDirection = 'ltr' | 'rtl';
+export type RenditionFlow = 'auto' | 'paginated' | 'scrolled-continuous' | 'scrolled-doc';
+export type RenditionSpread = 'auto' | 'none' | 'landscape' | 'both';
+
+/** What the package says about the whole book. */
+export interface BookDetails {
+  /** The book's contents from its navigation document or NCX; empty when it has none that is usable. */
+  toc: readonly TocEntry[];
+  /** The package's dc:language. */
+  language?: string;
+  /** The page progression: the spine's, else right to left for a book in a right-to-left language. */
+  direction: ReadingDirection;
+  flow: RenditionFlow;
+  spread: RenditionSpread;
+  /** Some of the book is also read aloud by media overlays (which the reader does not play). */
+  hasMediaOverlays: boolean;
+}
+
+const NO_DETAILS: BookDetails = { toc: [], direction: 'ltr', flow: 'auto', spread: 'auto', hasMediaOverlays: false };
+
 export class ParsedEpubBook {
+  readonly toc: readonly TocEntry[];
+  readonly language?: string;
+  readonly direction: ReadingDirection;
+  readonly flow: RenditionFlow;
+  readonly spread: RenditionSpread;
+  readonly hasMediaOverlays: boolean;
+
   constructor(
     readonly chapters: readonly EpubChapter[],
     readonly resources: EpubResources = NO_RESOURCES,
-  ) {}
+    details: BookDetails = NO_DETAILS,
+  ) {
+    this.toc = details.toc;
+    if (details.language !== undefined) this.language = details.language;
+    this.direction = details.direction;
+    this.flow = details.flow;
+    this.spread = details.spread;
+    this.hasMediaOverlays = details.hasMediaOverlays;
+  }
 }
 
 const NO_RESOURCES: EpubResources = { read: async () => undefined, mediaType: () => '' };
@@ -104,9 +185,8 @@ const NO_OPF = 'Geçersiz EPUB dosyası: OPF manifesti bulunamadı.';
 const OPF_UNREADABLE = 'OPF dosyası okunamadı: ';
 const NO_CHAPTER = 'EPUB içerisinde okunabilir metin bölümü bulunamadı.';
 const CONTAINER_PATH = 'META-INF/container.xml';
-const BAD_XML = 'EPUB içindeki XML belgesi bozuk';
 
-export { MAX_TEXT_BYTES } from './epub_zip';
+export { MAX_TEXT_BYTES } from './zip';
 
 /**
  * "<name[^>]*>(.*?)</name>", case-insensitive, "." matching line breaks, tried only where "<name" occurs. When it
@@ -154,7 +234,6 @@ const LINK_TAG = /<link\b[^>]*>/gi;
 const OPENING_TAG = (name: string) => new RegExp(`<${name}\\b[^>]*>`, 'i');
 const HTML_TAG = OPENING_TAG('html');
 const BODY_TAG = OPENING_TAG('body');
-const ATTRIBUTE = /([^\s=/>]+)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/g;
 
 /** Deletes every "<[^>]+>". Nothing after the last ">" can be a tag; leaving it out keeps a run of "<" linear. */
 function deleteTags(text: string): string {
@@ -199,52 +278,155 @@ function sniffImage(bytes: Uint8Array): string | undefined {
 }
 
 interface ManifestItem {
+  id: string;
   href: string;
+  /** Archive path. */
+  path: string;
   mediaType: string;
+  fallback?: string;
+  properties: readonly string[];
+  mediaOverlay?: string;
+}
+
+/** Media types the reader shows as a chapter. */
+const DOCUMENT_TYPES = new Set(['application/xhtml+xml', 'text/html', 'text/x-oeb1-document', 'image/svg+xml']);
+const PICTURE_TYPES = new Set(Object.values(IMAGE_EXTENSIONS).concat('image/jpg'));
+
+function isShown(mediaType: string): boolean {
+  // An item that declares no type is judged by what it holds, as it always was.
+  return mediaType === '' || DOCUMENT_TYPES.has(mediaType) || PICTURE_TYPES.has(mediaType);
+}
+
+/** The item itself when the reader shows its type, else the first of its fallback chain that it does. */
+function shownItem(manifest: ReadonlyMap<string, ManifestItem>, item: ManifestItem): ManifestItem | undefined {
+  const seen = new Set<string>();
+  for (let at: ManifestItem | undefined = item; at && !seen.has(at.id); at = manifest.get(at.fallback ?? '')) {
+    if (isShown(at.mediaType)) return at;
+    seen.add(at.id);
+  }
+  return undefined;
+}
+
+const RTL_LANGUAGES = new Set(['ar', 'arc', 'dv', 'fa', 'he', 'iw', 'ku', 'ps', 'sd', 'syr', 'ug', 'ur', 'yi']);
+const LANGUAGE_TAG = /^[a-z0-9-]{1,35}$/i;
+
+function oneOf<T extends string>(value: string | undefined, allowed: readonly T[], otherwise: T): T {
+  return allowed.includes(value as T) ? (value as T) : otherwise;
+}
+
+function bookDetails(opf: PackageDocument, manifest: ReadonlyMap<string, ManifestItem>): Omit<BookDetails, 'toc'> {
+  const language = opf.language && LANGUAGE_TAG.test(opf.language) ? opf.language : undefined;
+  const declared = opf.spine['page-progression-direction']?.trim().toLowerCase();
+  const primary = language?.split('-')[0].toLowerCase() ?? '';
+  const direction = declared === 'rtl' || declared === 'ltr' ? declared : RTL_LANGUAGES.has(primary) ? 'rtl' : 'ltr';
+  const spread = opf.properties.get('rendition:spread');
+  return {
+    ...(language ? { language } : {}),
+    direction,
+    flow: oneOf(opf.properties.get('rendition:flow'), ['paginated', 'scrolled-continuous', 'scrolled-doc'], 'auto'),
+    // "portrait" asks for spreads in every orientation, like "both".
+    spread: spread === 'portrait' ? 'both' : oneOf(spread, ['none', 'landscape', 'both'], 'auto'),
+    hasMediaOverlays: [...manifest.values()].some((item) => item.mediaOverlay && manifest.has(item.mediaOverlay)),
+  };
+}
+
+function placement(itemref: Attributes, bookLayout: ChapterLayout): ChapterPlacement {
+  const properties = (itemref.properties ?? '').trim().split(/\s+/);
+  const has = (name: string) => properties.includes(name) || properties.includes(`rendition:${name}`);
+  const layout = has('layout-pre-paginated') ? 'pre-paginated' : has('layout-reflowable') ? 'reflowable' : bookLayout;
+  const pageSpread = (['left', 'right', 'center'] as const).find((side) => has(`page-spread-${side}`));
+  return pageSpread ? { layout, pageSpread } : { layout };
+}
+
+/** One listing of the spine: the documents it names (itself, the fallback shown) and its chapter, if any. */
+interface SpineSlot {
+  paths: readonly string[];
+  chapter?: number;
+}
+
+/** The chapter a document opens at: its first listing's, else the next chapter after that listing. */
+function chapterLocator(slots: readonly SpineSlot[]): ChapterLocator {
+  return (path) => {
+    const wanted = path.toLowerCase();
+    const at = slots.findIndex((slot) => slot.paths.some((listed) => listed.toLowerCase() === wanted));
+    if (at < 0) return undefined;
+    return slots.slice(at).find((slot) => slot.chapter !== undefined)?.chapter;
+  };
+}
+
+async function readToc(
+  archive: ZipArchive,
+  manifest: ReadonlyMap<string, ManifestItem>,
+  opf: PackageDocument,
+  locate: ChapterLocator,
+): Promise<TocEntry[]> {
+  const items = [...manifest.values()];
+  const nav = items.find((item) => item.properties.includes('nav'));
+  if (nav) {
+    const text = await archive.readText(nav.path);
+    const toc = text === undefined ? [] : navToc(text, nav.path, locate);
+    if (toc.length > 0) return toc;
+  }
+  const ncx = manifest.get(opf.spine.toc ?? '') ?? items.find((item) => item.mediaType === 'application/x-dtbncx+xml');
+  const text = ncx && (await archive.readText(ncx.path));
+  return ncx && text !== undefined ? ncxToc(text, ncx.path, locate) : [];
 }
 
 export const EpubParser = {
-  /** Reads the EPUB file at the local `path` into its readable chapters; throws with a readable text. */
-  async parseFile(path: string, options: ParseOptions = {}): Promise<ParsedEpubBook> {
-    const bytes = await platform().files.readBytes(path);
-    return EpubParser.parseBytes(bytes, options);
-  },
-
   /**
-   * Entries are inflated one at a time, each between two turns of the event loop, so a large book never holds
-   * the page up; `onChapters` hears of every chapter as soon as it is found.
+   * Reads an EPUB held in memory into its readable chapters; throws with a readable text. Entries are inflated
+   * one at a time, each between two turns of the event loop, so a large book never holds the page up;
+   * `onProgress` hears of every chapter as soon as it is found.
    */
   async parseBytes(bytes: Uint8Array, options: ParseOptions = {}): Promise<ParsedEpubBook> {
     const archive = ZipArchive.open(bytes);
     const opfPath = await findOpfPath(archive);
-    const opf = await archive.readText(opfPath);
-    if (opf === undefined) throw new Error(OPF_UNREADABLE + opfPath);
+    const opfText = await archive.readText(opfPath);
+    if (opfText === undefined) throw new Error(OPF_UNREADABLE + opfPath);
     const opfDir = posixDirname(opfPath);
-    const { items, itemrefs } = readPackage(opf, opfPath);
+    const opf = readPackage(opfText, opfPath);
 
+    const pathOf = (href: string) => (opfDir === '.' || opfDir === '' ? href : posixNormalize(posixJoin(opfDir, href)));
     const manifest = new Map<string, ManifestItem>();
-    for (const item of items) {
+    for (const item of opf.items) {
       const { id, href } = item;
-      if (id !== undefined && href !== undefined)
-        manifest.set(id, { href: decodeHref(href), mediaType: (item['media-type'] ?? '').trim().toLowerCase() });
+      if (id === undefined || href === undefined) continue;
+      const decoded = decodeHref(href);
+      manifest.set(id, {
+        id,
+        href: decoded,
+        path: pathOf(decoded),
+        mediaType: (item['media-type'] ?? '').trim().toLowerCase(),
+        fallback: item.fallback,
+        properties: (item.properties ?? '').trim().split(/\s+/),
+        mediaOverlay: item['media-overlay'],
+      });
     }
     const mediaTypes = new Map<string, string>();
-    const pathOf = (href: string) => (opfDir === '.' || opfDir === '' ? href : posixNormalize(posixJoin(opfDir, href)));
-    for (const { href, mediaType } of manifest.values())
-      if (mediaType) mediaTypes.set(pathOf(href).toLowerCase(), mediaType);
+    for (const { path, mediaType } of manifest.values()) if (mediaType) mediaTypes.set(path.toLowerCase(), mediaType);
 
     const resources: EpubResources = {
       read: (path) => archive.readBytes(path),
       mediaType: (path) => mediaTypes.get(path.toLowerCase()) ?? extensionType(path),
     };
+    const details = bookDetails(opf, manifest);
+    const bookLayout: ChapterLayout =
+      opf.properties.get('rendition:layout') === 'pre-paginated' ? 'pre-paginated' : 'reflowable';
+    const bookViewport = parseViewport(opf.properties.get('rendition:viewport') ?? '');
+    const book = { language: details.language, viewport: bookViewport };
     // Each document is looked at once, however often the spine lists it.
     const readable = new Map<string, ReadableDocument | undefined>();
     const chapters: EpubChapter[] = [];
+    const slots: SpineSlot[] = [];
     let slice = performance.now();
-    for (const itemref of itemrefs) {
-      const item = itemref.idref === undefined ? undefined : manifest.get(itemref.idref);
+    for (const itemref of opf.itemrefs) {
+      const listed = itemref.idref === undefined ? undefined : manifest.get(itemref.idref);
+      if (listed === undefined) continue;
+      const item = shownItem(manifest, listed);
+      const slot: SpineSlot = { paths: item ? [listed.path, item.path] : [listed.path] };
+      slots.push(slot);
       if (item === undefined) continue;
-      const path = pathOf(item.href);
+      const { path } = item;
       if (!readable.has(path)) {
         // Inflating resumes in microtasks, which would run the whole book as one long task: the page gets a
         // turn every few milliseconds, and right after the first chapter so that it can be shown.
@@ -252,20 +434,25 @@ export const EpubParser = {
           await nextTurn();
           slice = performance.now();
         }
-        readable.set(path, await readableDocument(archive, path, item.mediaType));
+        readable.set(path, await readableDocument(archive, path, item.mediaType, book));
       }
       const document = readable.get(path);
       if (document === undefined) continue;
       const title = document.title ?? `Bölüm ${chapters.length + 1}`;
+      slot.chapter = chapters.length;
       chapters.push(
-        document.picture
-          ? new EpubChapter(title, pictureMarkup(path, title), path)
-          : EpubChapter.lazy(title, path, document.content),
+        EpubChapter.lazy(
+          title,
+          path,
+          document.picture ? pictureContent(archive, path, title, book) : document.content,
+          placement(itemref, bookLayout),
+        ),
       );
-      options.onProgress?.(new ParsedEpubBook(chapters.slice(), resources));
+      options.onProgress?.(new ParsedEpubBook(chapters.slice(), resources, { ...details, toc: [] }));
     }
     if (chapters.length === 0) throw new Error(NO_CHAPTER);
-    return new ParsedEpubBook(chapters, resources);
+    const toc = await readToc(archive, manifest, opf, chapterLocator(slots));
+    return new ParsedEpubBook(chapters, resources, { ...details, toc });
   },
 
   _extractTitle(document: string): string | undefined {
@@ -285,6 +472,12 @@ export const EpubParser = {
   },
 };
 
+/** What the whole book lends its chapters: its language, and the page size fixed-layout pages default to. */
+interface BookDefaults {
+  language?: string;
+  viewport?: PageSize;
+}
+
 interface ReadableDocument {
   title: string | undefined;
   /** A spine item that is itself a picture: shown as one image. */
@@ -298,6 +491,26 @@ const PICTURE: ReadableDocument = {
   picture: true,
   content: () => ({ html: '', styleSheets: [], styles: [], root: {} }),
 };
+
+function pictureContent(archive: ZipArchive, path: string, title: string, book: BookDefaults): () => ChapterContent {
+  return () => {
+    let viewport = book.viewport;
+    try {
+      const bytes = archive.readNow(path);
+      const text = bytes && /\.svgz?$/i.test(path) ? archive.decode(bytes) : undefined;
+      viewport = (bytes && (text === undefined ? imageSize(bytes) : svgViewport(text, attributes))) ?? viewport;
+    } catch {
+      // A picture that cannot be read shows as a broken image; its size stays the book's.
+    }
+    return {
+      html: pictureMarkup(path, title),
+      styleSheets: [],
+      styles: [],
+      root: book.language ? { lang: book.language } : {},
+      ...(viewport ? { viewport } : {}),
+    };
+  };
+}
 
 /** One image filling the page, for a spine item that is a picture. */
 function pictureMarkup(path: string, title: string): string {
@@ -325,8 +538,21 @@ function once<T>(load: () => T): () => T {
   };
 }
 
-function contentOf(document: string, path: string): ChapterContent {
-  return { html: EpubParser._extractBody(document), ...documentStyling(document, path) };
+/** Elements that show something without any text of their own. */
+const MEDIA_TAG = /<(?:[\w-]+:)?(?:img|svg|image|video|audio|object|embed|iframe|canvas|math|picture|input|button)\b/i;
+
+/** A body that shows nothing but holds a script: an interactive page the reader does not run. */
+function isScriptOnly(rawBody: string, body: string): boolean {
+  return SCRIPT.exec(rawBody) !== null && !NON_SPACE.test(deleteTags(body)) && !MEDIA_TAG.test(body);
+}
+
+function contentOf(document: string, path: string, book: BookDefaults): ChapterContent {
+  const match = BODY.exec(document);
+  const rawBody = match ? match[1] : document;
+  const html = STYLE.deleteAll(SCRIPT.deleteAll(rawBody));
+  const content: ChapterContent = { html, ...documentStyling(document, path, book) };
+  if (isScriptOnly(rawBody, html)) content.scriptOnly = true;
+  return content;
 }
 
 /**
@@ -340,10 +566,10 @@ function judgeStart(start: string): { title: string | undefined } | 'binary' | '
   if (!opening) return undefined;
   const rest = start.slice(opening.index + opening[0].length);
   const closing = BODY_CLOSING.exec(rest);
-  let readable: boolean | undefined;
   if (closing) {
-    readable = NON_SPACE.test(STYLE.deleteAll(SCRIPT.deleteAll(rest.slice(0, closing.index))));
-    if (!readable) return 'empty';
+    const body = rest.slice(0, closing.index);
+    // A body of scripts alone is still a chapter, told apart once the whole document is read.
+    if (!NON_SPACE.test(STYLE.deleteAll(SCRIPT.deleteAll(body)))) return SCRIPT.exec(body) ? undefined : 'empty';
   } else {
     const cleaned = STYLE.deleteAll(SCRIPT.deleteAll(rest));
     const unclosed = cleaned.search(UNCLOSED_SCRIPT_OR_STYLE);
@@ -364,6 +590,7 @@ async function readableDocument(
   archive: ZipArchive,
   path: string,
   mediaType: string,
+  book: BookDefaults,
 ): Promise<ReadableDocument | undefined> {
   // A picture in the spine (comics, picture books) is not inflated here: the reader shows it as it is.
   if ((mediaType || extensionType(path)).startsWith('image/') && archive.has(path)) return PICTURE;
@@ -379,7 +606,7 @@ async function readableDocument(
         picture: false,
         content: once(() => {
           try {
-            return contentOf(archive.decode(archive.readNow(path) ?? new Uint8Array()), path);
+            return contentOf(archive.decode(archive.readNow(path) ?? new Uint8Array()), path, book);
           } catch (error) {
             const message = escapeAttribute(error instanceof Error ? error.message : String(error));
             return { html: `<p>Bu bölüm okunamadı: ${message}</p>`, styleSheets: [], styles: [], root: {} };
@@ -393,36 +620,22 @@ async function readableDocument(
   const document = archive.decode(bytes);
   // A NUL never occurs in (X)HTML: such a spine item is some other binary file.
   if (!NON_SPACE.test(document) || document.includes('\0')) return undefined;
-  const body = EpubParser._extractBody(document);
-  if (!NON_SPACE.test(body)) return undefined;
-  return {
-    title: EpubParser._extractTitle(document),
-    picture: false,
-    content: once(() => ({ html: body, ...documentStyling(document, path) })),
-  };
+  const content = contentOf(document, path, book);
+  if (!NON_SPACE.test(content.html) && !content.scriptOnly) return undefined;
+  return { title: EpubParser._extractTitle(document), picture: false, content: () => content };
 }
 
-function attributes(tag: string): Record<string, string> {
-  const found: Record<string, string> = {};
-  for (const [, name, double, single, bare] of tag.matchAll(ATTRIBUTE))
-    found[name.toLowerCase()] ??= decodeEntities(double ?? single ?? bare ?? '');
-  return found;
+/** A style attribute as declarations that can follow others. */
+function declarations(style: string | undefined): string {
+  const text = (style ?? '').trim();
+  return text === '' || text.endsWith(';') ? text : `${text};`;
 }
 
-const NAMED_ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
-
-/** Character references in an attribute value; unknown names stay as written. */
-function decodeEntities(text: string): string {
-  if (!text.includes('&')) return text;
-  return text.replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (reference, name: string) => {
-    if (name[0] !== '#') return NAMED_ENTITIES[name.toLowerCase()] ?? reference;
-    const code = name[1] === 'x' || name[1] === 'X' ? Number.parseInt(name.slice(2), 16) : Number(name.slice(1));
-    return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : reference;
-  });
-}
-
-/** The style sheets and style elements of a document, and the direction, language and classes of its root. */
-function documentStyling(document: string, path: string): Omit<ChapterContent, 'html'> {
+/**
+ * The style sheets and style elements of a document, the direction, language, classes and style of its root,
+ * and the page size it declares.
+ */
+function documentStyling(document: string, path: string, book: BookDefaults): Omit<ChapterContent, 'html'> {
   const styleSheets: string[] = [];
   for (const [tag] of document.matchAll(LINK_TAG)) {
     const { rel = '', href } = attributes(tag);
@@ -441,23 +654,15 @@ function documentStyling(document: string, path: string): Omit<ChapterContent, '
   const dir = (body.dir ?? html.dir)?.trim().toLowerCase();
   if (dir === 'rtl' || dir === 'ltr' || dir === 'auto') root.dir = dir;
   const lang = (body.lang ?? body['xml:lang'] ?? html.lang ?? html['xml:lang'])?.trim();
-  if (lang && /^[a-z0-9-]{1,35}$/i.test(lang)) root.lang = lang;
+  if (lang && LANGUAGE_TAG.test(lang)) root.lang = lang;
+  else if (book.language) root.lang = book.language;
   const className = [html.class, body.class].filter(Boolean).join(' ').trim();
   if (className) root.className = className;
-  return { styleSheets, styles, root };
-}
-
-/**
- * The archive path a relative reference of the document at `from` names (query and fragment dropped,
- * percent-escapes decoded), or undefined for a reference that leaves the book (a scheme, "//host").
- */
-export function resolveArchivePath(from: string, href: string): string | undefined {
-  const reference = href.trim().replace(/[?#].*$/s, '');
-  if (reference === '' || /^[a-z][a-z0-9+.-]*:/i.test(reference) || reference.startsWith('//')) return undefined;
-  const decoded = decodeHref(reference);
-  if (decoded.startsWith('/')) return posixNormalize(decoded).slice(1);
-  const dir = posixDirname(from);
-  return posixNormalize(dir === '.' ? decoded : posixJoin(dir, decoded));
+  const style = `${declarations(html.style)}${declarations(body.style)}`;
+  if (style) root.style = style;
+  const svg = /\.svgz?$/i.test(path);
+  const viewport = (svg ? svgViewport(document, attributes) : documentViewport(document, attributes)) ?? book.viewport;
+  return { styleSheets, styles, root, ...(viewport ? { viewport } : {}) };
 }
 
 async function findOpfPath(archive: ZipArchive): Promise<string> {
@@ -474,100 +679,4 @@ async function findOpfPath(archive: ZipArchive): Promise<string> {
   }
   if (opfPath === '') throw new Error(NO_OPF);
   return opfPath;
-}
-
-type Attributes = Record<string, string | undefined>;
-
-/**
- * The manifest items and spine itemrefs of a package document (any prefix), each as its attributes.
- * A document the XML parser refuses (HTML entities such as "&nbsp;", an undeclared prefix, blanks before the
- * declaration) is read again tag by tag; only one in which even that finds no item nor itemref is an error.
- */
-function readPackage(opf: string, opfPath: string): { items: Attributes[]; itemrefs: Attributes[] } {
-  const text = opf.replace(/^[\s\uFEFF]+(?=<\?xml)/, '');
-  let failure: Error;
-  try {
-    const doc = parseXml(text, opfPath);
-    const read = (name: string) =>
-      Array.from(doc.getElementsByTagNameNS('*', name), (element) =>
-        Object.fromEntries(Array.from(element.attributes, (attribute) => [attribute.name, attribute.value])),
-      );
-    return { items: read('item'), itemrefs: read('itemref') };
-  } catch (error) {
-    failure = error as Error;
-  }
-  // Comments and character data are not markup; their "<item" must not count.
-  const markup = text.replace(/<!--.*?-->/gs, '').replace(/<!\[CDATA\[.*?\]\]>/gs, '');
-  const read = (name: string) =>
-    Array.from(markup.matchAll(new RegExp(`<(?:[\\w.-]+:)?${name}(?=[\\s/>])[^>]*>`, 'g')), ([tag]) => attributes(tag));
-  const items = read('item');
-  const itemrefs = read('itemref');
-  if (items.length === 0 && itemrefs.length === 0) throw failure;
-  return { items, itemrefs };
-}
-
-/**
- * Percent-decodes a manifest href as UTF-8 ("+" stays "+"). A "%" without two hex digits, or escapes that
- * do not form UTF-8, stay as written, as do characters outside ASCII: one odd href must not fail the book.
- */
-function decodeHref(href: string): string {
-  if (!href.includes('%')) return href;
-  return href.replace(/(?:%[0-9a-f]{2})+/gi, (run) => {
-    try {
-      return decodeURIComponent(run);
-    } catch {
-      return run;
-    }
-  });
-}
-
-const PARSER_ERROR_NAMESPACES = [
-  'http://www.w3.org/1999/xhtml',
-  'http://www.mozilla.org/newlayout/xml/parsererror.xml',
-];
-
-/** Parses XML; a malformed document throws with the parser's own message, which names line and column. */
-function parseXml(text: string, name: string): Document {
-  const doc = new DOMParser().parseFromString(text, 'application/xml');
-  const error = Array.from(doc.getElementsByTagName('parsererror')).find((element) =>
-    PARSER_ERROR_NAMESPACES.includes(element.namespaceURI ?? ''),
-  );
-  if (error) {
-    // Chromium wraps the message between two headings; other engines give it as the element's text.
-    const message = (error.querySelector('div') ?? error).textContent?.trim();
-    throw new Error(`${BAD_XML} (${name})${message ? `: ${message}` : '.'}`);
-  }
-  return doc;
-}
-
-function posixDirname(path: string): string {
-  const trimmed = path.replace(/\/+$/, '');
-  const slash = trimmed.lastIndexOf('/');
-  if (slash < 0) return '.';
-  if (slash === 0) return '/';
-  return trimmed.slice(0, slash).replace(/\/+$/, '') || '/';
-}
-
-/** Joins like POSIX path tools: an absolute part discards what came before it. */
-function posixJoin(base: string, part: string): string {
-  if (part.startsWith('/')) return part;
-  if (part === '') return base;
-  return base.endsWith('/') ? base + part : `${base}/${part}`;
-}
-
-function posixNormalize(path: string): string {
-  const absolute = path.startsWith('/');
-  const segments: string[] = [];
-  for (const segment of path.split('/')) {
-    if (segment === '' || segment === '.') continue;
-    if (segment === '..') {
-      if (segments.length > 0 && segments[segments.length - 1] !== '..') segments.pop();
-      else if (!absolute) segments.push('..');
-    } else {
-      segments.push(segment);
-    }
-  }
-  const joined = segments.join('/');
-  if (absolute) return `/${joined}`;
-  return joined || '.';
 }

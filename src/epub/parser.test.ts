@@ -1,8 +1,6 @@
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { setPlatform } from '../../platform';
-import { createMemoryPlatform } from '../../platform/memory';
-import { EpubParser, MAX_TEXT_BYTES, resolveArchivePath } from './epub_parser';
+import { EpubParser, MAX_TEXT_BYTES, resolveArchivePath } from './parser';
 
 type Entries = Record<string, string | Uint8Array>;
 
@@ -225,7 +223,6 @@ describe('EpubParser.parseBytes: titles and bodies', () => {
       xhtml('<p>a</p><SCRIPT type="x">\nalert(1)</script><style>p{}</style><p>b</p>'),
       '<p>a</p><p>b</p>',
     ],
-    ['a body holding only a script is skipped', xhtml(' <script>x()</script> '), undefined],
     ['a body holding only a style is skipped', xhtml('<style>\np {}\n</style>'), undefined],
     ['a body holding only an image is kept', xhtml('<img src="a.png"/>'), '<img src="a.png"/>'],
     ['a document without a body element is used whole', '<div>parça</div>', '<div>parça</div>'],
@@ -306,7 +303,9 @@ describe('EpubParser.parseBytes: titles and bodies', () => {
     let n = 0;
     const expected = documents.flatMap((doc, i) => {
       const body = plainBody(doc);
-      if (!/\S/.test(body)) return [];
+      // A body of scripts alone is kept (and told apart); one of nothing is not.
+      const scripted = /<script/i.test(/<body[^>]*>(.*?)<\/body>/is.exec(doc)?.[1] ?? '');
+      if (!/\S/.test(body) && !scripted) return [];
       n++;
       return [{ path: `d${i}.xhtml`, title: plainTitle(doc) ?? `Bölüm ${n}`, html: body }];
     });
@@ -372,7 +371,7 @@ describe('EpubParser.parseBytes: failures', () => {
     ],
     [
       'no spine document with text',
-      zip({ 'content.opf': opf(['a.xhtml', 'gone.xhtml']), 'a.xhtml': xhtml('<script>x</script>') }),
+      zip({ 'content.opf': opf(['a.xhtml', 'gone.xhtml']), 'a.xhtml': xhtml('<style>p{}</style>') }),
       'EPUB içerisinde okunabilir metin bölümü bulunamadı.',
     ],
     [
@@ -444,22 +443,6 @@ describe('EpubParser.parseBytes: decompressed size', () => {
     // 3 × 100 MB would pass the limit; the (binary) entry is inflated once and then skipped.
     const book = await EpubParser.parseBytes(bomb(['c0', 'c0', 'c0', 'c1'], { 'a.xhtml': 100 << 20 }));
     expect(book.chapters.map((c) => c.path)).toEqual(['b.xhtml']);
-  });
-});
-
-describe('EpubParser.parseFile', () => {
-  it('reads the file through the platform, and lets a read failure through', async () => {
-    const platform = createMemoryPlatform();
-    setPlatform(platform);
-    const path = `${await platform.files.documentsDir()}/books/book_7.epub`;
-    await platform.files.writeBytes(path, zip({ 'content.opf': opf(['a.xhtml']), 'a.xhtml': xhtml('<h1>Bir</h1>') }));
-
-    const book = await EpubParser.parseFile(path);
-    expect(book.chapters.map((c) => [c.title, c.html, c.path])).toEqual([['Bir', '<h1>Bir</h1>', 'a.xhtml']]);
-
-    const missing = `${path}.yok`;
-    const failure = await platform.files.readBytes(missing).catch((error: Error) => error.message);
-    await expect(EpubParser.parseFile(missing)).rejects.toThrow(failure as string);
   });
 });
 
@@ -593,5 +576,357 @@ describe('EpubParser.parseBytes: the zip container', () => {
     await expect(EpubParser.parseBytes(damaged)).rejects.toThrow(
       /^EPUB dosyası bozuk ya da bir zip arşivi değil \(.+\)\.$/,
     );
+  });
+});
+
+/** A package document around the given metadata, manifest items and spine itemrefs. */
+function packageOf({ metadata = '', items, spine, spineAttributes = '' }: Record<string, string>): string {
+  return `<?xml version="1.0"?><package xmlns="http://www.idpf.org/2007/opf" xmlns:dc="http://purl.org/dc/elements/1.1/"
+    version="3.0" unique-identifier="uid"><metadata>${metadata}</metadata><manifest>${items}</manifest>
+    <spine ${spineAttributes}>${spine}</spine></package>`;
+}
+
+const item = (id: string, href: string, type = 'application/xhtml+xml', extra = '') =>
+  `<item id="${id}" href="${href}" media-type="${type}" ${extra}/>`;
+
+describe('EpubParser.parseBytes: the contents', () => {
+  const chaptersABC = {
+    'a.xhtml': xhtml('<h1>A</h1>'),
+    'b.xhtml': xhtml('<h1>B</h1><p id="x">x</p>'),
+    'empty.xhtml': xhtml('  '),
+    'c.xhtml': xhtml('<h1>C</h1>'),
+  };
+  const spineABC = '<itemref idref="a"/><itemref idref="b"/><itemref idref="e"/><itemref idref="c"/>';
+  const itemsABC = item('a', 'a.xhtml') + item('b', 'b.xhtml') + item('e', 'empty.xhtml') + item('c', 'c.xhtml');
+
+  it('comes from the navigation document: nested, with fragments, picture labels and hidden entries', async () => {
+    const nav = `<?xml version="1.0"?><html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops">
+      <body><nav epub:type="landmarks"><ol><li><a href="c.xhtml">Landmark</a></li></ol></nav>
+      <nav epub:type="toc" id="toc"><h1>İçerik</h1><ol>
+        <li><a href="a.xhtml">  Birinci
+          bölüm </a><ol><li><a href="b.xhtml#x">Alt</a></li><li hidden=""><a href="b.xhtml#gizli">Gizli</a></li></ol></li>
+        <li><span>Başlık</span><ol><li><a href="empty.xhtml"><img src="p.png" alt="Resimli"/></a></li></ol></li>
+        <li><a href="gone.xhtml">Kayıp</a><ol><li><a href="c.xhtml"><span title="Son"></span></a></li></ol></li>
+        <li><a href="https://example.org/">Dış</a></li>
+      </ol></nav></body></html>`;
+    const book = await parse({
+      'content.opf': packageOf({
+        items: itemsABC + item('nav', 'nav.xhtml', undefined, 'properties="nav"'),
+        spine: spineABC,
+      }),
+      'nav.xhtml': nav,
+      ...chaptersABC,
+    });
+    expect(book.chapters.map((c) => c.title)).toEqual(['A', 'B', 'C']);
+    expect(book.toc).toEqual([
+      {
+        label: 'Birinci bölüm',
+        spineIndex: 0,
+        children: [
+          { label: 'Alt', spineIndex: 1, fragment: 'x', children: [] },
+          { label: 'Gizli', spineIndex: 1, fragment: 'gizli', children: [] },
+        ],
+      },
+      // A heading opens at its first entry; an entry for a document without text opens at the next chapter.
+      { label: 'Başlık', spineIndex: 2, children: [{ label: 'Resimli', spineIndex: 2, children: [] }] },
+      // An entry for a document outside the spine opens where its first child does; alone (the web link) it is left out.
+      { label: 'Kayıp', spineIndex: 2, children: [{ label: 'Son', spineIndex: 2, children: [] }] },
+    ]);
+  });
+
+  it('comes from the NCX of an EPUB 2 book', async () => {
+    const ncx = `<?xml version="1.0"?><ncx xmlns="http://www.daisy.org/z3986/2005/ncx/" version="2005-1"><navMap>
+      <navPoint id="p1"><navLabel><text>Bir</text></navLabel><content src="a.xhtml"/>
+        <navPoint id="p2"><navLabel><text>İki</text></navLabel><content src="b.xhtml#x"/></navPoint></navPoint>
+      <navPoint id="p3"><navLabel><text>Üç</text></navLabel><content src="c.xhtml"/></navPoint></navMap></ncx>`;
+    const book = await parse({
+      'META-INF/container.xml': container('OPS/content.opf'),
+      'OPS/content.opf': packageOf({
+        items: itemsABC + item('ncx', 'toc.ncx', 'application/x-dtbncx+xml'),
+        spine: spineABC,
+        spineAttributes: 'toc="ncx"',
+      }),
+      'OPS/toc.ncx': ncx,
+      ...Object.fromEntries(Object.entries(chaptersABC).map(([name, text]) => [`OPS/${name}`, text])),
+    });
+    expect(book.toc).toEqual([
+      { label: 'Bir', spineIndex: 0, children: [{ label: 'İki', spineIndex: 1, fragment: 'x', children: [] }] },
+      { label: 'Üç', spineIndex: 2, children: [] },
+    ]);
+  });
+
+  it.each<[string, Entries]>([
+    ['no navigation document nor NCX', {}],
+    [
+      'a navigation document without a toc nav',
+      { 'nav.xhtml': '<html><body><nav><ol><li><a href="a.xhtml">A</a></li></ol></nav></body></html>' },
+    ],
+    [
+      'a navigation document pointing nowhere',
+      { 'nav.xhtml': '<html><body><nav epub:type="toc"><ol><li><a href="x.xhtml">X</a></li></ol></nav></body></html>' },
+    ],
+    ['a missing navigation document', { 'other.xhtml': '' }],
+  ])('is empty with %s', async (_, extra) => {
+    const book = await parse({
+      'content.opf': packageOf({
+        items: itemsABC + item('nav', 'nav.xhtml', undefined, 'properties="nav"'),
+        spine: spineABC,
+      }),
+      ...chaptersABC,
+      ...extra,
+    });
+    expect(book.toc).toEqual([]);
+  });
+});
+
+describe('EpubParser.parseBytes: what the package says of the book', () => {
+  async function details(metadata: string, spineAttributes = '', items = '') {
+    const book = await parse({
+      'content.opf': packageOf({
+        metadata,
+        items: item('a', 'a.xhtml') + items,
+        spine: '<itemref idref="a"/>',
+        spineAttributes,
+      }),
+      'a.xhtml': xhtml('<p>a</p>'),
+    });
+    const { language, direction, flow, spread, hasMediaOverlays } = book;
+    return { language, direction, flow, spread, hasMediaOverlays };
+  }
+  const plain: Record<string, string | boolean | undefined> = {
+    language: undefined,
+    direction: 'ltr',
+    flow: 'auto',
+    spread: 'auto',
+    hasMediaOverlays: false,
+  };
+
+  it.each<[string, string, string, string, Partial<typeof plain>]>([
+    ['nothing declared', '', '', '', {}],
+    ['an English book', '<dc:language>en-GB</dc:language>', '', '', { language: 'en-GB' }],
+    [
+      'a declared right-to-left progression',
+      '<dc:language>ja</dc:language>',
+      'page-progression-direction="rtl"',
+      '',
+      { language: 'ja', direction: 'rtl' },
+    ],
+    [
+      'an Arabic book without a progression',
+      '<dc:language>ar</dc:language>',
+      '',
+      '',
+      { language: 'ar', direction: 'rtl' },
+    ],
+    [
+      'a Hebrew book declared left to right',
+      '<dc:language>he</dc:language>',
+      'page-progression-direction="ltr"',
+      '',
+      { language: 'he' },
+    ],
+    [
+      'a paginated flow and no spreads',
+      '<meta property="rendition:flow">paginated</meta><meta property="rendition:spread">none</meta>',
+      '',
+      '',
+      { flow: 'paginated', spread: 'none' },
+    ],
+    [
+      'portrait spreads, which are spreads in both orientations',
+      '<meta property="rendition:spread">portrait</meta>',
+      '',
+      '',
+      { spread: 'both' },
+    ],
+    [
+      'an unknown flow, and a refining meta',
+      '<meta property="rendition:flow">sideways</meta><meta refines="#a" property="rendition:spread">none</meta>',
+      '',
+      '',
+      {},
+    ],
+    [
+      'media overlays',
+      '',
+      '',
+      item('a', 'a.xhtml', undefined, 'media-overlay="s"') + item('s', 's.smil', 'application/smil+xml'),
+      { hasMediaOverlays: true },
+    ],
+  ])('%s', async (_, metadata, spine, items, expected) => {
+    expect(await details(metadata, spine, items)).toEqual({ ...plain, ...expected });
+  });
+});
+
+describe('EpubParser.parseBytes: each chapter as the spine and its document place it', () => {
+  const png = (width: number, height: number) => {
+    const bytes = new Uint8Array(33);
+    bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+    new DataView(bytes.buffer).setUint32(16, width);
+    new DataView(bytes.buffer).setUint32(20, height);
+    return bytes;
+  };
+  const page = (head: string, body = '<p>sayfa</p>', html = '') =>
+    `<html xmlns="http://www.w3.org/1999/xhtml" ${html}><head>${head}</head><body>${body}</body></html>`;
+  const viewport = (content: string) => `<meta name="viewport" content="${content}"/>`;
+
+  it('takes layout, spread side, page size and root from the package, the spine and the documents', async () => {
+    const book = await parse({
+      'content.opf': packageOf({
+        metadata:
+          '<dc:language>en</dc:language><meta property="rendition:layout">pre-paginated</meta>' +
+          '<meta property="rendition:viewport">width=600, height=800</meta>',
+        items: [
+          item('p1', 'p1.xhtml'),
+          item('p2', 'p2.xhtml'),
+          item('p3', 'p3.xhtml'),
+          item('p4', 'p4.xhtml'),
+          item('r', 'r.xhtml'),
+          item('svg', 'page.svg', 'image/svg+xml'),
+          item('img', 'page.png', 'image/png'),
+          item('s', 's.xhtml'),
+        ].join(''),
+        spine:
+          '<itemref idref="p1" properties="page-spread-left"/><itemref idref="p2" properties="rendition:page-spread-right"/>' +
+          '<itemref idref="p3" properties="rendition:page-spread-center"/><itemref idref="p4"/>' +
+          '<itemref idref="r" properties="rendition:layout-reflowable"/><itemref idref="svg"/><itemref idref="img"/>' +
+          '<itemref idref="s"/>',
+      }),
+      // The first viewport meta that declares a size counts, its first width and height, units ignored.
+      'p1.xhtml': page(viewport('width=900, height=600, something, foo') + viewport('width=1, height=1')),
+      'p2.xhtml': page(viewport('width=device-width') + viewport('width=1000px, height=600mm')),
+      'p3.xhtml': page(viewport('width=900, height=600, width=1000, height=1000'), '<p>x</p>', 'lang="fr"'),
+      'p4.xhtml': page(''),
+      'r.xhtml': page('', '<p>akış</p>', 'style="writing-mode: vertical-rl"'),
+      'page.svg':
+        '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10" viewBox="0 0 1200 1600"><rect/></svg>',
+      'page.png': png(1400, 2000),
+      's.xhtml': page('', '<div id="app"></div><script>start()</script>'),
+    });
+    expect(
+      book.chapters.map(({ layout, pageSpread, viewport, scriptOnly, root }) => ({
+        layout,
+        pageSpread,
+        viewport,
+        scriptOnly,
+        lang: root.lang,
+        style: root.style,
+      })),
+    ).toEqual([
+      {
+        layout: 'pre-paginated',
+        pageSpread: 'left',
+        viewport: { width: 900, height: 600 },
+        scriptOnly: false,
+        lang: 'en',
+        style: undefined,
+      },
+      {
+        layout: 'pre-paginated',
+        pageSpread: 'right',
+        viewport: { width: 1000, height: 600 },
+        scriptOnly: false,
+        lang: 'en',
+        style: undefined,
+      },
+      {
+        layout: 'pre-paginated',
+        pageSpread: 'center',
+        viewport: { width: 900, height: 600 },
+        scriptOnly: false,
+        lang: 'fr',
+        style: undefined,
+      },
+      {
+        layout: 'pre-paginated',
+        pageSpread: undefined,
+        viewport: { width: 600, height: 800 },
+        scriptOnly: false,
+        lang: 'en',
+        style: undefined,
+      },
+      {
+        layout: 'reflowable',
+        pageSpread: undefined,
+        viewport: { width: 600, height: 800 },
+        scriptOnly: false,
+        lang: 'en',
+        style: 'writing-mode: vertical-rl;',
+      },
+      {
+        layout: 'pre-paginated',
+        pageSpread: undefined,
+        viewport: { width: 1200, height: 1600 },
+        scriptOnly: false,
+        lang: 'en',
+        style: undefined,
+      },
+      {
+        layout: 'pre-paginated',
+        pageSpread: undefined,
+        viewport: { width: 1400, height: 2000 },
+        scriptOnly: false,
+        lang: 'en',
+        style: undefined,
+      },
+      {
+        layout: 'pre-paginated',
+        pageSpread: undefined,
+        viewport: { width: 600, height: 800 },
+        scriptOnly: true,
+        lang: 'en',
+        style: undefined,
+      },
+    ]);
+    expect(book.chapters[7].html).toBe('<div id="app"></div>');
+  });
+
+  it('keeps the style attributes of html and body, in that order', async () => {
+    const book = await parse({
+      'content.opf': opf(['a.xhtml']),
+      'a.xhtml': page('', '<p>a</p>', 'style="color: red"').replace(
+        '<body>',
+        '<body style="writing-mode: vertical-rl;">',
+      ),
+    });
+    expect(book.chapters[0].root.style).toBe('color: red;writing-mode: vertical-rl;');
+  });
+});
+
+describe('EpubParser.parseBytes: manifest fallbacks', () => {
+  it.each<[string, string, string[]]>([
+    [
+      'JSON falls back to XHTML',
+      item('j', 'a.json', 'application/json', 'fallback="x"') + item('x', 'x.xhtml'),
+      ['x.xhtml'],
+    ],
+    [
+      'a chain through plain XML and PSD',
+      item('j', 'a.xml', 'application/dtc+xml', 'fallback="p"') +
+        item('p', 'a.psd', 'image/vnd.adobe.photoshop', 'fallback="x"') +
+        item('x', 'x.xhtml'),
+      ['x.xhtml'],
+    ],
+    [
+      'a cycle is refused',
+      item('j', 'a.json', 'application/json', 'fallback="k"') + item('k', 'b.xml', 'text/xml', 'fallback="j"'),
+      [],
+    ],
+    ['no fallback: skipped', item('j', 'a.json', 'application/json'), []],
+    ['a fallback to something missing: skipped', item('j', 'a.json', 'application/json', 'fallback="none"'), []],
+  ])('%s', async (_, items, paths) => {
+    const book = await parse({
+      'content.opf': packageOf({
+        items: items + item('t', 't.xhtml'),
+        spine: '<itemref idref="j"/><itemref idref="t"/>',
+      }),
+      'a.json': '{"text": "metin"}',
+      'a.xml': '<doc>metin</doc>',
+      'b.xml': '<doc>metin</doc>',
+      'a.psd': '8BPS metin',
+      'x.xhtml': xhtml('<p>yedek</p>'),
+      't.xhtml': xhtml('<p>son</p>'),
+    });
+    expect(book.chapters.map((c) => c.path)).toEqual([...paths, 't.xhtml']);
   });
 });

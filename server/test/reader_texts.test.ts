@@ -1,0 +1,123 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { runAdmin } from '../src/admin/cli.js';
+import { type Json, newReader, useServer } from './harness.js';
+
+// What the service tells a reader beyond the bare records: the format of a book whose file is
+// withheld, Turkish order and search, and the state of the reader's own payments.
+describe('formats, Turkish order and search, transaction states', () => {
+  const server = useServer();
+  const names = (items: Json[]) => items.map((item) => item.post_title as string);
+  const listAll = async (endpoint: string) => {
+    const items: Json[] = [];
+    for (let page = 1; ; page++) {
+      const reply = await server.post(endpoint, {}, `?page=${page}`);
+      if (reply.EBOOK_APP.length === 0) return { items, total: reply.total_records as number };
+      items.push(...reply.EBOOK_APP);
+    }
+  };
+
+  it('names the format of a paid book whose address it withholds', async () => {
+    const rows = server
+      .db()
+      .prepare("SELECT id, file_path FROM books WHERE access = 'Paid' AND library = 'legal' ORDER BY id")
+      .all() as { id: number; file_path: string }[];
+    const epub = rows.find((row) => row.file_path.endsWith('.epub'));
+    const pdf = rows.find((row) => row.file_path.endsWith('.pdf'));
+    expect(epub && pdf).toBeTruthy();
+    for (const [row, type] of [
+      [epub, 'epub'],
+      [pdf, 'pdf'],
+    ] as const) {
+      const detail = (await server.post('books_details', { book_id: String(row?.id), user_id: '' })).EBOOK_APP[0];
+      expect(detail.post_file_url).toBe('');
+      expect(detail.post_file_type).toBe(type);
+    }
+  });
+
+  it('lists authors and categories in Turkish alphabetical order, whole and paged alike', async () => {
+    const writer = new Database(join(server.dataDir, 'lumora.db'));
+    try {
+      // Letters that a byte or case-folding order puts in the wrong place.
+      const add = writer.prepare('INSERT INTO authors (id, name) VALUES (?, ?)');
+      for (const [id, name] of [
+        [901, 'Işıl Oral'],
+        [902, 'İpek Ongun'],
+        [903, 'Irmak Zileli'],
+        [904, 'Çiğdem Sezer'],
+        [905, 'Cahit Zarifoğlu'],
+        [906, 'Şükrü Erbaş'],
+        [907, 'Sait Faik'],
+      ] as const) {
+        add.run(id, name);
+      }
+      writer.prepare("INSERT INTO categories (id, name, sort) VALUES (91, 'İnceleme', -1), (92, 'Istakoz', 99)").run();
+    } finally {
+      writer.close();
+    }
+    const sorted = (list: string[]) => [...list].sort(new Intl.Collator('tr').compare);
+
+    const authors = names((await server.post('all_authors')).EBOOK_APP ?? []);
+    const paged = await listAll('authors');
+    expect(names(paged.items)).toEqual(authors);
+    expect(paged.total).toBe(authors.length);
+    expect(authors).toEqual(sorted(authors));
+    const at = (name: string) => authors.indexOf(name);
+    expect(at('Cahit Zarifoğlu')).toBeLessThan(at('Çiğdem Sezer'));
+    expect(at('Irmak Zileli')).toBeLessThan(at('Işıl Oral'));
+    expect(at('Işıl Oral')).toBeLessThan(at('İpek Ongun'));
+    expect(at('Sait Faik')).toBeLessThan(at('Şükrü Erbaş'));
+
+    const categories = names((await server.post('all_category')).EBOOK_APP ?? []);
+    expect(names((await listAll('category')).items)).toEqual(categories);
+    expect(categories).toEqual(sorted(categories));
+    expect(categories.indexOf('Istakoz')).toBeLessThan(categories.indexOf('İnceleme'));
+    expect(categories.indexOf('Öykü')).toBeGreaterThan(categories.indexOf('Kişisel Gelişim'));
+    expect(categories.indexOf('Şiir')).toBeGreaterThan(categories.indexOf('Roman'));
+  });
+
+  it('finds a book typed without diacritics or in other letter case', async () => {
+    const book = server.db().prepare("SELECT title FROM books WHERE title LIKE '%ş%' ORDER BY id").get() as {
+      title: string;
+    };
+    const plain = book.title.toLocaleLowerCase('tr').replaceAll('ı', 'i').normalize('NFD').replace(/\p{M}/gu, '');
+    for (const text of [book.title, plain, book.title.toLocaleUpperCase('tr')]) {
+      const found = (await server.post('search_book', { search_text: text, user_id: '' }, '?page=1')).EBOOK_APP;
+      expect(names(found), text).toContain(book.title);
+    }
+    const author = (await server.post('search_book', { search_text: 'sule demirkapi', user_id: '' }, '?page=1'))
+      .EBOOK_APP as Json[];
+    expect(author.length).toBeGreaterThan(0);
+    expect(author.every((b) => b.author_list.some((a: Json) => a.author_name === 'Şule Demirkapı'))).toBe(true);
+  });
+
+  it("lists the reader's transactions with their status, pending until approved", async () => {
+    const reader = await newReader(server);
+    expect((await server.post('user_transaction_list', { user_id: reader.id })).EBOOK_APP).toEqual([]);
+    const rentable = server
+      .db()
+      .prepare(
+        "SELECT id, title FROM books WHERE access = 'Paid' AND rent_enabled = 1 AND library = 'legal' ORDER BY id",
+      )
+      .get() as { id: number; title: string };
+    const pay = { user_id: reader.id, payment_gateway: 'Banka Havalesi / EFT' };
+    await server.post('transaction_add', { plan_id: '2', payment_id: 'EFT-1', ...pay });
+    await server.post('transaction_rent_add', { rent_id: String(rentable.id), payment_id: 'EFT-2', ...pay });
+    const listed = (await server.post('user_transaction_list', { user_id: reader.id })).EBOOK_APP as Json[];
+    expect(listed.map((t) => [t.transaction_type, t.item_id, t.status, t.payment_id])).toEqual([
+      ['rent', String(rentable.id), 'pending', 'EFT-2'],
+      ['plan', '2', 'pending', 'EFT-1'],
+    ]);
+    expect(listed[0].item_title).toBe(rentable.title);
+    expect(listed[1].item_title).not.toBe('');
+    expect(listed[0].date).toMatch(/^\d{2}\.\d{2}\.\d{4}$/);
+
+    runAdmin(['approve', listed[1].transaction_id], server.dataDir);
+    const after = (await server.post('user_transaction_list', { user_id: reader.id })).EBOOK_APP as Json[];
+    expect(after.map((t) => t.status)).toEqual(['pending', 'approved']);
+    // Another reader sees none of them.
+    const other = await newReader(server);
+    expect((await server.post('user_transaction_list', { user_id: other.id })).EBOOK_APP).toEqual([]);
+  });
+});

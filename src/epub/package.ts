@@ -1,0 +1,79 @@
+// The package document: manifest, spine and the metadata that shapes how the book is shown. A document the
+// XML parser refuses (HTML entities such as "&nbsp;", an undeclared prefix, blanks before the declaration) is
+// read again tag by tag; only one in which even that finds no item nor itemref is an error.
+import { attributes, parseXml } from './markup';
+
+export type Attributes = Record<string, string | undefined>;
+
+export interface PackageDocument {
+  items: Attributes[];
+  itemrefs: Attributes[];
+  /** Attributes of the spine element (page-progression-direction, toc). */
+  spine: Attributes;
+  /** The dc:identifier the package's unique-identifier names, else the first one. */
+  identifier?: string;
+  /** The first dc:language. */
+  language?: string;
+  /** Book-wide properties of meta elements that refine nothing ("rendition:layout" → "pre-paginated"). */
+  properties: ReadonlyMap<string, string>;
+}
+
+interface Element {
+  attributes: Attributes;
+  text: string;
+}
+
+const NAMES = ['item', 'itemref', 'spine', 'package', 'meta', 'identifier', 'language'] as const;
+type Name = (typeof NAMES)[number];
+
+function fromDom(text: string, opfPath: string): Record<Name, Element[]> {
+  const doc = parseXml(text, opfPath);
+  const read = (name: string) =>
+    Array.from(doc.getElementsByTagNameNS('*', name), (element) => ({
+      attributes: Object.fromEntries(Array.from(element.attributes, (attribute) => [attribute.name, attribute.value])),
+      text: element.textContent ?? '',
+    }));
+  return Object.fromEntries(NAMES.map((name) => [name, read(name)])) as Record<Name, Element[]>;
+}
+
+function fromTags(text: string): Record<Name, Element[]> {
+  // Comments and character data are not markup; their "<item" must not count.
+  const markup = text.replace(/<!--.*?-->/gs, '').replace(/<!\[CDATA\[.*?\]\]>/gs, '');
+  const read = (name: string) =>
+    Array.from(
+      markup.matchAll(new RegExp(`<(?:[\\w.-]+:)?${name}(?=[\\s/>])[^>]*?(/?)>(?:([^<]*)(?=<))?`, 'g')),
+      ([tag, selfClosing, content]) => ({
+        attributes: attributes(tag),
+        text: selfClosing ? '' : (content ?? ''),
+      }),
+    );
+  return Object.fromEntries(NAMES.map((name) => [name, read(name)])) as Record<Name, Element[]>;
+}
+
+export function readPackage(opf: string, opfPath: string): PackageDocument {
+  const text = opf.replace(/^[\s\uFEFF]+(?=<\?xml)/, '');
+  let elements: Record<Name, Element[]>;
+  try {
+    elements = fromDom(text, opfPath);
+  } catch (failure) {
+    elements = fromTags(text);
+    if (elements.item.length === 0 && elements.itemref.length === 0) throw failure;
+  }
+  const uniqueId = elements.package[0]?.attributes['unique-identifier'];
+  const identifiers = elements.identifier.filter(({ text }) => text.trim() !== '');
+  const identifier = identifiers.find((element) => uniqueId && element.attributes.id === uniqueId) ?? identifiers[0];
+  const properties = new Map<string, string>();
+  for (const { attributes, text } of elements.meta) {
+    const property = attributes.property?.trim();
+    if (property && attributes.refines === undefined && !properties.has(property))
+      properties.set(property, text.trim());
+  }
+  return {
+    items: elements.item.map((element) => element.attributes),
+    itemrefs: elements.itemref.map((element) => element.attributes),
+    spine: elements.spine[0]?.attributes ?? {},
+    identifier: identifier?.text.trim(),
+    language: elements.language.map(({ text }) => text.trim()).find(Boolean),
+    properties,
+  };
+}
