@@ -119,6 +119,13 @@ function boxes(): Promise<{ x: number; y: number; width: number; height: number 
     );
 }
 
+/** Whether the element is what the screen shows at its middle (drawn, not clipped or covered). */
+function shownAtMiddle(element: Element): boolean {
+  const box = element.getBoundingClientRect();
+  const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+  return hit !== null && (hit === element || element.contains(hit));
+}
+
 async function line(): Promise<string> {
   return (await session.chapterLine().textContent()) ?? '';
 }
@@ -196,6 +203,8 @@ describe('a fixed-layout book on a phone', () => {
       'rgb(20, 40, 120)',
       '48px',
     ]);
+    // Drawn where the page puts it: what lies at its middle is the heading itself.
+    expect(await heading.evaluate(shownAtMiddle)).toBe(true);
     await expectNoSeriousA11yViolations(page, 'fixed-layout page, phone');
     await shoot('phone_light');
   });
@@ -339,20 +348,22 @@ describe('the suite’s fixed-layout books', () => {
     for (const name of names) {
       const localPath = await session.storeBook(`w3c_${names.indexOf(name)}.epub`, readFileSync(join(W3C_DIR, name)));
       await session.openBook({ bookId: `w3c-${name}`, title: name, localPath, lastPage: 0 });
-      // Text or a picture of the book is drawn inside the view, at a size one can see.
+      // Some text or picture of the book's page is what the screen shows at its place, at a size one can see.
       await expect
         .poll(
           () =>
-            pageView().evaluate((view) => {
-              const area = view.getBoundingClientRect();
-              return Array.from(view.querySelectorAll('[data-epub-chapter] *')).some((element) => {
-                const box = element.getBoundingClientRect();
-                const drawn =
-                  (element instanceof HTMLImageElement && element.naturalWidth > 0) ||
-                  (element.textContent ?? '').trim().length > 0;
-                return drawn && box.width > 4 && box.height > 4 && box.top < area.bottom && box.bottom > area.top;
-              });
-            }),
+            pageView()
+              .locator('[data-epub-chapter] *')
+              .evaluateAll((elements) =>
+                elements.some((element) => {
+                  const box = element.getBoundingClientRect();
+                  const drawn =
+                    (element instanceof HTMLImageElement && element.naturalWidth > 0) ||
+                    Array.from(element.childNodes).some((node) => node.nodeType === 3 && node.textContent?.trim());
+                  const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+                  return drawn && box.width > 4 && box.height > 4 && hit !== null && element.contains(hit);
+                }),
+              ),
           { timeout: 10_000 },
         )
         .toBe(true);

@@ -30,14 +30,16 @@ export interface HtmlViewProps {
   /** False keeps the markup from fetching anything from the network (a book's chapter); default true. */
   remoteResources?: boolean;
   /**
-   * The markup keeps its own sizes and line breaks (a fixed-layout book's page) instead of being fitted
-   * into one column.
+   * The markup keeps its own sizes, line breaks and positions (a fixed-layout book's page) instead of being
+   * fitted into one column; the caller's box then holds what it positions and clips what overflows.
    */
   ownLayout?: boolean;
 }
 
 /** Fits markup made for wider pages into the view's width. */
 const ONE_COLUMN = {
+  // Keeps fixed-position or overflowing markup inside the view.
+  contain: 'layout paint',
   maxWidth: '100%',
   overflowWrap: 'anywhere',
   '& *': { columns: 'auto !important' },
@@ -106,8 +108,6 @@ export function HtmlView({
         lineHeight: textStyle?.lineHeight,
         color: textStyle?.color,
         display: 'flow-root',
-        // Keeps fixed-position or overflowing markup inside the view.
-        contain: 'layout paint',
         '& a[href]': { color: 'inherit', textDecoration: 'underline', cursor: 'pointer' },
         ...(ownLayout ? {} : ONE_COLUMN),
       }}

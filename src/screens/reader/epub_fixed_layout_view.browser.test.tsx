@@ -83,6 +83,9 @@ describe('EpubFixedLayoutView', () => {
     // The book's own placing, size and colours hold (scaled with the page).
     expect(rect(label).left - sheet.left).toBeCloseTo(40 * (390 / 900), 0);
     expect(getComputedStyle(label).fontSize).toBe('30px');
+    // Drawn where the book put it, over the block beneath it.
+    const spot = rect(label);
+    expect(document.elementFromPoint(spot.left + 2, spot.top + spot.height / 2)).toBe(label);
     expect(getComputedStyle(label).color).toBe('rgb(0, 0, 128)');
     expect(getComputedStyle(view.querySelector('[data-epub-chapter]') as Element).backgroundColor).toBe(
       'rgb(200, 255, 200)',

@@ -140,6 +140,8 @@ export function EpubFixedLayoutView({
       role="region"
       aria-label={label}
       tabIndex={0}
+      // The reader takes the whole window, so that a wide one holds a spread.
+      data-full-window=""
       onPointerDown={onPointerDown}
       onPointerUp={onPointerUp}
       onClick={onClick}
@@ -173,8 +175,10 @@ export function EpubFixedLayoutView({
                     height: size.height,
                     transform: `scale(${scale})`,
                     transformOrigin: '0 0',
+                    // Like a page's own window: what the page positions is placed in it and clipped to it.
                     position: 'relative',
                     overflow: 'hidden',
+                    contain: 'layout paint',
                     bgcolor: PAGE_PAPER,
                     color: PAGE_INK,
                     fontFamily: 'serif',

@@ -34,6 +34,8 @@ import { platform } from '../../platform';
 import { useAppState } from '../../providers/app_state';
 import { TWO_LINES } from '../../widgets/text_styles';
 import { AppearanceSheet, ReaderAppearance } from './epub_appearance_sheet';
+import { isFixedLayout, turnTarget } from './epub_fixed_layout';
+import { EpubFixedLayoutView, useSpreads } from './epub_fixed_layout_view';
 import { NoteSheet, OutsideLinkDialog } from './epub_link_views';
 import { bookPlace, noteMarkup } from './epub_links';
 import { type PageMode, pageModeOf, type Step } from './epub_paging';
@@ -154,9 +156,21 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
     setChapterIndex(index);
   };
 
+  // Fixed-layout pages go by what is shown at once: a page alone or a spread of two.
+  const spreads = useSpreads(book?.chapters ?? [], book?.spread, progression);
+  const stepTarget = (step: Step) => turnTarget(spreads, chapterIndex, step);
+  const onChapterButton = (step: Step) => {
+    const target = stepTarget(step);
+    if (target !== undefined) goToChapter(target);
+  };
+
   // Turning back page by page arrives at the previous chapter's last page.
-  const onChapterStep = (step: Step) =>
-    goToChapter(chapterIndex + step, undefined, step < 0 && pageMode === 'paginated' ? 1 : 0);
+  const onChapterStep = (step: Step) => {
+    const target = stepTarget(step);
+    if (target === undefined) return;
+    const flowing = !isFixedLayout(book?.chapters[target]);
+    goToChapter(target, undefined, step < 0 && flowing && pageMode === 'paginated' ? 1 : 0);
+  };
 
   const onBookLink = (href: string) => {
     const place = book && bookPlace(book.chapters, position.chapterIndex, href);
@@ -304,22 +318,37 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
         </Box>
       ) : (
         <>
-          <EpubReflowableView
-            resources={book.resources}
-            chapter={chapter}
-            label={chapter.title}
-            mode={pageMode}
-            progression={progression}
-            position={position}
-            textStyle={textStyle}
-            textColour={theme.text}
-            fragment={fragment}
-            onBookLink={onBookLink}
-            onLinkTap={(url) => void onLinkTap(url)}
-            onNoteReference={onNoteReference}
-            onRefusedLink={onRefusedLink}
-            onChapterStep={onChapterStep}
-          />
+          {isFixedLayout(chapter) ? (
+            <EpubFixedLayoutView
+              chapters={chapters}
+              resources={book.resources}
+              spreads={spreads}
+              chapterIndex={chapterIndex}
+              direction={progression}
+              onTurn={onChapterStep}
+              onBookLink={onBookLink}
+              onLinkTap={(url) => void onLinkTap(url)}
+              onNoteReference={onNoteReference}
+              onRefusedLink={onRefusedLink}
+            />
+          ) : (
+            <EpubReflowableView
+              resources={book.resources}
+              chapter={chapter}
+              label={chapter.title}
+              mode={pageMode}
+              progression={progression}
+              position={position}
+              textStyle={textStyle}
+              textColour={theme.text}
+              fragment={fragment}
+              onBookLink={onBookLink}
+              onLinkTap={(url) => void onLinkTap(url)}
+              onNoteReference={onNoteReference}
+              onRefusedLink={onRefusedLink}
+              onChapterStep={onChapterStep}
+            />
+          )}
           <Box
             component="nav"
             aria-label="Bölümler"
@@ -339,8 +368,8 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
                 <IconButton
                   color="inherit"
                   aria-label="Önceki bölüm"
-                  disabled={chapterIndex < 1}
-                  onClick={() => goToChapter(chapterIndex - 1)}
+                  disabled={stepTarget(-1) === undefined}
+                  onClick={() => onChapterButton(-1)}
                 >
                   <ChevronLeftIcon />
                 </IconButton>
@@ -364,8 +393,8 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
                 <IconButton
                   color="inherit"
                   aria-label="Sonraki bölüm"
-                  disabled={chapterIndex >= chapters.length - 1}
-                  onClick={() => goToChapter(chapterIndex + 1)}
+                  disabled={stepTarget(1) === undefined}
+                  onClick={() => onChapterButton(1)}
                 >
                   <ChevronRightIcon />
                 </IconButton>
