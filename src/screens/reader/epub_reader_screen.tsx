@@ -7,21 +7,7 @@ import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import FormatSizeIcon from '@mui/icons-material/FormatSize';
 import MenuIcon from '@mui/icons-material/Menu';
-import {
-  AppBar,
-  Box,
-  CircularProgress,
-  Divider,
-  Drawer,
-  IconButton,
-  List,
-  ListItem,
-  ListItemButton,
-  ListItemText,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { AppBar, Box, CircularProgress, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useBackHandler, useNavigator } from '../../core/navigation';
@@ -32,8 +18,8 @@ import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import { EpubParser, type ParsedEpubBook } from '../../epub/parser';
 import { platform } from '../../platform';
 import { useAppState } from '../../providers/app_state';
-import { TWO_LINES } from '../../widgets/text_styles';
 import { AppearanceSheet, ReaderAppearance } from './epub_appearance_sheet';
+import { ContentsDrawer } from './epub_contents';
 import { isFixedLayout, turnTarget } from './epub_fixed_layout';
 import { EpubFixedLayoutView, useSpreads } from './epub_fixed_layout_view';
 import { NoteSheet, OutsideLinkDialog } from './epub_link_views';
@@ -107,6 +93,8 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
     let shown = false;
     const show = (parsed: ParsedEpubBook) => {
       shown = true;
+      if (parsed.hasMediaOverlays)
+        UiHelpers.showSnack(snack, 'Kitabın sesli anlatımı oynatılmıyor; metin olarak okunuyor.');
       const index = clampChapter(start.chapter, parsed.chapters.length);
       position.start(index, parsed.chapters.length, start.ratio);
       setChapterIndex(index);
@@ -145,9 +133,9 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
     };
   }, [bookId, localPath, lastPage, position, snack]);
 
-  const flow = (book as { flow?: string } | undefined)?.flow ?? 'auto';
+  const flow = book?.flow ?? 'auto';
   const pageMode = pageModeOf(appearance.pageMode, flow);
-  const progression = (book as { direction?: 'ltr' | 'rtl' } | undefined)?.direction ?? 'ltr';
+  const progression = book?.direction ?? 'ltr';
 
   /** To a chapter, at its top, at the ratio given, or at an id of it. */
   const goToChapter = (index: number, target?: string, ratio = 0) => {
@@ -271,39 +259,17 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
       </AppBar>
 
       {book && (
-        <Drawer
+        <ContentsDrawer
           open={drawerOpen}
+          toc={book.toc}
+          chapters={chapters}
+          chapterIndex={chapterIndex}
+          complete={complete}
           onClose={() => setDrawerOpen(false)}
-          slotProps={{ paper: { 'aria-labelledby': 'epub-contents-heading', sx: { width: 'min(320px, 85vw)' } } }}
-        >
-          <Box component="nav" aria-labelledby="epub-contents-heading" sx={{ pt: 2 }}>
-            <Typography id="epub-contents-heading" component="h2" sx={{ px: 2, fontSize: 18, fontWeight: 800 }}>
-              İçindekiler
-            </Typography>
-            <Typography sx={{ px: 2, pb: 1.5, color: 'text.secondary' }}>
-              {`${count ?? chapters.length}${count === undefined ? '+' : ''} bölüm`}
-            </Typography>
-            <Divider />
-            <List dense>
-              {chapters.map((entry, index) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: a spine may list one document twice
-                <ListItem key={index} disablePadding>
-                  <ListItemButton
-                    selected={index === chapterIndex}
-                    aria-current={index === chapterIndex ? 'true' : undefined}
-                    autoFocus={drawerOpen && index === chapterIndex}
-                    onClick={() => {
-                      setDrawerOpen(false);
-                      goToChapter(index);
-                    }}
-                  >
-                    <ListItemText primary={entry.title} slotProps={{ primary: { sx: TWO_LINES } }} />
-                  </ListItemButton>
-                </ListItem>
-              ))}
-            </List>
-          </Box>
-        </Drawer>
+          onPick={(index, id) =>
+            index === chapterIndex && id !== undefined ? setFragment(fragmentRequest(id)) : goToChapter(index, id)
+          }
+        />
       )}
 
       {error !== undefined ? (
@@ -318,7 +284,14 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
         </Box>
       ) : (
         <>
-          {isFixedLayout(chapter) ? (
+          {/* The one place that chooses how a chapter is laid out. */}
+          {chapter.scriptOnly ? (
+            <Box role="note" sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
+              <Typography sx={{ textAlign: 'center' }}>
+                Bu bölüm etkileşimli içerik içeriyor; Lumora bunu göstermiyor.
+              </Typography>
+            </Box>
+          ) : isFixedLayout(chapter) ? (
             <EpubFixedLayoutView
               chapters={chapters}
               resources={book.resources}
@@ -352,6 +325,8 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
           <Box
             component="nav"
             aria-label="Bölümler"
+            // A book read right to left has its next chapter on the left.
+            dir={progression}
             sx={{
               display: 'flex',
               alignItems: 'center',
@@ -371,12 +346,13 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
                   disabled={stepTarget(-1) === undefined}
                   onClick={() => onChapterButton(-1)}
                 >
-                  <ChevronLeftIcon />
+                  {progression === 'rtl' ? <ChevronRightIcon /> : <ChevronLeftIcon />}
                 </IconButton>
               </span>
             </Tooltip>
             <Typography
               noWrap
+              dir="auto"
               sx={{
                 flex: 1,
                 minWidth: 0,
@@ -396,7 +372,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
                   disabled={stepTarget(1) === undefined}
                   onClick={() => onChapterButton(1)}
                 >
-                  <ChevronRightIcon />
+                  {progression === 'rtl' ? <ChevronLeftIcon /> : <ChevronRightIcon />}
                 </IconButton>
               </span>
             </Tooltip>

@@ -3,7 +3,16 @@
 // past a chapter's first or last page the chapter.
 import { Box, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { type MouseEvent, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type MouseEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { EpubChapter, EpubResources } from '../../epub/parser';
 import type { HtmlTextStyle } from '../../widgets/html_view';
 import { EpubChapterView } from './epub_chapter_view';
@@ -216,11 +225,17 @@ export function EpubReflowableView(props: EpubReflowableViewProps) {
           flex: 1,
           minHeight: 0,
           outline: 'none',
-          writingMode,
+          writingMode: writingMode as CSSProperties['writingMode'],
           // Sideways swipes are the reader's (never the browser's going back), except where vertical text scrolls.
           ...(!paged && vertical ? {} : { touchAction: 'pan-y pinch-zoom', overscrollBehaviorX: 'none' }),
           ...(paged
-            ? { overflow: 'hidden', containerType: 'size', paddingBlock: vertical ? '20px' : '16px' }
+            ? {
+                overflow: 'hidden',
+                containerType: 'size',
+                paddingBlock: vertical ? '20px' : '16px',
+                // Pages of horizontal text follow the book's page order; the text keeps its own direction.
+                direction: vertical ? undefined : progression,
+              }
             : { overflow: 'auto', px: 2.5, py: 2 }),
         }}
       >
@@ -231,8 +246,6 @@ export function EpubReflowableView(props: EpubReflowableViewProps) {
               columnWidth: vertical ? '100cqh' : '100cqw',
               columnGap: 0,
               columnFill: 'auto',
-              // Pages of horizontal text follow the book's page order; the text keeps its own direction.
-              direction: vertical ? undefined : progression,
               '& img, & svg, & video': vertical ? undefined : { maxHeight: '100cqh', objectFit: 'contain' },
             }}
           >
