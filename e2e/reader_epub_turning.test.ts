@@ -232,6 +232,15 @@ describe('notes and links in a book', () => {
     await expectNoSeriousA11yViolations(page, 'note sheet');
     await sheet.getByRole('button', { name: 'Kapat' }).click();
     await expect.poll(() => sheet.count()).toBe(0);
+    // The sheet keeps its own colours under a dark page.
+    await choose('Karanlık');
+    await page.locator('a.ref').click();
+    await expect.poll(() => sheet.getByText('Dipnotun kendisi burada.').isVisible()).toBe(true);
+    await expectNoSeriousA11yViolations(page, 'note sheet over a dark page');
+    await shot('note-390-dark.png');
+    await sheet.getByRole('button', { name: 'Kapat' }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    await choose('Aydınlık');
 
     // A note in another chapter opens over this one.
     await page.locator('a.far').click();
@@ -419,16 +428,30 @@ describe('the book as it describes itself', () => {
     await expectNoSeriousA11yViolations(page, 'contents tree');
     await shot('contents-390.png');
 
+    const subShown = () =>
+      page.locator('p.sub').evaluate((line) => {
+        const view = line.closest('[role="region"]')?.getBoundingClientRect();
+        const box = line.getBoundingClientRect();
+        return (
+          view !== undefined &&
+          box.top >= view.top &&
+          box.bottom <= view.bottom &&
+          box.left >= view.left &&
+          box.right <= view.right
+        );
+      });
     await contents.getByRole('button', { name: 'Alt Başlık Bir' }).click();
-    await expect
-      .poll(() =>
-        page.locator('p.sub').evaluate((line) => {
-          const view = line.closest('[role="region"]')?.getBoundingClientRect();
-          const box = line.getBoundingClientRect();
-          return view !== undefined && box.top >= view.top && box.bottom <= view.bottom;
-        }),
-      )
-      .toBe(true);
+    await expect.poll(subShown).toBe(true);
+    // Page by page the jump shows the whole page the section starts on.
+    await choose('Sayfa Sayfa');
+    await page.getByRole('button', { name: 'İçindekiler' }).click();
+    await contents.getByRole('button', { name: 'Kısım Bir' }).click();
+    await expect.poll(pageCounter).toEqual([1, expect.any(Number)]);
+    await page.getByRole('button', { name: 'İçindekiler' }).click();
+    await contents.getByRole('button', { name: 'Alt Başlık Bir' }).click();
+    await expect.poll(subShown).toBe(true);
+    expect((await pageCounter())[0]).toBeGreaterThan(1);
+    await choose('Kaydırma');
     await page.getByRole('button', { name: 'İçindekiler' }).click();
     await contents.getByRole('button', { name: 'Bölüm İki' }).click();
     await expect.poll(() => walk.chapterLine().textContent()).toContain('Son Bölüm (2/2)');

@@ -73,6 +73,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   service.reset();
+  await PrefsService.instance.clearUserSession();
   await platform.files.delete('/tmp/epub_read_cache');
   for (const download of await DownloadDb.instance.getAll()) await DownloadDb.instance.delete(download.id);
 });

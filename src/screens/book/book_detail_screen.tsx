@@ -93,7 +93,6 @@ export function BookDetailScreen({ bookId }: BookDetailScreenProps) {
     modelRef.current = record;
     setModelState(record);
   }, []);
-  const userId = useCallback(() => auth.user?.userId ?? '', [auth]);
   const showSnack = useCallback(
     (message: string, isError = false) => UiHelpers.showSnack(snack, message, { isError }),
     [snack],
@@ -104,7 +103,7 @@ export function BookDetailScreen({ bookId }: BookDetailScreenProps) {
     const seq = ++loadSeq.current;
     setLoading(true);
     try {
-      const record = await ApiService.instance.getBookDetails({ bookId, userId: userId() });
+      const record = await ApiService.instance.getBookDetails(bookId);
       if (record) void ApiService.instance.postView(record.id);
       if (!mounted.current || seq !== loadSeq.current) return;
       setModel(record);
@@ -113,7 +112,7 @@ export function BookDetailScreen({ bookId }: BookDetailScreenProps) {
       // A failed reload keeps the record already shown.
       if (mounted.current && seq === loadSeq.current) setLoading(false);
     }
-  }, [bookId, userId, mounted, setModel]);
+  }, [bookId, mounted, setModel]);
 
   useEffect(() => {
     void load();
@@ -151,7 +150,7 @@ export function BookDetailScreen({ bookId }: BookDetailScreenProps) {
       const book = modelRef.current;
       if (!book) return;
       setFavBusy(true);
-      const result = await ApiService.instance.toggleFavourite({ bookId: book.id, userId: userId() });
+      const result = await ApiService.instance.toggleFavourite(book.id);
       if (!mounted.current) return;
       if (result.success && result.data !== undefined) {
         // Applied to the record shown now, which a sign-in on the way may have reloaded.
@@ -178,7 +177,7 @@ export function BookDetailScreen({ bookId }: BookDetailScreenProps) {
       return;
     }
     try {
-      await downloads.downloadBook(book, userId());
+      await downloads.downloadBook(book);
       showSnack('Kitap indirildi! Çevrimdışı okuyabilirsiniz.');
     } catch (error) {
       showSnack(`İndirme hatası: ${errorText(error)}`, true);
@@ -247,7 +246,7 @@ export function BookDetailScreen({ bookId }: BookDetailScreenProps) {
     const sent = await nav.showDialog<boolean>((close) => (
       <ReportDialog
         send={async (message) => {
-          await ApiService.instance.reportContent({ bookId: book.id, message, userId: userId() });
+          await ApiService.instance.reportContent({ bookId: book.id, message });
         }}
         onClose={close}
       />

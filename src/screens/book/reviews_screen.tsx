@@ -51,14 +51,14 @@ export function ReviewsScreen({ bookId, bookTitle }: ReviewsScreenProps) {
     const seq = ++loadSeq.current;
     setLoading(true);
     try {
-      const list = await ApiService.instance.getReviews({ bookId, userId: auth.user?.userId ?? '' });
+      const list = await ApiService.instance.getReviews(bookId);
       if (mounted.current && seq === loadSeq.current) setReviews(list);
     } catch {
       // The list shown stays.
     } finally {
       if (mounted.current && seq === loadSeq.current) setLoading(false);
     }
-  }, [bookId, auth, mounted]);
+  }, [bookId, mounted]);
 
   useEffect(() => {
     void load();
@@ -66,7 +66,7 @@ export function ReviewsScreen({ bookId, bookTitle }: ReviewsScreenProps) {
 
   const deleteReview = async (review: ReviewModel) => {
     try {
-      const result = await ApiService.instance.deleteReview({ reviewId: review.reviewId, userId });
+      const result = await ApiService.instance.deleteReview(review.reviewId);
       if (!mounted.current) return;
       UiHelpers.showSnack(snack, result.message);
       await load();
@@ -83,9 +83,7 @@ export function ReviewsScreen({ bookId, bookTitle }: ReviewsScreenProps) {
     const posted = await nav.showBottomSheet<boolean>(
       (close) => (
         <WriteReviewSheet
-          send={(rate, reviewText) =>
-            ApiService.instance.postRate({ bookId, rate, reviewText, userId: auth.user?.userId ?? '' })
-          }
+          send={(rate, reviewText) => ApiService.instance.postRate({ bookId, rate, reviewText })}
           onAnswered={(result) => {
             UiHelpers.showSnack(snack, result.message, { isError: !result.success });
             close(result.success);

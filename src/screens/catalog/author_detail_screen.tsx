@@ -6,7 +6,6 @@ import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
 import type { AuthorDetailModel } from '../../models/author_model';
 import { platform } from '../../platform';
-import { useAppState } from '../../providers/app_state';
 import { BookGrid } from '../../widgets/book_grid';
 import { CachedCover } from '../../widgets/cached_cover';
 import { EmptyStateWidget } from '../../widgets/empty_state_widget';
@@ -38,9 +37,8 @@ function openUrl(url: string): void {
 
 export function AuthorDetailScreen({ authorId, authorName }: AuthorDetailScreenProps) {
   const nav = useNavigator();
-  const { auth } = useAppState();
   const { value: detail, loading } = useSingleLoad<AuthorDetailModel | undefined>(
-    () => ApiService.instance.getAuthorInfo({ authorId, userId: auth.user?.userId ?? '' }),
+    () => ApiService.instance.getAuthorInfo(authorId),
     undefined,
   );
 

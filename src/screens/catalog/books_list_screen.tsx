@@ -5,7 +5,6 @@ import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../core/navigation';
 import type { BookModel } from '../../models/book_model';
-import { useAppState } from '../../providers/app_state';
 import { SearchOffIcon } from '../../widgets/icons';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
@@ -29,10 +28,9 @@ const bookKey = (book: BookModel) => book.id;
 
 export function BooksListScreen({ title, mode, value, filterType }: BooksListScreenProps) {
   const nav = useNavigator();
-  const { auth } = useAppState();
   const [isGrid, toggleView] = useViewMode();
   const list = usePagedList({
-    fetchPage: (page) => fetchBooksPage({ mode, value, filterType }, page, auth.user?.userId ?? ''),
+    fetchPage: (page) => fetchBooksPage({ mode, value, filterType }, page),
     keyOf: bookKey,
   });
 

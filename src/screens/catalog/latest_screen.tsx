@@ -4,7 +4,6 @@ import { Box } from '@mui/material';
 import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
 import type { BookModel } from '../../models/book_model';
-import { useAppState } from '../../providers/app_state';
 import { AutoStoriesIcon } from '../../widgets/icons';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
@@ -21,10 +20,9 @@ export interface LatestScreenProps {
 
 export function LatestScreen({ showBackButton = false }: LatestScreenProps) {
   const nav = useNavigator();
-  const { auth } = useAppState();
   const [isGrid, toggleView] = useViewMode();
   const list = usePagedList<BookModel>({
-    fetchPage: (page) => ApiService.instance.getLatestBooksPaginated({ page, userId: auth.user?.userId ?? '' }),
+    fetchPage: (page) => ApiService.instance.getLatestBooksPaginated(page),
     keyOf: (book) => book.id,
   });
 

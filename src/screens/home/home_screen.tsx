@@ -53,7 +53,7 @@ export interface HomeScreenProps {
 
 export function HomeScreen({ firstContent }: HomeScreenProps = {}) {
   const nav = useNavigator();
-  const { app, auth } = useAppState();
+  const { app } = useAppState();
   const appName = useListenable(app).appDetail.appName;
   const mounted = useMounted();
   const [content, setContent] = useState<HomeContent>({ latest: [], loading: true });
@@ -67,15 +67,11 @@ export function HomeScreen({ firstContent }: HomeScreenProps = {}) {
   const load = useCallback(async () => {
     const number = ++lastLoad.current;
     setContent((previous) => ({ ...previous, loading: true, error: undefined }));
-    const userId = auth.user?.userId ?? '';
     try {
       const ahead = early.current;
       early.current = undefined;
       const [homeData, latest] = await (ahead ??
-        Promise.all([
-          ApiService.instance.getHome(userId),
-          ApiService.instance.getLatestBooksPaginated({ page: 1, userId }),
-        ]));
+        Promise.all([ApiService.instance.getHome(), ApiService.instance.getLatestBooksPaginated(1)]));
       if (!mounted.current || number !== lastLoad.current) return;
       // Rendered in slices the browser can interrupt: the page is long.
       startTransition(() => {
@@ -86,7 +82,7 @@ export function HomeScreen({ firstContent }: HomeScreenProps = {}) {
       if (!mounted.current || number !== lastLoad.current) return;
       setContent((previous) => ({ ...previous, loading: false, error: homeErrorMessage(error) }));
     }
-  }, [auth, mounted]);
+  }, [mounted]);
 
   useEffect(() => {
     void load();

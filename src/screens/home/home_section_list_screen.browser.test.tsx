@@ -26,7 +26,7 @@ describe('HomeSectionListScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Liste Görünümü' }));
     await screen.findByRole('button', { name: 'Izgara Görünümü' });
     expect(await screen.findByText('Öğe 1')).toBeTruthy();
-    expect(trending).toHaveBeenCalledWith('');
+    expect(trending).toHaveBeenCalledWith();
   });
 
   it.each([
@@ -39,7 +39,7 @@ describe('HomeSectionListScreen', () => {
     const fetch = vi.spyOn(ApiService.instance, 'getHomeSection').mockResolvedValue(section);
     show({ title: 'Bölüm', sectionId: '2', isTrending: false });
     await screen.findByText('Öğe 3');
-    expect(fetch).toHaveBeenCalledWith({ sectionId: '2', userId: '' });
+    expect(fetch).toHaveBeenCalledWith('2');
     expect(screen.queryByRole('button', { name: 'Liste Görünümü' }) !== null).toBe(switchable);
   });
 

@@ -4,7 +4,6 @@ import { Box } from '@mui/material';
 import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
 import type { BookModel } from '../../models/book_model';
-import { useAppState } from '../../providers/app_state';
 import { MenuBookIcon } from '../../widgets/icons';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
@@ -30,7 +29,6 @@ const NOTHING: SectionItems = { items: [], kind: 'book' };
 
 export function HomeSectionListScreen({ title, sectionId, isTrending }: HomeSectionListScreenProps) {
   const nav = useNavigator();
-  const { auth } = useAppState();
   const [isGrid, toggleView] = useViewMode();
   // Failures are silent: the list shown so far stays.
   const {
@@ -38,10 +36,9 @@ export function HomeSectionListScreen({ title, sectionId, isTrending }: HomeSect
     loading,
     reload,
   } = useSingleLoad(async (): Promise<SectionItems> => {
-    const userId = auth.user?.userId ?? '';
-    if (isTrending) return { items: await ApiService.instance.getTrendingBooks(userId), kind: 'book' };
+    if (isTrending) return { items: await ApiService.instance.getTrendingBooks(), kind: 'book' };
     if (sectionId === undefined) return NOTHING;
-    const section = await ApiService.instance.getHomeSection({ sectionId, userId });
+    const section = await ApiService.instance.getHomeSection(sectionId);
     return { items: section?.homeContent ?? [], kind: homeItemKind(section?.homeType ?? 'book') };
   }, NOTHING);
 

@@ -16,7 +16,6 @@ import { ApiService, type PaymentSettings } from '../../core/network/api_service
 import { useMounted } from '../../core/state/use_listenable';
 import { UiHelpers } from '../../core/utils/ui_helpers';
 import type { PaymentGatewayModel } from '../../models/plan_model';
-import { useAppState } from '../../providers/app_state';
 import { CachedCover } from '../../widgets/cached_cover';
 import { CentredEmptyState } from '../../widgets/centred';
 import { CheckCircleIcon, CreditCardIcon, PaymentIcon, RadioButtonUncheckedIcon } from '../../widgets/icons';
@@ -37,7 +36,6 @@ const fetchSettings = () => ApiService.instance.getPaymentSettings();
 const gatewayKey = (gateway: PaymentGatewayModel) => gateway.gatewayId;
 
 export function PaymentMethodsScreen({ itemId, itemTitle, price, isRent }: PaymentMethodsScreenProps) {
-  const { auth } = useAppState();
   const nav = useNavigator();
   const mounted = useMounted();
   // No gateways (or none to be had): the empty page says so.
@@ -56,7 +54,6 @@ export function PaymentMethodsScreen({ itemId, itemTitle, price, isRent }: Payme
             itemId,
             gateway: gateway.gatewayName,
             paymentId,
-            userId: auth.user?.userId ?? '',
           })
         }
         onClose={close}

@@ -4,10 +4,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LumoraApp } from '../../app';
 import { useNavigator } from '../../core/navigation';
 import { PrefsService } from '../../core/storage/prefs_service';
-import { UserModel } from '../../models/user_model';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform } from '../../platform/memory';
-import { useAppState } from '../../providers/app_state';
 import { createFakeService, listReply } from '../../test_support/fake_service';
 import { PaymentMethodsScreen } from './payment_methods_screen';
 import { PlansScreen } from './plans_screen';
@@ -45,8 +43,6 @@ function heldReply(body: unknown): { reply: () => Promise<Response>; release: ()
 /** A signed-in reader's page that opens `screen` and shows what it closed with. */
 function Opener({ screen: opened }: { screen: ReactNode }) {
   const nav = useNavigator();
-  const { auth } = useAppState();
-  auth.user ??= new UserModel({ userId: '9', name: 'Ayşe', email: 'a@b.c', phone: '', userImage: '' });
   const [result, setResult] = useState('yok');
   return (
     <main>
@@ -70,6 +66,7 @@ const rent = <PaymentMethodsScreen itemId="5" itemTitle="Sefiller (7 Gün Kirala
 beforeAll(async () => {
   setPlatform(createMemoryPlatform({ fetch: service.fetch }));
   await PrefsService.instance.init();
+  await PrefsService.instance.saveUserSession({ userId: '9', name: 'Ayşe', email: 'a@b.c', phone: '', userImage: '' });
 });
 
 beforeEach(() => {

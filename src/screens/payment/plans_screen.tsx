@@ -7,7 +7,6 @@ import { ApiService } from '../../core/network/api_service';
 import { useMounted } from '../../core/state/use_listenable';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import type { PlanModel } from '../../models/plan_model';
-import { useAppState } from '../../providers/app_state';
 import { CentredEmptyState } from '../../widgets/centred';
 import { RadioButtonCheckedIcon, RadioButtonUncheckedIcon, WorkspacePremiumIcon } from '../../widgets/icons';
 import { useSingleLoad } from '../../widgets/use_single_load';
@@ -20,7 +19,6 @@ const fetchPlans = () => ApiService.instance.getSubscriptionPlans();
 const planKey = (plan: PlanModel) => plan.planId;
 
 export function PlansScreen() {
-  const { auth } = useAppState();
   const nav = useNavigator();
   const mounted = useMounted();
   const snack = useSnackContext();
@@ -30,7 +28,6 @@ export function PlansScreen() {
 
   const proceed = async (plan: PlanModel) => {
     if (busy) return;
-    const userId = auth.user?.userId ?? '';
     if (!plan.isFree) {
       const paid = await nav.push<boolean>(
         <PaymentMethodsScreen itemId={plan.planId} itemTitle={plan.planName} price={plan.planPrice} isRent={false} />,
@@ -46,7 +43,6 @@ export function PlansScreen() {
         itemId: plan.planId,
         gateway: 'Free',
         paymentId: 'N/A',
-        userId,
       });
       if (!mounted.current) return;
       UiHelpers.showSnack(snack, result.message, { isError: !result.success });

@@ -167,6 +167,9 @@ describe('EpubChapterView', () => {
         '<aside class="note" epub:type="footnote" id="n1"><p>Not bir.</p></aside>' +
         '<aside class="unreferenced" epub:type="footnote" id="n2"><p>Not iki.</p></aside>',
       'OEBPS/c1.xhtml',
+      [],
+      // The book shows every aside; the note a reference points at is still read in a pop-up only.
+      ['aside { display: block }'],
     );
     const { container, onBookLink, onNoteReference, onRefusedLink } = await show(chapter);
     const note = container.querySelector('aside.note') as HTMLElement;

@@ -6,6 +6,7 @@ import { type HtmlTextStyle, HtmlView } from '../../widgets/html_view';
 export interface NoteSheetProps {
   /** The note's markup as the book wrote it; it is sanitised like the chapter's. */
   html: string;
+  /** The reader's font and size; the colour is the sheet's own. */
   textStyle: HtmlTextStyle;
   onLinkTap(url: string): void;
   onClose(): void;

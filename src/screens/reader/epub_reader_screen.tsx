@@ -44,7 +44,7 @@ function fragmentRequest(id: string | undefined): { id: string } | undefined {
 /** An EPUB book one chapter at a time, with its contents, chapter buttons and appearance sheet. */
 export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubReaderScreenProps) {
   const nav = useNavigator();
-  const { auth, downloads } = useAppState();
+  const { downloads } = useAppState();
   const snack = useSnackContext();
   const appearance = useListenable(useMemo(() => new ReaderAppearance(), []));
   const [book, setBook] = useState<ParsedEpubBook | undefined>();
@@ -57,8 +57,8 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
   const heading = useRef<HTMLHeadingElement>(null);
 
   // Read by the position's callbacks, which outlive a render.
-  const latest = useRef({ auth, downloads });
-  latest.current = { auth, downloads };
+  const latest = useRef({ downloads });
+  latest.current = { downloads };
   const [position] = useState(
     () =>
       new ReadingPosition({
@@ -68,11 +68,8 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
             .catch(() => undefined),
         updateLastPage: (chapter) =>
           void latest.current.downloads.updateLastPage(bookId, chapter).catch(() => undefined),
-        sendChapter: (chapter) => {
-          const userId = latest.current.auth.user?.userId ?? '';
-          if (userId === '') return;
-          ApiService.instance.postContinueRead({ bookId, pageNum: chapter, userId }).catch(() => undefined);
-        },
+        sendChapter: (chapter) =>
+          void ApiService.instance.postContinueRead({ bookId, pageNum: chapter }).catch(() => undefined),
       }),
   );
 
@@ -181,7 +178,12 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
     if (note === undefined) return false;
     void nav.showBottomSheet<void>(
       (close) => (
-        <NoteSheet html={note} textStyle={textStyle} onLinkTap={(url) => void onLinkTap(url)} onClose={close} />
+        <NoteSheet
+          html={note}
+          textStyle={{ ...textStyle, color: undefined }}
+          onLinkTap={(url) => void onLinkTap(url)}
+          onClose={close}
+        />
       ),
       { label: 'Dipnot' },
     );
