@@ -442,6 +442,9 @@ describe('the book as it describes itself', () => {
       });
     await contents.getByRole('button', { name: 'Alt Başlık Bir' }).click();
     await expect.poll(subShown).toBe(true);
+    await page.getByRole('button', { name: 'İçindekiler' }).click();
+    await expect.poll(() => contents.locator('[aria-current="true"]').textContent()).toBe('Alt Başlık Bir');
+    await page.keyboard.press('Escape');
     // Page by page the jump shows the whole page the section starts on.
     await choose('Sayfa Sayfa');
     await page.getByRole('button', { name: 'İçindekiler' }).click();
@@ -451,6 +454,9 @@ describe('the book as it describes itself', () => {
     await contents.getByRole('button', { name: 'Alt Başlık Bir' }).click();
     await expect.poll(subShown).toBe(true);
     expect((await pageCounter())[0]).toBeGreaterThan(1);
+    await page.getByRole('button', { name: 'İçindekiler' }).click();
+    await expect.poll(() => contents.locator('[aria-current="true"]').textContent()).toBe('Alt Başlık Bir');
+    await page.keyboard.press('Escape');
     await choose('Kaydırma');
     await page.getByRole('button', { name: 'İçindekiler' }).click();
     await contents.getByRole('button', { name: 'Bölüm İki' }).click();

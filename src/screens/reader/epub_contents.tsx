@@ -4,19 +4,29 @@ import { Box, Divider, Drawer, List, ListItem, ListItemButton, ListItemText, Typ
 import type { EpubChapter, TocEntry } from '../../epub/parser';
 import { TWO_LINES } from '../../widgets/text_styles';
 
-/** The entry of the contents that stands for the chapter being read: its first, else the last one before it. */
-export function currentEntry(toc: readonly TocEntry[], chapterIndex: number): TocEntry | undefined {
+/**
+ * The entry of the contents for the place being read: of the chapter's entries the last whose place (an id
+ * of the chapter) the reader has `reached`, else its first; for a chapter without one, the last entry before it.
+ */
+export function currentEntry(
+  toc: readonly TocEntry[],
+  chapterIndex: number,
+  reached: (id: string) => boolean = () => false,
+): TocEntry | undefined {
   let before: TocEntry | undefined;
-  const visit = (entries: readonly TocEntry[]): TocEntry | undefined => {
+  let first: TocEntry | undefined;
+  let passed: TocEntry | undefined;
+  const visit = (entries: readonly TocEntry[]) => {
     for (const entry of entries) {
-      if (entry.spineIndex === chapterIndex) return entry;
-      if (entry.spineIndex < chapterIndex) before = entry;
-      const found = visit(entry.children);
-      if (found) return found;
+      if (entry.spineIndex === chapterIndex) {
+        first ??= entry;
+        if (entry.fragment !== undefined && reached(entry.fragment)) passed = entry;
+      } else if (entry.spineIndex < chapterIndex) before = entry;
+      visit(entry.children);
     }
-    return undefined;
   };
-  return visit(toc) ?? before;
+  visit(toc);
+  return passed ?? first ?? before;
 }
 
 export interface ContentsDrawerProps {
@@ -29,10 +39,13 @@ export interface ContentsDrawerProps {
   onClose(): void;
   /** A chapter (by spine index) and, for an entry of the contents that names one, the id in it. */
   onPick(index: number, fragment?: string): void;
+  /** Whether the reader has come to the id of the chapter shown (read when the drawer opens). */
+  reached?(id: string): boolean;
 }
 
-export function ContentsDrawer({ open, toc, chapters, chapterIndex, complete, onClose, onPick }: ContentsDrawerProps) {
-  const current = toc.length > 0 ? currentEntry(toc, chapterIndex) : undefined;
+export function ContentsDrawer(props: ContentsDrawerProps) {
+  const { open, toc, chapters, chapterIndex, complete, onClose, onPick } = props;
+  const current = toc.length > 0 ? currentEntry(toc, chapterIndex, props.reached) : undefined;
 
   const row = (label: string, depth: number, selected: boolean, pick: () => void) => (
     <ListItemButton

@@ -26,7 +26,7 @@ import { NoteSheet, OutsideLinkDialog } from './epub_link_views';
 import { bookPlace, noteMarkup } from './epub_links';
 import { type PageMode, pageModeOf, type Step } from './epub_paging';
 import { chapterLine, clampChapter, ReadingPosition, readerThemeOf, startPosition } from './epub_position';
-import { EpubReflowableView } from './epub_reflowable_view';
+import { EpubReflowableView, placeReached } from './epub_reflowable_view';
 
 export interface EpubReaderScreenProps {
   bookId: string;
@@ -55,6 +55,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
   const [fragment, setFragment] = useState<{ id: string } | undefined>();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const heading = useRef<HTMLHeadingElement>(null);
+  const chapterArea = useRef<HTMLDivElement>(null);
 
   // Read by the position's callbacks, which outlive a render.
   const latest = useRef({ downloads });
@@ -268,6 +269,10 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
           chapterIndex={chapterIndex}
           complete={complete}
           onClose={() => setDrawerOpen(false)}
+          reached={(id) => {
+            const view = chapterArea.current?.querySelector('[role="region"]');
+            return view ? placeReached(view, id) : false;
+          }}
           onPick={(index, id) =>
             index === chapterIndex && id !== undefined ? setFragment(fragmentRequest(id)) : goToChapter(index, id)
           }
@@ -308,6 +313,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
             />
           ) : (
             <EpubReflowableView
+              ref={chapterArea}
               resources={book.resources}
               chapter={chapter}
               label={chapter.title}

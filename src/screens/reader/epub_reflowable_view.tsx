@@ -6,6 +6,7 @@ import { alpha } from '@mui/material/styles';
 import {
   type CSSProperties,
   type MouseEvent,
+  type Ref,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -13,6 +14,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { SANITIZED_ID_PREFIX } from '../../core/utils/html_sanitizer';
 import type { EpubChapter, EpubResources } from '../../epub/parser';
 import type { HtmlTextStyle } from '../../widgets/html_view';
 import { EpubChapterView } from './epub_chapter_view';
@@ -25,6 +27,7 @@ const USER_SCROLL_EVENTS = ['wheel', 'touchstart', 'touchmove', 'pointerdown', '
 const TEXT_FIELD = 'input, textarea, select, [contenteditable="true"], [role="slider"]';
 
 export interface EpubReflowableViewProps {
+  ref?: Ref<HTMLDivElement>;
   resources: EpubResources;
   chapter: EpubChapter;
   /** Names the view for assistive technology (the chapter's title). */
@@ -56,6 +59,20 @@ function snapToPage(element: HTMLElement, axis: ReadingAxis): void {
 
 function isVertical(writingMode: string): boolean {
   return writingMode.startsWith('vertical') || writingMode.startsWith('sideways');
+}
+
+/** Whether the reader has come to the element with the book's `id` in the chapter view: it starts before the view's middle. */
+export function placeReached(view: Element, id: string): boolean {
+  const target = view.querySelector(`[id="${CSS.escape(SANITIZED_ID_PREFIX + id)}"]`);
+  if (!target) return false;
+  const box = view.getBoundingClientRect();
+  const at = target.getBoundingClientRect();
+  const { writingMode, direction } = getComputedStyle(view);
+  const paged = view.getAttribute('data-page-mode') === 'paginated';
+  const vertical = isVertical(writingMode);
+  if (paged === vertical) return at.top < box.top + box.height / 2;
+  const rightToLeft = paged ? direction === 'rtl' : !writingMode.endsWith('lr');
+  return rightToLeft ? at.right > box.right - box.width / 2 : at.left < box.left + box.width / 2;
 }
 
 export function EpubReflowableView(props: EpubReflowableViewProps) {
@@ -211,7 +228,7 @@ export function EpubReflowableView(props: EpubReflowableViewProps) {
   );
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <Box ref={props.ref} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box
         ref={setElement}
         tabIndex={0}
