@@ -1,10 +1,12 @@
 // The EPUB reader's ways through a book in Chromium, as a reader uses them: notes over the page, links that
 // leave the book, scrolling or page by page with keys, taps and swipes, on a phone and on a wide screen.
+import { readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROOT } from './harness';
 import { type ReaderWalk, startReaderWalk } from './reader_epub_support';
 import { expectNoSeriousA11yViolations } from './walk';
 
@@ -513,5 +515,88 @@ describe('the book as it describes itself', () => {
       .toBe(true);
     expect(await page.title()).not.toBe('çalıştı');
     await walk.closeReader();
+  });
+});
+
+describe('other ways of writing on a wide screen', () => {
+  it('turns right-to-left and vertical pages by keyboard', async () => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    try {
+      await walk.openBook({
+        bookId: 'sagdan-genis',
+        title: 'Sağdan Sola',
+        localPath: await walk.storeBook('sagdan.epub', RIGHT_TO_LEFT),
+        lastPage: 0,
+      });
+      await choose('Sayfa Sayfa');
+      await expect.poll(async () => (await pageCounter())[1]).toBeGreaterThan(1);
+      await page.keyboard.press('ArrowLeft');
+      await expect.poll(async () => (await pageCounter())[0]).toBe(2);
+      await shot('rtl-paged-1280.png');
+      await walk.closeReader();
+
+      await walk.openBook({
+        bookId: 'dikey-genis',
+        title: 'Dikey Kitap',
+        localPath: await walk.storeBook('dikey.epub', VERTICAL),
+        lastPage: 0,
+      });
+      await expect.poll(() => region().evaluate((view) => getComputedStyle(view).writingMode)).toBe('vertical-rl');
+      await expect.poll(async () => (await pageCounter())[1]).toBeGreaterThan(1);
+      await page.keyboard.press('PageDown');
+      await expect.poll(async () => (await pageCounter())[0]).toBe(2);
+      await choose('Karanlık');
+      await shot('vertical-paged-1280-dark.png');
+      await choose('Kaydırma');
+      await shot('vertical-scroll-1280-dark.png');
+      await choose('Aydınlık');
+      await walk.closeReader();
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+  });
+});
+
+describe('real books page by page', () => {
+  const CORPUS = resolve(ROOT, process.env.LUMORA_CORPUS_DIR || '../shared/corpus');
+  const books = (() => {
+    try {
+      return readdirSync(CORPUS).filter((name) =>
+        /^(?:idpf|gutenberg|standardebooks|epubjs|readium)-.*\.epub$/.test(name),
+      );
+    } catch {
+      return [];
+    }
+  })();
+
+  it('lays every readable book of the corpus out in pages that turn', async () => {
+    if (books.length === 0) console.warn(`paged corpus check skipped: no EPUB in ${CORPUS}`);
+    for (const name of books) {
+      const bookId = `sayfali-${name}`;
+      await walk.openBook({
+        bookId,
+        title: name,
+        localPath: await walk.storeBook(name, readFileSync(join(CORPUS, name))),
+        lastPage: 2,
+      });
+      if (name === books[0]) await choose('Sayfa Sayfa');
+      await expect.poll(async () => (await counter().count()) > 0, { timeout: 10_000 }).toBe(true);
+      // The count may still grow as pictures and fonts arrive.
+      const [shown, count] = await pageCounter();
+      expect(shown, name).toBe(1);
+      // Something of the chapter is on its first page.
+      expect(
+        await region().evaluate(
+          (view) => (view.textContent ?? '').trim().length > 0 || view.querySelector('img, svg, image') !== null,
+        ),
+        name,
+      ).toBe(true);
+      if (count > 1) {
+        await page.keyboard.press('PageDown');
+        await expect.poll(async () => (await pageCounter())[0]).toBe(2);
+      }
+      await shot(`corpus-${name}.png`);
+      await walk.closeReader();
+    }
   });
 });
