@@ -23,7 +23,7 @@ import { ContentsDrawer } from './epub_contents';
 import { isFixedLayout, turnTarget } from './epub_fixed_layout';
 import { EpubFixedLayoutView, useSpreads } from './epub_fixed_layout_view';
 import { NoteSheet, OutsideLinkDialog } from './epub_link_views';
-import { bookPlace, noteMarkup } from './epub_links';
+import { bookPlace, noteChapter } from './epub_links';
 import { type PageMode, pageModeOf, type Step } from './epub_paging';
 import { chapterLine, clampChapter, ReadingPosition, readerThemeOf, startPosition } from './epub_position';
 import { EpubReflowableView, placeReached } from './epub_reflowable_view';
@@ -158,8 +158,9 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
     goToChapter(target, undefined, step < 0 && flowing && pageMode === 'paginated' ? 1 : 0);
   };
 
-  const onBookLink = (href: string) => {
-    const place = book && bookPlace(book.chapters, position.chapterIndex, href);
+  /** Follows a link of chapter `from` (the one shown, unless the link is in a note from another). */
+  const onBookLink = (href: string, from = position.chapterIndex) => {
+    const place = book && bookPlace(book.chapters, from, href);
     if (!place) return;
     if (place.index === position.chapterIndex) setFragment(fragmentRequest(place.id));
     else goToChapter(place.index, place.id);
@@ -175,13 +176,18 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
   const onNoteReference = (href: string): boolean => {
     if (!book) return false;
     const place = bookPlace(book.chapters, position.chapterIndex, href);
-    const note = place?.id === undefined ? undefined : noteMarkup(book.chapters[place.index], place.id);
-    if (note === undefined) return false;
+    const note = place?.id === undefined ? undefined : noteChapter(book.chapters[place.index], place.id);
+    if (!place || !note) return false;
     void nav.showBottomSheet<void>(
       (close) => (
         <NoteSheet
-          html={note}
+          resources={book.resources}
+          note={note}
           textStyle={{ ...textStyle, color: undefined }}
+          onBookLink={(link) => {
+            close();
+            onBookLink(link, place.index);
+          }}
           onLinkTap={(url) => void onLinkTap(url)}
           onClose={close}
         />
