@@ -14,9 +14,10 @@ import {
   Stack,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
+import { LOST_REPLY_TEXT, replyLost } from '../../core/network/lost_reply';
 import { useListenable, useMounted } from '../../core/state/use_listenable';
 import { type EpubLease, EpubReadCache } from '../../core/storage/epub_read_cache';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
@@ -43,8 +44,10 @@ import {
   StarRoundedIcon,
   VisibilityOutlinedIcon,
 } from '../../widgets/icons';
+import { LoadErrorPanel } from '../../widgets/load_error_panel';
 import { BarAction, ScreenBar } from '../../widgets/screen_bar';
 import { SectionHeader } from '../../widgets/section_header';
+import { useLatestLoad } from '../../widgets/use_latest_load';
 import {
   AuthorDetailScreen,
   BookDetailScreen as BookDetailRoute,
@@ -80,18 +83,17 @@ export function BookDetailScreen({ bookId }: BookDetailScreenProps) {
   const nav = useNavigator();
   const mounted = useMounted();
   const snack = useSnackContext();
-  const [model, setModelState] = useState<BookDetailModel>();
-  const [loading, setLoading] = useState(true);
   const [favBusy, setFavBusy] = useState(false);
   // The latest record and guards, for operations that carry on after awaits.
   const modelRef = useRef<BookDetailModel | undefined>(undefined);
-  const loadSeq = useRef(0);
   const favBusyRef = useRef(false);
   const openingRef = useRef(false);
+  /** The record shown with a favourite's answer applied; a new load replaces it. */
+  const [edited, setEdited] = useState<BookDetailModel>();
 
-  const setModel = useCallback((record: BookDetailModel | undefined) => {
+  const setModel = useCallback((record: BookDetailModel) => {
     modelRef.current = record;
-    setModelState(record);
+    setEdited(record);
   }, []);
   const showSnack = useCallback(
     (message: string, isError = false) => UiHelpers.showSnack(snack, message, { isError }),
@@ -99,24 +101,22 @@ export function BookDetailScreen({ bookId }: BookDetailScreenProps) {
   );
 
   /** Every load counts one view; a load that a later one overtook is dropped. */
-  const load = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    setLoading(true);
-    try {
+  const details = useLatestLoad<BookDetailModel | undefined>(
+    async () => {
       const record = await ApiService.instance.getBookDetails(bookId);
       if (record) void ApiService.instance.postView(record.id);
-      if (!mounted.current || seq !== loadSeq.current) return;
-      setModel(record);
-      setLoading(false);
-    } catch {
-      // A failed reload keeps the record already shown.
-      if (mounted.current && seq === loadSeq.current) setLoading(false);
-    }
-  }, [bookId, mounted, setModel]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+      return record;
+    },
+    undefined,
+    {
+      onLoaded: (record) => {
+        modelRef.current = record;
+        setEdited(undefined);
+      },
+    },
+  );
+  const load = details.reload;
+  const model = edited ?? details.value;
 
   const ensureLoggedIn = async (): Promise<boolean> => {
     if (auth.isLoggedIn) return true;
@@ -158,7 +158,14 @@ export function BookDetailScreen({ bookId }: BookDetailScreenProps) {
         showSnack(result.message || (result.data ? 'Favorilere eklendi' : 'Favorilerden çıkarıldı'));
       }
     } catch (error) {
-      showSnack(`İşlem başarısız: ${errorText(error)}`, true);
+      if (!mounted.current) return;
+      if (replyLost(error)) {
+        // The favourite may have changed: the record is asked for again.
+        showSnack(LOST_REPLY_TEXT, true);
+        void load();
+      } else {
+        showSnack(`İşlem başarısız: ${errorText(error)}`, true);
+      }
     } finally {
       favBusyRef.current = false;
       if (mounted.current) setFavBusy(false);
@@ -249,6 +256,9 @@ export function BookDetailScreen({ bookId }: BookDetailScreenProps) {
           await ApiService.instance.reportContent({ bookId: book.id, message });
         }}
         onClose={close}
+        onFailed={(error) => {
+          if (replyLost(error)) showSnack(LOST_REPLY_TEXT, true);
+        }}
       />
     ));
     if (sent === true) showSnack('Bildiriminiz yöneticiye iletildi.');
@@ -283,8 +293,10 @@ export function BookDetailScreen({ bookId }: BookDetailScreenProps) {
           )
         }
       />
-      {loading ? (
+      {details.status === 'loading' ? (
         <CentredProgress />
+      ) : !model && details.status === 'failed' ? (
+        <LoadErrorPanel title="Kitap detayları alınamadı" error={details.error} onRetry={() => void load()} />
       ) : !model ? (
         <CentredEmptyState icon={ErrorOutlineIcon} title="Kitap detayları alınamadı" />
       ) : (

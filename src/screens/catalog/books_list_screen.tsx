@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { useNavigator } from '../../core/navigation';
 import type { BookModel } from '../../models/book_model';
 import { SearchOffIcon } from '../../widgets/icons';
+import { LoadErrorPanel } from '../../widgets/load_error_panel';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { useViewMode, ViewSwitch } from '../../widgets/view_switch';
@@ -37,6 +38,8 @@ export function BooksListScreen({ title, mode, value, filterType }: BooksListScr
   let body: ReactNode;
   if (list.loading) {
     body = <ListLoading />;
+  } else if (list.items.length === 0 && list.error !== undefined) {
+    body = <LoadErrorPanel error={list.error} onRetry={() => void list.refresh()} />;
   } else if (list.items.length === 0) {
     body = (
       <ListEmpty

@@ -5,6 +5,7 @@ import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
 import type { BookModel } from '../../models/book_model';
 import { AutoStoriesIcon } from '../../widgets/icons';
+import { LoadErrorPanel } from '../../widgets/load_error_panel';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { useViewMode, ViewSwitch } from '../../widgets/view_switch';
@@ -29,6 +30,9 @@ export function LatestScreen({ showBackButton = false }: LatestScreenProps) {
   const body = () => {
     if (list.loading) {
       return <ListLoading />;
+    }
+    if (list.items.length === 0 && list.error !== undefined) {
+      return <LoadErrorPanel error={list.error} onRetry={() => void list.refresh()} />;
     }
     if (list.items.length === 0) {
       return (

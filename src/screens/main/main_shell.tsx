@@ -17,6 +17,7 @@ import { type ComponentType, Suspense, startTransition, useEffect, useRef, useSt
 import { useBackHandler, useNavigator } from '../../core/navigation';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import { useAppState } from '../../providers/app_state';
+import { OfflineBanner } from '../../widgets/offline_banner';
 import {
   AuthorsScreen,
   BookDetailScreen,
@@ -129,6 +130,7 @@ export function MainShell({ initialTab = 0, sharedBookId, homeContent }: MainShe
           );
         })}
       </Box>
+      <OfflineBanner />
       <Paper
         component="nav"
         data-bottom-nav=""

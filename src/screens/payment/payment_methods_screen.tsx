@@ -19,7 +19,8 @@ import type { PaymentGatewayModel } from '../../models/plan_model';
 import { CachedCover } from '../../widgets/cached_cover';
 import { CentredEmptyState } from '../../widgets/centred';
 import { CheckCircleIcon, CreditCardIcon, PaymentIcon, RadioButtonUncheckedIcon } from '../../widgets/icons';
-import { useSingleLoad } from '../../widgets/use_single_load';
+import { LoadErrorPanel } from '../../widgets/load_error_panel';
+import { useLatestLoad } from '../../widgets/use_latest_load';
 import { ChoiceScreen } from './choice_card';
 import { ManualBankDialog } from './manual_bank_dialog';
 import { OTHER_GATEWAY_TEXT } from './payment_logic';
@@ -39,7 +40,7 @@ export function PaymentMethodsScreen({ itemId, itemTitle, price, isRent }: Payme
   const nav = useNavigator();
   const mounted = useMounted();
   // No gateways (or none to be had): the empty page says so.
-  const { value: settings, loading } = useSingleLoad(fetchSettings, NO_SETTINGS);
+  const { value: settings, status, error, reload } = useLatestLoad(fetchSettings, NO_SETTINGS);
 
   const amount = UiHelpers.priceText(price, UiHelpers.currencySymbol(settings.currencyCode));
 
@@ -73,14 +74,18 @@ export function PaymentMethodsScreen({ itemId, itemTitle, price, isRent }: Payme
   return (
     <ChoiceScreen
       title="Ödeme Yöntemi"
-      loading={loading}
+      loading={status === 'loading'}
       choices={settings.gateways}
       empty={
-        <CentredEmptyState
-          icon={PaymentIcon}
-          title="Aktif ödeme yöntemi bulunamadı"
-          message="Admin panelinizden en az bir ödeme yöntemi aktif etmelisiniz."
-        />
+        status === 'failed' ? (
+          <LoadErrorPanel error={error} onRetry={() => void reload()} />
+        ) : (
+          <CentredEmptyState
+            icon={PaymentIcon}
+            title="Aktif ödeme yöntemi bulunamadı"
+            message="Admin panelinizden en az bir ödeme yöntemi aktif etmelisiniz."
+          />
+        )
       }
       intro={
         <Card variant="outlined" sx={{ p: 2, borderRadius: '16px', display: 'flex', alignItems: 'center', gap: 2 }}>

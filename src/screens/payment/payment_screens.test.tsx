@@ -123,10 +123,14 @@ describe('PlansScreen', () => {
     expect(screen.getByRole('button', { name: 'PLANI SEÇ' }).hasAttribute('disabled')).toBe(false);
   });
 
-  it('shows the empty page when the plans cannot be had', async () => {
+  it('says so when the plans cannot be had, and "Tekrar Dene" asks again', async () => {
     service.replies.subscription_plan = () => new Response('kapalı', { status: 503 });
     await open(<PlansScreen />, 'Abonelik Planları');
-    await screen.findByText('Aktif abonelik planı bulunamadı');
+    await screen.findByRole('heading', { name: 'Bağlantı Hatası' });
+    expect(screen.queryByText('Aktif abonelik planı bulunamadı')).toBeNull();
+    service.replies.subscription_plan = () => listReply(PLANS);
+    fireEvent.click(screen.getByRole('button', { name: 'Tekrar Dene' }));
+    expect(await screen.findAllByRole('radio')).not.toHaveLength(0);
   });
 
   it('hands a paid plan to the payment screen; backing out keeps the selection', async () => {
@@ -232,12 +236,21 @@ describe('PaymentMethodsScreen', () => {
   it.each([
     ['no gateways', () => Response.json({ EBOOK_APP: [] })],
     ['only switched-off gateways', () => Response.json({ EBOOK_APP: [{ ...BANK, status: '0' }] })],
-    ['a failure', () => new Response('', { status: 500 })],
   ])('%s shows the empty page', async (_label, reply) => {
     service.replies.payment_settings = reply;
     await open(rent, 'Ödeme Yöntemi');
     await screen.findByText('Aktif ödeme yöntemi bulunamadı');
     expect(screen.getByText('Admin panelinizden en az bir ödeme yöntemi aktif etmelisiniz.')).toBeTruthy();
+  });
+
+  it('a failure says so, not that there are no gateways, and "Tekrar Dene" asks again', async () => {
+    service.replies.payment_settings = () => new Response('', { status: 500 });
+    await open(rent, 'Ödeme Yöntemi');
+    await screen.findByRole('heading', { name: 'Bağlantı Hatası' });
+    expect(screen.queryByText('Aktif ödeme yöntemi bulunamadı')).toBeNull();
+    service.replies.payment_settings = () => Response.json({ currency_code: 'EUR', EBOOK_APP: [BANK, CARD] });
+    fireEvent.click(screen.getByRole('button', { name: 'Tekrar Dene' }));
+    expect(await screen.findAllByRole('radio')).toHaveLength(2);
   });
 
   it('settings without a currency use TRY, and a bank gateway without details asks only for the reference', async () => {
