@@ -79,7 +79,7 @@ export class EpubChapter {
 
   /** A chapter whose title and content are read from the archive when they are first asked for. */
   static lazy(
-    title: () => string,
+    title: string | (() => string),
     path: string,
     load: (title: string) => ChapterContent,
     placement = REFLOWABLE,
