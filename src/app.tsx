@@ -12,6 +12,7 @@ import { type AppState, AppStateContext } from './providers/app_state';
 import { AuthProvider } from './providers/auth_provider';
 import { DownloadProvider } from './providers/download_provider';
 import { SplashScreen } from './screens/routes';
+import { FILL_GRID_STYLES } from './widgets/fill_grid';
 
 /** Needs PrefsService.init() to have completed. */
 function createAppState(): AppState {
@@ -22,8 +23,9 @@ function createAppState(): AppState {
   return { app, auth, downloads: new DownloadProvider() };
 }
 
-/** The app is a phone-width column, centred on wider windows: screens and sheets alike. A change of
- * theme fades over 200 ms. */
+/** Screens are a phone-width column, centred on wider windows, and so are bottom sheets; a screen
+ * that lays itself out for the width (`data-wide` inside it: the main shell, book lists and grids,
+ * the book page, the readers) takes the whole window. A change of theme fades over 200 ms. */
 const COLUMN_WIDTH = 600;
 
 function AppGlobalStyles() {
@@ -32,12 +34,14 @@ function AppGlobalStyles() {
       styles={(theme) => ({
         body: { transition: 'background-color 200ms, color 200ms' },
         '@media (prefers-reduced-motion: reduce)': { body: { transition: 'none' } },
-        '[data-route-layer], .MuiDrawer-paperAnchorBottom': {
+        '[data-route-layer], .MuiDrawer-anchorBottom > .MuiDrawer-paper': {
           maxWidth: COLUMN_WIDTH,
           marginInline: 'auto',
         },
+        '[data-route-layer]:has([data-wide])': { maxWidth: 'none' },
+        ...FILL_GRID_STYLES,
         [`@media (min-width: ${COLUMN_WIDTH + 1}px)`]: {
-          '[data-route-layer]': {
+          '[data-route-layer]:not(:has([data-wide]))': {
             borderInline: `1px solid ${theme.palette.divider}`,
           },
         },

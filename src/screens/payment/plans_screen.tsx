@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
 import { useMounted } from '../../core/state/use_listenable';
+import { rem } from '../../core/theme/app_theme';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import type { PlanModel } from '../../models/plan_model';
 import { useAppState } from '../../providers/app_state';
@@ -87,12 +88,22 @@ function PlanCardContent({ plan, selected }: { plan: PlanModel; selected: boolea
     <>
       <Mark color={selected ? 'primary' : 'action'} aria-hidden />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 800, overflowWrap: 'anywhere' }}>{plan.planName}</Typography>
-        <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+        <Typography sx={{ fontWeight: 800, overflowWrap: 'break-word' }}>{plan.planName}</Typography>
+        <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'break-word' }}>
           {plan.planDuration}
         </Typography>
       </Box>
-      <Typography color="primary" sx={{ fontSize: 20, fontWeight: 800, textAlign: 'end', overflowWrap: 'anywhere' }}>
+      <Typography
+        color="primary"
+        sx={{
+          fontSize: rem(20),
+          fontWeight: 800,
+          textAlign: 'end',
+          overflowWrap: 'break-word',
+          flexShrink: 0,
+          maxWidth: '50%',
+        }}
+      >
         {planPriceLabel(plan, UiHelpers.currencySymbol(plan.currencyCode))}
       </Typography>
     </>
