@@ -22,6 +22,8 @@ export default mergeConfig(
           test: {
             name: 'unit',
             environment: 'jsdom',
+            // Screen tests render whole routes; five seconds is too little on a busy machine.
+            testTimeout: 15_000,
             include: ['src/**/*.test.{ts,tsx}'],
             exclude: ['src/**/*.browser.test.{ts,tsx}', 'src/**/*.corpus.test.{ts,tsx}'],
             server: { deps: { inline: ['@material/material-color-utilities'] } },
@@ -67,6 +69,9 @@ export default mergeConfig(
             environment: 'node',
             include: ['e2e/**/*.test.ts'],
             testTimeout: 120_000,
+            // A screen built for the first time fetches its code: on a busy machine that takes longer than
+            // the one second expect.poll waits by default.
+            expect: { poll: { timeout: 10_000 } },
             hookTimeout: 180_000,
             // Each walk file starts its own service and browser on free ports and fresh folders.
             maxWorkers: 3,

@@ -72,18 +72,20 @@ describe('downloads in Chromium', () => {
     apiCalls.length = 0;
     const result = await session.page.evaluate(
       async ({ email, password, signedIn }) => {
-        const { ApiService, DownloadProvider, DownloadDb, platform } = (
+        const { ApiService, DownloadProvider, DownloadDb, PrefsService, platform } = (
           globalThis as unknown as { lumoraData: DataPage }
         ).lumoraData;
-        const userId = signedIn ? ((await ApiService.instance.login({ email, password })).data?.userId ?? '') : '';
-        const book = await ApiService.instance.getBookDetails({ bookId: signedIn ? '2' : '1', userId });
+        const user = signedIn ? (await ApiService.instance.login({ email, password })).data : undefined;
+        if (user) await PrefsService.instance.saveUserSession(user);
+        else await PrefsService.instance.clearUserSession();
+        const book = await ApiService.instance.getBookDetails(signedIn ? '2' : '1');
         if (!book) throw new Error('no book');
         const provider = new DownloadProvider();
         const progress: number[] = [];
         provider.addListener(() => {
           if (provider.isDownloading(book.id)) progress.push(provider.progressOf(book.id));
         });
-        const row = await provider.downloadBook(book, userId);
+        const row = await provider.downloadBook(book);
         const files = platform().files;
         const stored = await files.readBytes(row.localPath);
         const served = new Uint8Array(await (await fetch(book.fileUrl)).arrayBuffer());
@@ -93,7 +95,6 @@ describe('downloads in Chromium', () => {
         for (const segment of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(segment);
         const opfsSize = (await (await dir.getFileHandle(segments[segments.length - 1])).getFile()).size;
         return {
-          userId,
           row: row.toMap(),
           progress,
           sameBytes: stored.length === served.length && stored.every((b, i) => b === served[i]),

@@ -18,6 +18,7 @@ export const dataPage = {
   },
   platform,
   ApiService,
+  PrefsService,
   BookDetailModel,
   DownloadDb,
   DownloadedBookModel,

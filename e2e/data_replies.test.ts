@@ -24,7 +24,7 @@ async function detailsFrom(body: string, contentType = 'application/json') {
     return await session.page.evaluate(async () => {
       const { ApiService } = (globalThis as unknown as { lumoraData: DataPage }).lumoraData;
       try {
-        const book = await ApiService.instance.getBookDetails({ bookId: '7', userId: '' });
+        const book = await ApiService.instance.getBookDetails('7');
         return book && { title: book.title, totalRate: book.totalRate, totalViews: book.totalViews };
       } catch (error) {
         return { failure: `${(error as Error).name}: ${(error as Error).message}` };

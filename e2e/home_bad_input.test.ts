@@ -107,7 +107,9 @@ it('keeps the newest list when a page fails mid-scroll and goes on to the end wi
   let total = -1;
   page.on('response', async (response) => {
     if (endpointOf(response.url()) !== 'latest_books' || !response.ok()) return;
-    total = Number((JSON.parse(await response.text()) as { total_records: unknown }).total_records);
+    // A reply still arriving when a later walk navigates away has no body left to read.
+    const body = await response.text().catch(() => undefined);
+    if (body !== undefined) total = Number((JSON.parse(body) as { total_records: unknown }).total_records);
   });
   await page.route('**/api/v1/latest_books?page=3', (route) => {
     if (failed++ === 0) return route.fulfill({ status: 500, body: 'Internal Server Error' });

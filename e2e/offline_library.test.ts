@@ -73,24 +73,24 @@ async function jumpTo(target: number) {
   await pageCounter(target).waitFor();
 }
 
-/** The demo reader as the app signs in, for asking the service what it holds for them. */
-async function signInAsReader(): Promise<string> {
+/** The demo reader signed in as the app does, for asking the service what it holds for them. */
+async function signInAsReader(): Promise<void> {
   setPlatform(createMemoryPlatform());
   await PrefsService.instance.init();
   ApiClient.instance.updateBaseUrl(walk.harness.apiBase);
   const { email, password } = DEMO_ACCOUNTS.reader;
   const user = (await ApiService.instance.login({ email, password })).data;
   if (!user) throw new Error('the demo reader could not sign in');
-  return user.userId;
+  await PrefsService.instance.saveUserSession(user);
 }
 
 /** The books of the reader's continue-reading list, each with the page the service holds. */
-async function continueReading(userId: string): Promise<{ id: string; page: string }[]> {
-  const books = await ApiService.instance.getContinueReadList(userId);
+async function continueReading(): Promise<{ id: string; page: string }[]> {
+  const books = await ApiService.instance.getContinueReadList();
   return Promise.all(
     books.map(async (book) => ({
       id: book.id,
-      page: (await ApiService.instance.getBookDetails({ bookId: book.id, userId }))?.continuePageNum ?? '',
+      page: (await ApiService.instance.getBookDetails(book.id))?.continuePageNum ?? '',
     })),
   );
 }
@@ -204,8 +204,8 @@ describe('offline library', () => {
     // The download is read from its file, at the page left offline.
     await pageCounter(3).waitFor();
     await jumpTo(5);
-    const userId = await signInAsReader();
-    await expect.poll(() => continueReading(userId)).toContainEqual({ id: PDF.id, page: '5' });
+    await signInAsReader();
+    await expect.poll(() => continueReading()).toContainEqual({ id: PDF.id, page: '5' });
   });
 
   it('with no downloads left, the library shows its empty state', async () => {

@@ -59,8 +59,7 @@ export const readerPage = {
   progress: (bookId: string) => PrefsService.instance.getReadingProgress(bookId)?.toJson(),
   /** Fetches the service's book file into the read cache, as the book page does for a book not downloaded. */
   async cacheOnline(bookId: string): Promise<string> {
-    const userId = state?.auth.user?.userId ?? '';
-    const book = await ApiService.instance.getBookDetails({ bookId, userId });
+    const book = await ApiService.instance.getBookDetails(bookId);
     if (!book) throw new Error(`no book ${bookId}`);
     return (await EpubReadCache.instance.open(bookId, book.fileUrl)).path;
   },
@@ -78,9 +77,8 @@ export const readerPage = {
   },
   /** Whether the service lists the book among those being read, and the page it keeps for it. */
   async continueReading(bookId: string): Promise<{ listed: boolean; page: string }> {
-    const userId = state?.auth.user?.userId ?? '';
-    const books = await ApiService.instance.getContinueReadList(userId);
-    const detail = await ApiService.instance.getBookDetails({ bookId, userId });
+    const books = await ApiService.instance.getContinueReadList();
+    const detail = await ApiService.instance.getBookDetails(bookId);
     return { listed: books.some((book) => book.id === bookId), page: detail?.continuePageNum ?? '' };
   },
 };

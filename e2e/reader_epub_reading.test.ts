@@ -233,7 +233,12 @@ describe('the EPUB reader', () => {
     await expect.poll(() => chapterLine().textContent()).toContain('Tehlikeli Bölüm (4/4)');
     expect(await page.getByRole('button', { name: 'Sonraki bölüm' }).isDisabled()).toBe(true);
     await page.locator('a.js').click();
+    const refused = page.getByText('Bu bağlantı açılamıyor.');
+    await expect.poll(() => refused.isVisible()).toBe(true);
     expect(await page.evaluate(() => (window as unknown as { __bookRan?: number }).__bookRan)).toBeUndefined();
+    // The message goes by itself (not while the pointer rests on it), clearing the chapter buttons.
+    await page.mouse.move(0, 0);
+    await expect.poll(() => refused.count(), { timeout: 10_000 }).toBe(0);
     expect(await chapterView().locator('script, iframe, object').count()).toBe(0);
     expect(walk.requested.filter((url) => !url.startsWith('http://127.0.0.1'))).toEqual([]);
   });

@@ -282,6 +282,46 @@ describe('the app shell', () => {
     expect(await storedPref('theme_mode')).toBe('dark');
   });
 
+  it.each([
+    ['dark', 'light', DARK_BACKGROUND],
+    ['light', 'dark', 'rgb(251, 248, 244)'],
+  ] as const)(
+    'a stored %s look on a %s device is painted before any script of the app runs',
+    async (stored, device, background) => {
+      const { context, close } = await launchChromium();
+      try {
+        const fresh = context.pages()[0] ?? (await context.newPage());
+        await fresh.emulateMedia({ colorScheme: device });
+        await fresh.addInitScript((mode) => {
+          localStorage.setItem('theme_mode', JSON.stringify(mode));
+          localStorage.setItem('seen_intro', 'true');
+        }, stored);
+        const blocked: string[] = [];
+        fresh.on('console', (message) => {
+          if (/Content Security Policy/i.test(message.text())) blocked.push(message.text());
+        });
+        // The app's scripts are held back: what shows meanwhile is the page's own.
+        let release = () => {};
+        const held = new Promise<void>((resolve) => (release = resolve));
+        await fresh.route(/\/assets\/.*\.js$/, async (route) => {
+          await held;
+          await route.continue();
+        });
+        await fresh.goto(walk.harness.url, { waitUntil: 'commit' });
+        await fresh.locator('#boot').waitFor();
+        expect(
+          await fresh.evaluate(() => getComputedStyle(document.getElementById('boot') as Element).backgroundColor),
+        ).toBe(background);
+        release();
+        await fresh.getByRole('navigation', { name: 'Ana bölümler' }).waitFor({ timeout: 30_000 });
+        expect(await fresh.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(background);
+        expect(blocked).toEqual([]);
+      } finally {
+        await close();
+      }
+    },
+  );
+
   it('when the view code cannot be fetched, the startup look says so instead of spinning on', async () => {
     const { context, close } = await launchChromium();
     try {

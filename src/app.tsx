@@ -71,6 +71,10 @@ export function LumoraApp({ home, sharedBookId }: LumoraAppProps) {
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)');
   const dark = themeMode === 'dark' || (themeMode === 'system' && systemDark);
   const theme = useMemo(() => (dark ? AppTheme.darkTheme : AppTheme.lightTheme), [dark]);
+  // The page behind the app (index.html's own look, the overscroll) follows the look shown.
+  useEffect(() => {
+    document.documentElement.dataset.theme = dark ? 'dark' : 'light';
+  }, [dark]);
 
   return (
     <AppStateContext.Provider value={state}>

@@ -34,7 +34,7 @@ async function intoLibrary(data: DataPage, url: string, n: number): Promise<numb
   const provider = new data.DownloadProvider();
   const book = data.BookDetailModel.fromJson({ post_id: `bench${n}`, post_title: 'Bench', post_file_url: url });
   const start = performance.now();
-  await provider.downloadBook(book, '');
+  await provider.downloadBook(book);
   const elapsed = performance.now() - start;
   await provider.removeDownload(book.id);
   return elapsed;

@@ -1,12 +1,17 @@
 // Load check of the stand-in service: starts it on a free 127.0.0.1 port with a temporary data
-// directory and runs CLIENTS concurrent clients twice for SECONDS seconds each: first a mix of
-// catalogue calls, detail pages, covers and book downloads, then the same mix with a quarter of
-// the clients signing in over and over (real password checks). Prints both figures; fails when
-// errors occur or when book downloads get more than twice as slow with the sign-ins.
+// directory and runs CLIENTS concurrent clients three times for SECONDS seconds each: first a mix
+// of catalogue calls, detail pages, covers and book downloads; then the same mix with a quarter of
+// the clients signing in over and over, each as its own reader (real password checks); then both
+// with 50 more clients sending wrong current passwords for one account, from one address. Every
+// client has its own loopback address (127.0.1.x), as readers on their own devices do. Prints the
+// figures; fails when errors occur, when book downloads get more than twice as slow with the
+// sign-ins, or when downloads or the readers' sign-ins get more than twice as slow with the
+// wrong-password clients.
 //   node scripts/bench/server_load_bench.mjs [clients=200] [seconds=20]
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,8 +21,10 @@ const clients = Math.min(Number(process.argv[2] ?? 200), 1000);
 const seconds = Math.min(Number(process.argv[3] ?? 20), 120);
 const SIGNING_TEXT = process.env.LUMORA_SIGNING_KEY || 'LmR4x9Tq';
 const WARM_UP_SECONDS = 3;
+const GUESSERS = 50;
 const ARCHIVE = { access_email: 'arsiv@lumora.test', access_code: 'ARSIV-2026-LUMORA' };
 const READER = { email: 'okur@lumora.test', password: 'Okur.2026' };
+const PASSWORD = 'Okur.Parola.2026';
 
 function envelope(params) {
   const salt = String(Math.floor(Math.random() * 900));
@@ -36,9 +43,9 @@ function startServer(dataDir) {
         HOST: '127.0.0.1',
         PORT: '0',
         LUMORA_DATA_DIR: dataDir,
-        // Every client of this check comes from one address: the per-address bounds are lifted so
-        // that the sign-ins really check passwords instead of being turned away.
-        LUMORA_CONNECTIONS_PER_ADDRESS: String(clients * 2),
+        // The attempt limits are lifted so that every sign-in and every wrong current password
+        // really checks a password instead of being turned away: what is measured is the hashing
+        // queue's share per account and address.
         LUMORA_SIGN_IN_PER_ADDRESS: '1000000',
         LUMORA_SIGN_IN_PER_ACCOUNT: '1000000',
       },
@@ -58,12 +65,33 @@ function startServer(dataDir) {
   });
 }
 
-async function api(url, endpoint, params, query = '') {
-  const response = await fetch(`${url}ebook_app/api/v1/${endpoint}${query}`, {
-    method: 'POST',
-    body: new URLSearchParams({ data: envelope(params) }),
+/** One kept-alive connection pool per loopback address (127.0.0.1 when none is given). */
+const agents = new Map();
+function agentFor(address = '127.0.0.1') {
+  if (!agents.has(address)) agents.set(address, new Agent({ keepAlive: true, localAddress: address }));
+  return agents.get(address);
+}
+
+/** A request from `address`; resolves with the status and the whole body. */
+function send(target, { address, method = 'GET', form } = {}) {
+  const body = form && new URLSearchParams(form).toString();
+  const headers = body ? { 'content-type': 'application/x-www-form-urlencoded' } : {};
+  return new Promise((resolve, reject) => {
+    const call = request(target, { method, headers, agent: agentFor(address) }, (response) => {
+      const chunks = [];
+      response.on('data', (chunk) => chunks.push(chunk));
+      response.on('end', () => resolve({ status: response.statusCode, bytes: Buffer.concat(chunks) }));
+      response.on('error', reject);
+    });
+    call.on('error', reject);
+    call.end(body);
   });
-  return { status: response.status, body: await response.json() };
+}
+
+async function api(url, endpoint, params, query = '', address = undefined) {
+  const target = `${url}ebook_app/api/v1/${endpoint}${query}`;
+  const { status, bytes } = await send(target, { address, method: 'POST', form: { data: envelope(params) } });
+  return { status, body: JSON.parse(bytes.toString('utf8')) };
 }
 
 const random = (n) => Math.floor(Math.random() * n);
@@ -86,58 +114,80 @@ function nextRequest(bookFiles) {
   return ['file', `ebook_app/covers/book-${book}.png`];
 }
 
-async function browse(url, bookFiles) {
+async function browse(url, bookFiles, address) {
   const [kind, target, params, query] = nextRequest(bookFiles);
   if (kind !== 'api') {
-    const response = await fetch(kind === 'download' ? target : url + target);
-    await response.arrayBuffer();
-    return { kind, ok: response.status === 200 };
+    const { status } = await send(kind === 'download' ? target : url + target, { address });
+    return { kind, ok: status === 200 };
   }
-  const { status, body } = await api(url, target, params, query);
+  const { status, body } = await api(url, target, params, query, address);
   return { kind, ok: status === 200 && body.success !== '0' };
 }
 
-async function signIn(url) {
+async function signIn(url, reader, address) {
   const wrong = random(2) === 0;
-  const { status, body } = await api(url, 'login', { ...READER, password: wrong ? 'yanlış-parola' : READER.password });
+  const password = wrong ? 'yanlış-parola' : reader.password;
+  const { status, body } = await api(url, 'login', { email: reader.email, password }, '', address);
   // A wrong password is the expected answer; "busy" (the bounded hashing queue) is not an error either.
   const answer = body.EBOOK_APP?.[0] ?? {};
   const busy = /yoğun/.test(answer.msg ?? '');
   return { kind: 'login', ok: status === 200 && (busy || answer.success === (wrong ? '0' : '1')), busy };
 }
 
-/** Runs the clients for a warm-up and then `seconds` measured seconds; returns latencies by kind. */
-async function phase(url, bookFiles, signingIn) {
-  const latencies = { api: [], file: [], download: [], login: [] };
+/** A wrong current password for the guessers' own account, as one would try to take it over. */
+async function guess(url, guesser) {
+  const params = { ...guesser, name: 'Tahminci', email: 'baska@example.com', password: '', phone: '' };
+  const { status, body } = await api(url, 'profile_update', { ...params, current_password: 'tahmin' }, '', GUESS_FROM);
+  const msg = body.EBOOK_APP?.[0]?.msg ?? '';
+  return { kind: 'guess', ok: status === 200 && /hatalı|yoğun/.test(msg), guessBusy: /yoğun/.test(msg) };
+}
+
+const GUESS_FROM = '127.0.2.1';
+const clientAddress = (index) => `127.0.1.${1 + (index % 250)}`;
+
+/**
+ * Runs the clients (the first `readers.length` signing in, each as its reader, and `guessers`
+ * more sending wrong current passwords as `guesser`) for a warm-up and then `seconds` measured
+ * seconds; returns latencies by kind.
+ */
+async function phase(url, bookFiles, readers, { guessers = 0, guesser } = {}) {
+  const latencies = { api: [], file: [], download: [], login: [], guess: [] };
   let errors = 0;
   let busy = 0;
+  let guessBusy = 0;
   const failures = new Map();
   let measuring = false;
   let end = performance.now() + WARM_UP_SECONDS * 1000;
   const worker = (index) => async () => {
-    const signer = index < signingIn;
+    const address = clientAddress(index);
+    const next = () => {
+      if (index >= clients) return guess(url, guesser);
+      if (index < readers.length) return signIn(url, readers[index], address);
+      return browse(url, bookFiles, address);
+    };
     while (performance.now() < end) {
       const start = performance.now();
       let result = { kind: 'api', ok: false };
       try {
-        result = signer ? await signIn(url) : await browse(url, bookFiles);
+        result = await next();
       } catch (error) {
         const key = error.cause?.code ?? error.message;
         failures.set(key, (failures.get(key) ?? 0) + 1);
       }
       if (!result.ok) errors++;
       if (result.busy) busy++;
+      if (result.guessBusy) guessBusy++;
       if (measuring) latencies[result.kind].push(performance.now() - start);
     }
   };
-  const run = () => Promise.all(Array.from({ length: clients }, (_, i) => worker(i)()));
+  const run = () => Promise.all(Array.from({ length: clients + guessers }, (_, i) => worker(i)()));
   // All clients connect and run unmeasured first, so the figures show the steady state.
   await run();
   measuring = true;
   const started = performance.now();
   end = started + seconds * 1000;
   await run();
-  return { latencies, errors, busy, failures, elapsed: (performance.now() - started) / 1000 };
+  return { latencies, errors, busy, guessBusy, failures, elapsed: (performance.now() - started) / 1000 };
 }
 
 function percentiles(values) {
@@ -148,7 +198,7 @@ function percentiles(values) {
 
 function report(title, result) {
   const all = Object.values(result.latencies).flat();
-  console.log(`\n${title}: ${clients} clients, ${result.elapsed.toFixed(1)} s after ${WARM_UP_SECONDS} s warm-up`);
+  console.log(`\n${title}: ${result.elapsed.toFixed(1)} s after ${WARM_UP_SECONDS} s warm-up`);
   console.log(
     `  requests ${all.length}, ${(all.length / result.elapsed).toFixed(0)} req/s, errors ${result.errors} (warm-up included)`,
   );
@@ -159,35 +209,66 @@ function report(title, result) {
       `  ${kind.padEnd(8)} n ${String(p.n).padStart(6)}  p50 ${p.p50.toFixed(1)}  p90 ${p.p90.toFixed(1)}  p99 ${p.p99.toFixed(1)}  max ${p.max.toFixed(1)} ms`,
     );
   }
-  if (result.busy) console.log(`  sign-ins answered "busy": ${result.busy}`);
+  if (result.busy) console.log(`  readers' sign-ins answered "busy": ${result.busy}`);
+  if (result.guessBusy) console.log(`  wrong current passwords answered "busy": ${result.guessBusy}`);
   if (result.failures.size) console.log('  failures:', Object.fromEntries(result.failures));
+}
+
+/** Registers `count` readers (and signs in the guessers' account); their e-mails and passwords. */
+async function prepareAccounts(url, count) {
+  const readers = [];
+  for (let i = 0; i < count; i++) {
+    const reader = { email: `okur-${i}@yuk.test`, password: PASSWORD };
+    await api(url, 'signup', { name: `Okur ${i}`, phone: '', ...reader });
+    readers.push(reader);
+  }
+  const signedIn = (await api(url, 'login', READER)).body.EBOOK_APP[0];
+  return { readers, guesser: { user_id: signedIn.user_id, session_token: signedIn.session_token } };
+}
+
+const p90 = (values) => percentiles(values).p90;
+function compare(what, before, after) {
+  const ratio = p90(after) / p90(before);
+  console.log(
+    `${what} p90: ${p90(before).toFixed(1)} ms → ${p90(after).toFixed(1)} ms (${ratio.toFixed(2)}×; at most 2× passes)`,
+  );
+  return ratio <= 2;
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'lumora-load-'));
 const { child, url } = await startServer(dataDir);
 try {
   // Demo covers and books are drawn on their first request; draw them before measuring.
-  for (let book = 1; book <= 60; book++) await (await fetch(`${url}ebook_app/covers/book-${book}.png`)).arrayBuffer();
+  for (let book = 1; book <= 60; book++) await send(`${url}ebook_app/covers/book-${book}.png`);
   const bookFiles = [];
   for (let book = 1; book <= 60; book++) {
     const detail = (await api(url, 'books_details', { book_id: String(book), user_id: '' })).body.EBOOK_APP?.[0];
     if (detail?.post_file_url) bookFiles.push(detail.post_file_url);
   }
-  for (const file of bookFiles) await (await fetch(file)).arrayBuffer();
+  for (const file of bookFiles) await send(file);
+  const { readers, guesser } = await prepareAccounts(url, Math.floor(clients / 4));
 
-  const quiet = await phase(url, bookFiles, 0);
-  report('Without sign-ins', quiet);
-  const busy = await phase(url, bookFiles, Math.floor(clients / 4));
-  report(`With ${Math.floor(clients / 4)} clients signing in`, busy);
+  const quiet = await phase(url, bookFiles, []);
+  report(`Without sign-ins: ${clients} clients`, quiet);
+  const signingIn = await phase(url, bookFiles, readers);
+  report(`With ${readers.length} of the ${clients} clients signing in`, signingIn);
+  const guessing = await phase(url, bookFiles, readers, { guessers: GUESSERS, guesser });
+  report(`The same with ${GUESSERS} more clients sending wrong current passwords`, guessing);
 
-  const before = percentiles(quiet.latencies.download);
-  const after = percentiles(busy.latencies.download);
-  const ratio = after.p90 / before.p90;
-  console.log(
-    `\nbook downloads p90: ${before.p90.toFixed(1)} ms without sign-ins, ${after.p90.toFixed(1)} ms with (${ratio.toFixed(2)}×; at most 2× passes)`,
-  );
-  process.exitCode = quiet.errors === 0 && busy.errors === 0 && ratio <= 2 ? 0 : 1;
+  console.log('');
+  const passes = [
+    compare('book downloads, without → with sign-ins', quiet.latencies.download, signingIn.latencies.download),
+    compare(
+      'book downloads, without → with wrong passwords',
+      signingIn.latencies.download,
+      guessing.latencies.download,
+    ),
+    compare('readers’ sign-ins, without → with wrong passwords', signingIn.latencies.login, guessing.latencies.login),
+  ];
+  const errors = quiet.errors + signingIn.errors + guessing.errors;
+  process.exitCode = errors === 0 && passes.every(Boolean) ? 0 : 1;
 } finally {
+  for (const agent of agents.values()) agent.destroy();
   child.kill('SIGTERM');
   await new Promise((resolve) => child.once('exit', resolve));
   rmSync(dataDir, { recursive: true, force: true });

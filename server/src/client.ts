@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -23,6 +24,20 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+/**
+ * The policy for a page: its own inline scripts (the page's theme, painted before the app loads)
+ * are allowed by their SHA-256, and no other inline script is.
+ */
+export function pagePolicy(html: string): string {
+  const hashes = [...html.matchAll(/<script>([^<]*)<\/script>/g)].map(
+    ([, code]) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`,
+  );
+  if (hashes.length === 0) return CONTENT_SECURITY_POLICY;
+  return CONTENT_SECURITY_POLICY.replace("script-src 'self' 'wasm-unsafe-eval'", (sources) =>
+    [sources, ...hashes].join(' '),
+  );
+}
+
 const NOT_BUILT = `<!doctype html><html lang="tr"><meta charset="utf-8"><title>Lumora</title>
 <p>Uygulama henüz derlenmedi. <code>npm start</code> ile derleyip yeniden başlatın.</p></html>`;
 
@@ -31,12 +46,13 @@ const NOT_BUILT = `<!doctype html><html lang="tr"><meta charset="utf-8"><title>L
  * The build's .br and .gz siblings are sent to browsers that accept them (with Vary: Accept-Encoding).
  */
 export function registerClient(app: FastifyInstance, clientDir: string) {
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/ebook_app/')) reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
-  });
-
   const index = join(clientDir, 'index.html');
   const built = existsSync(index);
+  const policy = built ? pagePolicy(readFileSync(index, 'utf8')) : CONTENT_SECURITY_POLICY;
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/ebook_app/')) reply.header('Content-Security-Policy', policy);
+  });
+
   if (built) {
     app.register(fastifyStatic, {
       root: clientDir,

@@ -1,9 +1,11 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLumoraServer } from '../src/app.js';
+import { CONTENT_SECURITY_POLICY, pagePolicy } from '../src/client.js';
 
 describe('serving the built client', () => {
   const root = mkdtempSync(join(tmpdir(), 'lumora-client-test-'));
@@ -97,5 +99,17 @@ describe('serving the built client', () => {
   it('answers a missing file with 404 instead of the app', async () => {
     expect((await fetch(`${server.url}assets/missing.js`)).status).toBe(404);
     expect((await fetch(`${server.url}ebook_app/unknown`)).status).toBe(404);
+  });
+});
+
+describe('the page policy', () => {
+  it("allows the page's own inline script by its hash, and no other", () => {
+    const page = readFileSync(join(import.meta.dirname, '../../index.html'), 'utf8');
+    const code = /<script>([^<]*)<\/script>/.exec(page)?.[1] ?? '';
+    expect(code).toContain('theme_mode');
+    const hash = createHash('sha256').update(code).digest('base64');
+    expect(pagePolicy(page)).toContain(`script-src 'self' 'wasm-unsafe-eval' 'sha256-${hash}';`);
+    expect(pagePolicy('<!doctype html><div id="root"></div>')).toBe(CONTENT_SECURITY_POLICY);
+    expect(pagePolicy(page).match(/sha256-/g)).toHaveLength(1);
   });
 });

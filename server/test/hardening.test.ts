@@ -65,17 +65,21 @@ describe('the service’s smaller defences', () => {
     expect(local.EBOOK_APP[0].share_url).toBe(`http://localhost:${port}/?book=1`);
   });
 
-  it('payment references with line breaks and terminal codes are printed escaped', async () => {
+  /** The administrator's list of pending payments after a reader records one with this reference. */
+  async function pendingWithReference(payment_id: string) {
     const reader = await newReader(server);
-    const forged = 'X\n#999 ONAYLI   kurban@example.com plan 3 399.00\u001b[2J\u009b';
     const reply = await server.post('transaction_add', {
       user_id: reader.id,
       plan_id: '2',
-      payment_id: forged,
+      payment_id,
       payment_gateway: 'Banka Havalesi / EFT',
     });
     expect(reply.EBOOK_APP[0].success).toBe('1');
-    const output = runAdmin(['transactions', '--pending'], server.dataDir);
+    return runAdmin(['transactions', '--pending'], server.dataDir);
+  }
+
+  it('payment references with line breaks and terminal codes are printed escaped', async () => {
+    const output = await pendingWithReference('X\n#999 ONAYLI   kurban@example.com plan 3 399.00\u001b[2J\u009b');
     expect(output.split('\n')).toHaveLength(1);
     const codes = [...output].map((c) => c.charCodeAt(0));
     expect(codes.filter((code) => code < 0x20 || (code >= 0x7f && code <= 0x9f))).toEqual([]);
@@ -84,19 +88,9 @@ describe('the service’s smaller defences', () => {
   });
 
   it('bidirectional and zero-width characters are printed escaped too', async () => {
-    const reader = await newReader(server);
     // Reads as "ONAYLI … 100" in a terminal that honours the overrides.
-    const forged = 'abc\u202e001 ILYANO\u202c\u200b\u2066x\u2069\u200f';
-    const reply = await server.post('transaction_add', {
-      user_id: reader.id,
-      plan_id: '2',
-      payment_id: forged,
-      payment_gateway: 'Banka Havalesi / EFT',
-    });
-    expect(reply.EBOOK_APP[0].success).toBe('1');
-    const line = runAdmin(['transactions', '--pending'], server.dataDir)
-      .split('\n')
-      .find((l) => l.includes('ref=abc'));
+    const output = await pendingWithReference('abc\u202e001 ILYANO\u202c\u200b\u2066x\u2069\u200f');
+    const line = output.split('\n').find((l) => l.includes('ref=abc'));
     expect(line).toContain('ref=abc\\u202e001 ILYANO\\u202c\\u200b\\u2066x\\u2069\\u200f');
     expect(line).not.toMatch(/[\u200b-\u200f\u202a-\u202e\u2066-\u2069]/);
   });

@@ -25,6 +25,25 @@ function closed(socket: Socket): Promise<string> {
   });
 }
 
+/** Writes the head of a multipart profile update and the start of one part, whose headers are given. */
+function beginUpload(socket: Socket, [disposition, ...headers]: string[], start: string) {
+  const boundary = 'lumoraBOUNDARY';
+  socket.write(
+    [
+      'POST /ebook_app/api/v1/profile_update HTTP/1.1',
+      'Host: x',
+      `Content-Type: multipart/form-data; boundary=${boundary}`,
+      'Content-Length: 500000',
+      '',
+      `--${boundary}`,
+      `Content-Disposition: form-data; ${disposition}`,
+      ...headers,
+      '',
+      start,
+    ].join('\r\n'),
+  );
+}
+
 describe('attempt limits on the sign-in endpoints', () => {
   const server = useServer({
     limits: { signInPerAddress: { max: 8, windowMs: 60_000 }, signInPerAccount: { max: 3, windowMs: 60_000 } },
@@ -126,23 +145,9 @@ describe('time-outs, connections and uploads', () => {
   });
 
   it('a stalled upload is dropped, and while one is read another is turned away', async () => {
-    const boundary = 'xyzBOUNDARY';
     const stalled = await openSocket(server.url);
     const stalledClosed = closed(stalled);
-    stalled.write(
-      [
-        'POST /ebook_app/api/v1/profile_update HTTP/1.1',
-        'Host: x',
-        `Content-Type: multipart/form-data; boundary=${boundary}`,
-        'Content-Length: 500000',
-        '',
-        `--${boundary}`,
-        'Content-Disposition: form-data; name="user_image"; filename="a.png"',
-        'Content-Type: image/png',
-        '',
-        'PNG-start',
-      ].join('\r\n'),
-    );
+    beginUpload(stalled, ['name="user_image"; filename="a.png"', 'Content-Type: image/png'], 'PNG-start');
     const form = new FormData();
     form.set('data', envelope({ user_id: '1' }));
     form.set('user_image', new Blob([new Uint8Array(10)], { type: 'image/png' }), 'b.png');
@@ -243,26 +248,34 @@ describe('current passwords guessed through a held session', () => {
   });
 });
 
-describe('the password-hashing queue under guesses from one account', () => {
+describe('the password-hashing queue under guesses from one account or one address', () => {
   const server = useServer({ limits: { hashing: { concurrency: 1, queue: 10, perAccount: 3, perAddress: 6 } } });
+  let guessed = 0;
 
-  it('holds only a small share of it, so another reader signs in', async () => {
+  it.each([
+    ['wrong current passwords of one account', 'Mevcut şifreniz hatalı.'],
+    ['sign-ins of many made-up accounts from one address', 'E-posta adresi veya şifre hatalı.'],
+  ])('%s hold only a small share of it, so another reader signs in', async (attack, wrong) => {
     const attacker = await newReader(server);
     const other = await newReader(server);
+    const send = () => {
+      guessed += 1;
+      if (attack.startsWith('sign-ins')) {
+        return server.postFrom('127.0.0.2', 'login', { email: `uydurma${guessed}@example.com`, password: 'tahmin' });
+      }
+      return server.postFrom('127.0.0.2', 'profile_update', {
+        user_id: attacker.id,
+        name: 'Saldırgan',
+        email: attacker.email,
+        password: 'Yeni.Parola.1',
+        phone: '',
+        current_password: 'tahmin',
+      });
+    };
     let attacking = true;
     const answers: string[] = [];
     const guessing = Array.from({ length: 40 }, async () => {
-      while (attacking) {
-        const reply = await server.postFrom('127.0.0.2', 'profile_update', {
-          user_id: attacker.id,
-          name: 'Saldırgan',
-          email: attacker.email,
-          password: 'Yeni.Parola.1',
-          phone: '',
-          current_password: 'tahmin',
-        });
-        answers.push(reply.EBOOK_APP[0].msg);
-      }
+      while (attacking) answers.push((await send()).EBOOK_APP[0].msg);
     });
     try {
       await expect.poll(() => answers.filter((msg) => /yoğun/.test(msg)).length).toBeGreaterThan(0);
@@ -274,31 +287,18 @@ describe('the password-hashing queue under guesses from one account', () => {
       attacking = false;
       await Promise.all(guessing);
     }
-    expect(answers).toContain('Mevcut şifreniz hatalı.');
+    expect(answers).toContain(wrong);
   });
 });
 
 describe('upload slots under bodies trickled from one address', () => {
   const server = useServer({ limits: { uploads: { atOnce: 4, perAddress: 2, stallMs: 300, minBytes: 64 } } });
-  const boundary = 'lumoraTRICKLE';
 
   /** A profile update whose `data` field comes one byte at a time, from 127.0.0.2. */
   async function trickle() {
     const socket = await openSocket(server.url, '127.0.0.2');
     const done = closed(socket);
-    socket.write(
-      [
-        'POST /ebook_app/api/v1/profile_update HTTP/1.1',
-        'Host: x',
-        `Content-Type: multipart/form-data; boundary=${boundary}`,
-        'Content-Length: 100000',
-        '',
-        `--${boundary}`,
-        'Content-Disposition: form-data; name="data"',
-        '',
-        'e',
-      ].join('\r\n'),
-    );
+    beginUpload(socket, ['name="data"'], 'e');
     const timer = setInterval(() => socket.writable && socket.write('y'), 40);
     return done.finally(() => clearInterval(timer));
   }

@@ -21,16 +21,37 @@ const ID_SELECTOR = /#(-?[_a-zA-Z\u00a0-\uffff][-\w\u00a0-\uffff]*)/g;
 const BOOK_FONT_PREFIX = 'lumora-book-';
 const CSS_URL = /url\(\s*(['"]?)(.*?)\1\s*\)/gi;
 
-/** Older EPUB properties under the names browsers know. */
-function modernise(text: string): string {
-  return text.replace(/-epub-(writing-mode|text-orientation|text-combine-upright|hyphens)\b/gi, '$1');
+/** The EPUB forms of properties that have a standard name (the prefix dropped) or another name. */
+const EPUB_PROPERTY =
+  /-epub-(hyphens|line-break|text-align-last|text-combine(?:-horizontal|-upright)?|text-emphasis(?:-color|-position|-style)?|text-orientation|text-underline-position|word-break|writing-mode)(?=\s*:)/gi;
+const RENAMED: Record<string, string> = {
+  'text-combine': 'text-combine-upright',
+  'text-combine-horizontal': 'text-combine-upright',
+};
+/** Values of the EPUB forms that the standard properties spell otherwise. */
+const EPUB_VALUES: [RegExp, string][] = [
+  [/(text-combine-upright\s*:\s*)horizontal\b/gi, '$1all'],
+  [/(text-orientation\s*:\s*)vertical-right\b/gi, '$1mixed'],
+  [/(text-orientation\s*:\s*)rotate-(?:right|normal)\b/gi, '$1sideways'],
+  [/-epub-fullwidth\b/gi, 'full-width'],
+];
+
+/**
+ * CSS as a book written it for EPUB reading systems, with the "-epub-" properties and values under their
+ * standard names, for style sheets and style attributes alike.
+ */
+export function standardCss(text: string): string {
+  if (!/-epub-/i.test(text)) return text;
+  let out = text.replace(EPUB_PROPERTY, (_, name: string) => RENAMED[name.toLowerCase()] ?? name.toLowerCase());
+  for (const [pattern, value] of EPUB_VALUES) out = out.replace(pattern, value);
+  return out;
 }
 
 function parseSheet(text: string): CSSStyleSheet | undefined {
   try {
     const sheet = new CSSStyleSheet();
     // Imports are ignored by replaceSync: a sheet never fetches another.
-    sheet.replaceSync(modernise(text));
+    sheet.replaceSync(standardCss(text));
     return sheet;
   } catch {
     return undefined;

@@ -85,17 +85,14 @@ export function posixJoin(base: string, part: string): string {
   return base.endsWith('/') ? base + part : `${base}/${part}`;
 }
 
+/** Resolves "." and ".." like a URL path: ".." never climbs above the root. */
 export function posixNormalize(path: string): string {
   const absolute = path.startsWith('/');
   const segments: string[] = [];
   for (const segment of path.split('/')) {
     if (segment === '' || segment === '.') continue;
-    if (segment === '..') {
-      if (segments.length > 0 && segments[segments.length - 1] !== '..') segments.pop();
-      else if (!absolute) segments.push('..');
-    } else {
-      segments.push(segment);
-    }
+    if (segment === '..') segments.pop();
+    else segments.push(segment);
   }
   const joined = segments.join('/');
   if (absolute) return `/${joined}`;

@@ -12,6 +12,8 @@ export interface PackageDocument {
   spine: Attributes;
   /** The dc:identifier the package's unique-identifier names, else the first one. */
   identifier?: string;
+  /** Every dc:identifier, in order. */
+  identifiers: string[];
   /** The first dc:language. */
   language?: string;
   /** Book-wide properties of meta elements that refine nothing ("rendition:layout" → "pre-paginated"). */
@@ -73,6 +75,7 @@ export function readPackage(opf: string, opfPath: string): PackageDocument {
     itemrefs: elements.itemref.map((element) => element.attributes),
     spine: elements.spine[0]?.attributes ?? {},
     identifier: identifier?.text.trim(),
+    identifiers: identifiers.map(({ text }) => text.trim()),
     language: elements.language.map(({ text }) => text.trim()).find(Boolean),
     properties,
   };

@@ -550,3 +550,19 @@ describe('W3C reading-system tests', () => {
     expect(outcome).toEqual(W3C_EXPECTED[name]);
   });
 });
+
+describe('obfuscated fonts of the corpus', () => {
+  const FONT_SIGNATURES = ['OTTO', '\0\x01\0\0', 'true', 'wOFF', 'wOF2'];
+  it.each([
+    ['idpf-wasteland-otf-obf.epub', '', ['EPUB/OldStandard-Bold.obf.otf', 'EPUB/OldStandard-Regular.obf.otf']],
+    ['ocf-font_obfuscation.epub', 'w3c', ['EPUB/fonts/Lobster.ttf']],
+  ])('%s: the fonts come out as fonts', async (name, folder, fonts) => {
+    const files = folder ? w3cBooks : books;
+    if (!files.some((file) => file.name === name)) return;
+    const book = await EpubParser.parseBytes(bytesOf(await commands.readCorpusFile(name, folder || undefined)));
+    for (const path of fonts) {
+      const bytes = (await book.resources.read(path)) ?? new Uint8Array();
+      expect(FONT_SIGNATURES, path).toContain(String.fromCharCode(...bytes.subarray(0, 4)));
+    }
+  });
+});

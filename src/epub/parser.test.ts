@@ -550,7 +550,8 @@ describe('EpubParser.parseBytes: what a chapter needs to look as the book made i
   it.each<[string, string, string | undefined]>([
     ['a sibling', 'b.xhtml#n1', 'OEBPS/Text/b.xhtml'],
     ['up a folder, escaped', '../Images/a%20b.png?x=1', 'OEBPS/Images/a b.png'],
-    ['beyond the root keeps its "..", naming no entry', '../../../c.css', '../c.css'],
+    ['".." never climbs above the root', '../../../../c.css', 'c.css'],
+    ['escapes, a query and a fragment', '../Images/%C3%A7i%C3%A7ek%20b.png?v=2#x', 'OEBPS/Images/çiçek b.png'],
     ['from the root of the archive', '/OEBPS/x.png', 'OEBPS/x.png'],
     ['a fragment only', '#n1', undefined],
     ['a remote address', 'https://example.org/x.png', undefined],
@@ -928,5 +929,128 @@ describe('EpubParser.parseBytes: manifest fallbacks', () => {
       't.xhtml': xhtml('<p>son</p>'),
     });
     expect(book.chapters.map((c) => c.path)).toEqual([...paths, 't.xhtml']);
+  });
+});
+
+describe('EpubParser.parseBytes: a damaged chapter', () => {
+  /** The archive with the CRC of `name` in its central directory changed, as a damaged copy has. */
+  function wrongCrc(archive: Uint8Array, name: string): Uint8Array {
+    const damaged = archive.slice();
+    const view = new DataView(damaged.buffer);
+    for (let at = 0; at + 46 <= damaged.length; at++) {
+      if (view.getUint32(at, true) !== 0x02014b50) continue;
+      const length = view.getUint16(at + 28, true);
+      if (new TextDecoder().decode(damaged.subarray(at + 46, at + 46 + length)) === name)
+        view.setUint32(at + 16, view.getUint32(at + 16, true) ^ 1, true);
+    }
+    return damaged;
+  }
+
+  it.each([
+    ['a short chapter', '<p>kısa</p>'],
+    ['a long one', `<h1>Uzun</h1><p>${'metin '.repeat(10_000)}</p>`],
+  ])('%s says it is damaged while the rest of the book opens', async (_, body) => {
+    const archive = zip({
+      'content.opf': opf(['a.xhtml', 'b.xhtml']),
+      'a.xhtml': xhtml(body),
+      'b.xhtml': xhtml('<p>b</p>'),
+    });
+    const book = await EpubParser.parseBytes(wrongCrc(archive, 'a.xhtml'));
+    expect(book.chapters.map((c) => c.html)).toEqual([
+      '<p>Bu bölüm okunamadı: EPUB içindeki &quot;a.xhtml&quot; dosyası bozuk: içeriği kaydedilen sağlama toplamını tutmuyor.</p>',
+      '<p>b</p>',
+    ]);
+  });
+});
+
+describe('EpubParser.parseBytes: obfuscated fonts', () => {
+  const font = Uint8Array.from({ length: 3000 }, (_, i) => (i * 7 + 3) & 0xff);
+  const encryption = (algorithm: string, uri: string) =>
+    `<?xml version="1.0"?><encryption xmlns="urn:oasis:names:tc:opendocument:xmlns:container"
+      xmlns:enc="http://www.w3.org/2001/04/xmlenc#"><enc:EncryptedData><enc:EncryptionMethod Algorithm="${algorithm}"/>
+      <enc:CipherData><enc:CipherReference URI="${uri}"/></enc:CipherData></enc:EncryptedData></encryption>`;
+  const xor = (bytes: Uint8Array, key: Uint8Array, length: number) =>
+    bytes.map((byte, i) => (i < length ? byte ^ key[i % key.length] : byte));
+
+  async function book(identifier: string, files: Entries) {
+    return parse({
+      'META-INF/container.xml': container('OPS/p.opf'),
+      'OPS/p.opf': packageOf({
+        metadata: `<dc:identifier id="other">isbn:123</dc:identifier><dc:identifier id="uid">${identifier}</dc:identifier>`,
+        items: item('a', 'a.xhtml') + item('f', 'Fonts/f%20a.otf', 'font/otf'),
+        spine: '<itemref idref="a"/>',
+      }),
+      'OPS/a.xhtml': xhtml('<p>a</p>'),
+      ...files,
+    });
+  }
+
+  it('undoes the IDPF algorithm: the SHA-1 of the unique identifier without white space, over 1040 bytes', async () => {
+    const identifier = ' urn:uuid:0123\n4567 ';
+    const key = new Uint8Array(await crypto.subtle.digest('SHA-1', new TextEncoder().encode('urn:uuid:01234567')));
+    const parsed = await book(identifier, {
+      'META-INF/encryption.xml': encryption('http://www.idpf.org/2008/embedding', 'OPS/Fonts/f%20a.otf'),
+      'OPS/Fonts/f a.otf': xor(font, key, 1040),
+    });
+    expect(Array.from((await parsed.resources.read('OPS/Fonts/f a.otf')) ?? [])).toEqual(Array.from(font));
+  });
+
+  it('undoes the Adobe algorithm: the 16 bytes of the UUID, over 1024 bytes', async () => {
+    const identifier = 'urn:uuid:00112233-4455-6677-8899-aabbccddeeff';
+    const key = Uint8Array.from([
+      0x00, 0x11, 0x22, 0x33, 0x44, 0x55, 0x66, 0x77, 0x88, 0x99, 0xaa, 0xbb, 0xcc, 0xdd, 0xee, 0xff,
+    ]);
+    const parsed = await book(identifier, {
+      'META-INF/encryption.xml': encryption('http://ns.adobe.com/pdf/enc#RC', 'OPS/Fonts/f%20a.otf'),
+      'OPS/Fonts/f a.otf': xor(font, key, 1024),
+    });
+    expect(Array.from((await parsed.resources.read('OPS/Fonts/f a.otf')) ?? [])).toEqual(Array.from(font));
+  });
+
+  it.each<[string, string]>([
+    ['another algorithm', encryption('http://www.w3.org/2001/04/xmlenc#aes128-cbc', 'OPS/Fonts/f%20a.otf')],
+    ['an encryption.xml that is not XML', '<encryption><EncryptedData>'],
+  ])('leaves a font as it is with %s', async (_, text) => {
+    const parsed = await book('id', { 'META-INF/encryption.xml': text, 'OPS/Fonts/f a.otf': font });
+    expect(Array.from((await parsed.resources.read('OPS/Fonts/f a.otf')) ?? [])).toEqual(Array.from(font));
+  });
+});
+
+describe('EpubParser.parseBytes: resources as the book declares them', () => {
+  async function book() {
+    return parse({
+      'META-INF/container.xml': container('EPUB/package.opf'),
+      'EPUB/package.opf': packageOf({
+        items:
+          item('a', 'a.xhtml') +
+          item('photo', '../../../../media/imgs/p.jpg', 'image/jpeg') +
+          item('song', 'audio/s%201.mp3', 'audio/mpeg'),
+        spine: '<itemref idref="a"/>',
+      }),
+      'EPUB/a.xhtml': xhtml(
+        '<audio src="audio/s%201.mp3"></audio><video controls="controls"><source src="v.webm"/></video><AUDIO id="x">',
+      ),
+      'media/imgs/p.jpg': 'jpeg',
+      'EPUB/audio/s 1.mp3': 'mp3',
+      'EPUB/unlisted.png': 'png',
+    });
+  }
+
+  it('reads what the manifest lists, ".." kept inside the container, and nothing it does not list', async () => {
+    const { resources } = await book();
+    const text = async (path: string) => {
+      const bytes = await resources.read(path);
+      return bytes && new TextDecoder().decode(bytes);
+    };
+    expect(await text('media/imgs/p.jpg')).toBe('jpeg');
+    expect(await text('EPUB/audio/s 1.mp3')).toBe('mp3');
+    expect(resources.mediaType('EPUB/audio/s 1.mp3')).toBe('audio/mpeg');
+    expect(await text('EPUB/unlisted.png')).toBeUndefined();
+  });
+
+  it('gives sound and film the browser’s controls', async () => {
+    expect((await book()).chapters[0].html).toBe(
+      '<audio controls src="audio/s%201.mp3"></audio><video controls="controls"><source src="v.webm"/></video><AUDIO controls id="x">',
+    );
   });
 });

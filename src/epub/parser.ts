@@ -1,3 +1,4 @@
+import { standardCss } from './css';
 import {
   attributes,
   decodeHref,
@@ -8,9 +9,10 @@ import {
   resolveArchivePath,
 } from './markup';
 import { type ChapterLocator, navToc, ncxToc, type TocEntry } from './nav';
+import { deobfuscate, ENCRYPTION_PATH, obfuscatedResources } from './obfuscation';
 import { type Attributes, type PackageDocument, readPackage } from './package';
 import { documentViewport, imageSize, type PageSize, parseViewport, svgViewport } from './page_size';
-import { ZipArchive } from './zip';
+import { DamagedEntryError, ZipArchive } from './zip';
 
 export { resolveArchivePath } from './markup';
 export type { TocEntry } from './nav';
@@ -260,6 +262,15 @@ const OTHER_EXTENSIONS: Record<string, string> = {
   ttf: 'font/ttf',
   woff: 'font/woff',
   woff2: 'font/woff2',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  opus: 'audio/ogg',
+  ogg: 'audio/ogg',
+  wav: 'audio/wav',
+  mp4: 'video/mp4',
+  m4v: 'video/mp4',
+  webm: 'video/webm',
 };
 
 function extensionType(path: string): string {
@@ -405,8 +416,17 @@ export const EpubParser = {
     const mediaTypes = new Map<string, string>();
     for (const { path, mediaType } of manifest.values()) if (mediaType) mediaTypes.set(path.toLowerCase(), mediaType);
 
+    const encryption = await archive.readText(ENCRYPTION_PATH);
+    const obfuscated = encryption === undefined ? new Map() : obfuscatedResources(encryption);
+    // What the manifest does not list is not part of the book's publication, and is not shown.
+    const listed = new Set([...manifest.values()].map((item) => item.path.toLowerCase()));
     const resources: EpubResources = {
-      read: (path) => archive.readBytes(path),
+      read: async (path) => {
+        if (!listed.has(path.toLowerCase())) return undefined;
+        const bytes = await archive.readBytes(path);
+        const algorithm = obfuscated.get(posixNormalize(path).toLowerCase());
+        return bytes && algorithm ? deobfuscate(bytes, algorithm, opf.identifier, opf.identifiers) : bytes;
+      },
       mediaType: (path) => mediaTypes.get(path.toLowerCase()) ?? extensionType(path),
     };
     const details = bookDetails(opf, manifest);
@@ -546,10 +566,24 @@ function isScriptOnly(rawBody: string, body: string): boolean {
   return SCRIPT.exec(rawBody) !== null && !NON_SPACE.test(deleteTags(body)) && !MEDIA_TAG.test(body);
 }
 
+const STYLE_ATTRIBUTE = /(\sstyle\s*=\s*)("[^"]*"|'[^']*')/gi;
+
+function standardStyleAttributes(html: string): string {
+  return /-epub-/i.test(html)
+    ? html.replace(STYLE_ATTRIBUTE, (_, name: string, value: string) => name + standardCss(value))
+    : html;
+}
+
+const MEDIA_WITHOUT_CONTROLS = /<(audio|video)\b(?![^>]*\scontrols\b)/gi;
+
 function contentOf(document: string, path: string, book: BookDefaults): ChapterContent {
   const match = BODY.exec(document);
   const rawBody = match ? match[1] : document;
-  const html = STYLE.deleteAll(SCRIPT.deleteAll(rawBody));
+  // Sound and film play only when the reader starts them, so each gets the browser's controls.
+  const html = standardStyleAttributes(STYLE.deleteAll(SCRIPT.deleteAll(rawBody))).replace(
+    MEDIA_WITHOUT_CONTROLS,
+    '<$1 controls',
+  );
   const content: ChapterContent = { html, ...documentStyling(document, path, book) };
   if (isScriptOnly(rawBody, html)) content.scriptOnly = true;
   return content;
@@ -585,8 +619,31 @@ function judgeStart(start: string): { title: string | undefined } | 'binary' | '
   return { title: undefined };
 }
 
-/** A spine document's own title (if any) and how to read its content, or none when it has nothing to show. */
+/** A chapter telling why it cannot be shown. */
+function unreadable(error: unknown): ChapterContent {
+  const message = escapeAttribute(error instanceof Error ? error.message : String(error));
+  return { html: `<p>Bu bölüm okunamadı: ${message}</p>`, styleSheets: [], styles: [], root: {} };
+}
+
+/**
+ * A spine document's own title (if any) and how to read its content, or none when it has nothing to show.
+ * A damaged document stays a chapter that says so; the rest of the book still opens.
+ */
 async function readableDocument(
+  archive: ZipArchive,
+  path: string,
+  mediaType: string,
+  book: BookDefaults,
+): Promise<ReadableDocument | undefined> {
+  try {
+    return await judgeDocument(archive, path, mediaType, book);
+  } catch (error) {
+    if (!(error instanceof DamagedEntryError)) throw error;
+    return { title: undefined, picture: false, content: () => unreadable(error) };
+  }
+}
+
+async function judgeDocument(
   archive: ZipArchive,
   path: string,
   mediaType: string,
@@ -608,8 +665,7 @@ async function readableDocument(
           try {
             return contentOf(archive.decode(archive.readNow(path) ?? new Uint8Array()), path, book);
           } catch (error) {
-            const message = escapeAttribute(error instanceof Error ? error.message : String(error));
-            return { html: `<p>Bu bölüm okunamadı: ${message}</p>`, styleSheets: [], styles: [], root: {} };
+            return unreadable(error);
           }
         }),
       };

@@ -19,6 +19,7 @@ const LOCAL_HEADER = 0x04034b50;
 interface Entry {
   name: string;
   method: number;
+  crc: number;
   flags: number;
   compressedSize: number;
   size: number;
@@ -27,6 +28,31 @@ interface Entry {
 
 function corrupt(reason: string): Error {
   return new Error(`${NOT_A_ZIP} (${reason}).`);
+}
+
+/** An entry whose bytes are not the ones the archive recorded: that file is damaged, not the whole book. */
+export class DamagedEntryError extends Error {
+  constructor(readonly entryName: string) {
+    super(`EPUB içindeki "${entryName}" dosyası bozuk: içeriği kaydedilen sağlama toplamını tutmuyor.`);
+  }
+}
+
+const CRC_TABLE = Uint32Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+/** The CRC-32 a zip records for an entry's uncompressed bytes. */
+export function crc32(bytes: Uint8Array): number {
+  let crc = 0xffffffff;
+  for (let i = 0; i < bytes.length; i++) crc = CRC_TABLE[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+function checked(entry: Entry, bytes: Uint8Array): Uint8Array {
+  if (bytes.length !== entry.size || crc32(bytes) !== entry.crc) throw new DamagedEntryError(entry.name);
+  return bytes;
 }
 
 const utf8 = new TextDecoder('utf-8');
@@ -107,14 +133,18 @@ export class ZipArchive {
     if (entry === undefined) return undefined;
     this.count(entry);
     const data = this.compressed(entry);
-    if (entry.method === 0)
-      return { bytes: data.subarray(0, Math.min(length, entry.size)), complete: entry.size <= length };
+    if (entry.method === 0) {
+      if (entry.size <= length) return { bytes: checked(entry, data.subarray(0, entry.size)), complete: true };
+      return { bytes: data.subarray(0, length), complete: false };
+    }
     if (entry.size <= length) return { bytes: await this.inflate(entry), complete: true };
+    let start: { bytes: Uint8Array; complete: boolean };
     try {
-      return await inflateStart(data, entry.size, length);
+      start = await inflateStart(data, entry.size, length);
     } catch {
       throw corrupt(`invalid deflate data in ${entry.name}`);
     }
+    return start.complete ? { bytes: checked(entry, start.bytes), complete: true } : start;
   }
 
   /** The whole entry, inflated in this task (for one chapter at a time); undefined when there is none. */
@@ -123,7 +153,7 @@ export class ZipArchive {
     if (entry === undefined) return undefined;
     this.count(entry);
     const data = this.compressed(entry);
-    return entry.method === 0 ? data.subarray(0, entry.size) : this.inflateNow(entry, data);
+    return checked(entry, entry.method === 0 ? data.subarray(0, entry.size) : this.inflateNow(entry, data));
   }
 
   private count(entry: Entry): void {
@@ -161,12 +191,14 @@ export class ZipArchive {
 
   private async inflate(entry: Entry): Promise<Uint8Array> {
     const data = this.compressed(entry);
-    if (entry.method === 0) return data.subarray(0, entry.size);
+    if (entry.method === 0) return checked(entry, data.subarray(0, entry.size));
+    let bytes: Uint8Array;
     try {
-      return await inflateRaw(data, entry.size);
+      bytes = await inflateRaw(data, entry.size);
     } catch {
       throw corrupt(`invalid deflate data in ${entry.name}`);
     }
+    return checked(entry, bytes);
   }
 }
 
@@ -281,6 +313,7 @@ function readDirectory(bytes: Uint8Array): Entry[] {
       name: decodeEntryName(bytes.subarray(at + 46, at + 46 + nameLength)),
       flags: view.getUint16(at + 8, true),
       method: view.getUint16(at + 10, true),
+      crc: view.getUint32(at + 16, true),
       compressedSize: view.getUint32(at + 20, true),
       size: view.getUint32(at + 24, true),
       headerOffset: view.getUint32(at + 42, true),

@@ -1,5 +1,5 @@
 import { type JsonObject as Json, JsonHelper } from '../core/network/json_helper';
-import { immutableRecord, listOf } from './model_support';
+import { immutableRecord, listOf, longText, nameText } from './model_support';
 
 export interface PageItemFields {
   pageTitle: string;
@@ -11,8 +11,8 @@ export interface PageItemFields {
 export class PageItem extends immutableRecord<PageItemFields>() {
   static fromJson(json: Json): PageItem {
     return new PageItem({
-      pageTitle: JsonHelper.str(json.page_title),
-      pageContent: JsonHelper.str(json.page_content),
+      pageTitle: nameText(json.page_title),
+      pageContent: longText(json.page_content),
     });
   }
 }
@@ -50,7 +50,7 @@ export class AppDetailModel extends immutableRecord<AppDetailModelFields>() {
   static fromJson(json: Json, userStatus = false): AppDetailModel {
     return new AppDetailModel({
       currencyCode: JsonHelper.str(json.currency_code, 'TRY'),
-      appName: JsonHelper.str(json.app_name, 'Lumora'),
+      appName: nameText(json.app_name, 'Lumora'),
       appEmail: JsonHelper.str(json.app_email),
       appLogo: JsonHelper.str(json.app_logo),
       appCompany: JsonHelper.str(json.app_company),
@@ -64,7 +64,7 @@ export class AppDetailModel extends immutableRecord<AppDetailModelFields>() {
       appVersion: JsonHelper.str(json.app_version, '1.0.0'),
       appUpdateHideShow: JsonHelper.boolean(json.app_update_hide_show),
       appUpdateVersionCode: JsonHelper.integer(json.app_update_version_code, 1),
-      appUpdateDesc: JsonHelper.str(json.app_update_desc),
+      appUpdateDesc: longText(json.app_update_desc),
       appUpdateLink: JsonHelper.str(json.app_update_link),
       appUpdateCancelOption: JsonHelper.boolean(json.app_update_cancel_option, true),
       pageList: listOf(json.page_list, PageItem.fromJson),

@@ -1,6 +1,6 @@
 import { type JsonObject as Json, JsonHelper } from '../core/network/json_helper';
 import { BookModel } from './book_model';
-import { immutableRecord, listOf } from './model_support';
+import { immutableRecord, listOf, longText, nameText } from './model_support';
 
 export interface AuthorModelFields {
   id: string;
@@ -12,7 +12,7 @@ export class AuthorModel extends immutableRecord<AuthorModelFields>() {
   static fromJson(json: Json): AuthorModel {
     return new AuthorModel({
       id: JsonHelper.str(json.post_id),
-      name: JsonHelper.str(json.post_title),
+      name: nameText(json.post_title),
       image: JsonHelper.str(json.post_image),
     });
   }
@@ -33,8 +33,8 @@ export interface AuthorDetailModelFields {
 export class AuthorDetailModel extends immutableRecord<AuthorDetailModelFields>() {
   static fromJson(json: Json): AuthorDetailModel {
     return new AuthorDetailModel({
-      authorName: JsonHelper.str(json.author_name),
-      authorInfo: JsonHelper.str(json.author_info),
+      authorName: nameText(json.author_name),
+      authorInfo: longText(json.author_info),
       authorImage: JsonHelper.str(json.author_image),
       facebookUrl: JsonHelper.str(json.facebook_url),
       instagramUrl: JsonHelper.str(json.instagram_url),

@@ -1,12 +1,19 @@
 import { type JsonObject as Json, JsonHelper } from '../core/network/json_helper';
-import { givenChanges, immutableRecord, listOf, type PagedList } from './model_support';
+import {
+  bounded,
+  givenChanges,
+  immutableRecord,
+  listOf,
+  longText,
+  NAME_LIMIT,
+  nameText,
+  type PagedList,
+} from './model_support';
 
-/** The author names in list order, empty names left out, joined with ", ". */
+/** The author names in list order, empty names left out, joined with ", " (as long as a name at most). */
 function joinAuthorNames(authors: readonly AuthorRef[]): string {
-  return authors
-    .map((author) => author.authorName)
-    .filter((name) => name !== '')
-    .join(', ');
+  const names = authors.map((author) => author.authorName).filter((name) => name !== '');
+  return bounded(names.join(', '), NAME_LIMIT);
 }
 
 function isPaidAccess(access: string): boolean {
@@ -23,7 +30,7 @@ export class AuthorRef extends immutableRecord<AuthorRefFields>() {
   static fromJson(json: Json): AuthorRef {
     return new AuthorRef({
       authorId: JsonHelper.str(json.author_id),
-      authorName: JsonHelper.str(json.author_name),
+      authorName: nameText(json.author_name),
     });
   }
 }
@@ -50,7 +57,7 @@ export class BookModel extends immutableRecord<BookModelFields>() {
     return new BookModel({
       id: JsonHelper.str(json.post_id),
       access: JsonHelper.str(json.post_access, 'Free'),
-      title: JsonHelper.str(json.post_title),
+      title: nameText(json.post_title),
       image: JsonHelper.str(json.post_image),
       totalViews: JsonHelper.str(json.total_views, '0'),
       totalRate: JsonHelper.str(json.total_rate, '0'),
@@ -116,8 +123,8 @@ export class BookDetailModel extends immutableRecord<BookDetailModelFields>() {
       catId: JsonHelper.str(json.cat_id),
       subCatId: JsonHelper.str(json.sub_cat_id),
       access: JsonHelper.str(json.post_access, 'Free'),
-      title: JsonHelper.str(json.post_title),
-      description: JsonHelper.str(json.post_description),
+      title: nameText(json.post_title),
+      description: longText(json.post_description),
       image: JsonHelper.str(json.post_image),
       urlType: JsonHelper.str(json.post_url_type),
       fileUrl: JsonHelper.str(json.post_file_url),
@@ -195,9 +202,9 @@ export class FeaturedBook extends immutableRecord<FeaturedBookFields>() {
   static fromJson(json: Json): FeaturedBook {
     return new FeaturedBook({
       id: JsonHelper.str(json.post_id),
-      title: JsonHelper.str(json.post_title),
+      title: nameText(json.post_title),
       image: JsonHelper.str(json.post_image),
-      authorName: JsonHelper.str(json.author_name),
+      authorName: nameText(json.author_name),
     });
   }
 }
@@ -215,7 +222,7 @@ export class HomeSection extends immutableRecord<HomeSectionFields>() {
   static fromJson(json: Json): HomeSection {
     return new HomeSection({
       homeId: JsonHelper.str(json.home_id),
-      homeTitle: JsonHelper.str(json.home_title),
+      homeTitle: nameText(json.home_title),
       homeType: JsonHelper.str(json.home_type, 'book'),
       homeContent: listOf(json.home_content, BookModel.fromJson),
     });

@@ -1,5 +1,5 @@
 import { type JsonObject as Json, JsonHelper } from '../core/network/json_helper';
-import { immutableRecord } from './model_support';
+import { immutableRecord, nameText } from './model_support';
 
 export interface CategoryModelFields {
   id: string;
@@ -13,7 +13,7 @@ export class CategoryModel extends immutableRecord<CategoryModelFields>() {
   static fromJson(json: Json): CategoryModel {
     return new CategoryModel({
       id: JsonHelper.str(json.post_id),
-      title: JsonHelper.str(json.post_title),
+      title: nameText(json.post_title),
       image: JsonHelper.str(json.post_image),
       subCatStatus: JsonHelper.boolean(json.sub_cat_status),
     });
@@ -31,7 +31,7 @@ export class SubCategoryModel extends immutableRecord<SubCategoryModelFields>() 
   static fromJson(json: Json): SubCategoryModel {
     return new SubCategoryModel({
       id: JsonHelper.str(json.post_id),
-      title: JsonHelper.str(json.post_title),
+      title: nameText(json.post_title),
       image: JsonHelper.str(json.post_image),
       totalBooks: JsonHelper.str(json.total_books, '0'),
     });

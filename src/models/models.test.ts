@@ -6,6 +6,7 @@ import { AuthorDetailModel } from './author_model';
 import { BookDetailModel, BookModel, HomeData, HomeSection, PaginatedBooks } from './book_model';
 import { CategoryModel, SubCategoryModel } from './category_model';
 import { DownloadedBookModel } from './download_model';
+import { bounded, LIST_LIMIT, NAME_LIMIT, TEXT_LIMIT } from './model_support';
 import { PaymentGatewayModel, PlanModel } from './plan_model';
 import { ReviewModel } from './review_model';
 import { SubscriptionInfo, UserModel } from './user_model';
@@ -334,3 +335,37 @@ describe('immutability and copies', () => {
 function pick<T extends object>(record: T, keys: (keyof T)[]): Partial<T> {
   return Object.fromEntries(keys.map((key) => [key, record[key]])) as Partial<T>;
 }
+
+describe('hostile sizes', () => {
+  const mega = 'ş'.repeat(1_000_000);
+  it.each([
+    ['a book title', () => BookModel.fromJson({ post_title: mega }).title, NAME_LIMIT],
+    [
+      'an author line',
+      () => BookModel.fromJson({ author_list: [{ author_name: mega }, { author_name: mega }] }).authorsText,
+      NAME_LIMIT,
+    ],
+    ['a section title', () => HomeSection.fromJson({ home_title: mega }).homeTitle, NAME_LIMIT],
+    ['a category name', () => CategoryModel.fromJson({ post_title: mega }).title, NAME_LIMIT],
+    ['a description', () => BookDetailModel.fromJson({ post_description: mega }).description, TEXT_LIMIT],
+    ['a biography', () => AuthorDetailModel.fromJson({ author_info: mega }).authorInfo, TEXT_LIMIT],
+    ['a review', () => ReviewModel.fromJson({ review_text: mega }).reviewText, TEXT_LIMIT],
+  ])('%s of a megabyte is cut, with an ellipsis', (_, read, limit) => {
+    const text = read();
+    expect(text).toHaveLength(limit + 1);
+    expect(text.endsWith('ş…')).toBe(true);
+  });
+
+  it('keeps short texts as they are and never splits a surrogate pair', () => {
+    expect(bounded('Çalıkuşu', NAME_LIMIT)).toBe('Çalıkuşu');
+    const emoji = `${'a'.repeat(NAME_LIMIT - 1)}📚📚`;
+    expect(bounded(emoji, NAME_LIMIT)).toBe(`${'a'.repeat(NAME_LIMIT - 1)}…`);
+  });
+
+  it('takes at most LIST_LIMIT items of a list', () => {
+    const items = Array.from({ length: LIST_LIMIT * 5 }, (_, index) => ({ post_id: `${index}` }));
+    const page = PaginatedBooks.fromJson({ EBOOK_APP: items, total_records: items.length });
+    expect(page.items).toHaveLength(LIST_LIMIT);
+    expect(HomeData.fromJson({ trending_books: items }).trendingBooks).toHaveLength(LIST_LIMIT);
+  });
+});

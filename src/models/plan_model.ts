@@ -1,5 +1,5 @@
 import { type JsonObject as Json, JsonHelper } from '../core/network/json_helper';
-import { immutableRecord } from './model_support';
+import { immutableRecord, nameText } from './model_support';
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
@@ -23,7 +23,7 @@ export class PlanModel extends immutableRecord<PlanModelFields>() {
   static fromJson(json: Json): PlanModel {
     return new PlanModel({
       planId: JsonHelper.str(json.plan_id),
-      planName: JsonHelper.str(json.plan_name),
+      planName: nameText(json.plan_name),
       planDuration: JsonHelper.str(json.plan_duration),
       planPrice: JsonHelper.str(json.plan_price, '0'),
       currencyCode: JsonHelper.str(json.currency_code, 'TRY'),
@@ -49,7 +49,7 @@ export class PaymentGatewayModel extends immutableRecord<PaymentGatewayModelFiel
   static fromJson(json: Json): PaymentGatewayModel {
     return new PaymentGatewayModel({
       gatewayId: JsonHelper.str(json.gateway_id),
-      gatewayName: JsonHelper.str(json.gateway_name),
+      gatewayName: nameText(json.gateway_name),
       gatewayLogo: JsonHelper.str(json.gateway_logo),
       status: JsonHelper.boolean(json.status),
       gatewayInfo: JsonHelper.map(json.gateway_info),

@@ -1,5 +1,5 @@
 import { JsonHelper, type JsonObject } from '../core/network/json_helper';
-import { immutableRecord } from './model_support';
+import { immutableRecord, longText, nameText } from './model_support';
 
 export interface ReviewModelFields {
   reviewId: string;
@@ -17,9 +17,9 @@ export class ReviewModel extends immutableRecord<ReviewModelFields>() {
     return new ReviewModel({
       reviewId: JsonHelper.str(json.review_id),
       rate: JsonHelper.dbl(json.rate),
-      reviewText: JsonHelper.str(json.review_text),
+      reviewText: longText(json.review_text),
       date: JsonHelper.str(json.date),
-      userName: JsonHelper.str(json.user_name, 'Okur'),
+      userName: nameText(json.user_name, 'Okur'),
       userImage: JsonHelper.str(json.user_image),
       userId: JsonHelper.str(json.user_id),
     });

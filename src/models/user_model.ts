@@ -1,5 +1,5 @@
 import { type JsonObject as Json, JsonHelper } from '../core/network/json_helper';
-import { givenChanges, immutableRecord } from './model_support';
+import { givenChanges, immutableRecord, nameText } from './model_support';
 
 export interface UserModelFields {
   /** An empty id means no user. */
@@ -17,7 +17,7 @@ export class UserModel extends immutableRecord<UserModelFields>() {
   static fromJson(json: Json): UserModel {
     return new UserModel({
       userId: JsonHelper.str(json.user_id),
-      name: JsonHelper.str(json.name),
+      name: nameText(json.name),
       email: JsonHelper.str(json.email),
       phone: JsonHelper.str(json.phone),
       userImage: JsonHelper.str(json.user_image),

@@ -96,9 +96,19 @@ export class MemorySqlite implements SqliteFactory {
 }
 
 export class MemoryConnectivity implements Connectivity {
+  private readonly listeners = new Set<() => void>();
   constructor(public kinds: ConnectivityKind[]) {}
   set(kinds: ConnectivityKind[]): void {
+    const was = this.online;
     this.kinds = kinds;
+    if (this.online !== was) for (const listener of [...this.listeners]) listener();
+  }
+  get online(): boolean {
+    return this.kinds.some((kind) => kind !== 'none');
+  }
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
   async checkConnectivity(): Promise<ConnectivityKind[]> {
     return [...this.kinds];

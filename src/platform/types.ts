@@ -155,6 +155,10 @@ export type ConnectivityKind = 'wifi' | 'mobile' | 'ethernet' | 'other' | 'none'
 
 export interface Connectivity {
   checkConnectivity(): Promise<ConnectivityKind[]>;
+  /** Whether a network interface is up now (the same answer as `checkConnectivity`, at once). */
+  readonly online: boolean;
+  /** Calls `listener` whenever `online` changes; returns the function that stops it. */
+  onChange(listener: () => void): () => void;
 }
 
 export type ShareOutcome = 'shared' | 'copied' | 'failed';

@@ -55,7 +55,13 @@ const signedInUser = {
 };
 
 async function signedIn(): Promise<AuthProvider> {
-  await prefs().saveUserSession('9', 'Ayşe', 'ayse@example.com', '555', 'https://i/old.jpg');
+  await prefs().saveUserSession({
+    userId: '9',
+    name: 'Ayşe',
+    email: 'ayse@example.com',
+    phone: '555',
+    userImage: 'https://i/old.jpg',
+  });
   const auth = new AuthProvider();
   auth.initFromPrefs();
   return auth;
@@ -212,7 +218,7 @@ describe('AuthProvider', () => {
 
   it('logout clears the session but leaves the archive access and reading positions', async () => {
     const auth = await signedIn();
-    await prefs().saveLibraryAccess('KOD', 'arsiv@example.com');
+    await prefs().saveLibraryAccess({ email: 'arsiv@example.com', code: 'KOD' });
     await prefs().saveReadingProgress('42', 5);
     const notifications = countNotifications(auth);
     await auth.logout();
@@ -298,7 +304,7 @@ describe('AppProvider', () => {
       0,
     ]);
     replies.app_details = ok({ EBOOK_APP: [details] });
-    await app.fetchAppDetails('');
+    await app.fetchAppDetails();
     expect(calls[0].url).toBe('http://127.0.0.1:9/stored/api/v1/app_details');
   });
 
@@ -308,12 +314,12 @@ describe('AppProvider', () => {
     expect(app.appDetail.appName).toBe('Lumora');
     const notifications = countNotifications(app);
     replies.app_details = ok({ EBOOK_APP: [details], user_status: 1 });
-    expect(await app.fetchAppDetails('u1')).toBe(true);
+    expect(await app.fetchAppDetails()).toBe(true);
     expect([app.appDetail.appName, app.appDetail.userStatus, app.currencySymbol]).toEqual(['Lumora Test', true, '€']);
     replies.app_details = ok({ EBOOK_APP: [] });
-    expect(await app.fetchAppDetails('u1')).toBe(false);
+    expect(await app.fetchAppDetails()).toBe(false);
     replies.app_details = () => Promise.reject(new TypeError('offline'));
-    expect(await app.fetchAppDetails('u1')).toBe(false);
+    expect(await app.fetchAppDetails()).toBe(false);
     expect([app.appDetail.appName, notifications()]).toEqual(['Lumora Test', 3]);
   });
 

@@ -27,10 +27,7 @@ export class AppProvider extends ChangeNotifier {
    * True when new app details were received; on failure the previous ones stay. `reply` is a
    * request already sent for this reader, as startup sends one early.
    */
-  async fetchAppDetails(
-    userId: string,
-    reply: Promise<AppDetailModel> = ApiService.instance.getAppDetails(userId),
-  ): Promise<boolean> {
+  async fetchAppDetails(reply: Promise<AppDetailModel> = ApiService.instance.getAppDetails()): Promise<boolean> {
     try {
       this.appDetail = await reply;
       return true;

@@ -1,4 +1,3 @@
-import { ApiClient } from '../core/network/api_client';
 import { ApiResult } from '../core/network/api_result';
 import { ApiService, type ProfileUpdate, type SignupRequest } from '../core/network/api_service';
 import { ChangeNotifier } from '../core/state/change_notifier';
@@ -57,7 +56,7 @@ export class AuthProvider extends ChangeNotifier {
     const current = this.user;
     if (!current || !this.isLoggedIn) return;
     try {
-      const fresh = await ApiService.instance.getProfile(current.userId);
+      const fresh = await ApiService.instance.getProfile();
       if (!fresh || !this.isStill(current)) return;
       await this.setUser(fresh);
       this.notifyListeners();
@@ -66,12 +65,12 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  async updateProfile(changes: Omit<ProfileUpdate, 'userId'>): Promise<ApiResult<string>> {
+  async updateProfile(changes: ProfileUpdate): Promise<ApiResult<string>> {
     const current = this.user;
     if (!current || !this.isLoggedIn) return new ApiResult(false, 'Önce giriş yapmalısınız.');
     return this.busy('Güncelleme hatası: ', async () => {
       const trimmed = { name: changes.name.trim(), email: changes.email.trim(), phone: changes.phone.trim() };
-      const result = await ApiService.instance.updateProfile({ ...changes, ...trimmed, userId: current.userId });
+      const result = await ApiService.instance.updateProfile({ ...changes, ...trimmed });
       const latest = this.user;
       if (result.success && latest && this.isStill(current)) {
         const userImage = result.data ? result.data : latest.userImage;
@@ -85,19 +84,16 @@ export class AuthProvider extends ChangeNotifier {
     const current = this.user;
     if (!current || !this.isLoggedIn) return new ApiResult(false, 'Oturum açık değil.');
     return this.busy('Hesap silme hatası: ', async () => {
-      const result = await ApiService.instance.deleteAccount(current.userId);
+      const result = await ApiService.instance.deleteAccount();
       if (result.success && this.isStill(current)) await this.logout();
       return result;
     });
   }
 
-  /**
-   * Leaves the archive credentials, the downloads and the reading positions alone. A service that
-   * gave a session token is asked to end it, best effort: the envelope is built (with the token)
-   * before the token is forgotten, and a service without the call or without a network is ignored.
-   */
+  /** Leaves the archive credentials, the downloads and the reading positions alone; a service that
+   * gave a session token is asked to end it, without waiting for its answer. */
   async logout(): Promise<void> {
-    if (PrefsService.instance.sessionToken !== '') ApiClient.instance.post('logout').catch(() => undefined);
+    void ApiService.instance.logout();
     this.user = undefined;
     await PrefsService.instance.clearUserSession();
     this.notifyListeners();
@@ -111,7 +107,7 @@ export class AuthProvider extends ChangeNotifier {
 
   private async setUser(user: UserModel): Promise<void> {
     this.user = user;
-    await PrefsService.instance.saveUserSession(user.userId, user.name, user.email, user.phone, user.userImage);
+    await PrefsService.instance.saveUserSession(user);
   }
 
   private async busy<T>(errorPrefix: string, run: () => Promise<ApiResult<T>>): Promise<ApiResult<T>> {

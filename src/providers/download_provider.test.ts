@@ -5,6 +5,7 @@ import { BookDetailModel } from '../models/book_model';
 import { DownloadedBookModel } from '../models/download_model';
 import { HttpError, StorageFullError, setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
+import { asReader } from '../test_support/reader_session';
 import { DownloadProvider } from './download_provider';
 
 // A fake network: book files by URL, and a record of the API endpoints that were called.
@@ -96,12 +97,13 @@ beforeAll(async () => {
   await PrefsService.instance.init();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   served = new Map();
   fileRequests = [];
   apiCalls = [];
   beforeChunk = undefined;
   usePlatform();
+  await PrefsService.instance.clearUserSession();
 });
 
 describe('downloadBook', () => {
@@ -111,7 +113,7 @@ describe('downloadBook', () => {
     const provider = new DownloadProvider();
     const seen = watch(provider, '5');
 
-    const row = await provider.downloadBook(book('5', url, { continue_page_num: '12' }), 'u1');
+    const row = await asReader('u1', () => provider.downloadBook(book('5', url, { continue_page_num: '12' })));
 
     expect(row).toMatchObject({
       id: '5',
@@ -139,7 +141,6 @@ describe('downloadBook', () => {
     served.set('https://files.test/b.bin', { chunks: [bytes(10)] });
     const row = await new DownloadProvider().downloadBook(
       book('6', 'https://files.test/b.bin', { continue_page_num: 'x' }),
-      '',
     );
     expect(row).toMatchObject({ localPath: '/documents/books/book_6.pdf', fileType: 'pdf', lastPage: 0 });
     expect(apiCalls).toEqual([]);
@@ -156,7 +157,6 @@ describe('downloadBook', () => {
     served.set('https://files.test/c.pdf', { chunks: [bytes(1)] });
     const row = await new DownloadProvider().downloadBook(
       book('c', 'https://files.test/c.pdf', { continue_page_num: page }),
-      '',
     );
     expect(row.lastPage).toBe(lastPage);
     expect((await DownloadDb.instance.getAll())[0].lastPage).toBe(lastPage);
@@ -164,7 +164,7 @@ describe('downloadBook', () => {
 
   it('an id with path characters still names a file inside books/', async () => {
     served.set('https://files.test/x.pdf', { chunks: [bytes(5)] });
-    const row = await new DownloadProvider().downloadBook(book('1/../../../prefs', 'https://files.test/x.pdf'), '');
+    const row = await new DownloadProvider().downloadBook(book('1/../../../prefs', 'https://files.test/x.pdf'));
     expect(row.localPath).toBe('/documents/books/book_1%2F..%2F..%2F..%2Fprefs.pdf');
     expect(await memory.files.list('/documents/books')).toEqual(['book_1%2F..%2F..%2F..%2Fprefs.pdf']);
     expect(await memory.files.exists('/prefs.pdf')).toBe(false);
@@ -175,7 +175,7 @@ describe('downloadBook', () => {
     const provider = new DownloadProvider();
     const during: number[] = [];
     beforeChunk = () => during.push(provider.progressOf('7'));
-    await provider.downloadBook(book('7', 'https://files.test/n.pdf'), '');
+    await provider.downloadBook(book('7', 'https://files.test/n.pdf'));
     expect(during).toEqual([0.01, 0.01, 0.01, 0.01]);
     expect(provider.progressOf('7')).toBe(0);
   });
@@ -183,11 +183,11 @@ describe('downloadBook', () => {
   it('returns the existing row without network traffic when the file is there', async () => {
     served.set('https://files.test/a.pdf', { chunks: [bytes(10)] });
     const provider = new DownloadProvider();
-    const first = await provider.downloadBook(book('8', 'https://files.test/a.pdf'), 'u1');
+    const first = await asReader('u1', () => provider.downloadBook(book('8', 'https://files.test/a.pdf')));
     fileRequests = [];
     apiCalls = [];
     const seen = watch(provider, '8');
-    const again = await provider.downloadBook(book('8', 'https://files.test/a.pdf'), 'u1');
+    const again = await asReader('u1', () => provider.downloadBook(book('8', 'https://files.test/a.pdf')));
     expect(again).toBe(provider.getById('8'));
     expect(again).toEqual(first);
     expect([fileRequests, apiCalls, seen.count()]).toEqual([[], [], 0]);
@@ -196,10 +196,10 @@ describe('downloadBook', () => {
   it('downloads again and replaces the row when the file was deleted', async () => {
     served.set('https://files.test/a.pdf', { chunks: [bytes(10)] });
     const provider = new DownloadProvider();
-    const first = await provider.downloadBook(book('9', 'https://files.test/a.pdf'), '');
+    const first = await provider.downloadBook(book('9', 'https://files.test/a.pdf'));
     await DownloadDb.instance.updateLastPage('9', 30);
     await memory.files.delete(first.localPath);
-    const second = await provider.downloadBook(book('9', 'https://files.test/a.pdf'), '');
+    const second = await provider.downloadBook(book('9', 'https://files.test/a.pdf'));
     expect(fileRequests).toHaveLength(2);
     expect(await DownloadDb.instance.getAll()).toEqual([second]);
     expect(second.lastPage).toBe(0);
@@ -208,7 +208,7 @@ describe('downloadBook', () => {
   it('refuses a book without a file address and does nothing else', async () => {
     const provider = new DownloadProvider();
     const seen = watch(provider, '1');
-    await expect(provider.downloadBook(book('1', ''), 'u1')).rejects.toThrow(
+    await expect(asReader('u1', () => provider.downloadBook(book('1', '')))).rejects.toThrow(
       'Bu kitap için indirilebilir dosya adresi bulunamadı.',
     );
     expect([seen.count(), fileRequests.length]).toEqual([0, 0]);
@@ -226,7 +226,7 @@ describe('downloadBook', () => {
     const url = 'https://files.test/broken.epub';
     if (reply) served.set(url, reply);
     const provider = new DownloadProvider();
-    const error = await provider.downloadBook(book('3', url), 'u1').catch((e: unknown) => e);
+    const error = await asReader('u1', () => provider.downloadBook(book('3', url))).catch((e: unknown) => e);
     check(error);
     expect(provider.isDownloading('3')).toBe(false);
     expect(provider.downloads).toEqual([]);
@@ -238,10 +238,10 @@ describe('downloadBook', () => {
   it('a broken re-download keeps the earlier complete file', async () => {
     const url = 'https://files.test/again.pdf';
     served.set(url, { chunks: [bytes(40, 1)] });
-    await new DownloadProvider().downloadBook(book('4', url), '');
+    await new DownloadProvider().downloadBook(book('4', url));
     served.set(url, { chunks: [bytes(40, 2), bytes(40, 2)], breakAfter: 1 });
     // A fresh start that has not loaded the list yet downloads again.
-    await expect(new DownloadProvider().downloadBook(book('4', url), '')).rejects.toBeInstanceOf(HttpError);
+    await expect(new DownloadProvider().downloadBook(book('4', url))).rejects.toBeInstanceOf(HttpError);
     expect(await memory.files.readBytes('/documents/books/book_4.pdf')).toEqual(bytes(40, 1));
   });
 
@@ -249,7 +249,9 @@ describe('downloadBook', () => {
     usePlatform({ quotaBytes: 1000 });
     served.set('https://files.test/big.pdf', { chunks: [bytes(600), bytes(600)] });
     const provider = new DownloadProvider();
-    const error = await provider.downloadBook(book('2', 'https://files.test/big.pdf'), 'u1').catch((e: unknown) => e);
+    const error = await asReader('u1', () => provider.downloadBook(book('2', 'https://files.test/big.pdf'))).catch(
+      (e: unknown) => e,
+    );
     expect(error).toBeInstanceOf(StorageFullError);
     expect((error as Error).message).toBe('Cihazda yeterli depolama alanı yok.');
     expect(await memory.files.exists('/documents/books/book_2.pdf')).toBe(false);
@@ -266,8 +268,8 @@ describe('downloadBook', () => {
     served.set('https://files.test/a.pdf', { chunks: [bytes(1)] });
     served.set('https://files.test/b.pdf', { chunks: [bytes(1)] });
     const provider = new DownloadProvider();
-    await provider.downloadBook(book('a', 'https://files.test/a.pdf'), '');
-    await provider.downloadBook(book('b', 'https://files.test/b.pdf'), '');
+    await provider.downloadBook(book('a', 'https://files.test/a.pdf'));
+    await provider.downloadBook(book('b', 'https://files.test/b.pdf'));
     expect(asked).toBe(1);
     expect(provider.downloads.map((d) => d.id)).toEqual(['b', 'a']);
   });

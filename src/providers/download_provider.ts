@@ -44,7 +44,7 @@ export class DownloadProvider extends ChangeNotifier {
    * appears under its name only once complete, so a failed download leaves neither file nor row.
    * Failures (network, HTTP status, full storage, database) reach the caller.
    */
-  async downloadBook(book: BookDetailModel, userId: string): Promise<DownloadedBookModel> {
+  async downloadBook(book: BookDetailModel): Promise<DownloadedBookModel> {
     if (book.fileUrl === '') throw new Error('Bu kitap için indirilebilir dosya adresi bulunamadı.');
     const files = platform().files;
     const existing = this.getById(book.id);
@@ -84,7 +84,7 @@ export class DownloadProvider extends ChangeNotifier {
         await files.delete(localPath).catch(() => undefined);
         throw error;
       }
-      if (userId !== '') await ApiService.instance.postDownload({ bookId: book.id, userId });
+      await ApiService.instance.postDownload(book.id);
       await this.loadDownloads();
       return row;
     } finally {

@@ -1,6 +1,6 @@
 // The typed text of a form that sends it once (a report, a review, a payment reference): a blank
 // text sends nothing, a second tap while one is under way sends nothing, and a thrown failure keeps
-// the form and its text as typed so the reader may try again.
+// the form and its text as typed so the reader may try again (told of it through `failed`).
 import { useState } from 'react';
 import { useMounted } from '../core/state/use_listenable';
 
@@ -12,7 +12,11 @@ export interface TextSend {
   submit: () => Promise<void>;
 }
 
-export function useTextSend<R>(send: (text: string) => Promise<R>, done: (answer: R) => void): TextSend {
+export function useTextSend<R>(
+  send: (text: string) => Promise<R>,
+  done: (answer: R) => void,
+  failed?: (error: unknown) => void,
+): TextSend {
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
@@ -24,8 +28,9 @@ export function useTextSend<R>(send: (text: string) => Promise<R>, done: (answer
     try {
       const answer = await send(trimmed);
       if (mounted.current) done(answer);
-    } catch {
+    } catch (error) {
       // Left open: the reader may send again or cancel.
+      if (mounted.current) failed?.(error);
     } finally {
       if (mounted.current) setBusy(false);
     }

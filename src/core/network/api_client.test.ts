@@ -78,7 +78,7 @@ describe('the envelope', () => {
   });
 
   it('carries both stored credentials right after package_name, then the parameters in order', async () => {
-    await prefs.saveLibraryAccess(' Kod9 ', ' Okur@Ornek.COM ');
+    await prefs.saveLibraryAccess({ email: ' Okur@Ornek.COM ', code: ' Kod9 ' });
     const envelope = decodeEnvelope(new ApiClient().buildEncodedPayload({ user_id: '3', page_size: 10, q: 'çağ' }));
     expect(Object.keys(envelope)).toEqual([
       'sign',
@@ -94,7 +94,7 @@ describe('the envelope', () => {
   });
 
   it('lets a parameter overwrite a member in its place', async () => {
-    await prefs.saveLibraryAccess('kod', 'a@b.c');
+    await prefs.saveLibraryAccess({ email: 'a@b.c', code: 'kod' });
     const envelope = decodeEnvelope(new ApiClient().buildEncodedPayload({ access_email: 'x@y.z', extra: '1' }));
     expect(Object.keys(envelope).slice(3)).toEqual(['access_email', 'access_code', 'extra']);
     expect(envelope.access_email).toBe('x@y.z');

@@ -9,6 +9,7 @@ import { startLumoraServer } from '../../../server/src/app';
 import { DEMO_ACCOUNTS } from '../../../server/src/seed/demo_accounts';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { asReader } from '../../test_support/reader_session';
 import { PrefsService } from '../storage/prefs_service';
 import { ApiClient } from './api_client';
 import { ApiService } from './api_service';
@@ -71,7 +72,7 @@ beforeEach(async () => {
 });
 
 async function withArchive<T>(run: () => Promise<T>): Promise<T> {
-  await PrefsService.instance.saveLibraryAccess(archive.accessCode, archive.email);
+  await PrefsService.instance.saveLibraryAccess({ email: archive.email, code: archive.accessCode });
   try {
     return await run();
   } finally {
@@ -81,7 +82,7 @@ async function withArchive<T>(run: () => Promise<T>): Promise<T> {
 
 describe('app details', () => {
   it('for a guest and for a user in good standing', async () => {
-    const guest = await api.getAppDetails('');
+    const guest = await asReader('', () => api.getAppDetails());
     expect(guest).toMatchObject({
       appName: 'Lumora',
       currencyCode: 'TRY',
@@ -91,13 +92,13 @@ describe('app details', () => {
     expect(guest.pageList.length).toBeGreaterThan(0);
     expect(guest.pageList.every((page) => page.pageTitle !== '' && page.pageContent !== '')).toBe(true);
     expect(guest.appLogo).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
-    expect((await api.getAppDetails(readerId)).userStatus).toBe(true);
+    expect((await asReader(readerId, () => api.getAppDetails())).userStatus).toBe(true);
   });
 });
 
 describe('catalogue as a guest', () => {
   it('home, its sections and the trending list', async () => {
-    const home = await api.getHome('');
+    const home = await asReader('', () => api.getHome());
     expect(home.featuredBooks.length).toBeGreaterThan(0);
     expect(home.trendingBooks.length).toBeGreaterThan(0);
     expect(home.continueReading).toEqual([]);
@@ -105,15 +106,15 @@ describe('catalogue as a guest', () => {
       new Set(['book', 'author', 'category']),
     );
     const first = home.homeSections[0];
-    const section = await api.getHomeSection({ sectionId: first.homeId, userId: '' });
+    const section = await asReader('', () => api.getHomeSection(first.homeId));
     expect(section?.homeTitle).toBe(first.homeTitle);
     expect(section?.homeContent.map((b) => b.id)).toEqual(first.homeContent.map((b) => b.id));
-    expect((await api.getTrendingBooks('')).length).toBeGreaterThan(0);
+    expect((await asReader('', () => api.getTrendingBooks())).length).toBeGreaterThan(0);
   });
 
   it('latest books page by page with the total', async () => {
-    const page1 = await api.getLatestBooksPaginated({ page: 1, userId: '' });
-    const page2 = await api.getLatestBooksPaginated({ page: 2, userId: '' });
+    const page1 = await asReader('', () => api.getLatestBooksPaginated(1));
+    const page2 = await asReader('', () => api.getLatestBooksPaginated(2));
     expect(page1.items.length).toBeGreaterThan(0);
     expect(page1.total).toBeGreaterThan(page1.items.length);
     const ids1 = page1.items.map((b) => b.id);
@@ -132,60 +133,66 @@ describe('catalogue as a guest', () => {
     const authors = await api.getAuthors(1);
     const allAuthors = await api.getAllAuthors();
     expect(authors.total).toBe(allAuthors.length);
-    const info = await api.getAuthorInfo({ authorId: allAuthors[0].id, userId: '' });
+    const info = await asReader('', () => api.getAuthorInfo(allAuthors[0].id));
     expect(info?.authorName).toBe(allAuthors[0].name);
     expect(info?.authorBooks.length).toBeGreaterThan(0);
-    expect(await api.getAuthorInfo({ authorId: '999999', userId: '' })).toBeUndefined();
+    expect(await asReader('', () => api.getAuthorInfo('999999'))).toBeUndefined();
   });
 
   it('books by category, sub-category, search and filter', async () => {
     const [roman] = (await api.getAllCategories()).filter((c) => c.title === 'Roman');
-    const byCategory = await api.getBooksByCategory({ categoryId: roman.id, page: 1, userId: '' });
+    const byCategory = await asReader('', () => api.getBooksByCategory({ categoryId: roman.id, page: 1 }));
     expect(byCategory.total).toBeGreaterThan(0);
     const [polisiye] = (await api.getSubCategories(roman.id)).items.filter((s) => s.title === 'Polisiye');
-    const bySub = await api.getBooksBySubCategory({ page: 1, subCategoryId: polisiye.id, userId: '' });
+    const bySub = await asReader('', () => api.getBooksBySubCategory({ page: 1, subCategoryId: polisiye.id }));
     expect(bySub.items.map((b) => b.title)).toContain('Sisli Limanın Sırrı');
-    const found = await api.searchBooks({ page: 1, searchText: 'sisli liman', userId: '' });
+    const found = await asReader('', () => api.searchBooks({ page: 1, searchText: 'sisli liman' }));
     expect(found.items.map((b) => b.title)).toEqual(['Sisli Limanın Sırrı']);
     expect(found.total).toBe(1);
-    const popular = await api.filterBooks({ filterType: 'sort_by', filterValue: 'Popularity', page: 1, userId: '' });
+    const popular = await asReader('', () =>
+      api.filterBooks({ filterType: 'sort_by', filterValue: 'Popularity', page: 1 }),
+    );
     const views = popular.items.map((b) => Number(b.totalViews));
     expect(views).toEqual([...views].sort((a, b) => b - a));
     const [author] = await api.getAllAuthors();
-    const byAuthor = await api.filterBooks({ filterType: 'author_by', filterValue: author.id, page: 1, userId: '' });
+    const byAuthor = await asReader('', () =>
+      api.filterBooks({ filterType: 'author_by', filterValue: author.id, page: 1 }),
+    );
     expect(byAuthor.items.every((b) => b.authorList.some((a) => a.authorId === author.id))).toBe(true);
   });
 
   it('a free book is readable by anyone; its file is a real, absolute URL', async () => {
-    const detail = await api.getBookDetails({ bookId: '1', userId: '' });
+    const detail = await asReader('', () => api.getBookDetails('1'));
     expect(detail).toMatchObject({ id: '1', title: 'Sisli Limanın Sırrı', isPaid: false, canReadOrDownload: true });
     expect(detail?.fileUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/ebook_app\/.+\.epub$/);
     expect(detail?.relatedBooks.length).toBeGreaterThan(0);
-    expect((await api.getReviews({ bookId: '1', userId: '' })).length).toBeGreaterThan(0);
+    expect((await asReader('', () => api.getReviews('1'))).length).toBeGreaterThan(0);
   });
 
   it('a paid book is refused to a guest and to a reader without a plan, granted with a plan', async () => {
-    const paid = (await api.getLatestBooksPaginated({ page: 1, userId: '' })).items.find(
+    const paid = (await asReader('', () => api.getLatestBooksPaginated(1))).items.find(
       (b) => b.isPaid && !b.isRentable,
     );
     expect(paid).toBeDefined();
     const id = paid?.id ?? '';
-    expect((await api.getBookDetails({ bookId: id, userId: '' }))?.canReadOrDownload).toBe(false);
-    expect((await api.getBookDetails({ bookId: id, userId: readerId }))?.canReadOrDownload).toBe(false);
-    expect((await api.getBookDetails({ bookId: id, userId: subscriberId }))?.canReadOrDownload).toBe(true);
+    expect((await asReader('', () => api.getBookDetails(id)))?.canReadOrDownload).toBe(false);
+    expect((await asReader(readerId, () => api.getBookDetails(id)))?.canReadOrDownload).toBe(false);
+    expect((await asReader(subscriberId, () => api.getBookDetails(id)))?.canReadOrDownload).toBe(true);
   });
 });
 
 describe('the private archive', () => {
   it('is hidden without credentials and listed with them', async () => {
-    const legal = await api.getLatestBooksPaginated({ page: 1, userId: '' });
-    const full = await withArchive(() => api.getLatestBooksPaginated({ page: 1, userId: '' }));
+    const legal = await asReader('', () => api.getLatestBooksPaginated(1));
+    const full = await withArchive(() => asReader('', () => api.getLatestBooksPaginated(1)));
     expect(full.total).toBeGreaterThan(legal.total);
-    const archiveOnly = (await withArchive(() => api.getHome(''))).homeSections.flatMap((s) => s.homeContent);
+    const archiveOnly = (await withArchive(() => asReader('', () => api.getHome()))).homeSections.flatMap(
+      (s) => s.homeContent,
+    );
     const hiddenId = archiveOnly.find((b) => !legal.items.some((l) => l.id === b.id))?.id;
     expect(hiddenId).toBeDefined();
-    const hidden = await api.getBookDetails({ bookId: '6', userId: '' });
-    const shown = await withArchive(() => api.getBookDetails({ bookId: '6', userId: '' }));
+    const hidden = await asReader('', () => api.getBookDetails('6'));
+    const shown = await withArchive(() => asReader('', () => api.getBookDetails('6')));
     expect(hidden).toBeUndefined();
     expect(shown?.id).toBe('6');
   });
@@ -210,50 +217,49 @@ describe('signed in', () => {
   });
 
   it('profile and plan status', async () => {
-    expect((await api.getProfile(readerId))?.email).toBe(reader.email);
-    expect(await api.getProfile('999999')).toBeUndefined();
-    expect((await api.checkUserPlan(subscriberId)).hasActivePlan).toBe(true);
-    expect((await api.checkUserPlan(subscriberId)).currentPlan).not.toBe('');
-    expect((await api.checkUserPlan(readerId)).hasActivePlan).toBe(false);
+    expect((await asReader(readerId, () => api.getProfile()))?.email).toBe(reader.email);
+    expect(await asReader('999999', () => api.getProfile())).toBeUndefined();
+    expect((await asReader(subscriberId, () => api.checkUserPlan())).hasActivePlan).toBe(true);
+    expect((await asReader(subscriberId, () => api.checkUserPlan())).currentPlan).not.toBe('');
+    expect((await asReader(readerId, () => api.checkUserPlan())).hasActivePlan).toBe(false);
   });
 
   it('favourites toggle and list', async () => {
-    const on = await api.toggleFavourite({ bookId: '3', userId: readerId });
+    const on = await asReader(readerId, () => api.toggleFavourite('3'));
     expect([on.success, on.data]).toEqual([true, true]);
-    expect((await api.getFavouriteBooks(readerId)).map((b) => b.id)).toContain('3');
-    expect((await api.getBookDetails({ bookId: '3', userId: readerId }))?.favourite).toBe(true);
-    const off = await api.toggleFavourite({ bookId: '3', userId: readerId });
+    expect((await asReader(readerId, () => api.getFavouriteBooks())).map((b) => b.id)).toContain('3');
+    expect((await asReader(readerId, () => api.getBookDetails('3')))?.favourite).toBe(true);
+    const off = await asReader(readerId, () => api.toggleFavourite('3'));
     expect([off.success, off.data]).toEqual([true, false]);
-    expect((await api.getFavouriteBooks(readerId)).map((b) => b.id)).not.toContain('3');
-    expect((await api.getFavouriteBooks(subscriberId)).length).toBeGreaterThan(0);
+    expect((await asReader(readerId, () => api.getFavouriteBooks())).map((b) => b.id)).not.toContain('3');
+    expect((await asReader(subscriberId, () => api.getFavouriteBooks())).length).toBeGreaterThan(0);
   });
 
   it('reading position, views and downloads are reported', async () => {
-    await api.postContinueRead({ pageNum: 5, bookId: '3', userId: readerId });
-    expect((await api.getBookDetails({ bookId: '3', userId: readerId }))?.continuePageNum).toBe('5');
-    expect((await api.getContinueReadList(readerId)).map((b) => b.id)).toContain('3');
-    const before = Number((await api.getBookDetails({ bookId: '3', userId: '' }))?.totalViews);
+    await asReader(readerId, () => api.postContinueRead({ pageNum: 5, bookId: '3' }));
+    expect((await asReader(readerId, () => api.getBookDetails('3')))?.continuePageNum).toBe('5');
+    expect((await asReader(readerId, () => api.getContinueReadList())).map((b) => b.id)).toContain('3');
+    const before = Number((await asReader('', () => api.getBookDetails('3')))?.totalViews);
     await api.postView('3');
-    expect(Number((await api.getBookDetails({ bookId: '3', userId: '' }))?.totalViews)).toBe(before + 1);
-    await expect(api.postDownload({ bookId: '3', userId: readerId })).resolves.toBeUndefined();
-    await expect(api.postContinueRead({ pageNum: 1, bookId: '3', userId: '' })).resolves.toBeUndefined();
+    expect(Number((await asReader('', () => api.getBookDetails('3')))?.totalViews)).toBe(before + 1);
+    await expect(asReader(readerId, () => api.postDownload('3'))).resolves.toBeUndefined();
+    await expect(asReader('', () => api.postContinueRead({ pageNum: 1, bookId: '3' }))).resolves.toBeUndefined();
   });
 
   it('rate, list and delete a review; report a problem', async () => {
-    const rated = await api.postRate({
-      bookId: '2',
-      reviewText: 'Çok beğendim, teşekkürler.',
-      userId: readerId,
-      rate: 4.0,
-    });
+    const rated = await asReader(readerId, () =>
+      api.postRate({ bookId: '2', reviewText: 'Çok beğendim, teşekkürler.', rate: 4.0 }),
+    );
     expect(rated.success).toBe(true);
     expect(Number(rated.data)).toBeGreaterThan(0);
-    const mine = (await api.getReviews({ bookId: '2', userId: readerId })).find((r) => r.userId === readerId);
+    const mine = (await asReader(readerId, () => api.getReviews('2'))).find((r) => r.userId === readerId);
     expect(mine).toMatchObject({ rate: 4, reviewText: 'Çok beğendim, teşekkürler.' });
-    const deleted = await api.deleteReview({ reviewId: mine?.reviewId ?? '', userId: readerId });
+    const deleted = await asReader(readerId, () => api.deleteReview(mine?.reviewId ?? ''));
     expect(deleted.success).toBe(true);
-    expect((await api.getReviews({ bookId: '2', userId: readerId })).some((r) => r.userId === readerId)).toBe(false);
-    expect((await api.reportContent({ message: 'Sayfa 3 eksik.', bookId: '2', userId: readerId })).success).toBe(true);
+    expect((await asReader(readerId, () => api.getReviews('2'))).some((r) => r.userId === readerId)).toBe(false);
+    expect(
+      (await asReader(readerId, () => api.reportContent({ message: 'Sayfa 3 eksik.', bookId: '2' }))).success,
+    ).toBe(true);
   });
 
   it('plans, payment methods and transactions', async () => {
@@ -267,24 +273,21 @@ describe('signed in', () => {
     expect(settings.gateways.every((g) => g.status)).toBe(true);
     const bank = settings.gateways.find((g) => g.isManualBank);
     expect(bank?.bankTransferInfo).not.toBe('');
-    const freePlan = await api.recordTransaction({
-      kind: 'plan',
-      itemId: free?.planId ?? '',
-      gateway: 'Free',
-      paymentId: 'N/A',
-      userId: readerId,
-    });
+    const freePlan = await asReader(readerId, () =>
+      api.recordTransaction({ kind: 'plan', itemId: free?.planId ?? '', gateway: 'Free', paymentId: 'N/A' }),
+    );
     expect(freePlan.success).toBe(true);
-    const rentable = (await api.getLatestBooksPaginated({ page: 1, userId: '' })).items.find((b) => b.isRentable);
-    const rent = await api.recordTransaction({
-      kind: 'rent',
-      itemId: rentable?.id ?? '',
-      gateway: bank?.gatewayName ?? '',
-      paymentId: 'EFT-TEST-1',
-      userId: readerId,
-    });
+    const rentable = (await asReader('', () => api.getLatestBooksPaginated(1))).items.find((b) => b.isRentable);
+    const rent = await asReader(readerId, () =>
+      api.recordTransaction({
+        kind: 'rent',
+        itemId: rentable?.id ?? '',
+        gateway: bank?.gatewayName ?? '',
+        paymentId: 'EFT-TEST-1',
+      }),
+    );
     expect(rent.success).toBe(true);
-    expect(Array.isArray(await api.getRentBookList(readerId))).toBe(true);
+    expect(Array.isArray(await asReader(readerId, () => api.getRentBookList()))).toBe(true);
   });
 
   it('an account from sign-up to deletion', async () => {
@@ -297,23 +300,24 @@ describe('signed in', () => {
     expect(login.data).toMatchObject({ name: 'Yeni Okur', email });
     const id = login.data?.userId ?? '';
     await memory.files.writeBytes('/tmp/avatar.png', PNG);
-    const updated = await api.updateProfile({
-      email,
-      imagePath: '/tmp/avatar.png',
-      name: 'Yeni Okur 2',
-      password: '',
-      phone: '+90 555 111 22 44',
-      userId: id,
-    });
+    const updated = await asReader(id, () =>
+      api.updateProfile({
+        email,
+        imagePath: '/tmp/avatar.png',
+        name: 'Yeni Okur 2',
+        password: '',
+        phone: '+90 555 111 22 44',
+      }),
+    );
     expect(updated.success).toBe(true);
     expect(updated.data).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/.+\.png$/);
-    expect(await api.getProfile(id)).toMatchObject({ name: 'Yeni Okur 2', userImage: updated.data });
-    expect((await api.updateProfile({ email, name: 'Yeni Okur 3', password: '', phone: '', userId: id })).success).toBe(
-      true,
-    );
-    expect((await api.getProfile(id))?.userImage).toBe(updated.data);
+    expect(await asReader(id, () => api.getProfile())).toMatchObject({ name: 'Yeni Okur 2', userImage: updated.data });
+    expect(
+      (await asReader(id, () => api.updateProfile({ email, name: 'Yeni Okur 3', password: '', phone: '' }))).success,
+    ).toBe(true);
+    expect((await asReader(id, () => api.getProfile()))?.userImage).toBe(updated.data);
     expect((await api.forgotPassword(email)).success).toBe(true);
-    expect((await api.deleteAccount(id)).success).toBe(true);
+    expect((await asReader(id, () => api.deleteAccount())).success).toBe(true);
     expect((await api.login({ email, password: 'Gizli.2026' })).success).toBe(false);
   });
 });

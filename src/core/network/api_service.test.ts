@@ -3,6 +3,7 @@ import { AppDetailModel } from '../../models/app_detail_model';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { decodeEnvelope } from '../../test_support/envelope_test_support';
+import { asReader } from '../../test_support/reader_session';
 import { PrefsService } from '../storage/prefs_service';
 import { ApiService } from './api_service';
 import { FormatError } from './json_decode';
@@ -69,20 +70,20 @@ type Call = (s: ApiService) => Promise<unknown>;
 
 // Every operation: the endpoint, the envelope parameters in order, and the URL query.
 const shapes: [string, Call, string, [string, unknown][], Record<string, string>?][] = [
-  ['getHome', (s) => s.getHome('u1'), 'home', [['user_id', 'u1']]],
+  ['getHome', (s) => asReader('u1', () => s.getHome()), 'home', [['user_id', 'u1']]],
   [
     'getHomeSection',
-    (s) => s.getHomeSection({ sectionId: '7', userId: 'u1' }),
+    (s) => asReader('u1', () => s.getHomeSection('7')),
     'home_section',
     [
       ['id', '7'],
       ['user_id', 'u1'],
     ],
   ],
-  ['getTrendingBooks', (s) => s.getTrendingBooks(''), 'trending_books', [['user_id', '']]],
+  ['getTrendingBooks', (s) => asReader('', () => s.getTrendingBooks()), 'trending_books', [['user_id', '']]],
   [
     'getLatestBooksPaginated',
-    (s) => s.getLatestBooksPaginated({ page: 3, userId: 'u1' }),
+    (s) => asReader('u1', () => s.getLatestBooksPaginated(3)),
     'latest_books',
     [['user_id', 'u1']],
     { page: '3' },
@@ -94,7 +95,7 @@ const shapes: [string, Call, string, [string, unknown][], Record<string, string>
   ['getAllAuthors', (s) => s.getAllAuthors(), 'all_authors', []],
   [
     'getAuthorInfo',
-    (s) => s.getAuthorInfo({ authorId: 'a1', userId: 'u1' }),
+    (s) => asReader('u1', () => s.getAuthorInfo('a1')),
     'author_info',
     [
       ['author_id', 'a1'],
@@ -103,7 +104,7 @@ const shapes: [string, Call, string, [string, unknown][], Record<string, string>
   ],
   [
     'getBooksByCategory',
-    (s) => s.getBooksByCategory({ categoryId: 'c1', page: 2, userId: 'u1' }),
+    (s) => asReader('u1', () => s.getBooksByCategory({ categoryId: 'c1', page: 2 })),
     'books_by_cat',
     [
       ['cat_id', 'c1'],
@@ -113,7 +114,7 @@ const shapes: [string, Call, string, [string, unknown][], Record<string, string>
   ],
   [
     'getBooksBySubCategory',
-    (s) => s.getBooksBySubCategory({ page: 5, subCategoryId: 's1', userId: 'u1' }),
+    (s) => asReader('u1', () => s.getBooksBySubCategory({ page: 5, subCategoryId: 's1' })),
     'books_by_sub_cat',
     [
       ['sub_cat_id', 's1'],
@@ -123,7 +124,7 @@ const shapes: [string, Call, string, [string, unknown][], Record<string, string>
   ],
   [
     'searchBooks',
-    (s) => s.searchBooks({ page: 1, searchText: 'Çalıkuşu', userId: '' }),
+    (s) => asReader('', () => s.searchBooks({ page: 1, searchText: 'Çalıkuşu' })),
     'search_book',
     [
       ['search_text', 'Çalıkuşu'],
@@ -133,7 +134,7 @@ const shapes: [string, Call, string, [string, unknown][], Record<string, string>
   ],
   [
     'filterBooks',
-    (s) => s.filterBooks({ filterType: 'sort_by', filterValue: 'new', page: 2, userId: 'u1' }),
+    (s) => asReader('u1', () => s.filterBooks({ filterType: 'sort_by', filterValue: 'new', page: 2 })),
     'filter_book',
     [
       ['filter_type', 'sort_by'],
@@ -144,7 +145,7 @@ const shapes: [string, Call, string, [string, unknown][], Record<string, string>
   ],
   [
     'getBookDetails',
-    (s) => s.getBookDetails({ bookId: 'b1', userId: '' }),
+    (s) => asReader('', () => s.getBookDetails('b1')),
     'books_details',
     [
       ['book_id', 'b1'],
@@ -153,7 +154,7 @@ const shapes: [string, Call, string, [string, unknown][], Record<string, string>
   ],
   [
     'getReviews',
-    (s) => s.getReviews({ bookId: 'b1', userId: 'u1' }),
+    (s) => asReader('u1', () => s.getReviews('b1')),
     'books_reviews_list',
     [
       ['book_id', 'b1'],
@@ -171,7 +172,7 @@ const shapes: [string, Call, string, [string, unknown][], Record<string, string>
   ],
   [
     'postDownload',
-    (s) => s.postDownload({ bookId: 'b1', userId: 'u1' }),
+    (s) => asReader('u1', () => s.postDownload('b1')),
     'post_download',
     [
       ['post_id', 'b1'],
@@ -181,7 +182,7 @@ const shapes: [string, Call, string, [string, unknown][], Record<string, string>
   ],
   [
     'postContinueRead',
-    (s) => s.postContinueRead({ pageNum: 12, bookId: 'b1', userId: 'u1' }),
+    (s) => asReader('u1', () => s.postContinueRead({ pageNum: 12, bookId: 'b1' })),
     'post_continue_read',
     [
       ['user_id', 'u1'],
@@ -191,7 +192,7 @@ const shapes: [string, Call, string, [string, unknown][], Record<string, string>
   ],
   [
     'postRate',
-    (s) => s.postRate({ bookId: 'b1', reviewText: 'Güzel', userId: 'u1', rate: 4.5 }),
+    (s) => asReader('u1', () => s.postRate({ bookId: 'b1', reviewText: 'Güzel', rate: 4.5 })),
     'post_rate',
     [
       ['post_id', 'b1'],
@@ -203,7 +204,7 @@ const shapes: [string, Call, string, [string, unknown][], Record<string, string>
   ],
   [
     'deleteReview',
-    (s) => s.deleteReview({ reviewId: 'r1', userId: 'u1' }),
+    (s) => asReader('u1', () => s.deleteReview('r1')),
     'delete_user_review',
     [
       ['user_id', 'u1'],
@@ -213,7 +214,7 @@ const shapes: [string, Call, string, [string, unknown][], Record<string, string>
   ],
   [
     'reportContent',
-    (s) => s.reportContent({ message: 'Hatalı sayfa', bookId: 'b1', userId: 'u1' }),
+    (s) => asReader('u1', () => s.reportContent({ message: 'Hatalı sayfa', bookId: 'b1' })),
     'user_reports',
     [
       ['post_id', 'b1'],
@@ -225,7 +226,7 @@ const shapes: [string, Call, string, [string, unknown][], Record<string, string>
   ],
   [
     'toggleFavourite',
-    (s) => s.toggleFavourite({ bookId: 'b1', userId: 'u1' }),
+    (s) => asReader('u1', () => s.toggleFavourite('b1')),
     'post_favourite',
     [
       ['post_id', 'b1'],
@@ -254,10 +255,10 @@ const shapes: [string, Call, string, [string, unknown][], Record<string, string>
     ],
   ],
   ['forgotPassword', (s) => s.forgotPassword('a@b.c'), 'forgot_password', [['email', 'a@b.c']]],
-  ['getProfile', (s) => s.getProfile('u1'), 'profile', [['user_id', 'u1']]],
+  ['getProfile', (s) => asReader('u1', () => s.getProfile()), 'profile', [['user_id', 'u1']]],
   [
     'updateProfile',
-    (s) => s.updateProfile({ email: 'a@b.c', name: 'Ali', password: 'pw', phone: '555', userId: 'u1' }),
+    (s) => asReader('u1', () => s.updateProfile({ email: 'a@b.c', name: 'Ali', password: 'pw', phone: '555' })),
     'profile_update',
     [
       ['user_id', 'u1'],
@@ -267,12 +268,22 @@ const shapes: [string, Call, string, [string, unknown][], Record<string, string>
       ['phone', '555'],
     ],
   ],
-  ['deleteAccount', (s) => s.deleteAccount('u1'), 'account_delete', [['user_id', 'u1']]],
-  ['checkUserPlan', (s) => s.checkUserPlan('u1'), 'check_user_plan', [['user_id', 'u1']]],
-  ['getRentBookList', (s) => s.getRentBookList('u1'), 'user_rent_list', [['user_id', 'u1']]],
-  ['getContinueReadList', (s) => s.getContinueReadList('u1'), 'continue_read_list', [['user_id', 'u1']]],
-  ['getFavouriteBooks', (s) => s.getFavouriteBooks('u1'), 'user_favourite_post_list', [['user_id', 'u1']]],
-  ['getTransactions', (s) => s.getTransactions('u1'), 'user_transaction_list', [['user_id', 'u1']]],
+  ['deleteAccount', (s) => asReader('u1', () => s.deleteAccount()), 'account_delete', [['user_id', 'u1']]],
+  ['checkUserPlan', (s) => asReader('u1', () => s.checkUserPlan()), 'check_user_plan', [['user_id', 'u1']]],
+  ['getRentBookList', (s) => asReader('u1', () => s.getRentBookList()), 'user_rent_list', [['user_id', 'u1']]],
+  [
+    'getContinueReadList',
+    (s) => asReader('u1', () => s.getContinueReadList()),
+    'continue_read_list',
+    [['user_id', 'u1']],
+  ],
+  [
+    'getFavouriteBooks',
+    (s) => asReader('u1', () => s.getFavouriteBooks()),
+    'user_favourite_post_list',
+    [['user_id', 'u1']],
+  ],
+  ['getTransactions', (s) => asReader('u1', () => s.getTransactions()), 'user_transaction_list', [['user_id', 'u1']]],
   [
     'verifyLibraryAccess',
     (s) => s.verifyLibraryAccess({ code: ' CoDe ', email: ' Arşiv@Example.COM ' }),
@@ -286,7 +297,7 @@ const shapes: [string, Call, string, [string, unknown][], Record<string, string>
   ['getPaymentSettings', (s) => s.getPaymentSettings(), 'payment_settings', []],
   [
     'recordTransaction (plan)',
-    (s) => s.recordTransaction({ kind: 'plan', itemId: 'p1', gateway: 'Free', paymentId: 'N/A', userId: 'u1' }),
+    (s) => asReader('u1', () => s.recordTransaction({ kind: 'plan', itemId: 'p1', gateway: 'Free', paymentId: 'N/A' })),
     'transaction_add',
     [
       ['plan_id', 'p1'],
@@ -297,7 +308,8 @@ const shapes: [string, Call, string, [string, unknown][], Record<string, string>
   ],
   [
     'recordTransaction (rent)',
-    (s) => s.recordTransaction({ kind: 'rent', itemId: 'b1', gateway: 'Havale', paymentId: 'REF1', userId: 'u1' }),
+    (s) =>
+      asReader('u1', () => s.recordTransaction({ kind: 'rent', itemId: 'b1', gateway: 'Havale', paymentId: 'REF1' })),
     'transaction_rent_add',
     [
       ['rent_id', 'b1'],
@@ -306,8 +318,8 @@ const shapes: [string, Call, string, [string, unknown][], Record<string, string>
       ['payment_gateway', 'Havale'],
     ],
   ],
-  ['getAppDetails (guest)', (s) => s.getAppDetails(''), 'app_details', [['user_id', '0']]],
-  ['getAppDetails (user)', (s) => s.getAppDetails('u1'), 'app_details', [['user_id', 'u1']]],
+  ['getAppDetails (guest)', (s) => asReader('', () => s.getAppDetails()), 'app_details', [['user_id', '0']]],
+  ['getAppDetails (user)', (s) => asReader('u1', () => s.getAppDetails()), 'app_details', [['user_id', 'u1']]],
 ];
 
 describe('request shapes', () => {
@@ -320,29 +332,19 @@ describe('request shapes', () => {
   });
 
   it('updateProfile is multipart with the data part alone without an image, and a user_image part with one', async () => {
-    await api().updateProfile({ email: 'a@b.c', name: 'Ali', password: 'pw', phone: '555', userId: 'u1' });
+    await asReader('u1', () => api().updateProfile({ email: 'a@b.c', name: 'Ali', password: 'pw', phone: '555' }));
     await memory.files.writeBytes('/tmp/p.jpg', new Uint8Array([1, 2, 3]));
-    await api().updateProfile({
-      email: 'a@b.c',
-      imagePath: '/tmp/p.jpg',
-      name: 'Ali',
-      password: 'pw',
-      phone: '555',
-      userId: 'u1',
-    });
-    await api().updateProfile({
-      email: 'a@b.c',
-      imagePath: '',
-      name: 'Ali',
-      password: 'pw',
-      phone: '555',
-      userId: 'u1',
-    });
+    await asReader('u1', () =>
+      api().updateProfile({ email: 'a@b.c', imagePath: '/tmp/p.jpg', name: 'Ali', password: 'pw', phone: '555' }),
+    );
+    await asReader('u1', () =>
+      api().updateProfile({ email: 'a@b.c', imagePath: '', name: 'Ali', password: 'pw', phone: '555' }),
+    );
     expect(sent.map((r) => r.parts)).toEqual([['data'], ['data', 'user_image'], ['data']]);
   });
 
   it('the typed archive credentials override the stored ones and keep their place', async () => {
-    await PrefsService.instance.saveLibraryAccess('stored', 'stored@example.com');
+    await PrefsService.instance.saveLibraryAccess({ email: 'stored@example.com', code: 'stored' });
     try {
       await api().verifyLibraryAccess({ code: 'typed', email: 'typed@example.com' });
       expect(Object.entries(sent[0].envelope).slice(3)).toEqual([
@@ -362,60 +364,61 @@ describe('reading replies', () => {
     [
       'latest without total_records counts the page',
       { EBOOK_APP: books(10) },
-      (s) => s.getLatestBooksPaginated({ page: 1, userId: '' }).then((r) => r.total),
+      (s) => asReader('', () => s.getLatestBooksPaginated(1)).then((r) => r.total),
       10,
     ],
     [
       'latest with total_records 0 counts the page',
       { EBOOK_APP: books(3), total_records: 0 },
-      (s) => s.getLatestBooksPaginated({ page: 1, userId: '' }).then((r) => r.total),
+      (s) => asReader('', () => s.getLatestBooksPaginated(1)).then((r) => r.total),
       3,
     ],
     [
       'latest with a total keeps it',
       { EBOOK_APP: books(3), total_records: '40' },
-      (s) => s.getLatestBooksPaginated({ page: 1, userId: '' }).then((r) => r.total),
+      (s) => asReader('', () => s.getLatestBooksPaginated(1)).then((r) => r.total),
       40,
     ],
     [
       'by category without total_records is 0',
       { EBOOK_APP: books(10) },
-      (s) => s.getBooksByCategory({ categoryId: 'c', page: 1, userId: '' }).then((r) => [r.items.length, r.total]),
+      (s) =>
+        asReader('', () => s.getBooksByCategory({ categoryId: 'c', page: 1 })).then((r) => [r.items.length, r.total]),
       [10, 0],
     ],
     [
       'getHome whose EBOOK_APP is an array',
       { EBOOK_APP: [{ featured_books: [{}] }] },
       (s) =>
-        s
-          .getHome('')
-          .then((h) => [
-            h.featuredBooks.length,
-            h.continueReading.length,
-            h.trendingBooks.length,
-            h.homeSections.length,
-          ]),
+        asReader('', () => s.getHome()).then((h) => [
+          h.featuredBooks.length,
+          h.continueReading.length,
+          h.trendingBooks.length,
+          h.homeSections.length,
+        ]),
       [0, 0, 0, 0],
     ],
     [
       'getHome lists',
       { EBOOK_APP: { featured_books: [{}], trending_books: [{}, {}], home_sections: [{ home_content: [{}] }] } },
       (s) =>
-        s
-          .getHome('')
-          .then((h) => [h.featuredBooks.length, h.trendingBooks.length, h.homeSections[0].homeContent.length]),
+        asReader('', () => s.getHome()).then((h) => [
+          h.featuredBooks.length,
+          h.trendingBooks.length,
+          h.homeSections[0].homeContent.length,
+        ]),
       [1, 2, 1],
     ],
     [
       'getHomeSection with an empty home_sections',
       { EBOOK_APP: { home_sections: [] } },
-      (s) => s.getHomeSection({ sectionId: '1', userId: '' }),
+      (s) => asReader('', () => s.getHomeSection('1')),
       undefined,
     ],
     [
       'getHomeSection takes the first section',
       { EBOOK_APP: { home_sections: [{ home_id: '1', home_title: 'Klasikler' }, { home_id: '2' }] } },
-      (s) => s.getHomeSection({ sectionId: '1', userId: '' }).then((h) => h?.homeTitle),
+      (s) => asReader('', () => s.getHomeSection('1')).then((h) => h?.homeTitle),
       'Klasikler',
     ],
     [
@@ -433,62 +436,63 @@ describe('reading replies', () => {
     [
       'getBookDetails takes the first element',
       { EBOOK_APP: [{ post_id: 'b1' }, { post_id: 'b2' }] },
-      (s) => s.getBookDetails({ bookId: 'b1', userId: '' }).then((b) => b?.id),
+      (s) => asReader('', () => s.getBookDetails('b1')).then((b) => b?.id),
       'b1',
     ],
-    [
-      'getAuthorInfo of an empty array',
-      { EBOOK_APP: [] },
-      (s) => s.getAuthorInfo({ authorId: 'a', userId: '' }),
-      undefined,
-    ],
+    ['getAuthorInfo of an empty array', { EBOOK_APP: [] }, (s) => asReader('', () => s.getAuthorInfo('a')), undefined],
     [
       'postRate fails with the root success "0"',
       { success: '0', EBOOK_APP: [{ msg: 'Zaten oy verdiniz' }] },
-      (s) => s.postRate({ bookId: 'b', reviewText: 't', userId: 'u', rate: 4 }).then((r) => [r.success, r.message]),
+      (s) =>
+        asReader('u', () => s.postRate({ bookId: 'b', reviewText: 't', rate: 4 })).then((r) => [r.success, r.message]),
       [false, 'Zaten oy verdiniz'],
     ],
     [
       'postRate without a root success succeeds',
       { EBOOK_APP: [{ total_rate: 4.5 }] },
       (s) =>
-        s.postRate({ bookId: 'b', reviewText: 't', userId: 'u', rate: 4 }).then((r) => [r.success, r.message, r.data]),
+        asReader('u', () => s.postRate({ bookId: 'b', reviewText: 't', rate: 4 })).then((r) => [
+          r.success,
+          r.message,
+          r.data,
+        ]),
       [true, 'Yorumunuz kaydedildi.', '4.5'],
     ],
     [
       'postRate with nothing',
       { EBOOK_APP: [] },
-      (s) => s.postRate({ bookId: 'b', reviewText: 't', userId: 'u', rate: 4 }).then((r) => [r.success, r.message]),
+      (s) =>
+        asReader('u', () => s.postRate({ bookId: 'b', reviewText: 't', rate: 4 })).then((r) => [r.success, r.message]),
       [false, 'Yorum gönderilemedi.'],
     ],
     [
       'deleteReview with nothing',
       { EBOOK_APP: [] },
-      (s) => s.deleteReview({ reviewId: 'r', userId: 'u' }).then((r) => [r.success, r.message]),
+      (s) => asReader('u', () => s.deleteReview('r')).then((r) => [r.success, r.message]),
       [true, 'Yorum silindi.'],
     ],
     [
       'deleteReview with a msg',
       { EBOOK_APP: [{ msg: 'Silindi' }] },
-      (s) => s.deleteReview({ reviewId: 'r', userId: 'u' }).then((r) => r.message),
+      (s) => asReader('u', () => s.deleteReview('r')).then((r) => r.message),
       'Silindi',
     ],
     [
       'reportContent without a msg',
       { EBOOK_APP: [{}] },
-      (s) => s.reportContent({ message: 'm', bookId: 'b', userId: 'u' }).then((r) => [r.success, r.message]),
+      (s) => asReader('u', () => s.reportContent({ message: 'm', bookId: 'b' })).then((r) => [r.success, r.message]),
       [true, 'Bildiriminiz iletildi.'],
     ],
     [
       'toggleFavourite answering success "0"',
       { EBOOK_APP: [{ success: '0', msg: 'Favorilerden çıkarıldı' }] },
-      (s) => s.toggleFavourite({ bookId: 'b', userId: 'u' }).then((r) => [r.success, r.data, r.message]),
+      (s) => asReader('u', () => s.toggleFavourite('b')).then((r) => [r.success, r.data, r.message]),
       [true, false, 'Favorilerden çıkarıldı'],
     ],
     [
       'toggleFavourite with nothing',
       { EBOOK_APP: [] },
-      (s) => s.toggleFavourite({ bookId: 'b', userId: 'u' }).then((r) => [r.success, r.message]),
+      (s) => asReader('u', () => s.toggleFavourite('b')).then((r) => [r.success, r.message]),
       [false, 'İşlem başarısız.'],
     ],
     [
@@ -509,26 +513,33 @@ describe('reading replies', () => {
       (s) => s.login({ email: 'e', password: 'p' }).then((r) => r.success),
       false,
     ],
-    ['getProfile refused', { EBOOK_APP: [{ success: '0', user_id: '9' }] }, (s) => s.getProfile('9'), undefined],
+    [
+      'getProfile refused',
+      { EBOOK_APP: [{ success: '0', user_id: '9' }] },
+      (s) => asReader('9', () => s.getProfile()),
+      undefined,
+    ],
     [
       'updateProfile without user_image',
       { EBOOK_APP: [{ success: '1', msg: 'Güncellendi' }] },
       (s) =>
-        s
-          .updateProfile({ email: 'e', name: 'n', password: 'p', phone: 'ph', userId: 'u' })
-          .then((r) => [r.success, r.message, r.data]),
+        asReader('u', () => s.updateProfile({ email: 'e', name: 'n', password: 'p', phone: 'ph' })).then((r) => [
+          r.success,
+          r.message,
+          r.data,
+        ]),
       [true, 'Güncellendi', ''],
     ],
     [
       'checkUserPlan whose EBOOK_APP is an array',
       { EBOOK_APP: [{ success: '1', current_plan: 'Aylık' }] },
-      (s) => s.checkUserPlan('u').then((p) => [p.hasActivePlan, p.currentPlan]),
+      (s) => asReader('u', () => s.checkUserPlan()).then((p) => [p.hasActivePlan, p.currentPlan]),
       [false, ''],
     ],
     [
       'checkUserPlan active',
       { EBOOK_APP: { success: '1', current_plan: 'Aylık', expired_on: '2027-01-01', msg: 'x' } },
-      (s) => s.checkUserPlan('u').then((p) => ({ ...p })),
+      (s) => asReader('u', () => s.checkUserPlan()).then((p) => ({ ...p })),
       { hasActivePlan: true, currentPlan: 'Aylık', expiredOn: '2027-01-01' },
     ],
     [
@@ -565,21 +576,21 @@ describe('reading replies', () => {
       'recordTransaction without msg',
       { EBOOK_APP: [{ success: '1' }] },
       (s) =>
-        s
-          .recordTransaction({ kind: 'plan', itemId: 'p', gateway: 'Free', paymentId: 'N/A', userId: 'u' })
-          .then((r) => [r.success, r.message]),
+        asReader('u', () => s.recordTransaction({ kind: 'plan', itemId: 'p', gateway: 'Free', paymentId: 'N/A' })).then(
+          (r) => [r.success, r.message],
+        ),
       [true, 'Ödeme kaydedildi.'],
     ],
     [
       'getAppDetails with an element lacking every key',
       { user_status: 'true', EBOOK_APP: [{}] },
-      (s) => s.getAppDetails('').then((d) => [d.appName, d.currencyCode, d.userStatus]),
+      (s) => asReader('', () => s.getAppDetails()).then((d) => [d.appName, d.currencyCode, d.userStatus]),
       ['Lumora', 'TRY', true],
     ],
     [
       'getAppDetails with an element lacking every key is the default record but for userStatus',
       { user_status: 1, EBOOK_APP: [{}] },
-      (s) => s.getAppDetails('u1').then((d) => ({ ...d })),
+      (s) => asReader('u1', () => s.getAppDetails()).then((d) => ({ ...d })),
       { ...AppDetailModel.defaults, userStatus: true },
     ],
   ])('%s', async (_, body, call, expected) => {
@@ -605,12 +616,17 @@ const fixedFailures: [string, Call, unknown][] = [
   [
     'updateProfile',
     (s) =>
-      s
-        .updateProfile({ email: 'e', name: 'n', password: 'p', phone: 'ph', userId: 'u' })
-        .then((r) => [r.success, r.message]),
+      asReader('u', () => s.updateProfile({ email: 'e', name: 'n', password: 'p', phone: 'ph' })).then((r) => [
+        r.success,
+        r.message,
+      ]),
     [false, 'Profil güncellenemedi.'],
   ],
-  ['deleteAccount', (s) => s.deleteAccount('u').then((r) => [r.success, r.message]), [false, 'Hesap silinemedi.']],
+  [
+    'deleteAccount',
+    (s) => asReader('u', () => s.deleteAccount()).then((r) => [r.success, r.message]),
+    [false, 'Hesap silinemedi.'],
+  ],
   [
     'verifyLibraryAccess',
     (s) => s.verifyLibraryAccess({ code: 'c', email: 'e' }).then((r) => [r.success, r.message, r.data]),
@@ -619,36 +635,41 @@ const fixedFailures: [string, Call, unknown][] = [
   [
     'recordTransaction',
     (s) =>
-      s
-        .recordTransaction({ kind: 'rent', itemId: 'b', gateway: 'g', paymentId: 'p', userId: 'u' })
-        .then((r) => [r.success, r.message]),
+      asReader('u', () => s.recordTransaction({ kind: 'rent', itemId: 'b', gateway: 'g', paymentId: 'p' })).then(
+        (r) => [r.success, r.message],
+      ),
     [false, 'İşlem kaydedilemedi.'],
   ],
-  ['getProfile', (s) => s.getProfile('u'), undefined],
-  ['getRentBookList', (s) => s.getRentBookList('u').then((l) => l.length), 0],
-  ['getContinueReadList', (s) => s.getContinueReadList('u').then((l) => l.length), 0],
-  ['getFavouriteBooks', (s) => s.getFavouriteBooks('u').then((l) => l.length), 0],
+  ['getProfile', (s) => asReader('u', () => s.getProfile()), undefined],
+  ['getRentBookList', (s) => asReader('u', () => s.getRentBookList()).then((l) => l.length), 0],
+  ['getContinueReadList', (s) => asReader('u', () => s.getContinueReadList()).then((l) => l.length), 0],
+  ['getFavouriteBooks', (s) => asReader('u', () => s.getFavouriteBooks()).then((l) => l.length), 0],
   ['getSubscriptionPlans', (s) => s.getSubscriptionPlans().then((l) => l.length), 0],
   ['getPaymentSettings', (s) => s.getPaymentSettings().then((r) => [r.currencyCode, r.gateways.length]), ['TRY', 0]],
-  ['checkUserPlan', (s) => s.checkUserPlan('u').then((p) => p.hasActivePlan), false],
-  ['getTrendingBooks', (s) => s.getTrendingBooks('').then((l) => l.length), 0],
+  ['checkUserPlan', (s) => asReader('u', () => s.checkUserPlan()).then((p) => p.hasActivePlan), false],
+  ['getTrendingBooks', (s) => asReader('', () => s.getTrendingBooks()).then((l) => l.length), 0],
   ['getAllCategories', (s) => s.getAllCategories().then((l) => l.length), 0],
   ['getAllAuthors', (s) => s.getAllAuthors().then((l) => l.length), 0],
   ['getCategories', (s) => s.getCategories(1).then((r) => r.items.length), 0],
-  ['getReviews', (s) => s.getReviews({ bookId: 'b', userId: '' }).then((l) => l.length), 0],
-  ['searchBooks', (s) => s.searchBooks({ page: 1, searchText: 'x', userId: '' }).then((r) => r.items.length), 0],
-  ['getBookDetails', (s) => s.getBookDetails({ bookId: 'b', userId: '' }), undefined],
-  ['getAuthorInfo', (s) => s.getAuthorInfo({ authorId: 'a', userId: '' }), undefined],
-  ['getHomeSection', (s) => s.getHomeSection({ sectionId: '1', userId: '' }), undefined],
-  ['getHome', (s) => s.getHome('').then((h) => h.homeSections.length), 0],
+  ['getReviews', (s) => asReader('', () => s.getReviews('b')).then((l) => l.length), 0],
+  [
+    'searchBooks',
+    (s) => asReader('', () => s.searchBooks({ page: 1, searchText: 'x' })).then((r) => r.items.length),
+    0,
+  ],
+  ['getBookDetails', (s) => asReader('', () => s.getBookDetails('b')), undefined],
+  ['getAuthorInfo', (s) => asReader('', () => s.getAuthorInfo('a')), undefined],
+  ['getHomeSection', (s) => asReader('', () => s.getHomeSection('1')), undefined],
+  ['getHome', (s) => asReader('', () => s.getHome()).then((h) => h.homeSections.length), 0],
   [
     'toggleFavourite',
-    (s) => s.toggleFavourite({ bookId: 'b', userId: 'u' }).then((r) => [r.success, r.message]),
+    (s) => asReader('u', () => s.toggleFavourite('b')).then((r) => [r.success, r.message]),
     [false, 'İşlem başarısız.'],
   ],
   [
     'postRate',
-    (s) => s.postRate({ bookId: 'b', reviewText: 't', userId: 'u', rate: 1 }).then((r) => [r.success, r.message]),
+    (s) =>
+      asReader('u', () => s.postRate({ bookId: 'b', reviewText: 't', rate: 1 })).then((r) => [r.success, r.message]),
     [false, 'Yorum gönderilemedi.'],
   ],
 ];
@@ -669,7 +690,7 @@ describe('empty or odd payloads give the fixed results', () => {
 
   it('getAppDetails with an empty EBOOK_APP fails with its own message', async () => {
     reply = () => json({ EBOOK_APP: {} });
-    await expect(api().getAppDetails('')).rejects.toThrow('Uygulama ayarları alınamadı.');
+    await expect(asReader('', () => api().getAppDetails())).rejects.toThrow('Uygulama ayarları alınamadı.');
   });
 });
 
@@ -715,19 +736,32 @@ describe('malformed replies never surprise the caller', () => {
         ],
         total_records: [],
       });
-    const detail = await api().getBookDetails({ bookId: 'b', userId: '' });
+    const detail = await asReader('', () => api().getBookDetails('b'));
     expect(detail?.id).toBe('{a: 1}');
     expect(detail?.authorList).toEqual([]);
     expect(detail?.relatedBooks.map((b) => b.id)).toEqual(['', '', '', '']);
     expect(detail?.canReadOrDownload).toBe(true);
-    expect((await api().getBooksByCategory({ categoryId: 'c', page: 1, userId: '' })).total).toBe(0);
+    expect((await asReader('', () => api().getBooksByCategory({ categoryId: 'c', page: 1 }))).total).toBe(0);
   });
 });
 
 describe('reporting calls', () => {
-  it('postContinueRead sends nothing for a guest', async () => {
-    await api().postContinueRead({ pageNum: 3, bookId: 'b1', userId: '' });
+  it('postContinueRead and postDownload send nothing for a guest', async () => {
+    await asReader('', () => api().postContinueRead({ pageNum: 3, bookId: 'b1' }));
+    await asReader('', () => api().postDownload('b1'));
     expect(sent).toEqual([]);
+  });
+
+  it('names the reader of the stored session as each call is sent, and no one once it is cleared', async () => {
+    const prefs = PrefsService.instance;
+    await prefs.saveUserSession({ userId: '42', name: 'Ada', email: 'ada@x.y', phone: '', userImage: '' });
+    await api().getHome();
+    await prefs.clearUserSession();
+    await api().getHome();
+    // A stored "signed in" flag without an id is a guest too.
+    await prefs.saveUserSession({ userId: '', name: '', email: '', phone: '', userImage: '' });
+    await api().getHome();
+    expect(sent.map((request) => request.envelope.user_id)).toEqual(['42', '', '']);
   });
 
   it.each<[string, () => Response | Promise<Response>]>([
@@ -738,13 +772,13 @@ describe('reporting calls', () => {
   ])('swallow %s', async (_, makeReply) => {
     reply = makeReply;
     await expect(api().postView('b1')).resolves.toBeUndefined();
-    await expect(api().postDownload({ bookId: 'b1', userId: 'u1' })).resolves.toBeUndefined();
-    await expect(api().postContinueRead({ pageNum: 2, bookId: 'b1', userId: 'u1' })).resolves.toBeUndefined();
+    await expect(asReader('u1', () => api().postDownload('b1'))).resolves.toBeUndefined();
+    await expect(asReader('u1', () => api().postContinueRead({ pageNum: 2, bookId: 'b1' }))).resolves.toBeUndefined();
     expect(sent).toHaveLength(3);
   });
 
   it('other operations pass transport failures on', async () => {
     reply = () => text('error', 503);
-    await expect(api().getHome('')).rejects.toMatchObject({ name: 'HttpError', status: 503 });
+    await expect(asReader('', () => api().getHome())).rejects.toMatchObject({ name: 'HttpError', status: 503 });
   });
 });

@@ -6,6 +6,7 @@ import { listOf, type PagedList } from '../../models/model_support';
 import { PaymentGatewayModel, PlanModel, TransactionModel } from '../../models/plan_model';
 import { ReviewModel } from '../../models/review_model';
 import { SubscriptionInfo, UserModel } from '../../models/user_model';
+import { PrefsService } from '../storage/prefs_service';
 import { ApiClient } from './api_client';
 import { ApiResult } from './api_result';
 import { type JsonObject as Json, JsonHelper } from './json_helper';
@@ -13,12 +14,6 @@ import { type JsonObject as Json, JsonHelper } from './json_helper';
 export interface PaymentSettings {
   readonly currencyCode: string;
   readonly gateways: readonly PaymentGatewayModel[];
-}
-
-/** A call about one book on behalf of a reader ("" or "0" for a guest, as each call says). */
-export interface BookRequest {
-  readonly bookId: string;
-  readonly userId: string;
 }
 
 export interface SignupRequest {
@@ -29,7 +24,6 @@ export interface SignupRequest {
 }
 
 export interface ProfileUpdate {
-  readonly userId: string;
   readonly name: string;
   readonly email: string;
   readonly phone: string;
@@ -47,7 +41,6 @@ export interface TransactionRecord {
   readonly itemId: string;
   readonly gateway: string;
   readonly paymentId: string;
-  readonly userId: string;
 }
 
 const POST_TYPE = 'Book';
@@ -67,7 +60,8 @@ function counted<T>(root: Json, fromJson: (json: Json) => T): PagedList<T> {
 }
 
 /** Every server operation of the app. Transport and decoding failures reach the caller, except
- * for the reporting calls, which never fail. */
+ * for the reporting calls, which never fail. The reader a call is made for is the signed-in one of
+ * the stored session ("" for a guest, or "0" where a call says so), read when the call is sent. */
 export class ApiService {
   private static _instance: ApiService | undefined;
 
@@ -82,12 +76,16 @@ export class ApiService {
     return ApiClient.instance;
   }
 
+  private get userId(): string {
+    return PrefsService.instance.sessionUserId;
+  }
+
   private post(endpoint: string, params?: Json, page?: number): Promise<Json> {
     return this.client.post(endpoint, { params, queryParameters: page === undefined ? undefined : { page } });
   }
 
   /** For the reporting calls: the reply and every failure are ignored. */
-  private async report(endpoint: string, params: Json): Promise<void> {
+  private async report(endpoint: string, params?: Json): Promise<void> {
     try {
       await this.post(endpoint, params);
     } catch {
@@ -97,26 +95,26 @@ export class ApiService {
 
   // Catalogue and reading.
 
-  async getHome(userId: string): Promise<HomeData> {
-    const root = await this.post('home', { user_id: userId });
+  async getHome(): Promise<HomeData> {
+    const root = await this.post('home', { user_id: this.userId });
     return HomeData.fromJson(JsonHelper.map(root.EBOOK_APP));
   }
 
-  async getHomeSection({ sectionId, userId }: { sectionId: string; userId: string }): Promise<HomeSection | undefined> {
-    const root = await this.post('home_section', { id: sectionId, user_id: userId });
+  async getHomeSection(sectionId: string): Promise<HomeSection | undefined> {
+    const root = await this.post('home_section', { id: sectionId, user_id: this.userId });
     const sections = JsonHelper.map(root.EBOOK_APP).home_sections;
     return Array.isArray(sections) && sections.length > 0
       ? HomeSection.fromJson(JsonHelper.map(sections[0]))
       : undefined;
   }
 
-  async getTrendingBooks(userId: string): Promise<readonly BookModel[]> {
-    const root = await this.post('trending_books', { user_id: userId });
+  async getTrendingBooks(): Promise<readonly BookModel[]> {
+    const root = await this.post('trending_books', { user_id: this.userId });
     return listOf(root.EBOOK_APP, BookModel.fromJson);
   }
 
-  async getLatestBooksPaginated({ page, userId }: { page: number; userId: string }): Promise<PaginatedBooks> {
-    const result = PaginatedBooks.fromJson(await this.post('latest_books', { user_id: userId }, page));
+  async getLatestBooksPaginated(page: number): Promise<PaginatedBooks> {
+    const result = PaginatedBooks.fromJson(await this.post('latest_books', { user_id: this.userId }, page));
     return result.total < 1 ? new PaginatedBooks({ items: result.items, total: result.items.length }) : result;
   }
 
@@ -142,52 +140,29 @@ export class ApiService {
     return listOf(root.EBOOK_APP, AuthorModel.fromJson);
   }
 
-  async getAuthorInfo({
-    authorId,
-    userId,
-  }: {
-    authorId: string;
-    userId: string;
-  }): Promise<AuthorDetailModel | undefined> {
-    const answer = answerObject(await this.post('author_info', { author_id: authorId, user_id: userId }));
+  async getAuthorInfo(authorId: string): Promise<AuthorDetailModel | undefined> {
+    const answer = answerObject(await this.post('author_info', { author_id: authorId, user_id: this.userId }));
     return answer && AuthorDetailModel.fromJson(answer);
   }
 
-  async getBooksByCategory({
-    categoryId,
-    page,
-    userId,
-  }: {
-    categoryId: string;
-    page: number;
-    userId: string;
-  }): Promise<PaginatedBooks> {
-    return PaginatedBooks.fromJson(await this.post('books_by_cat', { cat_id: categoryId, user_id: userId }, page));
+  async getBooksByCategory({ categoryId, page }: { categoryId: string; page: number }): Promise<PaginatedBooks> {
+    const params = { cat_id: categoryId, user_id: this.userId };
+    return PaginatedBooks.fromJson(await this.post('books_by_cat', params, page));
   }
 
   async getBooksBySubCategory({
     subCategoryId,
     page,
-    userId,
   }: {
     subCategoryId: string;
     page: number;
-    userId: string;
   }): Promise<PaginatedBooks> {
-    const params = { sub_cat_id: subCategoryId, user_id: userId };
+    const params = { sub_cat_id: subCategoryId, user_id: this.userId };
     return PaginatedBooks.fromJson(await this.post('books_by_sub_cat', params, page));
   }
 
-  async searchBooks({
-    searchText,
-    page,
-    userId,
-  }: {
-    searchText: string;
-    page: number;
-    userId: string;
-  }): Promise<PaginatedBooks> {
-    const params = { search_text: searchText, user_id: userId };
+  async searchBooks({ searchText, page }: { searchText: string; page: number }): Promise<PaginatedBooks> {
+    const params = { search_text: searchText, user_id: this.userId };
     return PaginatedBooks.fromJson(await this.post('search_book', params, page));
   }
 
@@ -195,24 +170,22 @@ export class ApiService {
     filterType,
     filterValue,
     page,
-    userId,
   }: {
     filterType: string;
     filterValue: string;
     page: number;
-    userId: string;
   }): Promise<PaginatedBooks> {
-    const params = { filter_type: filterType, filter_val: filterValue, user_id: userId };
+    const params = { filter_type: filterType, filter_val: filterValue, user_id: this.userId };
     return PaginatedBooks.fromJson(await this.post('filter_book', params, page));
   }
 
-  async getBookDetails({ bookId, userId }: BookRequest): Promise<BookDetailModel | undefined> {
-    const answer = answerObject(await this.post('books_details', { book_id: bookId, user_id: userId }));
+  async getBookDetails(bookId: string): Promise<BookDetailModel | undefined> {
+    const answer = answerObject(await this.post('books_details', { book_id: bookId, user_id: this.userId }));
     return answer && BookDetailModel.fromJson(answer);
   }
 
-  async getReviews({ bookId, userId }: BookRequest): Promise<readonly ReviewModel[]> {
-    const root = await this.post('books_reviews_list', { book_id: bookId, user_id: userId });
+  async getReviews(bookId: string): Promise<readonly ReviewModel[]> {
+    const root = await this.post('books_reviews_list', { book_id: bookId, user_id: this.userId });
     return listOf(root.EBOOK_APP, ReviewModel.fromJson);
   }
 
@@ -220,12 +193,16 @@ export class ApiService {
     return this.report('post_view', { post_id: bookId, post_type: POST_TYPE });
   }
 
-  postDownload({ bookId, userId }: BookRequest): Promise<void> {
-    return this.report('post_download', { post_id: bookId, user_id: userId, post_type: POST_TYPE });
+  /** Sends nothing for a guest. */
+  async postDownload(bookId: string): Promise<void> {
+    const userId = this.userId;
+    if (userId === '') return;
+    await this.report('post_download', { post_id: bookId, user_id: userId, post_type: POST_TYPE });
   }
 
   /** Sends nothing for a guest. */
-  async postContinueRead({ bookId, pageNum, userId }: BookRequest & { pageNum: number | string }): Promise<void> {
+  async postContinueRead({ bookId, pageNum }: { bookId: string; pageNum: number | string }): Promise<void> {
+    const userId = this.userId;
     if (userId === '') return;
     await this.report('post_continue_read', { user_id: userId, post_id: bookId, page_num: String(pageNum) });
   }
@@ -235,11 +212,14 @@ export class ApiService {
     bookId,
     rate,
     reviewText,
-    userId,
-  }: BookRequest & { rate: number; reviewText: string }): Promise<ApiResult<string>> {
+  }: {
+    bookId: string;
+    rate: number;
+    reviewText: string;
+  }): Promise<ApiResult<string>> {
     const root = await this.post('post_rate', {
       post_id: bookId,
-      user_id: userId,
+      user_id: this.userId,
       rate,
       post_type: POST_TYPE,
       review_text: reviewText,
@@ -253,16 +233,17 @@ export class ApiService {
     );
   }
 
-  async deleteReview({ reviewId, userId }: { reviewId: string; userId: string }): Promise<ApiResult<void>> {
-    const root = await this.post('delete_user_review', { user_id: userId, post_type: POST_TYPE, review_id: reviewId });
+  async deleteReview(reviewId: string): Promise<ApiResult<void>> {
+    const params = { user_id: this.userId, post_type: POST_TYPE, review_id: reviewId };
+    const root = await this.post('delete_user_review', params);
     return new ApiResult(true, JsonHelper.str(answerObject(root)?.msg, 'Yorum silindi.'));
   }
 
   /** A report always concerns the book, never a review. */
-  async reportContent({ bookId, message, userId }: BookRequest & { message: string }): Promise<ApiResult<void>> {
+  async reportContent({ bookId, message }: { bookId: string; message: string }): Promise<ApiResult<void>> {
     const root = await this.post('user_reports', {
       post_id: bookId,
-      user_id: userId,
+      user_id: this.userId,
       post_type: POST_TYPE,
       review_id: '0',
       message,
@@ -271,9 +252,9 @@ export class ApiService {
   }
 
   /** `data` tells whether the book is now a favourite. */
-  async toggleFavourite({ bookId, userId }: BookRequest): Promise<ApiResult<boolean>> {
+  async toggleFavourite(bookId: string): Promise<ApiResult<boolean>> {
     const answer = answerObject(
-      await this.post('post_favourite', { post_id: bookId, user_id: userId, post_type: POST_TYPE }),
+      await this.post('post_favourite', { post_id: bookId, user_id: this.userId, post_type: POST_TYPE }),
     );
     if (!answer) return new ApiResult(false, 'İşlem başarısız.');
     return new ApiResult(true, JsonHelper.str(answer.msg), isSuccess(answer));
@@ -296,8 +277,8 @@ export class ApiService {
     return this.plainResult(await this.post('forgot_password', { email }), 'İşlem başarısız.');
   }
 
-  async getProfile(userId: string): Promise<UserModel | undefined> {
-    const answer = answerObject(await this.post('profile', { user_id: userId }));
+  async getProfile(): Promise<UserModel | undefined> {
+    const answer = answerObject(await this.post('profile', { user_id: this.userId }));
     return answer && isSuccess(answer) ? UserModel.fromJson(answer) : undefined;
   }
 
@@ -305,7 +286,6 @@ export class ApiService {
    * the new image URL ("" when the server sent none). `current_password` is sent only when given:
    * a service that asks for it before an e-mail or password change reads it, others ignore it. */
   async updateProfile({
-    userId,
     name,
     email,
     phone,
@@ -313,7 +293,7 @@ export class ApiService {
     currentPassword,
     imagePath,
   }: ProfileUpdate): Promise<ApiResult<string>> {
-    const fields: Json = { user_id: userId, name, email, password, phone };
+    const fields: Json = { user_id: this.userId, name, email, password, phone };
     if (currentPassword !== undefined) fields.current_password = currentPassword;
     const root = await this.client.postMultipart('user_image', imagePath, fields);
     const answer = answerObject(root);
@@ -321,27 +301,37 @@ export class ApiService {
     return new ApiResult(isSuccess(answer), JsonHelper.str(answer.msg), JsonHelper.str(answer.user_image));
   }
 
-  async deleteAccount(userId: string): Promise<ApiResult<void>> {
-    return this.plainResult(await this.post('account_delete', { user_id: userId }), 'Hesap silinemedi.');
+  async deleteAccount(): Promise<ApiResult<void>> {
+    return this.plainResult(await this.post('account_delete', { user_id: this.userId }), 'Hesap silinemedi.');
   }
 
-  async checkUserPlan(userId: string): Promise<SubscriptionInfo> {
-    const root = await this.post('check_user_plan', { user_id: userId });
+  /**
+   * Asks a service that gave a session token to end it, best effort: the call is built at once,
+   * with the token, before the caller forgets it; a service without the call or without a network
+   * is ignored. Without a token nothing is sent.
+   */
+  logout(): Promise<void> {
+    if (PrefsService.instance.sessionToken === '') return Promise.resolve();
+    return this.report('logout');
+  }
+
+  async checkUserPlan(): Promise<SubscriptionInfo> {
+    const root = await this.post('check_user_plan', { user_id: this.userId });
     return SubscriptionInfo.fromJson(JsonHelper.map(root.EBOOK_APP));
   }
 
-  async getRentBookList(userId: string): Promise<readonly BookModel[]> {
-    const root = await this.post('user_rent_list', { user_id: userId });
+  async getRentBookList(): Promise<readonly BookModel[]> {
+    const root = await this.post('user_rent_list', { user_id: this.userId });
     return listOf(root.EBOOK_APP, BookModel.fromJson);
   }
 
-  async getContinueReadList(userId: string): Promise<readonly BookModel[]> {
-    const root = await this.post('continue_read_list', { user_id: userId });
+  async getContinueReadList(): Promise<readonly BookModel[]> {
+    const root = await this.post('continue_read_list', { user_id: this.userId });
     return listOf(root.EBOOK_APP, BookModel.fromJson);
   }
 
-  async getFavouriteBooks(userId: string): Promise<readonly BookModel[]> {
-    const root = await this.post('user_favourite_post_list', { user_id: userId });
+  async getFavouriteBooks(): Promise<readonly BookModel[]> {
+    const root = await this.post('user_favourite_post_list', { user_id: this.userId });
     return listOf(root.EBOOK_APP, BookModel.fromJson);
   }
 
@@ -374,11 +364,11 @@ export class ApiService {
   }
 
   /** Records a plan purchase, or a rental when `rent` is set. */
-  async recordTransaction({ kind, itemId, gateway, paymentId, userId }: TransactionRecord): Promise<ApiResult<void>> {
+  async recordTransaction({ kind, itemId, gateway, paymentId }: TransactionRecord): Promise<ApiResult<void>> {
     const rent = kind === 'rent';
     const params = {
       [rent ? 'rent_id' : 'plan_id']: itemId,
-      user_id: userId,
+      user_id: this.userId,
       payment_id: paymentId,
       payment_gateway: gateway,
     };
@@ -388,14 +378,16 @@ export class ApiService {
   }
 
   /** The reader's reported payments with their state, newest first. */
-  async getTransactions(userId: string): Promise<readonly TransactionModel[]> {
-    const root = await this.post('user_transaction_list', { user_id: userId });
+  async getTransactions(): Promise<readonly TransactionModel[]> {
+    const root = await this.post('user_transaction_list', { user_id: this.userId });
     return listOf(root.EBOOK_APP, TransactionModel.fromJson);
   }
 
   // App details.
 
-  async getAppDetails(userId: string): Promise<AppDetailModel> {
+  /** Asked for a guest as "0". */
+  async getAppDetails(): Promise<AppDetailModel> {
+    const userId = this.userId;
     const root = await this.post('app_details', { user_id: userId === '' ? '0' : userId });
     const answer = answerObject(root);
     if (!answer) throw new Error('Uygulama ayarları alınamadı.');

@@ -51,7 +51,9 @@ describe('before init()', () => {
     for (const read of [() => early.isLoggedIn, () => early.libraryAccessCode, () => early.getReadingProgress('1')]) {
       expect(read).toThrow(message);
     }
-    await expect(early.saveUserSession('1', 'a', 'b', 'c', 'd')).rejects.toThrow(message);
+    await expect(
+      early.saveUserSession({ userId: '1', name: 'a', email: 'b', phone: 'c', userImage: 'd' }),
+    ).rejects.toThrow(message);
     await expect(early.saveReadingProgress('1', 2)).rejects.toThrow(message);
     await expect(early.setThemeMode('dark')).rejects.toThrow(message);
     expect(memory.storage.prefs.size).toBe(0);
@@ -66,9 +68,15 @@ describe('before init()', () => {
 
 describe('session', () => {
   it('saves as given and clears only the session', async () => {
-    await prefs.saveLibraryAccess('kod', 'a@b.c');
+    await prefs.saveLibraryAccess({ email: 'a@b.c', code: 'kod' });
     await prefs.saveReadingProgress('9', 3);
-    await prefs.saveUserSession('7', ' Ada ', 'ada@x.y', '555', 'http://img');
+    await prefs.saveUserSession({
+      userId: '7',
+      name: ' Ada ',
+      email: 'ada@x.y',
+      phone: '555',
+      userImage: 'http://img',
+    });
     expect([prefs.isLoggedIn, prefs.userId, prefs.userName, prefs.userImage]).toEqual([
       true,
       '7',
@@ -88,7 +96,7 @@ describe('session', () => {
 
 describe('private archive access', () => {
   it('stores the e-mail trimmed and lower-cased, the code trimmed with its capitals, and the gate flag', async () => {
-    await prefs.saveLibraryAccess('  AbC-9x ', ' Okur@Ornek.COM  ');
+    await prefs.saveLibraryAccess({ email: ' Okur@Ornek.COM  ', code: '  AbC-9x ' });
     expect(prefs.libraryAccessEmail).toBe('okur@ornek.com');
     expect(prefs.libraryAccessCode).toBe('AbC-9x');
     expect(prefs.hasLibraryAccessCredentials).toBe(true);
@@ -96,7 +104,7 @@ describe('private archive access', () => {
   });
 
   it('keeps the code only in the protected store, and reads it back after a restart', async () => {
-    await prefs.saveLibraryAccess('Gizli42', 'a@b.c');
+    await prefs.saveLibraryAccess({ email: 'a@b.c', code: 'Gizli42' });
     expect([...memory.storage.prefs.values()]).not.toContain('Gizli42');
     expect(memory.storage.credentials.get('library_access_code')).toBe('Gizli42');
 
@@ -108,12 +116,12 @@ describe('private archive access', () => {
   });
 
   it('needs both credentials', async () => {
-    await prefs.saveLibraryAccess('   ', 'a@b.c');
+    await prefs.saveLibraryAccess({ email: 'a@b.c', code: '   ' });
     expect(prefs.hasLibraryAccessCredentials).toBe(false);
   });
 
   it('clears both', async () => {
-    await prefs.saveLibraryAccess('kod', 'a@b.c');
+    await prefs.saveLibraryAccess({ email: 'a@b.c', code: 'kod' });
     await prefs.clearLibraryAccess();
     expect([prefs.libraryAccessEmail, prefs.libraryAccessCode, prefs.hasLibraryAccessCredentials]).toEqual([
       '',

@@ -69,6 +69,21 @@ export class ReadingProgress {
   }
 }
 
+/** The signed-in reader as the preferences keep it. */
+export interface UserSession {
+  readonly userId: string;
+  readonly name: string;
+  readonly email: string;
+  readonly phone: string;
+  readonly userImage: string;
+}
+
+/** The private archive's access pair. */
+export interface LibraryAccess {
+  readonly email: string;
+  readonly code: string;
+}
+
 export class PrefsService {
   private static _instance: PrefsService | undefined;
 
@@ -144,13 +159,19 @@ export class PrefsService {
     return this._store.getString(K.userImage) ?? '';
   }
 
-  async saveUserSession(userId: string, name: string, email: string, phone: string, image: string): Promise<void> {
+  /** The signed-in reader's id: "" for a guest, and for a session stored without an id. */
+  get sessionUserId(): string {
+    return this.isLoggedIn ? this.userId : '';
+  }
+
+  /** Stores the values as given (a `UserModel` is one). */
+  async saveUserSession({ userId, name, email, phone, userImage }: UserSession): Promise<void> {
     await this._store.setBool(K.isLoggedIn, true);
     await this._store.setString(K.userId, userId);
     await this._store.setString(K.userName, name);
     await this._store.setString(K.userEmail, email);
     await this._store.setString(K.userPhone, phone);
-    await this._store.setString(K.userImage, image);
+    await this._store.setString(K.userImage, userImage);
     await this._store.setString(K.loginType, 'normal');
   }
 
@@ -191,7 +212,8 @@ export class PrefsService {
     return this.libraryAccessEmail !== '' && this.libraryAccessCode !== '';
   }
 
-  async saveLibraryAccess(code: string, email: string): Promise<void> {
+  /** The e-mail is kept trimmed and lower-cased, the code trimmed. */
+  async saveLibraryAccess({ email, code }: LibraryAccess): Promise<void> {
     await this._store.setString(K.libraryAccessEmail, email.trim().toLowerCase());
     const trimmedCode = code.trim();
     await this._secure.write(K.libraryAccessCode, trimmedCode);

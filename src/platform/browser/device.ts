@@ -16,6 +16,19 @@ interface NetworkInformationLike {
 }
 
 export class BrowserConnectivity implements Connectivity {
+  get online(): boolean {
+    return navigator.onLine;
+  }
+
+  onChange(listener: () => void): () => void {
+    window.addEventListener('online', listener);
+    window.addEventListener('offline', listener);
+    return () => {
+      window.removeEventListener('online', listener);
+      window.removeEventListener('offline', listener);
+    };
+  }
+
   async checkConnectivity(): Promise<ConnectivityKind[]> {
     if (!navigator.onLine) return ['none'];
     const type = (navigator as Navigator & { connection?: NetworkInformationLike }).connection?.type;

@@ -4,7 +4,6 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { LumoraApp } from '../../app';
 import { useNavigator } from '../../core/navigation';
 import { PrefsService } from '../../core/storage/prefs_service';
-import { UserModel } from '../../models/user_model';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { useAppState } from '../../providers/app_state';
@@ -203,7 +202,7 @@ describe('RegisterScreen', () => {
 
 describe('LibraryAccessScreen', () => {
   it('"Şifrem Yok" closes with false and keeps a stored pair', async () => {
-    await PrefsService.instance.saveLibraryAccess('ESKI-KOD', 'eski@lumora.test');
+    await PrefsService.instance.saveLibraryAccess({ email: 'eski@lumora.test', code: 'ESKI-KOD' });
     render(<LumoraApp home={<Caller screen={<LibraryAccessScreen />} />} />);
     fireEvent.click(await screen.findByRole('button', { name: 'Şifrem Yok, Yasal Kütüphane ile Devam Et' }));
     await waitFor(() => expect(document.title).toBe('sonuç: false'));
@@ -212,7 +211,7 @@ describe('LibraryAccessScreen', () => {
   });
 
   it('a reply that grants no full access is a refusal and keeps the stored pair', async () => {
-    await PrefsService.instance.saveLibraryAccess('ESKI-KOD', 'eski@lumora.test');
+    await PrefsService.instance.saveLibraryAccess({ email: 'eski@lumora.test', code: 'ESKI-KOD' });
     const reply = held();
     answer = () => reply.reply;
     render(<LumoraApp home={<LibraryAccessScreen />} />);
@@ -252,17 +251,22 @@ describe('LibraryAccessScreen', () => {
   });
 });
 
-/** The edit screen of a reader held in the session (not stored). */
+/** The edit screen of the signed-in reader. */
 let session: ReturnType<typeof useAppState>['auth'] | undefined;
 function SignedIn() {
-  const { auth } = useAppState();
-  session = auth;
-  auth.user ??= new UserModel({ userId: '5', name: 'Deniz', email: 'okur@lumora.test', phone: '', userImage: '' });
+  session = useAppState().auth;
   return <EditProfileScreen />;
 }
 
 describe('EditProfileScreen', () => {
   async function signedIn() {
+    await PrefsService.instance.saveUserSession({
+      userId: '5',
+      name: 'Deniz',
+      email: 'okur@lumora.test',
+      phone: '',
+      userImage: '',
+    });
     render(<LumoraApp home={<SignedIn />} />);
     await screen.findByRole('heading', { name: 'Profili Düzenle' });
   }

@@ -44,7 +44,7 @@ export function LibraryAccessScreen() {
       const result = await ApiService.instance.verifyLibraryAccess({ email, code });
       if (!mounted.current) return;
       if (result.success && result.data === true) {
-        await prefs.saveLibraryAccess(code, email);
+        await prefs.saveLibraryAccess({ email, code });
         if (!mounted.current) return;
         UiHelpers.showSnack(snack, result.message || 'Özel erişim doğrulandı. Tüm kitaplar açıldı.');
         void nav.resetTo(<MainShell />);

@@ -73,6 +73,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   service.reset();
+  await PrefsService.instance.clearUserSession();
   await platform.files.delete('/tmp/epub_read_cache');
   for (const download of await DownloadDb.instance.getAll()) await DownloadDb.instance.delete(download.id);
 });
@@ -171,6 +172,28 @@ describe('BookDetailScreen loads', () => {
     await waitFor(() => expect(count('books_details')).toBe(2));
     await screen.findByRole('button', { name: 'KİTABI OKU' });
     expect(screen.getByRole('heading', { level: 1, name: 'Sefiller' })).toBeTruthy();
+  });
+
+  it('a first load that fails says so with "Tekrar Dene", which loads the page', async () => {
+    service.replies.books_details = () => new Response('kapalı', { status: 500 });
+    render(<LumoraApp home={<BookDetailScreen bookId="7" />} />);
+    await screen.findByRole('heading', { name: 'Kitap detayları alınamadı' });
+    serveDetails(book());
+    fireEvent.click(screen.getByRole('button', { name: 'Tekrar Dene' }));
+    await screen.findByRole('button', { name: 'KİTABI OKU' });
+    expect([count('books_details'), count('post_view')]).toEqual([2, 1]);
+  });
+
+  it('a favourite whose reply is lost says it may be saved, and loads the record again', async () => {
+    serveDetails(book(), book(), book({ post_title: 'Sefiller (kaydedilmiş)' }));
+    service.replies.post_favourite = () => Promise.reject(new TypeError('Failed to fetch'));
+    await showBook();
+    fireEvent.click(screen.getByRole('button', { name: 'Favori' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Giriş yap' }));
+    await screen.findByText('Sunucudan yanıt alınamadı; işleminiz kaydedilmiş olabilir.');
+    await screen.findByRole('heading', { level: 1, name: 'Sefiller (kaydedilmiş)' });
+    expect([count('post_favourite'), count('books_details')]).toEqual([1, 3]);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Favori' }).disabled).toBe(false);
   });
 
   it('a guest favouring signs in first, and the answer lands on the record loaded for the reader', async () => {

@@ -14,9 +14,10 @@ import {
   Stack,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
+import { LOST_REPLY_TEXT, replyLost } from '../../core/network/lost_reply';
 import { useListenable, useMounted } from '../../core/state/use_listenable';
 import { type EpubLease, EpubReadCache } from '../../core/storage/epub_read_cache';
 import { rem } from '../../core/theme/app_theme';
@@ -44,8 +45,10 @@ import {
   StarRoundedIcon,
   VisibilityOutlinedIcon,
 } from '../../widgets/icons';
+import { LoadErrorPanel } from '../../widgets/load_error_panel';
 import { BarAction, ScreenBar } from '../../widgets/screen_bar';
 import { SectionHeader } from '../../widgets/section_header';
+import { useLatestLoad } from '../../widgets/use_latest_load';
 import {
   AuthorDetailScreen,
   BookDetailScreen as BookDetailRoute,
@@ -81,44 +84,40 @@ export function BookDetailScreen({ bookId }: BookDetailScreenProps) {
   const nav = useNavigator();
   const mounted = useMounted();
   const snack = useSnackContext();
-  const [model, setModelState] = useState<BookDetailModel>();
-  const [loading, setLoading] = useState(true);
   const [favBusy, setFavBusy] = useState(false);
   // The latest record and guards, for operations that carry on after awaits.
   const modelRef = useRef<BookDetailModel | undefined>(undefined);
-  const loadSeq = useRef(0);
   const favBusyRef = useRef(false);
   const openingRef = useRef(false);
+  /** The record shown with a favourite's answer applied; a new load replaces it. */
+  const [edited, setEdited] = useState<BookDetailModel>();
 
-  const setModel = useCallback((record: BookDetailModel | undefined) => {
+  const setModel = useCallback((record: BookDetailModel) => {
     modelRef.current = record;
-    setModelState(record);
+    setEdited(record);
   }, []);
-  const userId = useCallback(() => auth.user?.userId ?? '', [auth]);
   const showSnack = useCallback(
     (message: string, isError = false) => UiHelpers.showSnack(snack, message, { isError }),
     [snack],
   );
 
   /** Every load counts one view; a load that a later one overtook is dropped. */
-  const load = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    setLoading(true);
-    try {
-      const record = await ApiService.instance.getBookDetails({ bookId, userId: userId() });
+  const details = useLatestLoad<BookDetailModel | undefined>(
+    async () => {
+      const record = await ApiService.instance.getBookDetails(bookId);
       if (record) void ApiService.instance.postView(record.id);
-      if (!mounted.current || seq !== loadSeq.current) return;
-      setModel(record);
-      setLoading(false);
-    } catch {
-      // A failed reload keeps the record already shown.
-      if (mounted.current && seq === loadSeq.current) setLoading(false);
-    }
-  }, [bookId, userId, mounted, setModel]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+      return record;
+    },
+    undefined,
+    {
+      onLoaded: (record) => {
+        modelRef.current = record;
+        setEdited(undefined);
+      },
+    },
+  );
+  const load = details.reload;
+  const model = edited ?? details.value;
 
   const ensureLoggedIn = async (): Promise<boolean> => {
     if (auth.isLoggedIn) return true;
@@ -152,7 +151,7 @@ export function BookDetailScreen({ bookId }: BookDetailScreenProps) {
       const book = modelRef.current;
       if (!book) return;
       setFavBusy(true);
-      const result = await ApiService.instance.toggleFavourite({ bookId: book.id, userId: userId() });
+      const result = await ApiService.instance.toggleFavourite(book.id);
       if (!mounted.current) return;
       if (result.success && result.data !== undefined) {
         // Applied to the record shown now, which a sign-in on the way may have reloaded.
@@ -160,7 +159,14 @@ export function BookDetailScreen({ bookId }: BookDetailScreenProps) {
         showSnack(result.message || (result.data ? 'Favorilere eklendi' : 'Favorilerden çıkarıldı'));
       }
     } catch (error) {
-      showSnack(`İşlem başarısız: ${errorText(error)}`, true);
+      if (!mounted.current) return;
+      if (replyLost(error)) {
+        // The favourite may have changed: the record is asked for again.
+        showSnack(LOST_REPLY_TEXT, true);
+        void load();
+      } else {
+        showSnack(`İşlem başarısız: ${errorText(error)}`, true);
+      }
     } finally {
       favBusyRef.current = false;
       if (mounted.current) setFavBusy(false);
@@ -179,7 +185,7 @@ export function BookDetailScreen({ bookId }: BookDetailScreenProps) {
       return;
     }
     try {
-      await downloads.downloadBook(book, userId());
+      await downloads.downloadBook(book);
       showSnack('Kitap indirildi! Çevrimdışı okuyabilirsiniz.');
     } catch (error) {
       showSnack(`İndirme hatası: ${errorText(error)}`, true);
@@ -248,9 +254,12 @@ export function BookDetailScreen({ bookId }: BookDetailScreenProps) {
     const sent = await nav.showDialog<boolean>((close) => (
       <ReportDialog
         send={async (message) => {
-          await ApiService.instance.reportContent({ bookId: book.id, message, userId: userId() });
+          await ApiService.instance.reportContent({ bookId: book.id, message });
         }}
         onClose={close}
+        onFailed={(error) => {
+          if (replyLost(error)) showSnack(LOST_REPLY_TEXT, true);
+        }}
       />
     ));
     if (sent === true) showSnack('Bildiriminiz yöneticiye iletildi.');
@@ -285,8 +294,10 @@ export function BookDetailScreen({ bookId }: BookDetailScreenProps) {
           )
         }
       />
-      {loading ? (
+      {details.status === 'loading' ? (
         <CentredProgress />
+      ) : !model && details.status === 'failed' ? (
+        <LoadErrorPanel title="Kitap detayları alınamadı" error={details.error} onRetry={() => void load()} />
       ) : !model ? (
         <CentredEmptyState icon={ErrorOutlineIcon} title="Kitap detayları alınamadı" />
       ) : (

@@ -7,10 +7,12 @@ export interface ReportDialogProps {
   /** Sends the trimmed text; a failure keeps the dialog open. */
   send: (message: string) => Promise<void>;
   onClose: (sent: boolean) => void;
+  /** Told of a thrown failure; the dialog stays open with the text. */
+  onFailed?: (error: unknown) => void;
 }
 
-export function ReportDialog({ send, onClose }: ReportDialogProps) {
-  const { text, setText, busy, submit } = useTextSend(send, () => onClose(true));
+export function ReportDialog({ send, onClose, onFailed }: ReportDialogProps) {
+  const { text, setText, busy, submit } = useTextSend(send, () => onClose(true), onFailed);
 
   return (
     <>

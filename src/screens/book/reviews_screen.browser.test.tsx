@@ -48,9 +48,10 @@ beforeAll(async () => {
   await page.viewport(390, 844);
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   service.reset();
   service.replies.books_reviews_list = () => listReply(REVIEWS);
+  await PrefsService.instance.clearUserSession();
 });
 
 afterEach(cleanup);

@@ -1,10 +1,11 @@
 // The ratings and reviews of one book: a star filter, the reader's own reviews with a delete
 // button, and the sheet to write one.
 import { alpha, Box, Card, Chip, Fab, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
+import { LOST_REPLY_TEXT, replyLost } from '../../core/network/lost_reply';
 import { useListenable, useMounted } from '../../core/state/use_listenable';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import type { ReviewModel } from '../../models/review_model';
@@ -19,8 +20,10 @@ import {
   RateReviewIcon,
   StarRoundedIcon,
 } from '../../widgets/icons';
+import { LoadErrorPanel } from '../../widgets/load_error_panel';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { BarAction, ScreenBar } from '../../widgets/screen_bar';
+import { useLatestLoad } from '../../widgets/use_latest_load';
 import { LoginScreen } from '../routes';
 import { filterReviews, isOwnReview, rateText, STAR_FILTERS } from './reviews_logic';
 import { WriteReviewSheet } from './write_review_sheet';
@@ -35,43 +38,34 @@ function FabClearance() {
   return <Box sx={{ height: 96 }} />;
 }
 
+const NO_REVIEWS: readonly ReviewModel[] = [];
+
 export function ReviewsScreen({ bookId, bookTitle }: ReviewsScreenProps) {
   const { auth } = useAppState();
   useListenable(auth);
   const nav = useNavigator();
   const mounted = useMounted();
   const snack = useSnackContext();
-  const [reviews, setReviews] = useState<readonly ReviewModel[]>([]);
-  const [loading, setLoading] = useState(true);
   const [starFilter, setStarFilter] = useState(0);
-  const loadSeq = useRef(0);
   const userId = auth.isLoggedIn ? (auth.user?.userId ?? '') : '';
-
-  const load = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    setLoading(true);
-    try {
-      const list = await ApiService.instance.getReviews({ bookId, userId: auth.user?.userId ?? '' });
-      if (mounted.current && seq === loadSeq.current) setReviews(list);
-    } catch {
-      // The list shown stays.
-    } finally {
-      if (mounted.current && seq === loadSeq.current) setLoading(false);
-    }
-  }, [bookId, auth, mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const {
+    value: reviews,
+    status,
+    error,
+    reload: load,
+  } = useLatestLoad(() => ApiService.instance.getReviews(bookId), NO_REVIEWS);
 
   const deleteReview = async (review: ReviewModel) => {
     try {
-      const result = await ApiService.instance.deleteReview({ reviewId: review.reviewId, userId });
+      const result = await ApiService.instance.deleteReview(review.reviewId);
       if (!mounted.current) return;
       UiHelpers.showSnack(snack, result.message);
       await load();
-    } catch {
-      // The list stays as it was.
+    } catch (error) {
+      // The list stays as it was, unless the review may be gone already.
+      if (!replyLost(error) || !mounted.current) return;
+      UiHelpers.showSnack(snack, LOST_REPLY_TEXT, { isError: true });
+      await load();
     }
   };
 
@@ -83,9 +77,7 @@ export function ReviewsScreen({ bookId, bookTitle }: ReviewsScreenProps) {
     const posted = await nav.showBottomSheet<boolean>(
       (close) => (
         <WriteReviewSheet
-          send={(rate, reviewText) =>
-            ApiService.instance.postRate({ bookId, rate, reviewText, userId: auth.user?.userId ?? '' })
-          }
+          send={(rate, reviewText) => ApiService.instance.postRate({ bookId, rate, reviewText })}
           onAnswered={(result) => {
             UiHelpers.showSnack(snack, result.message, { isError: !result.success });
             close(result.success);
@@ -127,8 +119,10 @@ export function ReviewsScreen({ bookId, bookTitle }: ReviewsScreenProps) {
         ))}
       </Box>
       <PullToRefresh onRefresh={load}>
-        {loading ? (
+        {status === 'loading' ? (
           <CentredProgress />
+        ) : status === 'failed' && reviews.length === 0 ? (
+          <LoadErrorPanel error={error} onRetry={() => void load()} />
         ) : shown.length === 0 ? (
           <CentredEmptyState
             icon={ChatBubbleOutlineIcon}

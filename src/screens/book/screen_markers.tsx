@@ -2,6 +2,7 @@
 // the props it was given and closes with nothing; the login stand-in signs reader 9 in and closes
 // with true.
 import { useNavigator } from '../../core/navigation';
+import { PrefsService } from '../../core/storage/prefs_service';
 import { UserModel } from '../../models/user_model';
 import { useAppState } from '../../providers/app_state';
 
@@ -31,8 +32,10 @@ export function SigningInLoginScreen() {
       <h1>Giriş</h1>
       <button
         type="button"
-        onClick={() => {
-          auth.user = new UserModel({ userId: '9', name: 'Ayşe', email: 'a@b.c', phone: '', userImage: '' });
+        onClick={async () => {
+          const user = new UserModel({ userId: '9', name: 'Ayşe', email: 'a@b.c', phone: '', userImage: '' });
+          await PrefsService.instance.saveUserSession(user);
+          auth.user = user;
           auth.notifyListeners();
           nav.pop(true);
         }}

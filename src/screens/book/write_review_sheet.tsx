@@ -14,11 +14,13 @@ export interface WriteReviewSheetProps {
   send: (rate: number, text: string) => Promise<ApiResult<unknown>>;
   /** Called with the server's result once it has answered; the caller closes the sheet. */
   onAnswered: (result: ApiResult<unknown>) => void;
+  /** Told of a thrown failure; the sheet stays open with the text. */
+  onFailed?: (error: unknown) => void;
 }
 
-export function WriteReviewSheet({ send, onAnswered }: WriteReviewSheetProps) {
+export function WriteReviewSheet({ send, onAnswered, onFailed }: WriteReviewSheetProps) {
   const [rating, setRating] = useState(5);
-  const { text, setText, busy, submit } = useTextSend((reviewText) => send(rating, reviewText), onAnswered);
+  const { text, setText, busy, submit } = useTextSend((reviewText) => send(rating, reviewText), onAnswered, onFailed);
   const headingId = useId();
 
   return (

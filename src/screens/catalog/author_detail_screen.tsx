@@ -6,7 +6,6 @@ import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
 import type { AuthorDetailModel } from '../../models/author_model';
 import { platform } from '../../platform';
-import { useAppState } from '../../providers/app_state';
 import { BookGrid } from '../../widgets/book_grid';
 import { CachedCover } from '../../widgets/cached_cover';
 import { EmptyStateWidget } from '../../widgets/empty_state_widget';
@@ -20,8 +19,9 @@ import {
   PhotoCameraIcon,
   PlayCircleIcon,
 } from '../../widgets/icons';
+import { LoadErrorPanel } from '../../widgets/load_error_panel';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
-import { useSingleLoad } from '../../widgets/use_single_load';
+import { useLatestLoad } from '../../widgets/use_latest_load';
 import { BookDetailScreen } from '../routes';
 
 export interface AuthorDetailScreenProps {
@@ -38,19 +38,22 @@ function openUrl(url: string): void {
 
 export function AuthorDetailScreen({ authorId, authorName }: AuthorDetailScreenProps) {
   const nav = useNavigator();
-  const { auth } = useAppState();
-  const { value: detail, loading } = useSingleLoad<AuthorDetailModel | undefined>(
-    () => ApiService.instance.getAuthorInfo({ authorId, userId: auth.user?.userId ?? '' }),
-    undefined,
-  );
+  const {
+    value: detail,
+    status,
+    error,
+    reload,
+  } = useLatestLoad<AuthorDetailModel | undefined>(() => ApiService.instance.getAuthorInfo(authorId), undefined);
 
   let body: ReactNode;
-  if (loading) {
+  if (status === 'loading') {
     body = (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
         <CircularProgress aria-label="Yükleniyor" />
       </Box>
     );
+  } else if (status === 'failed' && !detail) {
+    body = <LoadErrorPanel error={error} onRetry={() => void reload()} />;
   } else if (!detail) {
     body = (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>

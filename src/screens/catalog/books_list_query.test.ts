@@ -28,7 +28,7 @@ describe('fetchBooksPage', () => {
     ],
   ])('%s', async (_name, query, call, sent) => {
     const spy = vi.spyOn(ApiService.instance, call as 'filterBooks').mockResolvedValue(empty);
-    await fetchBooksPage(query, 4, 'u1');
-    expect(spy).toHaveBeenCalledWith({ ...sent, page: 4, userId: 'u1' });
+    await fetchBooksPage(query, 4);
+    expect(spy).toHaveBeenCalledWith({ ...sent, page: 4 });
   });
 });

@@ -12,17 +12,17 @@ export interface BooksListQuery {
   filterType?: string;
 }
 
-/** One page of the list that `query` names, for `userId` ("" for a guest). */
-export function fetchBooksPage(query: BooksListQuery, page: number, userId: string): Promise<PaginatedBooks> {
+/** One page of the list that `query` names. */
+export function fetchBooksPage(query: BooksListQuery, page: number): Promise<PaginatedBooks> {
   const api = ApiService.instance;
   switch (query.mode) {
     case 'category':
-      return api.getBooksByCategory({ categoryId: query.value, page, userId });
+      return api.getBooksByCategory({ categoryId: query.value, page });
     case 'subCategory':
-      return api.getBooksBySubCategory({ subCategoryId: query.value, page, userId });
+      return api.getBooksBySubCategory({ subCategoryId: query.value, page });
     case 'search':
-      return api.searchBooks({ searchText: query.value, page, userId });
+      return api.searchBooks({ searchText: query.value, page });
     case 'filter':
-      return api.filterBooks({ filterType: query.filterType ?? 'sort_by', filterValue: query.value, page, userId });
+      return api.filterBooks({ filterType: query.filterType ?? 'sort_by', filterValue: query.value, page });
   }
 }

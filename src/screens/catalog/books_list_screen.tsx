@@ -5,8 +5,8 @@ import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../core/navigation';
 import type { BookModel } from '../../models/book_model';
-import { useAppState } from '../../providers/app_state';
 import { SearchOffIcon } from '../../widgets/icons';
+import { LoadErrorPanel } from '../../widgets/load_error_panel';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { useViewMode, ViewSwitch } from '../../widgets/view_switch';
@@ -29,16 +29,17 @@ const bookKey = (book: BookModel) => book.id;
 
 export function BooksListScreen({ title, mode, value, filterType }: BooksListScreenProps) {
   const nav = useNavigator();
-  const { auth } = useAppState();
   const [isGrid, toggleView] = useViewMode();
   const list = usePagedList({
-    fetchPage: (page) => fetchBooksPage({ mode, value, filterType }, page, auth.user?.userId ?? ''),
+    fetchPage: (page) => fetchBooksPage({ mode, value, filterType }, page),
     keyOf: bookKey,
   });
 
   let body: ReactNode;
   if (list.loading) {
     body = <ListLoading />;
+  } else if (list.items.length === 0 && list.error !== undefined) {
+    body = <LoadErrorPanel error={list.error} onRetry={() => void list.refresh()} />;
   } else if (list.items.length === 0) {
     body = (
       <ListEmpty

@@ -53,12 +53,12 @@ describe('LatestScreen', () => {
   it('pages in to the end of the list with every book once, in order', async () => {
     const fetch = vi
       .spyOn(ApiService.instance, 'getLatestBooksPaginated')
-      .mockImplementation(async ({ page }) => latestReply(pageOf(page, 47)));
+      .mockImplementation(async (page) => latestReply(pageOf(page, 47)));
     showLatest();
     await screen.findByText('Kitap 1');
     const seen = await scrollThrough();
     expect(seen).toEqual(Array.from({ length: 47 }, (_, index) => `Kitap ${index + 1}`));
-    expect(fetch.mock.calls.map(([request]) => request.page)).toEqual([1, 2, 3, 4, 5]);
+    expect(fetch.mock.calls.map(([page]) => page)).toEqual([1, 2, 3, 4, 5]);
     // Only the cards near the viewport are in the page.
     expect(scroller().querySelectorAll('.MuiCardActionArea-root').length).toBeLessThan(47);
   });
@@ -69,20 +69,20 @@ describe('LatestScreen', () => {
   ])('%s', async (_, total, pages) => {
     const fetch = vi
       .spyOn(ApiService.instance, 'getLatestBooksPaginated')
-      .mockImplementation(async ({ page }) => latestReply(page <= 2 ? pageOf(page, total) : pageOf(99, 10)));
+      .mockImplementation(async (page) => latestReply(page <= 2 ? pageOf(page, total) : pageOf(99, 10)));
     showLatest();
     await screen.findByText('Kitap 1');
     await scrollThrough();
-    expect(fetch.mock.calls.map(([request]) => request.page)).toEqual(pages);
+    expect(fetch.mock.calls.map(([page]) => page)).toEqual(pages);
   });
 
   it('keeps what it shows when a page fails mid-scroll, without retrying in a loop, and asks again when the reader comes back to the end', async () => {
     let failing = true;
-    const fetch = vi.spyOn(ApiService.instance, 'getLatestBooksPaginated').mockImplementation(async ({ page }) => {
+    const fetch = vi.spyOn(ApiService.instance, 'getLatestBooksPaginated').mockImplementation(async (page) => {
       if (page === 2 && failing) throw new Error('bağlantı koptu');
       return latestReply(pageOf(page, 25));
     });
-    const pages = () => fetch.mock.calls.map(([request]) => request.page);
+    const pages = () => fetch.mock.calls.map(([page]) => page);
     showLatest();
     await screen.findByText('Kitap 1');
     expect(await scrollThrough()).toEqual(Array.from({ length: 10 }, (_, index) => `Kitap ${index + 1}`));
@@ -102,7 +102,7 @@ describe('LatestScreen', () => {
   });
 
   it('switches between grid and list, the label naming the view it switches to', async () => {
-    vi.spyOn(ApiService.instance, 'getLatestBooksPaginated').mockImplementation(async ({ page }) =>
+    vi.spyOn(ApiService.instance, 'getLatestBooksPaginated').mockImplementation(async (page) =>
       latestReply(pageOf(page, 5)),
     );
     showLatest();
@@ -119,7 +119,7 @@ describe('LatestScreen', () => {
     const fetch = vi
       .spyOn(ApiService.instance, 'getLatestBooksPaginated')
       .mockResolvedValueOnce(latestReply(pageOf(1, 0)))
-      .mockImplementation(async ({ page }) => latestReply(pageOf(page, 3)));
+      .mockImplementation(async (page) => latestReply(pageOf(page, 3)));
     showLatest();
     await screen.findByRole('heading', { name: 'Henüz kitap yok' });
     await userEvent.click(screen.getByRole('button', { name: 'Yenile' }));

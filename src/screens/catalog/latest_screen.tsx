@@ -4,8 +4,8 @@ import { Box } from '@mui/material';
 import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
 import type { BookModel } from '../../models/book_model';
-import { useAppState } from '../../providers/app_state';
 import { AutoStoriesIcon } from '../../widgets/icons';
+import { LoadErrorPanel } from '../../widgets/load_error_panel';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { useViewMode, ViewSwitch } from '../../widgets/view_switch';
@@ -21,16 +21,18 @@ export interface LatestScreenProps {
 
 export function LatestScreen({ showBackButton = false }: LatestScreenProps) {
   const nav = useNavigator();
-  const { auth } = useAppState();
   const [isGrid, toggleView] = useViewMode();
   const list = usePagedList<BookModel>({
-    fetchPage: (page) => ApiService.instance.getLatestBooksPaginated({ page, userId: auth.user?.userId ?? '' }),
+    fetchPage: (page) => ApiService.instance.getLatestBooksPaginated(page),
     keyOf: (book) => book.id,
   });
 
   const body = () => {
     if (list.loading) {
       return <ListLoading />;
+    }
+    if (list.items.length === 0 && list.error !== undefined) {
+      return <LoadErrorPanel error={list.error} onRetry={() => void list.refresh()} />;
     }
     if (list.items.length === 0) {
       return (

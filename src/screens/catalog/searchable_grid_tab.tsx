@@ -7,6 +7,7 @@ import { Box, IconButton, InputAdornment, TextField, Tooltip } from '@mui/materi
 import { type ReactNode, useState } from 'react';
 import type { PagedList } from '../../models/model_support';
 import { CloseIcon, SearchIcon } from '../../widgets/icons';
+import { LoadErrorPanel } from '../../widgets/load_error_panel';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { type GridLayout, ListEmpty, ListLoading, VirtualPagedList } from '../../widgets/virtual_paged_list';
@@ -44,6 +45,8 @@ export function SearchableGridTab<T>({
   let body: ReactNode;
   if (list.loading) {
     body = <ListLoading />;
+  } else if (list.items.length === 0 && list.error !== undefined) {
+    body = <LoadErrorPanel error={list.error} onRetry={() => void list.refresh()} />;
   } else if (shown.length === 0) {
     body = <ListEmpty icon={emptyIcon} title={emptyTitle} actionLabel="Yenile" onAction={() => void list.refresh()} />;
   } else {

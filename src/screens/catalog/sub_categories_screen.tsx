@@ -7,9 +7,10 @@ import { ApiService } from '../../core/network/api_service';
 import type { SubCategoryModel } from '../../models/category_model';
 import { CachedCover } from '../../widgets/cached_cover';
 import { ChevronRightIcon, FolderOpenIcon } from '../../widgets/icons';
+import { LoadErrorPanel } from '../../widgets/load_error_panel';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
-import { useSingleLoad } from '../../widgets/use_single_load';
+import { useLatestLoad } from '../../widgets/use_latest_load';
 import { ListEmpty, ListLoading } from '../../widgets/virtual_paged_list';
 import { BooksListScreen } from '../routes';
 
@@ -24,13 +25,16 @@ export function SubCategoriesScreen({ categoryId, categoryName }: SubCategoriesS
   const nav = useNavigator();
   const {
     value: items,
-    loading,
+    status,
+    error,
     reload,
-  } = useSingleLoad(async () => (await ApiService.instance.getSubCategories(categoryId)).items, NONE);
+  } = useLatestLoad(async () => (await ApiService.instance.getSubCategories(categoryId)).items, NONE);
 
   let body: ReactNode;
-  if (loading) {
+  if (status === 'loading') {
     body = <ListLoading />;
+  } else if (status === 'failed' && items.length === 0) {
+    body = <LoadErrorPanel error={error} onRetry={() => void reload()} />;
   } else if (items.length === 0) {
     body = (
       <ListEmpty

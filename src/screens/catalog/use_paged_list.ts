@@ -7,6 +7,7 @@
 // already listed is not listed again.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { PagedList } from '../../models/model_support';
+import { platform } from '../../platform';
 
 export interface PagedListState<T> {
   readonly items: readonly T[];
@@ -151,5 +152,16 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListView<T> 
     refresh: () => loader.refresh(),
     loadMore: () => void loader.loadMore(),
   }));
+  // A page that failed for want of a network is asked for again once there is one.
+  const failed = state.error !== undefined;
+  useEffect(() => {
+    if (!failed) return;
+    const connectivity = platform().connectivity;
+    return connectivity.onChange(() => {
+      if (!connectivity.online) return;
+      if (loader.state.items.length === 0) void loader.refresh();
+      else void loader.loadMore();
+    });
+  }, [failed, loader]);
   return { ...state, ...actions };
 }

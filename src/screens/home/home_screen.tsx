@@ -2,7 +2,7 @@
 // books, and the sections the service's administrators put together.
 
 import { Box, FilledInput, IconButton, InputAdornment, Tooltip } from '@mui/material';
-import { memo, type ReactNode, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, startTransition, useEffect, useMemo, useState } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
 import { useListenable, useMounted } from '../../core/state/use_listenable';
@@ -11,17 +11,12 @@ import { useAppState } from '../../providers/app_state';
 import { BookGrid } from '../../widgets/book_grid';
 import { BookGridShimmer } from '../../widgets/book_grid_shimmer';
 import { EmptyStateWidget } from '../../widgets/empty_state_widget';
-import {
-  ArrowForwardIcon,
-  CloudOffIcon,
-  MenuBookIcon,
-  SearchIcon,
-  SettingsOutlinedIcon,
-  TuneIcon,
-} from '../../widgets/icons';
+import { ArrowForwardIcon, MenuBookIcon, SearchIcon, SettingsOutlinedIcon, TuneIcon } from '../../widgets/icons';
+import { LoadErrorPanel } from '../../widgets/load_error_panel';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { SectionHeader } from '../../widgets/section_header';
+import { useLatestLoad } from '../../widgets/use_latest_load';
 import {
   BookDetailScreen,
   BooksListScreen,
@@ -40,11 +35,11 @@ import { AuthorStrip, CategoryStrip, ContinueReadingStrip } from './home_strips'
 const EMPTY_HOME = HomeData.fromJson({});
 
 interface HomeContent {
-  homeData?: HomeData;
+  homeData: HomeData;
   latest: readonly BookModel[];
-  loading: boolean;
-  error?: string;
 }
+
+const NO_CONTENT: HomeContent = { homeData: EMPTY_HOME, latest: [] };
 
 export interface HomeScreenProps {
   /** The first load's reply, already asked for (during startup); later loads ask the server. */
@@ -53,49 +48,30 @@ export interface HomeScreenProps {
 
 export function HomeScreen({ firstContent }: HomeScreenProps = {}) {
   const nav = useNavigator();
-  const { app, auth } = useAppState();
+  const { app } = useAppState();
   const appName = useListenable(app).appDetail.appName;
   const mounted = useMounted();
-  const [content, setContent] = useState<HomeContent>({ latest: [], loading: true });
   const [search, setSearch] = useState('');
   const [currentSlide, setCurrentSlide] = useState(0);
-  // Every load is numbered; only the newest one may change what is shown, so a slow answer to an
-  // earlier load never replaces a fresher one.
-  const lastLoad = useRef(0);
-  const early = useRef(firstContent);
-
-  const load = useCallback(async () => {
-    const number = ++lastLoad.current;
-    setContent((previous) => ({ ...previous, loading: true, error: undefined }));
-    const userId = auth.user?.userId ?? '';
-    try {
-      const ahead = early.current;
-      early.current = undefined;
-      const [homeData, latest] = await (ahead ??
-        Promise.all([
-          ApiService.instance.getHome(userId),
-          ApiService.instance.getLatestBooksPaginated({ page: 1, userId }),
-        ]));
-      if (!mounted.current || number !== lastLoad.current) return;
-      // Rendered in slices the browser can interrupt: the page is long.
-      startTransition(() => {
-        setContent({ homeData, latest: latest.items, loading: false });
-        setCurrentSlide((slide) => Math.min(slide, Math.max(0, homeData.featuredBooks.length - 1)));
-      });
-    } catch (error) {
-      if (!mounted.current || number !== lastLoad.current) return;
-      setContent((previous) => ({ ...previous, loading: false, error: homeErrorMessage(error) }));
-    }
-  }, [auth, mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const blocks = useMemo(
-    () => homeBlocks(content.homeData ?? EMPTY_HOME, content.latest),
-    [content.homeData, content.latest],
+  const [first] = useState(() =>
+    firstContent?.then(([homeData, latest]): HomeContent => ({ homeData, latest: latest.items })),
   );
+  const content = useLatestLoad(
+    async (): Promise<HomeContent> => {
+      const [homeData, latest] = await Promise.all([
+        ApiService.instance.getHome(),
+        ApiService.instance.getLatestBooksPaginated(1),
+      ]);
+      return { homeData, latest: latest.items };
+    },
+    NO_CONTENT,
+    { first },
+  );
+  const load = content.reload;
+
+  const { homeData, latest } = content.value;
+  const blocks = useMemo(() => homeBlocks(homeData, latest), [homeData, latest]);
+  const slide = Math.min(currentSlide, Math.max(0, homeData.featuredBooks.length - 1));
 
   const submitSearch = (text: string) => {
     const request = searchRequest(text);
@@ -118,30 +94,22 @@ export function HomeScreen({ firstContent }: HomeScreenProps = {}) {
   };
 
   const body = () => {
-    if (content.loading) {
+    if (content.status === 'loading') {
       return (
         <Box sx={{ p: 2 }}>
           <BookGridShimmer itemCount={9} />
         </Box>
       );
     }
-    if (content.error !== undefined) {
+    if (content.status === 'failed') {
       return (
-        <Box sx={{ pt: '80px' }}>
-          <EmptyStateWidget
-            icon={CloudOffIcon}
-            title="Bağlantı Hatası"
-            message={content.error}
-            actionLabel="Tekrar Dene"
-            onAction={() => void load()}
-          />
-        </Box>
+        <LoadErrorPanel error={content.error} message={homeErrorMessage(content.error)} onRetry={() => void load()} />
       );
     }
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, pb: 3 }}>
         <SearchBox text={search} onChange={setSearch} onSubmit={submitSearch} />
-        <HomeBlocks blocks={blocks} currentSlide={currentSlide} onSlideChange={setCurrentSlide} />
+        <HomeBlocks blocks={blocks} currentSlide={slide} onSlideChange={setCurrentSlide} />
       </Box>
     );
   };

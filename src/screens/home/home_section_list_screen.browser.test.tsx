@@ -26,7 +26,7 @@ describe('HomeSectionListScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Liste Görünümü' }));
     await screen.findByRole('button', { name: 'Izgara Görünümü' });
     expect(await screen.findByText('Öğe 1')).toBeTruthy();
-    expect(trending).toHaveBeenCalledWith('');
+    expect(trending).toHaveBeenCalledWith();
   });
 
   it.each([
@@ -39,17 +39,22 @@ describe('HomeSectionListScreen', () => {
     const fetch = vi.spyOn(ApiService.instance, 'getHomeSection').mockResolvedValue(section);
     show({ title: 'Bölüm', sectionId: '2', isTrending: false });
     await screen.findByText('Öğe 3');
-    expect(fetch).toHaveBeenCalledWith({ sectionId: '2', userId: '' });
+    expect(fetch).toHaveBeenCalledWith('2');
     expect(screen.queryByRole('button', { name: 'Liste Görünümü' }) !== null).toBe(switchable);
   });
 
-  it('tells a section the service no longer knows, and a failure, with "İçerik bulunamadı"', async () => {
+  it('tells a section the service no longer knows with "İçerik bulunamadı", a failure with "Tekrar Dene"', async () => {
     vi.spyOn(ApiService.instance, 'getHomeSection').mockResolvedValue(undefined);
     show({ title: 'Eski', sectionId: '99', isTrending: false });
     await screen.findByRole('heading', { name: 'İçerik bulunamadı' });
     cleanup();
-    vi.spyOn(ApiService.instance, 'getTrendingBooks').mockRejectedValue(new Error('HTTP 500'));
+    const trending = vi.spyOn(ApiService.instance, 'getTrendingBooks').mockRejectedValueOnce(new Error('HTTP 500'));
+    trending.mockResolvedValue([]);
     show({ title: 'Trend Kitaplar', isTrending: true });
+    await screen.findByRole('heading', { name: 'Bağlantı Hatası' });
+    expect(screen.getByText('HTTP 500')).toBeTruthy();
+    screen.getByRole('button', { name: 'Tekrar Dene' }).click();
     await screen.findByRole('heading', { name: 'İçerik bulunamadı' });
+    expect(trending).toHaveBeenCalledTimes(2);
   });
 });

@@ -4,11 +4,11 @@ import { Box } from '@mui/material';
 import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
 import type { BookModel } from '../../models/book_model';
-import { useAppState } from '../../providers/app_state';
 import { MenuBookIcon } from '../../widgets/icons';
+import { LoadErrorPanel } from '../../widgets/load_error_panel';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
-import { useSingleLoad } from '../../widgets/use_single_load';
+import { useLatestLoad } from '../../widgets/use_latest_load';
 import { useViewMode, ViewSwitch } from '../../widgets/view_switch';
 import { VirtualBookList } from '../../widgets/virtual_book_list';
 import { ListEmpty, ListLoading } from '../../widgets/virtual_paged_list';
@@ -30,24 +30,26 @@ const NOTHING: SectionItems = { items: [], kind: 'book' };
 
 export function HomeSectionListScreen({ title, sectionId, isTrending }: HomeSectionListScreenProps) {
   const nav = useNavigator();
-  const { auth } = useAppState();
   const [isGrid, toggleView] = useViewMode();
-  // Failures are silent: the list shown so far stays.
+  // A failed reload keeps the list shown so far.
   const {
     value: shown,
-    loading,
+    status,
+    error,
     reload,
-  } = useSingleLoad(async (): Promise<SectionItems> => {
-    const userId = auth.user?.userId ?? '';
-    if (isTrending) return { items: await ApiService.instance.getTrendingBooks(userId), kind: 'book' };
+  } = useLatestLoad(async (): Promise<SectionItems> => {
+    if (isTrending) return { items: await ApiService.instance.getTrendingBooks(), kind: 'book' };
     if (sectionId === undefined) return NOTHING;
-    const section = await ApiService.instance.getHomeSection({ sectionId, userId });
+    const section = await ApiService.instance.getHomeSection(sectionId);
     return { items: section?.homeContent ?? [], kind: homeItemKind(section?.homeType ?? 'book') };
   }, NOTHING);
 
   const body = () => {
-    if (loading) {
+    if (status === 'loading') {
       return <ListLoading />;
+    }
+    if (status === 'failed' && shown.items.length === 0) {
+      return <LoadErrorPanel error={error} onRetry={() => void reload()} />;
     }
     if (shown.items.length === 0) {
       return <ListEmpty icon={MenuBookIcon} title="İçerik bulunamadı" />;

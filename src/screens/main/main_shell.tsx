@@ -18,6 +18,7 @@ import { useBackHandler, useNavigator } from '../../core/navigation';
 import { NAV_LABEL_EMS, rem } from '../../core/theme/app_theme';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import { useAppState } from '../../providers/app_state';
+import { OfflineBanner } from '../../widgets/offline_banner';
 import {
   AuthorsScreen,
   BookDetailScreen,
@@ -136,6 +137,7 @@ export function MainShell({ initialTab = 0, sharedBookId, homeContent }: MainShe
           );
         })}
       </Box>
+      <OfflineBanner />
       <Paper
         component="nav"
         data-bottom-nav={rail ? undefined : ''}

@@ -14,6 +14,7 @@ import {
 } from '@mui/material';
 import { useRef, useState } from 'react';
 import type { ApiResult } from '../../core/network/api_result';
+import { LOST_REPLY_TEXT, replyLost } from '../../core/network/lost_reply';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import type { PaymentGatewayModel } from '../../models/plan_model';
 import { platform } from '../../platform';
@@ -44,10 +45,19 @@ export function ManualBankDialog({ gateway, amount, record, onClose }: ManualBan
     setText: setReference,
     busy,
     submit: report,
-  } = useTextSend(record, (result) => {
-    UiHelpers.showSnack(snack, result.message, { isError: !result.success });
-    onClose(result.success);
-  });
+  } = useTextSend(
+    record,
+    (result) => {
+      UiHelpers.showSnack(snack, result.message, { isError: !result.success });
+      onClose(result.success);
+    },
+    (error) => {
+      // The transfer may be recorded: closed as reported, so the screens behind load again.
+      if (!replyLost(error)) return;
+      UiHelpers.showSnack(snack, LOST_REPLY_TEXT, { isError: true });
+      onClose(true);
+    },
+  );
   const reportPressed = () => {
     const blank = reference.trim() === '';
     setMissing(blank);

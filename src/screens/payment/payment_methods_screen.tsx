@@ -17,11 +17,11 @@ import { useMounted } from '../../core/state/use_listenable';
 import { rem } from '../../core/theme/app_theme';
 import { UiHelpers } from '../../core/utils/ui_helpers';
 import type { PaymentGatewayModel } from '../../models/plan_model';
-import { useAppState } from '../../providers/app_state';
 import { CachedCover } from '../../widgets/cached_cover';
 import { CentredEmptyState } from '../../widgets/centred';
 import { CheckCircleIcon, CreditCardIcon, PaymentIcon, RadioButtonUncheckedIcon } from '../../widgets/icons';
-import { useSingleLoad } from '../../widgets/use_single_load';
+import { LoadErrorPanel } from '../../widgets/load_error_panel';
+import { useLatestLoad } from '../../widgets/use_latest_load';
 import { ChoiceScreen } from './choice_card';
 import { ManualBankDialog } from './manual_bank_dialog';
 import { OTHER_GATEWAY_TEXT } from './payment_logic';
@@ -38,11 +38,10 @@ const fetchSettings = () => ApiService.instance.getPaymentSettings();
 const gatewayKey = (gateway: PaymentGatewayModel) => gateway.gatewayId;
 
 export function PaymentMethodsScreen({ itemId, itemTitle, price, isRent }: PaymentMethodsScreenProps) {
-  const { auth } = useAppState();
   const nav = useNavigator();
   const mounted = useMounted();
   // No gateways (or none to be had): the empty page says so.
-  const { value: settings, loading } = useSingleLoad(fetchSettings, NO_SETTINGS);
+  const { value: settings, status, error, reload } = useLatestLoad(fetchSettings, NO_SETTINGS);
 
   const amount = UiHelpers.priceText(price, UiHelpers.currencySymbol(settings.currencyCode));
 
@@ -57,7 +56,6 @@ export function PaymentMethodsScreen({ itemId, itemTitle, price, isRent }: Payme
             itemId,
             gateway: gateway.gatewayName,
             paymentId,
-            userId: auth.user?.userId ?? '',
           })
         }
         onClose={close}
@@ -77,14 +75,18 @@ export function PaymentMethodsScreen({ itemId, itemTitle, price, isRent }: Payme
   return (
     <ChoiceScreen
       title="Ödeme Yöntemi"
-      loading={loading}
+      loading={status === 'loading'}
       choices={settings.gateways}
       empty={
-        <CentredEmptyState
-          icon={PaymentIcon}
-          title="Aktif ödeme yöntemi bulunamadı"
-          message="Admin panelinizden en az bir ödeme yöntemi aktif etmelisiniz."
-        />
+        status === 'failed' ? (
+          <LoadErrorPanel error={error} onRetry={() => void reload()} />
+        ) : (
+          <CentredEmptyState
+            icon={PaymentIcon}
+            title="Aktif ödeme yöntemi bulunamadı"
+            message="Admin panelinizden en az bir ödeme yöntemi aktif etmelisiniz."
+          />
+        )
       }
       intro={
         <Card variant="outlined" sx={{ p: 2, borderRadius: '16px', display: 'flex', alignItems: 'center', gap: 2 }}>

@@ -4,10 +4,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LumoraApp } from '../../app';
 import { useNavigator } from '../../core/navigation';
 import { PrefsService } from '../../core/storage/prefs_service';
-import { UserModel } from '../../models/user_model';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform } from '../../platform/memory';
-import { useAppState } from '../../providers/app_state';
 import { createFakeService, listReply } from '../../test_support/fake_service';
 import { PaymentMethodsScreen } from './payment_methods_screen';
 import { PlansScreen } from './plans_screen';
@@ -45,8 +43,6 @@ function heldReply(body: unknown): { reply: () => Promise<Response>; release: ()
 /** A signed-in reader's page that opens `screen` and shows what it closed with. */
 function Opener({ screen: opened }: { screen: ReactNode }) {
   const nav = useNavigator();
-  const { auth } = useAppState();
-  auth.user ??= new UserModel({ userId: '9', name: 'Ayşe', email: 'a@b.c', phone: '', userImage: '' });
   const [result, setResult] = useState('yok');
   return (
     <main>
@@ -70,6 +66,7 @@ const rent = <PaymentMethodsScreen itemId="5" itemTitle="Sefiller (7 Gün Kirala
 beforeAll(async () => {
   setPlatform(createMemoryPlatform({ fetch: service.fetch }));
   await PrefsService.instance.init();
+  await PrefsService.instance.saveUserSession({ userId: '9', name: 'Ayşe', email: 'a@b.c', phone: '', userImage: '' });
 });
 
 beforeEach(() => {
@@ -126,10 +123,14 @@ describe('PlansScreen', () => {
     expect(screen.getByRole('button', { name: 'PLANI SEÇ' }).hasAttribute('disabled')).toBe(false);
   });
 
-  it('shows the empty page when the plans cannot be had', async () => {
+  it('says so when the plans cannot be had, and "Tekrar Dene" asks again', async () => {
     service.replies.subscription_plan = () => new Response('kapalı', { status: 503 });
     await open(<PlansScreen />, 'Abonelik Planları');
-    await screen.findByText('Aktif abonelik planı bulunamadı');
+    await screen.findByRole('heading', { name: 'Bağlantı Hatası' });
+    expect(screen.queryByText('Aktif abonelik planı bulunamadı')).toBeNull();
+    service.replies.subscription_plan = () => listReply(PLANS);
+    fireEvent.click(screen.getByRole('button', { name: 'Tekrar Dene' }));
+    expect(await screen.findAllByRole('radio')).not.toHaveLength(0);
   });
 
   it('hands a paid plan to the payment screen; backing out keeps the selection', async () => {
@@ -235,12 +236,21 @@ describe('PaymentMethodsScreen', () => {
   it.each([
     ['no gateways', () => Response.json({ EBOOK_APP: [] })],
     ['only switched-off gateways', () => Response.json({ EBOOK_APP: [{ ...BANK, status: '0' }] })],
-    ['a failure', () => new Response('', { status: 500 })],
   ])('%s shows the empty page', async (_label, reply) => {
     service.replies.payment_settings = reply;
     await open(rent, 'Ödeme Yöntemi');
     await screen.findByText('Aktif ödeme yöntemi bulunamadı');
     expect(screen.getByText('Admin panelinizden en az bir ödeme yöntemi aktif etmelisiniz.')).toBeTruthy();
+  });
+
+  it('a failure says so, not that there are no gateways, and "Tekrar Dene" asks again', async () => {
+    service.replies.payment_settings = () => new Response('', { status: 500 });
+    await open(rent, 'Ödeme Yöntemi');
+    await screen.findByRole('heading', { name: 'Bağlantı Hatası' });
+    expect(screen.queryByText('Aktif ödeme yöntemi bulunamadı')).toBeNull();
+    service.replies.payment_settings = () => Response.json({ currency_code: 'EUR', EBOOK_APP: [BANK, CARD] });
+    fireEvent.click(screen.getByRole('button', { name: 'Tekrar Dene' }));
+    expect(await screen.findAllByRole('radio')).toHaveLength(2);
   });
 
   it('settings without a currency use TRY, and a bank gateway without details asks only for the reference', async () => {

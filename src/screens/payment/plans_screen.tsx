@@ -4,14 +4,15 @@ import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
+import { LOST_REPLY_TEXT, replyLost } from '../../core/network/lost_reply';
 import { useMounted } from '../../core/state/use_listenable';
 import { rem } from '../../core/theme/app_theme';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import type { PlanModel } from '../../models/plan_model';
-import { useAppState } from '../../providers/app_state';
 import { CentredEmptyState } from '../../widgets/centred';
 import { RadioButtonCheckedIcon, RadioButtonUncheckedIcon, WorkspacePremiumIcon } from '../../widgets/icons';
-import { useSingleLoad } from '../../widgets/use_single_load';
+import { LoadErrorPanel } from '../../widgets/load_error_panel';
+import { useLatestLoad } from '../../widgets/use_latest_load';
 import { PaymentMethodsScreen } from '../routes';
 import { ChoiceScreen } from './choice_card';
 import { planPriceLabel } from './payment_logic';
@@ -21,17 +22,15 @@ const fetchPlans = () => ApiService.instance.getSubscriptionPlans();
 const planKey = (plan: PlanModel) => plan.planId;
 
 export function PlansScreen() {
-  const { auth } = useAppState();
   const nav = useNavigator();
   const mounted = useMounted();
   const snack = useSnackContext();
   // No plans (or none to be had): the empty page says so.
-  const { value: plans, loading } = useSingleLoad(fetchPlans, NO_PLANS);
+  const { value: plans, status, error, reload } = useLatestLoad(fetchPlans, NO_PLANS);
   const [busy, setBusy] = useState(false);
 
   const proceed = async (plan: PlanModel) => {
     if (busy) return;
-    const userId = auth.user?.userId ?? '';
     if (!plan.isFree) {
       const paid = await nav.push<boolean>(
         <PaymentMethodsScreen itemId={plan.planId} itemTitle={plan.planName} price={plan.planPrice} isRent={false} />,
@@ -47,13 +46,16 @@ export function PlansScreen() {
         itemId: plan.planId,
         gateway: 'Free',
         paymentId: 'N/A',
-        userId,
       });
       if (!mounted.current) return;
       UiHelpers.showSnack(snack, result.message, { isError: !result.success });
       if (result.success) nav.pop(true);
-    } catch {
-      // No answer at all: the reader may try again.
+    } catch (error) {
+      // The plan may be recorded all the same: the caller, which reloads when this closes, shows
+      // whether it is. Without a connection at all the reader may try again.
+      if (!replyLost(error) || !mounted.current) return;
+      UiHelpers.showSnack(snack, LOST_REPLY_TEXT, { isError: true });
+      nav.pop(true);
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -62,9 +64,15 @@ export function PlansScreen() {
   return (
     <ChoiceScreen
       title="Abonelik Planları"
-      loading={loading}
+      loading={status === 'loading'}
       choices={plans}
-      empty={<CentredEmptyState icon={WorkspacePremiumIcon} title="Aktif abonelik planı bulunamadı" />}
+      empty={
+        status === 'failed' ? (
+          <LoadErrorPanel error={error} onRetry={() => void reload()} />
+        ) : (
+          <CentredEmptyState icon={WorkspacePremiumIcon} title="Aktif abonelik planı bulunamadı" />
+        )
+      }
       intro={
         <Typography color="text.secondary">
           Tüm ücretsiz ve premium kitaplara indirme desteğiyle sınırsız erişin.

@@ -134,6 +134,18 @@ describe('OfflineDownloadsScreen', () => {
     expect(screen.getByText('Kitap 4')).toBeTruthy();
   });
 
+  it('"Bağlan" without a network says so and stays; with one it starts the startup screen', async () => {
+    await showScreen();
+    platform.connectivity.set(['none']);
+    fireEvent.click(screen.getByRole('button', { name: 'Bağlan' }));
+    await screen.findByText('İnternet bağlantısı yok. İndirilen kitaplarınızı okuyabilirsiniz.');
+    expect(screen.queryByRole('heading', { name: 'Açılış' })).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Çevrimdışı Kitaplarım' })).toBeTruthy();
+    platform.connectivity.set(['wifi']);
+    fireEvent.click(screen.getByRole('button', { name: 'Bağlan' }));
+    await screen.findByRole('heading', { name: 'Açılış' });
+  });
+
   it.each(['Bağlan', 'Tekrar Bağlanmayı Dene'])(
     '"%s" starts the startup screen in place of the whole stack',
     async (label) => {

@@ -1,9 +1,12 @@
-import { Box, Button, Card, IconButton, ListItemButton, Tooltip, Typography } from '@mui/material';
+import { Box, Card, IconButton, ListItemButton, Tooltip, Typography } from '@mui/material';
+import { useState } from 'react';
 import { useNavigator } from '../../core/navigation';
-import { useListenable } from '../../core/state/use_listenable';
+import { useListenable, useMounted } from '../../core/state/use_listenable';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import type { DownloadedBookModel } from '../../models/download_model';
+import { platform } from '../../platform';
 import { useAppState } from '../../providers/app_state';
+import { BusyButton } from '../../widgets/busy_button';
 import { CachedCover } from '../../widgets/cached_cover';
 import { EmptyStateWidget } from '../../widgets/empty_state_widget';
 import { DeleteIcon, WifiIcon, WifiOffIcon } from '../../widgets/icons';
@@ -18,7 +21,24 @@ export function OfflineDownloadsScreen() {
   const nav = useNavigator();
   const downloads = useListenable(useAppState().downloads);
   const snack = useSnackContext();
-  const reconnect = () => void nav.resetTo(<SplashScreen />);
+  const mounted = useMounted();
+  const [connecting, setConnecting] = useState(false);
+  // The startup screen again once there is a network; without one the reader is told so here.
+  const reconnect = async () => {
+    if (connecting) return;
+    setConnecting(true);
+    const online = await platform()
+      .connectivity.checkConnectivity()
+      .then((kinds) => kinds.some((kind) => kind !== 'none'))
+      .catch(() => false);
+    if (!mounted.current) return;
+    setConnecting(false);
+    if (online) void nav.resetTo(<SplashScreen />);
+    else
+      UiHelpers.showSnack(snack, 'İnternet bağlantısı yok. İndirilen kitaplarınızı okuyabilirsiniz.', {
+        isError: true,
+      });
+  };
   const remove = (download: DownloadedBookModel) =>
     downloads.removeDownload(download.id).catch(() => {
       UiHelpers.showSnack(snack, 'Kitap silinemedi. Lütfen tekrar deneyin.', { isError: true });
@@ -30,9 +50,14 @@ export function OfflineDownloadsScreen() {
         title="Çevrimdışı Kitaplarım"
         focusOnMount
         actions={
-          <Button startIcon={<WifiIcon />} onClick={reconnect} sx={{ flexShrink: 0 }}>
-            Bağlan
-          </Button>
+          <BusyButton
+            busy={connecting}
+            startIcon={<WifiIcon />}
+            onClick={() => void reconnect()}
+            sx={{ flexShrink: 0 }}
+          >
+            {connecting ? 'Bağlanıyor…' : 'Bağlan'}
+          </BusyButton>
         }
       />
       {downloads.downloads.length === 0 ? (
@@ -42,7 +67,7 @@ export function OfflineDownloadsScreen() {
             title="İndirilmiş Kitap Bulunmuyor"
             message="İnternet bağlantınız yok ve henüz indirilmiş kitabınız bulunmuyor."
             actionLabel="Tekrar Bağlanmayı Dene"
-            onAction={reconnect}
+            onAction={() => void reconnect()}
           />
         </Box>
       ) : (

@@ -78,11 +78,11 @@ function createLists(auth: AuthProvider, downloads: DownloadProvider): ProfileLi
     currentUserId: () => (auth.isLoggedIn ? (auth.user?.userId ?? '') : ''),
     loadDownloads: () => downloads.loadDownloads(),
     refreshProfile: () => auth.refreshProfile(),
-    getFavouriteBooks: (userId) => api.getFavouriteBooks(userId),
-    getContinueReadList: (userId) => api.getContinueReadList(userId),
-    getRentBookList: (userId) => api.getRentBookList(userId),
-    checkUserPlan: (userId) => api.checkUserPlan(userId),
-    getTransactions: (userId) => api.getTransactions(userId),
+    getFavouriteBooks: () => api.getFavouriteBooks(),
+    getContinueReadList: () => api.getContinueReadList(),
+    getRentBookList: () => api.getRentBookList(),
+    checkUserPlan: () => api.checkUserPlan(),
+    getTransactions: () => api.getTransactions(),
   });
 }
 

@@ -98,21 +98,13 @@ export function AppearanceSheet({ appearance, onFontSize, flow, onPageMode }: Ap
   useListenable(appearance);
   const heading = useRef<HTMLHeadingElement>(null);
   useEffect(() => {
-    // The sheet's dialog is named by this heading.
-    heading.current?.closest('[role="dialog"]')?.setAttribute('aria-labelledby', 'epub-appearance-heading');
     heading.current?.focus();
   }, []);
   const { fontSize, theme } = appearance;
   const pageMode = pageModeOf(appearance.pageMode, flow);
   return (
     <Box sx={{ p: 3, pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
-      <Typography
-        ref={heading}
-        id="epub-appearance-heading"
-        tabIndex={-1}
-        component="h2"
-        sx={{ fontSize: 18, fontWeight: 800, outline: 'none' }}
-      >
+      <Typography ref={heading} tabIndex={-1} component="h2" sx={{ fontSize: 18, fontWeight: 800, outline: 'none' }}>
         Okuma Ayarları
       </Typography>
       <Stack direction="row" spacing={2} sx={{ alignItems: 'center', mt: 2 }}>

@@ -28,13 +28,9 @@ function resources(files: Record<string, Uint8Array | string>): EpubResources & 
       return typeof file === 'string' ? strToU8(file) : file;
     },
     mediaType: (path) =>
-      path.endsWith('.png')
-        ? 'image/png'
-        : path.endsWith('.css')
-          ? 'text/css'
-          : path.endsWith('.otf')
-            ? 'font/otf'
-            : '',
+      ({ png: 'image/png', css: 'text/css', otf: 'font/otf', mp3: 'audio/mpeg', webm: 'video/webm' })[
+        path.slice(path.lastIndexOf('.') + 1)
+      ] ?? '',
   };
 }
 
@@ -107,13 +103,21 @@ describe('EpubChapterView', () => {
     expect(archive.reads).not.toContain('OEBPS/Styles/other.css');
   });
 
-  it('lets a chapter’s blob addresses go when it goes', async () => {
+  it('plays sound and film from the archive, and lets a chapter’s blob addresses go when it goes', async () => {
     const revoke = vi.spyOn(URL, 'revokeObjectURL');
-    const chapter = new EpubChapter('Bir', '<img src="a.png" alt="a"/>', 'a.xhtml');
-    const { container, unmount } = await show(chapter, { 'a.png': PNG });
-    const url = container.querySelector('img')?.getAttribute('src');
+    const chapter = new EpubChapter(
+      'Bir',
+      '<img src="a.png" alt="a"/><audio controls src="s.mp3"></audio><video controls><source src="v.webm"/></video>',
+      'a.xhtml',
+    );
+    const { container, unmount } = await show(chapter, { 'a.png': PNG, 's.mp3': 'ses', 'v.webm': 'film' });
+    const urls = ['img', 'audio', 'video source'].map((selector) =>
+      container.querySelector(selector)?.getAttribute('src'),
+    );
+    for (const url of urls) expect(url).toMatch(/^blob:/);
+    expect(container.querySelector('audio')?.controls).toBe(true);
     unmount();
-    expect(revoke).toHaveBeenCalledWith(url);
+    for (const url of urls) expect(revoke).toHaveBeenCalledWith(url);
     revoke.mockRestore();
   });
 
@@ -163,6 +167,9 @@ describe('EpubChapterView', () => {
         '<aside class="note" epub:type="footnote" id="n1"><p>Not bir.</p></aside>' +
         '<aside class="unreferenced" epub:type="footnote" id="n2"><p>Not iki.</p></aside>',
       'OEBPS/c1.xhtml',
+      [],
+      // The book shows every aside; the note a reference points at is still read in a pop-up only.
+      ['aside { display: block }'],
     );
     const { container, onBookLink, onNoteReference, onRefusedLink } = await show(chapter);
     const note = container.querySelector('aside.note') as HTMLElement;

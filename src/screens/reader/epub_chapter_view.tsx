@@ -33,7 +33,9 @@ function markupReferences(html: string): string[] {
   return found;
 }
 
-const LOADABLE = /^(?:image\/|font\/|application\/(?:font|x-font|vnd\.ms-opentype))/;
+const LOADABLE = /^(?:image\/|audio\/|video\/|font\/|application\/(?:font|x-font|vnd\.ms-opentype))/;
+/** Played or shown from blob addresses, let go with the chapter. */
+const BLOB_MEDIA = /^(?:image|audio|video)\//;
 
 function base64(bytes: Uint8Array): string {
   let text = '';
@@ -72,7 +74,7 @@ async function prepareChapter(
     const bytes = files[i];
     const type = resources.mediaType(path);
     if (!bytes) return;
-    if (type.startsWith('image/')) {
+    if (BLOB_MEDIA.test(type)) {
       const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
       blobs.push(url);
       urls.set(path, url);

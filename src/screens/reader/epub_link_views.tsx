@@ -6,6 +6,7 @@ import { type HtmlTextStyle, HtmlView } from '../../widgets/html_view';
 export interface NoteSheetProps {
   /** The note's markup as the book wrote it; it is sanitised like the chapter's. */
   html: string;
+  /** The reader's font and size; the colour is the sheet's own. */
   textStyle: HtmlTextStyle;
   onLinkTap(url: string): void;
   onClose(): void;
@@ -14,15 +15,12 @@ export interface NoteSheetProps {
 export function NoteSheet({ html, textStyle, onLinkTap, onClose }: NoteSheetProps) {
   const heading = useRef<HTMLHeadingElement>(null);
   useEffect(() => {
-    // The sheet's dialog is named by this heading.
-    heading.current?.closest('[role="dialog"]')?.setAttribute('aria-labelledby', 'epub-note-heading');
     heading.current?.focus();
   }, []);
   return (
     <Box sx={{ px: 3, pt: 2.5, pb: 'calc(16px + env(safe-area-inset-bottom))', overflowY: 'auto' }}>
       <Typography
         ref={heading}
-        id="epub-note-heading"
         tabIndex={-1}
         component="h2"
         sx={{ fontSize: 18, fontWeight: 800, outline: 'none', mb: 1 }}

@@ -71,6 +71,7 @@ export function hideReferencedNotes(root: Element): void {
     const id = (link.getAttribute('href') ?? '').slice(1);
     if (id === '') continue;
     const note = root.querySelector(`[id="${CSS.escape(id)}"]`);
-    if (note && isNote(note)) (note as HTMLElement).hidden = true;
+    // Above the book's own rules, which may well show every aside.
+    if (note instanceof HTMLElement && isNote(note)) note.style.setProperty('display', 'none', 'important');
   }
 }

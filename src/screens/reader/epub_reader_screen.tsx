@@ -7,21 +7,7 @@ import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import FormatSizeIcon from '@mui/icons-material/FormatSize';
 import MenuIcon from '@mui/icons-material/Menu';
-import {
-  AppBar,
-  Box,
-  CircularProgress,
-  Divider,
-  Drawer,
-  IconButton,
-  List,
-  ListItem,
-  ListItemButton,
-  ListItemText,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { AppBar, Box, CircularProgress, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useBackHandler, useNavigator } from '../../core/navigation';
@@ -32,13 +18,13 @@ import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import { EpubParser, type ParsedEpubBook } from '../../epub/parser';
 import { platform } from '../../platform';
 import { useAppState } from '../../providers/app_state';
-import { TWO_LINES } from '../../widgets/text_styles';
 import { AppearanceSheet, ReaderAppearance } from './epub_appearance_sheet';
+import { ContentsDrawer } from './epub_contents';
 import { NoteSheet, OutsideLinkDialog } from './epub_link_views';
 import { bookPlace, noteMarkup } from './epub_links';
 import { type PageMode, pageModeOf, type Step } from './epub_paging';
 import { chapterLine, clampChapter, ReadingPosition, readerThemeOf, startPosition } from './epub_position';
-import { EpubReflowableView } from './epub_reflowable_view';
+import { EpubReflowableView, placeReached } from './epub_reflowable_view';
 
 export interface EpubReaderScreenProps {
   bookId: string;
@@ -56,7 +42,7 @@ function fragmentRequest(id: string | undefined): { id: string } | undefined {
 /** An EPUB book one chapter at a time, with its contents, chapter buttons and appearance sheet. */
 export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubReaderScreenProps) {
   const nav = useNavigator();
-  const { auth, downloads } = useAppState();
+  const { downloads } = useAppState();
   const snack = useSnackContext();
   const appearance = useListenable(useMemo(() => new ReaderAppearance(), []));
   const [book, setBook] = useState<ParsedEpubBook | undefined>();
@@ -67,10 +53,11 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
   const [fragment, setFragment] = useState<{ id: string } | undefined>();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const heading = useRef<HTMLHeadingElement>(null);
+  const chapterArea = useRef<HTMLDivElement>(null);
 
   // Read by the position's callbacks, which outlive a render.
-  const latest = useRef({ auth, downloads });
-  latest.current = { auth, downloads };
+  const latest = useRef({ downloads });
+  latest.current = { downloads };
   const [position] = useState(
     () =>
       new ReadingPosition({
@@ -80,11 +67,8 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
             .catch(() => undefined),
         updateLastPage: (chapter) =>
           void latest.current.downloads.updateLastPage(bookId, chapter).catch(() => undefined),
-        sendChapter: (chapter) => {
-          const userId = latest.current.auth.user?.userId ?? '';
-          if (userId === '') return;
-          ApiService.instance.postContinueRead({ bookId, pageNum: chapter, userId }).catch(() => undefined);
-        },
+        sendChapter: (chapter) =>
+          void ApiService.instance.postContinueRead({ bookId, pageNum: chapter }).catch(() => undefined),
       }),
   );
 
@@ -105,6 +89,8 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
     let shown = false;
     const show = (parsed: ParsedEpubBook) => {
       shown = true;
+      if (parsed.hasMediaOverlays)
+        UiHelpers.showSnack(snack, 'Kitabın sesli anlatımı oynatılmıyor; metin olarak okunuyor.');
       const index = clampChapter(start.chapter, parsed.chapters.length);
       position.start(index, parsed.chapters.length, start.ratio);
       setChapterIndex(index);
@@ -143,9 +129,9 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
     };
   }, [bookId, localPath, lastPage, position, snack]);
 
-  const flow = (book as { flow?: string } | undefined)?.flow ?? 'auto';
+  const flow = book?.flow ?? 'auto';
   const pageMode = pageModeOf(appearance.pageMode, flow);
-  const progression = (book as { direction?: 'ltr' | 'rtl' } | undefined)?.direction ?? 'ltr';
+  const progression = book?.direction ?? 'ltr';
 
   /** To a chapter, at its top, at the ratio given, or at an id of it. */
   const goToChapter = (index: number, target?: string, ratio = 0) => {
@@ -179,7 +165,12 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
     if (note === undefined) return false;
     void nav.showBottomSheet<void>(
       (close) => (
-        <NoteSheet html={note} textStyle={textStyle} onLinkTap={(url) => void onLinkTap(url)} onClose={close} />
+        <NoteSheet
+          html={note}
+          textStyle={{ ...textStyle, color: undefined }}
+          onLinkTap={(url) => void onLinkTap(url)}
+          onClose={close}
+        />
       ),
       { label: 'Dipnot' },
     );
@@ -257,39 +248,21 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
       </AppBar>
 
       {book && (
-        <Drawer
+        <ContentsDrawer
           open={drawerOpen}
+          toc={book.toc}
+          chapters={chapters}
+          chapterIndex={chapterIndex}
+          complete={complete}
           onClose={() => setDrawerOpen(false)}
-          slotProps={{ paper: { 'aria-labelledby': 'epub-contents-heading', sx: { width: 'min(320px, 85vw)' } } }}
-        >
-          <Box component="nav" aria-labelledby="epub-contents-heading" sx={{ pt: 2 }}>
-            <Typography id="epub-contents-heading" component="h2" sx={{ px: 2, fontSize: 18, fontWeight: 800 }}>
-              İçindekiler
-            </Typography>
-            <Typography sx={{ px: 2, pb: 1.5, color: 'text.secondary' }}>
-              {`${count ?? chapters.length}${count === undefined ? '+' : ''} bölüm`}
-            </Typography>
-            <Divider />
-            <List dense>
-              {chapters.map((entry, index) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: a spine may list one document twice
-                <ListItem key={index} disablePadding>
-                  <ListItemButton
-                    selected={index === chapterIndex}
-                    aria-current={index === chapterIndex ? 'true' : undefined}
-                    autoFocus={drawerOpen && index === chapterIndex}
-                    onClick={() => {
-                      setDrawerOpen(false);
-                      goToChapter(index);
-                    }}
-                  >
-                    <ListItemText primary={entry.title} slotProps={{ primary: { sx: TWO_LINES } }} />
-                  </ListItemButton>
-                </ListItem>
-              ))}
-            </List>
-          </Box>
-        </Drawer>
+          reached={(id) => {
+            const view = chapterArea.current?.querySelector('[role="region"]');
+            return view ? placeReached(view, id) : false;
+          }}
+          onPick={(index, id) =>
+            index === chapterIndex && id !== undefined ? setFragment(fragmentRequest(id)) : goToChapter(index, id)
+          }
+        />
       )}
 
       {error !== undefined ? (
@@ -304,25 +277,37 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
         </Box>
       ) : (
         <>
-          <EpubReflowableView
-            resources={book.resources}
-            chapter={chapter}
-            label={chapter.title}
-            mode={pageMode}
-            progression={progression}
-            position={position}
-            textStyle={textStyle}
-            textColour={theme.text}
-            fragment={fragment}
-            onBookLink={onBookLink}
-            onLinkTap={(url) => void onLinkTap(url)}
-            onNoteReference={onNoteReference}
-            onRefusedLink={onRefusedLink}
-            onChapterStep={onChapterStep}
-          />
+          {/* The one place that chooses how a chapter is laid out. */}
+          {chapter.scriptOnly ? (
+            <Box role="note" sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
+              <Typography sx={{ textAlign: 'center' }}>
+                Bu bölüm etkileşimli içerik içeriyor; Lumora bunu göstermiyor.
+              </Typography>
+            </Box>
+          ) : (
+            <EpubReflowableView
+              ref={chapterArea}
+              resources={book.resources}
+              chapter={chapter}
+              label={chapter.title}
+              mode={pageMode}
+              progression={progression}
+              position={position}
+              textStyle={textStyle}
+              textColour={theme.text}
+              fragment={fragment}
+              onBookLink={onBookLink}
+              onLinkTap={(url) => void onLinkTap(url)}
+              onNoteReference={onNoteReference}
+              onRefusedLink={onRefusedLink}
+              onChapterStep={onChapterStep}
+            />
+          )}
           <Box
             component="nav"
             aria-label="Bölümler"
+            // A book read right to left has its next chapter on the left.
+            dir={progression}
             sx={{
               display: 'flex',
               alignItems: 'center',
@@ -342,12 +327,13 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
                   disabled={chapterIndex < 1}
                   onClick={() => goToChapter(chapterIndex - 1)}
                 >
-                  <ChevronLeftIcon />
+                  {progression === 'rtl' ? <ChevronRightIcon /> : <ChevronLeftIcon />}
                 </IconButton>
               </span>
             </Tooltip>
             <Typography
               noWrap
+              dir="auto"
               sx={{
                 flex: 1,
                 minWidth: 0,
@@ -367,7 +353,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
                   disabled={chapterIndex >= chapters.length - 1}
                   onClick={() => goToChapter(chapterIndex + 1)}
                 >
-                  <ChevronRightIcon />
+                  {progression === 'rtl' ? <ChevronLeftIcon /> : <ChevronRightIcon />}
                 </IconButton>
               </span>
             </Tooltip>

@@ -3,7 +3,18 @@
 // past a chapter's first or last page the chapter.
 import { Box, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { type MouseEvent, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type MouseEvent,
+  type Ref,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { SANITIZED_ID_PREFIX } from '../../core/utils/html_sanitizer';
 import type { EpubChapter, EpubResources } from '../../epub/parser';
 import type { HtmlTextStyle } from '../../widgets/html_view';
 import { EpubChapterView } from './epub_chapter_view';
@@ -16,6 +27,7 @@ const USER_SCROLL_EVENTS = ['wheel', 'touchstart', 'touchmove', 'pointerdown', '
 const TEXT_FIELD = 'input, textarea, select, [contenteditable="true"], [role="slider"]';
 
 export interface EpubReflowableViewProps {
+  ref?: Ref<HTMLDivElement>;
   resources: EpubResources;
   chapter: EpubChapter;
   /** Names the view for assistive technology (the chapter's title). */
@@ -47,6 +59,20 @@ function snapToPage(element: HTMLElement, axis: ReadingAxis): void {
 
 function isVertical(writingMode: string): boolean {
   return writingMode.startsWith('vertical') || writingMode.startsWith('sideways');
+}
+
+/** Whether the reader has come to the element with the book's `id` in the chapter view: it starts before the view's middle. */
+export function placeReached(view: Element, id: string): boolean {
+  const target = view.querySelector(`[id="${CSS.escape(SANITIZED_ID_PREFIX + id)}"]`);
+  if (!target) return false;
+  const box = view.getBoundingClientRect();
+  const at = target.getBoundingClientRect();
+  const { writingMode, direction } = getComputedStyle(view);
+  const paged = view.getAttribute('data-page-mode') === 'paginated';
+  const vertical = isVertical(writingMode);
+  if (paged === vertical) return at.top < box.top + box.height / 2;
+  const rightToLeft = paged ? direction === 'rtl' : !writingMode.endsWith('lr');
+  return rightToLeft ? at.right > box.right - box.width / 2 : at.left < box.left + box.width / 2;
 }
 
 export function EpubReflowableView(props: EpubReflowableViewProps) {
@@ -202,7 +228,7 @@ export function EpubReflowableView(props: EpubReflowableViewProps) {
   );
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <Box ref={props.ref} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box
         ref={setElement}
         tabIndex={0}
@@ -216,11 +242,17 @@ export function EpubReflowableView(props: EpubReflowableViewProps) {
           flex: 1,
           minHeight: 0,
           outline: 'none',
-          writingMode,
+          writingMode: writingMode as CSSProperties['writingMode'],
           // Sideways swipes are the reader's (never the browser's going back), except where vertical text scrolls.
           ...(!paged && vertical ? {} : { touchAction: 'pan-y pinch-zoom', overscrollBehaviorX: 'none' }),
           ...(paged
-            ? { overflow: 'hidden', containerType: 'size', paddingBlock: vertical ? '20px' : '16px' }
+            ? {
+                overflow: 'hidden',
+                containerType: 'size',
+                paddingBlock: vertical ? '20px' : '16px',
+                // Pages of horizontal text follow the book's page order; the text keeps its own direction.
+                direction: vertical ? undefined : progression,
+              }
             : { overflow: 'auto', px: 2.5, py: 2 }),
         }}
       >
@@ -231,8 +263,6 @@ export function EpubReflowableView(props: EpubReflowableViewProps) {
               columnWidth: vertical ? '100cqh' : '100cqw',
               columnGap: 0,
               columnFill: 'auto',
-              // Pages of horizontal text follow the book's page order; the text keeps its own direction.
-              direction: vertical ? undefined : progression,
               '& img, & svg, & video': vertical ? undefined : { maxHeight: '100cqh', objectFit: 'contain' },
             }}
           >

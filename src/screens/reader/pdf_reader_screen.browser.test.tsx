@@ -6,7 +6,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { LumoraApp } from '../../app';
 import { useNavigator } from '../../core/navigation';
-import { ApiService } from '../../core/network/api_service';
+import { ApiClient } from '../../core/network/api_client';
 import { DownloadDb } from '../../core/storage/download_db';
 import { PrefsService } from '../../core/storage/prefs_service';
 import { DownloadedBookModel } from '../../models/download_model';
@@ -17,7 +17,8 @@ import { PdfReaderScreen, type PdfReaderScreenProps } from './pdf_reader_screen'
 const PAGES = 240;
 let platform: MemoryPlatform;
 let bookPath: string;
-let serverCalls: { bookId: string; pageNum: number | string; userId: string }[];
+/** The continue-reading reports that reached the service, as their envelope parameters. */
+let serverCalls: unknown[];
 
 async function generateBook(pages: number): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
@@ -61,8 +62,11 @@ function Opener(props: PdfReaderScreenProps) {
 
 async function openReader(props: Partial<PdfReaderScreenProps> & { bookId: string }) {
   serverCalls = [];
-  vi.spyOn(ApiService.instance, 'postContinueRead').mockImplementation(async (call) => {
-    serverCalls.push(call);
+  const post = ApiClient.instance.post.bind(ApiClient.instance);
+  vi.spyOn(ApiClient.instance, 'post').mockImplementation(async (endpoint, options) => {
+    if (endpoint !== 'post_continue_read') return post(endpoint, options);
+    serverCalls.push(options?.params);
+    return {};
   });
   render(<LumoraApp home={<Opener title="Deneme Kitabı" lastPage={0} {...props} />} />);
   fireEvent.click(screen.getByRole('button', { name: 'Aç' }));
@@ -92,7 +96,13 @@ const rowPage = async (id: string) => (await DownloadDb.instance.getAll()).find(
 
 describe('PdfReaderScreen', () => {
   it('opens at the saved page, jumps through the dialog, saves each page everywhere and sends it when signed in', async () => {
-    await PrefsService.instance.saveUserSession('u9', 'Okur', 'okur@example.com', '', '');
+    await PrefsService.instance.saveUserSession({
+      userId: 'u9',
+      name: 'Okur',
+      email: 'okur@example.com',
+      phone: '',
+      userImage: '',
+    });
     await PrefsService.instance.saveReadingProgress('kitap-a', 7);
     await addDownload('kitap-a', 3);
     await openReader({ bookId: 'kitap-a', localPath: bookPath, lastPage: 30 });
@@ -108,7 +118,7 @@ describe('PdfReaderScreen', () => {
     await counter(15);
     await waitFor(() => expect(savedPage('kitap-a')).toBe(15));
     await waitFor(async () => expect(await rowPage('kitap-a')).toBe(15));
-    expect(serverCalls).toContainEqual({ bookId: 'kitap-a', pageNum: 15, userId: 'u9' });
+    expect(serverCalls).toContainEqual({ user_id: 'u9', post_id: 'kitap-a', page_num: '15' });
     expect(PrefsService.instance.getReadingProgress('kitap-a')?.scrollRatio).toBe(0);
   });
 
@@ -168,7 +178,13 @@ describe('PdfReaderScreen', () => {
   it.each(['paused', 'detached'] as const)(
     'saves the shown page locally when the app is %s, and sends nothing then',
     async (state) => {
-      await PrefsService.instance.saveUserSession('u9', 'Okur', 'okur@example.com', '', '');
+      await PrefsService.instance.saveUserSession({
+        userId: 'u9',
+        name: 'Okur',
+        email: 'okur@example.com',
+        phone: '',
+        userImage: '',
+      });
       await addDownload('kitap-e', 0);
       await openReader({ bookId: 'kitap-e', localPath: bookPath, lastPage: 20 });
       await counter(20);

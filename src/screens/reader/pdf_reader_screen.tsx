@@ -49,7 +49,7 @@ function sourceOf(localPath: string | undefined, pdfUrl: string | undefined): So
 /** A PDF book page under page, from its downloaded file or its address, opening where it was left. */
 export function PdfReaderScreen({ bookId, title, pdfUrl, localPath, lastPage }: PdfReaderScreenProps) {
   const nav = useNavigator();
-  const { auth, downloads } = useAppState();
+  const { downloads } = useAppState();
   const [initialPage] = useState(() => initialPageOf(PrefsService.instance.getReadingProgress(bookId), lastPage));
   const [currentPage, setCurrentPage] = useState(initialPage);
   const [totalPages, setTotalPages] = useState(0);
@@ -74,8 +74,7 @@ export function PdfReaderScreen({ bookId, title, pdfUrl, localPath, lastPage }: 
 
   const _saveProgress = (page: number) => {
     _saveLocalProgress(page);
-    const userId = auth.user?.userId ?? '';
-    if (userId !== '') ApiService.instance.postContinueRead({ bookId, pageNum: page, userId }).catch(() => undefined);
+    ApiService.instance.postContinueRead({ bookId, pageNum: page }).catch(() => undefined);
   };
 
   useEffect(() => {

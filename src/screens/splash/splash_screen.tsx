@@ -48,7 +48,7 @@ export function SplashScreen({ sharedBookId }: SplashScreenProps) {
       loadDownloads: () => downloads.loadDownloads(),
       checkConnectivity: () => platform().connectivity.checkConnectivity(),
       userId: () => (auth.isLoggedIn ? (auth.user?.userId ?? '') : ''),
-      fetchAppDetails: (userId) => app.fetchAppDetails(userId, takeAppDetails(userId)),
+      fetchAppDetails: (userId) => app.fetchAppDetails(takeAppDetails(userId)),
       prefetchHome: (userId) => {
         homeContent = takeHomeContent(userId);
       },

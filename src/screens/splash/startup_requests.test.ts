@@ -85,11 +85,12 @@ describe('the early startup requests', () => {
 
   it('are used only for the reader they were sent for', async () => {
     await prefs().setSeenIntro();
-    await prefs().saveUserSession('7', 'Deniz', 'deniz@example.com', '', '');
+    await prefs().saveUserSession({ userId: '7', name: 'Deniz', email: 'deniz@example.com', phone: '', userImage: '' });
     await sendEarlyStartupRequests();
     expect(sent.find((request) => request.endpoint === 'app_details')?.userId).toBe('7');
 
     // Signed out meanwhile: the guest's details are asked for anew.
+    await prefs().clearUserSession();
     await takeAppDetails('0');
     expect(sent.filter((request) => request.endpoint === 'app_details').map((request) => request.userId)).toEqual([
       '7',

@@ -42,9 +42,9 @@ export async function sendEarlyStartupRequests(): Promise<void> {
   if (!online) return;
   // The same address and reader the app state will restore from the preferences.
   ApiClient.instance.updateBaseUrl(prefs.baseUrl);
-  const userId = prefs.isLoggedIn ? prefs.userId : '';
-  const homeContent = requestHomeContent(userId);
-  early = { userId, appDetails: quiet(ApiService.instance.getAppDetails(userId)), homeContent };
+  const userId = prefs.sessionUserId;
+  const homeContent = requestHomeContent();
+  early = { userId, appDetails: quiet(ApiService.instance.getAppDetails()), homeContent };
   homeContent.then(
     ([home]) => preloadImage(coverAddress(home.featuredBooks[0]?.image ?? '')),
     () => {},
@@ -65,15 +65,10 @@ function preloadImage(address: string | undefined): void {
 }
 
 /** The home page's sections and the first page of the newest books, with the home screen's code. */
-function requestHomeContent(userId: string): Promise<HomeContentReply> {
+function requestHomeContent(): Promise<HomeContentReply> {
   // biome-ignore lint/style/noRestrictedImports: the entry preloads the home tab's code, and routes.ts would bring React into the entry's chunk
   import('../home/home_screen').catch(() => {});
-  return quiet(
-    Promise.all([
-      ApiService.instance.getHome(userId),
-      ApiService.instance.getLatestBooksPaginated({ page: 1, userId }),
-    ] as const),
-  );
+  return quiet(Promise.all([ApiService.instance.getHome(), ApiService.instance.getLatestBooksPaginated(1)] as const));
 }
 
 /** The id a request names: a guest is "0" to the service. */
@@ -90,7 +85,7 @@ function takeEarly<K extends 'appDetails' | 'homeContent'>(key: K, userId: strin
 
 /** The app details for this reader ("" or "0" for a guest): the early reply, or a new request. */
 export function takeAppDetails(userId: string): Promise<AppDetailModel> {
-  return takeEarly('appDetails', userId) ?? ApiService.instance.getAppDetails(userId);
+  return takeEarly('appDetails', userId) ?? ApiService.instance.getAppDetails();
 }
 
 /**
@@ -98,7 +93,7 @@ export function takeAppDetails(userId: string): Promise<AppDetailModel> {
  * the home screen's to show.
  */
 export function takeHomeContent(userId: string): Promise<HomeContentReply> {
-  return takeEarly('homeContent', userId) ?? requestHomeContent(userId);
+  return takeEarly('homeContent', userId) ?? requestHomeContent();
 }
 
 /** Forgets the early replies (tests). */
