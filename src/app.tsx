@@ -24,9 +24,12 @@ function createAppState(): AppState {
 }
 
 /** Screens are a phone-width column, centred on wider windows, and so are bottom sheets; a screen
- * that lays itself out for the width (`data-wide` inside it: the main shell, book lists and grids,
- * the book page, the readers) takes the whole window. A change of theme fades over 200 ms. */
+ * that lays itself out for the width takes the whole window: one holding an element marked
+ * `data-wide` (the main shell, book lists and grids, the book page) or `data-full-window` (a
+ * fixed-layout book's pages, two side by side when the window is wide). A change of theme fades
+ * over 200 ms. */
 const COLUMN_WIDTH = 600;
+const COLUMN_LAYER = '[data-route-layer]:not(:has([data-wide], [data-full-window]))';
 
 function AppGlobalStyles() {
   return (
@@ -34,14 +37,13 @@ function AppGlobalStyles() {
       styles={(theme) => ({
         body: { transition: 'background-color 200ms, color 200ms' },
         '@media (prefers-reduced-motion: reduce)': { body: { transition: 'none' } },
-        '[data-route-layer], .MuiDrawer-anchorBottom > .MuiDrawer-paper': {
+        [`${COLUMN_LAYER}, .MuiDrawer-anchorBottom > .MuiDrawer-paper`]: {
           maxWidth: COLUMN_WIDTH,
           marginInline: 'auto',
         },
-        '[data-route-layer]:has([data-wide])': { maxWidth: 'none' },
         ...FILL_GRID_STYLES,
         [`@media (min-width: ${COLUMN_WIDTH + 1}px)`]: {
-          '[data-route-layer]:not(:has([data-wide]))': {
+          [COLUMN_LAYER]: {
             borderInline: `1px solid ${theme.palette.divider}`,
           },
         },
