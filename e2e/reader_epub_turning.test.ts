@@ -610,7 +610,19 @@ describe('real books page by page', () => {
         lastPage: 2,
       });
       if (name === books[0]) await choose('Sayfa Sayfa');
-      await expect.poll(async () => (await counter().count()) > 0, { timeout: 10_000 }).toBe(true);
+      const fixedPages = region().locator('[data-page-side]');
+      await expect
+        .poll(async () => (await counter().count()) > 0 || (await fixedPages.count()) > 0, { timeout: 10_000 })
+        .toBe(true);
+      if ((await fixedPages.count()) > 0) {
+        // A fixed-layout book turns its own pages, one chapter each, with no count within a chapter.
+        const before = await walk.chapterLine().textContent();
+        await page.keyboard.press('PageDown');
+        await expect.poll(() => walk.chapterLine().textContent()).not.toBe(before);
+        await shot(`corpus-${name}.png`);
+        await walk.closeReader();
+        continue;
+      }
       // The count may still grow as pictures and fonts arrive.
       const [shown, count] = await pageCounter();
       expect(shown, name).toBe(1);

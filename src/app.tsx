@@ -22,9 +22,11 @@ function createAppState(): AppState {
   return { app, auth, downloads: new DownloadProvider() };
 }
 
-/** The app is a phone-width column, centred on wider windows: screens and sheets alike. A change of
- * theme fades over 200 ms. */
+/** The app is a phone-width column, centred on wider windows: screens and sheets alike, except a screen
+ * holding an element marked `data-full-window` (a fixed-layout book's pages, two side by side when the window
+ * is wide). A change of theme fades over 200 ms. */
 const COLUMN_WIDTH = 600;
+const COLUMN_LAYER = '[data-route-layer]:not(:has([data-full-window]))';
 
 function AppGlobalStyles() {
   return (
@@ -32,12 +34,12 @@ function AppGlobalStyles() {
       styles={(theme) => ({
         body: { transition: 'background-color 200ms, color 200ms' },
         '@media (prefers-reduced-motion: reduce)': { body: { transition: 'none' } },
-        '[data-route-layer], .MuiDrawer-paperAnchorBottom': {
+        [`${COLUMN_LAYER}, .MuiDrawer-paperAnchorBottom`]: {
           maxWidth: COLUMN_WIDTH,
           marginInline: 'auto',
         },
         [`@media (min-width: ${COLUMN_WIDTH + 1}px)`]: {
-          '[data-route-layer]': {
+          [COLUMN_LAYER]: {
             borderInline: `1px solid ${theme.palette.divider}`,
           },
         },

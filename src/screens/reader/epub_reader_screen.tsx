@@ -20,6 +20,8 @@ import { platform } from '../../platform';
 import { useAppState } from '../../providers/app_state';
 import { AppearanceSheet, ReaderAppearance } from './epub_appearance_sheet';
 import { ContentsDrawer } from './epub_contents';
+import { isFixedLayout, turnTarget } from './epub_fixed_layout';
+import { EpubFixedLayoutView, useSpreads } from './epub_fixed_layout_view';
 import { NoteSheet, OutsideLinkDialog } from './epub_link_views';
 import { bookPlace, noteChapter } from './epub_links';
 import { type PageMode, pageModeOf, type Step } from './epub_paging';
@@ -140,9 +142,21 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
     setChapterIndex(index);
   };
 
+  // Fixed-layout pages go by what is shown at once: a page alone or a spread of two.
+  const spreads = useSpreads(book?.chapters ?? [], book?.spread, progression);
+  const stepTarget = (step: Step) => turnTarget(spreads, chapterIndex, step);
+  const onChapterButton = (step: Step) => {
+    const target = stepTarget(step);
+    if (target !== undefined) goToChapter(target);
+  };
+
   // Turning back page by page arrives at the previous chapter's last page.
-  const onChapterStep = (step: Step) =>
-    goToChapter(chapterIndex + step, undefined, step < 0 && pageMode === 'paginated' ? 1 : 0);
+  const onChapterStep = (step: Step) => {
+    const target = stepTarget(step);
+    if (target === undefined) return;
+    const flowing = !isFixedLayout(book?.chapters[target]);
+    goToChapter(target, undefined, step < 0 && flowing && pageMode === 'paginated' ? 1 : 0);
+  };
 
   /** Follows a link of chapter `from` (the one shown, unless the link is in a note from another). */
   const onBookLink = (href: string, from = position.chapterIndex) => {
@@ -290,6 +304,19 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
                 Bu bölüm etkileşimli içerik içeriyor; Lumora bunu göstermiyor.
               </Typography>
             </Box>
+          ) : isFixedLayout(chapter) ? (
+            <EpubFixedLayoutView
+              chapters={chapters}
+              resources={book.resources}
+              spreads={spreads}
+              chapterIndex={chapterIndex}
+              direction={progression}
+              onTurn={onChapterStep}
+              onBookLink={onBookLink}
+              onLinkTap={(url) => void onLinkTap(url)}
+              onNoteReference={onNoteReference}
+              onRefusedLink={onRefusedLink}
+            />
           ) : (
             <EpubReflowableView
               ref={chapterArea}
@@ -330,8 +357,8 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
                 <IconButton
                   color="inherit"
                   aria-label="Önceki bölüm"
-                  disabled={chapterIndex < 1}
-                  onClick={() => goToChapter(chapterIndex - 1)}
+                  disabled={stepTarget(-1) === undefined}
+                  onClick={() => onChapterButton(-1)}
                 >
                   {progression === 'rtl' ? <ChevronRightIcon /> : <ChevronLeftIcon />}
                 </IconButton>
@@ -356,8 +383,8 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
                 <IconButton
                   color="inherit"
                   aria-label="Sonraki bölüm"
-                  disabled={chapterIndex >= chapters.length - 1}
-                  onClick={() => goToChapter(chapterIndex + 1)}
+                  disabled={stepTarget(1) === undefined}
+                  onClick={() => onChapterButton(1)}
                 >
                   {progression === 'rtl' ? <ChevronLeftIcon /> : <ChevronRightIcon />}
                 </IconButton>
