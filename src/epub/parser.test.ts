@@ -929,6 +929,19 @@ describe('EpubParser.parseBytes: each chapter as the spine and its document plac
     expect(book.chapters[9].html).toBe('<div id="app"></div>');
   });
 
+  it('writes the text of -epub-fullwidth elements in full-width forms, and standard names in style attributes', async () => {
+    const book = await parse({
+      'content.opf': opf(['a.xhtml']),
+      'a.xhtml': page(
+        '',
+        '<p style="text-transform: -epub-fullwidth">これ 12ab<b>Z!</b></p><p style="-epub-writing-mode: vertical-rl">ab</p>',
+      ),
+    });
+    expect(book.chapters[0].html).toBe(
+      '<p style="text-transform: full-width">これ １２ａｂ<b>Ｚ！</b></p><p style="writing-mode: vertical-rl">ab</p>',
+    );
+  });
+
   it('keeps the style attributes of html and body, in that order', async () => {
     const book = await parse({
       'content.opf': opf(['a.xhtml']),
