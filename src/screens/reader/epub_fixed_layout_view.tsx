@@ -164,6 +164,8 @@ export function EpubFixedLayoutView({
           height: drawn.height,
           ml: `${Math.floor((box.width - drawn.width) / 2)}px`,
           mt: `${Math.floor((box.height - drawn.height) / 2)}px`,
+          // Pages stand out from a background of their own colour; an empty side casts nothing.
+          filter: 'drop-shadow(0 1px 3px rgba(0, 0, 0, 0.3))',
         }}
       >
         {slots.map((index, slot) => {
