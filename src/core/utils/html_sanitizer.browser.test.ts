@@ -31,15 +31,23 @@ function attributeValues(fragment: DocumentFragment): string[] {
   );
 }
 
-// What the URL parser would take for a script address: control characters and blanks are dropped.
-const SCRIPT_ADDRESS =
-  /^[\u0000-\u0020]*j[\t\n\r]*a[\t\n\r]*v[\t\n\r]*a[\t\n\r]*s[\t\n\r]*c[\t\n\r]*r[\t\n\r]*i[\t\n\r]*p[\t\n\r]*t[\t\n\r]*:/i;
+/** Whether the URL parser would read `value` as a script address: it drops leading control
+ * characters and blanks, and tabs and line breaks anywhere. */
+function isScriptAddress(value: string): boolean {
+  let start = 0;
+  while (start < value.length && value.charCodeAt(start) <= 0x20) start++;
+  return value
+    .slice(start)
+    .replace(/[\t\n\r]/g, '')
+    .toLowerCase()
+    .startsWith('javascript:');
+}
 
 describe('HtmlSanitizer alone', () => {
   it.each(FORMS)('keeps no address written %j in any place that takes one', (url) => {
     for (const keepRelativeLinks of [false, true]) {
       const fragment = HtmlSanitizer.sanitize(PLACES(url).join(''), { keepRelativeLinks });
-      expect(attributeValues(fragment).filter((value) => SCRIPT_ADDRESS.test(value))).toEqual([]);
+      expect(attributeValues(fragment).filter(isScriptAddress)).toEqual([]);
     }
   });
 
