@@ -118,12 +118,12 @@ describe('accounts', () => {
   it('a disabled or deleted account cannot sign in and has user_status false', async () => {
     const disabled = await newReader(server);
     expect((await server.post('app_details', { user_id: disabled.id })).user_status).toBe(true);
-    runAdmin(['disable-account', disabled.email], server.dataDir);
+    await runAdmin(['disable-account', disabled.email], server.dataDir);
     expect((await server.post('app_details', { user_id: disabled.id })).user_status).toBe(false);
     expect(
       (await server.post('login', { email: disabled.email, password: disabled.password })).EBOOK_APP[0].success,
     ).toBe('0');
-    runAdmin(['enable-account', disabled.email], server.dataDir);
+    await runAdmin(['enable-account', disabled.email], server.dataDir);
     await login(server, disabled.email, disabled.password);
 
     const deleted = await newReader(server);

@@ -77,8 +77,8 @@ describe('plans, payments, rentals and the access flags', () => {
     expect((await server.post('user_rent_list', { user_id: reader.id })).EBOOK_APP).toEqual([]);
 
     const id = pendingIds().at(-1);
-    expect(runAdmin(['approve', String(id)], server.dataDir)).toMatch(/onaylandı/);
-    expect(runAdmin(['approve', String(id)], server.dataDir)).toMatch(/bulunamadı/);
+    expect(await runAdmin(['approve', String(id)], server.dataDir)).toMatch(/onaylandı/);
+    expect(await runAdmin(['approve', String(id)], server.dataDir)).toMatch(/bulunamadı/);
     expect(await flags(book, reader.id)).toEqual({ plan: 'false', purchased: 'true', rent: '1' });
     const rented = (await server.post('user_rent_list', { user_id: reader.id })).EBOOK_APP;
     expect(rented.map((b: Json) => b.post_id)).toEqual([book]);
@@ -95,8 +95,8 @@ describe('plans, payments, rentals and the access flags', () => {
     });
     expect(reply.EBOOK_APP[0].success).toBe('1');
     expect((await server.post('check_user_plan', { user_id: reader.id })).EBOOK_APP.success).toBe('0');
-    expect(runAdmin(['approve-all'], server.dataDir)).toBe('1 işlem onaylandı.');
-    expect(runAdmin(['approve-all'], server.dataDir)).toBe('Bekleyen işlem yok.');
+    expect(await runAdmin(['approve-all'], server.dataDir)).toBe('1 işlem onaylandı.');
+    expect(await runAdmin(['approve-all'], server.dataDir)).toBe('Bekleyen işlem yok.');
     const plan = (await server.post('check_user_plan', { user_id: reader.id })).EBOOK_APP;
     expect(plan).toMatchObject({ success: '1', current_plan: 'Aylık Abonelik' });
     expect((await flags(paidOnly(), reader.id)).plan).toBe('true');

@@ -1,8 +1,7 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/cli.js';
 import { fileSigningKey, type ProtectedBook, signedFilePath } from '../src/file_access.js';
+import { openStore } from '../src/store/index.js';
 import { DEMO_ACCOUNTS, type Json, login, newReader, useServer } from './harness.js';
 
 // Files of paid, archive and not-downloadable books reach only a reader they are open to.
@@ -54,15 +53,15 @@ describe('entitled book files', () => {
     const [bookId, user, expires, email, sig] = grant.split('.');
     const withGrant = (g: string, path = paid.file_path) => `${server.url}ebook_app/signed/${g}/${path}`;
     const flipped = `${sig.slice(0, -2)}${sig.endsWith('AA') ? 'BA' : 'AA'}`;
-    const db = new Database(join(server.dataDir, 'lumora.db'), { readonly: true });
-    const expired = signedFilePath(db, fileSigningKey(db), {
+    const store = await openStore(server.dataDir);
+    const expired = await signedFilePath(store, await fileSigningKey(store), {
       book: paid,
       userId: Number(userId),
       accessEmail: null,
       ttlMs: 60_000,
       now: Date.now() - 120_000,
     });
-    db.close();
+    await store.close();
     for (const bad of [
       withGrant([bookId, user, expires, email, flipped].join('.')),
       withGrant([bookId, user, String(Number(expires) + 3600), email, sig].join('.')),
@@ -84,11 +83,11 @@ describe('entitled book files', () => {
     const url = (await detail(book.id, { user_id: '', ...archiveCreds })).post_file_url as string;
     const served = await fetch(url);
     expect([served.status, served.headers.get('cache-control')]).toEqual([200, 'private, no-cache']);
-    runAdmin(['revoke-access', archive.email], server.dataDir);
+    await runAdmin(['revoke-access', archive.email], server.dataDir);
     expect((await fetch(url)).status).toBe(403);
     expect((await fetch(url, { headers: { Range: 'bytes=0-99' } })).status).toBe(403);
     // A new code for the same address does not bring the old address back.
-    runAdmin(['grant-access', archive.email, archive.accessCode], server.dataDir);
+    await runAdmin(['grant-access', archive.email, archive.accessCode], server.dataDir);
     expect((await fetch(url)).status).toBe(403);
   });
 
@@ -112,10 +111,10 @@ describe('entitled book files', () => {
       payment_gateway: 'Banka Havalesi / EFT',
     });
     expect((await detail(book.id, { user_id: reader.id })).post_file_url).toBe('');
-    runAdmin(['approve-all'], server.dataDir);
+    await runAdmin(['approve-all'], server.dataDir);
     const url = (await detail(book.id, { user_id: reader.id })).post_file_url as string;
     expect((await fetch(url)).status).toBe(200);
-    runAdmin(['expire-rental', reader.email, String(book.id)], server.dataDir);
+    await runAdmin(['expire-rental', reader.email, String(book.id)], server.dataDir);
     expect((await fetch(url)).status).toBe(403);
     expect((await detail(book.id, { user_id: reader.id })).post_file_url).toBe('');
   });

@@ -113,7 +113,7 @@ describe('formats, Turkish order and search, transaction states', () => {
     expect(listed[1].item_title).not.toBe('');
     expect(listed[0].date).toMatch(/^\d{2}\.\d{2}\.\d{4}$/);
 
-    runAdmin(['approve', listed[1].transaction_id], server.dataDir);
+    await runAdmin(['approve', listed[1].transaction_id], server.dataDir);
     const after = (await server.post('user_transaction_list', { user_id: reader.id })).EBOOK_APP as Json[];
     expect(after.map((t) => t.status)).toEqual(['pending', 'approved']);
     // Another reader sees none of them.

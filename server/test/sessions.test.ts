@@ -157,8 +157,8 @@ describe('sessions', () => {
     expect(await profile(phone)).toBe(SESSION_INVALID_MSG);
     const tablet = server.tokens.get(reader.id);
     expect(await profile(tablet)).toBe('Profil bilgileri.');
-    runAdmin(['disable-account', `yeni-${reader.email}`], server.dataDir);
-    runAdmin(['enable-account', `yeni-${reader.email}`], server.dataDir);
+    await runAdmin(['disable-account', `yeni-${reader.email}`], server.dataDir);
+    await runAdmin(['enable-account', `yeni-${reader.email}`], server.dataDir);
     expect(await profile(tablet)).toBe(SESSION_INVALID_MSG);
   });
 
@@ -190,7 +190,7 @@ describe('sessions', () => {
 
   it('a disabled account’s session is refused', async () => {
     const reader = await newReader(server);
-    runAdmin(['disable-account', reader.email], server.dataDir);
+    await runAdmin(['disable-account', reader.email], server.dataDir);
     expect((await server.post('profile', { user_id: reader.id })).EBOOK_APP[0].success).toBe('0');
     expect((await server.post('app_details', { user_id: reader.id })).user_status).toBe(false);
   });
