@@ -9,7 +9,7 @@ import { DEMO_ACCOUNTS, login, useServer } from './harness.js';
 
 describe('administrator commands', () => {
   const server = useServer();
-  const admin = (...args: string[]) => runAdmin(args, server.dataDir);
+  const admin = (...args: string[]) => runAdmin(args, server.dataDir, server.databaseUrl);
 
   it('grants and revokes an access code that opens the archive', async () => {
     const output = await admin('grant-access', 'Yeni.Uye@Example.com');
@@ -91,7 +91,7 @@ describe('administrator commands', () => {
   });
 
   it('refuses files that are not books and bad metadata, adding nothing', async () => {
-    const before = server.snapshot();
+    const before = await server.snapshot();
     const text = join(server.dataDir, 'notes.epub');
     writeFileSync(text, 'just text');
     const pdf = join(server.dataDir, 'ok.pdf');
@@ -107,11 +107,10 @@ describe('administrator commands', () => {
       admin('add-book', pdf, '--title', 'X', '--author', 'Y', '--category', '1', '--access', 'Gratis'),
     ).rejects.toThrow();
     await expect(admin('add-book', pdf, '--title', 'X')).rejects.toThrow();
-    expect(server.snapshot()).toEqual(before);
+    expect(await server.snapshot()).toEqual(before);
   });
 
   it('expires a running plan and rental at once', async () => {
-    const db = server.db();
     const subscriber = DEMO_ACCOUNTS.subscriber;
     const userId = await login(server, subscriber.email, subscriber.password);
     const plan = async () => (await server.post('check_user_plan', { user_id: userId })).EBOOK_APP.success;
@@ -120,7 +119,7 @@ describe('administrator commands', () => {
     expect(await plan()).toBe('0');
     expect(await admin('expire-plan', subscriber.email)).toMatch(/Süren plan yok/);
 
-    const book = db.prepare("SELECT id FROM books WHERE rent_enabled = 1 AND library = 'legal'").pluck().get();
+    const book = await server.value("SELECT id FROM books WHERE rent_enabled = 1 AND library = 'legal'");
     await server.post('transaction_rent_add', {
       rent_id: String(book),
       user_id: userId,

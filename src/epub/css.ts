@@ -1,6 +1,7 @@
 // A book's own style sheets, made safe and kept to its chapter: every rule applies only inside the chapter's
 // root, html/body rules style that root, ids follow the sanitised markup, fonts get names of their own, and
-// the reader's choices (text size, page colours) are not overridden.
+// the reader's choices (text size, page colours) are not overridden, except on a fixed-layout page, which is
+// drawn as the book made it.
 import { HtmlSanitizer, SANITIZED_ID_PREFIX } from '../core/utils/html_sanitizer';
 
 export interface BookStyleSource {
@@ -35,6 +36,25 @@ const EPUB_VALUES: [RegExp, string][] = [
   [/(text-orientation\s*:\s*)rotate-(?:right|normal)\b/gi, '$1sideways'],
   [/-epub-fullwidth\b/gi, 'full-width'],
 ];
+
+const FULL_WIDTH_STYLE = /text-transform\s*:\s*full-width/i;
+
+/**
+ * Characters of elements styled `text-transform: full-width` (from "-epub-fullwidth") in their full-width
+ * forms, which browsers do not draw by themselves: ASCII letters, digits and signs as U+FF01–FF5E.
+ */
+export function fullWidthText(html: string): string {
+  if (!FULL_WIDTH_STYLE.test(html)) return html;
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  for (const element of Array.from(template.content.querySelectorAll('[style]'))) {
+    if (!FULL_WIDTH_STYLE.test(element.getAttribute('style') ?? '')) continue;
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode())
+      node.nodeValue = (node.nodeValue ?? '').replace(/[!-~]/g, (c) => String.fromCharCode(c.charCodeAt(0) + 0xfee0));
+  }
+  return template.innerHTML;
+}
 
 /**
  * CSS as a book written it for EPUB reading systems, with the "-epub-" properties and values under their
@@ -91,7 +111,10 @@ class SheetWriter {
   /** The book's font names, each to the name it goes by here. */
   private readonly fonts = new Map<string, string>();
 
-  constructor(private readonly resolve: CssResolver) {}
+  constructor(
+    private readonly resolve: CssResolver,
+    private readonly ownLook: boolean,
+  ) {}
 
   /** Collects the names of the sources' fonts first, so every rule can use the renamed ones. */
   learnFonts(sheets: readonly CSSStyleSheet[]): void {
@@ -120,8 +143,8 @@ class SheetWriter {
     const kept: string[] = [];
     for (const property of Array.from(style)) {
       let value = style.getPropertyValue(property);
-      if (!fontFace && READER_OWNED.has(property)) continue;
-      if (property === 'font-size' && !RELATIVE_SIZE.test(value.trim())) continue;
+      if (!this.ownLook && !fontFace && READER_OWNED.has(property)) continue;
+      if (!this.ownLook && property === 'font-size' && !RELATIVE_SIZE.test(value.trim())) continue;
       if (property.startsWith('--')) continue;
       if (property === 'font-family') value = this.renameFamilies(value);
       const cleaned = HtmlSanitizer.cleanCssValue(property, value, {
@@ -157,11 +180,17 @@ class SheetWriter {
 
 /**
  * One style sheet text holding the sources' rules, made safe, inside `@scope (rootSelector)`; references
- * go through `resolve` (relative to each source's path) or the declaration is dropped.
+ * go through `resolve` (relative to each source's path) or the declaration is dropped. With `ownLook` the
+ * book's colours and fixed text sizes stay (a fixed-layout page).
  */
-export function scopedBookCss(sources: readonly BookStyleSource[], rootSelector: string, resolve: CssResolver): string {
+export function scopedBookCss(
+  sources: readonly BookStyleSource[],
+  rootSelector: string,
+  resolve: CssResolver,
+  { ownLook = false } = {},
+): string {
   const sheets = sources.map(({ text, path }) => ({ sheet: parseSheet(text), path }));
-  const writer = new SheetWriter(resolve);
+  const writer = new SheetWriter(resolve, ownLook);
   writer.learnFonts(sheets.flatMap(({ sheet }) => (sheet ? [sheet] : [])));
   const out = { scoped: [] as string[], fonts: [] as string[] };
   for (const { sheet, path } of sheets) if (sheet) writer.write(sheet.cssRules, path, out);
