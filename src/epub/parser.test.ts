@@ -1067,6 +1067,21 @@ describe('EpubParser.parseBytes: obfuscated fonts', () => {
     expect(Array.from((await parsed.resources.read('OPS/Fonts/f a.otf')) ?? [])).toEqual(Array.from(font));
   });
 
+  it('leaves out chapters under other encryption, as files it cannot read', async () => {
+    const aes = 'http://www.w3.org/2001/04/xmlenc#aes128-cbc';
+    const encrypted = Uint8Array.from({ length: 6000 }, (_, i) => (i * 31 + 7) & 0xff);
+    const entries = (uri: string) => ({
+      'META-INF/encryption.xml': encryption(aes, uri),
+      'content.opf': opf(['a.xhtml', 'b.xhtml']),
+      'a.xhtml': encrypted,
+      'b.xhtml': xhtml('<p>b</p>'),
+    });
+    expect((await parse(entries('a.xhtml'))).chapters.map((c) => c.path)).toEqual(['b.xhtml']);
+    await expect(parse({ ...entries('a.xhtml'), 'content.opf': opf(['a.xhtml']) })).rejects.toThrow(
+      'EPUB içerisinde okunabilir metin bölümü bulunamadı.',
+    );
+  });
+
   it.each<[string, string]>([
     ['another algorithm', encryption('http://www.w3.org/2001/04/xmlenc#aes128-cbc', 'OPS/Fonts/f%20a.otf')],
     ['an encryption.xml that is not XML', '<encryption><EncryptedData>'],

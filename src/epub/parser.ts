@@ -9,7 +9,7 @@ import {
   resolveArchivePath,
 } from './markup';
 import { type ChapterLocator, navToc, ncxToc, type TocEntry } from './nav';
-import { deobfuscate, ENCRYPTION_PATH, obfuscatedResources } from './obfuscation';
+import { deobfuscate, ENCRYPTION_PATH, encryptedResources } from './obfuscation';
 import { type Attributes, type PackageDocument, readPackage } from './package';
 import { documentViewport, imageSize, type PageSize, parseViewport, svgViewport } from './page_size';
 import { TimeSlices } from './turns';
@@ -426,14 +426,14 @@ export const EpubParser = {
     for (const { path, mediaType } of manifest.values()) if (mediaType) mediaTypes.set(path.toLowerCase(), mediaType);
 
     const encryption = await archive.readText(ENCRYPTION_PATH);
-    const obfuscated = encryption === undefined ? new Map() : obfuscatedResources(encryption);
+    const encrypted = encryption === undefined ? new Map() : encryptedResources(encryption);
     // What the manifest does not list is not part of the book's publication, and is not shown.
     const listed = new Set([...manifest.values()].map((item) => item.path.toLowerCase()));
     const resources: EpubResources = {
       read: async (path) => {
         if (!listed.has(path.toLowerCase())) return undefined;
         const bytes = await archive.readBytes(path);
-        const algorithm = obfuscated.get(posixNormalize(path).toLowerCase());
+        const algorithm = encrypted.get(posixNormalize(path).toLowerCase());
         return bytes && algorithm ? deobfuscate(bytes, algorithm, opf.identifier, opf.identifiers) : bytes;
       },
       mediaType: (path) => mediaTypes.get(path.toLowerCase()) ?? extensionType(path),
@@ -456,6 +456,8 @@ export const EpubParser = {
       slots.push(slot);
       if (item === undefined) continue;
       const { path } = item;
+      // A document under a shop's encryption cannot be read, as any other binary file.
+      if (encrypted.has(path.toLowerCase()) && encrypted.get(path.toLowerCase()) === undefined) continue;
       if (!documents.has(path)) {
         if (slices.due()) await slices.next();
         documents.set(path, spineDocument(archive, path, item.mediaType, book));
