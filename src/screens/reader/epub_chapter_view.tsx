@@ -145,7 +145,7 @@ export function EpubChapterView({
       .catch(() =>
         prepareChapter(
           resources,
-          new EpubChapter(chapter.title, chapter.html, chapter.path),
+          new EpubChapter({ title: chapter.title, html: chapter.html, path: chapter.path }),
           rootSelector,
           fixedLayout,
         ),
