@@ -27,6 +27,8 @@ export interface ChapterRoot {
   className?: string;
   /** The style attributes of the html and body elements, in that order, as declarations. */
   style?: string;
+  /** The body's id (else the html element's): the book's rules for it style the chapter's root. */
+  id?: string;
 }
 
 /** What a chapter shows: its markup and what shapes it. */
@@ -55,24 +57,29 @@ export interface ChapterPlacement {
 
 const REFLOWABLE: ChapterPlacement = { layout: 'reflowable' };
 
+/** A chapter given whole; what is left out is empty, and the layout reflowable. */
+export interface ChapterRecord {
+  title: string;
+  /** The chapter document's path inside the archive, for resolving its relative references. */
+  path: string;
+  html: string;
+  styleSheets?: readonly string[];
+  styles?: readonly string[];
+  root?: ChapterRoot;
+  placement?: ChapterPlacement;
+}
+
 export class EpubChapter {
   private content: ChapterContent | (() => ChapterContent);
   private name: string | (() => string);
+  readonly path: string;
   readonly layout: ChapterLayout;
   readonly pageSpread?: PageSpread;
 
-  constructor(
-    title: string,
-    html: string,
-    /** The chapter document's path inside the archive, for resolving its relative references. */
-    readonly path: string,
-    styleSheets: readonly string[] = [],
-    styles: readonly string[] = [],
-    root: ChapterRoot = {},
-    placement: ChapterPlacement = REFLOWABLE,
-  ) {
+  constructor({ title, path, html, styleSheets = [], styles = [], root = {}, placement = REFLOWABLE }: ChapterRecord) {
     this.content = { html, styleSheets, styles, root };
     this.name = title;
+    this.path = path;
     this.layout = placement.layout;
     if (placement.pageSpread) this.pageSpread = placement.pageSpread;
   }
@@ -84,7 +91,7 @@ export class EpubChapter {
     load: (title: string) => ChapterContent,
     placement = REFLOWABLE,
   ): EpubChapter {
-    const chapter = new EpubChapter('', '', path, [], [], {}, placement);
+    const chapter = new EpubChapter({ title: '', path, html: '', placement });
     chapter.name = title;
     chapter.content = () => load(chapter.title);
     return chapter;
@@ -730,6 +737,8 @@ function documentStyling(document: string, path: string, book: BookDefaults): Om
   if (className) root.className = className;
   const style = `${declarations(html.style)}${declarations(body.style)}`;
   if (style) root.style = style;
+  const id = (body.id ?? html.id)?.trim();
+  if (id && /^\S{1,200}$/.test(id)) root.id = id;
   const svg = /\.svgz?$/i.test(path);
   const viewport = (svg ? svgViewport(document, attributes) : documentViewport(document, attributes)) ?? book.viewport;
   return { styleSheets, styles, root, ...(viewport ? { viewport } : {}) };
