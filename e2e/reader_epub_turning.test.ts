@@ -172,6 +172,26 @@ async function choose(label: 'Kaydırma' | 'Sayfa Sayfa' | 'Aydınlık' | 'Karan
   await expect.poll(() => page.getByRole('heading', { name: 'Okuma Ayarları' }).count()).toBe(0);
 }
 
+/** Runs `steps` on a 1280 px wide screen, and goes back to the phone's afterwards. */
+async function onWideScreen(steps: () => Promise<void>) {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  try {
+    await steps();
+  } finally {
+    await page.setViewportSize({ width: 390, height: 844 });
+  }
+}
+
+/** Screenshots in the dark theme, page by page and scrolling; the light theme and scrolling after. */
+async function darkShots(name: string) {
+  await choose('Karanlık');
+  await choose('Sayfa Sayfa');
+  await shot(`${name}-paged-dark.png`);
+  await choose('Kaydırma');
+  await shot(`${name}-scroll-dark.png`);
+  await choose('Aydınlık');
+}
+
 /** A finger moving across the chapter from one side to the other. */
 async function swipe(direction: 'left' | 'right') {
   const box = await region().boundingBox();
@@ -364,8 +384,7 @@ describe('page by page', () => {
   });
 
   it('reads page by page with the keyboard on a wide screen', async () => {
-    await page.setViewportSize({ width: 1280, height: 800 });
-    try {
+    await onWideScreen(async () => {
       const path = await walk.storeBook('notlu.epub', NOTED);
       await walk.openBook({ bookId: 'genis', title: 'Geniş Ekran', localPath: path, lastPage: 0 });
       await expect.poll(() => walk.chapterLine().textContent()).toContain('Notlu Bölüm (1/3)');
@@ -379,15 +398,9 @@ describe('page by page', () => {
       await page.keyboard.press('PageUp');
       await expect.poll(pageCounter).toEqual([2, count]);
       await shot('paged-1280.png');
-      await choose('Karanlık');
-      await shot('paged-1280-dark.png');
-      await choose('Kaydırma');
-      await shot('scroll-1280-dark.png');
-      await choose('Aydınlık');
+      await darkShots('1280');
       await walk.closeReader();
-    } finally {
-      await page.setViewportSize({ width: 390, height: 844 });
-    }
+    });
   });
 });
 
@@ -544,8 +557,7 @@ describe('the book as it describes itself', () => {
 
 describe('other ways of writing on a wide screen', () => {
   it('turns right-to-left and vertical pages by keyboard', async () => {
-    await page.setViewportSize({ width: 1280, height: 800 });
-    try {
+    await onWideScreen(async () => {
       await walk.openBook({
         bookId: 'sagdan-genis',
         title: 'Sağdan Sola',
@@ -569,15 +581,9 @@ describe('other ways of writing on a wide screen', () => {
       await expect.poll(async () => (await pageCounter())[1]).toBeGreaterThan(1);
       await page.keyboard.press('PageDown');
       await expect.poll(async () => (await pageCounter())[0]).toBe(2);
-      await choose('Karanlık');
-      await shot('vertical-paged-1280-dark.png');
-      await choose('Kaydırma');
-      await shot('vertical-scroll-1280-dark.png');
-      await choose('Aydınlık');
+      await darkShots('vertical-1280');
       await walk.closeReader();
-    } finally {
-      await page.setViewportSize({ width: 390, height: 844 });
-    }
+    });
   });
 });
 

@@ -4,8 +4,8 @@ import { HtmlSanitizer, type ResourceResolver } from '../core/utils/html_sanitiz
 
 export interface HtmlTextStyle {
   fontFamily?: string;
-  /** In CSS pixels. */
-  fontSize?: number;
+  /** A number is CSS px; a text any CSS length (rem follows the reader's text size). */
+  fontSize?: number | string;
   /** A multiple of the font size. */
   lineHeight?: number;
   color?: string;

@@ -44,7 +44,9 @@ import { type Components, Virtuoso } from 'react-virtuoso';
 import { type Navigator, useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
 import { useListenable, useMounted } from '../../core/state/use_listenable';
+import { useOwned } from '../../core/state/use_owned';
 import { PrefsService } from '../../core/storage/prefs_service';
+import { rem } from '../../core/theme/app_theme';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import type { BookModel } from '../../models/book_model';
 import type { DownloadedBookModel } from '../../models/download_model';
@@ -118,7 +120,10 @@ export function ProfileScreen() {
   const nav = useNavigator();
   const snack = useSnackContext();
   const mounted = useMounted();
-  const [lists] = useState(() => createLists(auth, downloads));
+  const lists = useOwned(
+    () => createLists(auth, downloads),
+    (owned) => owned.dispose(),
+  );
   useListenable(lists);
   // The library card reads the stored access each time it is drawn; this redraws it.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -133,7 +138,6 @@ export function ProfileScreen() {
     return () => {
       cancelAnimationFrame(frame);
       auth.removeListener(onSession);
-      lists.dispose();
     };
   }, [auth, lists]);
 
@@ -346,7 +350,7 @@ function ReaderHeader({
       <CardContent sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: '12px !important' }}>
         <CachedCover imageUrl={image} width={60} height={60} radius={30} fallbackIcon={PersonIcon} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }} noWrap>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: rem(17) }} noWrap>
             {name}
           </Typography>
           <Typography variant="body2" color="text.secondary" noWrap>
@@ -399,7 +403,7 @@ function GuestHeader({ onLogin }: { onLogin: () => void }) {
           <PersonIcon sx={{ fontSize: 34 }} color="primary" />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: rem(17) }}>
             Misafir Okur
           </Typography>
           <Typography variant="body2" color="text.secondary">
@@ -564,12 +568,12 @@ function SubscriptionPage({
           <CardContent sx={{ display: 'grid', gap: 1 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <WorkspacePremiumIcon color="primary" aria-hidden />
-              <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800 }}>
+              <Typography component="h2" sx={{ fontSize: rem(18), fontWeight: 800 }}>
                 Aktif Abonelik
               </Typography>
             </Box>
-            <Typography sx={{ fontSize: 15 }}>Mevcut Plan: {plan.currentPlan}</Typography>
-            <Typography sx={{ fontSize: 15 }}>Bitiş Tarihi: {plan.expiredOn}</Typography>
+            <Typography sx={{ fontSize: rem(15) }}>Mevcut Plan: {plan.currentPlan}</Typography>
+            <Typography sx={{ fontSize: rem(15) }}>Bitiş Tarihi: {plan.expiredOn}</Typography>
             <Button variant="outlined" onClick={onPlans} sx={{ mt: 1 }}>
               Planı Yükselt / Yenile
             </Button>
