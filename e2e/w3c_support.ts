@@ -432,70 +432,72 @@ export function chapterRoot(page: Page): Locator {
   return page.locator(`${TOP_SCREEN} [data-epub-chapter]`).first();
 }
 
-export interface PixelStats {
+export type Rgb = [number, number, number];
+
+export interface PixelBox {
+  x: number;
+  y: number;
   width: number;
   height: number;
-  /** Share of the pixels close to the colour, 0–1. */
-  share(rgb: [number, number, number], tolerance?: number): number;
-  /** The box of the pixels close to the colour, in the screenshot's pixels; undefined when there is none. */
-  box(
-    rgb: [number, number, number],
-    tolerance?: number,
-  ): { x: number; y: number; width: number; height: number } | undefined;
-  /** The pixels, RGBA row by row. */
-  data: Uint8ClampedArray;
 }
 
-/** The pixels of a screenshot (of the page or an element), decoded by the browser. */
-export async function pixels(page: Page, png: Buffer): Promise<PixelStats> {
-  const { width, height, data } = await page.evaluate(async (base64) => {
-    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no 2d canvas');
-    context.drawImage(bitmap, 0, 0);
-    return {
-      width: bitmap.width,
-      height: bitmap.height,
-      data: [...context.getImageData(0, 0, bitmap.width, bitmap.height).data],
-    };
-  }, png.toString('base64'));
-  const rgba = Uint8ClampedArray.from(data);
-  const near = (at: number, [r, g, b]: [number, number, number], tolerance: number) =>
-    Math.abs(rgba[at] - r) <= tolerance &&
-    Math.abs(rgba[at + 1] - g) <= tolerance &&
-    Math.abs(rgba[at + 2] - b) <= tolerance;
-  return {
-    width,
-    height,
-    data: rgba,
-    share(rgb, tolerance = 24) {
-      let count = 0;
-      for (let at = 0; at < rgba.length; at += 4) if (near(at, rgb, tolerance)) count++;
-      return count / (width * height);
-    },
-    box(rgb, tolerance = 24) {
-      let left = width;
-      let top = height;
-      let right = -1;
-      let bottom = -1;
-      for (let y = 0; y < height; y++) {
-        for (let x = 0; x < width; x++) {
-          if (!near((y * width + x) * 4, rgb, tolerance)) continue;
+export interface ColourFound {
+  /** Share of the pixels close to the colour, 0–1. */
+  share: number;
+  /** The box of those pixels, in the screenshot's pixels; undefined when there is none. */
+  box?: PixelBox;
+}
+
+/**
+ * Where colours lie in a screenshot (of the page or an element), decoded and counted by the browser; also the
+ * colour of its top-left pixel (the background behind a picture).
+ */
+export function pixels(
+  page: Page,
+  png: Buffer,
+  colours: Rgb[],
+  tolerance: number,
+): Promise<{ corner: Rgb; found: ColourFound[] }> {
+  return page.evaluate(
+    async ({ base64, colours, tolerance }) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const { width, height } = bitmap;
+      const context = new OffscreenCanvas(width, height).getContext('2d');
+      if (!context) throw new Error('no 2d canvas');
+      context.drawImage(bitmap, 0, 0);
+      const data = context.getImageData(0, 0, width, height).data;
+      const found = colours.map(([r, g, b]) => {
+        let count = 0;
+        let left = width;
+        let top = height;
+        let right = -1;
+        let bottom = -1;
+        for (let at = 0; at < data.length; at += 4) {
+          const near =
+            Math.abs(data[at] - r) <= tolerance &&
+            Math.abs(data[at + 1] - g) <= tolerance &&
+            Math.abs(data[at + 2] - b) <= tolerance;
+          if (!near) continue;
+          count++;
+          const x = (at / 4) % width;
+          const y = Math.floor(at / 4 / width);
           left = Math.min(left, x);
           right = Math.max(right, x);
           top = Math.min(top, y);
           bottom = Math.max(bottom, y);
         }
-      }
-      return right < 0 ? undefined : { x: left, y: top, width: right - left + 1, height: bottom - top + 1 };
+        const box = right < 0 ? undefined : { x: left, y: top, width: right - left + 1, height: bottom - top + 1 };
+        return { share: count / (width * height), box };
+      });
+      return { corner: [data[0], data[1], data[2]] as [number, number, number], found };
     },
-  };
+    { base64: png.toString('base64'), colours, tolerance },
+  );
 }
 
 /** A CSS colour (a name, as a book writes it) as RGB, computed by the browser. */
-export function rgbOf(page: Page, colour: string): Promise<[number, number, number]> {
+export function rgbOf(page: Page, colour: string): Promise<Rgb> {
   return page.evaluate((value) => {
     const probe = document.createElement('span');
     probe.style.color = value;

@@ -3,7 +3,7 @@
 // the test's own pass criterion. Criteria the reader does not meet yet are marked with the reason (`failsToday`):
 // such a case passes while the reader falls short and fails once it passes, to be flipped then. The walk ends
 // with the figure: passed/total, the MUST tests, by area.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { skipIntro } from './book_support';
 import {
@@ -21,6 +21,7 @@ import {
   openInReader,
   pixels,
   previousChapterButton,
+  type Rgb,
   readerAlert,
   rgbOf,
   settle,
@@ -202,10 +203,24 @@ function progression(direction: 'rtl' | 'ltr') {
   };
 }
 
-/** The book's shown page is laid out at the declared size and scaled to fit the screen. */
-async function expectFixedPage(page: Page, text: string, size: { width: number; height: number }): Promise<number> {
-  const element = await chapterElementWithText(page, text);
-  expect(element, `a page showing "${text}"`).toBeDefined();
+/** How much of a picture is solid green and how much green at half opacity over the background (the pattern). */
+async function greenShares(page: Page, picture: Locator): Promise<[Rgb, [number, number]]> {
+  const shot = await picture.screenshot();
+  const green = await rgbOf(page, 'green');
+  const { corner } = await pixels(page, shot, [], 0);
+  const halfway = green.map((value, i) => Math.round((value + corner[i]) / 2)) as Rgb;
+  const { found } = await pixels(page, shot, [green, halfway], 16);
+  return [green, [found[0].share, found[1].share]];
+}
+
+/** The book's shown page (found by a text or an element of it) is laid out at the declared size and scaled to fit. */
+async function expectFixedPage(
+  page: Page,
+  shown: string | Locator,
+  size: { width: number; height: number },
+): Promise<number> {
+  const element = typeof shown === 'string' ? await chapterElementWithText(page, shown) : shown;
+  expect(element, `a page showing "${shown}"`).toBeDefined();
   if (!element) return 0;
   const scale = await drawnScale(element);
   const screen = page.viewportSize() ?? { width: 390, height: 844 };
@@ -247,7 +262,7 @@ interface DOMRectish {
   height: number;
 }
 
-const RED: [number, number, number] = [255, 0, 0];
+const RED: Rgb = [255, 0, 0];
 
 /**
  * A viewport test page: laid out at the size its first viewport declaration gives, scaled to fit, and the solid
@@ -261,9 +276,11 @@ async function viewportPage(
   const path = book.shownPath(spineIndex);
   await goToSpine(page, spineIndex);
   const size = book.viewport(path);
-  const scale = await expectFixedPage(page, firstWords(book, path), size);
   const { solid, pattern } = testBoxes(book, path);
-  const red = (await pixels(page, await page.screenshot())).box(RED, 40);
+  // The grid, laid out at its own size, tells the page's scale; a page may have no words.
+  const [gridElement] = await chapterElements(page, '.pattern');
+  const scale = await expectFixedPage(page, gridElement ?? firstWords(book, path), size);
+  const red = (await pixels(page, await page.screenshot(), [RED], 40)).found[0].box;
   if (!solid) return red;
   // Both boxes start at the page's corner: what shows of the solid one is its part inside the page, less the grid.
   const inside = { width: Math.min(solid.width, size.width), height: Math.min(solid.height, size.height) };
@@ -462,7 +479,7 @@ const CASES: Record<string, W3cCase> = {
       for (const img of await chapterElements(trial.page, 'img')) {
         expect(await img.evaluate((node: HTMLImageElement) => node.naturalWidth)).toBe(0);
       }
-      expect((await pixels(trial.page, await trial.page.screenshot())).share(RED, 40)).toBe(0);
+      expect((await pixels(trial.page, await trial.page.screenshot(), [RED], 40)).found[0].share).toBe(0);
     },
   },
   'pkg-unique-id': {
@@ -615,9 +632,8 @@ const CASES: Record<string, W3cCase> = {
       const colour = /\.fil0\s*\{\s*fill\s*:\s*([^;}\s]+)/.exec(svg)?.[1] ?? '';
       const [picture] = await chapterElements(page, 'svg, img');
       expect(picture).toBeDefined();
-      expect((await pixels(page, await picture.screenshot())).share(await rgbOf(page, colour), 40)).toBeGreaterThan(
-        0.05,
-      );
+      const { found } = await pixels(page, await picture.screenshot(), [await rgbOf(page, colour)], 40);
+      expect(found[0].share).toBeGreaterThan(0.05);
     },
   },
   'cnt-svg-css': {
@@ -625,11 +641,8 @@ const CASES: Record<string, W3cCase> = {
     judge: async ({ page }) => {
       const [picture] = await chapterElements(page, 'svg, img');
       expect(picture).toBeDefined();
-      const stats = await pixels(page, await picture.screenshot());
-      const green = await rgbOf(page, 'green');
-      const background = [...stats.data.slice(0, 3)] as [number, number, number];
-      const blend = green.map((value, i) => Math.round((value + background[i]) / 2)) as [number, number, number];
-      expect(stats.share(blend, 16)).toBeGreaterThan(0.02);
+      const [green, [, halfway]] = await greenShares(page, picture);
+      expect(halfway, `half-transparent ${green}`).toBeGreaterThan(0.02);
     },
   },
   'cnt-svg-css-reference': {
@@ -637,12 +650,9 @@ const CASES: Record<string, W3cCase> = {
     judge: async ({ page }) => {
       const [picture] = await chapterElements(page, 'img, svg');
       expect(picture).toBeDefined();
-      const stats = await pixels(page, await picture.screenshot());
-      const green = await rgbOf(page, 'green');
-      const background = [...stats.data.slice(0, 3)] as [number, number, number];
-      const blend = green.map((value, i) => Math.round((value + background[i]) / 2)) as [number, number, number];
-      expect(stats.share(green, 16)).toBeGreaterThan(0.05);
-      expect(stats.share(blend, 16)).toBeLessThan(0.005);
+      const [, [solid, halfway]] = await greenShares(page, picture);
+      expect(solid).toBeGreaterThan(0.05);
+      expect(halfway).toBeLessThan(0.005);
     },
   },
   // Images and audio
@@ -750,32 +760,26 @@ const CASES: Record<string, W3cCase> = {
     judge: async ({ page, book }) => expectReflowed(page, firstWords(book, book.shownPath(0))),
   },
   'lay-pp-xhtml-icb': {
-    failsToday: 'pre-paginated pages are shown as reflowable chapters: no page at its viewport size, scaled to fit',
     checks: 'the page at its viewport size, scaled to fit; nothing (red) outside it',
     judge: viewportPages(0),
   },
   'lay-fxl-xhtml-icb': {
-    failsToday: 'pre-paginated pages are shown as reflowable chapters: no page at its viewport size, scaled to fit',
     checks: 'as lay-pp-xhtml-icb',
     judge: viewportPages(0),
   },
   'lay-fxl-xhtml-icb_invalid_meta': {
-    failsToday: 'pre-paginated pages are shown as reflowable chapters: no page at its viewport size, scaled to fit',
     checks: 'both pages at 900×600 although the second viewport has stray words; nothing outside',
     judge: viewportPages(0, 1),
   },
   'lay-pp-xhtml-icb_repeated-in-meta': {
-    failsToday: 'pre-paginated pages are shown as reflowable chapters: no page at its viewport size, scaled to fit',
     checks: 'the second page takes the first width/height of its viewport: nothing outside 900×600',
     judge: viewportPages(0, 1),
   },
   'lay-pp-xhtml-icb_multi': {
-    failsToday: 'pre-paginated pages are shown as reflowable chapters: no page at its viewport size, scaled to fit',
     checks: 'the same page at 900 and at 1400 wide: the red shows only on the wider one, cut at the page’s height',
     judge: viewportPages(0, 1),
   },
   'lay-fxl-xhtml-icb_multi_declarations': {
-    failsToday: 'pre-paginated pages are shown as reflowable chapters: no page at its viewport size, scaled to fit',
     checks: 'the page keeps the first of two viewport metas: both pages alike, red cut at 1000×600',
     judge: async ({ page, book }) => {
       const first = await viewportPage(page, book, 0);
@@ -784,7 +788,6 @@ const CASES: Record<string, W3cCase> = {
     },
   },
   'lay-fxl-xhtml-icb_units': {
-    failsToday: 'pre-paginated pages are shown as reflowable chapters: no page at its viewport size, scaled to fit',
     checks: 'units in the viewport meta are ignored: both pages alike, at 1000×600',
     judge: async ({ page, book }) => {
       const first = await viewportPage(page, book, 0);
@@ -793,22 +796,18 @@ const CASES: Record<string, W3cCase> = {
     },
   },
   'lay-pp-spine-overrides_behave-as-global': {
-    failsToday: 'pre-paginated pages are shown as reflowable chapters: no page at its viewport size, scaled to fit',
     checks: 'page 1 fixed (scaled to 1000×600), page 2 (layout-reflowable) reflows',
     judge: mixedLayout(['fixed', 'reflowable']),
   },
   'fxl-spine-overrides_behave-as-global-bis': {
-    failsToday: 'pre-paginated pages are shown as reflowable chapters: no page at its viewport size, scaled to fit',
     checks: 'pages 1 and 3 reflow, page 2 (layout-pre-paginated) is a fixed page scaled to fit',
     judge: mixedLayout(['reflowable', 'fixed', 'reflowable']),
   },
   'lay-rendition-flow-pre-pag': {
-    failsToday: 'pre-paginated pages are shown as reflowable chapters: no page at its viewport size, scaled to fit',
     checks: 'pages 2 and 3 (pre-paginated) are fixed pages in their own viewport; 1 and 4 reflow',
     judge: mixedLayout(['reflowable', 'fixed', 'fixed', 'reflowable']),
   },
   'lay-pp-spine-overrides_image-only-pp': {
-    failsToday: 'pre-paginated pages are shown as reflowable chapters: no page at its viewport size, scaled to fit',
     checks: 'the picture page is a fixed page scaled to fit; the next reflows',
     judge: async ({ page, book }) => {
       const [img] = await chapterElements(page, 'img');
@@ -846,43 +845,36 @@ const CASES: Record<string, W3cCase> = {
   },
   // Fixed layout on a wide screen (1280×800), where pages may stand side by side in spreads
   'lay-pp-layout-pre-paginated-spreads': {
-    failsToday: 'no fixed-layout view: a wide screen shows one reflowed chapter at a time, never pages side by side',
     checks: 'pages stand two by two, touching, in order, none left out or doubled',
     wide: true,
     judge: spreadsInOrder,
   },
   'lay-fxl-layout-pre-paginated-spreads': {
-    failsToday: 'no fixed-layout view: a wide screen shows one reflowed chapter at a time, never pages side by side',
     checks: 'as lay-pp-layout-pre-paginated-spreads',
     wide: true,
     judge: spreadsInOrder,
   },
   'lay-pp-page-spread-left': {
-    failsToday: 'no fixed-layout view: a wide screen shows one reflowed chapter at a time, never pages side by side',
     checks: 'the page marked page-spread-left stands in the left half of its spread',
     wide: true,
     judge: onLeft(1),
   },
   'lay-fxl-page-spread-left': {
-    failsToday: 'no fixed-layout view: a wide screen shows one reflowed chapter at a time, never pages side by side',
     checks: 'as lay-pp-page-spread-left',
     wide: true,
     judge: onLeft(1),
   },
   'lay-pp-spread-none': {
-    failsToday: 'no fixed-layout view: a wide screen shows one reflowed chapter at a time, never pages side by side',
     checks: 'rendition:spread none: every page alone, in the middle of the screen, in order',
     wide: true,
     judge: alone(),
   },
   'lay-fxl-spread-none': {
-    failsToday: 'no fixed-layout view: a wide screen shows one reflowed chapter at a time, never pages side by side',
     checks: 'as lay-pp-spread-none',
     wide: true,
     judge: alone(),
   },
   'lay-fxl-spread-auto': {
-    failsToday: 'no fixed-layout view: a wide screen shows one reflowed chapter at a time, never pages side by side',
     checks: 'every page shows whole, alone or in a spread, in order',
     wide: true,
     judge: async (trial) => {
@@ -890,7 +882,6 @@ const CASES: Record<string, W3cCase> = {
     },
   },
   'lay-fxl-spread-default': {
-    failsToday: 'no fixed-layout view: a wide screen shows one reflowed chapter at a time, never pages side by side',
     checks: 'as lay-fxl-spread-auto (spread not given)',
     wide: true,
     judge: async (trial) => {
@@ -898,13 +889,13 @@ const CASES: Record<string, W3cCase> = {
     },
   },
   'fxl-page-spread-center': {
-    failsToday: 'no fixed-layout view: a wide screen shows one reflowed chapter at a time, never pages side by side',
     checks: 'the page marked page-spread-center stands alone in the middle of the screen',
     wide: true,
     judge: alone(0),
   },
   'lay-page-layout-both-spread': {
-    failsToday: 'no fixed-layout view: a wide screen shows one reflowed chapter at a time, never pages side by side',
+    failsToday:
+      'a reflowable page (page-spread-left) of a fixed-layout book is laid out alone across the wide screen, not in the left half of a spread',
     checks: 'the reflowable page and the fixed page marked page-spread-left each stand in the left half of a spread',
     wide: true,
     judge: async (trial) => {
