@@ -12,12 +12,19 @@ async function bookInfo(store: Store, bookId: number) {
   return { ...book, id: bookId, plain: book.description.replace(/<[^>]*>/g, '') };
 }
 
+const coverText = (book: { title: string; authors: string[] }) => ({
+  title: book.title,
+  authors: book.authors.join(', '),
+});
+
 export async function generateSeedAsset(recipe: string, store: Store): Promise<Uint8Array> {
   const [kind, ...args] = recipe.split(':');
   const numbers = args.map(Number);
   switch (kind) {
-    case 'cover':
-      return coverPng(numbers[0]);
+    case 'cover': {
+      const book = await bookInfo(store, numbers[0]);
+      return coverPng(book.id, undefined, undefined, coverText(book));
+    }
     case 'emblem':
       return emblemPng(numbers[0], numbers[1], numbers[2]);
     case 'epub': {
@@ -30,7 +37,7 @@ export async function generateSeedAsset(recipe: string, store: Store): Promise<U
         description: book.plain,
         version: numbers[1] === 2 ? 2 : 3,
         chapters: bookChapters(book.id),
-        cover: coverPng(book.id),
+        cover: coverPng(book.id, undefined, undefined, coverText(book)),
         figure: emblemPng(book.id, 240, 160),
       });
     }
