@@ -30,6 +30,7 @@ export interface TextBlock {
 export interface Mask {
   width: number;
   height: number;
+  /** How much of each pixel the text covers; above 1 where outlines overlap. */
   coverage: Float32Array;
 }
 
@@ -74,7 +75,7 @@ function outline(font: fontkit.Font, text: string, size: number, left: number, b
       baseline - (gy + position.yOffset) * scale,
     ];
     const curve = (points: (t: number) => Point) => {
-      for (let step = 1; step <= 8; step++) current.push(points(step / 8));
+      for (let step = 1; step <= CURVE_STEPS; step++) current.push(points(step / CURVE_STEPS));
     };
     const context = {
       moveTo(px: number, py: number) {
@@ -88,17 +89,18 @@ function outline(font: fontkit.Font, text: string, size: number, left: number, b
       },
       quadraticCurveTo(cx: number, cy: number, px: number, py: number) {
         const [p0, c, p1] = [pen, at(cx, cy), at(px, py)];
-        curve((t) => [0, 1].map((i) => (1 - t) ** 2 * p0[i] + 2 * (1 - t) * t * c[i] + t * t * p1[i]) as Point);
+        curve((t) => {
+          const [a, b, d] = [(1 - t) ** 2, 2 * (1 - t) * t, t * t];
+          return [a * p0[0] + b * c[0] + d * p1[0], a * p0[1] + b * c[1] + d * p1[1]];
+        });
         pen = p1;
       },
       bezierCurveTo(c1x: number, c1y: number, c2x: number, c2y: number, px: number, py: number) {
         const [p0, c1, c2, p1] = [pen, at(c1x, c1y), at(c2x, c2y), at(px, py)];
-        curve(
-          (t) =>
-            [0, 1].map(
-              (i) => (1 - t) ** 3 * p0[i] + 3 * (1 - t) ** 2 * t * c1[i] + 3 * (1 - t) * t * t * c2[i] + t ** 3 * p1[i],
-            ) as Point,
-        );
+        curve((t) => {
+          const [a, b, c, d] = [(1 - t) ** 3, 3 * (1 - t) ** 2 * t, 3 * (1 - t) * t * t, t ** 3];
+          return [a * p0[0] + b * c1[0] + c * c2[0] + d * p1[0], a * p0[1] + b * c1[1] + c * c2[1] + d * p1[1]];
+        });
         pen = p1;
       },
       closePath() {
@@ -115,6 +117,8 @@ function outline(font: fontkit.Font, text: string, size: number, left: number, b
 }
 
 const SAMPLES = 4;
+/** Straight pieces a curve of an outline is drawn with; at these sizes 4 look smooth. */
+const CURVE_STEPS = 4;
 
 /** Adds the area of the polygons (non-zero winding) to the mask. */
 function fillPolygons(mask: Mask, polygons: Point[][]): void {
@@ -175,6 +179,5 @@ export function textMask(width: number, height: number, left: number, right: num
       fillPolygons(mask, outline(font, line, block.size, lineLeft, baseline));
     });
   }
-  for (let i = 0; i < mask.coverage.length; i++) mask.coverage[i] = Math.min(1, mask.coverage[i]);
   return mask;
 }

@@ -54,7 +54,7 @@ function fill(row: Buffer, from: number, to: number, [r, g, b]: Rgb) {
 /** Paints `colour` over the row where the mask covers it. */
 function paintMask(row: Buffer, y: number, mask: Mask, colour: Rgb): void {
   for (let x = 0; x < mask.width; x++) {
-    const alpha = mask.coverage[y * mask.width + x];
+    const alpha = Math.min(1, mask.coverage[y * mask.width + x]);
     if (alpha <= 0) continue;
     for (let i = 0; i < 3; i++) row[x * 3 + i] = Math.round(row[x * 3 + i] + (colour[i] - row[x * 3 + i]) * alpha);
   }
