@@ -6,7 +6,7 @@ import viteConfig from './vite.config.ts';
 
 // Lanes by file suffix:
 //   *.test.ts(x)          unit, jsdom
-//   server/**/*.test.ts   the stand-in service, node
+//   server/**/*.test.ts   the stand-in service, node; again on PostgreSQL ("postgres", with the client contract)
 //   *.browser.test.ts(x)  real Chromium (OPFS, SQLite WASM, WebCrypto, pdf.js)
 //   *.corpus.test.ts      real books written by others, in Chromium
 //   e2e/**/*.test.ts      playwright-core against the built app and the stand-in service
@@ -35,6 +35,18 @@ export default mergeConfig(
             name: 'server',
             environment: 'node',
             include: ['server/**/*.test.ts'],
+            testTimeout: 30_000,
+          },
+        },
+        {
+          test: {
+            name: 'postgres',
+            environment: 'node',
+            include: ['server/**/*.test.ts', 'src/core/network/api_service.contract.test.ts'],
+            // Made by SQLite's own earlier schema.
+            exclude: ['server/test/store_migration.test.ts'],
+            env: { LUMORA_TEST_STORE: 'postgres' },
+            globalSetup: ['server/test/postgres_setup.ts'],
             testTimeout: 30_000,
           },
         },

@@ -1,6 +1,6 @@
 // End-to-end harness: the built client served by the stand-in service on a free local
 // port, Debian's Chromium on a throw-away profile, and everything removed afterwards.
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, renameSync, rmSync, statSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,7 +10,6 @@ import { type BrowserContext, chromium } from 'playwright-core';
 import type { ViteDevServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium_path.mjs';
 import { CLIENT_BUILD_INPUTS, TEST_FILE } from '../scripts/client_build.mjs';
-import { runAdmin as runAdminCommand } from '../server/src/admin/cli';
 import { type LumoraServerOptions, startLumoraServer } from '../server/src/app';
 
 export const ROOT = resolve(import.meta.dirname, '..');
@@ -187,12 +186,21 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
 }
 
 /**
- * Runs an administrator command against the harness's service, as `npm run admin -- …` would
- * (`runAdmin(harness, 'approve-all')`, `runAdmin(harness, 'expire-rental', email, bookId)`); returns
- * its output and throws with its message when the command is refused.
+ * Runs an administrator command against the harness's service, as `npm run admin -- …` does, in a
+ * process of its own (`runAdmin(harness, 'approve-all')`, `runAdmin(harness, 'expire-rental', email,
+ * bookId)`); returns its output and throws with its message when the command is refused.
  */
 export function runAdmin(harness: Pick<Harness, 'dataDir'>, ...args: string[]): string {
-  return runAdminCommand(args, harness.dataDir);
+  const cli = join(ROOT, 'server', 'src', 'admin', 'cli.ts');
+  try {
+    return execFileSync(process.execPath, ['--import', 'tsx', cli, '--data-dir', harness.dataDir, ...args], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    }).trimEnd();
+  } catch (error) {
+    throw new Error(String((error as { stderr?: string }).stderr ?? error).trim());
+  }
 }
 
 /**

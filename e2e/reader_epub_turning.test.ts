@@ -1,12 +1,22 @@
 // The EPUB reader's ways through a book in Chromium, as a reader uses them: notes over the page, links that
 // leave the book, scrolling or page by page with keys, taps and swipes, on a phone and on a wide screen.
+import { readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROOT } from './harness';
 import { type ReaderWalk, startReaderWalk } from './reader_epub_support';
 import { expectNoSeriousA11yViolations } from './walk';
+
+// 1×1 PNG.
+const PNG = Uint8Array.from(
+  Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+);
 
 function paragraphs(label: string, count: number): string {
   return Array.from(
@@ -32,7 +42,7 @@ interface BookOptions {
   metadata?: string;
   /** More manifest items, and the files they name (under OEBPS/). */
   manifest?: string;
-  files?: Record<string, string>;
+  files?: Record<string, string | Uint8Array>;
 }
 
 function book(
@@ -51,7 +61,8 @@ function book(
       ${chapters.map(({ id, itemAttributes = '' }) => `<item id="${id}" href="${id}.xhtml" media-type="application/xhtml+xml" ${itemAttributes}/>`).join('')}
       </manifest><spine ${spine}>${chapters.map(({ id }) => `<itemref idref="${id}"/>`).join('')}</spine></package>`),
   };
-  for (const [name, text] of Object.entries(more)) files[`OEBPS/${name}`] = strToU8(text);
+  for (const [name, file] of Object.entries(more))
+    files[`OEBPS/${name}`] = typeof file === 'string' ? strToU8(file) : file;
   for (const { id, body, bodyAttributes = '' } of chapters) {
     files[`OEBPS/${id}.xhtml`] =
       strToU8(`<?xml version="1.0" encoding="utf-8"?><html xmlns="http://www.w3.org/1999/xhtml"
@@ -60,22 +71,25 @@ function book(
   return zipSync(files);
 }
 
-const NOTED = book([
-  {
-    id: 'c1',
-    body:
-      `<h1>Notlu Bölüm</h1><p>Bir cümle<a class="ref" epub:type="noteref" href="#fn1">1</a> ve bir sonnot` +
-      `<a class="far" epub:type="noteref" href="c2.xhtml#en1">2</a>.</p>` +
-      `<aside epub:type="footnote" id="fn1"><p>Dipnotun kendisi burada.</p></aside>` +
-      `<p><a class="web" href="https://example.org/kaynak">kaynak</a> <a class="mail" href="mailto:yazar@example.org">yazar</a>` +
-      ` <a class="ftp" href="ftp://example.org/dosya">dosya</a></p>${paragraphs('Birinci', 90)}`,
-  },
-  {
-    id: 'c2',
-    body: `<h1>Sonnotlar</h1>${paragraphs('İkinci', 60)}<section epub:type="rearnotes"><p epub:type="rearnote" id="en1">Sonnotun metni.</p></section>`,
-  },
-  { id: 'c3', body: `<h1>Üçüncü Bölüm</h1>${paragraphs('Üçüncü', 40)}` },
-]);
+const NOTED = book(
+  [
+    {
+      id: 'c1',
+      body:
+        `<h1>Notlu Bölüm</h1><p>Bir cümle<a class="ref" epub:type="noteref" href="#fn1">1</a> ve bir sonnot` +
+        `<a class="far" id="ref2" epub:type="noteref" href="c2.xhtml#en1">2</a>.</p>` +
+        `<aside epub:type="footnote" id="fn1"><p>Dipnotun kendisi burada.</p><img class="dot" src="nokta.png" alt="Nokta"/></aside>` +
+        `<p><a class="web" href="https://example.org/kaynak">kaynak</a> <a class="mail" href="mailto:yazar@example.org">yazar</a>` +
+        ` <a class="ftp" href="ftp://example.org/dosya">dosya</a></p>${paragraphs('Birinci', 90)}`,
+    },
+    {
+      id: 'c2',
+      body: `<h1>Sonnotlar</h1>${paragraphs('İkinci', 60)}<section epub:type="rearnotes"><p epub:type="rearnote" id="en1">Sonnotun metni. <a class="back" href="c1.xhtml#ref2">geri</a></p></section>`,
+    },
+    { id: 'c3', body: `<h1>Üçüncü Bölüm</h1>${paragraphs('Üçüncü', 40)}` },
+  ],
+  { manifest: '<item id="dot" href="nokta.png" media-type="image/png"/>', files: { 'nokta.png': PNG } },
+);
 
 /** Written top to bottom, lines going right to left, as the book sets it on its body. */
 const VERTICAL = book([
@@ -158,6 +172,26 @@ async function choose(label: 'Kaydırma' | 'Sayfa Sayfa' | 'Aydınlık' | 'Karan
   await expect.poll(() => page.getByRole('heading', { name: 'Okuma Ayarları' }).count()).toBe(0);
 }
 
+/** Runs `steps` on a 1280 px wide screen, and goes back to the phone's afterwards. */
+async function onWideScreen(steps: () => Promise<void>) {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  try {
+    await steps();
+  } finally {
+    await page.setViewportSize({ width: 390, height: 844 });
+  }
+}
+
+/** Screenshots in the dark theme, page by page and scrolling; the light theme and scrolling after. */
+async function darkShots(name: string) {
+  await choose('Karanlık');
+  await choose('Sayfa Sayfa');
+  await shot(`${name}-paged-dark.png`);
+  await choose('Kaydırma');
+  await shot(`${name}-scroll-dark.png`);
+  await choose('Aydınlık');
+}
+
 /** A finger moving across the chapter from one side to the other. */
 async function swipe(direction: 'left' | 'right') {
   const box = await region().boundingBox();
@@ -229,6 +263,10 @@ describe('notes and links in a book', () => {
     await page.locator('a.ref').click();
     const sheet = page.getByRole('dialog', { name: 'Dipnot' });
     await expect.poll(() => sheet.getByText('Dipnotun kendisi burada.').isVisible()).toBe(true);
+    // Its picture comes from the archive, as the chapter's do.
+    await expect
+      .poll(() => sheet.locator('img.dot').evaluate((img: HTMLImageElement) => [img.src.slice(0, 5), img.naturalWidth]))
+      .toEqual(['blob:', 1]);
     await expectNoSeriousA11yViolations(page, 'note sheet');
     await sheet.getByRole('button', { name: 'Kapat' }).click();
     await expect.poll(() => sheet.count()).toBe(0);
@@ -247,6 +285,14 @@ describe('notes and links in a book', () => {
     await expect.poll(() => sheet.getByText('Sonnotun metni.').isVisible()).toBe(true);
     await page.keyboard.press('Escape');
     await expect.poll(() => sheet.count()).toBe(0);
+    expect(await walk.chapterLine().textContent()).toContain('Notlu Bölüm (1/3)');
+    // The note's link back to its reference closes the sheet and goes there.
+    await region().evaluate((view) => view.scrollTo(0, view.scrollHeight));
+    await page.locator('a.far').evaluate((link: HTMLElement) => link.click());
+    await sheet.getByRole('link', { name: 'geri' }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    await expect.poll(() => page.locator('a.far').isVisible()).toBe(true);
+    await expect.poll(walk.ratio).toBeLessThan(0.1);
     expect(await walk.chapterLine().textContent()).toContain('Notlu Bölüm (1/3)');
 
     const question = page.getByRole('dialog', { name: 'Kitabın dışına çıkılıyor' });
@@ -338,8 +384,7 @@ describe('page by page', () => {
   });
 
   it('reads page by page with the keyboard on a wide screen', async () => {
-    await page.setViewportSize({ width: 1280, height: 800 });
-    try {
+    await onWideScreen(async () => {
       const path = await walk.storeBook('notlu.epub', NOTED);
       await walk.openBook({ bookId: 'genis', title: 'Geniş Ekran', localPath: path, lastPage: 0 });
       await expect.poll(() => walk.chapterLine().textContent()).toContain('Notlu Bölüm (1/3)');
@@ -353,15 +398,9 @@ describe('page by page', () => {
       await page.keyboard.press('PageUp');
       await expect.poll(pageCounter).toEqual([2, count]);
       await shot('paged-1280.png');
-      await choose('Karanlık');
-      await shot('paged-1280-dark.png');
-      await choose('Kaydırma');
-      await shot('scroll-1280-dark.png');
-      await choose('Aydınlık');
+      await darkShots('1280');
       await walk.closeReader();
-    } finally {
-      await page.setViewportSize({ width: 390, height: 844 });
-    }
+    });
   });
 });
 
@@ -513,5 +552,93 @@ describe('the book as it describes itself', () => {
       .toBe(true);
     expect(await page.title()).not.toBe('çalıştı');
     await walk.closeReader();
+  });
+});
+
+describe('other ways of writing on a wide screen', () => {
+  it('turns right-to-left and vertical pages by keyboard', async () => {
+    await onWideScreen(async () => {
+      await walk.openBook({
+        bookId: 'sagdan-genis',
+        title: 'Sağdan Sola',
+        localPath: await walk.storeBook('sagdan.epub', RIGHT_TO_LEFT),
+        lastPage: 0,
+      });
+      await choose('Sayfa Sayfa');
+      await expect.poll(async () => (await pageCounter())[1]).toBeGreaterThan(1);
+      await page.keyboard.press('ArrowLeft');
+      await expect.poll(async () => (await pageCounter())[0]).toBe(2);
+      await shot('rtl-paged-1280.png');
+      await walk.closeReader();
+
+      await walk.openBook({
+        bookId: 'dikey-genis',
+        title: 'Dikey Kitap',
+        localPath: await walk.storeBook('dikey.epub', VERTICAL),
+        lastPage: 0,
+      });
+      await expect.poll(() => region().evaluate((view) => getComputedStyle(view).writingMode)).toBe('vertical-rl');
+      await expect.poll(async () => (await pageCounter())[1]).toBeGreaterThan(1);
+      await page.keyboard.press('PageDown');
+      await expect.poll(async () => (await pageCounter())[0]).toBe(2);
+      await darkShots('vertical-1280');
+      await walk.closeReader();
+    });
+  });
+});
+
+describe('real books page by page', () => {
+  const CORPUS = resolve(ROOT, process.env.LUMORA_CORPUS_DIR || '../shared/corpus');
+  const books = (() => {
+    try {
+      return readdirSync(CORPUS).filter((name) =>
+        /^(?:idpf|gutenberg|standardebooks|epubjs|readium)-.*\.epub$/.test(name),
+      );
+    } catch {
+      return [];
+    }
+  })();
+
+  it('lays every readable book of the corpus out in pages that turn', async () => {
+    if (books.length === 0) console.warn(`paged corpus check skipped: no EPUB in ${CORPUS}`);
+    for (const name of books) {
+      const bookId = `sayfali-${name}`;
+      await walk.openBook({
+        bookId,
+        title: name,
+        localPath: await walk.storeBook(name, readFileSync(join(CORPUS, name))),
+        lastPage: 2,
+      });
+      if (name === books[0]) await choose('Sayfa Sayfa');
+      const fixedPages = region().locator('[data-page-side]');
+      await expect
+        .poll(async () => (await counter().count()) > 0 || (await fixedPages.count()) > 0, { timeout: 10_000 })
+        .toBe(true);
+      if ((await fixedPages.count()) > 0) {
+        // A fixed-layout book turns its own pages, one chapter each, with no count within a chapter.
+        const before = await walk.chapterLine().textContent();
+        await page.keyboard.press('PageDown');
+        await expect.poll(() => walk.chapterLine().textContent()).not.toBe(before);
+        await shot(`corpus-${name}.png`);
+        await walk.closeReader();
+        continue;
+      }
+      // The count may still grow as pictures and fonts arrive.
+      const [shown, count] = await pageCounter();
+      expect(shown, name).toBe(1);
+      // Something of the chapter is on its first page.
+      expect(
+        await region().evaluate(
+          (view) => (view.textContent ?? '').trim().length > 0 || view.querySelector('img, svg, image') !== null,
+        ),
+        name,
+      ).toBe(true);
+      if (count > 1) {
+        await page.keyboard.press('PageDown');
+        await expect.poll(async () => (await pageCounter())[0]).toBe(2);
+      }
+      await shot(`corpus-${name}.png`);
+      await walk.closeReader();
+    }
   });
 });

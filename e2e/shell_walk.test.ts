@@ -188,10 +188,11 @@ describe('the app shell', () => {
     for (const label of ['Yeni', 'Kategoriler', 'Yazarlar', 'Profil']) await tab(label).waitFor();
     await expectAccessible('main shell');
 
-    // On a desktop window the app stays a phone-width column.
+    // On a desktop window the shell takes the window, with its destinations in a rail.
     await page.setViewportSize({ width: 1280, height: 900 });
     try {
-      await expect.poll(async () => (await top().boundingBox())?.width).toBeLessThanOrEqual(602);
+      await expect.poll(async () => (await top().boundingBox())?.width).toBe(1280);
+      await page.locator('[data-nav-rail]').waitFor();
     } finally {
       await page.setViewportSize({ width: 390, height: 844 });
     }

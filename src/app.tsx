@@ -12,6 +12,7 @@ import { type AppState, AppStateContext } from './providers/app_state';
 import { AuthProvider } from './providers/auth_provider';
 import { DownloadProvider } from './providers/download_provider';
 import { SplashScreen } from './screens/routes';
+import { FILL_GRID_STYLES } from './widgets/fill_grid';
 
 /** Needs PrefsService.init() to have completed. */
 function createAppState(): AppState {
@@ -22,9 +23,13 @@ function createAppState(): AppState {
   return { app, auth, downloads: new DownloadProvider() };
 }
 
-/** The app is a phone-width column, centred on wider windows: screens and sheets alike. A change of
- * theme fades over 200 ms. */
+/** Screens are a phone-width column, centred on wider windows, and so are bottom sheets; a screen
+ * that lays itself out for the width takes the whole window: one holding an element marked
+ * `data-wide` (the main shell, book lists and grids, the book page) or `data-full-window` (a
+ * fixed-layout book's pages, two side by side when the window is wide). A change of theme fades
+ * over 200 ms. */
 const COLUMN_WIDTH = 600;
+const COLUMN_LAYER = '[data-route-layer]:not(:has([data-wide], [data-full-window]))';
 
 function AppGlobalStyles() {
   return (
@@ -32,12 +37,13 @@ function AppGlobalStyles() {
       styles={(theme) => ({
         body: { transition: 'background-color 200ms, color 200ms' },
         '@media (prefers-reduced-motion: reduce)': { body: { transition: 'none' } },
-        '[data-route-layer], .MuiDrawer-paperAnchorBottom': {
+        [`${COLUMN_LAYER}, .MuiDrawer-anchorBottom > .MuiDrawer-paper`]: {
           maxWidth: COLUMN_WIDTH,
           marginInline: 'auto',
         },
+        ...FILL_GRID_STYLES,
         [`@media (min-width: ${COLUMN_WIDTH + 1}px)`]: {
-          '[data-route-layer]': {
+          [COLUMN_LAYER]: {
             borderInline: `1px solid ${theme.palette.divider}`,
           },
         },

@@ -1,17 +1,20 @@
 // The page side of the EPUB benchmark: unzipping every entry with fflate against opening the book as the
-// reader does (parse, first chapter shown through the reader's own chapter view, whole contents read),
-// with the main thread's long tasks counted while the book is parsed.
+// reader does (parse, the first or the middle chapter shown through the reader's own chapter view, the
+// contents read from the navigation document), with the main thread's long tasks counted while it opens.
 import { unzipSync } from 'fflate';
 import { createElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { EpubParser, type ParsedEpubBook } from '../../src/epub/parser';
+import { EpubParser, type ParsedEpubBook, type TocEntry } from '../../src/epub/parser';
 import { EpubChapterView } from '../../src/screens/reader/epub_chapter_view';
 
 export interface OpenFigures {
   chapters: number;
+  /** Entries of the book's contents (its navigation document or NCX), nested ones included. */
+  tocEntries: number;
   unzip: number;
   firstPainted: number;
+  middlePainted: number;
   contents: number;
   longestTask: number;
 }
@@ -32,7 +35,11 @@ function painted(): Promise<void> {
   );
 }
 
-async function openOnce(bytes: Uint8Array): Promise<{ firstPainted: number; contents: number; chapters: number }> {
+/** Opens the book at its first chapter, or at the middle one as a saved place would. */
+async function openOnce(
+  bytes: Uint8Array,
+  at: 'first' | 'middle',
+): Promise<{ painted: number; contents: number; book: ParsedEpubBook }> {
   const host = document.createElement('div');
   document.body.replaceChildren(host);
   const root = createRoot(host);
@@ -40,7 +47,7 @@ async function openOnce(bytes: Uint8Array): Promise<{ firstPainted: number; cont
   let first: Promise<number> | undefined;
   const showFirst = (book: ParsedEpubBook) =>
     new Promise<number>((resolve) => {
-      const chapter = book.chapters[0];
+      const chapter = book.chapters[at === 'first' ? 0 : Math.floor(book.chapters.length / 2)];
       const onShown = () => void painted().then(() => resolve(performance.now() - start));
       flushSync(() =>
         root.render(
@@ -61,9 +68,13 @@ async function openOnce(bytes: Uint8Array): Promise<{ firstPainted: number; cont
     },
   });
   const contents = performance.now() - start;
-  const firstPainted = await (first ?? showFirst(book));
+  const paintedAt = await (first ?? showFirst(book));
   root.unmount();
-  return { firstPainted, contents, chapters: book.chapters.length };
+  return { painted: paintedAt, contents, book };
+}
+
+function countEntries(entries: readonly TocEntry[]): number {
+  return entries.reduce((sum, entry) => sum + 1 + countEntries(entry.children), 0);
 }
 
 export async function measure(base64: string, runs: number): Promise<OpenFigures> {
@@ -74,19 +85,28 @@ export async function measure(base64: string, runs: number): Promise<OpenFigures
   observer.observe({ type: 'longtask' });
   // Warm-up: code compiled and caches filled before timing.
   unzipSync(bytes);
-  const { chapters } = await openOnce(bytes);
-  const times = { unzip: [] as number[], firstPainted: [] as number[], contents: [] as number[] };
+  const { book } = await openOnce(bytes, 'first');
+  await openOnce(bytes, 'middle');
+  const times = {
+    unzip: [] as number[],
+    firstPainted: [] as number[],
+    middlePainted: [] as number[],
+    contents: [] as number[],
+  };
   // Unzip and open alternate, so a busy machine slows both alike.
   for (let i = 0; i < runs; i++) {
     const started = performance.now();
     unzipSync(bytes);
     times.unzip.push(performance.now() - started);
     await painted();
-    const from = performance.now();
-    const opened = await openOnce(bytes);
-    opening.push([from, performance.now()]);
-    times.firstPainted.push(opened.firstPainted);
-    times.contents.push(opened.contents);
+    for (const at of ['first', 'middle'] as const) {
+      const from = performance.now();
+      const opened = await openOnce(bytes, at);
+      opening.push([from, performance.now()]);
+      (at === 'first' ? times.firstPainted : times.middlePainted).push(opened.painted);
+      times.contents.push(opened.contents);
+      await painted();
+    }
   }
   // Long tasks are reported after they end; a frame later every one is in.
   await painted();
@@ -98,9 +118,11 @@ export async function measure(base64: string, runs: number): Promise<OpenFigures
       .map((task) => task.duration),
   );
   return {
-    chapters,
+    chapters: book.chapters.length,
+    tocEntries: countEntries(book.toc),
     unzip: median(times.unzip),
     firstPainted: median(times.firstPainted),
+    middlePainted: median(times.middlePainted),
     contents: median(times.contents),
     longestTask,
   };

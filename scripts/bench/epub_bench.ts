@@ -1,7 +1,8 @@
-// Opening an EPUB against unzipping every entry of the same file, for the largest EPUB of the book corpus
-// and a generated 10 MB, 300-chapter book, side by side in one Chromium page with the reader's code bundled
-// as the app bundles it. Budgets: the first chapter painted ≤ 0.4× the unzip time, the whole contents
-// ready ≤ 1.0× it, and no main-thread task over 50 ms while the book is opened.
+// Opening an EPUB against unzipping every entry of the same file, for the largest EPUB of the book corpus,
+// a generated 10 MB, 300-chapter book and a generated 11 MB, 2,000-chapter one, side by side in one Chromium
+// page with the reader's code bundled as the app bundles it. Budgets: the first chapter and the middle one
+// (a saved place) each painted ≤ 0.4× the unzip time, the contents read from the navigation document
+// ≤ 1.0× it, and no main-thread task over 50 ms while the book is opened.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,7 +12,7 @@ import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../chromium_path.mjs';
 import type { OpenFigures } from './epub_bench.page';
 
-const FIRST_BUDGET = 0.4;
+const PAINT_BUDGET = 0.4;
 const CONTENTS_BUDGET = 1.0;
 const LONG_TASK_MS = 50;
 const RUNS = 9;
@@ -36,8 +37,11 @@ function largestCorpusEpub(): string | undefined {
   return best?.path;
 }
 
-/** A book of 300 chapters of pseudo-random words, about 10 MB compressed. */
-function generatedEpub(): Uint8Array {
+/**
+ * A book of `chapters` chapters of `paragraphs` paragraphs of pseudo-random words each, with a navigation
+ * document listing every chapter.
+ */
+function generatedEpub(chapters: number, paragraphs: number): Uint8Array {
   const words = ['okuma', 'kitap', 'sayfa', 'bölüm', 'ışık', 'deniz', 'rüzgâr', 'yol', 'gece', 'şehir', 'zaman'];
   let seed = 7;
   const random = () => {
@@ -51,22 +55,28 @@ function generatedEpub(): Uint8Array {
         '<rootfiles><rootfile full-path="OEBPS/content.opf" media-type="application/oebps-package+xml"/></rootfiles></container>',
     ),
   };
-  const items: string[] = [];
+  const items = ['<item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>'];
   const refs: string[] = [];
-  for (let c = 1; c <= 300; c++) {
-    const paragraphs: string[] = [];
-    for (let p = 0; p < 240; p++) {
-      const text: string[] = [];
-      for (let w = 0; w < 60; w++) text.push(words[random() % words.length] + (random() % 1000));
-      paragraphs.push(`<p>${text.join(' ')}</p>`);
+  const links: string[] = [];
+  for (let c = 1; c <= chapters; c++) {
+    const text: string[] = [];
+    for (let p = 0; p < paragraphs; p++) {
+      const line: string[] = [];
+      for (let w = 0; w < 60; w++) line.push(words[random() % words.length] + (random() % 1000));
+      text.push(`<p>${line.join(' ')}</p>`);
     }
     files[`OEBPS/Text/chapter_${c}.xhtml`] = strToU8(
       `<?xml version="1.0" encoding="utf-8"?><html xmlns="http://www.w3.org/1999/xhtml"><head><title>Bölüm ${c}</title>` +
-        `<style>p { margin: 0 }</style></head><body><h1>Bölüm ${c}</h1>\n${paragraphs.join('\n')}</body></html>`,
+        `<style>p { margin: 0 }</style></head><body><h1>Bölüm ${c}</h1>\n${text.join('\n')}</body></html>`,
     );
     items.push(`<item id="c${c}" href="Text/chapter_${c}.xhtml" media-type="application/xhtml+xml"/>`);
     refs.push(`<itemref idref="c${c}"/>`);
+    links.push(`<li><a href="Text/chapter_${c}.xhtml">Bölüm ${c}</a></li>`);
   }
+  files['OEBPS/nav.xhtml'] = strToU8(
+    '<?xml version="1.0" encoding="utf-8"?><html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops">' +
+      `<head><title>İçindekiler</title></head><body><nav epub:type="toc"><ol>${links.join('')}</ol></nav></body></html>`,
+  );
   files['OEBPS/content.opf'] = strToU8(
     `<?xml version="1.0"?><package xmlns="http://www.idpf.org/2007/opf" version="3.0">` +
       `<manifest>${items.join('')}</manifest><spine>${refs.join('')}</spine></package>`,
@@ -96,7 +106,8 @@ const corpusBook = largestCorpusEpub();
 if (corpusBook)
   books.push({ label: `corpus ${corpusBook.slice(corpusDir.length + 1)}`, bytes: readFileSync(corpusBook) });
 else console.log(`No EPUB in ${corpusDir}; the corpus figure is skipped.`);
-books.push({ label: 'generated 300-chapter book', bytes: generatedEpub() });
+books.push({ label: 'generated 300-chapter book', bytes: generatedEpub(300, 240) });
+books.push({ label: 'generated 2,000-chapter book', bytes: generatedEpub(2000, 34) });
 
 const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
 let ok = true;
@@ -113,12 +124,20 @@ try {
       [base64, RUNS] as const,
     );
     const first = figures.firstPainted / figures.unzip;
+    const middle = figures.middlePainted / figures.unzip;
     const contents = figures.contents / figures.unzip;
-    const within = first <= FIRST_BUDGET && contents <= CONTENTS_BUDGET && figures.longestTask <= LONG_TASK_MS;
+    const within =
+      first <= PAINT_BUDGET &&
+      middle <= PAINT_BUDGET &&
+      contents <= CONTENTS_BUDGET &&
+      figures.longestTask <= LONG_TASK_MS &&
+      figures.tocEntries > 0;
     ok &&= within;
     console.log(
-      `${label}: ${(bytes.length / 1e6).toFixed(1)} MB, ${figures.chapters} chapters — unzip ${figures.unzip.toFixed(1)} ms; ` +
-        `first chapter painted ${figures.firstPainted.toFixed(1)} ms (${first.toFixed(2)}×, budget ≤ ${FIRST_BUDGET}×); ` +
+      `${label}: ${(bytes.length / 1e6).toFixed(1)} MB, ${figures.chapters} chapters, ${figures.tocEntries} contents entries — ` +
+        `unzip ${figures.unzip.toFixed(1)} ms; ` +
+        `first chapter painted ${figures.firstPainted.toFixed(1)} ms (${first.toFixed(2)}×), ` +
+        `middle chapter painted ${figures.middlePainted.toFixed(1)} ms (${middle.toFixed(2)}×; budget ≤ ${PAINT_BUDGET}× each); ` +
         `contents ${figures.contents.toFixed(1)} ms (${contents.toFixed(2)}×, budget ≤ ${CONTENTS_BUDGET}×); ` +
         `longest task ${figures.longestTask.toFixed(0)} ms (budget ≤ ${LONG_TASK_MS} ms) ${within ? 'OK' : 'OVER BUDGET'}`,
     );

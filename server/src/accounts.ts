@@ -1,15 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Db } from './db.js';
+import type { ActivePlan, Store, UserRow } from './store/store.js';
 
-export interface UserRow {
-  id: number;
-  name: string;
-  email: string;
-  phone: string;
-  password_hash: string;
-  image: string;
-  status: 'active' | 'disabled';
-}
+export type { UserRow } from './store/store.js';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -17,42 +9,26 @@ export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-export function findUser(db: Db, id: number | null): UserRow | undefined {
+export async function findActiveUser(store: Store, id: number | null): Promise<UserRow | undefined> {
   if (id === null) return undefined;
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
-}
-
-export function findActiveUser(db: Db, id: number | null): UserRow | undefined {
-  const user = findUser(db, id);
+  const user = await store.accounts.user(id);
   return user?.status === 'active' ? user : undefined;
 }
 
-export function findUserByEmail(db: Db, email: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE email = ?').get(normalizeEmail(email)) as UserRow | undefined;
+export function findUserByEmail(store: Store, email: string): Promise<UserRow | undefined> {
+  return store.accounts.userByEmail(normalizeEmail(email));
 }
 
-export interface ActivePlan {
-  name: string;
-  expires_at: number;
+export async function activePlan(
+  store: Store,
+  userId: number | null,
+  now = Date.now(),
+): Promise<ActivePlan | undefined> {
+  return userId === null ? undefined : store.accounts.activePlan(userId, now);
 }
 
-export function activePlan(db: Db, userId: number | null, now = Date.now()): ActivePlan | undefined {
-  if (userId === null) return undefined;
-  return db
-    .prepare(
-      `SELECT p.name, s.expires_at FROM subscriptions s JOIN plans p ON p.id = s.plan_id
-       WHERE s.user_id = ? AND s.expires_at > ?`,
-    )
-    .get(userId, now) as ActivePlan | undefined;
-}
-
-export function hasActiveRental(db: Db, userId: number | null, bookId: number, now = Date.now()): boolean {
-  if (userId === null) return false;
-  return (
-    db
-      .prepare('SELECT 1 FROM rentals WHERE user_id = ? AND book_id = ? AND expires_at > ?')
-      .get(userId, bookId, now) !== undefined
-  );
+export async function hasActiveRental(store: Store, userId: number | null, bookId: number, now = Date.now()) {
+  return userId !== null && (await store.accounts.hasActiveRental(userId, bookId, now));
 }
 
 // Access codes are kept as salted SHA-256 digests: they are long random texts handed out by the
@@ -69,23 +45,23 @@ export function generateAccessCode(): string {
   return `${raw.slice(0, 4)}-${raw.slice(4, 8)}-${raw.slice(8, 12)}`;
 }
 
-export function grantAccessCode(db: Db, email: string, code: string): void {
+export function grantAccessCode(store: Store, email: string, code: string): Promise<void> {
   const salt = randomBytes(16).toString('hex');
-  db.prepare(
-    `INSERT INTO access_codes (email, salt, code_hash, created_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT(email) DO UPDATE SET salt = excluded.salt, code_hash = excluded.code_hash, created_at = excluded.created_at`,
-  ).run(normalizeEmail(email), salt, digest(salt, code.trim()).toString('hex'), Date.now());
+  return store.accounts.saveAccessCode(
+    normalizeEmail(email),
+    salt,
+    digest(salt, code.trim()).toString('hex'),
+    Date.now(),
+  );
 }
 
-export function revokeAccessCode(db: Db, email: string): boolean {
-  return db.prepare('DELETE FROM access_codes WHERE email = ?').run(normalizeEmail(email)).changes > 0;
+export function revokeAccessCode(store: Store, email: string): Promise<boolean> {
+  return store.accounts.removeAccessCode(normalizeEmail(email));
 }
 
-export function checkAccessCode(db: Db, email: unknown, code: unknown): boolean {
+export async function checkAccessCode(store: Store, email: unknown, code: unknown): Promise<boolean> {
   if (typeof email !== 'string' || typeof code !== 'string' || email.length > 254 || code.length > 200) return false;
-  const row = db.prepare('SELECT salt, code_hash FROM access_codes WHERE email = ?').get(normalizeEmail(email)) as
-    | { salt: string; code_hash: string }
-    | undefined;
+  const row = await store.accounts.accessCode(normalizeEmail(email));
   if (!row) return false;
   return timingSafeEqual(digest(row.salt, code.trim()), Buffer.from(row.code_hash, 'hex'));
 }

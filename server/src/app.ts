@@ -5,10 +5,8 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError } from 'fastify';
 import { DEFAULT_SIGNING_KEY, PACKAGE_NAME } from '../../src/core/config/signing_key.js';
 import { badRequest, MAX_IMAGE_BYTES, registerApi } from './api/router.js';
-import { refreshSearchKeys } from './catalogue.js';
 import { registerClient } from './client.js';
 import { registerJsonCompression } from './compression.js';
-import { openDatabase } from './db.js';
 import { DEFAULT_FILE_URL_TTL_MS, fileSigningKey } from './file_access.js';
 import { registerFiles } from './files.js';
 import { attemptLimits, DEFAULT_LIMITS, limitConnectionsPerAddress, type ServiceLimits } from './limits.js';
@@ -16,11 +14,14 @@ import { originResolver, parsePublicUrl } from './origin.js';
 import { configureHashing } from './passwords.js';
 import { type SeedKind, seedIfEmpty } from './seed/seed.js';
 import { DEFAULT_SESSION_TTL_MS } from './sessions.js';
+import { openStore } from './store/index.js';
 
 export interface LumoraServerOptions {
   host?: string;
   port?: number;
   dataDir: string;
+  /** A PostgreSQL address (`postgres://…`); without one the database is SQLite in the data directory. */
+  databaseUrl?: string;
   signingKey?: string;
   clientDir?: string;
   /** What an empty data directory is filled with: the demo catalogue and accounts (default) or nothing but the app settings. */
@@ -46,9 +47,9 @@ export async function startLumoraServer(options: LumoraServerOptions): Promise<L
   const publicUrl = options.publicUrl ? parsePublicUrl(options.publicUrl) : undefined;
   const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...options.limits };
   configureHashing(limits.hashing);
-  const db = openDatabase(dataDir);
-  await seedIfEmpty(db, { kind: options.seed ?? 'demo', generatedBooks: options.seedBooks ?? 0 });
-  refreshSearchKeys(db);
+  const store = await openStore(dataDir, options.databaseUrl);
+  await seedIfEmpty(store, { kind: options.seed ?? 'demo', generatedBooks: options.seedBooks ?? 0 });
+  await store.catalogue.refreshSearchKeys();
 
   const app = Fastify({
     logger: false,
@@ -104,19 +105,19 @@ export async function startLumoraServer(options: LumoraServerOptions): Promise<L
     return badRequest(reply, 'İstek okunamadı.');
   });
 
-  const fileKey = fileSigningKey(db);
+  const fileKey = await fileSigningKey(store);
   registerApi(app, {
-    db,
+    store,
     dataDir,
     signingKey: options.signingKey || process.env.LUMORA_SIGNING_KEY || DEFAULT_SIGNING_KEY,
     packageName: PACKAGE_NAME,
     sessionTtlMs: options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
     fileUrls: { key: fileKey, ttlMs: options.fileUrlTtlMs ?? DEFAULT_FILE_URL_TTL_MS },
     origin: originResolver(app, publicUrl),
-    attempts: await attemptLimits(app, db, limits),
+    attempts: await attemptLimits(app, store, limits),
     uploads: limits.uploads,
   });
-  registerFiles(app, db, dataDir, fileKey);
+  registerFiles(app, store, dataDir, fileKey);
   registerClient(app, resolve(options.clientDir ?? resolve(REPO_ROOT, 'dist')));
 
   let address: string;
@@ -124,7 +125,7 @@ export async function startLumoraServer(options: LumoraServerOptions): Promise<L
     address = await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 8080 });
   } catch (error) {
     await app.close();
-    db.close();
+    await store.close();
     throw error;
   }
   const url = new URL(address);
@@ -134,7 +135,7 @@ export async function startLumoraServer(options: LumoraServerOptions): Promise<L
     url: `${url.origin}/`,
     async close() {
       await app.close();
-      db.close();
+      await store.close();
     },
   };
 }

@@ -4,8 +4,13 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+/**
+ * The SQLite schema as numbered steps; `schema_version` holds how many have run. The first is the
+ * schema of databases made before the steps were numbered (every statement is "if not exists"), so
+ * such a database simply takes on version 1 with all its rows.
+ */
+export const SQLITE_MIGRATIONS: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS pages (
   id INTEGER PRIMARY KEY, title TEXT NOT NULL, content TEXT NOT NULL, sort INTEGER NOT NULL DEFAULT 0);
 CREATE TABLE IF NOT EXISTS users (
@@ -124,10 +129,29 @@ CREATE TABLE IF NOT EXISTS sessions (
   created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL);
 CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions(user_id);
 CREATE INDEX IF NOT EXISTS books_by_file ON books(file_path);
-CREATE TABLE IF NOT EXISTS seed_assets (path TEXT PRIMARY KEY, recipe TEXT NOT NULL);
-`;
+CREATE TABLE IF NOT EXISTS seed_assets (path TEXT PRIMARY KEY, recipe TEXT NOT NULL);`,
+  // Attempt counts shared by every process of one database (limits.ts).
+  `CREATE TABLE attempts (key TEXT PRIMARY KEY, count INTEGER NOT NULL, resets_at INTEGER NOT NULL);
+CREATE INDEX attempts_by_reset ON attempts(resets_at);`,
+];
 
-/** Opens (and creates when needed) the service's database inside the data directory. */
+function migrate(db: Db): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+  db.transaction(() => {
+    const row = db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined;
+    const current = row?.version ?? 0;
+    if (current > SQLITE_MIGRATIONS.length) {
+      throw new Error(`The database is of a newer version (${current}) than this service knows`);
+    }
+    for (let version = current + 1; version <= SQLITE_MIGRATIONS.length; version += 1) {
+      db.exec(SQLITE_MIGRATIONS[version - 1]);
+    }
+    if (row) db.prepare('UPDATE schema_version SET version = ?').run(SQLITE_MIGRATIONS.length);
+    else db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(SQLITE_MIGRATIONS.length);
+  }).immediate();
+}
+
+/** Opens (and creates or brings up to date when needed) the service's database inside the data directory. */
 export function openDatabase(dataDir: string): Db {
   // Readable by the service's own user only; SQLite gives its -wal and -shm files the database's mode.
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -137,25 +161,13 @@ export function openDatabase(dataDir: string): Db {
   chmodSync(path, 0o600);
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
-  // With WAL this keeps the database consistent on a crash; only the last commits may be lost on power failure.
+  // With WAL a commit survives the process being killed; only the last commits may be lost on power failure.
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  addRatingTotals(db);
-  db.exec(SCHEMA);
+  migrate(db);
   cacheStatements(db);
   return db;
-}
-
-// Data directories made before books kept their rating totals get the two columns, filled from the reviews.
-function addRatingTotals(db: Db): void {
-  const columns = db.prepare("SELECT name FROM pragma_table_info('books')").all() as { name: string }[];
-  if (columns.length === 0 || columns.some((column) => column.name === 'rate_sum')) return;
-  db.exec(`
-    ALTER TABLE books ADD COLUMN rate_sum REAL NOT NULL DEFAULT 0;
-    ALTER TABLE books ADD COLUMN rate_count INTEGER NOT NULL DEFAULT 0;
-    UPDATE books SET rate_sum = (SELECT COALESCE(SUM(rate), 0) FROM reviews WHERE book_id = books.id),
-      rate_count = (SELECT COUNT(*) FROM reviews WHERE book_id = books.id);`);
 }
 
 // Every SQL text in this service is fixed in the code (outside values are always bound), so the set
@@ -171,15 +183,4 @@ function cacheStatements(db: Db): void {
     }
     return statement;
   }) as Db['prepare'];
-}
-
-export function getSetting(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
-  return row?.value;
-}
-
-export function setSetting(db: Db, key: string, value: string): void {
-  db.prepare(
-    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  ).run(key, value);
 }

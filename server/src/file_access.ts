@@ -4,7 +4,7 @@
 // a revoked code or an ended rental stops the file at once, ranges and old addresses included.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { activePlan, hasActiveRental, normalizeEmail } from './accounts.js';
-import { type Db, getSetting, setSetting } from './db.js';
+import type { Store } from './store/store.js';
 
 export const DEFAULT_FILE_URL_TTL_MS = 6 * 60 * 60 * 1000;
 
@@ -24,35 +24,21 @@ export function isProtected(book: Pick<ProtectedBook, 'access' | 'library' | 'do
 }
 
 /** The key the addresses are signed with, made once per data directory and kept in its database. */
-export function fileSigningKey(db: Db): Buffer {
-  let key = getSetting(db, 'file_url_key');
-  if (!key) {
-    key = randomBytes(32).toString('hex');
-    setSetting(db, 'file_url_key', key);
-  }
-  return Buffer.from(key, 'hex');
-}
-
-/** An access code's row (its id goes into addresses instead of the e-mail) and digest. */
-interface AccessRow {
-  id: number;
-  code_hash: string;
-}
-
-function accessByEmail(db: Db, accessEmail: string): AccessRow | undefined {
-  return db.prepare('SELECT rowid AS id, code_hash FROM access_codes WHERE email = ?').get(accessEmail) as
-    | AccessRow
-    | undefined;
-}
-
-function accessById(db: Db, id: number): AccessRow | undefined {
-  return db.prepare('SELECT rowid AS id, code_hash FROM access_codes WHERE rowid = ?').get(id) as AccessRow | undefined;
+export async function fileSigningKey(store: Store): Promise<Buffer> {
+  return store.transaction(async (s) => {
+    let key = await s.catalogue.setting('file_url_key');
+    if (!key) {
+      key = randomBytes(32).toString('hex');
+      await s.catalogue.setSetting('file_url_key', key);
+    }
+    return Buffer.from(key, 'hex');
+  });
 }
 
 /** Whether the book's file may be read by this reader (null: a guest) right now. */
-function openTo(db: Db, book: ProtectedBook, userId: number | null, now: number): boolean {
+async function openTo(store: Store, book: ProtectedBook, userId: number | null, now: number): Promise<boolean> {
   if (book.access !== 'Paid') return true;
-  return activePlan(db, userId, now) !== undefined || hasActiveRental(db, userId, book.id, now);
+  return (await activePlan(store, userId, now)) !== undefined || hasActiveRental(store, userId, book.id, now);
 }
 
 /** What an address grants. The access code is named by its row id (0: none), so no e-mail can be read from it. */
@@ -86,12 +72,12 @@ export interface SignRequest {
 }
 
 /** The relative address of a protected book's file for this reader, or undefined when it is not open to them. */
-export function signedFilePath(db: Db, key: Buffer, request: SignRequest): string | undefined {
+export async function signedFilePath(store: Store, key: Buffer, request: SignRequest): Promise<string | undefined> {
   const { book, userId, ttlMs, now = Date.now() } = request;
   const accessEmail = book.library === 'archive' ? normalizeEmail(request.accessEmail ?? '') : '';
-  const access = accessEmail ? accessByEmail(db, accessEmail) : undefined;
+  const access = accessEmail ? await store.accounts.accessCode(accessEmail) : undefined;
   if (book.library === 'archive' && !access) return undefined;
-  if (!openTo(db, book, userId, now)) return undefined;
+  if (!(await openTo(store, book, userId, now))) return undefined;
   const expires = Math.ceil((now + ttlMs) / 1000);
   const grant = { bookId: book.id, userId: userId ?? 0, expires, accessId: access?.id ?? 0 };
   return `${SIGNED_PREFIX}/${encodeGrant(key, grant, access?.code_hash ?? '')}/${book.file_path}`;
@@ -99,22 +85,19 @@ export function signedFilePath(db: Db, key: Buffer, request: SignRequest): strin
 
 export type FileDecision = { ok: true } | { ok: false; status: 403 | 404 };
 
-function findBookOfFile(db: Db, bookId: number, filePath: string): ProtectedBook | undefined {
-  return db
-    .prepare('SELECT id, access, library, download_enable, file_path FROM books WHERE id = ? AND file_path = ?')
-    .get(bookId, filePath) as ProtectedBook | undefined;
-}
-
 /** Whether a plain address (no grant) may serve the file: not when any protected book uses it. */
-export function plainAllowed(db: Db, filePath: string): boolean {
-  const books = db
-    .prepare('SELECT access, library, download_enable FROM books WHERE file_path = ?')
-    .all(filePath) as Pick<ProtectedBook, 'access' | 'library' | 'download_enable'>[];
-  return !books.some(isProtected);
+export async function plainAllowed(store: Store, filePath: string): Promise<boolean> {
+  return !(await store.catalogue.booksOfFile(filePath)).some(isProtected);
 }
 
 /** Checks a signed address's grant for the file at `filePath`, now. */
-export function checkGrant(db: Db, key: Buffer, grantText: string, filePath: string, now = Date.now()): FileDecision {
+export async function checkGrant(
+  store: Store,
+  key: Buffer,
+  grantText: string,
+  filePath: string,
+  now = Date.now(),
+): Promise<FileDecision> {
   const match = GRANT.exec(grantText);
   if (!match) return { ok: false, status: 403 };
   const grant: Grant = {
@@ -123,15 +106,15 @@ export function checkGrant(db: Db, key: Buffer, grantText: string, filePath: str
     expires: Number(match[3]),
     accessId: Number(match[4]),
   };
-  const book = findBookOfFile(db, grant.bookId, filePath);
+  const book = await store.catalogue.bookOfFile(grant.bookId, filePath);
   if (!book) return { ok: false, status: 404 };
-  const code = grant.accessId ? accessById(db, grant.accessId)?.code_hash : '';
+  const code = grant.accessId ? (await store.accounts.accessCodeById(grant.accessId))?.code_hash : '';
   if (code === undefined) return { ok: false, status: 403 };
   const expected = signature(key, grant, code);
   const given = Buffer.from(match[5], 'base64url');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { ok: false, status: 403 };
   if (grant.expires * 1000 <= now) return { ok: false, status: 403 };
   if (book.library === 'archive' && !grant.accessId) return { ok: false, status: 403 };
-  if (!openTo(db, book, grant.userId || null, now)) return { ok: false, status: 403 };
+  if (!(await openTo(store, book, grant.userId || null, now))) return { ok: false, status: 403 };
   return { ok: true };
 }

@@ -1,9 +1,9 @@
 import { createReadStream, existsSync, mkdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Db } from './db.js';
 import { checkGrant, plainAllowed, SIGNED_PREFIX } from './file_access.js';
 import { generateSeedAsset } from './seed/assets.js';
+import type { Store } from './store/store.js';
 
 export const CONTENT_TYPES: Record<string, string> = {
   '.epub': 'application/epub+zip',
@@ -78,18 +78,17 @@ const FORBIDDEN = {
  * Serves book files and images from the data directory, producing demo files on first request.
  * Files of protected books are served only under a signed address that is checked on every request.
  */
-export function registerFiles(app: FastifyInstance, db: Db, dataDir: string, fileKey: Buffer) {
+export function registerFiles(app: FastifyInstance, store: Store, dataDir: string, fileKey: Buffer) {
   const root = filesDir(dataDir);
   const pending = new Map<string, Promise<void>>();
-  const recipeOf = db.prepare('SELECT recipe FROM seed_assets WHERE path = ?');
 
   async function ensureFile(relative: string, absolute: string): Promise<boolean> {
     if (existsSync(absolute)) return true;
-    const row = recipeOf.get(relative) as { recipe: string } | undefined;
-    if (!row) return false;
+    const recipe = await store.catalogue.seedAsset(relative);
+    if (!recipe) return false;
     let job = pending.get(relative);
     if (!job) {
-      job = generateSeedAsset(row.recipe, db).then((bytes) => writeFileAtomic(absolute, bytes));
+      job = generateSeedAsset(recipe, store).then((bytes) => writeFileAtomic(absolute, bytes));
       pending.set(relative, job);
       job.finally(() => pending.delete(relative)).catch(() => {});
     }
@@ -98,19 +97,19 @@ export function registerFiles(app: FastifyInstance, db: Db, dataDir: string, fil
   }
 
   /** The file path asked for and whether it may be served privately, or the refusal's status. */
-  function authorise(path: string): { relative: string; private: boolean } | 403 | 404 {
+  async function authorise(path: string): Promise<{ relative: string; private: boolean } | 403 | 404> {
     const signed = path.startsWith(`${SIGNED_PREFIX}/`);
     const rest = signed ? path.slice(SIGNED_PREFIX.length + 1) : path;
     const slash = rest.indexOf('/');
     const relative = safeRelativePath(signed ? rest.slice(slash + 1) : rest);
     if (!relative || (signed && slash < 0)) return 404;
-    if (!signed) return plainAllowed(db, relative) ? { relative, private: false } : 403;
-    const decision = checkGrant(db, fileKey, rest.slice(0, slash), relative);
+    if (!signed) return (await plainAllowed(store, relative)) ? { relative, private: false } : 403;
+    const decision = await checkGrant(store, fileKey, rest.slice(0, slash), relative);
     return decision.ok ? { relative, private: true } : decision.status;
   }
 
   async function serve(path: string, rangeHeader: string | undefined, head: boolean, reply: FastifyReply) {
-    const access = authorise(path);
+    const access = await authorise(path);
     if (access === 403) return reply.code(403).header('Cache-Control', 'no-store').send(FORBIDDEN);
     const type = access === 404 ? undefined : CONTENT_TYPES[extname(access.relative).toLowerCase()];
     if (access === 404 || !type) return reply.code(404).send(NOT_FOUND);

@@ -4,9 +4,9 @@ import type { Server } from 'node:http';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { checkAccessCode, normalizeEmail } from './accounts.js';
-import type { Db } from './db.js';
 import type { Params } from './envelope.js';
 import { DEFAULT_HASHING_LIMITS, type HashingLimits } from './passwords.js';
+import type { Store } from './store/store.js';
 
 export interface RateWindow {
   max: number;
@@ -139,7 +139,7 @@ export interface AttemptLimits {
  * account is read from the envelope as sent: a forged one only spends that account's attempts,
  * which is what the limit is for.
  */
-export async function attemptLimits(app: FastifyInstance, db: Db, limits: ServiceLimits): Promise<AttemptLimits> {
+export async function attemptLimits(app: FastifyInstance, store: Store, limits: ServiceLimits): Promise<AttemptLimits> {
   await app.register(rateLimit, { global: false });
   const perAddress = counter(app, limits.signInPerAddress);
   const perAccount = counter(app, limits.signInPerAccount);
@@ -156,7 +156,7 @@ export async function attemptLimits(app: FastifyInstance, db: Db, limits: Servic
       const write = Object.hasOwn(OPEN_WRITES, endpoint) ? writes[OPEN_WRITES[endpoint]] : undefined;
       if (write && (await write(request, request.ip, true))) throw new AttemptLimitError();
       const hasCode = envelope.access_email !== undefined || envelope.access_code !== undefined;
-      const valid = hasCode && checkAccessCode(db, envelope.access_email, envelope.access_code);
+      const valid = hasCode && (await checkAccessCode(store, envelope.access_email, envelope.access_code));
       if (Object.hasOwn(SIGN_IN_ENDPOINTS, endpoint)) {
         const kind = endpoint === 'verify_library_access' ? 'code' : 'password';
         const account = accountName(envelope[SIGN_IN_ENDPOINTS[endpoint]]);

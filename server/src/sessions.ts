@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from './db.js';
+import type { Store } from './store/store.js';
 
 /** The envelope key that carries the session token, and the login reply key that hands it out. */
 export const SESSION_KEY = 'session_token';
@@ -18,39 +18,29 @@ function sentDigest(token: unknown): string | undefined {
 }
 
 /** Opens a session for the user and returns its token; only the token's digest is stored. */
-export function createSession(db: Db, userId: number, ttlMs: number, now = Date.now()): string {
+export async function createSession(store: Store, userId: number, ttlMs: number, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    digest(token),
-    userId,
-    now,
-    now + ttlMs,
-  );
+  await store.sessions.add(digest(token), userId, now, now + ttlMs);
   return token;
 }
 
 /** The user a token belongs to while its session runs, or null. */
-export function sessionUser(db: Db, token: unknown, now = Date.now()): number | null {
+export async function sessionUser(store: Store, token: unknown, now = Date.now()): Promise<number | null> {
   const hash = sentDigest(token);
-  if (hash === undefined) return null;
-  const row = db.prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?').get(hash, now) as
-    | { user_id: number }
-    | undefined;
-  return row?.user_id ?? null;
+  return hash === undefined ? null : store.sessions.userOf(hash, now);
 }
 
-export function revokeSession(db: Db, token: unknown): boolean {
+export async function revokeSession(store: Store, token: unknown): Promise<boolean> {
   const hash = sentDigest(token);
-  return hash !== undefined && db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash).changes > 0;
+  return hash !== undefined && (await store.sessions.remove(hash));
 }
 
 /** Ends every session of the user except the one given (the one that asked, after a password change). */
-export function revokeOtherSessions(db: Db, userId: number, keepToken: unknown): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, sentDigest(keepToken) ?? '');
+export function revokeOtherSessions(store: Store, userId: number, keepToken: unknown): Promise<void> {
+  return store.sessions.removeOthers(userId, sentDigest(keepToken) ?? '');
 }
 
 /** Ends every session of the user (the account was disabled). */
-export function revokeAllSessions(db: Db, userId: number): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+export function revokeAllSessions(store: Store, userId: number): Promise<void> {
+  return store.sessions.removeAll(userId);
 }

@@ -53,9 +53,7 @@ describe('accounts', () => {
       }
     });
     expect(files.join('')).not.toContain('GizliParola1');
-    expect(server.db().prepare('SELECT password_hash FROM users WHERE email = ?').pluck().get(email)).toMatch(
-      /^scrypt\$/,
-    );
+    expect(await server.value('SELECT password_hash FROM users WHERE email = ?', email)).toMatch(/^scrypt\$/);
   });
 
   it('forgot_password answers the same for known and unknown addresses', async () => {
@@ -98,7 +96,7 @@ describe('accounts', () => {
   it('refuses uploads that are too big or not pictures, and changes nothing', async () => {
     const reader = await newReader(server);
     const params = { user_id: reader.id, name: 'Başka Ad', email: reader.email, password: '', phone: '' };
-    const before = server.snapshot();
+    const before = await server.snapshot();
     const cases = [
       { bytes: new Uint8Array(3 * 1024 * 1024).fill(0xff), name: 'big.jpg', type: 'image/jpeg' },
       { bytes: new TextEncoder().encode('<svg onload="alert(1)"/>'), name: 'x.png', type: 'image/png' },
@@ -109,21 +107,21 @@ describe('accounts', () => {
       expect(reply.body.EBOOK_APP[0].success, file.name).toBe('0');
       expect(reply.body.EBOOK_APP[0].msg).toBeTruthy();
     }
-    expect(server.snapshot()).toEqual(before);
+    expect(await server.snapshot()).toEqual(before);
     const taken = await updateProfile({ ...params, email: DEMO_ACCOUNTS.reader.email });
     expect(taken.body.EBOOK_APP[0].success).toBe('0');
-    expect(server.snapshot()).toEqual(before);
+    expect(await server.snapshot()).toEqual(before);
   });
 
   it('a disabled or deleted account cannot sign in and has user_status false', async () => {
     const disabled = await newReader(server);
     expect((await server.post('app_details', { user_id: disabled.id })).user_status).toBe(true);
-    runAdmin(['disable-account', disabled.email], server.dataDir);
+    await runAdmin(['disable-account', disabled.email], server.dataDir, server.databaseUrl);
     expect((await server.post('app_details', { user_id: disabled.id })).user_status).toBe(false);
     expect(
       (await server.post('login', { email: disabled.email, password: disabled.password })).EBOOK_APP[0].success,
     ).toBe('0');
-    runAdmin(['enable-account', disabled.email], server.dataDir);
+    await runAdmin(['enable-account', disabled.email], server.dataDir, server.databaseUrl);
     await login(server, disabled.email, disabled.password);
 
     const deleted = await newReader(server);
@@ -133,9 +131,7 @@ describe('accounts', () => {
     expect(
       (await server.post('login', { email: deleted.email, password: deleted.password })).EBOOK_APP[0].success,
     ).toBe('0');
-    expect(
-      server.db().prepare('SELECT COUNT(*) FROM favourites WHERE user_id = ?').pluck().get(Number(deleted.id)),
-    ).toBe(0);
+    expect(await server.value('SELECT COUNT(*) FROM favourites WHERE user_id = ?', Number(deleted.id))).toBe(0);
     expect((await server.post('account_delete', { user_id: deleted.id })).EBOOK_APP[0].success).toBe('0');
   });
 });

@@ -82,8 +82,8 @@ describe('favourites, reviews, reports and reading positions', () => {
 
   it('user_reports records the message; an empty message is refused', async () => {
     const reader = await newReader(server);
-    const count = () => server.db().prepare('SELECT COUNT(*) FROM reports').pluck().get() as number;
-    const before = count();
+    const count = async () => (await server.value('SELECT COUNT(*) FROM reports')) as number;
+    const before = await count();
     const ok = await server.post('user_reports', {
       post_id: '1',
       user_id: reader.id,
@@ -92,7 +92,7 @@ describe('favourites, reviews, reports and reading positions', () => {
       message: 'Sayfa 3 eksik',
     });
     expect(ok.EBOOK_APP[0].success).toBe('1');
-    expect(count()).toBe(before + 1);
+    expect(await count()).toBe(before + 1);
     const empty = await server.post('user_reports', {
       post_id: '1',
       user_id: reader.id,
@@ -101,7 +101,7 @@ describe('favourites, reviews, reports and reading positions', () => {
       message: '   ',
     });
     expect(empty.EBOOK_APP[0].success).toBe('0');
-    expect(count()).toBe(before + 1);
+    expect(await count()).toBe(before + 1);
   });
 
   it('post_continue_read keeps the last page, shown in details, home and the continue list', async () => {
@@ -123,10 +123,10 @@ describe('favourites, reviews, reports and reading positions', () => {
   });
 
   it('post_view and post_download count', async () => {
-    const views = () => server.db().prepare('SELECT views, downloads FROM books WHERE id = 4').get() as Json;
-    const before = views();
+    const views = async () => (await server.sql('SELECT views, downloads FROM books WHERE id = 4'))[0] as Json;
+    const before = await views();
     await server.post('post_view', { post_id: '4', post_type: 'Book' });
     await server.post('post_download', { post_id: '4', user_id: '', post_type: 'Book' });
-    expect(views()).toEqual({ views: before.views + 1, downloads: before.downloads + 1 });
+    expect(await views()).toEqual({ views: before.views + 1, downloads: before.downloads + 1 });
   });
 });

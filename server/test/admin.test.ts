@@ -9,10 +9,10 @@ import { DEMO_ACCOUNTS, login, useServer } from './harness.js';
 
 describe('administrator commands', () => {
   const server = useServer();
-  const admin = (...args: string[]) => runAdmin(args, server.dataDir);
+  const admin = (...args: string[]) => runAdmin(args, server.dataDir, server.databaseUrl);
 
   it('grants and revokes an access code that opens the archive', async () => {
-    const output = admin('grant-access', 'Yeni.Uye@Example.com');
+    const output = await admin('grant-access', 'Yeni.Uye@Example.com');
     const code = /→ (\S+)$/.exec(output)?.[1] ?? '';
     expect(code.length).toBeGreaterThanOrEqual(12);
     const creds = { access_email: 'yeni.uye@example.com', access_code: code };
@@ -21,10 +21,10 @@ describe('administrator commands', () => {
     expect((await server.post('latest_books', { ...creds, user_id: '' }, '?page=1')).total_records).toBeGreaterThan(
       guest,
     );
-    expect(admin('revoke-access', 'yeni.uye@example.com')).toMatch(/geri alındı/);
+    expect(await admin('revoke-access', 'yeni.uye@example.com')).toMatch(/geri alındı/);
     expect((await server.post('verify_library_access', creds)).EBOOK_APP[0].success).toBe('0');
-    expect(() => admin('grant-access', 'not-an-email')).toThrow();
-    expect(() => admin('grant-access', 'a@b.co', 'short')).toThrow();
+    await expect(admin('grant-access', 'not-an-email')).rejects.toThrow();
+    await expect(admin('grant-access', 'a@b.co', 'short')).rejects.toThrow();
   });
 
   it('adds an EPUB with its metadata; the book is listed, detailed and served', async () => {
@@ -42,7 +42,7 @@ describe('administrator commands', () => {
     writeFileSync(source, epub);
     const cover = join(server.dataDir, 'cover.png');
     writeFileSync(cover, coverPng(3));
-    const output = admin(
+    const output = await admin(
       'add-book',
       source,
       '--title',
@@ -90,56 +90,57 @@ describe('administrator commands', () => {
     expect(found.EBOOK_APP.map((b: { post_id: string }) => b.post_id)).toContain(id);
   });
 
-  it('refuses files that are not books and bad metadata, adding nothing', () => {
-    const before = server.snapshot();
+  it('refuses files that are not books and bad metadata, adding nothing', async () => {
+    const before = await server.snapshot();
     const text = join(server.dataDir, 'notes.epub');
     writeFileSync(text, 'just text');
     const pdf = join(server.dataDir, 'ok.pdf');
     writeFileSync(pdf, '%PDF-1.4\n%%EOF');
-    expect(() => admin('add-book', text, '--title', 'X', '--author', 'Y', '--category', '1')).toThrow(/EPUB/);
-    expect(() => admin('add-book', pdf, '--title', 'X', '--author', 'Y', '--category', '99')).toThrow(/Kategori/);
-    expect(() =>
+    await expect(admin('add-book', text, '--title', 'X', '--author', 'Y', '--category', '1')).rejects.toThrow(/EPUB/);
+    await expect(admin('add-book', pdf, '--title', 'X', '--author', 'Y', '--category', '99')).rejects.toThrow(
+      /Kategori/,
+    );
+    await expect(
       admin('add-book', pdf, '--title', 'X', '--author', 'Y', '--category', '1', '--sub-category', '5'),
-    ).toThrow();
-    expect(() =>
+    ).rejects.toThrow();
+    await expect(
       admin('add-book', pdf, '--title', 'X', '--author', 'Y', '--category', '1', '--access', 'Gratis'),
-    ).toThrow();
-    expect(() => admin('add-book', pdf, '--title', 'X')).toThrow();
-    expect(server.snapshot()).toEqual(before);
+    ).rejects.toThrow();
+    await expect(admin('add-book', pdf, '--title', 'X')).rejects.toThrow();
+    expect(await server.snapshot()).toEqual(before);
   });
 
   it('expires a running plan and rental at once', async () => {
-    const db = server.db();
     const subscriber = DEMO_ACCOUNTS.subscriber;
     const userId = await login(server, subscriber.email, subscriber.password);
     const plan = async () => (await server.post('check_user_plan', { user_id: userId })).EBOOK_APP.success;
     expect(await plan()).toBe('1');
-    expect(admin('expire-plan', subscriber.email)).toMatch(/Plan bitirildi/);
+    expect(await admin('expire-plan', subscriber.email)).toMatch(/Plan bitirildi/);
     expect(await plan()).toBe('0');
-    expect(admin('expire-plan', subscriber.email)).toMatch(/Süren plan yok/);
+    expect(await admin('expire-plan', subscriber.email)).toMatch(/Süren plan yok/);
 
-    const book = db.prepare("SELECT id FROM books WHERE rent_enabled = 1 AND library = 'legal'").pluck().get();
+    const book = await server.value("SELECT id FROM books WHERE rent_enabled = 1 AND library = 'legal'");
     await server.post('transaction_rent_add', {
       rent_id: String(book),
       user_id: userId,
       payment_id: 'R-1',
       payment_gateway: 'Banka Havalesi / EFT',
     });
-    admin('approve-all');
+    await admin('approve-all');
     const purchased = async () =>
       (await server.post('books_details', { book_id: String(book), user_id: userId })).EBOOK_APP[0].book_purchased;
     expect(await purchased()).toBe('true');
-    expect(admin('rentals')).toMatch(new RegExp(`${subscriber.email} #${book} SÜRÜYOR`));
-    expect(admin('expire-rental', subscriber.email, String(book))).toMatch(/Kiralama bitirildi/);
+    expect(await admin('rentals')).toMatch(new RegExp(`${subscriber.email} #${book} SÜRÜYOR`));
+    expect(await admin('expire-rental', subscriber.email, String(book))).toMatch(/Kiralama bitirildi/);
     expect(await purchased()).toBe('false');
-    expect(() => admin('expire-rental', 'nobody@example.com', '1')).toThrow(/bulunamadı/);
-    expect(() => admin('expire-rental', subscriber.email, 'x')).toThrow(/Kitap numarası/);
+    await expect(admin('expire-rental', 'nobody@example.com', '1')).rejects.toThrow(/bulunamadı/);
+    await expect(admin('expire-rental', subscriber.email, 'x')).rejects.toThrow(/Kitap numarası/);
   });
 
-  it('lists transactions and reports unknown commands', () => {
-    expect(admin('transactions')).toMatch(/abone@lumora\.test/);
-    expect(admin('transactions', '--pending')).toBe('Kayıt yok.');
-    expect(() => admin('no-such-command')).toThrow(/Bilinmeyen komut/);
-    expect(admin()).toMatch(/Kullanım/);
+  it('lists transactions and reports unknown commands', async () => {
+    expect(await admin('transactions')).toMatch(/abone@lumora\.test/);
+    expect(await admin('transactions', '--pending')).toBe('Kayıt yok.');
+    await expect(admin('no-such-command')).rejects.toThrow(/Bilinmeyen komut/);
+    expect(await admin()).toMatch(/Kullanım/);
   });
 });

@@ -91,7 +91,7 @@ describe('bad input to every endpoint', () => {
   it('answers every spoiled parameter clearly and changes no state', async () => {
     const reader = await newReader(server);
     const all = validParams(reader.id);
-    const before = server.snapshot();
+    const before = await server.snapshot();
     const read = [
       'app_details',
       'home',
@@ -135,9 +135,9 @@ describe('bad input to every endpoint', () => {
           }
         }
       }
-      expect(server.snapshot(), endpoint).toEqual(before);
+      expect(await server.snapshot(), endpoint).toEqual(before);
     }
-    expect(server.db().prepare('SELECT COUNT(*) FROM books').pluck().get()).toBeGreaterThanOrEqual(60);
+    expect(await server.value('SELECT COUNT(*) FROM books')).toBeGreaterThanOrEqual(60);
   });
 
   it('stores SQL-looking free text exactly as written', async () => {

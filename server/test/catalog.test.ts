@@ -1,5 +1,3 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, type Json, login, useServer } from './harness.js';
 
@@ -230,13 +228,14 @@ describe('catalogue endpoints', () => {
   });
 
   it('subcategory gives every sub-category of a large category on page 1', async () => {
-    const writer = new Database(join(server.dataDir, 'lumora.db'));
-    try {
-      writer.prepare("INSERT INTO categories (id, name, sort) VALUES (90, 'Ansiklopedi', 90)").run();
-      const add = writer.prepare('INSERT INTO sub_categories (id, cat_id, name, sort) VALUES (?, 90, ?, ?)');
-      for (let i = 1; i <= 12; i++) add.run(900 + i, `Cilt ${i}`, i);
-    } finally {
-      writer.close();
+    await server.sql("INSERT INTO categories (id, name, sort) VALUES (90, 'Ansiklopedi', 90)");
+    for (let i = 1; i <= 12; i++) {
+      await server.sql(
+        'INSERT INTO sub_categories (id, cat_id, name, sort) VALUES (?, 90, ?, ?)',
+        900 + i,
+        `Cilt ${i}`,
+        i,
+      );
     }
     const first = await server.post('subcategory', { cat_id: '90' }, '?page=1');
     expect(first.EBOOK_APP.map((s: Json) => s.post_title)).toEqual(

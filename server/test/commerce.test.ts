@@ -1,33 +1,27 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/cli.js';
 import { DEMO_ACCOUNTS, type Json, login, newReader, useServer } from './harness.js';
 
 describe('plans, payments, rentals and the access flags', () => {
   const server = useServer();
-  const paidRentable = () =>
+  const paidRentable = async () =>
     String(
-      server
-        .db()
-        .prepare("SELECT id FROM books WHERE access = 'Paid' AND rent_enabled = 1 AND library = 'legal' ORDER BY id")
-        .pluck()
-        .get(),
+      await server.value(
+        "SELECT id FROM books WHERE access = 'Paid' AND rent_enabled = 1 AND library = 'legal' ORDER BY id",
+      ),
     );
-  const paidOnly = () =>
+  const paidOnly = async () =>
     String(
-      server
-        .db()
-        .prepare("SELECT id FROM books WHERE access = 'Paid' AND rent_enabled = 0 AND library = 'legal' ORDER BY id")
-        .pluck()
-        .get(),
+      await server.value(
+        "SELECT id FROM books WHERE access = 'Paid' AND rent_enabled = 0 AND library = 'legal' ORDER BY id",
+      ),
     );
   const flags = async (bookId: string, userId: string) => {
     const d = (await server.post('books_details', { book_id: bookId, user_id: userId })).EBOOK_APP[0];
     return { plan: d.user_plan_status, purchased: d.book_purchased, rent: d.book_on_rent };
   };
-  const pendingIds = () =>
-    server.db().prepare("SELECT id FROM transactions WHERE status = 'pending' ORDER BY id").pluck().all() as number[];
+  const pendingIds = async () =>
+    (await server.column("SELECT id FROM transactions WHERE status = 'pending' ORDER BY id")) as number[];
 
   it('lists one free and two paid plans, and the payment gateways', async () => {
     const plans = (await server.post('subscription_plan')).EBOOK_APP;
@@ -51,7 +45,7 @@ describe('plans, payments, rentals and the access flags', () => {
   });
 
   it('guest, subscriber and reader get their own flags for a paid book', async () => {
-    const book = paidRentable();
+    const book = await paidRentable();
     expect(await flags(book, '')).toEqual({ plan: 'false', purchased: 'false', rent: '1' });
     const subscriber = await login(server, DEMO_ACCOUNTS.subscriber.email, DEMO_ACCOUNTS.subscriber.password);
     expect((await flags(book, subscriber)).plan).toBe('true');
@@ -65,7 +59,7 @@ describe('plans, payments, rentals and the access flags', () => {
 
   it('a rental stays pending until approved, then shows in the flags and the rent list', async () => {
     const reader = await newReader(server);
-    const book = paidRentable();
+    const book = await paidRentable();
     const reply = await server.post('transaction_rent_add', {
       rent_id: book,
       user_id: reader.id,
@@ -76,9 +70,9 @@ describe('plans, payments, rentals and the access flags', () => {
     expect((await flags(book, reader.id)).purchased).toBe('false');
     expect((await server.post('user_rent_list', { user_id: reader.id })).EBOOK_APP).toEqual([]);
 
-    const id = pendingIds().at(-1);
-    expect(runAdmin(['approve', String(id)], server.dataDir)).toMatch(/onaylandı/);
-    expect(runAdmin(['approve', String(id)], server.dataDir)).toMatch(/bulunamadı/);
+    const id = (await pendingIds()).at(-1);
+    expect(await runAdmin(['approve', String(id)], server.dataDir, server.databaseUrl)).toMatch(/onaylandı/);
+    expect(await runAdmin(['approve', String(id)], server.dataDir, server.databaseUrl)).toMatch(/bulunamadı/);
     expect(await flags(book, reader.id)).toEqual({ plan: 'false', purchased: 'true', rent: '1' });
     const rented = (await server.post('user_rent_list', { user_id: reader.id })).EBOOK_APP;
     expect(rented.map((b: Json) => b.post_id)).toEqual([book]);
@@ -95,11 +89,11 @@ describe('plans, payments, rentals and the access flags', () => {
     });
     expect(reply.EBOOK_APP[0].success).toBe('1');
     expect((await server.post('check_user_plan', { user_id: reader.id })).EBOOK_APP.success).toBe('0');
-    expect(runAdmin(['approve-all'], server.dataDir)).toBe('1 işlem onaylandı.');
-    expect(runAdmin(['approve-all'], server.dataDir)).toBe('Bekleyen işlem yok.');
+    expect(await runAdmin(['approve-all'], server.dataDir, server.databaseUrl)).toBe('1 işlem onaylandı.');
+    expect(await runAdmin(['approve-all'], server.dataDir, server.databaseUrl)).toBe('Bekleyen işlem yok.');
     const plan = (await server.post('check_user_plan', { user_id: reader.id })).EBOOK_APP;
     expect(plan).toMatchObject({ success: '1', current_plan: 'Aylık Abonelik' });
-    expect((await flags(paidOnly(), reader.id)).plan).toBe('true');
+    expect((await flags(await paidOnly(), reader.id)).plan).toBe('true');
   });
 
   it('the free plan starts at once, once per account', async () => {
@@ -115,12 +109,8 @@ describe('plans, payments, rentals and the access flags', () => {
   it('refuses transactions that cannot be paid for', async () => {
     const reader = await newReader(server);
     // A plan whose price is missing is not free, as the app reads it either.
-    const writer = new Database(join(server.dataDir, 'lumora.db'));
-    writer
-      .prepare("INSERT INTO plans (id, name, duration_text, days, price) VALUES (9, 'Fiyatsız', '1 Ay', 30, '')")
-      .run();
-    writer.close();
-    const before = server.snapshot();
+    await server.sql("INSERT INTO plans (id, name, duration_text, days, price) VALUES (9, 'Fiyatsız', '1 Ay', 30, '')");
+    const before = await server.snapshot();
     const cases: [string, Json][] = [
       ['transaction_add', { plan_id: '2', user_id: reader.id, payment_id: 'X', payment_gateway: 'Free' }],
       ['transaction_add', { plan_id: '2', user_id: reader.id, payment_id: 'X', payment_gateway: 'Mobil Ödeme' }],
@@ -131,7 +121,7 @@ describe('plans, payments, rentals and the access flags', () => {
       ['transaction_add', { plan_id: '2', user_id: reader.id, payment_id: '', payment_gateway: 'Kredi Kartı' }],
       [
         'transaction_rent_add',
-        { rent_id: paidOnly(), user_id: reader.id, payment_id: 'X', payment_gateway: 'Kredi Kartı' },
+        { rent_id: await paidOnly(), user_id: reader.id, payment_id: 'X', payment_gateway: 'Kredi Kartı' },
       ],
       [
         'transaction_rent_add',
@@ -143,6 +133,6 @@ describe('plans, payments, rentals and the access flags', () => {
       expect(reply.EBOOK_APP[0].success, JSON.stringify(params)).toBe('0');
       expect(reply.EBOOK_APP[0].msg).toBeTruthy();
     }
-    expect(server.snapshot()).toEqual(before);
+    expect(await server.snapshot()).toEqual(before);
   });
 });

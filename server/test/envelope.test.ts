@@ -52,14 +52,14 @@ describe('request envelope', () => {
   ];
 
   it.each(bad)('refuses %s with HTTP 400, a Turkish message and no change', async (_, data) => {
-    const before = server.snapshot();
+    const before = await server.snapshot();
     const reply = await server.postRaw('signup', data);
     expect(reply.status).toBe(400);
     expect(reply.body.EBOOK_APP).toHaveLength(1);
     expect(reply.body.EBOOK_APP[0].success).toBe('0');
     expect(reply.body.EBOOK_APP[0].msg).toMatch(/[İıçşğüö]|istek|İstek/i);
     expect(reply.text).not.toMatch(/at |Error|stack/);
-    expect(server.snapshot()).toEqual(before);
+    expect(await server.snapshot()).toEqual(before);
   });
 
   const brokenMultipart: [string, string, string][] = [
@@ -73,7 +73,7 @@ describe('request envelope', () => {
   ];
 
   it.each(brokenMultipart)('refuses a multipart body %s as a bad request', async (_, type, body) => {
-    const before = server.snapshot();
+    const before = await server.snapshot();
     const response = await fetch(`${server.api}profile_update`, {
       method: 'POST',
       headers: { 'content-type': type },
@@ -83,7 +83,7 @@ describe('request envelope', () => {
     expect(response.status).toBe(400);
     expect(JSON.parse(text).EBOOK_APP[0]).toMatchObject({ success: '0', msg: 'İstek okunamadı.' });
     expect(text).not.toMatch(/at |Error|stack/);
-    expect(server.snapshot()).toEqual(before);
+    expect(await server.snapshot()).toEqual(before);
   });
 
   it('refuses a well-signed signup under a wrong signature without creating the account', async () => {

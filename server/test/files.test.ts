@@ -6,19 +6,16 @@ import { useServer } from './harness.js';
 
 describe('book files, images and the client', () => {
   const server = useServer();
-  const fileOf = (id: number) =>
-    `${server.url}ebook_app/${server.db().prepare('SELECT file_path FROM books WHERE id = ?').pluck().get(id)}`;
-  const bookIdsBy = (pattern: string) =>
-    server
-      .db()
-      .prepare(
-        "SELECT id FROM books WHERE file_path LIKE ? AND library = 'legal' AND access = 'Free' AND download_enable = 1 ORDER BY id",
-      )
-      .pluck()
-      .all(pattern) as number[];
+  const fileOf = async (id: number) =>
+    `${server.url}ebook_app/${await server.value('SELECT file_path FROM books WHERE id = ?', id)}`;
+  const bookIdsBy = async (pattern: string) =>
+    (await server.column(
+      "SELECT id FROM books WHERE file_path LIKE ? AND library = 'legal' AND access = 'Free' AND download_enable = 1 ORDER BY id",
+      pattern,
+    )) as number[];
 
   async function epubOf(id: number) {
-    const response = await fetch(fileOf(id));
+    const response = await fetch(await fileOf(id));
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('application/epub+zip');
     const bytes = new Uint8Array(await response.arrayBuffer());
@@ -30,7 +27,7 @@ describe('book files, images and the client', () => {
   }
 
   it('serves valid EPUB 3 files with a cover, a navigation document and an image in a chapter', async () => {
-    const files = await epubOf(bookIdsBy('%.epub')[0]);
+    const files = await epubOf((await bookIdsBy('%.epub'))[0]);
     expect(strFromU8(files['META-INF/container.xml'])).toContain('full-path="OEBPS/content.opf"');
     const opf = strFromU8(files['OEBPS/content.opf']);
     expect(opf).toContain('version="3.0"');
@@ -46,10 +43,8 @@ describe('book files, images and the client', () => {
   });
 
   it('serves valid EPUB 2 files with an NCX table of contents and a cover meta', async () => {
-    const epub2 = (
-      server.db().prepare("SELECT path FROM seed_assets WHERE recipe LIKE 'epub:%:2'").pluck().all() as string[]
-    )[0];
-    const id = server.db().prepare('SELECT id FROM books WHERE file_path = ?').pluck().get(epub2) as number;
+    const epub2 = ((await server.column("SELECT path FROM seed_assets WHERE recipe LIKE 'epub:%:2'")) as string[])[0];
+    const id = (await server.value('SELECT id FROM books WHERE file_path = ?', epub2)) as number;
     const files = await epubOf(id);
     const opf = strFromU8(files['OEBPS/content.opf']);
     expect(opf).toContain('version="2.0"');
@@ -59,14 +54,14 @@ describe('book files, images and the client', () => {
   });
 
   it('serves multi-page text PDFs', async () => {
-    const response = await fetch(fileOf(bookIdsBy('%.pdf')[0]));
+    const response = await fetch(await fileOf((await bookIdsBy('%.pdf'))[0]));
     expect(response.headers.get('content-type')).toBe('application/pdf');
     const doc = await PDFDocument.load(new Uint8Array(await response.arrayBuffer()));
     expect(doc.getPageCount()).toBeGreaterThan(3);
   });
 
   it('answers ranges, HEAD and CORS for book files', async () => {
-    const url = fileOf(bookIdsBy('%.pdf')[1]);
+    const url = await fileOf((await bookIdsBy('%.pdf'))[1]);
     const whole = new Uint8Array(await (await fetch(url)).arrayBuffer());
     const part = await fetch(url, { headers: { Range: 'bytes=10-19' } });
     expect(part.status).toBe(206);

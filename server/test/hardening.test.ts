@@ -75,7 +75,7 @@ describe('the service’s smaller defences', () => {
       payment_gateway: 'Banka Havalesi / EFT',
     });
     expect(reply.EBOOK_APP[0].success).toBe('1');
-    return runAdmin(['transactions', '--pending'], server.dataDir);
+    return runAdmin(['transactions', '--pending'], server.dataDir, server.databaseUrl);
   }
 
   it('payment references with line breaks and terminal codes are printed escaped', async () => {
@@ -139,7 +139,7 @@ describe('the service’s smaller defences', () => {
     };
     const replies = await Promise.all([10, 60, 110, 160, 210].map(upload));
     for (const reply of replies) expect(reply.EBOOK_APP[0].success).toBe('1');
-    const kept = server.db().prepare('SELECT image FROM users WHERE id = ?').pluck().get(Number(reader.id)) as string;
+    const kept = (await server.value('SELECT image FROM users WHERE id = ?', Number(reader.id))) as string;
     const mine = readdirSync(join(server.dataDir, 'files', 'users')).filter((name) =>
       name.startsWith(`u${reader.id}-`),
     );
@@ -161,7 +161,7 @@ describe('the service’s smaller defences', () => {
       msg: 'Resim en fazla 4096×4096 piksel olabilir.',
     });
     expect((await update(pngDeclaring(100, 5000))).EBOOK_APP[0].success).toBe('0');
-    expect(server.db().prepare('SELECT image FROM users WHERE id = ?').pluck().get(Number(reader.id))).toBe('');
+    expect(await server.value('SELECT image FROM users WHERE id = ?', Number(reader.id))).toBe('');
     const fits = await update(encodePng(64, 48, (_, row) => row.fill(30)));
     expect(fits.EBOOK_APP[0]).toMatchObject({ success: '1' });
   });
@@ -181,11 +181,9 @@ describe('the service’s smaller defences', () => {
 
   it('generated books follow the demo books in the newest list, to its last page', async () => {
     const first = await server.post('latest_books', { user_id: '' }, '?page=1');
-    const demo = server
-      .db()
-      .prepare("SELECT COUNT(*) FROM books WHERE library = 'legal' AND file_path NOT LIKE 'generated/%'")
-      .pluck()
-      .get();
+    const demo = await server.value(
+      "SELECT COUNT(*) FROM books WHERE library = 'legal' AND file_path NOT LIKE 'generated/%'",
+    );
     expect(first.total_records).toBe(Number(demo) + 35);
     const lastPage = Math.ceil(first.total_records / 10);
     const last = await server.post('latest_books', { user_id: '' }, `?page=${lastPage}`);
@@ -199,8 +197,8 @@ describe('the service’s smaller defences', () => {
 describe('writes anyone may send, from one address', () => {
   const server = useServer();
   const TOO_MANY = 'Çok fazla deneme yapıldı. Lütfen birkaç dakika sonra yeniden deneyin.';
-  const views = () => server.db().prepare('SELECT views FROM books WHERE id = 1').pluck().get() as number;
-  const reports = () => server.db().prepare('SELECT COUNT(*) FROM reports').pluck().get() as number;
+  const views = async () => (await server.value('SELECT views FROM books WHERE id = 1')) as number;
+  const reports = async () => (await server.value('SELECT COUNT(*) FROM reports')) as number;
   /** 300 calls, 100 at a time (more connections at once than an address may open). */
   const burst = async (send: () => Promise<Json>) => {
     const replies: Json[] = [];
@@ -211,15 +209,15 @@ describe('writes anyone may send, from one address', () => {
   it('are bounded: 300 reports at once, or a push of view counts, are refused past the bound', async () => {
     const report = { post_id: '1', user_id: '', post_type: 'Book', review_id: '0', message: 'Yanlış kitap' };
     const sent = await burst(() => server.post('user_reports', report));
-    expect(reports()).toBe(DEFAULT_LIMITS.reportsPerAddress.max);
-    expect(sent.filter((r) => r.EBOOK_APP[0].msg === TOO_MANY)).toHaveLength(300 - reports());
-    const before = views();
+    expect(await reports()).toBe(DEFAULT_LIMITS.reportsPerAddress.max);
+    expect(sent.filter((r) => r.EBOOK_APP[0].msg === TOO_MANY)).toHaveLength(300 - (await reports()));
+    const before = await views();
     await burst(() => server.post('post_view', { post_id: '1', post_type: 'Book' }));
-    expect(views() - before).toBe(DEFAULT_LIMITS.countsPerAddress.max);
+    expect((await views()) - before).toBe(DEFAULT_LIMITS.countsPerAddress.max);
     // Another address is not held back by this one.
     expect((await server.postFrom('127.0.0.2', 'user_reports', report)).EBOOK_APP[0].success).toBe('1');
     await server.postFrom('127.0.0.2', 'post_view', { post_id: '1', post_type: 'Book' });
-    expect(views() - before).toBe(DEFAULT_LIMITS.countsPerAddress.max + 1);
+    expect((await views()) - before).toBe(DEFAULT_LIMITS.countsPerAddress.max + 1);
   });
 });
 
@@ -227,7 +225,7 @@ describe('a service started with LUMORA_SEED=none', () => {
   const server = useServer({ seed: 'none', publicUrl: 'https://kitap.example.org/lumora/' });
 
   it('has no demo accounts or books, and the app settings it needs', async () => {
-    expect(server.db().prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0);
+    expect(await server.value('SELECT COUNT(*) FROM users')).toBe(0);
     expect((await server.post('latest_books', { user_id: '' }, '?page=1')).total_records).toBe(0);
     const app = await server.post('app_details', { user_id: '0' });
     expect(app.EBOOK_APP[0].app_name).toBe('Lumora');

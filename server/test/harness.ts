@@ -3,10 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll } from 'vitest';
 import { type LumoraServerOptions, startLumoraServer } from '../src/app.js';
 import { encodePng } from '../src/seed/png.js';
+import type { SqlDriver, SqlValue } from '../src/store/driver.js';
+import { postgresDriver } from '../src/store/postgres.js';
+import { sqliteDriver } from '../src/store/sqlite.js';
+import { testDatabaseUrl } from './store_choice.js';
 
 export { DEMO_ACCOUNTS } from '../src/seed/demo_accounts.js';
 
@@ -44,9 +47,16 @@ export interface TestServer {
   postFrom(localAddress: string, endpoint: string, params: Record<string, unknown>): Promise<Json>;
   /** Session tokens of the readers signed in through `login`, by user id. */
   tokens: Map<string, string>;
-  db(): Database.Database;
+  /** The PostgreSQL database of the service, or undefined for SQLite in `dataDir`. */
+  databaseUrl: string | undefined;
+  /** Runs a statement (with `?` placeholders) on the service's database, whichever it is; its rows. */
+  sql(sql: string, ...values: SqlValue[]): Promise<Json[]>;
+  /** The first column of the first row of a statement's result. */
+  value(sql: string, ...values: SqlValue[]): Promise<unknown>;
+  /** The first column of every row of a statement's result. */
+  column(sql: string, ...values: SqlValue[]): Promise<unknown[]>;
   /** Row counts of every table, to show that a refused request changed nothing. */
-  snapshot(): Record<string, number>;
+  snapshot(): Promise<Record<string, number>>;
 }
 
 /** Sign-in attempts are not what most tests are about: their limits stay out of the way unless a test sets them. */
@@ -58,14 +68,16 @@ const ROOMY_SIGN_IN = { max: 100_000, windowMs: 60_000 };
  */
 export function useServer(options: Partial<LumoraServerOptions> = {}): TestServer {
   let close: (() => Promise<void>) | undefined;
-  let reader: Database.Database | undefined;
+  let driver: Promise<SqlDriver> | undefined;
   const server = {} as TestServer;
   beforeAll(async () => {
     server.dataDir = mkdtempSync(join(tmpdir(), 'lumora-server-test-'));
+    server.databaseUrl = await testDatabaseUrl();
     const started = await startLumoraServer({
       host: '127.0.0.1',
       port: 0,
       dataDir: server.dataDir,
+      databaseUrl: server.databaseUrl,
       clientDir: join(server.dataDir, 'no-client'),
       ...options,
       limits: { signInPerAddress: ROOMY_SIGN_IN, signInPerAccount: ROOMY_SIGN_IN, ...options.limits },
@@ -75,7 +87,7 @@ export function useServer(options: Partial<LumoraServerOptions> = {}): TestServe
     server.api = `${started.url}ebook_app/api/v1/`;
   });
   afterAll(async () => {
-    reader?.close();
+    await (await driver)?.close();
     await close?.();
     rmSync(server.dataDir, { recursive: true, force: true });
   });
@@ -123,19 +135,30 @@ export function useServer(options: Partial<LumoraServerOptions> = {}): TestServe
     if (signedIn?.success === '1') server.tokens.set(signedIn.user_id, signedIn.session_token);
     return body;
   };
-  server.db = () => {
-    reader ??= new Database(join(server.dataDir, 'lumora.db'), { readonly: true });
-    return reader;
+  server.sql = async (sql, ...values) => {
+    driver ??= server.databaseUrl
+      ? postgresDriver(server.databaseUrl, 2)
+      : Promise.resolve(sqliteDriver(server.dataDir));
+    const db = await driver;
+    if (/^\s*SELECT|\bRETURNING\b/i.test(sql)) return db.all<Json>(sql, values);
+    await db.run(sql, values);
+    return [];
   };
-  server.snapshot = () => {
-    const db = server.db();
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
+  server.column = async (sql, ...values) => (await server.sql(sql, ...values)).map((row) => Object.values(row)[0]);
+  server.value = async (sql, ...values) => (await server.column(sql, ...values))[0];
+  server.snapshot = async () => {
+    const tables = (await server.column(
+      server.databaseUrl
+        ? "SELECT tablename FROM pg_tables WHERE schemaname = 'public'"
+        : "SELECT name FROM sqlite_master WHERE type = 'table'",
+    )) as string[];
     const counts: Record<string, number> = {};
-    for (const table of tables) counts[table] = db.prepare(`SELECT COUNT(*) FROM "${table}"`).pluck().get() as number;
-    counts.views = db.prepare('SELECT SUM(views) + SUM(downloads) FROM books').pluck().get() as number;
-    counts.user_fields = (
-      db.prepare('SELECT group_concat(name || email || phone || image || status) FROM users').pluck().get() as string
-    ).length;
+    // Attempt counts are the limits' own bookkeeping, not what a request changed.
+    for (const table of tables.filter((name) => name !== 'attempts'))
+      counts[table] = Number(await server.value(`SELECT COUNT(*) FROM "${table}"`));
+    counts.views = Number(await server.value('SELECT SUM(views) + SUM(downloads) FROM books'));
+    const users = await server.sql('SELECT name, email, phone, image, status FROM users ORDER BY id');
+    counts.user_fields = users.map((user) => Object.values(user).join('')).join(',').length;
     return counts;
   };
   return server;

@@ -5,13 +5,13 @@ const ARCHIVE = { access_email: DEMO_ACCOUNTS.archive.email, access_code: DEMO_A
 
 describe('the legal library and the private archive', () => {
   const server = useServer();
-  const archiveIds = () =>
-    (server.db().prepare("SELECT id FROM books WHERE library = 'archive'").pluck().all() as number[]).map(String);
+  const archiveIds = async () =>
+    ((await server.column("SELECT id FROM books WHERE library = 'archive'")) as number[]).map(String);
 
   it('a guest sees only legal books anywhere; valid credentials show the whole archive', async () => {
-    const archive = archiveIds();
+    const archive = await archiveIds();
     expect(archive.length).toBeGreaterThan(5);
-    const total = server.db().prepare('SELECT COUNT(*) FROM books').pluck().get() as number;
+    const total = (await server.value('SELECT COUNT(*) FROM books')) as number;
 
     const guest = await server.post('latest_books', { user_id: '' }, '?page=1');
     expect(guest.total_records).toBe(total - archive.length);
@@ -86,8 +86,8 @@ describe('the legal library and the private archive', () => {
     expect(empty.success).toBe('0');
   });
 
-  it('stores no access code in the clear', () => {
-    const dump = JSON.stringify(server.db().prepare('SELECT * FROM access_codes').all());
+  it('stores no access code in the clear', async () => {
+    const dump = JSON.stringify(await server.sql('SELECT * FROM access_codes'));
     expect(dump).not.toContain(ARCHIVE.access_code);
   });
 });

@@ -241,7 +241,7 @@ describe('current passwords guessed through a held session', () => {
       answers.push(await guess('127.0.0.2', ids[0], password));
     }
     expect(answers).toEqual(['Mevcut şifreniz hatalı.', 'Mevcut şifreniz hatalı.', TOO_MANY, TOO_MANY]);
-    expect(server.db().prepare('SELECT email FROM users WHERE id = ?').pluck().get(Number(ids[0]))).toBe(reader.email);
+    expect(await server.value('SELECT email FROM users WHERE id = ?', Number(ids[0]))).toBe(reader.email);
     // That address is now over its own limit for any account; another address is not.
     expect(await guess('127.0.0.2', ids[1], 'tahmin')).toBe(TOO_MANY);
     expect(await guess('127.0.0.3', ids[1], 'tahmin')).toBe('Mevcut şifreniz hatalı.');

@@ -1,5 +1,3 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/cli.js';
 import { type Json, newReader, useServer } from './harness.js';
@@ -19,10 +17,9 @@ describe('formats, Turkish order and search, transaction states', () => {
   };
 
   it('names the format of a paid book whose address it withholds', async () => {
-    const rows = server
-      .db()
-      .prepare("SELECT id, file_path FROM books WHERE access = 'Paid' AND library = 'legal' ORDER BY id")
-      .all() as { id: number; file_path: string }[];
+    const rows = (await server.sql(
+      "SELECT id, file_path FROM books WHERE access = 'Paid' AND library = 'legal' ORDER BY id",
+    )) as { id: number; file_path: string }[];
     const epub = rows.find((row) => row.file_path.endsWith('.epub'));
     const pdf = rows.find((row) => row.file_path.endsWith('.pdf'));
     expect(epub && pdf).toBeTruthy();
@@ -37,25 +34,19 @@ describe('formats, Turkish order and search, transaction states', () => {
   });
 
   it('lists authors and categories in Turkish alphabetical order, whole and paged alike', async () => {
-    const writer = new Database(join(server.dataDir, 'lumora.db'));
-    try {
-      // Letters that a byte or case-folding order puts in the wrong place.
-      const add = writer.prepare('INSERT INTO authors (id, name) VALUES (?, ?)');
-      for (const [id, name] of [
-        [901, 'Işıl Oral'],
-        [902, 'İpek Ongun'],
-        [903, 'Irmak Zileli'],
-        [904, 'Çiğdem Sezer'],
-        [905, 'Cahit Zarifoğlu'],
-        [906, 'Şükrü Erbaş'],
-        [907, 'Sait Faik'],
-      ] as const) {
-        add.run(id, name);
-      }
-      writer.prepare("INSERT INTO categories (id, name, sort) VALUES (91, 'İnceleme', -1), (92, 'Istakoz', 99)").run();
-    } finally {
-      writer.close();
+    // Letters that a byte or case-folding order puts in the wrong place.
+    for (const [id, name] of [
+      [901, 'Işıl Oral'],
+      [902, 'İpek Ongun'],
+      [903, 'Irmak Zileli'],
+      [904, 'Çiğdem Sezer'],
+      [905, 'Cahit Zarifoğlu'],
+      [906, 'Şükrü Erbaş'],
+      [907, 'Sait Faik'],
+    ] as const) {
+      await server.sql('INSERT INTO authors (id, name) VALUES (?, ?)', id, name);
     }
+    await server.sql("INSERT INTO categories (id, name, sort) VALUES (91, 'İnceleme', -1), (92, 'Istakoz', 99)");
     const sorted = (list: string[]) => [...list].sort(new Intl.Collator('tr').compare);
 
     const authors = names((await server.post('all_authors')).EBOOK_APP ?? []);
@@ -78,7 +69,7 @@ describe('formats, Turkish order and search, transaction states', () => {
   });
 
   it('finds a book typed without diacritics or in other letter case', async () => {
-    const book = server.db().prepare("SELECT title FROM books WHERE title LIKE '%ş%' ORDER BY id").get() as {
+    const book = (await server.sql("SELECT title FROM books WHERE title LIKE '%ş%' ORDER BY id"))[0] as {
       title: string;
     };
     const plain = book.title.toLocaleLowerCase('tr').replaceAll('ı', 'i').normalize('NFD').replace(/\p{M}/gu, '');
@@ -95,12 +86,11 @@ describe('formats, Turkish order and search, transaction states', () => {
   it("lists the reader's transactions with their status, pending until approved", async () => {
     const reader = await newReader(server);
     expect((await server.post('user_transaction_list', { user_id: reader.id })).EBOOK_APP).toEqual([]);
-    const rentable = server
-      .db()
-      .prepare(
+    const rentable = (
+      await server.sql(
         "SELECT id, title FROM books WHERE access = 'Paid' AND rent_enabled = 1 AND library = 'legal' ORDER BY id",
       )
-      .get() as { id: number; title: string };
+    )[0] as { id: number; title: string };
     const pay = { user_id: reader.id, payment_gateway: 'Banka Havalesi / EFT' };
     await server.post('transaction_add', { plan_id: '2', payment_id: 'EFT-1', ...pay });
     await server.post('transaction_rent_add', { rent_id: String(rentable.id), payment_id: 'EFT-2', ...pay });
@@ -113,7 +103,7 @@ describe('formats, Turkish order and search, transaction states', () => {
     expect(listed[1].item_title).not.toBe('');
     expect(listed[0].date).toMatch(/^\d{2}\.\d{2}\.\d{4}$/);
 
-    runAdmin(['approve', listed[1].transaction_id], server.dataDir);
+    await runAdmin(['approve', listed[1].transaction_id], server.dataDir, server.databaseUrl);
     const after = (await server.post('user_transaction_list', { user_id: reader.id })).EBOOK_APP as Json[];
     expect(after.map((t) => t.status)).toEqual(['pending', 'approved']);
     // Another reader sees none of them.

@@ -1,5 +1,3 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/cli.js';
 import { SESSION_INVALID_MSG } from '../src/api/context.js';
@@ -8,18 +6,13 @@ import { DEMO_ACCOUNTS, type Json, login, newReader, useServer } from './harness
 // Every call that acts for a reader acts only for the reader whose session token it carries.
 describe('sessions', () => {
   const server = useServer();
-  const writable = () => new Database(join(server.dataDir, 'lumora.db'));
   const answerOf = (reply: Json) => (Array.isArray(reply.EBOOK_APP) ? reply.EBOOK_APP[0] : reply.EBOOK_APP) ?? reply;
 
   it('login hands out a token that is stored only as a digest', async () => {
     const reader = await newReader(server);
     const token = server.tokens.get(reader.id) ?? '';
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const stored = server
-      .db()
-      .prepare('SELECT token_hash FROM sessions WHERE user_id = ?')
-      .pluck()
-      .all(Number(reader.id));
+    const stored = await server.column('SELECT token_hash FROM sessions WHERE user_id = ?', Number(reader.id));
     expect(stored).toHaveLength(1);
     expect(stored[0]).not.toContain(token);
     const failed = (await server.post('login', { email: reader.email, password: 'yanlış-parola' })).EBOOK_APP[0];
@@ -33,7 +26,7 @@ describe('sessions', () => {
     const asVictim = { user_id: victim.id, ...mine };
     const book = { post_id: '1', post_type: 'Book' };
     const pay = { payment_id: 'SAHTE-1', payment_gateway: 'Banka Havalesi / EFT' };
-    const before = server.snapshot();
+    const before = await server.snapshot();
     const calls: [string, Json][] = [
       ['profile', asVictim],
       [
@@ -60,7 +53,7 @@ describe('sessions', () => {
       expect(answer.msg ?? reply.msg, endpoint).toBe(SESSION_INVALID_MSG);
       expect(JSON.stringify(reply), endpoint).not.toContain(victim.email);
     }
-    expect(server.snapshot()).toEqual(before);
+    expect(await server.snapshot()).toEqual(before);
     // The victim's own session still works.
     expect((await server.post('profile', { user_id: victim.id })).EBOOK_APP[0].email).toBe(victim.email);
   });
@@ -72,9 +65,7 @@ describe('sessions', () => {
     for (const token of ['', 'x'.repeat(43), 12345, null]) {
       expect(await profile(token)).toMatchObject({ success: '0', msg: SESSION_INVALID_MSG });
     }
-    const db = writable();
-    db.prepare('UPDATE sessions SET expires_at = ? WHERE user_id = ?').run(Date.now() - 1, Number(reader.id));
-    db.close();
+    await server.sql('UPDATE sessions SET expires_at = ? WHERE user_id = ?', Date.now() - 1, Number(reader.id));
     expect(await profile(server.tokens.get(reader.id))).toMatchObject({ success: '0', msg: SESSION_INVALID_MSG });
   });
 
@@ -120,13 +111,13 @@ describe('sessions', () => {
           ...extra,
         })
         .then((r) => r.EBOOK_APP[0]);
-    const before = server.snapshot();
+    const before = await server.snapshot();
     expect(await update({ password: 'Yeni.Parola1' })).toMatchObject({ success: '0' });
     expect(await update({ email: 'baska@example.com', current_password: 'yanlis-parola' })).toMatchObject({
       success: '0',
       msg: 'Mevcut şifreniz hatalı.',
     });
-    expect(server.snapshot()).toEqual(before);
+    expect(await server.snapshot()).toEqual(before);
     // A name alone needs no password.
     expect(await update({ name: 'Yeni Ad' })).toMatchObject({ success: '1' });
     expect(await update({ password: 'Yeni.Parola1', current_password: reader.password })).toMatchObject({
@@ -157,8 +148,8 @@ describe('sessions', () => {
     expect(await profile(phone)).toBe(SESSION_INVALID_MSG);
     const tablet = server.tokens.get(reader.id);
     expect(await profile(tablet)).toBe('Profil bilgileri.');
-    runAdmin(['disable-account', `yeni-${reader.email}`], server.dataDir);
-    runAdmin(['enable-account', `yeni-${reader.email}`], server.dataDir);
+    await runAdmin(['disable-account', `yeni-${reader.email}`], server.dataDir, server.databaseUrl);
+    await runAdmin(['enable-account', `yeni-${reader.email}`], server.dataDir, server.databaseUrl);
     expect(await profile(tablet)).toBe(SESSION_INVALID_MSG);
   });
 
@@ -183,14 +174,12 @@ describe('sessions', () => {
   it('deleting the account ends its sessions', async () => {
     const reader = await newReader(server);
     expect((await server.post('account_delete', { user_id: reader.id })).EBOOK_APP[0].success).toBe('1');
-    expect(server.db().prepare('SELECT COUNT(*) FROM sessions WHERE user_id = ?').pluck().get(Number(reader.id))).toBe(
-      0,
-    );
+    expect(await server.value('SELECT COUNT(*) FROM sessions WHERE user_id = ?', Number(reader.id))).toBe(0);
   });
 
   it('a disabled account’s session is refused', async () => {
     const reader = await newReader(server);
-    runAdmin(['disable-account', reader.email], server.dataDir);
+    await runAdmin(['disable-account', reader.email], server.dataDir, server.databaseUrl);
     expect((await server.post('profile', { user_id: reader.id })).EBOOK_APP[0].success).toBe('0');
     expect((await server.post('app_details', { user_id: reader.id })).user_status).toBe(false);
   });

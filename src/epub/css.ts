@@ -1,6 +1,7 @@
 // A book's own style sheets, made safe and kept to its chapter: every rule applies only inside the chapter's
 // root, html/body rules style that root, ids follow the sanitised markup, fonts get names of their own, and
-// the reader's choices (text size, page colours) are not overridden.
+// the reader's choices (text size, page colours) are not overridden, except on a fixed-layout page, which is
+// drawn as the book made it.
 import { HtmlSanitizer, SANITIZED_ID_PREFIX } from '../core/utils/html_sanitizer';
 
 export interface BookStyleSource {
@@ -91,7 +92,10 @@ class SheetWriter {
   /** The book's font names, each to the name it goes by here. */
   private readonly fonts = new Map<string, string>();
 
-  constructor(private readonly resolve: CssResolver) {}
+  constructor(
+    private readonly resolve: CssResolver,
+    private readonly ownLook: boolean,
+  ) {}
 
   /** Collects the names of the sources' fonts first, so every rule can use the renamed ones. */
   learnFonts(sheets: readonly CSSStyleSheet[]): void {
@@ -120,8 +124,8 @@ class SheetWriter {
     const kept: string[] = [];
     for (const property of Array.from(style)) {
       let value = style.getPropertyValue(property);
-      if (!fontFace && READER_OWNED.has(property)) continue;
-      if (property === 'font-size' && !RELATIVE_SIZE.test(value.trim())) continue;
+      if (!this.ownLook && !fontFace && READER_OWNED.has(property)) continue;
+      if (!this.ownLook && property === 'font-size' && !RELATIVE_SIZE.test(value.trim())) continue;
       if (property.startsWith('--')) continue;
       if (property === 'font-family') value = this.renameFamilies(value);
       const cleaned = HtmlSanitizer.cleanCssValue(property, value, {
@@ -157,11 +161,17 @@ class SheetWriter {
 
 /**
  * One style sheet text holding the sources' rules, made safe, inside `@scope (rootSelector)`; references
- * go through `resolve` (relative to each source's path) or the declaration is dropped.
+ * go through `resolve` (relative to each source's path) or the declaration is dropped. With `ownLook` the
+ * book's colours and fixed text sizes stay (a fixed-layout page).
  */
-export function scopedBookCss(sources: readonly BookStyleSource[], rootSelector: string, resolve: CssResolver): string {
+export function scopedBookCss(
+  sources: readonly BookStyleSource[],
+  rootSelector: string,
+  resolve: CssResolver,
+  { ownLook = false } = {},
+): string {
   const sheets = sources.map(({ text, path }) => ({ sheet: parseSheet(text), path }));
-  const writer = new SheetWriter(resolve);
+  const writer = new SheetWriter(resolve, ownLook);
   writer.learnFonts(sheets.flatMap(({ sheet }) => (sheet ? [sheet] : [])));
   const out = { scoped: [] as string[], fonts: [] as string[] };
   for (const { sheet, path } of sheets) if (sheet) writer.write(sheet.cssRules, path, out);

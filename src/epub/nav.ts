@@ -1,5 +1,6 @@
 // The book's own table of contents: the EPUB 3 navigation document's "toc" list, or the EPUB 2 NCX.
-import { resolveArchivePath } from './markup';
+import { attributes, decodeEntities, resolveArchivePath } from './markup';
+import { TimeSlices } from './turns';
 
 export interface TocEntry {
   label: string;
@@ -12,8 +13,6 @@ export interface TocEntry {
 
 /** The chapter index a document of the archive opens at, or undefined when no chapter shows it. */
 export type ChapterLocator = (path: string) => number | undefined;
-
-const OPS_NAMESPACE = 'http://www.idpf.org/2007/ops';
 
 function collapse(text: string | null | undefined): string {
   return (text ?? '').replace(/\s+/g, ' ').trim();
@@ -52,35 +51,134 @@ function entry(label: string, at: Target | undefined, children: TocEntry[]): Toc
   return [{ label, spineIndex: opens.spineIndex, ...(opens.fragment ? { fragment: opens.fragment } : {}), children }];
 }
 
-/** A link's text, else the alt or title of the pictures in it, else its own title. */
-function linkLabel(element: Element): string {
-  const text = collapse(element.textContent);
-  if (text) return text;
-  for (const picture of Array.from(element.querySelectorAll('*'))) {
-    const alt = collapse(picture.getAttribute('alt') ?? picture.getAttribute('title'));
-    if (alt) return alt;
+/**
+ * Markup as a stream of tags and text, for reading a navigation document of thousands of entries in a few
+ * milliseconds (and one that is not well-formed XML as well).
+ */
+const TOKEN =
+  /<!--[\s\S]*?(?:-->|$)|<!\[CDATA\[([\s\S]*?)(?:\]\]>|$)|<(\/?)([a-zA-Z][\w:.-]*)((?:[^>"']|"[^"]*"|'[^']*')*)>|<[!?][^>]*>|([^<]+)/g;
+const VOID = new Set([
+  'area',
+  'base',
+  'br',
+  'col',
+  'embed',
+  'hr',
+  'img',
+  'input',
+  'link',
+  'meta',
+  'source',
+  'track',
+  'wbr',
+]);
+
+interface ListItem {
+  heading?: { link: boolean; href?: string; title?: string; text: string[]; pictures: string[]; depth: number };
+  nested?: ListItem[];
+  depth: number;
+}
+
+function localName(name: string): string {
+  return name.slice(name.indexOf(':') + 1).toLowerCase();
+}
+
+function isTocNav(attributesOf: Record<string, string>): boolean {
+  const types = `${attributesOf['epub:type'] ?? ''} ${attributesOf.type ?? ''}`.split(/\s+/);
+  return types.includes('toc') || (attributesOf.role ?? '').split(/\s+/).includes('doc-toc');
+}
+
+/** The toc nav's outermost list, as items with their heading (link or span) and nested list. */
+async function tocItems(text: string): Promise<ListItem[] | undefined> {
+  const slices = new TimeSlices();
+  // The names of the open elements; an element's depth is its place here plus one.
+  const open: string[] = [];
+  let navDepth: number | undefined;
+  let root: ListItem[] | undefined;
+  // The lists being read, innermost last, each with the item being read in it.
+  const lists: { items: ListItem[]; depth: number }[] = [];
+  const item = () => {
+    const list = lists[lists.length - 1];
+    return list?.items[list.items.length - 1];
+  };
+  /** Closes the elements deeper than `depth`, and what ends with them. */
+  const closeTo = (depth: number) => {
+    open.length = Math.min(open.length, depth);
+    const heading = item()?.heading;
+    if (heading && open.length < heading.depth) heading.depth = Number.POSITIVE_INFINITY;
+    while (lists.length > 0 && open.length < lists[lists.length - 1].depth) lists.pop();
+  };
+  for (const [token, cdata, closing, name, rest, chars] of text.matchAll(TOKEN)) {
+    if (slices.due()) await slices.next();
+    const tag = name === undefined ? undefined : localName(name);
+    const heading = item()?.heading;
+    if (chars !== undefined || cdata !== undefined) {
+      if (heading && open.length >= heading.depth) heading.text.push(decodeEntities(chars ?? cdata ?? ''));
+      continue;
+    }
+    if (tag === undefined) continue;
+    if (closing) {
+      // Up to the element it closes, as HTML does; a stray end tag closes nothing.
+      const at = open.lastIndexOf(tag);
+      if (at >= 0) closeTo(at);
+      if (navDepth !== undefined && open.length < navDepth) return root ?? [];
+      continue;
+    }
+    const attributesOf = attributes(token);
+    const list = lists[lists.length - 1];
+    if (navDepth === undefined) {
+      if (tag === 'nav' && isTocNav(attributesOf)) navDepth = open.length + 1;
+    } else if (tag === 'ol') {
+      // The nav's first list, or the first list inside an item of it.
+      const owner = item();
+      const items: ListItem[] = [];
+      if (
+        list === undefined ? root === undefined : owner !== undefined && !owner.nested && open.length >= owner.depth
+      ) {
+        if (list === undefined) root = items;
+        else if (owner) owner.nested = items;
+        lists.push({ items, depth: open.length + 1 });
+      }
+    } else if (tag === 'li' && list && open.length >= list.depth) {
+      // An item left open (as HTML allows) ends where the next one starts.
+      closeTo(list.depth);
+      list.items.push({ depth: open.length + 1 });
+    } else {
+      const current = item();
+      if (current && !current.heading && open.length === current.depth && (tag === 'a' || tag === 'span')) {
+        current.heading = {
+          link: tag === 'a',
+          href: attributesOf.href,
+          title: attributesOf.title,
+          text: [],
+          pictures: [],
+          depth: open.length + 1,
+        };
+      } else if (heading && open.length >= heading.depth) {
+        const description = attributesOf.alt ?? attributesOf.title;
+        if (description) heading.pictures.push(description);
+      }
+    }
+    if (!rest.trimEnd().endsWith('/') && !VOID.has(tag)) open.push(tag);
   }
-  return collapse(element.getAttribute('title'));
+  return root;
 }
 
-function isToc(nav: Element): boolean {
-  const types = `${nav.getAttributeNS(OPS_NAMESPACE, 'type') ?? ''} ${nav.getAttribute('epub:type') ?? ''}`;
-  return types.split(/\s+/).includes('toc') || (nav.getAttribute('role') ?? '').split(/\s+/).includes('doc-toc');
-}
-
-function children(element: Element, name: string): Element[] {
-  return Array.from(element.children).filter((child) => child.localName.toLowerCase() === name);
-}
-
-function readList(list: Element, from: string, locate: ChapterLocator): TocEntry[] {
-  return children(list, 'li').flatMap((item) => {
-    const heading = Array.from(item.children).find((child) => ['a', 'span'].includes(child.localName.toLowerCase()));
-    const nested = children(item, 'ol')[0];
+function readList(items: readonly ListItem[], from: string, locate: ChapterLocator): TocEntry[] {
+  return items.flatMap(({ heading, nested }) => {
     const inner = nested ? readList(nested, from, locate) : [];
     if (!heading) return inner;
-    const at = heading.localName.toLowerCase() === 'a' ? target(from, heading.getAttribute('href'), locate) : undefined;
-    return entry(linkLabel(heading), at, inner);
+    // A link's text, else the alt or title of the pictures in it, else its own title.
+    const label =
+      collapse(heading.text.join('')) || heading.pictures.map(collapse).find(Boolean) || collapse(heading.title);
+    return entry(label, heading.link ? target(from, heading.href ?? null, locate) : undefined, inner);
   });
+}
+
+/** The entries of the navigation document's "toc" nav; entries hidden in the document are listed too. */
+export async function navToc(text: string, path: string, locate: ChapterLocator): Promise<TocEntry[]> {
+  const items = await tocItems(text);
+  return items ? readList(items, path, locate) : [];
 }
 
 function parseDocument(text: string, type: DOMParserSupportedType): Document | undefined {
@@ -88,13 +186,8 @@ function parseDocument(text: string, type: DOMParserSupportedType): Document | u
   return doc.getElementsByTagName('parsererror').length > 0 ? undefined : doc;
 }
 
-/** The entries of the navigation document's "toc" nav; entries hidden in the document are listed too. */
-export function navToc(text: string, path: string, locate: ChapterLocator): TocEntry[] {
-  // A navigation document that is not well-formed XML is still read, as HTML.
-  const doc = parseDocument(text, 'application/xhtml+xml') ?? parseDocument(text, 'text/html');
-  const nav = Array.from(doc?.getElementsByTagNameNS('*', 'nav') ?? []).find(isToc);
-  const list = nav && Array.from(nav.children).find((child) => child.localName.toLowerCase() === 'ol');
-  return list ? readList(list, path, locate) : [];
+function children(element: Element, name: string): Element[] {
+  return Array.from(element.children).filter((child) => child.localName.toLowerCase() === name);
 }
 
 function readNavPoints(parent: Element, from: string, locate: ChapterLocator): TocEntry[] {

@@ -1,7 +1,8 @@
-// The package document: manifest, spine and the metadata that shapes how the book is shown. A document the
-// XML parser refuses (HTML entities such as "&nbsp;", an undeclared prefix, blanks before the declaration) is
-// read again tag by tag; only one in which even that finds no item nor itemref is an error.
-import { attributes, parseXml } from './markup';
+// The package document: manifest, spine and the metadata that shapes how the book is shown, read tag by tag
+// (a spine of thousands of items in a few milliseconds), so that documents the XML parser refuses (HTML
+// entities such as "&nbsp;", an undeclared prefix, blanks before the declaration) are read too; only one in
+// which no item nor itemref is found is an error, the XML parser's.
+import { attributes, decodeEntities, parseXml } from './markup';
 
 export type Attributes = Record<string, string | undefined>;
 
@@ -28,16 +29,6 @@ interface Element {
 const NAMES = ['item', 'itemref', 'spine', 'package', 'meta', 'identifier', 'language'] as const;
 type Name = (typeof NAMES)[number];
 
-function fromDom(text: string, opfPath: string): Record<Name, Element[]> {
-  const doc = parseXml(text, opfPath);
-  const read = (name: string) =>
-    Array.from(doc.getElementsByTagNameNS('*', name), (element) => ({
-      attributes: Object.fromEntries(Array.from(element.attributes, (attribute) => [attribute.name, attribute.value])),
-      text: element.textContent ?? '',
-    }));
-  return Object.fromEntries(NAMES.map((name) => [name, read(name)])) as Record<Name, Element[]>;
-}
-
 function fromTags(text: string): Record<Name, Element[]> {
   // Comments and character data are not markup; their "<item" must not count.
   const markup = text.replace(/<!--.*?-->/gs, '').replace(/<!\[CDATA\[.*?\]\]>/gs, '');
@@ -46,21 +37,17 @@ function fromTags(text: string): Record<Name, Element[]> {
       markup.matchAll(new RegExp(`<(?:[\\w.-]+:)?${name}(?=[\\s/>])[^>]*?(/?)>(?:([^<]*)(?=<))?`, 'g')),
       ([tag, selfClosing, content]) => ({
         attributes: attributes(tag),
-        text: selfClosing ? '' : (content ?? ''),
+        text: selfClosing ? '' : decodeEntities(content ?? ''),
       }),
     );
   return Object.fromEntries(NAMES.map((name) => [name, read(name)])) as Record<Name, Element[]>;
 }
 
 export function readPackage(opf: string, opfPath: string): PackageDocument {
-  const text = opf.replace(/^[\s\uFEFF]+(?=<\?xml)/, '');
-  let elements: Record<Name, Element[]>;
-  try {
-    elements = fromDom(text, opfPath);
-  } catch (failure) {
-    elements = fromTags(text);
-    if (elements.item.length === 0 && elements.itemref.length === 0) throw failure;
-  }
+  const elements = fromTags(opf);
+  // Nothing of a package: the XML parser says what is wrong with the document.
+  if (elements.item.length === 0 && elements.itemref.length === 0)
+    parseXml(opf.replace(/^[\s\uFEFF]+(?=<\?xml)/, ''), opfPath);
   const uniqueId = elements.package[0]?.attributes['unique-identifier'];
   const identifiers = elements.identifier.filter(({ text }) => text.trim() !== '');
   const identifier = identifiers.find((element) => uniqueId && element.attributes.id === uniqueId) ?? identifiers[0];

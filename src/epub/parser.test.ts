@@ -303,9 +303,10 @@ describe('EpubParser.parseBytes: titles and bodies', () => {
     let n = 0;
     const expected = documents.flatMap((doc, i) => {
       const body = plainBody(doc);
-      // A body of scripts alone is kept (and told apart); one of nothing is not.
+      // A body of scripts alone is kept (and told apart); one of nothing is not, unless the document is too
+      // large to be read before the book opens.
       const scripted = /<script/i.test(/<body[^>]*>(.*?)<\/body>/is.exec(doc)?.[1] ?? '');
-      if (!/\S/.test(body) && !scripted) return [];
+      if (!/\S/.test(body) && !scripted && strToU8(doc).length <= 4096) return [];
       n++;
       return [{ path: `d${i}.xhtml`, title: plainTitle(doc) ?? `Bölüm ${n}`, html: body }];
     });
@@ -440,9 +441,11 @@ describe('EpubParser.parseBytes: decompressed size', () => {
   });
 
   it('counts an entry listed several times in the spine once', async () => {
-    // 3 × 100 MB would pass the limit; the (binary) entry is inflated once and then skipped.
+    // 3 × 100 MB would pass the limit. The entry is too large to be read before the book opens: shown, it
+    // says that it cannot be read.
     const book = await EpubParser.parseBytes(bomb(['c0', 'c0', 'c0', 'c1'], { 'a.xhtml': 100 << 20 }));
-    expect(book.chapters.map((c) => c.path)).toEqual(['b.xhtml']);
+    expect(book.chapters.map((c) => c.path)).toEqual(['a.xhtml', 'a.xhtml', 'a.xhtml', 'b.xhtml']);
+    expect(book.chapters[0].html).toMatch(/^<p>Bu bölüm okunamadı: /);
   });
 });
 
@@ -533,7 +536,7 @@ describe('EpubParser.parseBytes: what a chapter needs to look as the book made i
     expect(chapter.html).toBe('<p>שלום</p>');
   });
 
-  it('hears of each chapter as soon as it is found', async () => {
+  it('hears of the chapters before the contents are read', async () => {
     const seen: string[][] = [];
     const book = await EpubParser.parseBytes(
       zip({
@@ -543,7 +546,7 @@ describe('EpubParser.parseBytes: what a chapter needs to look as the book made i
       }),
       { onProgress: (partial) => seen.push(partial.chapters.map((c) => c.title)) },
     );
-    expect(seen).toEqual([['A'], ['A', 'B']]);
+    expect(seen).toEqual([['A', 'B']]);
     expect(book.chapters.map((c) => c.title)).toEqual(['A', 'B']);
   });
 
@@ -569,13 +572,17 @@ describe('EpubParser.parseBytes: the zip container', () => {
     expect((await EpubParser.parseBytes(archive)).chapters.map((c) => c.html)).toEqual(['<p>a</p>', '<p>b</p>']);
   });
 
-  it('tells a damaged entry in Turkish', async () => {
-    const archive = zip({ 'content.opf': opf(['a.xhtml']), 'a.xhtml': xhtml(`<p>${'metin '.repeat(1000)}</p>`) });
+  it.each([
+    ['a short one', 100],
+    ['a long one', 1000],
+  ])('tells a damaged entry in Turkish: %s', async (_, words) => {
+    const archive = zip({ 'content.opf': opf(['a.xhtml']), 'a.xhtml': xhtml(`<p>${'metin '.repeat(words)}</p>`) });
     const damaged = archive.slice();
     const at = new TextDecoder('latin1').decode(archive).indexOf('a.xhtml') + 'a.xhtml'.length;
     damaged.fill(0xff, at, at + 40);
-    await expect(EpubParser.parseBytes(damaged)).rejects.toThrow(
-      /^EPUB dosyası bozuk ya da bir zip arşivi değil \(.+\)\.$/,
+    const [chapter] = (await EpubParser.parseBytes(damaged)).chapters;
+    expect(chapter.html).toMatch(
+      /^<p>Bu bölüm okunamadı: EPUB dosyası bozuk ya da bir zip arşivi değil \(.+\)\.<\/p>$/,
     );
   });
 });
@@ -632,6 +639,24 @@ describe('EpubParser.parseBytes: the contents', () => {
       { label: 'Başlık', spineIndex: 2, children: [{ label: 'Resimli', spineIndex: 2, children: [] }] },
       // An entry for a document outside the spine opens where its first child does; alone (the web link) it is left out.
       { label: 'Kayıp', spineIndex: 2, children: [{ label: 'Son', spineIndex: 2, children: [] }] },
+    ]);
+  });
+
+  it('is read from a navigation document that is not well-formed XML', async () => {
+    const nav = `<html><body><nav role="doc-toc"><!-- <ol><li><a href="x.xhtml">no</a></li></ol> -->
+      <ol><li><a href=a.xhtml>Bir &amp; iki<li><a href="b.xhtml#x"><b>Al</b>t</a><ol><li><a href='c.xhtml'>Üç</ol></ol>
+      </nav><nav epub:type="toc"><ol><li><a href="c.xhtml">later</a></li></ol></nav></body></html>`;
+    const book = await parse({
+      'content.opf': packageOf({
+        items: itemsABC + item('nav', 'nav.xhtml', undefined, 'properties="nav"'),
+        spine: spineABC,
+      }),
+      'nav.xhtml': nav,
+      ...chaptersABC,
+    });
+    expect(book.toc).toEqual([
+      { label: 'Bir & iki', spineIndex: 0, children: [] },
+      { label: 'Alt', spineIndex: 1, fragment: 'x', children: [{ label: 'Üç', spineIndex: 2, children: [] }] },
     ]);
   });
 
@@ -1052,5 +1077,39 @@ describe('EpubParser.parseBytes: resources as the book declares them', () => {
     expect((await book()).chapters[0].html).toBe(
       '<audio controls src="audio/s%201.mp3"></audio><video controls="controls"><source src="v.webm"/></video><AUDIO controls id="x">',
     );
+  });
+});
+
+describe('EpubParser.parseBytes: opening a large book', () => {
+  it('opens any chapter and the contents without reading the chapters before it', async () => {
+    // Every chapter but the last is damaged: none of them is read to open the last one or to list the contents.
+    const count = 60;
+    const names = Array.from({ length: count }, (_, i) => `c${i}.xhtml`);
+    const entries: Entries = {
+      'content.opf': packageOf({
+        items:
+          names.map((name, i) => item(`c${i}`, name)).join('') +
+          item('nav', 'nav.xhtml', undefined, 'properties="nav"'),
+        spine: names.map((_, i) => `<itemref idref="c${i}"/>`).join(''),
+      }),
+      'nav.xhtml': `<html><body><nav epub:type="toc"><ol>${names.map((name, i) => `<li><a href="${name}">Kısım ${i + 1}</a></li>`).join('')}</ol></nav></body></html>`,
+    };
+    names.forEach((name, i) => {
+      entries[name] = xhtml(`<h1>Başlık ${i + 1}</h1><p>${`kelime${i} `.repeat(2000)}</p>`);
+    });
+    const archive = zip(entries);
+    const damaged = archive.slice();
+    const latin1 = new TextDecoder('latin1').decode(archive);
+    for (const name of names.slice(0, -1)) {
+      const at = latin1.indexOf(`${name}`) + name.length;
+      damaged.fill(0xff, at + 10, at + 60);
+    }
+    const seen: number[] = [];
+    const book = await EpubParser.parseBytes(damaged, { onProgress: (partial) => seen.push(partial.chapters.length) });
+    expect(seen).toEqual([count]);
+    expect(book.toc.map((entry) => entry.label)).toEqual(names.map((_, i) => `Kısım ${i + 1}`));
+    const last = book.chapters[count - 1];
+    expect([last.title, last.html.slice(0, 18)]).toEqual([`Başlık ${count}`, `<h1>Başlık ${count}</h1>`]);
+    expect(book.chapters[0].html).toMatch(/^<p>Bu bölüm okunamadı: /);
   });
 });

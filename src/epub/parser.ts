@@ -12,7 +12,8 @@ import { type ChapterLocator, navToc, ncxToc, type TocEntry } from './nav';
 import { deobfuscate, ENCRYPTION_PATH, obfuscatedResources } from './obfuscation';
 import { type Attributes, type PackageDocument, readPackage } from './package';
 import { documentViewport, imageSize, type PageSize, parseViewport, svgViewport } from './page_size';
-import { DamagedEntryError, ZipArchive } from './zip';
+import { TimeSlices } from './turns';
+import { ZipArchive } from './zip';
 
 export { resolveArchivePath } from './markup';
 export type { TocEntry } from './nav';
@@ -56,11 +57,12 @@ const REFLOWABLE: ChapterPlacement = { layout: 'reflowable' };
 
 export class EpubChapter {
   private content: ChapterContent | (() => ChapterContent);
+  private name: string | (() => string);
   readonly layout: ChapterLayout;
   readonly pageSpread?: PageSpread;
 
   constructor(
-    readonly title: string,
+    title: string,
     html: string,
     /** The chapter document's path inside the archive, for resolving its relative references. */
     readonly path: string,
@@ -70,15 +72,28 @@ export class EpubChapter {
     placement: ChapterPlacement = REFLOWABLE,
   ) {
     this.content = { html, styleSheets, styles, root };
+    this.name = title;
     this.layout = placement.layout;
     if (placement.pageSpread) this.pageSpread = placement.pageSpread;
   }
 
-  /** A chapter whose content is read from the archive when it is first asked for. */
-  static lazy(title: string, path: string, load: () => ChapterContent, placement = REFLOWABLE): EpubChapter {
-    const chapter = new EpubChapter(title, '', path, [], [], {}, placement);
-    chapter.content = load;
+  /** A chapter whose title and content are read from the archive when they are first asked for. */
+  static lazy(
+    title: string | (() => string),
+    path: string,
+    load: (title: string) => ChapterContent,
+    placement = REFLOWABLE,
+  ): EpubChapter {
+    const chapter = new EpubChapter('', '', path, [], [], {}, placement);
+    chapter.name = title;
+    chapter.content = () => load(chapter.title);
     return chapter;
+  }
+
+  /** Text shown in the contents and the reader's bottom bar; never empty. */
+  get title(): string {
+    if (typeof this.name === 'function') this.name = this.name();
+    return this.name;
   }
 
   private get loaded(): ChapterContent {
@@ -164,23 +179,8 @@ export class ParsedEpubBook {
 const NO_RESOURCES: EpubResources = { read: async () => undefined, mediaType: () => '' };
 
 export interface ParseOptions {
-  /** Told the book so far (its chapters found until now) each time one more is found, so a reader can start before the end. */
+  /** Told the book as soon as its chapters are known, before its contents are read, so a reader can start. */
   onProgress?: (book: ParsedEpubBook) => void;
-}
-
-/** The longest stretch the parser keeps the page's main thread before it lets other work run. */
-const SLICE_MS = 4;
-
-/** Resolves in a new task, after what the page queued meanwhile (a render, input, a paint). */
-function nextTurn(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(undefined);
-  });
 }
 
 const NO_OPF = 'Geçersiz EPUB dosyası: OPF manifesti bulunamadı.';
@@ -357,11 +357,16 @@ interface SpineSlot {
 
 /** The chapter a document opens at: its first listing's, else the next chapter after that listing. */
 function chapterLocator(slots: readonly SpineSlot[]): ChapterLocator {
+  const firstListing = new Map<string, number>();
+  slots.forEach((slot, at) => {
+    for (const path of slot.paths) if (!firstListing.has(path.toLowerCase())) firstListing.set(path.toLowerCase(), at);
+  });
+  // For each listing, the chapter it or the nearest listing after it shows.
+  const opensAt: (number | undefined)[] = [];
+  for (let at = slots.length - 1; at >= 0; at--) opensAt[at] = slots[at].chapter ?? opensAt[at + 1];
   return (path) => {
-    const wanted = path.toLowerCase();
-    const at = slots.findIndex((slot) => slot.paths.some((listed) => listed.toLowerCase() === wanted));
-    if (at < 0) return undefined;
-    return slots.slice(at).find((slot) => slot.chapter !== undefined)?.chapter;
+    const at = firstListing.get(path.toLowerCase());
+    return at === undefined ? undefined : opensAt[at];
   };
 }
 
@@ -375,7 +380,7 @@ async function readToc(
   const nav = items.find((item) => item.properties.includes('nav'));
   if (nav) {
     const text = await archive.readText(nav.path);
-    const toc = text === undefined ? [] : navToc(text, nav.path, locate);
+    const toc = text === undefined ? [] : await navToc(text, nav.path, locate);
     if (toc.length > 0) return toc;
   }
   const ncx = manifest.get(opf.spine.toc ?? '') ?? items.find((item) => item.mediaType === 'application/x-dtbncx+xml');
@@ -385,16 +390,18 @@ async function readToc(
 
 export const EpubParser = {
   /**
-   * Reads an EPUB held in memory into its readable chapters; throws with a readable text. Entries are inflated
-   * one at a time, each between two turns of the event loop, so a large book never holds the page up;
-   * `onProgress` hears of every chapter as soon as it is found.
+   * Reads an EPUB held in memory into its readable chapters; throws with a readable text. Only small spine
+   * documents are inflated here (to leave out those with nothing to show); the others are read when shown,
+   * so opening at any chapter costs the same. `onProgress` hears of the chapters before the contents are read.
    */
   async parseBytes(bytes: Uint8Array, options: ParseOptions = {}): Promise<ParsedEpubBook> {
     const archive = ZipArchive.open(bytes);
+
     const opfPath = await findOpfPath(archive);
     const opfText = await archive.readText(opfPath);
     if (opfText === undefined) throw new Error(OPF_UNREADABLE + opfPath);
     const opfDir = posixDirname(opfPath);
+
     const opf = readPackage(opfText, opfPath);
 
     const pathOf = (href: string) => (opfDir === '.' || opfDir === '' ? href : posixNormalize(posixJoin(opfDir, href)));
@@ -435,10 +442,10 @@ export const EpubParser = {
     const bookViewport = parseViewport(opf.properties.get('rendition:viewport') ?? '');
     const book = { language: details.language, viewport: bookViewport };
     // Each document is looked at once, however often the spine lists it.
-    const readable = new Map<string, ReadableDocument | undefined>();
+    const documents = new Map<string, SpineDocument | undefined>();
     const chapters: EpubChapter[] = [];
     const slots: SpineSlot[] = [];
-    let slice = performance.now();
+    const slices = new TimeSlices();
     for (const itemref of opf.itemrefs) {
       const listed = itemref.idref === undefined ? undefined : manifest.get(itemref.idref);
       if (listed === undefined) continue;
@@ -447,31 +454,29 @@ export const EpubParser = {
       slots.push(slot);
       if (item === undefined) continue;
       const { path } = item;
-      if (!readable.has(path)) {
-        // Inflating resumes in microtasks, which would run the whole book as one long task: the page gets a
-        // turn every few milliseconds, and right after the first chapter so that it can be shown.
-        if (performance.now() - slice > SLICE_MS || chapters.length === 1) {
-          await nextTurn();
-          slice = performance.now();
-        }
-        readable.set(path, await readableDocument(archive, path, item.mediaType, book));
+      if (!documents.has(path)) {
+        if (slices.due()) await slices.next();
+        documents.set(path, spineDocument(archive, path, item.mediaType, book));
       }
-      const document = readable.get(path);
+      const document = documents.get(path);
       if (document === undefined) continue;
-      const title = document.title ?? `Bölüm ${chapters.length + 1}`;
+      const number = chapters.length + 1;
       slot.chapter = chapters.length;
       chapters.push(
         EpubChapter.lazy(
-          title,
+          () => document.title() ?? `Bölüm ${number}`,
           path,
-          document.picture ? pictureContent(archive, path, title, book) : document.content,
+          document.content,
           placement(itemref, bookLayout),
         ),
       );
-      options.onProgress?.(new ParsedEpubBook(chapters.slice(), resources, { ...details, toc: [] }));
     }
     if (chapters.length === 0) throw new Error(NO_CHAPTER);
+
+    options.onProgress?.(new ParsedEpubBook(chapters.slice(), resources, { ...details, toc: [] }));
+
     const toc = await readToc(archive, manifest, opf, chapterLocator(slots));
+
     return new ParsedEpubBook(chapters, resources, { ...details, toc });
   },
 
@@ -498,37 +503,32 @@ interface BookDefaults {
   viewport?: PageSize;
 }
 
-interface ReadableDocument {
-  title: string | undefined;
-  /** A spine item that is itself a picture: shown as one image. */
-  picture: boolean;
-  /** Read once, when the chapter is first shown; shared by every listing of the document in the spine. */
-  content: () => ChapterContent;
+/** A spine document: its own title (undefined when it has none) and its content, read when first asked for. */
+interface SpineDocument {
+  title(): string | undefined;
+  /** `title` is the chapter's, for a picture's description. */
+  content(title: string): ChapterContent;
 }
 
-const PICTURE: ReadableDocument = {
-  title: undefined,
-  picture: true,
-  content: () => ({ html: '', styleSheets: [], styles: [], root: {} }),
-};
+function pictureDocument(archive: ZipArchive, path: string, book: BookDefaults): SpineDocument {
+  return { title: () => undefined, content: (title) => pictureContent(archive, path, title, book) };
+}
 
-function pictureContent(archive: ZipArchive, path: string, title: string, book: BookDefaults): () => ChapterContent {
-  return () => {
-    let viewport = book.viewport;
-    try {
-      const bytes = archive.readNow(path);
-      const text = bytes && /\.svgz?$/i.test(path) ? archive.decode(bytes) : undefined;
-      viewport = (bytes && (text === undefined ? imageSize(bytes) : svgViewport(text, attributes))) ?? viewport;
-    } catch {
-      // A picture that cannot be read shows as a broken image; its size stays the book's.
-    }
-    return {
-      html: pictureMarkup(path, title),
-      styleSheets: [],
-      styles: [],
-      root: book.language ? { lang: book.language } : {},
-      ...(viewport ? { viewport } : {}),
-    };
+function pictureContent(archive: ZipArchive, path: string, title: string, book: BookDefaults): ChapterContent {
+  let viewport = book.viewport;
+  try {
+    const bytes = archive.readNow(path);
+    const text = bytes && /\.svgz?$/i.test(path) ? archive.decode(bytes) : undefined;
+    viewport = (bytes && (text === undefined ? imageSize(bytes) : svgViewport(text, attributes))) ?? viewport;
+  } catch {
+    // A picture that cannot be read shows as a broken image; its size stays the book's.
+  }
+  return {
+    html: pictureMarkup(path, title),
+    styleSheets: [],
+    styles: [],
+    root: book.language ? { lang: book.language } : {},
+    ...(viewport ? { viewport } : {}),
   };
 }
 
@@ -626,59 +626,71 @@ function unreadable(error: unknown): ChapterContent {
 }
 
 /**
- * A spine document's own title (if any) and how to read its content, or none when it has nothing to show.
- * A damaged document stays a chapter that says so; the rest of the book still opens.
+ * Documents up to this size are read before the book opens, which is where spine documents with nothing to
+ * show are found; larger ones are taken as chapters and read when shown, so that opening does not depend on
+ * how many come before.
  */
-async function readableDocument(
-  archive: ZipArchive,
-  path: string,
-  mediaType: string,
-  book: BookDefaults,
-): Promise<ReadableDocument | undefined> {
-  try {
-    return await judgeDocument(archive, path, mediaType, book);
-  } catch (error) {
-    if (!(error instanceof DamagedEntryError)) throw error;
-    return { title: undefined, picture: false, content: () => unreadable(error) };
-  }
-}
+const JUDGED_BYTES = 4 * 1024;
+const NOT_A_DOCUMENT = 'bölümün dosyası bir metin belgesi değil.';
 
-async function judgeDocument(
+/**
+ * A spine document, or none when it has nothing to show. A damaged document stays a chapter that says so;
+ * the rest of the book still opens.
+ */
+function spineDocument(
   archive: ZipArchive,
   path: string,
   mediaType: string,
   book: BookDefaults,
-): Promise<ReadableDocument | undefined> {
+): SpineDocument | undefined {
+  if (!archive.has(path)) return undefined;
   // A picture in the spine (comics, picture books) is not inflated here: the reader shows it as it is.
-  if ((mediaType || extensionType(path)).startsWith('image/') && archive.has(path)) return PICTURE;
-  const start = await archive.readStart(path, START_BYTES);
-  if (start === undefined) return undefined;
-  if (sniffImage(start.bytes)) return PICTURE;
-  if (!start.complete) {
-    const verdict = judgeStart(new TextDecoder().decode(start.bytes, { stream: true }));
-    if (verdict === 'binary' || verdict === 'empty') return undefined;
-    if (verdict) {
-      return {
-        title: verdict.title,
-        picture: false,
-        content: once(() => {
-          try {
-            return contentOf(archive.decode(archive.readNow(path) ?? new Uint8Array()), path, book);
-          } catch (error) {
-            return unreadable(error);
-          }
-        }),
-      };
-    }
+  if ((mediaType || extensionType(path)).startsWith('image/')) return pictureDocument(archive, path, book);
+  archive.reserveText(path);
+  if ((archive.size(path) ?? 0) > JUDGED_BYTES) return unjudgedDocument(archive, path, book);
+  let bytes: Uint8Array;
+  try {
+    bytes = archive.readNow(path) ?? new Uint8Array();
+  } catch (error) {
+    return { title: () => undefined, content: () => unreadable(error) };
   }
-  const bytes = start.complete ? start.bytes : await archive.readBytes(path, { countAsText: true });
-  if (bytes === undefined) return undefined;
+  if (sniffImage(bytes)) return pictureDocument(archive, path, book);
   const document = archive.decode(bytes);
   // A NUL never occurs in (X)HTML: such a spine item is some other binary file.
   if (!NON_SPACE.test(document) || document.includes('\0')) return undefined;
   const content = contentOf(document, path, book);
   if (!NON_SPACE.test(content.html) && !content.scriptOnly) return undefined;
-  return { title: EpubParser._extractTitle(document), picture: false, content: () => content };
+  return { title: once(() => EpubParser._extractTitle(document)), content: () => content };
+}
+
+/** A large document: its title from its first 16 KB when they settle it, else from all of it. */
+function unjudgedDocument(archive: ZipArchive, path: string, book: BookDefaults): SpineDocument {
+  const bytes = once(() => archive.readNow(path) ?? new Uint8Array());
+  const title = once(() => {
+    try {
+      const start = archive.readStartNow(path, START_BYTES);
+      const verdict = start && judgeStart(new TextDecoder().decode(start.bytes, { stream: !start.complete }));
+      if (typeof verdict === 'object') return verdict.title;
+      if (verdict === 'binary' || sniffImage(start?.bytes ?? new Uint8Array())) return undefined;
+      return EpubParser._extractTitle(archive.decode(bytes()));
+    } catch {
+      return undefined;
+    }
+  });
+  let text: ChapterContent | undefined;
+  return {
+    title,
+    content: (chapterTitle) => {
+      try {
+        if (sniffImage(bytes())) return pictureContent(archive, path, chapterTitle, book);
+        const document = archive.decode(bytes());
+        text ??= document.includes('\0') ? unreadable(new Error(NOT_A_DOCUMENT)) : contentOf(document, path, book);
+        return text;
+      } catch (error) {
+        return unreadable(error);
+      }
+    },
+  };
 }
 
 /** A style attribute as declarations that can follow others. */

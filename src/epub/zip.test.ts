@@ -134,7 +134,7 @@ describe('ZipArchive', () => {
     const archive = ZipArchive.open(writeZip(entries, options));
     expect(await archive.readText('a.txt')).toBe(TEXT);
     expect(archive.decode(archive.readNow('a.txt') ?? new Uint8Array())).toBe(TEXT);
-    const start = await archive.readStart('a.txt', 100);
+    const start = archive.readStartNow('a.txt', 100);
     expect(start?.complete).toBe(false);
     expect(Array.from(start?.bytes.subarray(0, 100) ?? [])).toEqual(Array.from(strToU8(TEXT).subarray(0, 100)));
   });
@@ -156,6 +156,6 @@ describe('ZipArchive', () => {
     const message = 'EPUB içindeki "a.txt" dosyası bozuk: içeriği kaydedilen sağlama toplamını tutmuyor.';
     await expect(archive.readBytes('a.txt')).rejects.toThrow(new DamagedEntryError('a.txt'));
     expect(() => archive.readNow('a.txt')).toThrow(message);
-    await expect(archive.readStart('a.txt', 1 << 20)).rejects.toThrow(message);
+    expect(() => archive.readStartNow('a.txt', 1 << 20)).toThrow(message);
   });
 });

@@ -1,6 +1,6 @@
 // The zip container of an EPUB, held in memory. Only the central directory is read up front; an entry is
-// inflated when asked for, by the browser's own inflater, in small steps that leave the page responsive.
-import { inflateSync } from 'fflate';
+// inflated when asked for: whole by the browser's own inflater, or only its start, a few kilobytes at a time.
+import { Inflate, inflateSync } from 'fflate';
 
 /** Upper bound on the decompressed container, OPF and chapter entries of one book, against zip bombs. */
 export const MAX_TEXT_BYTES = 256 * 1024 * 1024;
@@ -124,27 +124,41 @@ export class ZipArchive {
     return this.inflate(entry);
   }
 
+  /** The entry's size once inflated, or undefined when there is none. */
+  size(name: string): number | undefined {
+    return this.lookup(name)?.size;
+  }
+
+  /** Counts the entry towards the bound on decompressed text before anything of it is inflated. */
+  reserveText(name: string): void {
+    const entry = this.lookup(name);
+    if (entry) this.count(entry);
+  }
+
   /**
-   * The first `length` bytes or so of the entry (all of it when shorter); `complete` tells whether that is the
-   * whole entry. For looking at the start of a document without inflating all of it.
+   * The first `length` bytes or so of the entry (all of it when shorter), inflated in this task a few
+   * kilobytes at a time; `complete` tells whether that is the whole entry. For the start of a document.
    */
-  async readStart(name: string, length: number): Promise<{ bytes: Uint8Array; complete: boolean } | undefined> {
+  readStartNow(name: string, length: number): { bytes: Uint8Array; complete: boolean } | undefined {
     const entry = this.lookup(name);
     if (entry === undefined) return undefined;
+    if (entry.size <= length) return { bytes: this.readNow(name) ?? new Uint8Array(), complete: true };
     this.count(entry);
     const data = this.compressed(entry);
-    if (entry.method === 0) {
-      if (entry.size <= length) return { bytes: checked(entry, data.subarray(0, entry.size)), complete: true };
-      return { bytes: data.subarray(0, length), complete: false };
-    }
-    if (entry.size <= length) return { bytes: await this.inflate(entry), complete: true };
-    let start: { bytes: Uint8Array; complete: boolean };
+    if (entry.method === 0) return { bytes: data.subarray(0, length), complete: false };
+    const chunks: Uint8Array[] = [];
+    let total = 0;
+    const inflater = new Inflate((chunk) => {
+      chunks.push(chunk);
+      total += chunk.length;
+    });
     try {
-      start = await inflateStart(data, entry.size, length);
+      for (let at = 0; at < data.length && total < length; at += INFLATE_STEP)
+        inflater.push(data.subarray(at, at + INFLATE_STEP), at + INFLATE_STEP >= data.length);
     } catch {
       throw corrupt(`invalid deflate data in ${entry.name}`);
     }
-    return start.complete ? { bytes: checked(entry, start.bytes), complete: true } : start;
+    return { bytes: concat(chunks, Math.min(total, length)), complete: false };
   }
 
   /** The whole entry, inflated in this task (for one chapter at a time); undefined when there is none. */
@@ -200,47 +214,6 @@ export class ZipArchive {
     }
     return checked(entry, bytes);
   }
-}
-
-/**
- * Inflates the compressed data a few kilobytes at a time until at least `want` bytes came out (at most `size`),
- * then stops.
- */
-async function inflateStart(
-  data: Uint8Array,
-  size: number,
-  want: number,
-): Promise<{ bytes: Uint8Array; complete: boolean }> {
-  if (typeof DecompressionStream === 'undefined') {
-    const bytes = inflateSync(data, { out: new Uint8Array(size) });
-    return { bytes, complete: true };
-  }
-  const stream = new DecompressionStream('deflate-raw');
-  const writer = stream.writable.getWriter();
-  const reader = stream.readable.getReader();
-  let stopped = false;
-  const feed = async () => {
-    for (let at = 0; at < data.length && !stopped; at += INFLATE_STEP)
-      await writer.write(data.subarray(at, at + INFLATE_STEP) as Uint8Array<ArrayBuffer>);
-    if (!stopped) await writer.close();
-  };
-  // Failures show up on the reading side.
-  feed().catch(() => undefined);
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  let complete = false;
-  while (total < want) {
-    const { done, value } = await reader.read();
-    if (done) {
-      complete = true;
-      break;
-    }
-    chunks.push(value);
-    total += value.length;
-  }
-  stopped = true;
-  if (!complete) await reader.cancel().catch(() => undefined);
-  return { bytes: concat(chunks, Math.min(total, size)), complete: complete && total <= size };
 }
 
 /**

@@ -3,6 +3,7 @@
 import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
+import { rem } from '../core/theme/app_theme';
 import type { BookModel } from '../models/book_model';
 import { accessBadgeFor, RENT_COLOUR, ratingMarkText, STAR_COLOUR } from './book_card_rules';
 import { CachedCover } from './cached_cover';
@@ -17,7 +18,7 @@ const ACCESS_BADGE_STYLE: CSSProperties = {
   padding: '2px 6px',
   borderRadius: 6,
   color: '#FFFFFF',
-  fontSize: 10,
+  fontSize: rem(10),
   fontWeight: 700,
   lineHeight: 1.4,
 };
@@ -46,17 +47,17 @@ const GRID_RATING_STYLE: CSSProperties = {
   borderRadius: 6,
   backgroundColor: 'rgba(0,0,0,0.62)',
   color: '#FFFFFF',
-  fontSize: 11,
+  fontSize: rem(11),
   fontWeight: 700,
 };
 const GRID_TITLE_STYLE: CSSProperties = {
   ...ONE_LINE,
   lineHeight: 1.3,
   margin: '6px 0 0',
-  fontSize: 13,
+  fontSize: rem(13),
   fontWeight: 700,
 };
-const GRID_AUTHORS_STYLE: CSSProperties = { ...ONE_LINE, lineHeight: 1.3, margin: 0, fontSize: 11.5 };
+const GRID_AUTHORS_STYLE: CSSProperties = { ...ONE_LINE, lineHeight: 1.3, margin: 0, fontSize: rem(11.5) };
 const GRID_TAP_AREA_SX = {
   // A button takes the system font unless told otherwise.
   font: 'inherit',
@@ -121,25 +122,27 @@ export function BookListTileCard({ book, onTap }: BookListTileCardProps) {
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
             <AccessBadge book={book} />
             {rating !== undefined && (
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, fontSize: 13, fontWeight: 700 }}>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, fontSize: rem(13), fontWeight: 700 }}>
                 <StarRoundedIcon aria-hidden sx={{ fontSize: 16, color: STAR_COLOUR }} />
                 {rating}
               </Box>
             )}
           </Box>
-          <Typography sx={{ ...TWO_LINES, fontSize: 15, fontWeight: 700, lineHeight: 1.3 }}>{book.title}</Typography>
+          <Typography sx={{ ...TWO_LINES, fontSize: rem(15), fontWeight: 700, lineHeight: 1.3 }}>
+            {book.title}
+          </Typography>
           {authors !== '' && (
-            <Typography noWrap sx={{ fontSize: 13, color: 'text.secondary' }}>
+            <Typography noWrap sx={{ fontSize: rem(13), color: 'text.secondary' }}>
               {authors}
             </Typography>
           )}
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0, color: 'text.secondary' }}>
             <VisibilityOutlinedIcon aria-label="Görüntülenme" sx={{ fontSize: 16 }} />
-            <Typography component="span" sx={{ fontSize: 12, flexShrink: 0 }}>
+            <Typography component="span" sx={{ fontSize: rem(12), flexShrink: 0 }}>
               {book.totalViews}
             </Typography>
             {book.rentExpDate !== '' && (
-              <Typography noWrap component="span" sx={{ fontSize: 12, ml: 1, minWidth: 0, color: RENT_COLOUR }}>
+              <Typography noWrap component="span" sx={{ fontSize: rem(12), ml: 1, minWidth: 0, color: RENT_COLOUR }}>
                 Bitiş: {book.rentExpDate}
               </Typography>
             )}

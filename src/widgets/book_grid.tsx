@@ -1,8 +1,10 @@
 // The one 3-column book grid of the app: 16 between rows, 12 between columns, each tile 0.56 as
-// wide as it is high. The loading placeholder and the virtualised grids use the same measures.
+// wide as it is high; on a wide window more columns of tiles of the same size (`fill_grid`). The
+// loading placeholder and the virtualised grids use the same measures.
 import type { CSSProperties } from 'react';
 import type { BookModel } from '../models/book_model';
 import { BookGridCard } from './book_cards';
+import { fillGridProps } from './fill_grid';
 import type { GridLayout } from './virtual_paged_list';
 
 export const BOOK_GRID_COLUMNS = 3;
@@ -19,13 +21,18 @@ export const BOOK_GRID_LAYOUT: GridLayout = {
   topGap: 8,
 };
 
-/** Plain CSS: the grid is drawn as inline styles, its loading placeholder with `sx`. */
-export const bookGridStyle = {
-  display: 'grid',
-  gridTemplateColumns: `repeat(${BOOK_GRID_COLUMNS}, minmax(0, 1fr))`,
-  rowGap: `${BOOK_GRID_ROW_GAP}px`,
-  columnGap: `${BOOK_GRID_COLUMN_GAP}px`,
-} as const satisfies CSSProperties;
+const bookGridFill = fillGridProps(BOOK_GRID_COLUMNS, BOOK_GRID_COLUMN_GAP);
+
+/** The grid's attribute and inline style; its columns come from the `fill_grid` rules. */
+export const bookGridProps = {
+  'data-fill-grid': bookGridFill['data-fill-grid'],
+  style: {
+    ...bookGridFill.style,
+    display: 'grid',
+    rowGap: `${BOOK_GRID_ROW_GAP}px`,
+    columnGap: `${BOOK_GRID_COLUMN_GAP}px`,
+  } as CSSProperties,
+};
 
 export const bookTileStyle = {
   aspectRatio: `${BOOK_TILE_ASPECT_RATIO}`,
@@ -40,7 +47,7 @@ export interface BookGridProps {
 /** A grid that does not scroll by itself and is only as tall as its rows. */
 export function BookGrid({ books, onOpen }: BookGridProps) {
   return (
-    <div style={bookGridStyle}>
+    <div {...bookGridProps}>
       {books.map((book, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: ids may be missing or repeated in a reply
         <div key={`${index}:${book.id}`} style={bookTileStyle}>

@@ -1,7 +1,7 @@
 // The loading placeholder: empty book tiles in the book grid's layout, with a shimmer sweep.
 import { Box, Skeleton } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { bookGridStyle, bookTileStyle } from './book_grid';
+import { bookGridProps, bookTileStyle } from './book_grid';
 
 export interface BookGridShimmerProps {
   itemCount: number;
@@ -16,7 +16,7 @@ export function BookGridShimmer({ itemCount }: BookGridShimmerProps) {
     '&::after': { background: `linear-gradient(90deg, transparent, ${highlight}, transparent)` },
   };
   return (
-    <Box role="progressbar" aria-label="Yükleniyor" aria-busy sx={bookGridStyle}>
+    <Box role="progressbar" aria-label="Yükleniyor" aria-busy {...bookGridProps}>
       {Array.from({ length: itemCount }, (_, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: identical placeholders, never reordered
         <Box key={index} sx={{ ...bookTileStyle, display: 'flex', flexDirection: 'column', gap: 0.75 }}>

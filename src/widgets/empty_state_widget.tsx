@@ -2,6 +2,7 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Button, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
+import { rem } from '../core/theme/app_theme';
 
 export interface EmptyStateWidgetProps {
   icon: SvgIconComponent;
@@ -38,11 +39,11 @@ export function EmptyStateWidget({ icon: Icon, title, message, actionLabel, onAc
       >
         <Icon sx={{ fontSize: 48 }} />
       </Box>
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+      <Typography component="h2" sx={{ fontSize: rem(18), fontWeight: 700 }}>
         {title}
       </Typography>
       {message !== undefined && message !== '' && (
-        <Typography sx={{ color: 'text.secondary', whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+        <Typography sx={{ color: 'text.secondary', whiteSpace: 'pre-line', overflowWrap: 'break-word' }}>
           {message}
         </Typography>
       )}

@@ -1,6 +1,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { frames } from '../test_support/frames';
 import { HtmlView } from './html_view';
 
 declare global {
@@ -76,7 +77,17 @@ function resourceRequests(marker: string): PerformanceEntry[] {
   return performance.getEntriesByType('resource').filter((entry) => entry.name.includes(marker));
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 400));
+/** Waits until a picture asked for now has been answered, and two frames more: by then whatever
+ * the markup would have fetched or run has shown itself. */
+async function settle(): Promise<void> {
+  const probe = new Image();
+  await new Promise((resolve) => {
+    probe.onload = resolve;
+    probe.onerror = resolve;
+    probe.src = `/?settle=${crypto.randomUUID()}`;
+  });
+  await frames(2);
+}
 
 beforeEach(() => {
   delete window.__xss;

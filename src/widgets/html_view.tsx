@@ -4,8 +4,8 @@ import { HtmlSanitizer, type ResourceResolver } from '../core/utils/html_sanitiz
 
 export interface HtmlTextStyle {
   fontFamily?: string;
-  /** In CSS pixels. */
-  fontSize?: number;
+  /** A number is CSS px; a text any CSS length (rem follows the reader's text size). */
+  fontSize?: number | string;
   /** A multiple of the font size. */
   lineHeight?: number;
   color?: string;
@@ -29,7 +29,24 @@ export interface HtmlViewProps {
   onBookLink?: (href: string) => void;
   /** False keeps the markup from fetching anything from the network (a book's chapter); default true. */
   remoteResources?: boolean;
+  /**
+   * The markup keeps its own sizes, line breaks and positions (a fixed-layout book's page) instead of being
+   * fitted into one column; the caller's box then holds what it positions and clips what overflows.
+   */
+  ownLayout?: boolean;
 }
+
+/** Fits markup made for wider pages into the view's width. */
+const ONE_COLUMN = {
+  // Keeps fixed-position or overflowing markup inside the view.
+  contain: 'layout paint',
+  maxWidth: '100%',
+  overflowWrap: 'anywhere',
+  '& *': { columns: 'auto !important' },
+  '& img, & svg, & video': { maxWidth: '100%', height: 'auto' },
+  '& table': { display: 'block', maxWidth: '100%', overflowX: 'auto' },
+  '& pre': { whiteSpace: 'pre-wrap' },
+} as const;
 
 const OPENABLE = /^(?:https?:|mailto:|tel:)/i;
 
@@ -45,6 +62,7 @@ export function HtmlView({
   resolveResource,
   onBookLink,
   remoteResources = true,
+  ownLayout = false,
 }: HtmlViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const keepRelativeLinks = onBookLink !== undefined;
@@ -90,15 +108,8 @@ export function HtmlView({
         lineHeight: textStyle?.lineHeight,
         color: textStyle?.color,
         display: 'flow-root',
-        maxWidth: '100%',
-        overflowWrap: 'anywhere',
-        // Keeps fixed-position or overflowing markup inside the view.
-        contain: 'layout paint',
-        '& *': { columns: 'auto !important' },
-        '& img, & svg, & video': { maxWidth: '100%', height: 'auto' },
-        '& table': { display: 'block', maxWidth: '100%', overflowX: 'auto' },
-        '& pre': { whiteSpace: 'pre-wrap' },
         '& a[href]': { color: 'inherit', textDecoration: 'underline', cursor: 'pointer' },
+        ...(ownLayout ? {} : ONE_COLUMN),
       }}
     />
   );

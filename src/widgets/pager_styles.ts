@@ -7,4 +7,7 @@ export const SNAP_ROW = {
   scrollSnapType: 'x mandatory',
   scrollbarWidth: 'none',
   '&::-webkit-scrollbar': { display: 'none' },
+  // Room for the focus ring of a page inside the row, which clips what sticks out of it.
+  paddingBlock: '4px',
+  marginBlock: '-4px',
 } as const;

@@ -15,6 +15,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { commands } from 'vitest/browser';
 import { platform, setPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
+import { frames } from '../test_support/frames';
 import { PdfView, type PdfViewHandle, type PdfViewProps } from './pdf_view';
 
 const PAGES = 300;
@@ -193,7 +194,8 @@ describe('PdfView', () => {
 
     view.handle.current?.jumpToPage(301);
     view.handle.current?.jumpToPage(0);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // A jump scrolls and reports within a frame or two.
+    await frames(4);
     expect(view.calls.onPageChanged).toHaveBeenLastCalledWith(240);
   });
 
@@ -311,7 +313,7 @@ describe('PdfView', () => {
     const started = workers.length;
     const view = show({ source: { path: long } });
     for (const [index, path] of [short, long, short, long, short].entries()) {
-      await new Promise((resolve) => setTimeout(resolve, 30 * index));
+      await frames(2 * index);
       view.showSource({ path });
     }
     await vi.waitFor(() => expect(view.calls.onReady).toHaveBeenLastCalledWith(3), { timeout: 15_000 });

@@ -1,7 +1,9 @@
 // The app bar of a screen: an optional back button, the screen's title as its heading, actions.
+// It lifts (a shade and a tint) while the screen's content is scrolled under it.
 
 import { AppBar, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { rem } from '../core/theme/app_theme';
 import { ArrowBackIcon } from './icons';
 
 export interface ScreenAppBarProps {
@@ -17,11 +19,30 @@ export interface ScreenAppBarProps {
 
 export function ScreenAppBar({ title, leading, onBack, actions, focusOnMount = false }: ScreenAppBarProps) {
   const heading = useRef<HTMLHeadingElement>(null);
+  const bar = useRef<HTMLElement>(null);
+  const lifted = useScrolledUnder(bar);
   useEffect(() => {
     if (focusOnMount) heading.current?.focus({ preventScroll: true });
   }, [focusOnMount]);
   return (
-    <AppBar position="static" color="inherit" elevation={0} sx={{ flexShrink: 0 }}>
+    <AppBar
+      ref={bar}
+      position="static"
+      color="inherit"
+      elevation={0}
+      data-lifted={lifted ? '' : undefined}
+      sx={(theme) => ({
+        flexShrink: 0,
+        position: 'relative',
+        zIndex: 1,
+        transition: 'box-shadow 200ms, background-color 200ms',
+        '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
+        '&[data-lifted]': {
+          boxShadow: theme.shadows[2],
+          backgroundColor: `color-mix(in srgb, ${theme.palette.background.default} 92%, ${theme.palette.primary.light})`,
+        },
+      })}
+    >
       <Toolbar sx={{ gap: 1, px: { xs: 1.5 } }}>
         {onBack !== undefined && (
           <Tooltip title="Geri">
@@ -36,7 +57,7 @@ export function ScreenAppBar({ title, leading, onBack, actions, focusOnMount = f
           component="h1"
           tabIndex={-1}
           noWrap
-          sx={{ flex: 1, minWidth: 0, fontSize: 20, fontWeight: 800, outline: 'none' }}
+          sx={{ flex: 1, minWidth: 0, fontSize: rem(20), fontWeight: 800, outline: 'none' }}
         >
           {title}
         </Typography>
@@ -44,4 +65,25 @@ export function ScreenAppBar({ title, leading, onBack, actions, focusOnMount = f
       </Toolbar>
     </AppBar>
   );
+}
+
+/**
+ * Whether the screen's content is scrolled under the bar: the last vertical scroller of the
+ * screen (the bar's parent and what it holds) that scrolled is away from its top. Rows that
+ * scroll sideways (strips, the slider) do not count.
+ */
+function useScrolledUnder(bar: RefObject<HTMLElement | null>): boolean {
+  const [scrolled, setScrolled] = useState(false);
+  useEffect(() => {
+    const screen = bar.current?.parentElement;
+    if (!screen) return;
+    const onScroll = (event: Event) => {
+      const target = event.target;
+      if (!(target instanceof HTMLElement) || target.scrollHeight <= target.clientHeight) return;
+      setScrolled(target.scrollTop > 0);
+    };
+    screen.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    return () => screen.removeEventListener('scroll', onScroll, { capture: true });
+  }, [bar]);
+  return scrolled;
 }

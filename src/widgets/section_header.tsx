@@ -2,6 +2,7 @@
 
 import { Box, Button, Typography } from '@mui/material';
 import { useId } from 'react';
+import { rem } from '../core/theme/app_theme';
 import { ArrowForwardIosIcon } from './icons';
 
 export interface SectionHeaderProps {
@@ -14,7 +15,7 @@ export function SectionHeader({ title, onSeeAll }: SectionHeaderProps) {
   const headingId = useId();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 40 }}>
-      <Typography id={headingId} component="h2" sx={{ flex: 1, minWidth: 0, fontSize: 17, fontWeight: 800 }}>
+      <Typography id={headingId} component="h2" sx={{ flex: 1, minWidth: 0, fontSize: rem(17), fontWeight: 800 }}>
         {title}
       </Typography>
       {onSeeAll !== undefined && (

@@ -6,7 +6,7 @@ export const TWO_LINES = {
   WebkitLineClamp: 2,
   WebkitBoxOrient: 'vertical',
   overflow: 'hidden',
-  overflowWrap: 'anywhere',
+  overflowWrap: 'break-word',
 } as const;
 
 /** At most three lines, like `TWO_LINES`; a plain object for inline styles as well. */

@@ -9,6 +9,7 @@ import { type CSSProperties, type ReactNode, type Ref, useEffect, useRef, useSta
 import { type ListRange, Virtuoso, VirtuosoGrid } from 'react-virtuoso';
 import { BookGridShimmer } from './book_grid_shimmer';
 import { EmptyStateWidget, type EmptyStateWidgetProps } from './empty_state_widget';
+import { fillGridProps } from './fill_grid';
 
 export interface GridLayout {
   columns: number;
@@ -38,6 +39,8 @@ const OVERSCAN_PX = 400;
 const SIDE_PADDING = 16;
 /** Rows from the end at which the next page is asked for. */
 const NEAR_END_ROWS = 2;
+/** The widest a row gets on a wide window. */
+const ROWS_MAX_WIDTH = 720;
 /** Room for the next-page spinner, kept whether it shows or not. */
 const LIST_END_HEIGHT = 64;
 
@@ -57,13 +60,16 @@ interface ListPartProps {
 
 function GridList({ style, children, ref, context }: ListPartProps) {
   const grid = context?.grid;
+  const fill = fillGridProps(grid?.columns ?? 1, grid?.columnGap ?? 0);
   return (
     <div
       ref={ref}
+      data-fill-grid={fill['data-fill-grid']}
+      data-wide=""
       style={{
         ...style,
+        ...fill.style,
         display: 'grid',
-        gridTemplateColumns: `repeat(${grid?.columns ?? 1}, minmax(0, 1fr))`,
         rowGap: grid?.rowGap,
         columnGap: grid?.columnGap,
         paddingLeft: SIDE_PADDING,
@@ -164,7 +170,12 @@ export function VirtualPagedList<T>({
     <Virtuoso<T, ListContext>
       {...common}
       components={{ Footer: ListEnd }}
-      itemContent={(_index, item) => <Box sx={{ px: 2, pt: 1.25 }}>{renderItem(item)}</Box>}
+      // The rows keep a readable width on a wide window; the list itself takes the window.
+      itemContent={(_index, item) => (
+        <Box data-wide="" sx={{ px: 2, pt: 1.25, maxWidth: ROWS_MAX_WIDTH, mx: 'auto' }}>
+          {renderItem(item)}
+        </Box>
+      )}
     />
   );
 }

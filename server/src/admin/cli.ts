@@ -3,12 +3,12 @@ import { chmodSync, copyFileSync, mkdirSync, readFileSync, statSync } from 'node
 import { dirname, extname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { findUserByEmail, generateAccessCode, grantAccessCode, normalizeEmail, revokeAccessCode } from '../accounts.js';
-import { bookFolder, insertBook } from '../catalogue.js';
-import { type Db, openDatabase } from '../db.js';
+import { bookFolder } from '../catalogue.js';
 import { filesDir, writeFileAtomic } from '../files.js';
 import { escapeMarkup } from '../markup.js';
 import { revokeAllSessions } from '../sessions.js';
-import { approveTransaction, listTransactions } from '../transactions.js';
+import { openStore } from '../store/index.js';
+import type { Store } from '../store/store.js';
 
 const HELP = `Kullanım: npm run admin -- <komut> [seçenekler]
 
@@ -27,7 +27,8 @@ const HELP = `Kullanım: npm run admin -- <komut> [seçenekler]
            [--sub-category <no>] [--description <metin>] [--cover <resim.png|jpg>]
            [--access Free|Paid] [--library legal|archive] [--rent-price <fiyat> --rent-days <gün>]
 
-Veri klasörü: --data-dir, yoksa LUMORA_DATA_DIR, yoksa depo içindeki .data/`;
+Veri klasörü: --data-dir, yoksa LUMORA_DATA_DIR, yoksa depo içindeki .data/
+Veritabanı: LUMORA_DATABASE_URL (postgres://…) verilmişse PostgreSQL, yoksa veri klasöründeki SQLite`;
 
 class UsageError extends Error {}
 
@@ -58,32 +59,24 @@ function requireEmail(value: string | undefined): string {
   return email;
 }
 
-function setStatus(db: Db, email: string, status: 'active' | 'disabled'): string {
-  const user = requireUser(db, email);
-  db.prepare('UPDATE users SET status = ? WHERE id = ?').run(status, user.id);
-  if (status === 'disabled') revokeAllSessions(db, user.id);
+async function setStatus(store: Store, email: string, status: 'active' | 'disabled'): Promise<string> {
+  const user = await requireUser(store, email);
+  await store.accounts.setStatus(user.id, status);
+  if (status === 'disabled') await revokeAllSessions(store, user.id);
   return status === 'active' ? `Hesap etkinleştirildi: ${email}` : `Hesap devre dışı bırakıldı: ${email}`;
 }
 
-function requireUser(db: Db, email: string) {
-  const user = findUserByEmail(db, email);
+async function requireUser(store: Store, email: string) {
+  const user = await findUserByEmail(store, email);
   if (!user) throw new UsageError(`Kullanıcı bulunamadı: ${email}`);
   return user;
 }
 
 /** Moves the end of a running rental (or, without a book, a running plan) into the past. */
-function expire(db: Db, email: string, bookId?: number): string {
-  const user = requireUser(db, email);
-  const now = Date.now();
-  if (bookId === undefined) {
-    const changed = db
-      .prepare('UPDATE subscriptions SET expires_at = ? WHERE user_id = ? AND expires_at > ?')
-      .run(now - 1, user.id, now).changes;
-    return changed ? `Plan bitirildi: ${email}` : `Süren plan yok: ${email}`;
-  }
-  const changed = db
-    .prepare('UPDATE rentals SET expires_at = ? WHERE user_id = ? AND book_id = ? AND expires_at > ?')
-    .run(now - 1, user.id, bookId, now).changes;
+async function expire(store: Store, email: string, bookId?: number): Promise<string> {
+  const user = await requireUser(store, email);
+  const changed = await store.commerce.expire(user.id, bookId, Date.now());
+  if (bookId === undefined) return changed ? `Plan bitirildi: ${email}` : `Süren plan yok: ${email}`;
   return changed ? `Kiralama bitirildi: ${email} #${bookId}` : `Süren kiralama yok: ${email} #${bookId}`;
 }
 
@@ -102,7 +95,7 @@ function imageExtension(path: string): string {
   throw new UsageError('Kapak resmi PNG veya JPEG olmalı.');
 }
 
-function addBook(db: Db, dataDir: string, args: string[]): string {
+async function addBook(store: Store, dataDir: string, args: string[]): Promise<string> {
   const { values, positionals } = parseArgs({
     args,
     allowPositionals: true,
@@ -130,12 +123,10 @@ function addBook(db: Db, dataDir: string, args: string[]): string {
   if (values.library !== 'legal' && values.library !== 'archive')
     throw new UsageError('--library legal veya archive olmalı.');
   const catId = Number(values.category);
-  if (!db.prepare('SELECT 1 FROM categories WHERE id = ?').get(catId)) throw new UsageError('Kategori bulunamadı.');
+  if (!(await store.seed.categoryIds()).includes(catId)) throw new UsageError('Kategori bulunamadı.');
   const subCatId = values['sub-category'] ? Number(values['sub-category']) : null;
-  if (
-    subCatId !== null &&
-    !db.prepare('SELECT 1 FROM sub_categories WHERE id = ? AND cat_id = ?').get(subCatId, catId)
-  ) {
+  const subCategories = await store.catalogue.subCategoryList();
+  if (subCatId !== null && !subCategories.some((sub) => sub.id === subCatId && sub.cat_id === catId)) {
     throw new UsageError('Alt kategori bu kategoride bulunamadı.');
   }
   const rentable = values['rent-price'] !== undefined;
@@ -147,14 +138,10 @@ function addBook(db: Db, dataDir: string, args: string[]): string {
     throw new UsageError('Kiralama için --rent-price (ör. 9.90) ve --rent-days (gün sayısı) gerekli.');
   }
 
-  const authorIds = values.author
-    .split(',')
-    .map((name) => name.trim())
-    .filter(Boolean)
-    .map((name) => {
-      const found = db.prepare('SELECT id FROM authors WHERE name = ?').get(name) as { id: number } | undefined;
-      return found?.id ?? Number(db.prepare('INSERT INTO authors (name) VALUES (?)').run(name).lastInsertRowid);
-    });
+  const authorIds: number[] = [];
+  for (const name of values.author.split(',').map((part) => part.trim())) {
+    if (name) authorIds.push(await store.catalogue.authorNamed(name));
+  }
 
   const root = filesDir(dataDir);
   const folder = bookFolder();
@@ -170,7 +157,7 @@ function addBook(db: Db, dataDir: string, args: string[]): string {
     writeFileAtomic(join(root, image), readFileSync(coverSource));
   }
   const escaped = escapeMarkup(values.description);
-  const id = insertBook(db, {
+  const id = await store.catalogue.addBook({
     title: values.title,
     description: escaped ? `<p>${escaped}</p>` : '',
     catId,
@@ -187,14 +174,19 @@ function addBook(db: Db, dataDir: string, args: string[]): string {
   return `Kitap eklendi: #${id} ${values.title} (${kind.toUpperCase()}, ${extname(source) || kind})`;
 }
 
-export function runAdmin(argv: string[], dataDir: string): string {
+/** Runs one command on the data directory's database (or `databaseUrl`'s) and returns what it prints. */
+export async function runAdmin(
+  argv: string[],
+  dataDir: string,
+  databaseUrl = process.env.LUMORA_DATABASE_URL,
+): Promise<string> {
   const [command, ...rest] = argv;
   if (!command || command === 'help' || command === '--help') return HELP;
-  const db = openDatabase(dataDir);
+  const store = await openStore(dataDir, databaseUrl || undefined);
   try {
     switch (command) {
       case 'transactions': {
-        const rows = listTransactions(db, rest.includes('--pending') ? 'pending' : undefined);
+        const rows = await store.commerce.list(rest.includes('--pending') ? 'pending' : undefined);
         if (rows.length === 0) return 'Kayıt yok.';
         return rows
           .map(
@@ -206,35 +198,35 @@ export function runAdmin(argv: string[], dataDir: string): string {
       case 'approve': {
         const id = Number(rest[0]);
         if (!Number.isInteger(id) || id < 1) throw new UsageError('İşlem numarası verin.');
-        return approveTransaction(db, id) ? `İşlem #${id} onaylandı.` : `Bekleyen işlem #${id} bulunamadı.`;
+        return (await store.commerce.approve(id, Date.now()))
+          ? `İşlem #${id} onaylandı.`
+          : `Bekleyen işlem #${id} bulunamadı.`;
       }
       case 'approve-all': {
-        const pending = listTransactions(db, 'pending');
-        for (const t of pending) approveTransaction(db, t.id);
+        const pending = await store.commerce.list('pending');
+        for (const t of pending) await store.commerce.approve(t.id, Date.now());
         return pending.length === 0 ? 'Bekleyen işlem yok.' : `${pending.length} işlem onaylandı.`;
       }
       case 'grant-access': {
         const email = requireEmail(rest[0]);
         const code = rest[1]?.trim() || generateAccessCode();
         if (code.length < 8) throw new UsageError('Erişim kodu en az 8 karakter olmalı.');
-        grantAccessCode(db, email, code);
+        await grantAccessCode(store, email, code);
         // Shown once here; only its digest is stored.
         return `Erişim kodu verildi: ${email} → ${code}`;
       }
       case 'revoke-access': {
         const email = requireEmail(rest[0]);
-        return revokeAccessCode(db, email) ? `Erişim kodu geri alındı: ${email}` : `Erişim kodu yok: ${email}`;
+        return (await revokeAccessCode(store, email))
+          ? `Erişim kodu geri alındı: ${email}`
+          : `Erişim kodu yok: ${email}`;
       }
       case 'disable-account':
-        return setStatus(db, requireEmail(rest[0]), 'disabled');
+        return await setStatus(store, requireEmail(rest[0]), 'disabled');
       case 'enable-account':
-        return setStatus(db, requireEmail(rest[0]), 'active');
+        return await setStatus(store, requireEmail(rest[0]), 'active');
       case 'rentals': {
-        const rows = db
-          .prepare(
-            'SELECT u.email, r.book_id, r.expires_at FROM rentals r JOIN users u ON u.id = r.user_id ORDER BY r.expires_at',
-          )
-          .all() as { email: string; book_id: number; expires_at: number }[];
+        const rows = await store.commerce.rentals();
         if (rows.length === 0) return 'Kayıt yok.';
         const now = Date.now();
         return rows
@@ -247,20 +239,13 @@ export function runAdmin(argv: string[], dataDir: string): string {
       case 'expire-rental': {
         const bookId = Number(rest[1]);
         if (!Number.isInteger(bookId) || bookId < 1) throw new UsageError('Kitap numarası verin.');
-        return expire(db, requireEmail(rest[0]), bookId);
+        return await expire(store, requireEmail(rest[0]), bookId);
       }
       case 'expire-plan':
-        return expire(db, requireEmail(rest[0]));
+        return await expire(store, requireEmail(rest[0]));
       case 'categories': {
-        const cats = db.prepare('SELECT id, name FROM categories ORDER BY sort, id').all() as {
-          id: number;
-          name: string;
-        }[];
-        const subs = db.prepare('SELECT id, cat_id, name FROM sub_categories ORDER BY sort, id').all() as {
-          id: number;
-          cat_id: number;
-          name: string;
-        }[];
+        const cats = await store.catalogue.categories();
+        const subs = await store.catalogue.subCategoryList();
         return cats
           .map((cat) =>
             [
@@ -271,12 +256,12 @@ export function runAdmin(argv: string[], dataDir: string): string {
           .join('\n');
       }
       case 'add-book':
-        return addBook(db, dataDir, rest);
+        return await addBook(store, dataDir, rest);
       default:
         throw new UsageError(`Bilinmeyen komut: ${command}\n\n${HELP}`);
     }
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
@@ -291,7 +276,10 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const { dataDir, command } = splitDataDir(process.argv.slice(2));
   try {
     console.log(
-      runAdmin(command, resolve(dataDir || process.env.LUMORA_DATA_DIR || join(import.meta.dirname, '../../../.data'))),
+      await runAdmin(
+        command,
+        resolve(dataDir || process.env.LUMORA_DATA_DIR || join(import.meta.dirname, '../../../.data')),
+      ),
     );
   } catch (error) {
     console.error(error instanceof UsageError ? error.message : `Hata: ${(error as Error).message}`);

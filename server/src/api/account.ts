@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { checkAccessCode, findUser, findUserByEmail, normalizeEmail, type UserRow } from '../accounts.js';
+import { checkAccessCode, findUserByEmail, normalizeEmail, type UserRow } from '../accounts.js';
 import { filesDir, writeFileAtomic } from '../files.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
 import { createSession, revokeOtherSessions, revokeSession, SESSION_KEY } from '../sessions.js';
@@ -51,7 +51,7 @@ const login: Endpoint = {
   async handle(ctx) {
     const email = readEmail(ctx);
     const password = ctx.params.text('password', { required: true, max: 128, trim: false });
-    const user = findUserByEmail(ctx.db, email);
+    const user = await findUserByEmail(ctx.store, email);
     // The hash is checked even for an unknown address, so the answer time does not tell which addresses exist.
     const ok = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH, {
       address: ctx.address,
@@ -59,7 +59,7 @@ const login: Endpoint = {
     });
     if (!user || !ok) return answer(false, 'E-posta adresi veya şifre hatalı.');
     if (user.status !== 'active') return answer(false, 'Hesabınız devre dışı bırakılmış.');
-    const token = createSession(ctx.db, user.id, ctx.sessionTtlMs);
+    const token = await createSession(ctx.store, user.id, ctx.sessionTtlMs);
     return answer(true, 'Giriş başarılı.', { ...userFields(ctx, user), [SESSION_KEY]: token });
   },
 };
@@ -71,12 +71,10 @@ const signup: Endpoint = {
     const email = readEmail(ctx);
     const password = readPassword(ctx, true);
     const phone = readPhone(ctx);
-    if (findUserByEmail(ctx.db, email)) return answer(false, 'Bu e-posta adresi zaten kayıtlı.');
-    const hash = await hashPassword(password, { address: ctx.address, account: email });
-    const result = ctx.db
-      .prepare('INSERT OR IGNORE INTO users (name, email, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(name, email, phone, hash, Date.now());
-    if (result.changes === 0) return answer(false, 'Bu e-posta adresi zaten kayıtlı.');
+    if (await findUserByEmail(ctx.store, email)) return answer(false, 'Bu e-posta adresi zaten kayıtlı.');
+    const passwordHash = await hashPassword(password, { address: ctx.address, account: email });
+    const id = await ctx.store.accounts.addUser({ name, email, phone, passwordHash, createdAt: Date.now() });
+    if (id === undefined) return answer(false, 'Bu e-posta adresi zaten kayıtlı.');
     return answer(true, 'Kayıt başarılı. Şimdi giriş yapabilirsiniz.');
   },
 };
@@ -84,8 +82,8 @@ const signup: Endpoint = {
 /** Ends the session the envelope carries; answers the same whether or not it was still running. */
 const logout: Endpoint = {
   shape: 'answer',
-  handle(ctx) {
-    revokeSession(ctx.db, ctx.session.token);
+  async handle(ctx) {
+    await revokeSession(ctx.store, ctx.session.token);
     return answer(true, 'Oturum kapatıldı.');
   },
 };
@@ -101,8 +99,8 @@ const forgotPassword: Endpoint = {
 
 const profile: Endpoint = {
   shape: 'answer',
-  handle(ctx) {
-    const user = signedInUser(ctx, 'Kullanıcı bulunamadı.');
+  async handle(ctx) {
+    const user = await signedInUser(ctx, 'Kullanıcı bulunamadı.');
     return answer(true, 'Profil bilgileri.', userFields(ctx, user));
   },
 };
@@ -128,14 +126,14 @@ async function checkCurrentPassword(ctx: ApiContext, user: UserRow, email: strin
 const profileUpdate: Endpoint = {
   shape: 'answer',
   async handle(ctx) {
-    const user = signedInUser(ctx, 'Kullanıcı bulunamadı.');
+    const user = await signedInUser(ctx, 'Kullanıcı bulunamadı.');
     const name = readName(ctx);
     const email = readEmail(ctx);
     const password = readPassword(ctx, false);
     const phone = readPhone(ctx);
     // Whether another account has the address is told only to whoever knows this one's password.
     await checkCurrentPassword(ctx, user, email, password);
-    const other = findUserByEmail(ctx.db, email);
+    const other = await findUserByEmail(ctx.store, email);
     if (other && other.id !== user.id) return answer(false, 'Bu e-posta adresi başka bir hesapta kayıtlı.');
     const hash =
       password === '' ? undefined : await hashPassword(password, { address: ctx.address, account: user.email });
@@ -143,36 +141,31 @@ const profileUpdate: Endpoint = {
       ? `users/u${user.id}-${randomBytes(6).toString('hex')}.${ctx.upload.extension}`
       : undefined;
     if (image && ctx.upload) writeFileAtomic(join(filesDir(ctx.dataDir), image), ctx.upload.bytes);
-    let replaced: string | undefined;
+    let result: Awaited<ReturnType<typeof ctx.store.accounts.updateProfile>>;
     try {
-      // Read and written in one step, so that of two updates at once neither leaves the other's picture behind.
-      replaced = ctx.db.transaction(() => {
-        const current = findUser(ctx.db, user.id);
-        if (!current) throw new ParamError('Kullanıcı bulunamadı.');
-        ctx.db
-          .prepare('UPDATE users SET name = ?, email = ?, phone = ?, password_hash = ?, image = ? WHERE id = ?')
-          .run(name, email, phone, hash ?? current.password_hash, image ?? current.image, user.id);
-        return current.image;
-      })();
+      result = await ctx.store.accounts.updateProfile(user.id, { name, email, phone, passwordHash: hash, image });
     } catch (error) {
       if (image) removeUserImage(ctx, image);
-      // Another account took the address while the password was being hashed.
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-        return answer(false, 'Bu e-posta adresi başka bir hesapta kayıtlı.');
-      }
       throw error;
     }
+    if (!result.ok) {
+      if (image) removeUserImage(ctx, image);
+      // "email-taken": another account took the address while the password was being hashed.
+      if (result.reason === 'missing') throw new ParamError('Kullanıcı bulunamadı.');
+      return answer(false, 'Bu e-posta adresi başka bir hesapta kayıtlı.');
+    }
+    const replaced = result.replacedImage;
     if (image && replaced !== image) removeUserImage(ctx, replaced);
-    if (hash || email !== user.email) revokeOtherSessions(ctx.db, user.id, ctx.session.token);
+    if (hash || email !== user.email) await revokeOtherSessions(ctx.store, user.id, ctx.session.token);
     return answer(true, 'Profiliniz güncellendi.', { user_image: assetUrl(ctx, image ?? replaced) });
   },
 };
 
 const accountDelete: Endpoint = {
   shape: 'answer',
-  handle(ctx) {
-    const user = signedInUser(ctx, 'Kullanıcı bulunamadı.');
-    ctx.db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+  async handle(ctx) {
+    const user = await signedInUser(ctx, 'Kullanıcı bulunamadı.');
+    await ctx.store.accounts.deleteUser(user.id);
     removeUserImage(ctx, user.image);
     return answer(true, 'Hesabınız silindi.');
   },
@@ -180,10 +173,10 @@ const accountDelete: Endpoint = {
 
 const verifyLibraryAccess: Endpoint = {
   shape: 'answer',
-  handle(ctx) {
+  async handle(ctx) {
     const email = ctx.params.text('access_email', { required: true, max: 254 });
     const code = ctx.params.text('access_code', { required: true, max: 200 });
-    if (!checkAccessCode(ctx.db, email, code)) {
+    if (!(await checkAccessCode(ctx.store, email, code))) {
       return answer(false, 'Erişim e-postası veya erişim kodu hatalı.', { full_access: 'false' });
     }
     return answer(true, 'Arşiv erişiminiz doğrulandı.', { full_access: 'true' });

@@ -1,22 +1,13 @@
 import { activePlan } from '../accounts.js';
-import { getSetting } from '../db.js';
-import { approveTransaction, recordTransaction } from '../transactions.js';
+import type { GatewayRow } from '../store/store.js';
 import { findBook } from './books.js';
 import { type ApiContext, answer, assetUrl, type Endpoint, formatDate, signedInUser } from './context.js';
 import { ParamError } from './params.js';
 
 export const FREE_GATEWAY = 'Free';
 
-function currency(ctx: ApiContext): string {
-  return getSetting(ctx.db, 'currency_code') ?? 'TRY';
-}
-
-interface PlanRow {
-  id: number;
-  name: string;
-  duration_text: string;
-  days: number;
-  price: string;
+async function currency(ctx: ApiContext): Promise<string> {
+  return (await ctx.store.catalogue.setting('currency_code')) ?? 'TRY';
 }
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -29,9 +20,9 @@ function isFreePrice(price: string): boolean {
 
 const subscriptionPlan: Endpoint = {
   shape: 'list',
-  handle(ctx) {
-    const rows = ctx.db.prepare('SELECT * FROM plans ORDER BY sort, id').all() as PlanRow[];
-    const code = currency(ctx);
+  async handle(ctx) {
+    const rows = await ctx.store.catalogue.plans();
+    const code = await currency(ctx);
     return {
       EBOOK_APP: rows.map((row) => ({
         plan_id: String(row.id),
@@ -44,24 +35,16 @@ const subscriptionPlan: Endpoint = {
   },
 };
 
-interface GatewayRow {
-  id: string;
-  name: string;
-  logo: string;
-  status: number;
-  info: string;
-}
-
-function gateways(ctx: ApiContext): GatewayRow[] {
-  return ctx.db.prepare('SELECT * FROM gateways ORDER BY sort, id').all() as GatewayRow[];
+function gateways(ctx: ApiContext): Promise<GatewayRow[]> {
+  return ctx.store.catalogue.gateways();
 }
 
 const paymentSettings: Endpoint = {
   shape: 'list',
-  handle(ctx) {
+  async handle(ctx) {
     return {
-      currency_code: currency(ctx),
-      EBOOK_APP: gateways(ctx).map((row) => ({
+      currency_code: await currency(ctx),
+      EBOOK_APP: (await gateways(ctx)).map((row) => ({
         gateway_id: row.id,
         gateway_name: row.name,
         gateway_logo: assetUrl(ctx, row.logo),
@@ -78,19 +61,20 @@ function payment(ctx: ApiContext) {
   return { gateway, paymentId };
 }
 
-function checkPaidGateway(ctx: ApiContext, gateway: string) {
-  if (!gateways(ctx).some((row) => row.status && row.name === gateway)) throw new ParamError('Geçersiz ödeme yöntemi.');
+async function checkPaidGateway(ctx: ApiContext, gateway: string) {
+  if (!(await gateways(ctx)).some((row) => row.status && row.name === gateway))
+    throw new ParamError('Geçersiz ödeme yöntemi.');
 }
 
 const PENDING_MSG = 'Ödemeniz kaydedildi. Yönetici onayından sonra etkinleşecektir.';
 
 const transactionAdd: Endpoint = {
   shape: 'answer',
-  handle(ctx) {
+  async handle(ctx) {
     const planId = ctx.params.id('plan_id');
-    const user = signedInUser(ctx);
+    const user = await signedInUser(ctx);
     const { gateway, paymentId } = payment(ctx);
-    const plan = ctx.db.prepare('SELECT * FROM plans WHERE id = ?').get(planId) as PlanRow | undefined;
+    const plan = await ctx.store.catalogue.plan(planId);
     if (!plan) throw new ParamError('Plan bulunamadı.');
     const transaction = {
       userId: user.id,
@@ -101,50 +85,42 @@ const transactionAdd: Endpoint = {
       amount: plan.price,
     } as const;
     if (!isFreePrice(plan.price)) {
-      checkPaidGateway(ctx, gateway);
-      recordTransaction(ctx.db, transaction);
+      await checkPaidGateway(ctx, gateway);
+      await ctx.store.commerce.record(transaction, Date.now());
       return answer(true, PENDING_MSG);
     }
     // A free plan has nothing to check, so it starts at once, but only once per account.
     if (gateway !== FREE_GATEWAY) throw new ParamError('Geçersiz ödeme yöntemi.');
-    const used = ctx.db
-      .prepare("SELECT 1 FROM transactions WHERE user_id = ? AND kind = 'plan' AND gateway = ?")
-      .get(user.id, FREE_GATEWAY);
-    if (used) throw new ParamError('Ücretsiz planı daha önce kullandınız.');
-    ctx.db.transaction(() => {
-      approveTransaction(ctx.db, recordTransaction(ctx.db, transaction));
-    })();
+    if (!(await ctx.store.commerce.startFreePlan(transaction, Date.now()))) {
+      throw new ParamError('Ücretsiz planı daha önce kullandınız.');
+    }
     return answer(true, `${plan.name} etkinleştirildi.`);
   },
 };
 
 const transactionRentAdd: Endpoint = {
   shape: 'answer',
-  handle(ctx) {
+  async handle(ctx) {
     const bookId = ctx.params.id('rent_id');
-    const user = signedInUser(ctx);
+    const user = await signedInUser(ctx);
     const { gateway, paymentId } = payment(ctx);
-    const book = findBook(ctx, bookId);
+    const book = await findBook(ctx, bookId);
     if (!book) throw new ParamError('Kitap bulunamadı.');
     if (!book.rent_enabled) throw new ParamError('Bu kitap kiralanamaz.');
-    checkPaidGateway(ctx, gateway);
-    recordTransaction(ctx.db, {
-      userId: user.id,
-      kind: 'rent',
-      itemId: bookId,
-      gateway,
-      paymentId,
-      amount: book.rent_price,
-    });
+    await checkPaidGateway(ctx, gateway);
+    await ctx.store.commerce.record(
+      { userId: user.id, kind: 'rent', itemId: bookId, gateway, paymentId, amount: book.rent_price },
+      Date.now(),
+    );
     return answer(true, PENDING_MSG);
   },
 };
 
 const checkUserPlan: Endpoint = {
   shape: 'object',
-  handle(ctx) {
-    const user = signedInUser(ctx);
-    const plan = activePlan(ctx.db, user.id);
+  async handle(ctx) {
+    const user = await signedInUser(ctx);
+    const plan = await activePlan(ctx.store, user.id);
     if (!plan) return { EBOOK_APP: { success: '0', msg: 'Aktif bir planınız yok.', current_plan: '', expired_on: '' } };
     return {
       EBOOK_APP: {
@@ -160,26 +136,9 @@ const checkUserPlan: Endpoint = {
 /** The reader's transactions, newest first, each with its status ("pending" until an administrator approves it). */
 const userTransactionList: Endpoint = {
   shape: 'list',
-  handle(ctx) {
-    const user = signedInUser(ctx);
-    const rows = ctx.db
-      .prepare(
-        `SELECT t.id, t.kind, t.item_id, t.gateway, t.payment_id, t.amount, t.status, t.created_at,
-           CASE t.kind WHEN 'plan' THEN (SELECT name FROM plans WHERE id = t.item_id)
-             ELSE (SELECT title FROM books WHERE id = t.item_id) END AS item_title
-         FROM transactions t WHERE t.user_id = ? ORDER BY t.created_at DESC, t.id DESC`,
-      )
-      .all(user.id) as {
-      id: number;
-      kind: 'plan' | 'rent';
-      item_id: number;
-      gateway: string;
-      payment_id: string;
-      amount: string;
-      status: 'pending' | 'approved';
-      created_at: number;
-      item_title: string | null;
-    }[];
+  async handle(ctx) {
+    const user = await signedInUser(ctx);
+    const rows = await ctx.store.commerce.ofUser(user.id);
     return {
       EBOOK_APP: rows.map((row) => ({
         transaction_id: String(row.id),

@@ -1,6 +1,6 @@
 import { findActiveUser, type UserRow } from '../accounts.js';
-import type { Db } from '../db.js';
 import { isProtected, type ProtectedBook, signedFilePath } from '../file_access.js';
+import type { Store } from '../store/store.js';
 import { ParamError, type ParamReader } from './params.js';
 
 export type Reply = Record<string, unknown>;
@@ -12,7 +12,7 @@ export interface UploadedImage {
 }
 
 export interface ApiContext {
-  db: Db;
+  store: Store;
   dataDir: string;
   params: ParamReader;
   page: number;
@@ -63,9 +63,9 @@ export function assetUrl(ctx: ApiContext, path: string): string {
 }
 
 /** The absolute file address of a book for the viewer: signed when the book is protected, "" when not open to them. */
-export function bookFileUrl(ctx: ApiContext, book: ProtectedBook, userId: number | null): string {
+export async function bookFileUrl(ctx: ApiContext, book: ProtectedBook, userId: number | null): Promise<string> {
   if (!isProtected(book)) return assetUrl(ctx, book.file_path);
-  const path = signedFilePath(ctx.db, ctx.fileUrls.key, {
+  const path = await signedFilePath(ctx.store, ctx.fileUrls.key, {
     book,
     userId,
     accessEmail: ctx.accessEmail,
@@ -84,24 +84,24 @@ export function formatDate(ms: number): string {
 export const SESSION_INVALID_MSG = 'Oturumunuzun süresi doldu veya oturum geçersiz. Lütfen yeniden giriş yapın.';
 
 /** The request's `user_id` when the envelope's session token belongs to that very account. */
-function sessionAccount(ctx: ApiContext): { named: number | null; user: UserRow | undefined } {
+async function sessionAccount(ctx: ApiContext): Promise<{ named: number | null; user: UserRow | undefined }> {
   const named = ctx.params.optionalId('user_id');
   if (named === null || ctx.session.userId !== named) return { named, user: undefined };
-  return { named, user: findActiveUser(ctx.db, named) };
+  return { named, user: await findActiveUser(ctx.store, named) };
 }
 
 /**
  * The request's `user_id` as a known, active account signed in with this request's session token;
  * no user is refused with `message`, a user named without its token with the session message.
  */
-export function signedInUser(ctx: ApiContext, message = 'Bu işlem için giriş yapmalısınız.'): UserRow {
-  const { named, user } = sessionAccount(ctx);
+export async function signedInUser(ctx: ApiContext, message = 'Bu işlem için giriş yapmalısınız.'): Promise<UserRow> {
+  const { named, user } = await sessionAccount(ctx);
   if (named === null) throw new ParamError(message);
   if (!user) throw new ParamError(ctx.session.userId === named ? message : SESSION_INVALID_MSG);
   return user;
 }
 
 /** The user id of a catalogue request: the token's own active account, or none (a guest). */
-export function viewerId(ctx: ApiContext): number | null {
-  return sessionAccount(ctx).user?.id ?? null;
+export async function viewerId(ctx: ApiContext): Promise<number | null> {
+  return (await sessionAccount(ctx)).user?.id ?? null;
 }

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db.js';
 import { decodeEnvelope, EnvelopeError, type Params } from '../envelope.js';
 import { readPictureHeader } from '../images.js';
 import { AttemptLimitError, type AttemptLimits, type UploadLimits } from '../limits.js';
 import { BUSY_MESSAGE, HashingBusyError } from '../passwords.js';
 import { SESSION_KEY, sessionUser } from '../sessions.js';
+import type { Store } from '../store/store.js';
 import { accountEndpoints } from './account.js';
 import { appDetailsEndpoints } from './app_details.js';
 import { catalogEndpoints } from './catalog.js';
@@ -24,7 +24,7 @@ export const MAX_IMAGE_BYTES = 2 * 1024 * 1024;
 export const MAX_IMAGE_SIDE = 4096;
 
 export interface ApiOptions {
-  db: Db;
+  store: Store;
   dataDir: string;
   signingKey: string;
   packageName: string;
@@ -159,7 +159,7 @@ export function registerApi(app: FastifyInstance, options: ApiOptions) {
       if (body.uploadError) throw new ParamError(body.uploadError);
       const origin = options.origin(request);
       const ctx: ApiContext = {
-        db: options.db,
+        store: options.store,
         dataDir: options.dataDir,
         params: new ParamReader(params),
         page: readPage(request.query),
@@ -168,7 +168,7 @@ export function registerApi(app: FastifyInstance, options: ApiOptions) {
         assetBase: `${origin}/ebook_app/`,
         appBase: `${origin}/`,
         upload: name === 'profile_update' ? body.upload : undefined,
-        session: { token: params[SESSION_KEY], userId: sessionUser(options.db, params[SESSION_KEY]) },
+        session: { token: params[SESSION_KEY], userId: await sessionUser(options.store, params[SESSION_KEY]) },
         sessionTtlMs: options.sessionTtlMs,
         fileUrls: options.fileUrls,
         address: request.ip,

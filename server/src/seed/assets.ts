@@ -1,4 +1,4 @@
-import type { Db } from '../db.js';
+import type { Store } from '../store/store.js';
 import { bookChapters } from './content.js';
 import { coverPng, emblemPng } from './png.js';
 
@@ -6,20 +6,13 @@ import { coverPng, emblemPng } from './png.js';
 // ready at once. A recipe names what to make: "cover:<book>", "emblem:<seed>:<w>:<h>",
 // "epub:<book>:<2|3>", "pdf:<book>".
 
-function bookInfo(db: Db, bookId: number) {
-  const book = db.prepare('SELECT id, title, description FROM books WHERE id = ?').get(bookId) as
-    | { id: number; title: string; description: string }
-    | undefined;
+async function bookInfo(store: Store, bookId: number) {
+  const book = await store.catalogue.bookInfo(bookId);
   if (!book) throw new Error(`No book ${bookId} for a seed asset`);
-  const authors = db
-    .prepare(
-      'SELECT a.name FROM book_authors ba JOIN authors a ON a.id = ba.author_id WHERE ba.book_id = ? ORDER BY ba.position',
-    )
-    .all(bookId) as { name: string }[];
-  return { ...book, authors: authors.map((row) => row.name), plain: book.description.replace(/<[^>]*>/g, '') };
+  return { ...book, id: bookId, plain: book.description.replace(/<[^>]*>/g, '') };
 }
 
-export async function generateSeedAsset(recipe: string, db: Db): Promise<Uint8Array> {
+export async function generateSeedAsset(recipe: string, store: Store): Promise<Uint8Array> {
   const [kind, ...args] = recipe.split(':');
   const numbers = args.map(Number);
   switch (kind) {
@@ -29,7 +22,7 @@ export async function generateSeedAsset(recipe: string, db: Db): Promise<Uint8Ar
       return emblemPng(numbers[0], numbers[1], numbers[2]);
     case 'epub': {
       const { buildEpub } = await import('./epub.js');
-      const book = bookInfo(db, numbers[0]);
+      const book = await bookInfo(store, numbers[0]);
       return buildEpub({
         id: String(book.id),
         title: book.title,
@@ -44,7 +37,7 @@ export async function generateSeedAsset(recipe: string, db: Db): Promise<Uint8Ar
     case 'pdf': {
       // pdf-lib is large; it is loaded only when a demo PDF is first asked for.
       const { buildPdf } = await import('./pdf.js');
-      const book = bookInfo(db, numbers[0]);
+      const book = await bookInfo(store, numbers[0]);
       return buildPdf({ title: book.title, authors: book.authors, chapters: bookChapters(book.id) });
     }
     default:

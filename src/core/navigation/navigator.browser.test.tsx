@@ -99,8 +99,20 @@ function Shell() {
   return <p>kabuk</p>;
 }
 
-/** Lets the history moves the navigator started arrive, so that the next test starts at the first entry. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
+// Every history move started here or by the navigator, and every one that has arrived.
+let moves = 0;
+let arrived = 0;
+window.addEventListener('popstate', () => arrived++);
+for (const name of ['go', 'back'] as const) {
+  const move = history[name].bind(history);
+  history[name] = (...args: number[]) => {
+    moves++;
+    move(...args);
+  };
+}
+
+/** Waits until every history move has arrived, so that what follows (and the next test) starts from a still history. */
+const settle = () => vi.waitFor(() => expect(arrived).toBe(moves));
 
 describe('on the real browser history', () => {
   const depth = () => (history.state as { lumoraDepth?: number } | null)?.lumoraDepth;

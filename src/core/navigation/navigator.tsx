@@ -70,7 +70,25 @@ function ScreenLoading() {
   );
 }
 
+/**
+ * Gives the keyboard focus back to what opened a dialog or sheet once it closes, unless it has
+ * found a place of its own: the page below was inert while the overlay was open, so the browser
+ * may have dropped the focus (or the overlay handed it to a whole page) before it could be noted.
+ */
+function useFocusReturn(entry: RouteEntry): void {
+  useEffect(() => {
+    if (!entry.closing) return;
+    const opener = entry.opener;
+    if (!(opener instanceof HTMLElement) || !opener.isConnected) return;
+    const focused = document.activeElement;
+    const lost =
+      focused === null || !focused.isConnected || focused.contains(opener) || focused.closest('[role="presentation"]');
+    if (lost) opener.focus({ preventScroll: true });
+  }, [entry.closing, entry.opener]);
+}
+
 function RouteLayer({ navigator, entry, zIndex, active, reducedMotion }: RouteLayerProps) {
+  useFocusReturn(entry);
   const close: CloseRoute<unknown> = (result) => navigator.close(entry.id, result);
   const content = (
     <ErrorBoundary>

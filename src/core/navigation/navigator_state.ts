@@ -24,6 +24,8 @@ export interface RouteEntry {
   readonly animate: boolean;
   /** A dialog or sheet that is playing its exit transition; no longer part of the stack. */
   closing: boolean;
+  /** What had the keyboard focus when a dialog or sheet opened: it gets it back when it closes. */
+  readonly opener?: Element | null;
   readonly resolve: (result: unknown) => void;
 }
 
@@ -245,6 +247,7 @@ export class NavigatorState extends ChangeNotifier {
       label: options.label,
       animate: options.animate ?? true,
       closing: false,
+      opener: kind !== 'page' && typeof document !== 'undefined' ? document.activeElement : undefined,
       resolve: options.resolve ?? (() => {}),
     };
   }

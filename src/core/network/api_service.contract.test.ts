@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLumoraServer } from '../../../server/src/app';
 import { DEMO_ACCOUNTS } from '../../../server/src/seed/demo_accounts';
+import { testDatabaseUrl } from '../../../server/test/store_choice';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { asReader } from '../../test_support/reader_session';
@@ -53,7 +54,7 @@ const fetchAsNamedReader: typeof fetch = (input, init) => {
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'lumora-contract-'));
-  server = await startLumoraServer({ host: '127.0.0.1', port: 0, dataDir });
+  server = await startLumoraServer({ host: '127.0.0.1', port: 0, dataDir, databaseUrl: await testDatabaseUrl() });
   memory = createMemoryPlatform({ fetch: fetchAsNamedReader });
   setPlatform(memory);
   await PrefsService.instance.init();

@@ -28,6 +28,27 @@ export const BOTTOM_NAV_HEIGHT = 72;
 
 export const FONT_FAMILY = '"Plus Jakarta Sans", system-ui, sans-serif';
 
+/**
+ * A text size given in CSS px at the default text size, as rem: it grows with the reader's own
+ * text size (a px size would stay as it is).
+ */
+export function rem(px: number): string {
+  return `${px / 16}rem`;
+}
+
+/**
+ * The navigation labels: 11 at the default text size, growing with the reader's text size only
+ * as far as five labels still fit side by side (each label keeps its whole name for screen
+ * readers; the ellipsis is the last resort of a very narrow window).
+ */
+/** The widest label ("Kategoriler", bold) is 5.3 times as wide as its text size. */
+export const NAV_LABEL_EMS = 5.4;
+const NAV_LABEL_SIZE = `min(${rem(11)}, calc((20vw - 8px) / ${NAV_LABEL_EMS}))`;
+const ONE_LINE_LABEL = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+/** The keyboard focus ring: 2 px, in a colour with at least 3:1 against the page and the cards. */
+export const FOCUS_RING_WIDTH = 2;
+
 export interface Look {
   dark: boolean;
   /** The seed of the scheme: the accent of outlines, tints and the app mark. */
@@ -56,6 +77,8 @@ export interface Look {
   navIndicator: string;
   navLabel: string;
   chipSelected: string;
+  /** The keyboard focus ring. */
+  focusRing: string;
 }
 
 export const LIGHT_LOOK: Look = {
@@ -76,6 +99,8 @@ export const LIGHT_LOOK: Look = {
   navIndicator: alpha('#D95D39', 0.14),
   navLabel: '#6B655E',
   chipSelected: alpha('#D95D39', 0.16),
+  // 5.4:1 on the paper, 5.7:1 on white.
+  focusRing: '#B94A2C',
 };
 
 export const DARK_LOOK: Look = {
@@ -97,6 +122,8 @@ export const DARK_LOOK: Look = {
   navIndicator: alpha('#F07B56', 0.2),
   navLabel: '#A2A6B0',
   chipSelected: alpha('#F07B56', 0.22),
+  // 7.0:1 on the page, 6.0:1 on the cards.
+  focusRing: '#F07B56',
 };
 
 function buildTheme(look: Look): Theme {
@@ -120,10 +147,49 @@ function buildTheme(look: Look): Theme {
       fontFamily: FONT_FAMILY,
       button: { textTransform: 'none', fontWeight: 700 },
       // App bar titles.
-      h6: { fontSize: 19, fontWeight: 700 },
+      h6: { fontSize: rem(19), fontWeight: 700 },
     },
     shape: { borderRadius: 14 },
     components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          // One ring for everything the keyboard reaches; MUI's own components take outline away.
+          ':focus-visible, .Mui-focusVisible': {
+            outline: `${FOCUS_RING_WIDTH}px solid ${look.focusRing} !important`,
+            outlineOffset: 2,
+          },
+          // Inside what it marks: regions as large as their scroller.
+          '[role="tabpanel"]:focus-visible, [data-route-layer]:focus-visible': { outlineOffset: -FOCUS_RING_WIDTH },
+          // A text field draws the ring around the whole field, not around its bare input; headings and
+          // dialogs take the focus only to be read from there.
+          [[
+            '.MuiInputBase-input',
+            ':is(h1, h2, h3, h4, h5, h6)[tabindex="-1"]',
+            '.MuiDialog-container',
+            '.MuiPaper-root[tabindex="-1"]',
+            '.MuiMenu-list',
+          ]
+            .map((selector) => `${selector}:focus-visible`)
+            .join(', ')]: { outline: 'none !important' },
+          '@media (prefers-reduced-motion: reduce)': {
+            // The focus ripple pulses for as long as the focus stays: still under reduced motion.
+            '.MuiTouchRipple-ripplePulsate, .MuiTouchRipple-childPulsate': { animation: 'none !important' },
+          },
+        },
+      },
+      // A long press on a touch screen is not a hover: no tooltip there.
+      MuiTooltip: { defaultProps: { disableTouchListener: true } },
+      MuiDialog: {
+        styleOverrides: {
+          // On a narrow screen (or with large text) a dialog keeps its margins small and its buttons in view.
+          paper: { '@media (max-width: 479.95px)': { margin: 16, width: 'calc(100% - 32px)' } },
+        },
+      },
+      // A dialog's content scrolls when the text is large: the keyboard must be able to reach it.
+      MuiDialogContent: { defaultProps: { tabIndex: 0 } },
+      MuiDialogActions: {
+        styleOverrides: { root: { flexWrap: 'wrap', rowGap: 8 } },
+      },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: { root: { backgroundColor: look.background, color: look.text, backgroundImage: 'none' } },
@@ -144,7 +210,7 @@ function buildTheme(look: Look): Theme {
           root: { textTransform: 'none', borderRadius: 14 },
           contained: {
             minHeight: 50,
-            fontSize: 15,
+            fontSize: rem(15),
             fontWeight: 700,
             boxShadow: 'none',
             '&:hover, &:active, &.Mui-focusVisible': { boxShadow: 'none' },
@@ -153,7 +219,7 @@ function buildTheme(look: Look): Theme {
             minHeight: 48,
             borderColor: look.seed,
             borderWidth: 1,
-            ...(look.dark ? {} : { fontSize: 14, fontWeight: 600 }),
+            ...(look.dark ? {} : { fontSize: rem(14), fontWeight: 600 }),
           },
         },
       },
@@ -165,10 +231,10 @@ function buildTheme(look: Look): Theme {
           root: {
             borderRadius: 14,
             backgroundColor: look.fieldFill,
-            outline: '1.5px solid transparent',
-            outlineOffset: -1.5,
+            outline: `${FOCUS_RING_WIDTH}px solid transparent`,
+            outlineOffset: -FOCUS_RING_WIDTH,
             '&:hover, &.Mui-focused': { backgroundColor: look.fieldFill },
-            '&.Mui-focused': { outlineColor: look.seed },
+            '&.Mui-focused': { outlineColor: look.focusRing },
             ...(look.fieldErrorOutline
               ? { '&.Mui-error:not(.Mui-focused)': { outline: `1.2px solid ${look.fieldErrorOutline}` } }
               : {}),
@@ -197,9 +263,11 @@ function buildTheme(look: Look): Theme {
             '&.Mui-selected .MuiSvgIcon-root': { backgroundColor: look.navIndicator },
           },
           label: {
-            fontSize: 11,
+            fontSize: NAV_LABEL_SIZE,
             fontWeight: 500,
-            '&.Mui-selected': { fontSize: 11, fontWeight: 700 },
+            maxWidth: '100%',
+            ...ONE_LINE_LABEL,
+            '&.Mui-selected': { fontSize: NAV_LABEL_SIZE, fontWeight: 700 },
           },
         },
       },

@@ -13,7 +13,7 @@ import { BookDetailScreen } from './book_detail_screen';
 
 // The screens this one opens, as stand-ins.
 vi.mock('../routes', async () => {
-  const { screenMarker: marker, SigningInLoginScreen } = await import('./screen_markers');
+  const { screenMarker: marker, SigningInLoginScreen } = await import('../../test_support/screen_markers');
   return {
     EpubReaderScreen: marker('EPUB okuyucu'),
     PdfReaderScreen: marker('PDF okuyucu'),

@@ -20,6 +20,7 @@ import { ApiService } from '../../core/network/api_service';
 import { LOST_REPLY_TEXT, replyLost } from '../../core/network/lost_reply';
 import { useListenable, useMounted } from '../../core/state/use_listenable';
 import { type EpubLease, EpubReadCache } from '../../core/storage/epub_read_cache';
+import { rem } from '../../core/theme/app_theme';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import type { BookDetailModel } from '../../models/book_model';
 import { platform } from '../../platform';
@@ -270,7 +271,7 @@ export function BookDetailScreen({ bookId }: BookDetailScreenProps) {
   };
 
   return (
-    <Box component="main" sx={{ minHeight: '100%', pb: 4 }}>
+    <Box component="main" data-wide="" sx={{ minHeight: '100%', pb: 4 }}>
       <ScreenBar
         title={model?.title || 'Kitap Detayı'}
         actions={
@@ -300,42 +301,58 @@ export function BookDetailScreen({ bookId }: BookDetailScreenProps) {
       ) : !model ? (
         <CentredEmptyState icon={ErrorOutlineIcon} title="Kitap detayları alınamadı" />
       ) : (
-        <Stack spacing={2.5} sx={{ px: 2, pt: 1 }}>
-          <Header
-            book={model}
-            onAuthor={(authorId, authorName) =>
-              void nav.push(<AuthorDetailScreen authorId={authorId} authorName={authorName} />)
-            }
-          />
-          <ButtonRow book={model} onRead={openReader} onDownload={downloadBook} />
-          {model.description !== '' && (
-            <Box>
-              <SectionHeader title="Kitap Hakkında" />
-              <Card variant="outlined" sx={{ p: 2, borderRadius: '16px' }}>
-                <HtmlView
-                  html={model.description}
-                  textStyle={{ fontSize: 15, lineHeight: 1.55 }}
-                  onLinkTap={(url) => void platform().urlLauncher.launch(url)}
-                />
-              </Card>
-            </Box>
-          )}
-          <Card variant="outlined" sx={{ borderRadius: '16px' }}>
-            <CardActionArea onClick={() => void openReviews(model)} sx={{ display: 'flex', gap: 2, p: 2 }}>
-              <RateReviewOutlinedIcon sx={{ color: STAR_COLOUR }} />
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 700 }}>Değerlendirmeler ve Yorumlar</Typography>
-                <Typography variant="body2" color="text.secondary">
-                  {reviewsSubtitle(model)}
-                </Typography>
+        <Box sx={PAGE_SX}>
+          <Box sx={SUMMARY_SX}>
+            <Header
+              book={model}
+              onAuthor={(authorId, authorName) =>
+                void nav.push(<AuthorDetailScreen authorId={authorId} authorName={authorName} />)
+              }
+            />
+            <ButtonRow book={model} onRead={openReader} onDownload={downloadBook} />
+          </Box>
+          <Box sx={COLUMN_SX}>
+            {model.description !== '' && (
+              <Box>
+                <SectionHeader title="Kitap Hakkında" />
+                <Card variant="outlined" sx={{ p: 2, borderRadius: '16px' }}>
+                  <HtmlView
+                    html={model.description}
+                    textStyle={{ fontSize: rem(15), lineHeight: 1.55 }}
+                    onLinkTap={(url) => void platform().urlLauncher.launch(url)}
+                  />
+                </Card>
               </Box>
-              <ChevronRightIcon aria-hidden />
-            </CardActionArea>
-          </Card>
+            )}
+            <Card variant="outlined" sx={{ borderRadius: '16px' }}>
+              <CardActionArea onClick={() => void openReviews(model)} sx={{ display: 'flex', gap: 2, p: 2 }}>
+                <RateReviewOutlinedIcon sx={{ color: STAR_COLOUR }} />
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography sx={{ fontWeight: 700 }}>Değerlendirmeler ve Yorumlar</Typography>
+                  <Typography variant="body2" color="text.secondary">
+                    {reviewsSubtitle(model)}
+                  </Typography>
+                </Box>
+                <ChevronRightIcon aria-hidden />
+              </CardActionArea>
+            </Card>
+          </Box>
           {model.relatedBooks.length > 0 && (
-            <Box component="section" aria-label="Benzer Kitaplar">
+            <Box component="section" aria-label="Benzer Kitaplar" sx={RELATED_SX}>
               <SectionHeader title="Benzer Kitaplar" />
-              <Box sx={{ display: 'flex', gap: '12px', height: 215, overflowX: 'auto', overflowY: 'hidden', pb: 0.5 }}>
+              <Box
+                sx={{
+                  display: 'flex',
+                  gap: '12px',
+                  boxSizing: 'content-box',
+                  height: 215,
+                  overflowX: 'auto',
+                  overflowY: 'hidden',
+                  // Room for the cards' focus rings, which the row would clip.
+                  py: '4px',
+                  mt: '-4px',
+                }}
+              >
                 {model.relatedBooks.map((related) => (
                   <Box key={related.id} sx={{ flex: '0 0 122px', height: '100%' }}>
                     <BookGridCard
@@ -348,11 +365,28 @@ export function BookDetailScreen({ bookId }: BookDetailScreenProps) {
               </Box>
             </Box>
           )}
-        </Stack>
+        </Box>
       )}
     </Box>
   );
 }
+
+// One column on a phone; on a wide window the cover, title and buttons stay in view at the side
+// while the description and the reviews take the rest, and the similar books run below both.
+const WIDE = '@media (min-width: 840px)';
+const PAGE_SX = {
+  display: 'grid',
+  gap: 2.5,
+  alignItems: 'start',
+  px: 2,
+  pt: 1,
+  maxWidth: 1120,
+  mx: 'auto',
+  [WIDE]: { gridTemplateColumns: 'minmax(320px, 400px) minmax(0, 1fr)', columnGap: 4, px: 3, pt: 2 },
+} as const;
+const COLUMN_SX = { display: 'grid', gap: 2.5, minWidth: 0 } as const;
+const SUMMARY_SX = { ...COLUMN_SX, [WIDE]: { position: 'sticky', top: 16 } } as const;
+const RELATED_SX = { minWidth: 0, [WIDE]: { gridColumn: '1 / -1' } } as const;
 
 function Header({
   book,
@@ -364,12 +398,13 @@ function Header({
   const paid = book.isPaid;
   const accessColour = paid ? PREMIUM_COLOUR : FREE_COLOUR;
   return (
-    <Box sx={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
+    // With large text (or a narrow window) the texts go below the cover rather than breaking words.
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2, alignItems: 'flex-start' }}>
       <Box sx={{ flex: '0 0 126px' }}>
         <CachedCover imageUrl={book.image} width={126} height={184} radius={16} fit="cover" />
       </Box>
-      <Stack spacing={1} sx={{ minWidth: 0, flex: 1 }}>
-        <Stack direction="row" spacing={0.75}>
+      <Stack spacing={1} sx={{ minWidth: 0, flex: '1 1 9rem' }}>
+        <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 0.75 }}>
           {book.formatLabel !== undefined && <Chip size="small" label={book.formatLabel} />}
           <Chip
             size="small"
@@ -382,7 +417,7 @@ function Header({
             })}
           />
         </Stack>
-        <Typography component="h2" variant="h6" sx={{ fontWeight: 800, lineHeight: 1.2, overflowWrap: 'anywhere' }}>
+        <Typography component="h2" variant="h6" sx={{ fontWeight: 800, lineHeight: 1.2, overflowWrap: 'break-word' }}>
           {book.title}
         </Typography>
         {book.authorList.length > 0 && (
@@ -402,7 +437,7 @@ function Header({
             ))}
           </Box>
         )}
-        <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
+        <Stack direction="row" sx={{ alignItems: 'center', flexWrap: 'wrap', columnGap: 2 }}>
           <StatMark
             label={`Puan ${ratingText(book)}`}
             icon={<StarRoundedIcon sx={{ color: STAR_COLOUR, fontSize: 20 }} aria-hidden />}

@@ -10,7 +10,7 @@ import { ReviewsScreen } from './reviews_screen';
 
 // The login screen signs reader 9 in and closes with true.
 vi.mock('../routes', async (importOriginal) => {
-  const { SigningInLoginScreen } = await import('./screen_markers');
+  const { SigningInLoginScreen } = await import('../../test_support/screen_markers');
   return { ...(await importOriginal<typeof import('../routes')>()), LoginScreen: SigningInLoginScreen };
 });
 

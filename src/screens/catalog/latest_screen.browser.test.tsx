@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { ApiService } from '../../core/network/api_service';
 import { PaginatedBooks } from '../../models/book_model';
+import { nextFrame } from '../../test_support/frames';
 import { preparePhoneScreens, showOnPhone } from '../../test_support/screen_test_support';
 import { LatestScreen } from './latest_screen';
 
@@ -29,8 +30,6 @@ function showLatest() {
 
 const scroller = () => document.querySelector('[data-virtuoso-scroller]') as HTMLElement;
 const shownTitles = () => Array.from(scroller().querySelectorAll('p')).map((p) => p.textContent ?? '');
-
-const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
 /** Scrolls to the end again and again until nothing more arrives; every title seen, in order. */
 async function scrollThrough(): Promise<string[]> {

@@ -167,7 +167,6 @@ export function FeaturedSlider({ books, current, onCurrentChange, onOpen }: Feat
               scrollSnapAlign: 'center',
               display: 'block',
               textAlign: 'left',
-              '&.Mui-focusVisible': { outline: '3px solid', outlineColor: 'primary.main', outlineOffset: '-3px' },
             }}
           >
             <span aria-hidden style={BACKDROP_STYLE}>

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { ApiService } from '../../core/network/api_service';
 import { HomeData, PaginatedBooks } from '../../models/book_model';
+import { frames } from '../../test_support/frames';
 import { preparePhoneScreens, showOnPhone } from '../../test_support/screen_test_support';
 import { HomeScreen } from './home_screen';
 
@@ -183,7 +184,7 @@ describe('HomeScreen', () => {
     await screen.findByText('YENI kitap 0');
     answerFirst(HomeData.fromJson(FULL_HOME));
     // Two frames: time for the late answer to be applied, if it were.
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    await frames(2);
     expect(screen.queryByRole('region', { name: 'Öne Çıkan Kitaplar' })).toBeNull();
     expect(screen.getByText('YENI kitap 0')).toBeTruthy();
   });

@@ -28,6 +28,10 @@ function Strip({ height, children }: { height: number; children: ReactNode }) {
         overscrollBehaviorX: 'contain',
         scrollbarWidth: 'none',
         '& > li': { flexShrink: 0, height: '100%' },
+        // Room for the cards' focus rings, which the scrolling row would clip.
+        boxSizing: 'content-box',
+        py: '4px',
+        my: '-4px',
       }}
     >
       {children}

@@ -12,9 +12,10 @@ import NewReleasesIcon from '@mui/icons-material/NewReleases';
 import NewReleasesOutlinedIcon from '@mui/icons-material/NewReleasesOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
-import { BottomNavigation, BottomNavigationAction, Box, CircularProgress, Paper } from '@mui/material';
+import { BottomNavigation, BottomNavigationAction, Box, CircularProgress, Paper, useMediaQuery } from '@mui/material';
 import { type ComponentType, Suspense, startTransition, useEffect, useRef, useState } from 'react';
 import { useBackHandler, useNavigator } from '../../core/navigation';
+import { NAV_LABEL_EMS, rem } from '../../core/theme/app_theme';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import { useAppState } from '../../providers/app_state';
 import { OfflineBanner } from '../../widgets/offline_banner';
@@ -47,6 +48,10 @@ const TABS: readonly Tab[] = [
 
 const EXIT_HINT = 'Çıkmak için geri tuşuna tekrar basın';
 
+/** From this width the destinations stand in a rail at the side instead of a bar below. */
+export const RAIL_MIN_WIDTH = 840;
+const RAIL_WIDTH = 96;
+
 export interface MainShellProps {
   initialTab?: number;
   /** A book to open on top of the shell once it is shown (a shared link). */
@@ -68,6 +73,7 @@ export function MainShell({ initialTab = 0, sharedBookId, homeContent }: MainShe
     [_index],
   );
   const _lastBackPress = useRef<number | undefined>(undefined);
+  const rail = useMediaQuery(`(min-width: ${RAIL_MIN_WIDTH}px)`);
 
   const select = (index: number) => {
     setIndex(index);
@@ -101,8 +107,9 @@ export function MainShell({ initialTab = 0, sharedBookId, homeContent }: MainShe
   }, []);
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'grid' }}>
+    // The rail comes after the tabs in the page, as the bar does, and is drawn at the start.
+    <Box data-wide="" sx={{ height: '100%', display: 'flex', flexDirection: rail ? 'row-reverse' : 'column' }}>
+      <Box sx={{ flex: 1, minHeight: 0, minWidth: 0, display: 'grid' }}>
         {TABS.map((tab, index) => {
           const shown = index === _index;
           const Screen = tab.screen;
@@ -133,17 +140,36 @@ export function MainShell({ initialTab = 0, sharedBookId, homeContent }: MainShe
       <OfflineBanner />
       <Paper
         component="nav"
-        data-bottom-nav=""
+        data-bottom-nav={rail ? undefined : ''}
+        data-nav-rail={rail ? '' : undefined}
         aria-label="Ana bölümler"
         square
         elevation={0}
-        sx={{ borderTop: 1, borderColor: 'divider' }}
+        sx={
+          rail
+            ? { borderRight: 1, borderColor: 'divider', flex: `0 0 ${RAIL_WIDTH}px` }
+            : { borderTop: 1, borderColor: 'divider' }
+        }
       >
         <BottomNavigation
           showLabels
           value={_index}
           onChange={(_event, index: number) => select(index)}
-          sx={{ pb: 'env(safe-area-inset-bottom)', boxSizing: 'content-box' }}
+          sx={
+            rail
+              ? {
+                  height: 'auto',
+                  flexDirection: 'column',
+                  justifyContent: 'flex-start',
+                  gap: 1,
+                  pt: 'max(16px, env(safe-area-inset-top))',
+                  '& .MuiBottomNavigationAction-root': { flex: '0 0 auto', py: 1, maxWidth: 'none' },
+                  '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
+                    fontSize: `min(${rem(11)}, ${(RAIL_WIDTH - 8) / NAV_LABEL_EMS}px)`,
+                  },
+                }
+              : { pb: 'env(safe-area-inset-bottom)', boxSizing: 'content-box' }
+          }
         >
           {TABS.map((tab, index) => {
             const Icon = index === _index ? tab.selectedIcon : tab.icon;

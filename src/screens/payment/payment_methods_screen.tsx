@@ -14,6 +14,7 @@ import {
 import { useNavigator } from '../../core/navigation';
 import { ApiService, type PaymentSettings } from '../../core/network/api_service';
 import { useMounted } from '../../core/state/use_listenable';
+import { rem } from '../../core/theme/app_theme';
 import { UiHelpers } from '../../core/utils/ui_helpers';
 import type { PaymentGatewayModel } from '../../models/plan_model';
 import { CachedCover } from '../../widgets/cached_cover';
@@ -90,12 +91,12 @@ export function PaymentMethodsScreen({ itemId, itemTitle, price, isRent }: Payme
       intro={
         <Card variant="outlined" sx={{ p: 2, borderRadius: '16px', display: 'flex', alignItems: 'center', gap: 2 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{itemTitle}</Typography>
+            <Typography sx={{ fontWeight: 700, overflowWrap: 'break-word' }}>{itemTitle}</Typography>
             <Typography variant="body2" color="text.secondary">
               {isRent ? 'Kitap Kiralama' : 'Abonelik Planı'}
             </Typography>
           </Box>
-          <Typography color="primary" sx={{ fontSize: 20, fontWeight: 800, overflowWrap: 'anywhere' }}>
+          <Typography color="primary" sx={{ fontSize: rem(20), fontWeight: 800, overflowWrap: 'break-word' }}>
             {amount}
           </Typography>
         </Card>
@@ -115,7 +116,7 @@ export function PaymentMethodsScreen({ itemId, itemTitle, price, isRent }: Payme
               fallbackIcon={CreditCardIcon}
             />
           </Box>
-          <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, overflowWrap: 'anywhere' }}>
+          <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, overflowWrap: 'break-word' }}>
             {gateway.gatewayName}
           </Typography>
           {selected ? (

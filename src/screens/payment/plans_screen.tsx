@@ -6,6 +6,7 @@ import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
 import { LOST_REPLY_TEXT, replyLost } from '../../core/network/lost_reply';
 import { useMounted } from '../../core/state/use_listenable';
+import { rem } from '../../core/theme/app_theme';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import type { PlanModel } from '../../models/plan_model';
 import { CentredEmptyState } from '../../widgets/centred';
@@ -95,12 +96,22 @@ function PlanCardContent({ plan, selected }: { plan: PlanModel; selected: boolea
     <>
       <Mark color={selected ? 'primary' : 'action'} aria-hidden />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 800, overflowWrap: 'anywhere' }}>{plan.planName}</Typography>
-        <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+        <Typography sx={{ fontWeight: 800, overflowWrap: 'break-word' }}>{plan.planName}</Typography>
+        <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'break-word' }}>
           {plan.planDuration}
         </Typography>
       </Box>
-      <Typography color="primary" sx={{ fontSize: 20, fontWeight: 800, textAlign: 'end', overflowWrap: 'anywhere' }}>
+      <Typography
+        color="primary"
+        sx={{
+          fontSize: rem(20),
+          fontWeight: 800,
+          textAlign: 'end',
+          overflowWrap: 'break-word',
+          flexShrink: 0,
+          maxWidth: '50%',
+        }}
+      >
         {planPriceLabel(plan, UiHelpers.currencySymbol(plan.currencyCode))}
       </Typography>
     </>

@@ -45,6 +45,7 @@ import { type Navigator, useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
 import { useListenable, useMounted } from '../../core/state/use_listenable';
 import { PrefsService } from '../../core/storage/prefs_service';
+import { rem } from '../../core/theme/app_theme';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import type { BookModel } from '../../models/book_model';
 import type { DownloadedBookModel } from '../../models/download_model';
@@ -346,7 +347,7 @@ function ReaderHeader({
       <CardContent sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: '12px !important' }}>
         <CachedCover imageUrl={image} width={60} height={60} radius={30} fallbackIcon={PersonIcon} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }} noWrap>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: rem(17) }} noWrap>
             {name}
           </Typography>
           <Typography variant="body2" color="text.secondary" noWrap>
@@ -399,7 +400,7 @@ function GuestHeader({ onLogin }: { onLogin: () => void }) {
           <PersonIcon sx={{ fontSize: 34 }} color="primary" />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: rem(17) }}>
             Misafir Okur
           </Typography>
           <Typography variant="body2" color="text.secondary">
@@ -564,12 +565,12 @@ function SubscriptionPage({
           <CardContent sx={{ display: 'grid', gap: 1 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <WorkspacePremiumIcon color="primary" aria-hidden />
-              <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800 }}>
+              <Typography component="h2" sx={{ fontSize: rem(18), fontWeight: 800 }}>
                 Aktif Abonelik
               </Typography>
             </Box>
-            <Typography sx={{ fontSize: 15 }}>Mevcut Plan: {plan.currentPlan}</Typography>
-            <Typography sx={{ fontSize: 15 }}>Bitiş Tarihi: {plan.expiredOn}</Typography>
+            <Typography sx={{ fontSize: rem(15) }}>Mevcut Plan: {plan.currentPlan}</Typography>
+            <Typography sx={{ fontSize: rem(15) }}>Bitiş Tarihi: {plan.expiredOn}</Typography>
             <Button variant="outlined" onClick={onPlans} sx={{ mt: 1 }}>
               Planı Yükselt / Yenile
             </Button>

@@ -48,6 +48,7 @@ async function prepareChapter(
   resources: EpubResources,
   chapter: EpubChapter,
   rootSelector: string,
+  ownLook: boolean,
 ): Promise<PreparedChapter> {
   // Everything is read at once: each read waits for its turns of the page, and the book may still be parsing.
   const linked = await Promise.all(chapter.styleSheets.map((path) => resources.read(path)));
@@ -90,7 +91,7 @@ async function prepareChapter(
   return {
     chapter,
     resolve: (href) => lookup(chapter.path, href),
-    css: scopedBookCss(sheets, rootSelector, lookup),
+    css: scopedBookCss(sheets, rootSelector, lookup, { ownLook }),
     release: () => {
       for (const url of blobs) URL.revokeObjectURL(url);
     },
@@ -100,7 +101,8 @@ async function prepareChapter(
 export interface EpubChapterViewProps {
   resources: EpubResources;
   chapter: EpubChapter;
-  textStyle: HtmlTextStyle;
+  /** The reader's text style; a fixed-layout page has none (the book's own holds). */
+  textStyle?: HtmlTextStyle;
   /** An id of the chapter's markup (as the book wrote it) to bring into view once it is shown. */
   fragment?: { id: string };
   onBookLink(href: string): void;
@@ -114,6 +116,8 @@ export interface EpubChapterViewProps {
   onRefusedLink?(): void;
   /** The chapter's content is laid out in the page. */
   onShown(): void;
+  /** A fixed-layout page: the book's own colours, text sizes and layout hold. */
+  fixedLayout?: boolean;
 }
 
 export function EpubChapterView({
@@ -126,6 +130,7 @@ export function EpubChapterView({
   onNoteReference,
   onRefusedLink,
   onShown,
+  fixedLayout = false,
 }: EpubChapterViewProps) {
   const scope = useId().replace(/[^a-zA-Z0-9_-]/g, '');
   const rootElement = useRef<HTMLDivElement>(null);
@@ -135,9 +140,16 @@ export function EpubChapterView({
   useEffect(() => {
     let current: PreparedChapter | undefined;
     let active = true;
-    prepareChapter(resources, chapter, rootSelector)
+    prepareChapter(resources, chapter, rootSelector, fixedLayout)
       // Without the book's styles when they cannot be read.
-      .catch(() => prepareChapter(resources, new EpubChapter(chapter.title, chapter.html, chapter.path), rootSelector))
+      .catch(() =>
+        prepareChapter(
+          resources,
+          new EpubChapter(chapter.title, chapter.html, chapter.path),
+          rootSelector,
+          fixedLayout,
+        ),
+      )
       .then((ready) => {
         if (active) {
           current = ready;
@@ -149,7 +161,7 @@ export function EpubChapterView({
       active = false;
       current?.release();
     };
-  }, [resources, chapter, rootSelector]);
+  }, [resources, chapter, rootSelector, fixedLayout]);
 
   const shown = prepared?.chapter === chapter ? prepared : undefined;
 
@@ -205,6 +217,7 @@ export function EpubChapterView({
         textStyle={textStyle}
         resolveResource={shown.resolve}
         remoteResources={false}
+        ownLayout={fixedLayout}
         onBookLink={onBookLink}
         onLinkTap={onLinkTap}
       />

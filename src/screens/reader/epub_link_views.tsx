@@ -1,18 +1,25 @@
 // What a link inside a book opens over the page: a note in a small sheet, or the question before leaving the book.
 import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle, Typography } from '@mui/material';
 import { useEffect, useRef } from 'react';
-import { type HtmlTextStyle, HtmlView } from '../../widgets/html_view';
+import type { EpubChapter, EpubResources } from '../../epub/parser';
+import type { HtmlTextStyle } from '../../widgets/html_view';
+import { EpubChapterView } from './epub_chapter_view';
 
 export interface NoteSheetProps {
-  /** The note's markup as the book wrote it; it is sanitised like the chapter's. */
-  html: string;
+  resources: EpubResources;
+  /** The note, shown like a chapter: sanitised, with its pictures from the archive. */
+  note: EpubChapter;
   /** The reader's font and size; the colour is the sheet's own. */
   textStyle: HtmlTextStyle;
+  /** A link of the note to elsewhere in the book (back to its reference, say). */
+  onBookLink(href: string): void;
   onLinkTap(url: string): void;
   onClose(): void;
 }
 
-export function NoteSheet({ html, textStyle, onLinkTap, onClose }: NoteSheetProps) {
+const NOTHING = () => undefined;
+
+export function NoteSheet({ resources, note, textStyle, onBookLink, onLinkTap, onClose }: NoteSheetProps) {
   const heading = useRef<HTMLHeadingElement>(null);
   useEffect(() => {
     heading.current?.focus();
@@ -27,7 +34,14 @@ export function NoteSheet({ html, textStyle, onLinkTap, onClose }: NoteSheetProp
       >
         Dipnot
       </Typography>
-      <HtmlView html={html} textStyle={textStyle} remoteResources={false} onLinkTap={onLinkTap} />
+      <EpubChapterView
+        resources={resources}
+        chapter={note}
+        textStyle={textStyle}
+        onBookLink={onBookLink}
+        onLinkTap={onLinkTap}
+        onShown={NOTHING}
+      />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
         <Button onClick={onClose}>Kapat</Button>
       </Box>

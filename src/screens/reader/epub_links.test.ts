@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EpubChapter } from '../../epub/parser';
-import { bookPlace, noteMarkup } from './epub_links';
+import { bookPlace, noteChapter } from './epub_links';
 
 const NOTES = `<p>Metin<a epub:type="noteref" href="#n1">1</a></p>
 <aside epub:type="footnote" id="n1"><p>Birinci not.</p></aside>
@@ -33,6 +33,6 @@ describe('a link inside the book', () => {
     ['old', undefined],
     ['missing', undefined],
   ])('note %s is shown over the page only when the book marks it a note', (id, markup) => {
-    expect(noteMarkup(chapters[0], id)).toBe(markup);
+    expect(noteChapter(chapters[0], id)?.html).toBe(markup);
   });
 });

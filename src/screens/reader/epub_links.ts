@@ -1,6 +1,6 @@
 // Where a link inside a book leads: another place in the book, a note to show over the page, or outside.
 import { SANITIZED_ID_PREFIX } from '../../core/utils/html_sanitizer';
-import { type EpubChapter, resolveArchivePath } from '../../epub/parser';
+import { EpubChapter, resolveArchivePath } from '../../epub/parser';
 
 /** A chapter of the book and, when the link names one, the id (as the book wrote it) to bring into view. */
 export interface BookPlace {
@@ -53,12 +53,17 @@ export function isNote(element: Element): boolean {
   );
 }
 
-/** The markup of the note with `id` in the chapter, as the book wrote it; undefined when that is no note. */
-export function noteMarkup(chapter: EpubChapter, id: string): string | undefined {
+/**
+ * The note with `id` in the chapter as a small chapter of its own (its markup as the book wrote it, the
+ * chapter's place in the archive, language and direction); undefined when that element is no note.
+ */
+export function noteChapter(chapter: EpubChapter, id: string): EpubChapter | undefined {
   // Parsed into an inert document: nothing in it loads or runs.
   const doc = new DOMParser().parseFromString(chapter.html, 'text/html');
   const target = doc.getElementById(id) ?? doc.getElementsByName(id)[0];
-  return target && isNote(target) ? target.innerHTML : undefined;
+  if (!target || !isNote(target)) return undefined;
+  const { lang, dir } = chapter.root;
+  return new EpubChapter(chapter.title, target.innerHTML, chapter.path, [], [], { lang, dir });
 }
 
 /**

@@ -20,8 +20,10 @@ import { platform } from '../../platform';
 import { useAppState } from '../../providers/app_state';
 import { AppearanceSheet, ReaderAppearance } from './epub_appearance_sheet';
 import { ContentsDrawer } from './epub_contents';
+import { isFixedLayout, turnTarget } from './epub_fixed_layout';
+import { EpubFixedLayoutView, useSpreads } from './epub_fixed_layout_view';
 import { NoteSheet, OutsideLinkDialog } from './epub_link_views';
-import { bookPlace, noteMarkup } from './epub_links';
+import { bookPlace, noteChapter } from './epub_links';
 import { type PageMode, pageModeOf, type Step } from './epub_paging';
 import { chapterLine, clampChapter, ReadingPosition, readerThemeOf, startPosition } from './epub_position';
 import { EpubReflowableView, placeReached } from './epub_reflowable_view';
@@ -140,12 +142,25 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
     setChapterIndex(index);
   };
 
-  // Turning back page by page arrives at the previous chapter's last page.
-  const onChapterStep = (step: Step) =>
-    goToChapter(chapterIndex + step, undefined, step < 0 && pageMode === 'paginated' ? 1 : 0);
+  // Fixed-layout pages go by what is shown at once: a page alone or a spread of two.
+  const spreads = useSpreads(book?.chapters ?? [], book?.spread, progression);
+  const stepTarget = (step: Step) => turnTarget(spreads, chapterIndex, step);
+  const onChapterButton = (step: Step) => {
+    const target = stepTarget(step);
+    if (target !== undefined) goToChapter(target);
+  };
 
-  const onBookLink = (href: string) => {
-    const place = book && bookPlace(book.chapters, position.chapterIndex, href);
+  // Turning back page by page arrives at the previous chapter's last page.
+  const onChapterStep = (step: Step) => {
+    const target = stepTarget(step);
+    if (target === undefined) return;
+    const flowing = !isFixedLayout(book?.chapters[target]);
+    goToChapter(target, undefined, step < 0 && flowing && pageMode === 'paginated' ? 1 : 0);
+  };
+
+  /** Follows a link of chapter `from` (the one shown, unless the link is in a note from another). */
+  const onBookLink = (href: string, from = position.chapterIndex) => {
+    const place = book && bookPlace(book.chapters, from, href);
     if (!place) return;
     if (place.index === position.chapterIndex) setFragment(fragmentRequest(place.id));
     else goToChapter(place.index, place.id);
@@ -161,13 +176,18 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
   const onNoteReference = (href: string): boolean => {
     if (!book) return false;
     const place = bookPlace(book.chapters, position.chapterIndex, href);
-    const note = place?.id === undefined ? undefined : noteMarkup(book.chapters[place.index], place.id);
-    if (note === undefined) return false;
+    const note = place?.id === undefined ? undefined : noteChapter(book.chapters[place.index], place.id);
+    if (!place || !note) return false;
     void nav.showBottomSheet<void>(
       (close) => (
         <NoteSheet
-          html={note}
+          resources={book.resources}
+          note={note}
           textStyle={{ ...textStyle, color: undefined }}
+          onBookLink={(link) => {
+            close();
+            onBookLink(link, place.index);
+          }}
           onLinkTap={(url) => void onLinkTap(url)}
           onClose={close}
         />
@@ -284,6 +304,19 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
                 Bu bölüm etkileşimli içerik içeriyor; Lumora bunu göstermiyor.
               </Typography>
             </Box>
+          ) : isFixedLayout(chapter) ? (
+            <EpubFixedLayoutView
+              chapters={chapters}
+              resources={book.resources}
+              spreads={spreads}
+              chapterIndex={chapterIndex}
+              direction={progression}
+              onTurn={onChapterStep}
+              onBookLink={onBookLink}
+              onLinkTap={(url) => void onLinkTap(url)}
+              onNoteReference={onNoteReference}
+              onRefusedLink={onRefusedLink}
+            />
           ) : (
             <EpubReflowableView
               ref={chapterArea}
@@ -324,8 +357,8 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
                 <IconButton
                   color="inherit"
                   aria-label="Önceki bölüm"
-                  disabled={chapterIndex < 1}
-                  onClick={() => goToChapter(chapterIndex - 1)}
+                  disabled={stepTarget(-1) === undefined}
+                  onClick={() => onChapterButton(-1)}
                 >
                   {progression === 'rtl' ? <ChevronRightIcon /> : <ChevronLeftIcon />}
                 </IconButton>
@@ -350,8 +383,8 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
                 <IconButton
                   color="inherit"
                   aria-label="Sonraki bölüm"
-                  disabled={chapterIndex >= chapters.length - 1}
-                  onClick={() => goToChapter(chapterIndex + 1)}
+                  disabled={stepTarget(1) === undefined}
+                  onClick={() => onChapterButton(1)}
                 >
                   {progression === 'rtl' ? <ChevronLeftIcon /> : <ChevronRightIcon />}
                 </IconButton>

@@ -10,6 +10,7 @@ import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
 import { Box, Card, Chip, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useListenable } from '../../core/state/use_listenable';
+import { rem } from '../../core/theme/app_theme';
 import { useAppState } from '../../providers/app_state';
 import { CachedCover } from '../../widgets/cached_cover';
 import { openLink } from '../../widgets/open_link';
@@ -61,10 +62,10 @@ export function AboutUsScreen() {
             <MenuBookRoundedIcon sx={{ fontSize: 44, color: 'primary.main' }} />
           </Box>
         )}
-        <Typography component="p" sx={{ mt: 2, fontSize: 24, fontWeight: 800, textAlign: 'center' }}>
+        <Typography component="p" sx={{ mt: 2, fontSize: rem(24), fontWeight: 800, textAlign: 'center' }}>
           {aboutName(detail)}
         </Typography>
-        <Typography sx={{ fontSize: 13, color: 'text.secondary', textAlign: 'center' }}>
+        <Typography sx={{ fontSize: rem(13), color: 'text.secondary', textAlign: 'center' }}>
           {aboutVersionLine(detail)}
         </Typography>
         <Card sx={{ mt: 3, width: '100%' }}>

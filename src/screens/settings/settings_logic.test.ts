@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { AppDetailModel } from '../../models/app_detail_model';
 import { aboutName, aboutVersionLine, contactRows, socialChips } from './about_logic';
-import { libraryAccessSubtitle, rateAppLink, STORE_PAGE_LINK, shareAppText, themeModeLabel } from './settings_logic';
+import {
+  libraryAccessSubtitle,
+  listedPages,
+  rateAppLink,
+  STORE_PAGE_LINK,
+  shareAppText,
+  themeModeLabel,
+} from './settings_logic';
 
 describe('settings texts', () => {
   it.each([
@@ -12,6 +19,18 @@ describe('settings texts', () => {
     ['', 'Sistem Varsayılanı'],
   ])('theme key %j → %j', (key, label) => {
     expect(themeModeLabel(key)).toBe(label);
+  });
+
+  it('lists the service pages without a second "Hakkımızda"', () => {
+    const pages = ['Hakkımızda', 'Gizlilik Politikası', ' HAKKIMIZDA ', 'Hakkımızda ve Biz', 'Kullanım Koşulları'].map(
+      (pageTitle) => ({ pageTitle }),
+    );
+    expect(listedPages(pages).map((page) => page.pageTitle)).toEqual([
+      'Gizlilik Politikası',
+      'Hakkımızda ve Biz',
+      'Kullanım Koşulları',
+    ]);
+    expect(listedPages([])).toEqual([]);
   });
 
   it('library access: the stored e-mail, or the legal mode', () => {

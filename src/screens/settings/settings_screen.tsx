@@ -27,7 +27,7 @@ import { openLink } from '../../widgets/open_link';
 import { AboutUsScreen, LibraryAccessScreen, SplashScreen, StaticPageScreen } from '../routes';
 import { PageAppBar } from './page_app_bar';
 import { ServerUrlDialog } from './server_url_dialog';
-import { libraryAccessSubtitle, rateAppLink, shareAppText, themeModeLabel } from './settings_logic';
+import { libraryAccessSubtitle, listedPages, rateAppLink, shareAppText, themeModeLabel } from './settings_logic';
 import { ThemeDialog } from './theme_dialog';
 
 const SERVER_ROW_TITLE = 'Sunucu Adresi';
@@ -40,6 +40,7 @@ export function SettingsScreen() {
   const mounted = useMounted();
   const [_notificationsEnabled, setNotificationsEnabled] = useState(() => prefs.notificationsEnabled);
   const detail = app.appDetail;
+  const pages = listedPages(detail.pageList);
 
   const toggleNotifications = (enabled: boolean) => {
     setNotificationsEnabled(enabled);
@@ -119,8 +120,8 @@ export function SettingsScreen() {
           onClick={() => openLink(rateAppLink(detail.googlePlayLink))}
         />
         <Row icon={InfoOutlinedIcon} title="Hakkımızda" chevron onClick={() => void nav.push(<AboutUsScreen />)} />
-        {detail.pageList.length > 0 && <Divider component="div" sx={{ my: 1 }} />}
-        {detail.pageList.map((page, index) => (
+        {pages.length > 0 && <Divider component="div" sx={{ my: 1 }} />}
+        {pages.map((page, index) => (
           <Row
             // Titles may repeat; the list's order is the page's identity here.
             // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole, never reordered.

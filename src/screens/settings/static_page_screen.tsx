@@ -1,5 +1,6 @@
 // One of the server's static pages (privacy policy, terms of use…) rendered from its HTML.
 import { Box } from '@mui/material';
+import { rem } from '../../core/theme/app_theme';
 import { HtmlView } from '../../widgets/html_view';
 import { openLink } from '../../widgets/open_link';
 import { PageAppBar } from './page_app_bar';
@@ -14,7 +15,7 @@ export function StaticPageScreen({ title, content }: StaticPageScreenProps) {
     <Box component="main" sx={{ minHeight: '100%' }}>
       <PageAppBar title={title} />
       <Box sx={{ px: 2.5, py: 2, overflowWrap: 'anywhere' }}>
-        <HtmlView html={content} onLinkTap={openLink} textStyle={{ fontSize: 15, lineHeight: 1.6 }} />
+        <HtmlView html={content} onLinkTap={openLink} textStyle={{ fontSize: rem(15), lineHeight: 1.6 }} />
       </Box>
     </Box>
   );

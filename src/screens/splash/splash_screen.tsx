@@ -22,7 +22,7 @@ const STATUS_PREPARING = 'Kütüphane hazırlanıyor...';
 const STATUS_CONNECTING = 'Sunucuya bağlanılıyor...';
 const STATUS_UNREACHABLE =
   'API sunucusuna ulaşılamadı. Sunucu adresini kontrol edebilir veya çevrimdışı devam edebilirsiniz.';
-const APP_VERSION_LINE = 'v1.0.0 • com.tesvane.lumora';
+const APP_VERSION_LINE = 'v1.0.0';
 
 export interface SplashScreenProps {
   /** A book to open on top of the main shell once startup reaches it (a shared link). */

@@ -1,10 +1,10 @@
 // Stand-ins for the screens that the book screens open, in their tests: each shows its name and
 // the props it was given and closes with nothing; the login stand-in signs reader 9 in and closes
 // with true.
-import { useNavigator } from '../../core/navigation';
-import { PrefsService } from '../../core/storage/prefs_service';
-import { UserModel } from '../../models/user_model';
-import { useAppState } from '../../providers/app_state';
+import { useNavigator } from '../core/navigation';
+import { PrefsService } from '../core/storage/prefs_service';
+import { UserModel } from '../models/user_model';
+import { useAppState } from '../providers/app_state';
 
 function ScreenMarker({ markerName, ...props }: { markerName: string } & Record<string, unknown>) {
   const nav = useNavigator();
