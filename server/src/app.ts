@@ -14,7 +14,7 @@ import { originResolver, parsePublicUrl } from './origin.js';
 import { configureHashing } from './passwords.js';
 import { type SeedKind, seedIfEmpty } from './seed/seed.js';
 import { DEFAULT_SESSION_TTL_MS } from './sessions.js';
-import { openStore } from './store/index.js';
+import { openStore, type Store } from './store/index.js';
 
 export interface LumoraServerOptions {
   host?: string;
@@ -42,14 +42,30 @@ export interface LumoraServer {
 
 const REPO_ROOT = resolve(import.meta.dirname, '../..');
 
+type DataOptions = Pick<LumoraServerOptions, 'dataDir' | 'databaseUrl' | 'seed' | 'seedBooks'>;
+
+/**
+ * Opens the database, brings its schema up to date, fills an empty one and makes the file
+ * signing key; several service processes on one database have this done once before they start.
+ */
+export async function prepareData(options: DataOptions): Promise<{ store: Store; fileKey: Buffer }> {
+  const store = await openStore(resolve(options.dataDir), options.databaseUrl);
+  try {
+    await seedIfEmpty(store, { kind: options.seed ?? 'demo', generatedBooks: options.seedBooks ?? 0 });
+    await store.catalogue.refreshSearchKeys();
+    return { store, fileKey: await fileSigningKey(store) };
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+}
+
 export async function startLumoraServer(options: LumoraServerOptions): Promise<LumoraServer> {
   const dataDir = resolve(options.dataDir);
   const publicUrl = options.publicUrl ? parsePublicUrl(options.publicUrl) : undefined;
   const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...options.limits };
   configureHashing(limits.hashing);
-  const store = await openStore(dataDir, options.databaseUrl);
-  await seedIfEmpty(store, { kind: options.seed ?? 'demo', generatedBooks: options.seedBooks ?? 0 });
-  await store.catalogue.refreshSearchKeys();
+  const { store, fileKey } = await prepareData(options);
 
   const app = Fastify({
     logger: false,
@@ -105,7 +121,6 @@ export async function startLumoraServer(options: LumoraServerOptions): Promise<L
     return badRequest(reply, 'İstek okunamadı.');
   });
 
-  const fileKey = await fileSigningKey(store);
   registerApi(app, {
     store,
     dataDir,

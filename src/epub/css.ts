@@ -37,6 +37,25 @@ const EPUB_VALUES: [RegExp, string][] = [
   [/-epub-fullwidth\b/gi, 'full-width'],
 ];
 
+const FULL_WIDTH_STYLE = /text-transform\s*:\s*full-width/i;
+
+/**
+ * Characters of elements styled `text-transform: full-width` (from "-epub-fullwidth") in their full-width
+ * forms, which browsers do not draw by themselves: ASCII letters, digits and signs as U+FF01–FF5E.
+ */
+export function fullWidthText(html: string): string {
+  if (!FULL_WIDTH_STYLE.test(html)) return html;
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  for (const element of Array.from(template.content.querySelectorAll('[style]'))) {
+    if (!FULL_WIDTH_STYLE.test(element.getAttribute('style') ?? '')) continue;
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode())
+      node.nodeValue = (node.nodeValue ?? '').replace(/[!-~]/g, (c) => String.fromCharCode(c.charCodeAt(0) + 0xfee0));
+  }
+  return template.innerHTML;
+}
+
 /**
  * CSS as a book written it for EPUB reading systems, with the "-epub-" properties and values under their
  * standard names, for style sheets and style attributes alike.

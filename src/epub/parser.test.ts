@@ -810,12 +810,15 @@ describe('EpubParser.parseBytes: each chapter as the spine and its document plac
           item('r', 'r.xhtml'),
           item('svg', 'page.svg', 'image/svg+xml'),
           item('img', 'page.png', 'image/png'),
+          item('svg2', 'sized.svg', 'image/svg+xml'),
+          item('svg3', 'percent.svg', 'image/svg+xml'),
           item('s', 's.xhtml'),
         ].join(''),
         spine:
           '<itemref idref="p1" properties="page-spread-left"/><itemref idref="p2" properties="rendition:page-spread-right"/>' +
           '<itemref idref="p3" properties="rendition:page-spread-center"/><itemref idref="p4"/>' +
           '<itemref idref="r" properties="rendition:layout-reflowable"/><itemref idref="svg"/><itemref idref="img"/>' +
+          '<itemref idref="svg2"/><itemref idref="svg3"/>' +
           '<itemref idref="s"/>',
       }),
       // The first viewport meta that declares a size counts, its first width and height, units ignored.
@@ -827,6 +830,8 @@ describe('EpubParser.parseBytes: each chapter as the spine and its document plac
       'page.svg':
         '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10" viewBox="0 0 1200 1600"><rect/></svg>',
       'page.png': png(1400, 2000),
+      'sized.svg': '<svg xmlns="http://www.w3.org/2000/svg" width="300px" height="400"><rect/></svg>',
+      'percent.svg': '<svg xmlns="http://www.w3.org/2000/svg" width="100%" height="100%"><rect/></svg>',
       's.xhtml': page('', '<div id="app"></div><script>start()</script>'),
     });
     expect(
@@ -895,6 +900,23 @@ describe('EpubParser.parseBytes: each chapter as the spine and its document plac
         lang: 'en',
         style: undefined,
       },
+      // An SVG's own width and height in pixels; in percentages they fall back to the book's size.
+      {
+        layout: 'pre-paginated',
+        pageSpread: undefined,
+        viewport: { width: 300, height: 400 },
+        scriptOnly: false,
+        lang: 'en',
+        style: undefined,
+      },
+      {
+        layout: 'pre-paginated',
+        pageSpread: undefined,
+        viewport: { width: 600, height: 800 },
+        scriptOnly: false,
+        lang: 'en',
+        style: undefined,
+      },
       {
         layout: 'pre-paginated',
         pageSpread: undefined,
@@ -904,7 +926,20 @@ describe('EpubParser.parseBytes: each chapter as the spine and its document plac
         style: undefined,
       },
     ]);
-    expect(book.chapters[7].html).toBe('<div id="app"></div>');
+    expect(book.chapters[9].html).toBe('<div id="app"></div>');
+  });
+
+  it('writes the text of -epub-fullwidth elements in full-width forms, and standard names in style attributes', async () => {
+    const book = await parse({
+      'content.opf': opf(['a.xhtml']),
+      'a.xhtml': page(
+        '',
+        '<p style="text-transform: -epub-fullwidth">これ 12ab<b>Z!</b></p><p style="-epub-writing-mode: vertical-rl">ab</p>',
+      ),
+    });
+    expect(book.chapters[0].html).toBe(
+      '<p style="text-transform: full-width">これ １２ａｂ<b>Ｚ！</b></p><p style="writing-mode: vertical-rl">ab</p>',
+    );
   });
 
   it('keeps the style attributes of html and body, in that order', async () => {

@@ -1,4 +1,4 @@
-import { standardCss } from './css';
+import { fullWidthText, standardCss } from './css';
 import {
   attributes,
   decodeHref,
@@ -580,7 +580,7 @@ function contentOf(document: string, path: string, book: BookDefaults): ChapterC
   const match = BODY.exec(document);
   const rawBody = match ? match[1] : document;
   // Sound and film play only when the reader starts them, so each gets the browser's controls.
-  const html = standardStyleAttributes(STYLE.deleteAll(SCRIPT.deleteAll(rawBody))).replace(
+  const html = fullWidthText(standardStyleAttributes(STYLE.deleteAll(SCRIPT.deleteAll(rawBody)))).replace(
     MEDIA_WITHOUT_CONTROLS,
     '<$1 controls',
   );

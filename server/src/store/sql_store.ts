@@ -723,6 +723,9 @@ function storeOver(db: SqlRunner, driver: SqlDriver): Store {
         );
         return asNumber(row?.count);
       },
+      prune: async (now) => {
+        await run('DELETE FROM attempts WHERE resets_at <= ?', now);
+      },
     },
   };
   return store;

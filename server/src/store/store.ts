@@ -338,6 +338,8 @@ export interface SeedWrites {
 export interface Attempts {
   /** Counts one attempt of `key` (when `increment`) and returns the count in the running window. */
   hit(key: string, windowMs: number, increment: boolean, now: number): Promise<number>;
+  /** Drops the counts of ended windows. */
+  prune(now: number): Promise<void>;
 }
 
 export interface Store {
