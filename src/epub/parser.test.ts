@@ -519,11 +519,11 @@ describe('EpubParser.parseBytes: lenient package documents', () => {
 });
 
 describe('EpubParser.parseBytes: what a chapter needs to look as the book made it', () => {
-  it('keeps linked style sheets as archive paths, style elements, direction, language and classes', async () => {
+  it('keeps linked style sheets as archive paths, style elements, direction, language, classes and id', async () => {
     const document = `<?xml version="1.0"?><html xmlns="http://www.w3.org/1999/xhtml" xml:lang="he" dir="rtl" class="x">
       <head><link rel="stylesheet" type="text/css" href="../Styles/main%20a.css"/><link rel="alternate stylesheet" href="alt.css"/>
       <link rel="icon" href="i.png"/><link href="https://example.org/remote.css" rel="stylesheet"/>
-      <style type="text/css">p { text-indent: 1em }</style></head><body class="y"><p>שלום</p></body></html>`;
+      <style type="text/css">p { text-indent: 1em }</style></head><body class="y" id="p1"><p>שלום</p></body></html>`;
     const book = await parse({
       'META-INF/container.xml': container('OEBPS/content.opf'),
       'OEBPS/content.opf': opf(['Text/c.xhtml']),
@@ -532,7 +532,7 @@ describe('EpubParser.parseBytes: what a chapter needs to look as the book made i
     const [chapter] = book.chapters;
     expect(chapter.styleSheets).toEqual(['OEBPS/Styles/main a.css']);
     expect(chapter.styles).toEqual(['p { text-indent: 1em }']);
-    expect(chapter.root).toEqual({ dir: 'rtl', lang: 'he', className: 'x y' });
+    expect(chapter.root).toEqual({ dir: 'rtl', lang: 'he', className: 'x y', id: 'p1' });
     expect(chapter.html).toBe('<p>שלום</p>');
   });
 
@@ -1065,6 +1065,21 @@ describe('EpubParser.parseBytes: obfuscated fonts', () => {
       'OPS/Fonts/f a.otf': xor(font, key, 1024),
     });
     expect(Array.from((await parsed.resources.read('OPS/Fonts/f a.otf')) ?? [])).toEqual(Array.from(font));
+  });
+
+  it('leaves out chapters under other encryption, as files it cannot read', async () => {
+    const aes = 'http://www.w3.org/2001/04/xmlenc#aes128-cbc';
+    const encrypted = Uint8Array.from({ length: 6000 }, (_, i) => (i * 31 + 7) & 0xff);
+    const entries = (uri: string) => ({
+      'META-INF/encryption.xml': encryption(aes, uri),
+      'content.opf': opf(['a.xhtml', 'b.xhtml']),
+      'a.xhtml': encrypted,
+      'b.xhtml': xhtml('<p>b</p>'),
+    });
+    expect((await parse(entries('a.xhtml'))).chapters.map((c) => c.path)).toEqual(['b.xhtml']);
+    await expect(parse({ ...entries('a.xhtml'), 'content.opf': opf(['a.xhtml']) })).rejects.toThrow(
+      'EPUB içerisinde okunabilir metin bölümü bulunamadı.',
+    );
   });
 
   it.each<[string, string]>([

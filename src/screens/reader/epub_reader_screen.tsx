@@ -13,6 +13,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useBackHandler, useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
 import { useListenable } from '../../core/state/use_listenable';
+import { useOwned } from '../../core/state/use_owned';
 import { PrefsService } from '../../core/storage/prefs_service';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import { EpubParser, type ParsedEpubBook } from '../../epub/parser';
@@ -60,7 +61,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
   // Read by the position's callbacks, which outlive a render.
   const latest = useRef({ downloads });
   latest.current = { downloads };
-  const [position] = useState(
+  const position = useOwned(
     () =>
       new ReadingPosition({
         saveProgress: (chapter, ratio) =>
@@ -72,6 +73,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
         sendChapter: (chapter) =>
           void ApiService.instance.postContinueRead({ bookId, pageNum: chapter }).catch(() => undefined),
       }),
+    (owned) => owned.dispose(),
   );
 
   useEffect(() => {
@@ -79,10 +81,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
     const unsubscribe = platform().lifecycle.subscribe((state) => {
       if (state === 'paused' || state === 'detached') position.saveLocalNow();
     });
-    return () => {
-      unsubscribe();
-      position.dispose();
-    };
+    return unsubscribe;
   }, [position]);
 
   useEffect(() => {
