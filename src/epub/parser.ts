@@ -392,7 +392,7 @@ async function readToc(
   }
   const ncx = manifest.get(opf.spine.toc ?? '') ?? items.find((item) => item.mediaType === 'application/x-dtbncx+xml');
   const text = ncx && (await archive.readText(ncx.path));
-  return ncx && text !== undefined ? ncxToc(text, ncx.path, locate) : [];
+  return ncx && text !== undefined ? await ncxToc(text, ncx.path, locate) : [];
 }
 
 export const EpubParser = {
