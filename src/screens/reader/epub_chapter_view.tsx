@@ -48,7 +48,10 @@ const fontUrls = new WeakMap<EpubResources, Map<string, Promise<string | undefin
 
 function fontUrl(resources: EpubResources, path: string, type: string): Promise<string | undefined> {
   let book = fontUrls.get(resources);
-  if (!book) fontUrls.set(resources, (book = new Map()));
+  if (!book) {
+    book = new Map();
+    fontUrls.set(resources, book);
+  }
   let url = book.get(path);
   if (!url) {
     url = resources.read(path).then((bytes) => bytes && `data:${type};base64,${base64(bytes)}`);
