@@ -519,11 +519,11 @@ describe('EpubParser.parseBytes: lenient package documents', () => {
 });
 
 describe('EpubParser.parseBytes: what a chapter needs to look as the book made it', () => {
-  it('keeps linked style sheets as archive paths, style elements, direction, language and classes', async () => {
+  it('keeps linked style sheets as archive paths, style elements, direction, language, classes and id', async () => {
     const document = `<?xml version="1.0"?><html xmlns="http://www.w3.org/1999/xhtml" xml:lang="he" dir="rtl" class="x">
       <head><link rel="stylesheet" type="text/css" href="../Styles/main%20a.css"/><link rel="alternate stylesheet" href="alt.css"/>
       <link rel="icon" href="i.png"/><link href="https://example.org/remote.css" rel="stylesheet"/>
-      <style type="text/css">p { text-indent: 1em }</style></head><body class="y"><p>שלום</p></body></html>`;
+      <style type="text/css">p { text-indent: 1em }</style></head><body class="y" id="p1"><p>שלום</p></body></html>`;
     const book = await parse({
       'META-INF/container.xml': container('OEBPS/content.opf'),
       'OEBPS/content.opf': opf(['Text/c.xhtml']),
@@ -532,7 +532,7 @@ describe('EpubParser.parseBytes: what a chapter needs to look as the book made i
     const [chapter] = book.chapters;
     expect(chapter.styleSheets).toEqual(['OEBPS/Styles/main a.css']);
     expect(chapter.styles).toEqual(['p { text-indent: 1em }']);
-    expect(chapter.root).toEqual({ dir: 'rtl', lang: 'he', className: 'x y' });
+    expect(chapter.root).toEqual({ dir: 'rtl', lang: 'he', className: 'x y', id: 'p1' });
     expect(chapter.html).toBe('<p>שלום</p>');
   });
 

@@ -27,6 +27,8 @@ export interface ChapterRoot {
   className?: string;
   /** The style attributes of the html and body elements, in that order, as declarations. */
   style?: string;
+  /** The body's id (else the html element's): the book's rules for it style the chapter's root. */
+  id?: string;
 }
 
 /** What a chapter shows: its markup and what shapes it. */
@@ -390,7 +392,7 @@ async function readToc(
   }
   const ncx = manifest.get(opf.spine.toc ?? '') ?? items.find((item) => item.mediaType === 'application/x-dtbncx+xml');
   const text = ncx && (await archive.readText(ncx.path));
-  return ncx && text !== undefined ? ncxToc(text, ncx.path, locate) : [];
+  return ncx && text !== undefined ? await ncxToc(text, ncx.path, locate) : [];
 }
 
 export const EpubParser = {
@@ -735,6 +737,8 @@ function documentStyling(document: string, path: string, book: BookDefaults): Om
   if (className) root.className = className;
   const style = `${declarations(html.style)}${declarations(body.style)}`;
   if (style) root.style = style;
+  const id = (body.id ?? html.id)?.trim();
+  if (id && /^\S{1,200}$/.test(id)) root.id = id;
   const svg = /\.svgz?$/i.test(path);
   const viewport = (svg ? svgViewport(document, attributes) : documentViewport(document, attributes)) ?? book.viewport;
   return { styleSheets, styles, root, ...(viewport ? { viewport } : {}) };

@@ -91,7 +91,7 @@ async function prepareChapter(
   return {
     chapter,
     resolve: (href) => lookup(chapter.path, href),
-    css: scopedBookCss(sheets, rootSelector, lookup, { ownLook }),
+    css: scopedBookCss(sheets, rootSelector, lookup, { ownLook, rootId: chapter.root.id }),
     release: () => {
       for (const url of blobs) URL.revokeObjectURL(url);
     },
