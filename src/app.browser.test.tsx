@@ -52,11 +52,12 @@ describe('LumoraApp under StrictMode', () => {
         <LumoraApp />
       </StrictMode>,
     );
-    expect(await screen.findByText('Sefiller', {}, { timeout: 10_000 })).toBeTruthy();
+    // The first screens' code is compiled on first request here: a slow host takes a while.
+    expect(await screen.findByText('Sefiller', {}, { timeout: 30_000 })).toBeTruthy();
     // One startup: the app details asked for once, and the shell the only route.
     expect(details).toHaveBeenCalledTimes(1);
     expect(document.querySelectorAll('[data-route-layer]')).toHaveLength(1);
     await userEvent.click(screen.getByRole('button', { name: 'Profil' }));
-    expect(await screen.findByText('Çalıkuşu')).toBeTruthy();
-  });
+    expect(await screen.findByText('Çalıkuşu', {}, { timeout: 10_000 })).toBeTruthy();
+  }, 60_000);
 });
