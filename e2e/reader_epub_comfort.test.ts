@@ -237,6 +237,41 @@ describe('the page theme that follows the device', () => {
   });
 });
 
+describe('progress in the book', () => {
+  const progressLine = () => walk.chapterLine().getByText(/^%\d+ · Bölümde \d+ dk kaldı · Kitapta /);
+  const bar = () => page.getByRole('progressbar', { name: 'Kitaptaki ilerleme' });
+
+  it('shows how far through the book and the time left, and keeps the figure with the place', async () => {
+    // A place saved before the figure was kept still opens, and gains it.
+    await walk.call('setRawProgress', 'ilerleme', '{"chapterOrPage":0,"scrollRatio":0.0,"updatedAt":1}');
+    await walk.openBook({ bookId: 'ilerleme', title: 'Rahat Kitap', localPath: bookPath, lastPage: 0 });
+    await expect.poll(() => progressLine().textContent()).toMatch(/^%0 · Bölümde \d+ dk kaldı/);
+    expect(await bar().getAttribute('aria-valuenow')).toBe('0');
+    await expectNoSeriousA11yViolations(page, 'progress in the book');
+    await walk.chapterView().evaluate((view) => {
+      view.scrollTop = (view.scrollHeight - view.clientHeight) / 2;
+    });
+    // Half of the first of two long chapters (the third is a line): about a quarter of the book.
+    await expect.poll(async () => (await walk.call('progress', 'ilerleme'))?.bookFraction ?? 0).toBeGreaterThan(0.2);
+    const saved = (await walk.call('progress', 'ilerleme'))?.bookFraction ?? 0;
+    expect(saved).toBeLessThan(0.3);
+    await expect.poll(() => progressLine().textContent()).toMatch(/^%2\d · /);
+    expect(Number(await bar().getAttribute('aria-valuenow'))).toBeCloseTo(saved * 100, 0);
+    await shot('progress-390.png');
+
+    await page.getByRole('button', { name: 'Sonraki bölüm' }).click();
+    await expect.poll(async () => (await walk.call('progress', 'ilerleme'))?.bookFraction ?? 0).toBeGreaterThan(0.45);
+    await openSheet();
+    await choose('Sayfa Teması', 'Karanlık');
+    await closeSheet();
+    await shot('progress-390-dark.png');
+    await openSheet();
+    await choose('Sayfa Teması', 'Aydınlık');
+    await closeSheet();
+    await walk.closeReader();
+  });
+});
+
 describe('on a wide screen with the keyboard', () => {
   it('reaches every new control by Tab with a visible focus ring and chooses with the keys', async () => {
     await touch.send('Emulation.setTouchEmulationEnabled', { enabled: false });

@@ -46,7 +46,7 @@ describe('the EPUB reader from a book page', () => {
   it('shows the book with its pictures and styles, and opens again where it was left', async () => {
     const { page } = walk;
     await readFromBookPage();
-    await expect.poll(() => chapterLine().textContent()).toMatch(/\(1\/\d+\)$/);
+    await expect.poll(() => chapterLine().textContent()).toMatch(/\(1\/\d+\)/);
     // The cover comes out of the archive as a blob, which the page's policy allows.
     await expect
       .poll(() =>

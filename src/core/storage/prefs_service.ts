@@ -30,6 +30,7 @@ const K = {
   epubMargins: 'epub_margins',
   epubTextAlign: 'epub_text_align',
   epubFont: 'epub_font',
+  epubReadingPace: 'epub_reading_pace',
   serverBaseUrl: 'server_base_url',
   readingProgressPrefix: 'reading_progress_',
 } as const;
@@ -89,14 +90,15 @@ export function bookProgressFraction(progress: ReadingProgress | undefined): num
   return progress?.bookFraction;
 }
 
-/** The reader's typography and page choices kept as text, each under its own key. */
-export type EpubTextSetting = 'dayTheme' | 'lineSpacing' | 'margins' | 'textAlign' | 'font';
+/** The reader's typography and page choices and reading pace (words a minute), kept as text, each under its own key. */
+export type EpubTextSetting = 'dayTheme' | 'lineSpacing' | 'margins' | 'textAlign' | 'font' | 'readingPace';
 const EPUB_TEXT_KEYS: Record<EpubTextSetting, string> = {
   dayTheme: K.epubDayTheme,
   lineSpacing: K.epubLineSpacing,
   margins: K.epubMargins,
   textAlign: K.epubTextAlign,
   font: K.epubFont,
+  readingPace: K.epubReadingPace,
 };
 
 /** The signed-in reader as the preferences keep it. */

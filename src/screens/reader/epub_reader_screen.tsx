@@ -8,7 +8,17 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloseIcon from '@mui/icons-material/Close';
 import FormatSizeIcon from '@mui/icons-material/FormatSize';
 import MenuIcon from '@mui/icons-material/Menu';
-import { AppBar, Box, CircularProgress, IconButton, Toolbar, Tooltip, Typography, useMediaQuery } from '@mui/material';
+import {
+  AppBar,
+  Box,
+  CircularProgress,
+  IconButton,
+  LinearProgress,
+  Toolbar,
+  Tooltip,
+  Typography,
+  useMediaQuery,
+} from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useBackHandler, useNavigator } from '../../core/navigation';
@@ -27,6 +37,7 @@ import { NoteSheet, OutsideLinkDialog } from './epub_link_views';
 import { bookPlace, noteChapter } from './epub_links';
 import { pageModeOf, type Step } from './epub_paging';
 import { chapterLine, clampChapter, ReadingPosition, startPosition } from './epub_position';
+import { placeInBook, progressLine, ReadingPace } from './epub_progress';
 import { EpubReflowableView, placeReached } from './epub_reflowable_view';
 import { pageThemeOf } from './epub_typography';
 
@@ -63,16 +74,28 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
   const heading = useRef<HTMLHeadingElement>(null);
   const chapterArea = useRef<HTMLDivElement>(null);
 
+  /** The place last saved, which the progress in the book is shown for. */
+  const [savedPlace, setSavedPlace] = useState({ chapter: 0, ratio: 0 });
+  const [pace] = useState(() => new ReadingPace(Number(PrefsService.instance.epubSetting('readingPace')) || undefined));
+
   // Read by the position's callbacks, which outlive a render.
-  const latest = useRef({ downloads });
-  latest.current = { downloads };
+  const latest = useRef({ downloads, book });
+  latest.current = { downloads, book };
   const [position] = useState(
     () =>
       new ReadingPosition({
-        saveProgress: (chapter, ratio) =>
+        saveProgress: (chapter, ratio) => {
+          const chapters = latest.current.book?.chapters;
+          const where = chapters && placeInBook(chapters, chapter, ratio);
+          if (where && pace.observe(where.before, Date.now()))
+            void PrefsService.instance
+              .setEpubSetting('readingPace', String(Math.round(pace.wordsPerMinute)))
+              .catch(() => undefined);
+          setSavedPlace({ chapter, ratio });
           void PrefsService.instance
-            .saveReadingProgress(bookId, chapter, { scrollRatio: ratio })
-            .catch(() => undefined),
+            .saveReadingProgress(bookId, chapter, { scrollRatio: ratio, bookFraction: where?.fraction })
+            .catch(() => undefined);
+        },
         updateLastPage: (chapter) =>
           void latest.current.downloads.updateLastPage(bookId, chapter).catch(() => undefined),
         sendChapter: (chapter) =>
@@ -102,6 +125,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
         UiHelpers.showSnack(snack, 'Kitabın sesli anlatımı oynatılmıyor; metin olarak okunuyor.');
       const index = clampChapter(start.chapter, parsed.chapters.length);
       position.start(index, parsed.chapters.length, start.ratio);
+      setSavedPlace({ chapter: index, ratio: start.ratio });
       setChapterIndex(index);
       setBook(parsed);
     };
@@ -246,6 +270,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
   const chapters = book?.chapters ?? [];
   const chapter = chapters[chapterIndex];
   const count = complete ? chapters.length : undefined;
+  const where = chapter && placeInBook(chapters, savedPlace.chapter, savedPlace.ratio);
   const textStyle = {
     fontFamily: appearance.font.value,
     fontSize: appearance.fontSize,
@@ -384,6 +409,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
             // A book read right to left has its next chapter on the left.
             dir={progression}
             sx={{
+              position: 'relative',
               display: barsShown ? 'flex' : 'none',
               alignItems: 'center',
               gap: 1,
@@ -406,20 +432,31 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
                 </IconButton>
               </span>
             </Tooltip>
-            <Typography
-              noWrap
-              dir="auto"
-              sx={{
-                flex: 1,
-                minWidth: 0,
-                textAlign: 'center',
-                fontSize: 12,
-                fontWeight: 600,
-                color: alpha(theme.text, 0.8),
-              }}
-            >
-              {chapterLine(chapter.title, chapterIndex, count)}
-            </Typography>
+            {where && (
+              <LinearProgress
+                variant="determinate"
+                value={where.fraction * 100}
+                aria-label="Kitaptaki ilerleme"
+                sx={{
+                  position: 'absolute',
+                  insetInline: 0,
+                  top: -1,
+                  height: 2,
+                  bgcolor: 'transparent',
+                  '& .MuiLinearProgress-bar': { bgcolor: alpha(theme.text, 0.55) },
+                }}
+              />
+            )}
+            <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center', color: alpha(theme.text, 0.8) }}>
+              <Typography noWrap dir="auto" sx={{ fontSize: 12, fontWeight: 600 }}>
+                {chapterLine(chapter.title, chapterIndex, count)}
+              </Typography>
+              {where && (
+                <Typography noWrap sx={{ fontSize: 11 }}>
+                  {progressLine(where, pace)}
+                </Typography>
+              )}
+            </Box>
             <Tooltip title="Sonraki bölüm">
               <span>
                 <IconButton
