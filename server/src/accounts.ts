@@ -61,6 +61,7 @@ export function revokeAccessCode(store: Store, email: string): Promise<boolean> 
 
 export async function checkAccessCode(store: Store, email: unknown, code: unknown): Promise<boolean> {
   if (typeof email !== 'string' || typeof code !== 'string' || email.length > 254 || code.length > 200) return false;
+  if (email.includes('\u0000')) return false;
   const row = await store.accounts.accessCode(normalizeEmail(email));
   if (!row) return false;
   return timingSafeEqual(digest(row.salt, code.trim()), Buffer.from(row.code_hash, 'hex'));

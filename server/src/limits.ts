@@ -98,18 +98,54 @@ export class AttemptLimitError extends Error {
 }
 
 function accountName(value: unknown): string | undefined {
-  return typeof value === 'string' && value.trim() !== '' ? normalizeEmail(value).slice(0, 254) : undefined;
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  return normalizeEmail(value).replaceAll('\u0000', '').slice(0, 254);
+}
+
+type Done = (error: Error | null, result?: { current: number; ttl: number }) => void;
+
+/**
+ * @fastify/rate-limit's counts kept in the database (store.attempts), so that every service
+ * process on one database counts the same attempts: one process or several behind one address
+ * give the same limits. Ended windows are cleared now and then.
+ */
+function sharedCountsOf(store: Store) {
+  const PRUNE_MS = 60_000;
+  let pruned = Date.now();
+  const count = (key: string, done: Done, windowMs: number, increment: boolean) => {
+    const now = Date.now();
+    if (increment && now - pruned > PRUNE_MS) {
+      pruned = now;
+      store.attempts.prune(now).catch(() => {});
+    }
+    store.attempts.hit(key, windowMs, increment, now).then(
+      (current) => done(null, { current, ttl: windowMs }),
+      (error: Error) => done(error),
+    );
+  };
+  return class SharedCounts {
+    incr(key: string, done: Done, windowMs: number) {
+      count(key, done, windowMs, true);
+    }
+    read(key: string, done: Done, windowMs: number) {
+      count(key, done, windowMs, false);
+    }
+    child() {
+      return this;
+    }
+  };
 }
 
 /** Whether a key is over its window's limit; `increment` counts this call first. */
 type Counter = (request: FastifyRequest, key: string, increment: boolean) => Promise<boolean>;
 
-function counter(app: FastifyInstance, window: RateWindow): Counter {
+/** Counts kept apart per counter in the one shared table. */
+function counter(app: FastifyInstance, name: string, window: RateWindow): Counter {
   const keys = new WeakMap<FastifyRequest, string>();
   const limit = app.createRateLimit({
     max: window.max,
     timeWindow: window.windowMs,
-    keyGenerator: (request) => keys.get(request) ?? '',
+    keyGenerator: (request) => `${name}|${keys.get(request) ?? ''}`,
   });
   return async (request, key, increment) => {
     keys.set(request, key);
@@ -140,10 +176,13 @@ export interface AttemptLimits {
  * which is what the limit is for.
  */
 export async function attemptLimits(app: FastifyInstance, store: Store, limits: ServiceLimits): Promise<AttemptLimits> {
-  await app.register(rateLimit, { global: false });
-  const perAddress = counter(app, limits.signInPerAddress);
-  const perAccount = counter(app, limits.signInPerAccount);
-  const writes = { reports: counter(app, limits.reportsPerAddress), counts: counter(app, limits.countsPerAddress) };
+  await app.register(rateLimit, { global: false, store: sharedCountsOf(store) });
+  const perAddress = counter(app, 'sign-in', limits.signInPerAddress);
+  const perAccount = counter(app, 'account', limits.signInPerAccount);
+  const writes = {
+    reports: counter(app, 'reports', limits.reportsPerAddress),
+    counts: counter(app, 'counts', limits.countsPerAddress),
+  };
   const exceeded = async (request: FastifyRequest, account: string | undefined, increment: boolean) => {
     const address = await perAddress(request, `address:${request.ip}`, increment);
     return (account !== undefined && (await perAccount(request, account, increment))) || address;

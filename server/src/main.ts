@@ -1,5 +1,6 @@
+import cluster from 'node:cluster';
 import { resolve } from 'node:path';
-import { startLumoraServer } from './app.js';
+import { prepareData, startLumoraServer } from './app.js';
 import { DEFAULT_LIMITS, type ServiceLimits } from './limits.js';
 import { DEMO_ACCOUNTS } from './seed/demo_accounts.js';
 
@@ -42,20 +43,16 @@ const limits: Partial<ServiceLimits> = {
   ...(connections && { connectionsPerAddress: connections }),
 };
 
-let server: Awaited<ReturnType<typeof startLumoraServer>>;
-try {
-  server = await startLumoraServer({
-    host: process.env.HOST || '127.0.0.1',
-    port,
-    dataDir: process.env.LUMORA_DATA_DIR || resolve(repoRoot, '.data'),
-    signingKey: process.env.LUMORA_SIGNING_KEY || undefined,
-    clientDir: resolve(repoRoot, 'dist'),
-    seed,
-    seedBooks,
-    publicUrl: process.env.LUMORA_PUBLIC_URL || undefined,
-    limits,
-  });
-} catch (error) {
+const workers = countSetting('LUMORA_WORKERS', 256) ?? 1;
+const dataOptions = {
+  dataDir: process.env.LUMORA_DATA_DIR || resolve(repoRoot, '.data'),
+  databaseUrl: process.env.LUMORA_DATABASE_URL || undefined,
+  seed,
+  seedBooks,
+} as const;
+const host = process.env.HOST || '127.0.0.1';
+
+function startFailed(error: unknown): never {
   const code = (error as NodeJS.ErrnoException).code;
   if (code === 'EADDRINUSE') console.error(`Port ${port} kullanımda; PORT ile başka bir port seçin.`);
   else if (code === 'EACCES') console.error(`Port ${port} için izin yok; PORT ile başka bir port seçin.`);
@@ -63,25 +60,88 @@ try {
   process.exit(1);
 }
 
-const { reader, subscriber, archive } = DEMO_ACCOUNTS;
-console.log(`Lumora çalışıyor: ${server.url}`);
-console.log(`Sunucu adresi (uygulama ayarları): ${server.url}ebook_app/`);
-if (seed === 'demo') {
-  console.log('Deneme hesapları:');
-  console.log(`  Okur:       ${reader.email} / ${reader.password}`);
-  console.log(`  Abone:      ${subscriber.email} / ${subscriber.password}`);
-  console.log(`  Özel arşiv: ${archive.email} / erişim kodu ${archive.accessCode}`);
+function announce(url: string) {
+  const { reader, subscriber, archive } = DEMO_ACCOUNTS;
+  console.log(`Lumora çalışıyor: ${url}${workers > 1 ? ` (${workers} işlem)` : ''}`);
+  console.log(`Sunucu adresi (uygulama ayarları): ${url}ebook_app/`);
+  if (seed === 'demo') {
+    console.log('Deneme hesapları:');
+    console.log(`  Okur:       ${reader.email} / ${reader.password}`);
+    console.log(`  Abone:      ${subscriber.email} / ${subscriber.password}`);
+    console.log(`  Özel arşiv: ${archive.email} / erişim kodu ${archive.accessCode}`);
+  }
+  console.log('Durdurmak için Ctrl+C.');
 }
-console.log('Durdurmak için Ctrl+C.');
 
-let closing = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (closing) return;
-    closing = true;
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  });
+function onStop(stop: () => Promise<void>) {
+  let closing = false;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (closing) return;
+      closing = true;
+      stop().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+  return () => closing;
 }
+
+/**
+ * Several processes behind one port (node's cluster module): this one prepares the database once,
+ * then starts the workers, which share the port, and starts a worker again when one dies.
+ */
+async function runWorkers() {
+  try {
+    const { store } = await prepareData(dataOptions);
+    await store.close();
+  } catch (error) {
+    startFailed(error);
+  }
+  let announced = false;
+  const listening = new Set<number>();
+  cluster.on('listening', (worker, address) => {
+    listening.add(worker.id);
+    if (!announced && listening.size === workers) {
+      announced = true;
+      announce(`http://${host.includes(':') ? `[${host}]` : host}:${address.port}/`);
+    }
+  });
+  const closing = onStop(async () => {
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+  });
+  cluster.on('exit', (worker, code) => {
+    listening.delete(worker.id);
+    if (closing()) return;
+    if (!announced && code !== 0) {
+      console.error('Bir sunucu işlemi başlatılamadı.');
+      process.exit(1);
+    }
+    console.error(`Sunucu işlemi ${worker.process.pid} durdu; yenisi başlatılıyor.`);
+    cluster.fork();
+  });
+  for (let n = 0; n < workers; n += 1) cluster.fork();
+}
+
+async function runServer() {
+  let server: Awaited<ReturnType<typeof startLumoraServer>>;
+  try {
+    server = await startLumoraServer({
+      ...dataOptions,
+      host,
+      port,
+      signingKey: process.env.LUMORA_SIGNING_KEY || undefined,
+      clientDir: resolve(repoRoot, 'dist'),
+      publicUrl: process.env.LUMORA_PUBLIC_URL || undefined,
+      limits,
+    });
+  } catch (error) {
+    startFailed(error);
+  }
+  if (cluster.isPrimary) announce(server.url);
+  onStop(() => server.close());
+}
+
+if (workers > 1 && cluster.isPrimary) await runWorkers();
+else await runServer();

@@ -71,6 +71,8 @@ const SPOILERS: [string, (value: unknown) => unknown][] = [
   ['a boolean', () => true],
   ['SQL-looking', () => "1' OR '1'='1"],
   ['SQL-looking with a comment', (value) => `${String(value)}; DROP TABLE books; --`],
+  ['with a NUL character', (value) => `${String(value)}\u0000x`],
+  ['deeply nested', () => JSON.parse(`${'['.repeat(500)}1${']'.repeat(500)}`)],
 ];
 
 /** A refusal keeps the reply shape the client reads: one answer object, an empty list, or an empty object. */
@@ -88,6 +90,7 @@ describe('bad input to every endpoint', () => {
     expect(Object.keys(validParams('1')).sort()).toEqual(Object.keys(ENDPOINTS).sort());
   });
 
+  // Some fifteen hundred requests, hence the longer time-out.
   it('answers every spoiled parameter clearly and changes no state', async () => {
     const reader = await newReader(server);
     const all = validParams(reader.id);
@@ -138,7 +141,7 @@ describe('bad input to every endpoint', () => {
       expect(await server.snapshot(), endpoint).toEqual(before);
     }
     expect(await server.value('SELECT COUNT(*) FROM books')).toBeGreaterThanOrEqual(60);
-  });
+  }, 120_000);
 
   it('stores SQL-looking free text exactly as written', async () => {
     const reader = await newReader(server);
@@ -149,6 +152,27 @@ describe('bad input to every endpoint', () => {
     expect(
       (await server.post('search_book', { search_text: "' OR 1=1 --", user_id: '' }, '?page=1')).total_records,
     ).toBe(0);
+  });
+
+  it('stores free text of any script and symbol exactly as written', async () => {
+    const reader = await newReader(server);
+    // Emoji beyond the first plane, combining marks, a right-to-left override, Arabic and CJK.
+    const text = 'Çok güzel 📚👍🏽 e\u0301 \u202eters\u202c عربي 中文 İıŞş';
+    await server.post('post_rate', { post_id: '2', user_id: reader.id, rate: 5, post_type: 'Book', review_text: text });
+    const reviews = (await server.post('books_reviews_list', { book_id: '2', user_id: '' })).EBOOK_APP;
+    expect(reviews.find((r: Json) => r.user_id === reader.id).review_text).toBe(text);
+  });
+
+  it('answers a value nested thousands deep and an over-large envelope with their messages', async () => {
+    // Written out by hand: JSON.stringify itself gives up on such depth.
+    const plain = Buffer.from(envelope({ search_text: 'DEEP' }), 'base64').toString('utf8');
+    const deep = plain.replace('"DEEP"', `${'{"a":['.repeat(20_000)}1${']}'.repeat(20_000)}`);
+    const nested = await server.postRaw('search_book', Buffer.from(deep).toString('base64'));
+    expect(nested.status).toBe(200);
+    expect(nested.body).toMatchObject({ EBOOK_APP: [], success: '0', msg: 'Geçersiz değer: search_text.' });
+    const huge = await server.postRaw('search_book', envelope({ search_text: 'ş'.repeat(200_000) }));
+    expect(huge.status).toBe(400);
+    expect(huge.body.EBOOK_APP[0].msg).toMatch(/çok büyük/);
   });
 
   it('refuses a bad page query on paged lists', async () => {

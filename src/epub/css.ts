@@ -37,6 +37,25 @@ const EPUB_VALUES: [RegExp, string][] = [
   [/-epub-fullwidth\b/gi, 'full-width'],
 ];
 
+const FULL_WIDTH_STYLE = /text-transform\s*:\s*full-width/i;
+
+/**
+ * Characters of elements styled `text-transform: full-width` (from "-epub-fullwidth") in their full-width
+ * forms, which browsers do not draw by themselves: ASCII letters, digits and signs as U+FF01–FF5E.
+ */
+export function fullWidthText(html: string): string {
+  if (!FULL_WIDTH_STYLE.test(html)) return html;
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  for (const element of Array.from(template.content.querySelectorAll('[style]'))) {
+    if (!FULL_WIDTH_STYLE.test(element.getAttribute('style') ?? '')) continue;
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode())
+      node.nodeValue = (node.nodeValue ?? '').replace(/[!-~]/g, (c) => String.fromCharCode(c.charCodeAt(0) + 0xfee0));
+  }
+  return template.innerHTML;
+}
+
 /**
  * CSS as a book written it for EPUB reading systems, with the "-epub-" properties and values under their
  * standard names, for style sheets and style attributes alike.
@@ -74,10 +93,11 @@ export function cssReferences(
   return [...found];
 }
 
-function scopeSelector(selector: string): string {
+/** The selector inside the chapter's scope; html, body and the body's id (`rootId`) name the chapter's root. */
+function scopeSelector(selector: string, rootId: string | undefined): string {
   return selector
     .replace(ROOT_SELECTOR, '$1:scope')
-    .replace(ID_SELECTOR, (_, id: string) => `#${SANITIZED_ID_PREFIX}${id}`);
+    .replace(ID_SELECTOR, (_, id: string) => (id === rootId ? ':scope' : `#${SANITIZED_ID_PREFIX}${id}`));
 }
 
 function quoteFamily(name: string): string {
@@ -94,7 +114,7 @@ class SheetWriter {
 
   constructor(
     private readonly resolve: CssResolver,
-    private readonly ownLook: boolean,
+    private readonly options: SheetOptions,
   ) {}
 
   /** Collects the names of the sources' fonts first, so every rule can use the renamed ones. */
@@ -124,8 +144,8 @@ class SheetWriter {
     const kept: string[] = [];
     for (const property of Array.from(style)) {
       let value = style.getPropertyValue(property);
-      if (!this.ownLook && !fontFace && READER_OWNED.has(property)) continue;
-      if (!this.ownLook && property === 'font-size' && !RELATIVE_SIZE.test(value.trim())) continue;
+      if (!this.options.ownLook && !fontFace && READER_OWNED.has(property)) continue;
+      if (!this.options.ownLook && property === 'font-size' && !RELATIVE_SIZE.test(value.trim())) continue;
       if (property.startsWith('--')) continue;
       if (property === 'font-family') value = this.renameFamilies(value);
       const cleaned = HtmlSanitizer.cleanCssValue(property, value, {
@@ -144,7 +164,7 @@ class SheetWriter {
     for (const rule of Array.from(rules)) {
       if (rule instanceof CSSStyleRule) {
         const body = this.declarations(rule.style, from, false);
-        if (body) out.scoped.push(`${scopeSelector(rule.selectorText)}{${body}}`);
+        if (body) out.scoped.push(`${scopeSelector(rule.selectorText, this.options.rootId)}{${body}}`);
       } else if (rule instanceof CSSFontFaceRule) {
         const body = this.declarations(rule.style as unknown as CSSStyleDeclaration, from, true);
         if (/(?:^|;)src:/.test(body)) out.fonts.push(`@font-face{${body}}`);
@@ -159,19 +179,25 @@ class SheetWriter {
   }
 }
 
+export interface SheetOptions {
+  /** The book's colours and fixed text sizes stay (a fixed-layout page). */
+  ownLook?: boolean;
+  /** The id of the chapter's body: rules for it style the chapter's root. */
+  rootId?: string;
+}
+
 /**
  * One style sheet text holding the sources' rules, made safe, inside `@scope (rootSelector)`; references
- * go through `resolve` (relative to each source's path) or the declaration is dropped. With `ownLook` the
- * book's colours and fixed text sizes stay (a fixed-layout page).
+ * go through `resolve` (relative to each source's path) or the declaration is dropped.
  */
 export function scopedBookCss(
   sources: readonly BookStyleSource[],
   rootSelector: string,
   resolve: CssResolver,
-  { ownLook = false } = {},
+  options: SheetOptions = {},
 ): string {
   const sheets = sources.map(({ text, path }) => ({ sheet: parseSheet(text), path }));
-  const writer = new SheetWriter(resolve, ownLook);
+  const writer = new SheetWriter(resolve, options);
   writer.learnFonts(sheets.flatMap(({ sheet }) => (sheet ? [sheet] : [])));
   const out = { scoped: [] as string[], fonts: [] as string[] };
   for (const { sheet, path } of sheets) if (sheet) writer.write(sheet.cssRules, path, out);

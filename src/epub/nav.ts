@@ -181,26 +181,43 @@ export async function navToc(text: string, path: string, locate: ChapterLocator)
   return items ? readList(items, path, locate) : [];
 }
 
-function parseDocument(text: string, type: DOMParserSupportedType): Document | undefined {
-  const doc = new DOMParser().parseFromString(text, type);
-  return doc.getElementsByTagName('parsererror').length > 0 ? undefined : doc;
+interface NavPoint {
+  label: string[];
+  src?: string;
+  points: NavPoint[];
 }
 
-function children(element: Element, name: string): Element[] {
-  return Array.from(element.children).filter((child) => child.localName.toLowerCase() === name);
-}
-
-function readNavPoints(parent: Element, from: string, locate: ChapterLocator): TocEntry[] {
-  return children(parent, 'navpoint').flatMap((point) => {
-    const label = collapse(children(point, 'navlabel')[0]?.textContent);
-    const at = target(from, children(point, 'content')[0]?.getAttribute('src') ?? null, locate);
-    return entry(label, at, readNavPoints(point, from, locate));
-  });
-}
-
-/** The NCX's navMap, nested navPoints kept. */
-export function ncxToc(text: string, path: string, locate: ChapterLocator): TocEntry[] {
-  const doc = parseDocument(text, 'application/xml');
-  const navMap = doc?.getElementsByTagNameNS('*', 'navMap')[0];
-  return navMap ? readNavPoints(navMap, path, locate) : [];
+/** The NCX's navMap, nested navPoints kept; read tag by tag like the navigation document. */
+export async function ncxToc(text: string, path: string, locate: ChapterLocator): Promise<TocEntry[]> {
+  const slices = new TimeSlices();
+  const root: NavPoint = { label: [], points: [] };
+  // The navPoints being read, innermost last, once inside the navMap.
+  const points: NavPoint[] = [];
+  let inLabel = false;
+  for (const [token, cdata, closing, name, , chars] of text.matchAll(TOKEN)) {
+    if (slices.due()) await slices.next();
+    const point = points[points.length - 1];
+    if (name === undefined) {
+      if (inLabel && point) point.label.push(decodeEntities(chars ?? cdata ?? ''));
+      continue;
+    }
+    const tag = localName(name);
+    if (closing) {
+      if (tag === 'navmap') break;
+      if (tag === 'navpoint' && points.length > 1) points.pop();
+      if (tag === 'navlabel') inLabel = false;
+    } else if (tag === 'navmap') points.splice(0, points.length, root);
+    else if (point === undefined) continue;
+    else if (tag === 'navpoint') {
+      const inner: NavPoint = { label: [], points: [] };
+      point.points.push(inner);
+      if (!token.trimEnd().endsWith('/>')) points.push(inner);
+    } else if (tag === 'navlabel') inLabel = point !== root && point.label.length === 0;
+    else if (tag === 'content' && point !== root) point.src ??= attributes(token).src;
+  }
+  const read = (list: readonly NavPoint[]): TocEntry[] =>
+    list.flatMap((point) =>
+      entry(collapse(point.label.join('')), target(path, point.src ?? null, locate), read(point.points)),
+    );
+  return read(root.points);
 }

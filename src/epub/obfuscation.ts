@@ -8,9 +8,12 @@ export const ENCRYPTION_PATH = 'META-INF/encryption.xml';
 
 type Algorithm = typeof IDPF | typeof ADOBE;
 
-/** Archive path (lower-cased) of each obfuscated resource, to the algorithm it uses. */
-export function obfuscatedResources(encryption: string): Map<string, Algorithm> {
-  const found = new Map<string, Algorithm>();
+/**
+ * Archive path (lower-cased) of each encrypted resource, to the obfuscation algorithm it uses, or to
+ * undefined for encryption the reader cannot undo (a shop's protection).
+ */
+export function encryptedResources(encryption: string): Map<string, Algorithm | undefined> {
+  const found = new Map<string, Algorithm | undefined>();
   let doc: Document;
   try {
     doc = parseXml(encryption, ENCRYPTION_PATH);
@@ -21,8 +24,11 @@ export function obfuscatedResources(encryption: string): Map<string, Algorithm> 
   for (const data of Array.from(doc.getElementsByTagNameNS('*', 'EncryptedData'))) {
     const algorithm = data.getElementsByTagNameNS('*', 'EncryptionMethod')[0]?.getAttribute('Algorithm')?.trim();
     const uri = data.getElementsByTagNameNS('*', 'CipherReference')[0]?.getAttribute('URI');
-    if ((algorithm === IDPF || algorithm === ADOBE) && uri)
-      found.set(posixNormalize(decodeHref(uri.trim().replace(/^\//, ''))).toLowerCase(), algorithm);
+    if (uri)
+      found.set(
+        posixNormalize(decodeHref(uri.trim().replace(/^\//, ''))).toLowerCase(),
+        algorithm === IDPF || algorithm === ADOBE ? algorithm : undefined,
+      );
   }
   return found;
 }

@@ -66,7 +66,10 @@ export function svgViewport(
     const fromBox = size(box[2], box[3]);
     if (fromBox) return fromBox;
   }
-  return size(width ? leadingNumber(width) : undefined, height ? leadingNumber(height) : undefined);
+  // Lengths in CSS pixels only: "100%" says nothing of the page's size.
+  const pixels = (value: string | undefined) =>
+    value && /^\s*[\d.]+\s*(?:px)?\s*$/i.test(value) ? leadingNumber(value) : undefined;
+  return size(pixels(width), pixels(height));
 }
 
 /** The pixel size written in the header of a PNG, GIF, JPEG or WebP picture. */

@@ -15,27 +15,30 @@ declare module 'vitest/browser' {
 const NOT_A_ZIP = 'EPUB dosyası bozuk ya da bir zip arşivi değil (invalid zip data).';
 
 /**
- * What each book of the corpus comes to: its number of chapters and the title of the first, or the message it
- * fails with. A book that opened before and fails now, or opens with other chapters, fails here.
+ * What each book of the corpus comes to: its number of chapters, the title of the first and the entries of its
+ * contents (navigation document or NCX), or the message it fails with. A book that opened before and fails now, or opens with other chapters, fails here.
  */
-const EXPECTED: Record<string, { chapters: number; first: string; pictures?: number } | { error: string }> = {
-  'epubcheck-ocf-container-file-missing-fatal.epub': { chapters: 1, first: 'Loomings' },
-  'epubcheck-ocf-filename-character-space-warning.epub': { chapters: 1, first: 'Loomings' },
+const EXPECTED: Record<
+  string,
+  { chapters: number; first: string; pictures?: number; contents: number } | { error: string }
+> = {
+  'epubcheck-ocf-container-file-missing-fatal.epub': { chapters: 1, first: 'Loomings', contents: 1 },
+  'epubcheck-ocf-filename-character-space-warning.epub': { chapters: 1, first: 'Loomings', contents: 1 },
   'epubcheck-ocf-package-document-missing-fatal.epub': { error: 'OPF dosyası okunamadı: EPUB/package.opf' },
   'epubcheck-ocf-zip-unreadable-empty-fatal.epub': { error: NOT_A_ZIP },
   'epubcheck-ocf-zip-unreadable-image-with-epub-extension-fatal.epub': { error: NOT_A_ZIP },
-  'epubcheck-url-percent-encoded-valid.epub': { chapters: 1, first: 'Loomings' },
-  'epubjs-alice.epub': { chapters: 13, first: 'Cover' },
-  'gutenberg-pg84-frankenstein.epub': { chapters: 32, first: '"Cover"' },
-  'idpf-childrens-literature.epub': { chapters: 3, first: "Children's Literature" },
-  'idpf-israelsailing.epub': { chapters: 12, first: 'Cover' },
-  'idpf-moby-dick.epub': { chapters: 144, first: 'Moby-Dick' },
+  'epubcheck-url-percent-encoded-valid.epub': { chapters: 1, first: 'Loomings', contents: 1 },
+  'epubjs-alice.epub': { chapters: 13, first: 'Cover', contents: 11 },
+  'gutenberg-pg84-frankenstein.epub': { chapters: 32, first: '"Cover"', contents: 32 },
+  'idpf-childrens-literature.epub': { chapters: 3, first: "Children's Literature", contents: 31 },
+  'idpf-israelsailing.epub': { chapters: 12, first: 'Cover', contents: 12 },
+  'idpf-moby-dick.epub': { chapters: 144, first: 'Moby-Dick', contents: 141 },
   // Every spine item is a JPEG: each opens as a picture page.
-  'idpf-page-blanche-bitmaps-in-spine.epub': { chapters: 9, first: 'Bölüm 1', pictures: 9 },
-  'idpf-wasteland-otf-obf.epub': { chapters: 1, first: 'The Waste Land' },
-  'readium-SmokeTest-EPUB2.epub': { chapters: 3, first: 'SmokeTest - EPUB 2' },
-  'standardebooks-samuel-pepys_the-diary.epub': { chapters: 123, first: 'The Diary' },
-  'w3c-ocf-url_relative.epub': { chapters: 1, first: 'Content in relative directory' },
+  'idpf-page-blanche-bitmaps-in-spine.epub': { chapters: 9, first: 'Bölüm 1', pictures: 9, contents: 2 },
+  'idpf-wasteland-otf-obf.epub': { chapters: 1, first: 'The Waste Land', contents: 6 },
+  'readium-SmokeTest-EPUB2.epub': { chapters: 3, first: 'SmokeTest - EPUB 2', contents: 2 },
+  'standardebooks-samuel-pepys_the-diary.epub': { chapters: 123, first: 'The Diary', contents: 123 },
+  'w3c-ocf-url_relative.epub': { chapters: 1, first: 'Content in relative directory', contents: 1 },
 };
 
 const listing = await commands.listCorpus();
@@ -68,7 +71,12 @@ describe('EPUB corpus', () => {
         expect(chapter.html.trim().length).toBeGreaterThan(0);
       }
       const pictures = book.chapters.filter((chapter) => /^<img [^>]*>$/.test(chapter.html)).length;
-      outcome = { chapters: book.chapters.length, first: book.chapters[0].title, ...(pictures ? { pictures } : {}) };
+      outcome = {
+        chapters: book.chapters.length,
+        first: book.chapters[0].title,
+        ...(pictures ? { pictures } : {}),
+        contents: countEntries(book.toc),
+      };
     } catch (error) {
       expect(error).toBeInstanceOf(Error);
       outcome = { error: (error as Error).message };
@@ -81,6 +89,10 @@ describe('EPUB corpus', () => {
 
 const w3cListing = await commands.listCorpus('w3c');
 const w3cBooks = (w3cListing.files ?? []).filter((file) => file.name.toLowerCase().endsWith('.epub'));
+
+function countEntries(entries: readonly TocEntry[]): number {
+  return entries.reduce((sum, entry) => sum + 1 + countEntries(entry.children), 0);
+}
 
 /** A contents tree as the chapter indices (and fragments) its entries open at, children in brackets. */
 function tocShape(entries: readonly TocEntry[]): string {

@@ -539,11 +539,11 @@ describe('EpubParser.parseBytes: lenient package documents', () => {
 });
 
 describe('EpubParser.parseBytes: what a chapter needs to look as the book made it', () => {
-  it('keeps linked style sheets as archive paths, style elements, direction, language and classes', async () => {
+  it('keeps linked style sheets as archive paths, style elements, direction, language, classes and id', async () => {
     const document = `<?xml version="1.0"?><html xmlns="http://www.w3.org/1999/xhtml" xml:lang="he" dir="rtl" class="x">
       <head><link rel="stylesheet" type="text/css" href="../Styles/main%20a.css"/><link rel="alternate stylesheet" href="alt.css"/>
       <link rel="icon" href="i.png"/><link href="https://example.org/remote.css" rel="stylesheet"/>
-      <style type="text/css">p { text-indent: 1em }</style></head><body class="y"><p>שלום</p></body></html>`;
+      <style type="text/css">p { text-indent: 1em }</style></head><body class="y" id="p1"><p>שלום</p></body></html>`;
     const book = await parse({
       'META-INF/container.xml': container('OEBPS/content.opf'),
       'OEBPS/content.opf': opf(['Text/c.xhtml']),
@@ -552,7 +552,7 @@ describe('EpubParser.parseBytes: what a chapter needs to look as the book made i
     const [chapter] = book.chapters;
     expect(chapter.styleSheets).toEqual(['OEBPS/Styles/main a.css']);
     expect(chapter.styles).toEqual(['p { text-indent: 1em }']);
-    expect(chapter.root).toEqual({ dir: 'rtl', lang: 'he', className: 'x y' });
+    expect(chapter.root).toEqual({ dir: 'rtl', lang: 'he', className: 'x y', id: 'p1' });
     expect(chapter.html).toBe('<p>שלום</p>');
   });
 
@@ -830,12 +830,15 @@ describe('EpubParser.parseBytes: each chapter as the spine and its document plac
           item('r', 'r.xhtml'),
           item('svg', 'page.svg', 'image/svg+xml'),
           item('img', 'page.png', 'image/png'),
+          item('svg2', 'sized.svg', 'image/svg+xml'),
+          item('svg3', 'percent.svg', 'image/svg+xml'),
           item('s', 's.xhtml'),
         ].join(''),
         spine:
           '<itemref idref="p1" properties="page-spread-left"/><itemref idref="p2" properties="rendition:page-spread-right"/>' +
           '<itemref idref="p3" properties="rendition:page-spread-center"/><itemref idref="p4"/>' +
           '<itemref idref="r" properties="rendition:layout-reflowable"/><itemref idref="svg"/><itemref idref="img"/>' +
+          '<itemref idref="svg2"/><itemref idref="svg3"/>' +
           '<itemref idref="s"/>',
       }),
       // The first viewport meta that declares a size counts, its first width and height, units ignored.
@@ -847,6 +850,8 @@ describe('EpubParser.parseBytes: each chapter as the spine and its document plac
       'page.svg':
         '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10" viewBox="0 0 1200 1600"><rect/></svg>',
       'page.png': png(1400, 2000),
+      'sized.svg': '<svg xmlns="http://www.w3.org/2000/svg" width="300px" height="400"><rect/></svg>',
+      'percent.svg': '<svg xmlns="http://www.w3.org/2000/svg" width="100%" height="100%"><rect/></svg>',
       's.xhtml': page('', '<div id="app"></div><script>start()</script>'),
     });
     expect(
@@ -915,6 +920,23 @@ describe('EpubParser.parseBytes: each chapter as the spine and its document plac
         lang: 'en',
         style: undefined,
       },
+      // An SVG's own width and height in pixels; in percentages they fall back to the book's size.
+      {
+        layout: 'pre-paginated',
+        pageSpread: undefined,
+        viewport: { width: 300, height: 400 },
+        scriptOnly: false,
+        lang: 'en',
+        style: undefined,
+      },
+      {
+        layout: 'pre-paginated',
+        pageSpread: undefined,
+        viewport: { width: 600, height: 800 },
+        scriptOnly: false,
+        lang: 'en',
+        style: undefined,
+      },
       {
         layout: 'pre-paginated',
         pageSpread: undefined,
@@ -924,7 +946,20 @@ describe('EpubParser.parseBytes: each chapter as the spine and its document plac
         style: undefined,
       },
     ]);
-    expect(book.chapters[7].html).toBe('<div id="app"></div>');
+    expect(book.chapters[9].html).toBe('<div id="app"></div>');
+  });
+
+  it('writes the text of -epub-fullwidth elements in full-width forms, and standard names in style attributes', async () => {
+    const book = await parse({
+      'content.opf': opf(['a.xhtml']),
+      'a.xhtml': page(
+        '',
+        '<p style="text-transform: -epub-fullwidth">これ 12ab<b>Z!</b></p><p style="-epub-writing-mode: vertical-rl">ab</p>',
+      ),
+    });
+    expect(book.chapters[0].html).toBe(
+      '<p style="text-transform: full-width">これ １２ａｂ<b>Ｚ！</b></p><p style="writing-mode: vertical-rl">ab</p>',
+    );
   });
 
   it('keeps the style attributes of html and body, in that order', async () => {
@@ -1050,6 +1085,21 @@ describe('EpubParser.parseBytes: obfuscated fonts', () => {
       'OPS/Fonts/f a.otf': xor(font, key, 1024),
     });
     expect(Array.from((await parsed.resources.read('OPS/Fonts/f a.otf')) ?? [])).toEqual(Array.from(font));
+  });
+
+  it('leaves out chapters under other encryption, as files it cannot read', async () => {
+    const aes = 'http://www.w3.org/2001/04/xmlenc#aes128-cbc';
+    const encrypted = Uint8Array.from({ length: 6000 }, (_, i) => (i * 31 + 7) & 0xff);
+    const entries = (uri: string) => ({
+      'META-INF/encryption.xml': encryption(aes, uri),
+      'content.opf': opf(['a.xhtml', 'b.xhtml']),
+      'a.xhtml': encrypted,
+      'b.xhtml': xhtml('<p>b</p>'),
+    });
+    expect((await parse(entries('a.xhtml'))).chapters.map((c) => c.path)).toEqual(['b.xhtml']);
+    await expect(parse({ ...entries('a.xhtml'), 'content.opf': opf(['a.xhtml']) })).rejects.toThrow(
+      'EPUB içerisinde okunabilir metin bölümü bulunamadı.',
+    );
   });
 
   it.each<[string, string]>([

@@ -1,4 +1,4 @@
-import { standardCss } from './css';
+import { fullWidthText, standardCss } from './css';
 import {
   attributes,
   decodeHref,
@@ -9,7 +9,7 @@ import {
   resolveArchivePath,
 } from './markup';
 import { type ChapterLocator, navToc, ncxToc, type TocEntry } from './nav';
-import { deobfuscate, ENCRYPTION_PATH, obfuscatedResources } from './obfuscation';
+import { deobfuscate, ENCRYPTION_PATH, encryptedResources } from './obfuscation';
 import { type Attributes, type PackageDocument, readPackage } from './package';
 import { documentViewport, imageSize, type PageSize, parseViewport, svgViewport } from './page_size';
 import { TimeSlices } from './turns';
@@ -27,6 +27,8 @@ export interface ChapterRoot {
   className?: string;
   /** The style attributes of the html and body elements, in that order, as declarations. */
   style?: string;
+  /** The body's id (else the html element's): the book's rules for it style the chapter's root. */
+  id?: string;
 }
 
 /** What a chapter shows: its markup and what shapes it. */
@@ -55,10 +57,23 @@ export interface ChapterPlacement {
 
 const REFLOWABLE: ChapterPlacement = { layout: 'reflowable' };
 
+/** A chapter given whole; what is left out is empty, and the layout reflowable. */
+export interface ChapterRecord {
+  title: string;
+  /** The chapter document's path inside the archive, for resolving its relative references. */
+  path: string;
+  html: string;
+  styleSheets?: readonly string[];
+  styles?: readonly string[];
+  root?: ChapterRoot;
+  placement?: ChapterPlacement;
+}
+
 export class EpubChapter {
   private content: ChapterContent | (() => ChapterContent);
   private name: string | (() => string);
   private measuredLength: number | undefined;
+  readonly path: string;
   readonly layout: ChapterLayout;
   readonly pageSpread?: PageSpread;
   /**
@@ -67,18 +82,10 @@ export class EpubChapter {
    */
   byteSize = 0;
 
-  constructor(
-    title: string,
-    html: string,
-    /** The chapter document's path inside the archive, for resolving its relative references. */
-    readonly path: string,
-    styleSheets: readonly string[] = [],
-    styles: readonly string[] = [],
-    root: ChapterRoot = {},
-    placement: ChapterPlacement = REFLOWABLE,
-  ) {
+  constructor({ title, path, html, styleSheets = [], styles = [], root = {}, placement = REFLOWABLE }: ChapterRecord) {
     this.content = { html, styleSheets, styles, root };
     this.name = title;
+    this.path = path;
     this.layout = placement.layout;
     if (placement.pageSpread) this.pageSpread = placement.pageSpread;
   }
@@ -91,7 +98,7 @@ export class EpubChapter {
     placement = REFLOWABLE,
     byteSize = 0,
   ): EpubChapter {
-    const chapter = new EpubChapter('', '', path, [], [], {}, placement);
+    const chapter = new EpubChapter({ title: '', path, html: '', placement });
     chapter.name = title;
     chapter.content = () => load(chapter.title);
     chapter.byteSize = byteSize;
@@ -400,7 +407,7 @@ async function readToc(
   }
   const ncx = manifest.get(opf.spine.toc ?? '') ?? items.find((item) => item.mediaType === 'application/x-dtbncx+xml');
   const text = ncx && (await archive.readText(ncx.path));
-  return ncx && text !== undefined ? ncxToc(text, ncx.path, locate) : [];
+  return ncx && text !== undefined ? await ncxToc(text, ncx.path, locate) : [];
 }
 
 export const EpubParser = {
@@ -439,14 +446,14 @@ export const EpubParser = {
     for (const { path, mediaType } of manifest.values()) if (mediaType) mediaTypes.set(path.toLowerCase(), mediaType);
 
     const encryption = await archive.readText(ENCRYPTION_PATH);
-    const obfuscated = encryption === undefined ? new Map() : obfuscatedResources(encryption);
+    const encrypted = encryption === undefined ? new Map() : encryptedResources(encryption);
     // What the manifest does not list is not part of the book's publication, and is not shown.
     const listed = new Set([...manifest.values()].map((item) => item.path.toLowerCase()));
     const resources: EpubResources = {
       read: async (path) => {
         if (!listed.has(path.toLowerCase())) return undefined;
         const bytes = await archive.readBytes(path);
-        const algorithm = obfuscated.get(posixNormalize(path).toLowerCase());
+        const algorithm = encrypted.get(posixNormalize(path).toLowerCase());
         return bytes && algorithm ? deobfuscate(bytes, algorithm, opf.identifier, opf.identifiers) : bytes;
       },
       mediaType: (path) => mediaTypes.get(path.toLowerCase()) ?? extensionType(path),
@@ -469,6 +476,8 @@ export const EpubParser = {
       slots.push(slot);
       if (item === undefined) continue;
       const { path } = item;
+      // A document under a shop's encryption cannot be read, as any other binary file.
+      if (encrypted.has(path.toLowerCase()) && encrypted.get(path.toLowerCase()) === undefined) continue;
       if (!documents.has(path)) {
         if (slices.due()) await slices.next();
         documents.set(path, spineDocument(archive, path, item.mediaType, book));
@@ -605,7 +614,7 @@ function contentOf(document: string, path: string, book: BookDefaults): ChapterC
   const match = BODY.exec(document);
   const rawBody = match ? match[1] : document;
   // Sound and film play only when the reader starts them, so each gets the browser's controls.
-  const html = standardStyleAttributes(STYLE.deleteAll(SCRIPT.deleteAll(rawBody))).replace(
+  const html = fullWidthText(standardStyleAttributes(STYLE.deleteAll(SCRIPT.deleteAll(rawBody)))).replace(
     MEDIA_WITHOUT_CONTROLS,
     '<$1 controls',
   );
@@ -753,6 +762,8 @@ function documentStyling(document: string, path: string, book: BookDefaults): Om
   if (className) root.className = className;
   const style = `${declarations(html.style)}${declarations(body.style)}`;
   if (style) root.style = style;
+  const id = (body.id ?? html.id)?.trim();
+  if (id && /^\S{1,200}$/.test(id)) root.id = id;
   const svg = /\.svgz?$/i.test(path);
   const viewport = (svg ? svgViewport(document, attributes) : documentViewport(document, attributes)) ?? book.viewport;
   return { styleSheets, styles, root, ...(viewport ? { viewport } : {}) };

@@ -216,6 +216,25 @@ describe('HtmlView', () => {
     expect(history.length).toBe(before);
   });
 
+  // The tap handler on its own, as if a javascript: link had come through the sanitiser.
+  it.each([
+    'javascript:window.__xss=1',
+    'JavaScript:window.__xss=1',
+    ' javascript:window.__xss=1',
+    'java\tscript:window.__xss=1',
+  ])('a tap on a link to %j opens nothing and runs nothing', async (href) => {
+    const onLinkTap = vi.fn();
+    const { container } = render(
+      <HtmlView html='<a id="l" href="https://example.org/">bağlantı</a>' onLinkTap={onLinkTap} />,
+    );
+    const link = container.querySelector('#user-content-l') as HTMLAnchorElement;
+    link.setAttribute('href', href);
+    await userEvent.click(link);
+    await settle();
+    expect(onLinkTap).not.toHaveBeenCalled();
+    expect(window.__xss).toBeUndefined();
+  });
+
   it('lays the markup out in the base text style, images within the column', () => {
     const { container } = render(
       <div style={{ width: 300 }}>

@@ -9,6 +9,9 @@ describe('parseLink', () => {
     ['   ', undefined],
     ['not a link', undefined],
     ['/relative/path', undefined],
+    ['javascript:alert(1)', undefined],
+    [' JavaScript:alert(1)', undefined],
+    ['ftp://example.org/dosya', undefined],
   ])('%j → %j', (text, expected) => {
     expect(parseLink(text)).toBe(expected);
   });

@@ -1,6 +1,8 @@
-// Opening a link from the server's data: it must parse as a URI; the launcher's outcome is not
-// looked at (it refuses schemes other than http, https, mailto and tel).
+// Opening a link from the server's data: it must be an address the launcher may open (http,
+// https, mailto, tel), checked here as well as by the launcher; the launcher's outcome is not
+// looked at.
 import { platform } from '../platform';
+import { launchableUrl } from '../platform/url_rules';
 
 export function openLink(text: string): void {
   const link = parseLink(text);
@@ -10,13 +12,7 @@ export function openLink(text: string): void {
       .catch(() => false);
 }
 
-/** The link exactly as given when it parses as an absolute URI, else undefined. */
+/** The link exactly as given when it is an address the launcher may open, else undefined. */
 export function parseLink(link: string): string | undefined {
-  if (link.trim() === '') return undefined;
-  try {
-    new URL(link);
-    return link;
-  } catch {
-    return undefined;
-  }
+  return launchableUrl(link) ? link : undefined;
 }

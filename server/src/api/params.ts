@@ -25,6 +25,8 @@ export class ParamReader {
     else if (typeof value === 'string') text = trim ? value.trim() : value;
     else if (typeof value === 'number' && Number.isFinite(value)) text = String(value);
     else throw new ParamError(`Geçersiz değer: ${name}.`);
+    // No text of this service holds a NUL, and PostgreSQL cannot store one.
+    if (text.includes('\u0000')) throw new ParamError(`Geçersiz değer: ${name}.`);
     if (required && text.length === 0) throw new ParamError(`Eksik bilgi: ${name}.`);
     if (text.length > max) throw new ParamError(`Çok uzun değer: ${name}.`);
     return text;

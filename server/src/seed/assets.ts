@@ -1,15 +1,27 @@
+import type { FileStore } from '../file_store.js';
 import type { Store } from '../store/store.js';
 import { bookChapters } from './content.js';
 import { coverPng, emblemPng } from './png.js';
 
-// Demo files are made on their first request instead of at seeding, so a fresh data directory is
-// ready at once. A recipe names what to make: "cover:<book>", "emblem:<seed>:<w>:<h>",
-// "epub:<book>:<2|3>", "pdf:<book>".
+// The demo's files, drawn from recipes: "cover:<book>", "emblem:<seed>:<w>:<h>" (pictures, drawn
+// with the seed, as drawing one takes the process a while) and "epub:<book>:<2|3>", "pdf:<book>"
+// (books, made on their first request, in the background, so a fresh data directory is ready at once).
 
 async function bookInfo(store: Store, bookId: number) {
   const book = await store.catalogue.bookInfo(bookId);
   if (!book) throw new Error(`No book ${bookId} for a seed asset`);
   return { ...book, id: bookId, plain: book.description.replace(/<[^>]*>/g, '') };
+}
+
+export function isPicture(recipe: string): boolean {
+  return recipe.startsWith('cover:') || recipe.startsWith('emblem:');
+}
+
+/** Draws every seed picture the file store lacks (all of them after seeding; none on later starts). */
+export async function drawSeedPictures(store: Store, files: FileStore): Promise<void> {
+  for (const { path, recipe } of await store.catalogue.seedAssets()) {
+    if (isPicture(recipe) && !(await files.stat(path))) await files.write(path, await generateSeedAsset(recipe, store));
+  }
 }
 
 export async function generateSeedAsset(recipe: string, store: Store): Promise<Uint8Array> {

@@ -259,6 +259,7 @@ export interface Catalogue {
   addBook(book: NewBook): Promise<number>;
   /** How a demo file is drawn (seed/assets.ts), by its path. */
   seedAsset(path: string): Promise<string | undefined>;
+  seedAssets(): Promise<{ path: string; recipe: string }[]>;
   /** Writes the search keys again when their form changed. */
   refreshSearchKeys(): Promise<void>;
 }
@@ -338,6 +339,8 @@ export interface SeedWrites {
 export interface Attempts {
   /** Counts one attempt of `key` (when `increment`) and returns the count in the running window. */
   hit(key: string, windowMs: number, increment: boolean, now: number): Promise<number>;
+  /** Drops the counts of ended windows. */
+  prune(now: number): Promise<void>;
 }
 
 export interface Store {

@@ -44,6 +44,7 @@ import { type Components, Virtuoso } from 'react-virtuoso';
 import { type Navigator, useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
 import { useListenable, useMounted } from '../../core/state/use_listenable';
+import { useOwned } from '../../core/state/use_owned';
 import { PrefsService } from '../../core/storage/prefs_service';
 import { rem } from '../../core/theme/app_theme';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
@@ -119,7 +120,10 @@ export function ProfileScreen() {
   const nav = useNavigator();
   const snack = useSnackContext();
   const mounted = useMounted();
-  const [lists] = useState(() => createLists(auth, downloads));
+  const lists = useOwned(
+    () => createLists(auth, downloads),
+    (owned) => owned.dispose(),
+  );
   useListenable(lists);
   // The library card reads the stored access each time it is drawn; this redraws it.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -134,7 +138,6 @@ export function ProfileScreen() {
     return () => {
       cancelAnimationFrame(frame);
       auth.removeListener(onSession);
-      lists.dispose();
     };
   }, [auth, lists]);
 

@@ -70,14 +70,14 @@ afterEach(() => {
 
 describe('EpubChapterView', () => {
   it('takes pictures and the book’s styles from the archive, kept inside the chapter', async () => {
-    const chapter = new EpubChapter(
-      'Bir',
-      '<p class="first" id="top">Metin <img src="../Images/a.png" alt="resim"/></p><div class="boxed">kutu</div>',
-      'OEBPS/Text/c1.xhtml',
-      ['OEBPS/Styles/book.css'],
-      ['p { margin-left: 33px; color: red; font-size: 40px } #top { letter-spacing: 3px }'],
-      { dir: 'rtl', lang: 'he', className: 'calibre' },
-    );
+    const chapter = new EpubChapter({
+      title: 'Bir',
+      html: '<p class="first" id="top">Metin <img src="../Images/a.png" alt="resim"/></p><div class="boxed">kutu</div>',
+      path: 'OEBPS/Text/c1.xhtml',
+      styleSheets: ['OEBPS/Styles/book.css'],
+      styles: ['p { margin-left: 33px; color: red; font-size: 40px } #top { letter-spacing: 3px }'],
+      root: { dir: 'rtl', lang: 'he', className: 'calibre' },
+    });
     const { container, archive } = await show(chapter, {
       'OEBPS/Images/a.png': PNG,
       'OEBPS/Images/bg.png': PNG,
@@ -105,11 +105,11 @@ describe('EpubChapterView', () => {
 
   it('plays sound and film from the archive, and lets a chapter’s blob addresses go when it goes', async () => {
     const revoke = vi.spyOn(URL, 'revokeObjectURL');
-    const chapter = new EpubChapter(
-      'Bir',
-      '<img src="a.png" alt="a"/><audio controls src="s.mp3"></audio><video controls><source src="v.webm"/></video>',
-      'a.xhtml',
-    );
+    const chapter = new EpubChapter({
+      title: 'Bir',
+      html: '<img src="a.png" alt="a"/><audio controls src="s.mp3"></audio><video controls><source src="v.webm"/></video>',
+      path: 'a.xhtml',
+    });
     const { container, unmount } = await show(chapter, { 'a.png': PNG, 's.mp3': 'ses', 'v.webm': 'film' });
     const urls = ['img', 'audio', 'video source'].map((selector) =>
       container.querySelector(selector)?.getAttribute('src'),
@@ -122,17 +122,17 @@ describe('EpubChapterView', () => {
   });
 
   it('runs nothing of the book and fetches nothing outside the archive', async () => {
-    const chapter = new EpubChapter(
-      'Kötü',
-      `<p>metin</p><script>${HIT}</script><img src="x.png" onerror="${HIT}"/><iframe src="javascript:${HIT}"></iframe>` +
+    const chapter = new EpubChapter({
+      title: 'Kötü',
+      html:
+        `<p>metin</p><script>${HIT}</script><img src="x.png" onerror="${HIT}"/><iframe src="javascript:${HIT}"></iframe>` +
         `<object data="a.swf"></object><img class="remote" src="https://example.org/p.png" alt="uzak"/>` +
         `<a class="js" href="javascript:${HIT}">js</a><div style="background: url(https://example.org/b.png)">b</div>`,
-      'c.xhtml',
-      [],
-      [
+      path: 'c.xhtml',
+      styles: [
         `p { background-image: url(https://example.org/c.png) } @font-face { font-family: X; src: url(https://example.org/f.otf) }`,
       ],
-    );
+    });
     const { container } = await show(chapter);
     await userEvent.click(container.querySelector('a.js') as HTMLElement);
     expect(window.__bookScript).toBeUndefined();
@@ -146,11 +146,11 @@ describe('EpubChapterView', () => {
   });
 
   it('hands links to other documents of the book to the reader, and opens web links through the launcher', async () => {
-    const chapter = new EpubChapter(
-      'Bir',
-      '<p><a class="note" href="notes.xhtml#n1">1</a> <a class="web" href="https://example.org/">site</a></p>',
-      'OEBPS/c1.xhtml',
-    );
+    const chapter = new EpubChapter({
+      title: 'Bir',
+      html: '<p><a class="note" href="notes.xhtml#n1">1</a> <a class="web" href="https://example.org/">site</a></p>',
+      path: 'OEBPS/c1.xhtml',
+    });
     const { container, onBookLink, onLinkTap } = await show(chapter);
     await userEvent.click(container.querySelector('a.note') as HTMLElement);
     expect(onBookLink).toHaveBeenCalledWith('notes.xhtml#n1');
@@ -160,17 +160,17 @@ describe('EpubChapterView', () => {
   });
 
   it('leaves note references to the reader, hides the notes they point at, and refuses other addresses', async () => {
-    const chapter = new EpubChapter(
-      'Bir',
-      '<p>Metin<a class="ref" epub:type="noteref" href="#n1">1</a> <a class="far" role="doc-noteref" href="notes.xhtml#n9">9</a>' +
+    const chapter = new EpubChapter({
+      title: 'Bir',
+      html:
+        '<p>Metin<a class="ref" epub:type="noteref" href="#n1">1</a> <a class="far" role="doc-noteref" href="notes.xhtml#n9">9</a>' +
         ' <a class="ftp" href="ftp://example.org/a">ftp</a> <a class="plain" href="#n2">n2</a></p>' +
         '<aside class="note" epub:type="footnote" id="n1"><p>Not bir.</p></aside>' +
         '<aside class="unreferenced" epub:type="footnote" id="n2"><p>Not iki.</p></aside>',
-      'OEBPS/c1.xhtml',
-      [],
-      // The book shows every aside; the note a reference points at is still read in a pop-up only.
-      ['aside { display: block }'],
-    );
+      path: 'OEBPS/c1.xhtml',
+      styles: // The book shows every aside; the note a reference points at is still read in a pop-up only.
+        ['aside { display: block }'],
+    });
     const { container, onBookLink, onNoteReference, onRefusedLink } = await show(chapter);
     const note = container.querySelector('aside.note') as HTMLElement;
     expect(getComputedStyle(note).display).toBe('none');

@@ -91,7 +91,7 @@ async function prepareChapter(
   return {
     chapter,
     resolve: (href) => lookup(chapter.path, href),
-    css: scopedBookCss(sheets, rootSelector, lookup, { ownLook }),
+    css: scopedBookCss(sheets, rootSelector, lookup, { ownLook, rootId: chapter.root.id }),
     release: () => {
       for (const url of blobs) URL.revokeObjectURL(url);
     },
@@ -145,7 +145,7 @@ export function EpubChapterView({
       .catch(() =>
         prepareChapter(
           resources,
-          new EpubChapter(chapter.title, chapter.html, chapter.path),
+          new EpubChapter({ title: chapter.title, html: chapter.html, path: chapter.path }),
           rootSelector,
           fixedLayout,
         ),

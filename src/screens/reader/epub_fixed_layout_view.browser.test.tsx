@@ -8,7 +8,8 @@ import { EpubFixedLayoutView } from './epub_fixed_layout_view';
 
 const CSS = `body { margin: 0; background-color: rgb(200, 255, 200) }
   p.label { position: absolute; top: 80px; left: 40px; margin: 0; font-size: 30px; color: rgb(0, 0, 128) }
-  .outside { position: absolute; top: 0; left: 0; width: 1000px; height: 1000px; background: red }`;
+  .outside { position: absolute; top: 0; left: 0; width: 1000px; height: 1000px; background: red }
+  #p3 { background-color: rgb(255, 200, 200) }`;
 
 const archive: EpubResources = {
   read: async (path) => (path === 'EPUB/page.css' ? strToU8(CSS) : undefined),
@@ -27,7 +28,7 @@ function page(
   return EpubChapter.lazy(
     `Sayfa ${n}`,
     `EPUB/page_${n}.xhtml`,
-    () => ({ html, styleSheets: ['EPUB/page.css'], styles: [], root: {}, viewport }),
+    () => ({ html, styleSheets: ['EPUB/page.css'], styles: [], root: { id: `p${n}` }, viewport }),
     { layout: 'pre-paginated', ...placement },
   );
 }
@@ -113,6 +114,10 @@ describe('EpubFixedLayoutView', () => {
     const [left, right] = Array.from(second.view.querySelectorAll('[data-page-side]'), rect);
     expect(second.view.querySelectorAll('p.label')[0].textContent).toBe('Sayfa 2');
     expect(right.left - left.right).toBeCloseTo(0, 1);
+    // A rule for the body's id colours that page only.
+    expect(
+      Array.from(second.view.querySelectorAll('[data-epub-chapter]'), (root) => getComputedStyle(root).backgroundColor),
+    ).toEqual(['rgb(200, 255, 200)', 'rgb(255, 200, 200)']);
     // 1800×600 into 1280×600: both at 1280/1800.
     expect(left.width + right.width).toBeCloseTo(1280, 0);
     expect(second.view.getAttribute('aria-label')).toBe('Sayfa 2 · Sayfa 3');

@@ -136,6 +136,9 @@ export function EpubFixedLayoutView({
   // An empty side is as large as the page beside it.
   const sizes = declared.map((size) => size ?? declared.find((other) => other !== undefined) ?? box);
   const fit = fitPages(sizes, box);
+  // Whole pixels, a little inside each page's edges: what the page hides never shows along them.
+  const widths = sizes.map((size, slot) => Math.floor(size.width * fit.scales[slot]));
+  const drawn = { widths, width: widths.reduce((sum, width) => sum + width, 0), height: Math.floor(fit.height) };
   const label = slots.flatMap((index) => (index === undefined ? [] : [chapters[index]?.title ?? ''])).join(' · ');
 
   return (
@@ -152,15 +155,23 @@ export function EpubFixedLayoutView({
       sx={{
         flex: 1,
         minHeight: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
         overflow: 'hidden',
         outline: 'none',
         touchAction: 'pinch-zoom',
       }}
     >
-      <Box sx={{ display: 'flex', direction: 'ltr', width: fit.width, height: fit.height }}>
+      <Box
+        sx={{
+          display: 'flex',
+          direction: 'ltr',
+          width: drawn.width,
+          height: drawn.height,
+          ml: `${Math.floor((box.width - drawn.width) / 2)}px`,
+          mt: `${Math.floor((box.height - drawn.height) / 2)}px`,
+          // Pages stand out from a background of their own colour; an empty side casts nothing.
+          filter: 'drop-shadow(0 1px 3px rgba(0, 0, 0, 0.3))',
+        }}
+      >
         {slots.map((index, slot) => {
           const size = sizes[slot];
           const scale = fit.scales[slot];
@@ -170,7 +181,7 @@ export function EpubFixedLayoutView({
               // biome-ignore lint/suspicious/noArrayIndexKey: a spread's sides are fixed places, left and right
               key={`${slot}:${index}`}
               data-page-side={'alone' in spread ? 'center' : slot === 0 ? 'left' : 'right'}
-              sx={{ flex: 'none', width: size.width * scale, height: size.height * scale, overflow: 'hidden' }}
+              sx={{ flex: 'none', width: drawn.widths[slot], height: drawn.height, overflow: 'hidden' }}
             >
               {chapter && (
                 <Box

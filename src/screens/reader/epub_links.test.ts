@@ -9,8 +9,8 @@ const NOTES = `<p>Metin<a epub:type="noteref" href="#n1">1</a></p>
 <p id="plain">Düz paragraf.</p><a name="old"></a>`;
 
 const chapters = [
-  new EpubChapter('Bir', NOTES, 'OEBPS/Text/c1.xhtml'),
-  new EpubChapter('İki', '<p>iki</p>', 'OEBPS/Text/Sub Dir/c2.xhtml'),
+  new EpubChapter({ title: 'Bir', html: NOTES, path: 'OEBPS/Text/c1.xhtml' }),
+  new EpubChapter({ title: 'İki', html: '<p>iki</p>', path: 'OEBPS/Text/Sub Dir/c2.xhtml' }),
 ];
 
 describe('a link inside the book', () => {

@@ -63,7 +63,7 @@ export function noteChapter(chapter: EpubChapter, id: string): EpubChapter | und
   const target = doc.getElementById(id) ?? doc.getElementsByName(id)[0];
   if (!target || !isNote(target)) return undefined;
   const { lang, dir } = chapter.root;
-  return new EpubChapter(chapter.title, target.innerHTML, chapter.path, [], [], { lang, dir });
+  return new EpubChapter({ title: chapter.title, html: target.innerHTML, path: chapter.path, root: { lang, dir } });
 }
 
 /**

@@ -24,6 +24,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useBackHandler, useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
 import { useListenable } from '../../core/state/use_listenable';
+import { useOwned } from '../../core/state/use_owned';
 import { PrefsService } from '../../core/storage/prefs_service';
 import { OPENING_BOOK_MESSAGE, UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import { EpubParser, type ParsedEpubBook } from '../../epub/parser';
@@ -81,7 +82,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
   // Read by the position's callbacks, which outlive a render.
   const latest = useRef({ downloads, book });
   latest.current = { downloads, book };
-  const [position] = useState(
+  const position = useOwned(
     () =>
       new ReadingPosition({
         saveProgress: (chapter, ratio) => {
@@ -101,6 +102,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
         sendChapter: (chapter) =>
           void ApiService.instance.postContinueRead({ bookId, pageNum: chapter }).catch(() => undefined),
       }),
+    (owned) => owned.dispose(),
   );
 
   useEffect(() => {
@@ -108,10 +110,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
     const unsubscribe = platform().lifecycle.subscribe((state) => {
       if (state === 'paused' || state === 'detached') position.saveLocalNow();
     });
-    return () => {
-      unsubscribe();
-      position.dispose();
-    };
+    return unsubscribe;
   }, [position]);
 
   useEffect(() => {
