@@ -36,6 +36,8 @@ export default mergeConfig(
             environment: 'node',
             include: ['server/**/*.test.ts'],
             testTimeout: 30_000,
+            // Each file's service fills a fresh database and draws its pictures first.
+            hookTimeout: 60_000,
           },
         },
         {
@@ -48,6 +50,7 @@ export default mergeConfig(
             env: { LUMORA_TEST_STORE: 'postgres' },
             globalSetup: ['server/test/postgres_setup.ts'],
             testTimeout: 30_000,
+            hookTimeout: 60_000,
           },
         },
         {

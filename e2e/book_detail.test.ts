@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../server/src/db';
-import { filesDir } from '../server/src/files';
+import { filesDir } from '../server/src/file_store';
 import { DEMO_ACCOUNTS } from '../server/src/seed/demo_accounts';
 import { BOOKS, mainButton, openBook, recordApiCalls, signInOnLoginScreen, skipIntro } from './book_support';
 import { expectNoSeriousA11yViolations, startWalk, type Walk } from './walk';

@@ -7,18 +7,29 @@
 // figures; fails when errors occur, when book downloads get more than twice as slow with the
 // sign-ins, or when downloads or the readers' sign-ins get more than twice as slow with the
 // wrong-password clients.
+// Then the mix alone on three set-ups, for requests a second and download times: SQLite in one
+// process, PostgreSQL (a throw-away cluster) with one process and with four behind one port
+// (LUMORA_WORKERS), the clients spread over four threads so that they are not the bottleneck;
+// fails when four processes do not serve at least 2.5 times what one does. Last, readers save
+// their reading positions while one of the four processes is killed (SIGKILL): every save the
+// service acknowledged must be found afterwards.
 //   node scripts/bench/server_load_bench.mjs [clients=200] [seconds=20]
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { createDatabase, startPostgresCluster } from '../../server/test/postgres_cluster.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const clients = Math.min(Number(process.argv[2] ?? 200), 1000);
-const seconds = Math.min(Number(process.argv[3] ?? 20), 120);
+// A client thread runs its share of the clients, from its own addresses (below).
+const thread = isMainThread ? undefined : workerData;
+const clients = thread?.clients ?? Math.min(Number(process.argv[2] ?? 200), 1000);
+const seconds = thread?.seconds ?? Math.min(Number(process.argv[3] ?? 20), 120);
+const THREADS = 4;
 const SIGNING_TEXT = process.env.LUMORA_SIGNING_KEY || 'LmR4x9Tq';
 const WARM_UP_SECONDS = 3;
 const GUESSERS = 50;
@@ -34,12 +45,13 @@ function envelope(params) {
   return Buffer.from(JSON.stringify({ sign, salt, package_name: 'com.tesvane.lumora', ...params })).toString('base64');
 }
 
-function startServer(dataDir) {
+function startServer(dataDir, env = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
       cwd: root,
       env: {
         ...process.env,
+        ...env,
         HOST: '127.0.0.1',
         PORT: '0',
         LUMORA_DATA_DIR: dataDir,
@@ -143,7 +155,7 @@ async function guess(url, guesser) {
 }
 
 const GUESS_FROM = '127.0.2.1';
-const clientAddress = (index) => `127.0.1.${1 + (index % 250)}`;
+const clientAddress = (index) => `127.0.1.${1 + ((index + (thread?.offset ?? 0)) % 250)}`;
 
 /**
  * Runs the clients (the first `readers.length` signing in, each as its reader, and `guessers`
@@ -235,41 +247,169 @@ function compare(what, before, after) {
   return ratio <= 2;
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'lumora-load-'));
-const { child, url } = await startServer(dataDir);
-try {
-  // Demo covers and books are drawn on their first request; draw them before measuring.
-  for (let book = 1; book <= 60; book++) await send(`${url}ebook_app/covers/book-${book}.png`);
+/** Every book file a guest may download, each fetched once so that the demo books are made. */
+async function warmUp(url) {
   const bookFiles = [];
   for (let book = 1; book <= 60; book++) {
     const detail = (await api(url, 'books_details', { book_id: String(book), user_id: '' })).body.EBOOK_APP?.[0];
     if (detail?.post_file_url) bookFiles.push(detail.post_file_url);
   }
   for (const file of bookFiles) await send(file);
-  const { readers, guesser } = await prepareAccounts(url, Math.floor(clients / 4));
+  return bookFiles;
+}
 
-  const quiet = await phase(url, bookFiles, []);
-  report(`Without sign-ins: ${clients} clients`, quiet);
-  const signingIn = await phase(url, bookFiles, readers);
-  report(`With ${readers.length} of the ${clients} clients signing in`, signingIn);
-  const guessing = await phase(url, bookFiles, readers, { guessers: GUESSERS, guesser });
-  report(`The same with ${GUESSERS} more clients sending wrong current passwords`, guessing);
-
-  console.log('');
-  const passes = [
-    compare('book downloads, without → with sign-ins', quiet.latencies.download, signingIn.latencies.download),
-    compare(
-      'book downloads, without → with wrong passwords',
-      signingIn.latencies.download,
-      guessing.latencies.download,
+/** The mix without sign-ins, its clients spread over client threads. */
+async function spreadPhase(url, bookFiles) {
+  const results = await Promise.all(
+    Array.from(
+      { length: THREADS },
+      (_, i) =>
+        new Promise((resolve, reject) => {
+          const share = Math.floor(clients / THREADS) + (i < clients % THREADS ? 1 : 0);
+          const data = { url, bookFiles, clients: share, seconds, offset: i * 60 };
+          const worker = new Worker(fileURLToPath(import.meta.url), { workerData: data });
+          worker.once('message', resolve);
+          worker.once('error', reject);
+        }),
     ),
-    compare('readers’ sign-ins, without → with wrong passwords', signingIn.latencies.login, guessing.latencies.login),
-  ];
-  const errors = quiet.errors + signingIn.errors + guessing.errors;
-  process.exitCode = errors === 0 && passes.every(Boolean) ? 0 : 1;
-} finally {
+  );
+  const latencies = { api: [], file: [], download: [], login: [], guess: [] };
+  for (const result of results)
+    for (const [kind, values] of Object.entries(result.latencies)) latencies[kind].push(...values);
+  const failures = new Map(results.flatMap((result) => [...result.failures]));
+  return {
+    latencies,
+    failures,
+    errors: results.reduce((sum, result) => sum + result.errors, 0),
+    busy: 0,
+    guessBusy: 0,
+    elapsed: Math.max(...results.map((result) => result.elapsed)),
+  };
+}
+
+function throughput(result) {
+  return Object.values(result.latencies).flat().length / result.elapsed;
+}
+
+/** The worker processes of a service started with LUMORA_WORKERS. */
+function workerPids(child) {
+  return execFileSync('ps', ['-o', 'pid=', '--ppid', String(child.pid)], { encoding: 'utf8' })
+    .split('\n')
+    .map((line) => Number(line.trim()))
+    .filter((pid) => pid > 0);
+}
+
+/**
+ * Readers save reading positions, each a higher page than the last, while one worker process is
+ * killed; afterwards every acknowledged page (or a later one) must be stored.
+ */
+async function killedMidLoad(url, child) {
+  const writers = 50;
+  const accounts = [];
+  for (let i = 0; i < writers; i++) {
+    const reader = { email: `yazan-${i}@yuk.test`, password: PASSWORD };
+    await api(url, 'signup', { name: `Yazan ${i}`, phone: '', ...reader });
+    const signedIn = (await api(url, 'login', reader, '', clientAddress(i))).body.EBOOK_APP[0];
+    accounts.push({ user_id: signedIn.user_id, session_token: signedIn.session_token });
+  }
+  const acknowledged = new Array(writers).fill(0);
+  let refused = 0;
+  let end = performance.now() + 6000;
+  const write = async (i) => {
+    for (let page = 1; performance.now() < end; page++) {
+      try {
+        const params = { ...accounts[i], post_id: '1', page_num: String(page) };
+        const { body } = await api(url, 'post_continue_read', params, '', clientAddress(i));
+        if (body.EBOOK_APP?.[0]?.success === '1') acknowledged[i] = page;
+      } catch {
+        refused++;
+      }
+    }
+  };
+  const writing = Promise.all(accounts.map((_, i) => write(i)));
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  const victim = workerPids(child)[0];
+  process.kill(victim, 'SIGKILL');
+  await writing;
+  end = 0;
+  let lost = 0;
+  for (const [i, account] of accounts.entries()) {
+    const list = (await api(url, 'continue_read_list', account, '', clientAddress(i))).body.EBOOK_APP ?? [];
+    const stored = Number(list.find((book) => book.post_id === '1')?.page_num ?? 0);
+    if (stored < acknowledged[i]) lost++;
+  }
+  const saves = acknowledged.reduce((sum, page) => sum + page, 0);
+  console.log(
+    `\nKilled worker ${victim} mid-load: ${saves} positions saved by ${writers} readers, ${refused} calls cut off, ${lost} acknowledged saves lost`,
+  );
+  return lost === 0;
+}
+
+if (!isMainThread) {
+  const result = await phase(thread.url, thread.bookFiles, []);
   for (const agent of agents.values()) agent.destroy();
-  child.kill('SIGTERM');
-  await new Promise((resolve) => child.once('exit', resolve));
-  rmSync(dataDir, { recursive: true, force: true });
+  parentPort.postMessage(result);
+} else {
+  const cleanups = [];
+  const start = async (env = {}) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'lumora-load-'));
+    const service = await startServer(dataDir, env);
+    cleanups.push(async () => {
+      service.child.kill('SIGTERM');
+      await new Promise((resolve) => service.child.once('exit', resolve));
+      rmSync(dataDir, { recursive: true, force: true });
+    });
+    return service;
+  };
+  try {
+    const { url } = await start();
+    const bookFiles = await warmUp(url);
+    const { readers, guesser } = await prepareAccounts(url, Math.floor(clients / 4));
+
+    const quiet = await phase(url, bookFiles, []);
+    report(`Without sign-ins: ${clients} clients`, quiet);
+    const signingIn = await phase(url, bookFiles, readers);
+    report(`With ${readers.length} of the ${clients} clients signing in`, signingIn);
+    const guessing = await phase(url, bookFiles, readers, { guessers: GUESSERS, guesser });
+    report(`The same with ${GUESSERS} more clients sending wrong current passwords`, guessing);
+
+    console.log('');
+    const passes = [
+      compare('book downloads, without → with sign-ins', quiet.latencies.download, signingIn.latencies.download),
+      compare(
+        'book downloads, without → with wrong passwords',
+        signingIn.latencies.download,
+        guessing.latencies.download,
+      ),
+      compare('readers’ sign-ins, without → with wrong passwords', signingIn.latencies.login, guessing.latencies.login),
+    ];
+    let errors = quiet.errors + signingIn.errors + guessing.errors;
+
+    const cluster = await startPostgresCluster();
+    cleanups.push(async () => cluster.stop());
+    const setups = [
+      ['SQLite, 1 process', url],
+      ['PostgreSQL, 1 process', (await start({ LUMORA_DATABASE_URL: await createDatabase(cluster.url) })).url],
+    ];
+    const fourUp = await start({ LUMORA_DATABASE_URL: await createDatabase(cluster.url), LUMORA_WORKERS: '4' });
+    setups.push(['PostgreSQL, 4 processes', fourUp.url]);
+    const rates = [];
+    for (const [title, target] of setups) {
+      const files = await warmUp(target);
+      const result = await spreadPhase(target, files);
+      report(`${title}: ${clients} clients over ${THREADS} client threads`, result);
+      rates.push(throughput(result));
+      errors += result.errors;
+    }
+    console.log('');
+    for (const [i, [title]] of setups.entries()) console.log(`  ${title.padEnd(24)} ${rates[i].toFixed(0)} req/s`);
+    const scale = rates[2] / rates[1];
+    console.log(`4 processes serve ${scale.toFixed(2)}× what one does on PostgreSQL (at least 2.5× passes)`);
+    passes.push(scale >= 2.5);
+    passes.push(await killedMidLoad(fourUp.url, fourUp.child));
+    process.exitCode = errors === 0 && passes.every(Boolean) ? 0 : 1;
+  } finally {
+    for (const agent of agents.values()) agent.destroy();
+    for (const cleanup of cleanups.reverse()) await cleanup();
+  }
 }

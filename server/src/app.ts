@@ -8,10 +8,12 @@ import { badRequest, MAX_IMAGE_BYTES, registerApi } from './api/router.js';
 import { registerClient } from './client.js';
 import { registerJsonCompression } from './compression.js';
 import { DEFAULT_FILE_URL_TTL_MS, fileSigningKey } from './file_access.js';
+import { diskFileStore, type FileStore } from './file_store.js';
 import { registerFiles } from './files.js';
 import { attemptLimits, DEFAULT_LIMITS, limitConnectionsPerAddress, type ServiceLimits } from './limits.js';
 import { originResolver, parsePublicUrl } from './origin.js';
 import { configureHashing } from './passwords.js';
+import { drawSeedPictures } from './seed/assets.js';
 import { type SeedKind, seedIfEmpty } from './seed/seed.js';
 import { DEFAULT_SESSION_TTL_MS } from './sessions.js';
 import { openStore, type Store } from './store/index.js';
@@ -48,12 +50,14 @@ type DataOptions = Pick<LumoraServerOptions, 'dataDir' | 'databaseUrl' | 'seed' 
  * Opens the database, brings its schema up to date, fills an empty one and makes the file
  * signing key; several service processes on one database have this done once before they start.
  */
-export async function prepareData(options: DataOptions): Promise<{ store: Store; fileKey: Buffer }> {
+export async function prepareData(options: DataOptions): Promise<{ store: Store; files: FileStore; fileKey: Buffer }> {
   const store = await openStore(resolve(options.dataDir), options.databaseUrl);
+  const files = diskFileStore(resolve(options.dataDir));
   try {
     await seedIfEmpty(store, { kind: options.seed ?? 'demo', generatedBooks: options.seedBooks ?? 0 });
     await store.catalogue.refreshSearchKeys();
-    return { store, fileKey: await fileSigningKey(store) };
+    await drawSeedPictures(store, files);
+    return { store, files, fileKey: await fileSigningKey(store) };
   } catch (error) {
     await store.close();
     throw error;
@@ -61,11 +65,10 @@ export async function prepareData(options: DataOptions): Promise<{ store: Store;
 }
 
 export async function startLumoraServer(options: LumoraServerOptions): Promise<LumoraServer> {
-  const dataDir = resolve(options.dataDir);
   const publicUrl = options.publicUrl ? parsePublicUrl(options.publicUrl) : undefined;
   const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...options.limits };
   configureHashing(limits.hashing);
-  const { store, fileKey } = await prepareData(options);
+  const { store, files, fileKey } = await prepareData(options);
 
   const app = Fastify({
     logger: false,
@@ -123,7 +126,7 @@ export async function startLumoraServer(options: LumoraServerOptions): Promise<L
 
   registerApi(app, {
     store,
-    dataDir,
+    files,
     signingKey: options.signingKey || process.env.LUMORA_SIGNING_KEY || DEFAULT_SIGNING_KEY,
     packageName: PACKAGE_NAME,
     sessionTtlMs: options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
@@ -132,7 +135,7 @@ export async function startLumoraServer(options: LumoraServerOptions): Promise<L
     attempts: await attemptLimits(app, store, limits),
     uploads: limits.uploads,
   });
-  registerFiles(app, store, dataDir, fileKey);
+  registerFiles(app, store, files, fileKey);
   registerClient(app, resolve(options.clientDir ?? resolve(REPO_ROOT, 'dist')));
 
   let address: string;

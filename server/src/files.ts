@@ -1,8 +1,8 @@
-import { createReadStream, existsSync, mkdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, extname, join } from 'node:path';
+import { extname } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { checkGrant, plainAllowed, SIGNED_PREFIX } from './file_access.js';
-import { generateSeedAsset } from './seed/assets.js';
+import type { FileStore } from './file_store.js';
+import { generateSeedAsset, isPicture } from './seed/assets.js';
 import type { Store } from './store/store.js';
 
 export const CONTENT_TYPES: Record<string, string> = {
@@ -25,10 +25,6 @@ function cacheControl(isPrivate: boolean, type: string): string {
 
 const SEGMENT = /^[A-Za-z0-9][A-Za-z0-9._-]{0,150}$/;
 
-export function filesDir(dataDir: string): string {
-  return join(dataDir, 'files');
-}
-
 /** A safe relative file path (no "..", no hidden names, no odd characters), or undefined. */
 export function safeRelativePath(path: string): string | undefined {
   const segments = path.split('/');
@@ -36,14 +32,6 @@ export function safeRelativePath(path: string): string | undefined {
     return undefined;
   }
   return segments.join('/');
-}
-
-/** Writes a file under a temporary name first, so a half-written file never appears under its own. */
-export function writeFileAtomic(path: string, bytes: Uint8Array): void {
-  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
-  const temp = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
-  writeFileSync(temp, bytes, { mode: 0o600 });
-  renameSync(temp, path);
 }
 
 type Range = { start: number; end: number } | 'unsatisfiable' | undefined;
@@ -75,25 +63,26 @@ const FORBIDDEN = {
 };
 
 /**
- * Serves book files and images from the data directory, producing demo files on first request.
- * Files of protected books are served only under a signed address that is checked on every request.
+ * Serves book files and images from the file store; a demo book is drawn on its first request
+ * (its pictures are drawn with the seed). Files of protected books are served only under a signed
+ * address that is checked on every request.
  */
-export function registerFiles(app: FastifyInstance, store: Store, dataDir: string, fileKey: Buffer) {
-  const root = filesDir(dataDir);
+export function registerFiles(app: FastifyInstance, store: Store, files: FileStore, fileKey: Buffer) {
   const pending = new Map<string, Promise<void>>();
 
-  async function ensureFile(relative: string, absolute: string): Promise<boolean> {
-    if (existsSync(absolute)) return true;
+  async function ensureFile(relative: string) {
+    const found = await files.stat(relative);
+    if (found) return found;
     const recipe = await store.catalogue.seedAsset(relative);
-    if (!recipe) return false;
+    if (!recipe || isPicture(recipe)) return undefined;
     let job = pending.get(relative);
     if (!job) {
-      job = generateSeedAsset(recipe, store).then((bytes) => writeFileAtomic(absolute, bytes));
+      job = generateSeedAsset(recipe, store).then((bytes) => files.write(relative, bytes));
       pending.set(relative, job);
       job.finally(() => pending.delete(relative)).catch(() => {});
     }
     await job;
-    return true;
+    return files.stat(relative);
   }
 
   /** The file path asked for and whether it may be served privately, or the refusal's status. */
@@ -114,15 +103,14 @@ export function registerFiles(app: FastifyInstance, store: Store, dataDir: strin
     const type = access === 404 ? undefined : CONTENT_TYPES[extname(access.relative).toLowerCase()];
     if (access === 404 || !type) return reply.code(404).send(NOT_FOUND);
     const { relative } = access;
-    const absolute = join(root, relative);
-    if (!(await ensureFile(relative, absolute))) return reply.code(404).send(NOT_FOUND);
-    const stat = statSync(absolute);
+    const stat = await ensureFile(relative);
+    if (!stat) return reply.code(404).send(NOT_FOUND);
     const range = parseRange(rangeHeader, stat.size);
     reply
       .header('Content-Type', type)
       .header('Accept-Ranges', 'bytes')
-      .header('Last-Modified', stat.mtime.toUTCString())
-      .header('ETag', `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`)
+      .header('Last-Modified', new Date(stat.modifiedMs).toUTCString())
+      .header('ETag', `"${stat.size.toString(16)}-${Math.floor(stat.modifiedMs).toString(16)}"`)
       .header('Cache-Control', cacheControl(access.private, type));
     if (range === 'unsatisfiable') {
       return reply.code(416).header('Content-Range', `bytes */${stat.size}`).send();
@@ -132,7 +120,7 @@ export function registerFiles(app: FastifyInstance, store: Store, dataDir: strin
     if (range) reply.code(206).header('Content-Range', `bytes ${start}-${end}/${stat.size}`);
     reply.header('Content-Length', String(end - start + 1));
     if (head || stat.size === 0) return reply.send();
-    return reply.send(createReadStream(absolute, { start, end }));
+    return reply.send(files.read(relative, { start, end }));
   }
 
   app.route<{ Params: { '*': string } }>({

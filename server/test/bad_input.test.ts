@@ -90,6 +90,7 @@ describe('bad input to every endpoint', () => {
     expect(Object.keys(validParams('1')).sort()).toEqual(Object.keys(ENDPOINTS).sort());
   });
 
+  // Some fifteen hundred requests, hence the longer time-out.
   it('answers every spoiled parameter clearly and changes no state', async () => {
     const reader = await newReader(server);
     const all = validParams(reader.id);
@@ -140,7 +141,7 @@ describe('bad input to every endpoint', () => {
       expect(await server.snapshot(), endpoint).toEqual(before);
     }
     expect(await server.value('SELECT COUNT(*) FROM books')).toBeGreaterThanOrEqual(60);
-  });
+  }, 120_000);
 
   it('stores SQL-looking free text exactly as written', async () => {
     const reader = await newReader(server);

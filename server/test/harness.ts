@@ -152,10 +152,12 @@ export function useServer(options: Partial<LumoraServerOptions> = {}): TestServe
         ? "SELECT tablename FROM pg_tables WHERE schemaname = 'public'"
         : "SELECT name FROM sqlite_master WHERE type = 'table'",
     )) as string[];
-    const counts: Record<string, number> = {};
     // Attempt counts are the limits' own bookkeeping, not what a request changed.
-    for (const table of tables.filter((name) => name !== 'attempts'))
-      counts[table] = Number(await server.value(`SELECT COUNT(*) FROM "${table}"`));
+    const counted = tables.filter((name) => name !== 'attempts');
+    const rows = await server.sql(
+      counted.map((table) => `SELECT '${table}' AS name, COUNT(*) AS n FROM "${table}"`).join(' UNION ALL '),
+    );
+    const counts: Record<string, number> = Object.fromEntries(rows.map((row) => [row.name, Number(row.n)]));
     counts.views = Number(await server.value('SELECT SUM(views) + SUM(downloads) FROM books'));
     const users = await server.sql('SELECT name, email, phone, image, status FROM users ORDER BY id');
     counts.user_fields = users.map((user) => Object.values(user).join('')).join(',').length;

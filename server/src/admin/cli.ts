@@ -1,10 +1,10 @@
 // Administrator commands: `npm run admin -- <command> …` (run without a command for help).
-import { chmodSync, copyFileSync, mkdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, extname, join, resolve } from 'node:path';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { findUserByEmail, generateAccessCode, grantAccessCode, normalizeEmail, revokeAccessCode } from '../accounts.js';
 import { bookFolder } from '../catalogue.js';
-import { filesDir, writeFileAtomic } from '../files.js';
+import { diskFileStore } from '../file_store.js';
 import { escapeMarkup } from '../markup.js';
 import { revokeAllSessions } from '../sessions.js';
 import { openStore } from '../store/index.js';
@@ -143,18 +143,16 @@ async function addBook(store: Store, dataDir: string, args: string[]): Promise<s
     if (name) authorIds.push(await store.catalogue.authorNamed(name));
   }
 
-  const root = filesDir(dataDir);
+  const files = diskFileStore(dataDir);
   const folder = bookFolder();
   const filePath = `${folder}/book.${kind}`;
-  mkdirSync(dirname(join(root, filePath)), { recursive: true, mode: 0o700 });
-  copyFileSync(source, join(root, filePath));
-  chmodSync(join(root, filePath), 0o600);
+  await files.write(filePath, createReadStream(source));
   let image = '';
   if (values.cover) {
     const coverSource = resolve(values.cover);
     // Beside the book file, so that the cover of an archive book cannot be found by guessing either.
     image = `${folder}/cover.${imageExtension(coverSource)}`;
-    writeFileAtomic(join(root, image), readFileSync(coverSource));
+    await files.write(image, readFileSync(coverSource));
   }
   const escaped = escapeMarkup(values.description);
   const id = await store.catalogue.addBook({

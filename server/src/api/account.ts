@@ -1,8 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 import { checkAccessCode, findUserByEmail, normalizeEmail, type UserRow } from '../accounts.js';
-import { filesDir, writeFileAtomic } from '../files.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
 import { createSession, revokeOtherSessions, revokeSession, SESSION_KEY } from '../sessions.js';
 import { type ApiContext, answer, assetUrl, type Endpoint, signedInUser } from './context.js';
@@ -105,8 +102,8 @@ const profile: Endpoint = {
   },
 };
 
-function removeUserImage(ctx: ApiContext, image: string) {
-  if (image.startsWith('users/')) rmSync(join(filesDir(ctx.dataDir), image), { force: true });
+async function removeUserImage(ctx: ApiContext, image: string) {
+  if (image.startsWith('users/')) await ctx.files.remove(image);
 }
 
 /**
@@ -140,22 +137,22 @@ const profileUpdate: Endpoint = {
     const image = ctx.upload
       ? `users/u${user.id}-${randomBytes(6).toString('hex')}.${ctx.upload.extension}`
       : undefined;
-    if (image && ctx.upload) writeFileAtomic(join(filesDir(ctx.dataDir), image), ctx.upload.bytes);
+    if (image && ctx.upload) await ctx.files.write(image, ctx.upload.bytes);
     let result: Awaited<ReturnType<typeof ctx.store.accounts.updateProfile>>;
     try {
       result = await ctx.store.accounts.updateProfile(user.id, { name, email, phone, passwordHash: hash, image });
     } catch (error) {
-      if (image) removeUserImage(ctx, image);
+      if (image) await removeUserImage(ctx, image);
       throw error;
     }
     if (!result.ok) {
-      if (image) removeUserImage(ctx, image);
+      if (image) await removeUserImage(ctx, image);
       // "email-taken": another account took the address while the password was being hashed.
       if (result.reason === 'missing') throw new ParamError('Kullanıcı bulunamadı.');
       return answer(false, 'Bu e-posta adresi başka bir hesapta kayıtlı.');
     }
     const replaced = result.replacedImage;
-    if (image && replaced !== image) removeUserImage(ctx, replaced);
+    if (image && replaced !== image) await removeUserImage(ctx, replaced);
     if (hash || email !== user.email) await revokeOtherSessions(ctx.store, user.id, ctx.session.token);
     return answer(true, 'Profiliniz güncellendi.', { user_image: assetUrl(ctx, image ?? replaced) });
   },
@@ -166,7 +163,7 @@ const accountDelete: Endpoint = {
   async handle(ctx) {
     const user = await signedInUser(ctx, 'Kullanıcı bulunamadı.');
     await ctx.store.accounts.deleteUser(user.id);
-    removeUserImage(ctx, user.image);
+    await removeUserImage(ctx, user.image);
     return answer(true, 'Hesabınız silindi.');
   },
 };

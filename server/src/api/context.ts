@@ -1,5 +1,6 @@
 import { findActiveUser, type UserRow } from '../accounts.js';
 import { isProtected, type ProtectedBook, signedFilePath } from '../file_access.js';
+import type { FileStore } from '../file_store.js';
 import type { Store } from '../store/store.js';
 import { ParamError, type ParamReader } from './params.js';
 
@@ -13,7 +14,7 @@ export interface UploadedImage {
 
 export interface ApiContext {
   store: Store;
-  dataDir: string;
+  files: FileStore;
   params: ParamReader;
   page: number;
   /** The envelope carried a valid access e-mail and code: the archive library is visible. */

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { decodeEnvelope, EnvelopeError, type Params } from '../envelope.js';
+import type { FileStore } from '../file_store.js';
 import { readPictureHeader } from '../images.js';
 import { AttemptLimitError, type AttemptLimits, type UploadLimits } from '../limits.js';
 import { BUSY_MESSAGE, HashingBusyError } from '../passwords.js';
@@ -25,7 +26,7 @@ export const MAX_IMAGE_SIDE = 4096;
 
 export interface ApiOptions {
   store: Store;
-  dataDir: string;
+  files: FileStore;
   signingKey: string;
   packageName: string;
   sessionTtlMs: number;
@@ -160,7 +161,7 @@ export function registerApi(app: FastifyInstance, options: ApiOptions) {
       const origin = options.origin(request);
       const ctx: ApiContext = {
         store: options.store,
-        dataDir: options.dataDir,
+        files: options.files,
         params: new ParamReader(params),
         page: readPage(request.query),
         archive,

@@ -1,10 +1,12 @@
+import type { FileStore } from '../file_store.js';
 import type { Store } from '../store/store.js';
 import { bookChapters } from './content.js';
 import { coverPng, emblemPng } from './png.js';
 
-// Demo files are made on their first request instead of at seeding, so a fresh data directory is
-// ready at once. A recipe names what to make: "cover:<book>", "emblem:<seed>:<w>:<h>",
-// "epub:<book>:<2|3>", "pdf:<book>".
+// The demo's files, drawn from recipes: "cover:<book>" (with its title and authors),
+// "cover:<seed>:plain", "emblem:<seed>:<w>:<h>" (pictures, drawn
+// with the seed, as drawing one takes the process a while) and "epub:<book>:<2|3>", "pdf:<book>"
+// (books, made on their first request, in the background, so a fresh data directory is ready at once).
 
 async function bookInfo(store: Store, bookId: number) {
   const book = await store.catalogue.bookInfo(bookId);
@@ -12,12 +14,31 @@ async function bookInfo(store: Store, bookId: number) {
   return { ...book, id: bookId, plain: book.description.replace(/<[^>]*>/g, '') };
 }
 
+const coverText = (book: { title: string; authors: string[] }) => ({
+  title: book.title,
+  authors: book.authors.join(', '),
+});
+
+export function isPicture(recipe: string): boolean {
+  return recipe.startsWith('cover:') || recipe.startsWith('emblem:');
+}
+
+/** Draws every seed picture the file store lacks (all of them after seeding; none on later starts). */
+export async function drawSeedPictures(store: Store, files: FileStore): Promise<void> {
+  for (const { path, recipe } of await store.catalogue.seedAssets()) {
+    if (isPicture(recipe) && !(await files.stat(path))) await files.write(path, await generateSeedAsset(recipe, store));
+  }
+}
+
 export async function generateSeedAsset(recipe: string, store: Store): Promise<Uint8Array> {
   const [kind, ...args] = recipe.split(':');
   const numbers = args.map(Number);
   switch (kind) {
-    case 'cover':
-      return coverPng(numbers[0]);
+    case 'cover': {
+      // A cover shared by many generated books ("cover:<seed>:plain") names none of them.
+      const book = args[1] === 'plain' ? undefined : await store.catalogue.bookInfo(numbers[0]);
+      return coverPng(numbers[0], undefined, undefined, book && coverText(book));
+    }
     case 'emblem':
       return emblemPng(numbers[0], numbers[1], numbers[2]);
     case 'epub': {
@@ -30,7 +51,7 @@ export async function generateSeedAsset(recipe: string, store: Store): Promise<U
         description: book.plain,
         version: numbers[1] === 2 ? 2 : 3,
         chapters: bookChapters(book.id),
-        cover: coverPng(book.id),
+        cover: coverPng(book.id, undefined, undefined, coverText(book)),
         figure: emblemPng(book.id, 240, 160),
       });
     }

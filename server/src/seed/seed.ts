@@ -239,10 +239,12 @@ const GENERATED_WORDS = [
   ['Liman', 'Bahçe', 'Şehir', 'Yolculuk', 'Mektup', 'Ada', 'Orman', 'Köprü', 'Fener', 'Ev'],
 ];
 const GENERATED_FILES = 4;
+/** Pictures are drawn with the seed, so thousands of generated books share a few covers. */
+const GENERATED_COVERS = 12;
 
 /**
  * Adds `count` generated books, older than the demo books so that every list starts as before.
- * They share a few small files (paid and free ones apart) and get their covers drawn on first request.
+ * They share a few small files (paid and free ones apart) and a few covers.
  */
 async function seedGeneratedBooks(store: Store, assets: Assets, count: number) {
   const categories = await store.seed.categoryIds();
@@ -271,7 +273,11 @@ async function seedGeneratedBooks(store: Store, assets: Assets, count: number) {
       subCatId: null,
       access: paid ? 'Paid' : 'Free',
       library: 'legal',
-      image: asset(assets, `covers/book-${id}.png`, `cover:${id}`),
+      image: asset(
+        assets,
+        `generated/cover-${n % GENERATED_COVERS}.png`,
+        `cover:${1000 + (n % GENERATED_COVERS)}:plain`,
+      ),
       filePath: files[paid ? 1 : 0][n % GENERATED_FILES],
       authorIds: [authors[n % authors.length]],
       views: (n * 37) % 1000,

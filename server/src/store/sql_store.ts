@@ -372,6 +372,7 @@ function storeOver(db: SqlRunner, driver: SqlDriver): Store {
         }),
       seedAsset: async (path) =>
         (await get<{ recipe: string }>('SELECT recipe FROM seed_assets WHERE path = ?', path))?.recipe,
+      seedAssets: () => all('SELECT path, recipe FROM seed_assets ORDER BY path'),
       refreshSearchKeys: () =>
         atomically(async (tx, s) => {
           if ((await s.catalogue.setting('search_key_form')) === SEARCH_KEY_FORM) return;

@@ -259,6 +259,7 @@ export interface Catalogue {
   addBook(book: NewBook): Promise<number>;
   /** How a demo file is drawn (seed/assets.ts), by its path. */
   seedAsset(path: string): Promise<string | undefined>;
+  seedAssets(): Promise<{ path: string; recipe: string }[]>;
   /** Writes the search keys again when their form changed. */
   refreshSearchKeys(): Promise<void>;
 }
