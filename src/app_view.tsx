@@ -1,4 +1,5 @@
 // What the entry point shows once the view code has arrived: the app, or a notice when it cannot run.
+import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { LumoraApp } from './app';
 import { dismissBootScreen } from './screens/splash/boot_screen';
@@ -37,7 +38,9 @@ export function showNotice(text: string): void {
   appRoot().render(<Notice text={text} />);
 }
 
-/** Needs the platform set and the preferences read. */
+/** Needs the platform set and the preferences read. In development (`npm run dev`) under React's
+ * StrictMode, which mounts every component twice and so shows an effect that does not undo itself. */
 export function showApp(sharedBookId: string | undefined): void {
-  appRoot().render(<LumoraApp sharedBookId={sharedBookId} />);
+  const app = <LumoraApp sharedBookId={sharedBookId} />;
+  appRoot().render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
 }

@@ -1,6 +1,24 @@
+import { inflateSync } from 'node:zlib';
+import { PDFDict, PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/cli.js';
 import { type Json, newReader, useServer } from './harness.js';
+
+/** The pixels of an 8-bit RGB PNG whose rows are stored unfiltered, as the demo pictures are. */
+function readRgbPng(png: Buffer) {
+  const width = png.readUInt32BE(16);
+  const height = png.readUInt32BE(20);
+  const chunks: Buffer[] = [];
+  for (let at = 8; at < png.length; ) {
+    const length = png.readUInt32BE(at);
+    if (png.toString('latin1', at + 4, at + 8) === 'IDAT') chunks.push(png.subarray(at + 8, at + 8 + length));
+    at += length + 12;
+  }
+  const raw = inflateSync(Buffer.concat(chunks));
+  const stride = width * 3 + 1;
+  const pixel = (x: number, y: number) => [0, 1, 2].map((i) => raw[y * stride + 1 + x * 3 + i]);
+  return { width, height, pixel };
+}
 
 // What the service tells a reader beyond the bare records: the format of a book whose file is
 // withheld, Turkish order and search, and the state of the reader's own payments.
@@ -109,5 +127,58 @@ describe('formats, Turkish order and search, transaction states', () => {
     // Another reader sees none of them.
     const other = await newReader(server);
     expect((await server.post('user_transaction_list', { user_id: other.id })).EBOOK_APP).toEqual([]);
+  });
+});
+
+describe('demo books', () => {
+  const server = useServer();
+
+  it('a demo PDF carries its Turkish letters: an embedded font that maps them, the title as written', async () => {
+    const rows = (await server.sql(
+      "SELECT id, title FROM books WHERE access = 'Free' AND file_path LIKE '%.pdf' ORDER BY id",
+    )) as { id: number; title: string }[];
+    const book = rows.find((row) => /[ğşıİĞŞ]/.test(row.title)) ?? rows[0];
+    const detail = (await server.post('books_details', { book_id: String(book.id), user_id: '' })).EBOOK_APP[0];
+    const bytes = new Uint8Array(await (await fetch(detail.post_file_url)).arrayBuffer());
+    const pdf = await PDFDocument.load(bytes, { updateMetadata: false });
+    expect(pdf.getTitle()).toBe(book.title);
+    // What the fonts' ToUnicode maps name: the code points (UTF-16, hex) the glyphs stand for.
+    const mapped = new Set<string>();
+    let embedded = 0;
+    for (const [, object] of pdf.context.enumerateIndirectObjects()) {
+      if (object instanceof PDFDict && object.has(PDFName.of('FontFile2'))) embedded++;
+      if (!(object instanceof PDFRawStream)) continue;
+      const text = inflateSync(object.contents).toString('latin1');
+      if (!text.includes('begincmap')) continue;
+      for (const match of text.matchAll(/<([0-9A-Fa-f]{4})>\s*<([0-9A-Fa-f]{4,})>/g))
+        mapped.add(match[2].toUpperCase());
+    }
+    expect(embedded).toBeGreaterThan(0);
+    // ğ, ş, ı (in every Turkish text) and ü, ö, ç.
+    for (const letter of ['011F', '015F', '0131', '00FC', '00F6', '00E7']) expect(mapped, letter).toContain(letter);
+  });
+
+  it("a demo cover shows the book's title on its band and the authors under it", async () => {
+    const detail = (await server.post('books_details', { book_id: '1', user_id: '' })).EBOOK_APP[0];
+    const png = Buffer.from(await (await fetch(detail.post_image)).arrayBuffer());
+    const { width, height, pixel } = readRgbPng(png);
+    const luminance = (x: number, y: number) => {
+      const [r, g, b] = pixel(x, y);
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const share = (rows: [number, number], test: (x: number, y: number) => boolean) => {
+      let hits = 0;
+      let all = 0;
+      for (let y = rows[0]; y < rows[1]; y++) {
+        for (let x = Math.round(width * 0.15); x < Math.round(width * 0.85); x++, all++) if (test(x, y)) hits++;
+      }
+      return hits / all;
+    };
+    // The band (light) carries dark letters; the gradient under it light ones.
+    const band: [number, number] = [Math.round(height * 0.31), Math.round(height * 0.47)];
+    const below: [number, number] = [Math.round(height * 0.49), Math.round(height * 0.6)];
+    const bandLight = luminance(Math.round(width * 0.12), band[0] + 2);
+    expect(share(band, (x, y) => luminance(x, y) < bandLight - 100)).toBeGreaterThan(0.03);
+    expect(share(below, (x, y) => luminance(x, y) > 200)).toBeGreaterThan(0.01);
   });
 });

@@ -37,9 +37,10 @@ export function ScreenAppBar({ title, leading, onBack, actions, focusOnMount = f
         zIndex: 1,
         transition: 'box-shadow 200ms, background-color 200ms',
         '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
+        // A faint tint, so primary-coloured text and buttons on the bar keep 4.5:1.
         '&[data-lifted]': {
           boxShadow: theme.shadows[2],
-          backgroundColor: `color-mix(in srgb, ${theme.palette.background.default} 92%, ${theme.palette.primary.light})`,
+          backgroundColor: `color-mix(in srgb, ${theme.palette.background.default} 96%, ${theme.palette.primary.light})`,
         },
       })}
     >

@@ -3,7 +3,8 @@ import type { Store } from '../store/store.js';
 import { bookChapters } from './content.js';
 import { coverPng, emblemPng } from './png.js';
 
-// The demo's files, drawn from recipes: "cover:<book>", "emblem:<seed>:<w>:<h>" (pictures, drawn
+// The demo's files, drawn from recipes: "cover:<book>" (with its title and authors),
+// "cover:<seed>:plain", "emblem:<seed>:<w>:<h>" (pictures, drawn
 // with the seed, as drawing one takes the process a while) and "epub:<book>:<2|3>", "pdf:<book>"
 // (books, made on their first request, in the background, so a fresh data directory is ready at once).
 
@@ -12,6 +13,11 @@ async function bookInfo(store: Store, bookId: number) {
   if (!book) throw new Error(`No book ${bookId} for a seed asset`);
   return { ...book, id: bookId, plain: book.description.replace(/<[^>]*>/g, '') };
 }
+
+const coverText = (book: { title: string; authors: string[] }) => ({
+  title: book.title,
+  authors: book.authors.join(', '),
+});
 
 export function isPicture(recipe: string): boolean {
   return recipe.startsWith('cover:') || recipe.startsWith('emblem:');
@@ -28,8 +34,11 @@ export async function generateSeedAsset(recipe: string, store: Store): Promise<U
   const [kind, ...args] = recipe.split(':');
   const numbers = args.map(Number);
   switch (kind) {
-    case 'cover':
-      return coverPng(numbers[0]);
+    case 'cover': {
+      // A cover shared by many generated books ("cover:<seed>:plain") names none of them.
+      const book = args[1] === 'plain' ? undefined : await store.catalogue.bookInfo(numbers[0]);
+      return coverPng(numbers[0], undefined, undefined, book && coverText(book));
+    }
     case 'emblem':
       return emblemPng(numbers[0], numbers[1], numbers[2]);
     case 'epub': {
@@ -42,7 +51,7 @@ export async function generateSeedAsset(recipe: string, store: Store): Promise<U
         description: book.plain,
         version: numbers[1] === 2 ? 2 : 3,
         chapters: bookChapters(book.id),
-        cover: coverPng(book.id),
+        cover: coverPng(book.id, undefined, undefined, coverText(book)),
         figure: emblemPng(book.id, 240, 160),
       });
     }

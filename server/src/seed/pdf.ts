@@ -1,15 +1,7 @@
-import { PDFDocument, type PDFFont, rgb, StandardFonts } from 'pdf-lib';
+import fontkit from '@pdf-lib/fontkit';
+import { PDFDocument, type PDFFont, rgb } from 'pdf-lib';
 import type { Chapter } from './content.js';
-
-// The standard PDF fonts only know the WinAnsi letters; the Turkish letters outside it are written
-// with their closest Latin form (the book's text stays readable and searchable).
-const WIN_ANSI_FALLBACK: Record<string, string> = { ğ: 'g', Ğ: 'G', ş: 's', Ş: 'S', ı: 'i', İ: 'I' };
-
-export function toWinAnsi(text: string): string {
-  return text
-    .replace(/[ğĞşŞıİ]/g, (letter) => WIN_ANSI_FALLBACK[letter])
-    .replace(/[^\x20-\x7e\u00a0-\u00ff’“”–—…]/g, '?');
-}
+import { seedFontBytes } from './fonts.js';
 
 function wrap(text: string, font: PDFFont, size: number, width: number): string[] {
   const lines: string[] = [];
@@ -36,21 +28,23 @@ export interface PdfBook {
 /** A multi-page text PDF: a title page, then every chapter starting on a new page. */
 export async function buildPdf(book: PdfBook): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
-  doc.setTitle(toWinAnsi(book.title));
-  doc.setAuthor(toWinAnsi(book.authors.join(', ')));
+  doc.setTitle(book.title);
+  doc.setAuthor(book.authors.join(', '));
   doc.setLanguage('tr-TR');
   doc.setProducer('Lumora');
   doc.setCreationDate(new Date('2026-01-01T00:00:00Z'));
   doc.setModificationDate(new Date('2026-01-01T00:00:00Z'));
-  const body = await doc.embedFont(StandardFonts.TimesRoman);
-  const bold = await doc.embedFont(StandardFonts.TimesRomanBold);
+  doc.registerFontkit(fontkit);
+  // Subset to the letters the book uses.
+  const body = await doc.embedFont(seedFontBytes('LiberationSans-Regular.ttf'), { subset: true });
+  const bold = await doc.embedFont(seedFontBytes('LiberationSans-Bold.ttf'), { subset: true });
   const [width, height] = [420, 595];
   const margin = 48;
   const textWidth = width - 2 * margin;
 
   const cover = doc.addPage([width, height]);
-  cover.drawText(toWinAnsi(book.title), { x: margin, y: height / 2 + 40, size: 22, font: bold, maxWidth: textWidth });
-  cover.drawText(toWinAnsi(book.authors.join(', ')), { x: margin, y: height / 2, size: 14, font: body });
+  cover.drawText(book.title, { x: margin, y: height / 2 + 40, size: 22, font: bold, maxWidth: textWidth });
+  cover.drawText(book.authors.join(', '), { x: margin, y: height / 2, size: 14, font: body });
 
   let pageNumber = 1;
   for (const chapter of book.chapters) {
@@ -60,10 +54,10 @@ export async function buildPdf(book: PdfBook): Promise<Uint8Array> {
       pageNumber += 1;
       page.drawText(String(pageNumber), { x: width / 2, y: 24, size: 9, font: body, color: rgb(0.4, 0.4, 0.4) });
     };
-    page.drawText(toWinAnsi(chapter.title), { x: margin, y: y - 16, size: 16, font: bold });
+    page.drawText(chapter.title, { x: margin, y: y - 16, size: 16, font: bold });
     y -= 48;
     for (const paragraph of chapter.paragraphs) {
-      for (const line of wrap(toWinAnsi(paragraph), body, 11, textWidth)) {
+      for (const line of wrap(paragraph, body, 11, textWidth)) {
         if (y < margin + 16) {
           footer();
           page = doc.addPage([width, height]);

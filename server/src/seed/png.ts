@@ -1,4 +1,5 @@
 import { crc32, deflateSync } from 'node:zlib';
+import { type Mask, textMask } from './cover_text.js';
 
 export type Rgb = [number, number, number];
 
@@ -50,22 +51,56 @@ function fill(row: Buffer, from: number, to: number, [r, g, b]: Rgb) {
   }
 }
 
-/** A book-cover-like picture: a gradient, a title band and a pattern that differ by seed. */
-export function coverPng(seed: number, width = 300, height = 450): Buffer {
+/** Paints `colour` over the row where the mask covers it. */
+function paintMask(row: Buffer, y: number, mask: Mask, colour: Rgb): void {
+  for (let x = 0; x < mask.width; x++) {
+    const alpha = Math.min(1, mask.coverage[y * mask.width + x]);
+    if (alpha <= 0) continue;
+    for (let i = 0; i < 3; i++) row[x * 3 + i] = Math.round(row[x * 3 + i] + (colour[i] - row[x * 3 + i]) * alpha);
+  }
+}
+
+export interface CoverText {
+  title: string;
+  /** The authors' names as shown ("A, B"). */
+  authors: string;
+}
+
+/**
+ * A book-cover-like picture: a gradient, a title band and a pattern that differ by seed; with
+ * `text`, the title on the band and the authors under it.
+ */
+export function coverPng(seed: number, width = 300, height = 450, text?: CoverText): Buffer {
   const hue = (seed * 47) % 360;
   const top = hsl(hue, 0.55, 0.42);
   const bottom = hsl((hue + 40) % 360, 0.6, 0.22);
   const band = hsl((hue + 180) % 360, 0.35, 0.88);
+  const ink = mix(bottom, [0, 0, 0], 0.45);
   const stripe = 8 + (seed % 5) * 4;
+  const bandTop = Math.round(height * 0.3);
+  const bandBottom = Math.round(height * 0.48);
+  const [left, right] = [width * 0.1 + 10, width * 0.9 - 10];
+  const titleMask =
+    text &&
+    textMask(width, height, left, right, [
+      { text: text.title, font: 'LiberationSans-Bold.ttf', size: 24, top: bandTop + 10, maxLines: 2 },
+    ]);
+  const authorMask =
+    text &&
+    textMask(width, height, 24, width - 10, [
+      { text: text.authors, font: 'LiberationSans-Regular.ttf', size: 17, top: bandBottom + 16, maxLines: 2 },
+    ]);
   return encodePng(width, height, (y, row) => {
     const base = mix(top, bottom, y / height);
     fill(row, 0, width, base);
     fill(row, 0, 14, mix(base, [0, 0, 0], 0.35));
-    if (y > height * 0.3 && y < height * 0.48) fill(row, width * 0.1, width * 0.9, band);
+    if (y > bandTop && y < bandBottom) fill(row, width * 0.1, width * 0.9, band);
     if (y > height * 0.62) {
       const light = mix(base, band, 0.25);
       for (let x = 14 - ((y + 14) % stripe); x < width; x += stripe) fill(row, Math.max(x, 14), x + stripe / 3, light);
     }
+    if (titleMask) paintMask(row, y, titleMask, ink);
+    if (authorMask) paintMask(row, y, authorMask, [255, 255, 255]);
   });
 }
 

@@ -273,7 +273,11 @@ async function seedGeneratedBooks(store: Store, assets: Assets, count: number) {
       subCatId: null,
       access: paid ? 'Paid' : 'Free',
       library: 'legal',
-      image: asset(assets, `generated/cover-${n % GENERATED_COVERS}.png`, `cover:${1000 + (n % GENERATED_COVERS)}`),
+      image: asset(
+        assets,
+        `generated/cover-${n % GENERATED_COVERS}.png`,
+        `cover:${1000 + (n % GENERATED_COVERS)}:plain`,
+      ),
       filePath: files[paid ? 1 : 0][n % GENERATED_FILES],
       authorIds: [authors[n % authors.length]],
       views: (n * 37) % 1000,

@@ -52,10 +52,8 @@ export function ManualBankDialog({ gateway, amount, record, onClose }: ManualBan
       onClose(result.success);
     },
     (error) => {
-      // The transfer may be recorded: closed as reported, so the screens behind load again.
-      if (!replyLost(error)) return;
-      UiHelpers.showSnack(snack, LOST_REPLY_TEXT, { isError: true });
-      onClose(true);
+      // Left open with the reference, but the reader is told it may be recorded already.
+      if (replyLost(error)) UiHelpers.showSnack(snack, LOST_REPLY_TEXT, { isError: true });
     },
   );
   const reportPressed = () => {

@@ -214,7 +214,7 @@ describe('PaymentMethodsScreen', () => {
     expect(screen.getByRole('heading', { level: 1, name: 'Ödeme Yöntemi' })).toBeTruthy();
   });
 
-  it('no answer at all leaves the dialog open with the reference as typed', async () => {
+  it('no answer at all leaves the dialog open with the reference as typed, saying it may be recorded', async () => {
     service.replies.transaction_add = () => {
       throw new TypeError('fetch failed');
     };
@@ -230,7 +230,10 @@ describe('PaymentMethodsScreen', () => {
     await waitFor(() => expect(report.hasAttribute('disabled')).toBe(false));
     expect(screen.getByRole('dialog', { name: 'Banka Havalesi / EFT' })).toBeTruthy();
     expect(reference.value).toBe('R2');
-    expect(screen.queryByRole('alert')?.textContent).toBe(messageBefore);
+    expect(messageBefore).not.toBe('Sunucudan yanıt alınamadı; işleminiz kaydedilmiş olabilir.');
+    // The snack stands outside the modal dialog, hidden from the roles while it is open.
+    await screen.findByText('Sunucudan yanıt alınamadı; işleminiz kaydedilmiş olabilir.');
+    expect(screen.getByRole('dialog', { name: 'Banka Havalesi / EFT' })).toBeTruthy();
   });
 
   it.each([

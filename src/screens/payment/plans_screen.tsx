@@ -51,11 +51,8 @@ export function PlansScreen() {
       UiHelpers.showSnack(snack, result.message, { isError: !result.success });
       if (result.success) nav.pop(true);
     } catch (error) {
-      // The plan may be recorded all the same: the caller, which reloads when this closes, shows
-      // whether it is. Without a connection at all the reader may try again.
-      if (!replyLost(error) || !mounted.current) return;
-      UiHelpers.showSnack(snack, LOST_REPLY_TEXT, { isError: true });
-      nav.pop(true);
+      // The reader may try again, told when the plan may be recorded already.
+      if (replyLost(error) && mounted.current) UiHelpers.showSnack(snack, LOST_REPLY_TEXT, { isError: true });
     } finally {
       if (mounted.current) setBusy(false);
     }

@@ -121,6 +121,31 @@ describe('EpubChapterView', () => {
     revoke.mockRestore();
   });
 
+  it('reads a font of the book once, however many chapters use it', async () => {
+    const sheet = '@font-face { font-family: Kitap; src: url(kitap.otf) } p { font-family: Kitap }';
+    const chapter = (n: number) =>
+      new EpubChapter({ title: `${n}`, path: `c${n}.xhtml`, html: `<p>Bölüm ${n}</p>`, styles: [sheet] });
+    const { rerender, archive } = await show(chapter(1), { 'kitap.otf': 'OTTO' });
+    const onShown = vi.fn();
+    rerender(
+      <div>
+        <EpubChapterView
+          resources={archive}
+          chapter={chapter(2)}
+          onBookLink={vi.fn()}
+          onLinkTap={vi.fn()}
+          onShown={onShown}
+        />
+      </div>,
+    );
+    await vi.waitFor(() => expect(onShown).toHaveBeenCalled());
+    const css = Array.from(document.adoptedStyleSheets, (adopted) =>
+      Array.from(adopted.cssRules, (rule) => rule.cssText).join(''),
+    ).join('');
+    expect(css).toContain(`data:font/otf;base64,${btoa('OTTO')}`);
+    expect(archive.reads.filter((path) => path === 'kitap.otf')).toEqual(['kitap.otf']);
+  });
+
   it('runs nothing of the book and fetches nothing outside the archive', async () => {
     const chapter = new EpubChapter({
       title: 'Kötü',

@@ -43,6 +43,23 @@ function base64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
+/** Fonts of each book as data URLs, made once: every page of a fixed-layout book may use the same ones. */
+const fontUrls = new WeakMap<EpubResources, Map<string, Promise<string | undefined>>>();
+
+function fontUrl(resources: EpubResources, path: string, type: string): Promise<string | undefined> {
+  let book = fontUrls.get(resources);
+  if (!book) {
+    book = new Map();
+    fontUrls.set(resources, book);
+  }
+  let url = book.get(path);
+  if (!url) {
+    url = resources.read(path).then((bytes) => bytes && `data:${type};base64,${base64(bytes)}`);
+    book.set(path, url);
+  }
+  return url;
+}
+
 /** Loads what the chapter refers to from the archive and builds its scoped style sheet. */
 async function prepareChapter(
   resources: EpubResources,
@@ -70,18 +87,23 @@ async function prepareChapter(
   const urls = new Map<string, string>();
   const blobs: string[] = [];
   const loadable = [...wanted].filter((path) => LOADABLE.test(resources.mediaType(path)));
-  const files = await Promise.all(loadable.map((path) => resources.read(path)));
+  const files = await Promise.all(
+    loadable.map((path) => {
+      const type = resources.mediaType(path);
+      // Fonts may come only from the app itself or data: addresses (the page's security policy).
+      return BLOB_MEDIA.test(type) ? resources.read(path) : fontUrl(resources, path, type);
+    }),
+  );
   loadable.forEach((path, i) => {
-    const bytes = files[i];
+    const file = files[i];
     const type = resources.mediaType(path);
-    if (!bytes) return;
-    if (BLOB_MEDIA.test(type)) {
-      const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
+    if (!file) return;
+    if (typeof file === 'string') {
+      urls.set(path, file);
+    } else {
+      const url = URL.createObjectURL(new Blob([file as Uint8Array<ArrayBuffer>], { type }));
       blobs.push(url);
       urls.set(path, url);
-    } else {
-      // Fonts may come only from the app itself or data: addresses (the page's security policy).
-      urls.set(path, `data:${type};base64,${base64(bytes)}`);
     }
   });
   const lookup = (from: string, href: string) => {

@@ -15,6 +15,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory
 import { PdfReaderScreen, type PdfReaderScreenProps } from './pdf_reader_screen';
 
 const PAGES = 240;
+const READER = { userId: 'u9', name: 'Okur', email: 'okur@example.com', phone: '', userImage: '' };
 let platform: MemoryPlatform;
 let bookPath: string;
 /** The continue-reading reports that reached the service, as their envelope parameters. */
@@ -96,13 +97,7 @@ const rowPage = async (id: string) => (await DownloadDb.instance.getAll()).find(
 
 describe('PdfReaderScreen', () => {
   it('opens at the saved page, jumps through the dialog, saves each page everywhere and sends it when signed in', async () => {
-    await PrefsService.instance.saveUserSession({
-      userId: 'u9',
-      name: 'Okur',
-      email: 'okur@example.com',
-      phone: '',
-      userImage: '',
-    });
+    await PrefsService.instance.saveUserSession(READER);
     await PrefsService.instance.saveReadingProgress('kitap-a', 7);
     await addDownload('kitap-a', 3);
     await openReader({ bookId: 'kitap-a', localPath: bookPath, lastPage: 30 });
@@ -178,13 +173,7 @@ describe('PdfReaderScreen', () => {
   it.each(['paused', 'detached'] as const)(
     'saves the shown page locally when the app is %s, and sends nothing then',
     async (state) => {
-      await PrefsService.instance.saveUserSession({
-        userId: 'u9',
-        name: 'Okur',
-        email: 'okur@example.com',
-        phone: '',
-        userImage: '',
-      });
+      await PrefsService.instance.saveUserSession(READER);
       await addDownload('kitap-e', 0);
       await openReader({ bookId: 'kitap-e', localPath: bookPath, lastPage: 20 });
       await counter(20);
