@@ -8,10 +8,12 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloseIcon from '@mui/icons-material/Close';
 import FormatSizeIcon from '@mui/icons-material/FormatSize';
 import MenuIcon from '@mui/icons-material/Menu';
+import SearchIcon from '@mui/icons-material/Search';
 import {
   AppBar,
   Box,
   CircularProgress,
+  GlobalStyles,
   IconButton,
   LinearProgress,
   Toolbar,
@@ -20,7 +22,7 @@ import {
   useMediaQuery,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useBackHandler, useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
 import { useListenable } from '../../core/state/use_listenable';
@@ -28,6 +30,7 @@ import { useOwned } from '../../core/state/use_owned';
 import { PrefsService } from '../../core/storage/prefs_service';
 import { OPENING_BOOK_MESSAGE, UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import { EpubParser, type ParsedEpubBook } from '../../epub/parser';
+import { BookSearch } from '../../epub/search';
 import { platform } from '../../platform';
 import { useAppState } from '../../providers/app_state';
 import { AppearanceSheet, ReaderAppearance } from './epub_appearance_sheet';
@@ -40,6 +43,8 @@ import { pageModeOf, type Step } from './epub_paging';
 import { chapterLine, clampChapter, ReadingPosition, startPosition } from './epub_position';
 import { placeInBook, progressLine, ReadingPace } from './epub_progress';
 import { EpubReflowableView, placeReached } from './epub_reflowable_view';
+import { SEARCH_HIGHLIGHT, type SearchMark, useSearchMark } from './epub_search_marks';
+import { SearchSheet } from './epub_search_sheet';
 import { pageThemeOf } from './epub_typography';
 
 export interface EpubReaderScreenProps {
@@ -236,6 +241,39 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
 
   const toggleBars = () => keepPlace(() => setBarsShown((shown) => !shown));
 
+  // The search reads the whole book, once it has all been read.
+  const bookSearch = useMemo(() => (book && complete ? new BookSearch(book.chapters) : undefined), [book, complete]);
+  const lastQuery = useRef('');
+  const rememberQuery = useCallback((query: string) => {
+    lastQuery.current = query;
+  }, []);
+  const [searchMark, setSearchMark] = useState<SearchMark>();
+  useSearchMark(chapterArea, searchMark, chapterIndex, useCallback(() => position.onUserScroll(), [position]));
+  // The words stay marked while their chapter is shown, and not when the reader comes back to it.
+  useEffect(() => {
+    if (searchMark && searchMark.chapter !== chapterIndex) setSearchMark(undefined);
+  }, [searchMark, chapterIndex]);
+
+  const showSearchSheet = () => {
+    if (!bookSearch || !book) return;
+    void nav.showBottomSheet<void>(
+      (close) => (
+        <SearchSheet
+          search={bookSearch}
+          chapterTitle={(index) => book.chapters[index]?.title ?? ''}
+          initialQuery={lastQuery.current}
+          onQuery={rememberQuery}
+          onPick={(hit, query) => {
+            close();
+            if (hit.chapter !== chapterIndex) goToChapter(hit.chapter);
+            setSearchMark({ chapter: hit.chapter, query, ordinal: hit.ordinal });
+          }}
+        />
+      ),
+      { label: 'Kitapta Ara' },
+    );
+  };
+
   const _showAppearanceSheet = () => {
     void nav.showBottomSheet<void>(
       () => <AppearanceSheet appearance={appearance} flow={flow} keepPlace={keepPlace} />,
@@ -320,6 +358,13 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
             {title}
           </Typography>
           {/* The book's own tools (search, bookmark, reading aloud) go here, before the appearance settings. */}
+          {bookSearch && (
+            <Tooltip title="Kitapta Ara">
+              <IconButton color="inherit" aria-label="Kitapta Ara" onClick={showSearchSheet}>
+                <SearchIcon />
+              </IconButton>
+            </Tooltip>
+          )}
           <Tooltip title="Görünüm Ayarları">
             <IconButton edge="end" color="inherit" aria-label="Görünüm Ayarları" onClick={_showAppearanceSheet}>
               <FormatSizeIcon />
@@ -328,6 +373,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
         </Toolbar>
       </AppBar>
 
+      <GlobalStyles styles={{ [`::highlight(${SEARCH_HIGHLIGHT})`]: { backgroundColor: 'rgba(255, 196, 0, 0.45)' } }} />
       {book && (
         <ContentsDrawer
           open={drawerOpen}
