@@ -167,5 +167,7 @@ export async function measureSearch(base64: string, queries: string[]): Promise<
   return { first, later, hits, longestTask };
 }
 
-(globalThis as unknown as { epubBench: { measure: typeof measure; measureSearch: typeof measureSearch } }).epubBench =
-  { measure, measureSearch };
+(globalThis as unknown as { epubBench: { measure: typeof measure; measureSearch: typeof measureSearch } }).epubBench = {
+  measure,
+  measureSearch,
+};

@@ -3,7 +3,9 @@ import { EpubChapter } from './parser';
 import { BookSearch, MAX_RESULTS, markupText } from './search';
 
 function book(...bodies: string[]): BookSearch {
-  return new BookSearch(bodies.map((html, i) => new EpubChapter({ title: `Bölüm ${i + 1}`, path: `c${i}.xhtml`, html })));
+  return new BookSearch(
+    bodies.map((html, i) => new EpubChapter({ title: `Bölüm ${i + 1}`, path: `c${i}.xhtml`, html })),
+  );
 }
 
 describe('markupText', () => {

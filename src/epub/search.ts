@@ -35,7 +35,8 @@ interface ChapterText {
   origin?: Int32Array;
 }
 
-const BLOCK_TAG = /<\/?(?:p|div|h[1-6]|li|tr|td|th|br|hr|blockquote|section|article|aside|figure|figcaption|dd|dt|pre)\b[^>]*>/gi;
+const BLOCK_TAG =
+  /<\/?(?:p|div|h[1-6]|li|tr|td|th|br|hr|blockquote|section|article|aside|figure|figcaption|dd|dt|pre)\b[^>]*>/gi;
 
 /** A chapter's markup as the text a reader sees: tags dropped (blocks kept apart), entities read, spaces collapsed. */
 export function markupText(html: string): string {
@@ -128,19 +129,25 @@ export class BookSearch {
     await this.prepare();
     const hits: SearchHit[] = [];
     let total = 0;
-    this.texts.forEach(({ text, folded, origin }, chapter) => {
+    let sliceStart = performance.now();
+    for (let chapter = 0; chapter < this.texts.length; chapter++) {
+      const { text, folded, origin } = this.texts[chapter];
       let ordinal = 0;
       for (let at = folded.indexOf(needle); at >= 0; at = folded.indexOf(needle, at + needle.length)) {
         total++;
         if (hits.length < MAX_RESULTS) {
           const start = origin ? origin[at] : at;
           const last = at + needle.length - 1;
-          const end = origin ? origin[last] + (text.codePointAt(origin[last])! > 0xffff ? 2 : 1) : last + 1;
+          const end = origin ? origin[last] + ((text.codePointAt(origin[last]) ?? 0) > 0xffff ? 2 : 1) : last + 1;
           hits.push({ chapter, ordinal, ...contextLine(text, start, end) });
         }
         ordinal++;
       }
-    });
+      if (performance.now() - sliceStart > SLICE_MS) {
+        await nextTask();
+        sliceStart = performance.now();
+      }
+    }
     return { hits, total };
   }
 }

@@ -248,7 +248,12 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
     lastQuery.current = query;
   }, []);
   const [searchMark, setSearchMark] = useState<SearchMark>();
-  useSearchMark(chapterArea, searchMark, chapterIndex, useCallback(() => position.onUserScroll(), [position]));
+  useSearchMark(
+    chapterArea,
+    searchMark,
+    chapterIndex,
+    useCallback(() => position.onUserScroll(), [position]),
+  );
   // The words stay marked while their chapter is shown, and not when the reader comes back to it.
   useEffect(() => {
     if (searchMark && searchMark.chapter !== chapterIndex) setSearchMark(undefined);
@@ -256,6 +261,8 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
 
   const showSearchSheet = () => {
     if (!bookSearch || !book) return;
+    // The book's text is read while the reader types the first letters.
+    void bookSearch.prepare();
     void nav.showBottomSheet<void>(
       (close) => (
         <SearchSheet

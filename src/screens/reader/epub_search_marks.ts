@@ -1,13 +1,14 @@
 // The words a search found, marked in the shown chapter and brought into view. The chapter's text is read as
 // the search read it (blocks apart, spaces collapsed), so the match counted there is the one found here.
 import { useEffect } from 'react';
-import { foldWithOrigin } from '../../epub/search';
 import { searchForm } from '../../core/utils/turkish_text';
+import { foldWithOrigin } from '../../epub/search';
 
 /** The highlight the page styles with `::highlight(book-search)`. */
 export const SEARCH_HIGHLIGHT = 'book-search';
 
-const BLOCKS = 'p, div, h1, h2, h3, h4, h5, h6, li, tr, td, th, blockquote, section, article, aside, figure, figcaption, dd, dt, pre';
+const BLOCKS =
+  'p, div, h1, h2, h3, h4, h5, h6, li, tr, td, th, blockquote, section, article, aside, figure, figcaption, dd, dt, pre';
 
 export interface SearchMark {
   chapter: number;
@@ -41,7 +42,11 @@ export function findInView(root: Element, query: string, ordinal: number): Range
   const needle = searchForm(query.replace(/\s+/g, ' ').trim());
   if (needle === '') return undefined;
   const starts: number[] = [];
-  for (let at = folded.indexOf(needle); at >= 0 && starts.length <= ordinal; at = folded.indexOf(needle, at + needle.length))
+  for (
+    let at = folded.indexOf(needle);
+    at >= 0 && starts.length <= ordinal;
+    at = folded.indexOf(needle, at + needle.length)
+  )
     starts.push(at);
   const at = starts[ordinal] ?? starts[0];
   if (at === undefined) return undefined;

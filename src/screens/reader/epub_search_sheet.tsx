@@ -1,5 +1,5 @@
 // The search in the book: a field searched as the reader types and the places found, each with its chapter.
-import { Box, List, ListItemButton, ListItemText, TextField, Typography } from '@mui/material';
+import { Box, List, ListItem, ListItemButton, ListItemText, TextField, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { type BookSearch, MAX_RESULTS, MIN_QUERY_LENGTH, type SearchHit, type SearchResults } from '../../epub/search';
 
@@ -60,20 +60,22 @@ export function SearchSheet({ search, chapterTitle, initialQuery, onQuery, onPic
       {results && results.hits.length > 0 && (
         <List dense aria-label="Arama sonuçları" sx={{ overflowY: 'auto', minHeight: 0, mx: -2 }}>
           {results.hits.map((hit) => (
-            <ListItemButton key={`${hit.chapter}:${hit.ordinal}`} onClick={() => onPick(hit, query)}>
-              <ListItemText
-                primary={
-                  <>
-                    {hit.before}
-                    <Box component="mark" sx={{ bgcolor: 'warning.light', color: 'inherit', fontWeight: 700 }}>
-                      {hit.match}
-                    </Box>
-                    {hit.after}
-                  </>
-                }
-                secondary={chapterTitle(hit.chapter)}
-              />
-            </ListItemButton>
+            <ListItem key={`${hit.chapter}:${hit.ordinal}`} disablePadding>
+              <ListItemButton onClick={() => onPick(hit, query)}>
+                <ListItemText
+                  primary={
+                    <>
+                      {hit.before}
+                      <Box component="mark" sx={{ bgcolor: 'warning.light', color: 'inherit', fontWeight: 700 }}>
+                        {hit.match}
+                      </Box>
+                      {hit.after}
+                    </>
+                  }
+                  secondary={chapterTitle(hit.chapter)}
+                />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       )}
