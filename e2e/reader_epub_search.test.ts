@@ -51,7 +51,7 @@ async function openSearch() {
 /** The words marked in the page, and whether they are inside the chapter view as shown. */
 function marked() {
   return page.evaluate(() => {
-    const highlight = CSS.highlights.get('book-search');
+    const highlight = CSS.highlights.get('lumora-search');
     const [range] = highlight ? [...highlight] : [];
     const view = document.querySelector('[role="region"][data-page-mode]');
     if (!(range instanceof Range) || !view) return undefined;

@@ -4,8 +4,8 @@ import { useEffect } from 'react';
 import { searchForm } from '../../core/utils/turkish_text';
 import { foldWithOrigin } from '../../epub/search';
 
-/** The highlight the page styles with `::highlight(book-search)`. */
-export const SEARCH_HIGHLIGHT = 'book-search';
+/** The highlight the page styles with `::highlight(lumora-search)`. */
+export const SEARCH_HIGHLIGHT = 'lumora-search';
 
 const BLOCKS =
   'p, div, h1, h2, h3, h4, h5, h6, li, tr, td, th, blockquote, section, article, aside, figure, figcaption, dd, dt, pre';
