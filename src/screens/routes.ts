@@ -4,6 +4,8 @@
 import { lazy } from 'react';
 
 export type { FilterSelection } from './catalog/filter_selection';
+// A tiny module (no screen in it) that the offline library and the home shelf share.
+export { openDownloadedBook } from './profile/open_download';
 export type { HomeContentReply } from './splash/startup_requests';
 
 export const SplashScreen = lazy(() => import('./splash/splash_screen').then((m) => ({ default: m.SplashScreen })));
