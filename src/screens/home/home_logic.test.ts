@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BookModel, HomeData } from '../../models/book_model';
 import { ReadingProgress } from '../../core/storage/prefs_service';
+import { BookModel, HomeData } from '../../models/book_model';
 import { DownloadedBookModel } from '../../models/download_model';
 import { homeBlocks, homeErrorMessage, homeItemKind, readingShelf, SHELF_LIMIT, searchRequest } from './home_logic';
 
@@ -96,7 +96,13 @@ describe('readingShelf', () => {
     progress: new ReadingProgress(2, 0.5, updatedAt, bookFraction),
   });
   const row = (id: string, title: string) =>
-    DownloadedBookModel.fromMap({ id, title, image: `http://x/${id}.png`, local_path: `/b/${id}.epub`, file_type: 'epub' });
+    DownloadedBookModel.fromMap({
+      id,
+      title,
+      image: `http://x/${id}.png`,
+      local_path: `/b/${id}.epub`,
+      file_type: 'epub',
+    });
   const cards: Record<string, { title: string; image: string }> = {
     online: { title: 'Sunucudan Okunan', image: 'http://x/online.png' },
   };
@@ -122,14 +128,18 @@ describe('readingShelf', () => {
     expect(shelf.at(-1)?.bookId).toBe('5');
   });
 
-  it('puts the shelf before the service\'s continue-reading block, and nothing when nothing was read', () => {
+  it("puts the shelf before the service's continue-reading block, and nothing when nothing was read", () => {
     const data = home({ continue_reading: books(2) });
     const shelf = readingShelf([place('online', 1, 0.1)], [], (id) => cards[id]);
-    expect(kinds(homeBlocks(data, books(1).map((b) => BookModel.fromJson(b)), shelf))).toEqual([
-      'latest',
-      'shelf',
-      'continue',
-    ]);
+    expect(
+      kinds(
+        homeBlocks(
+          data,
+          books(1).map((b) => BookModel.fromJson(b)),
+          shelf,
+        ),
+      ),
+    ).toEqual(['latest', 'shelf', 'continue']);
     expect(kinds(homeBlocks(data, []))).not.toContain('shelf');
   });
 });
