@@ -1,11 +1,11 @@
 // Every screen, loaded on demand: callers push these, never the screen modules themselves,
 // so the first visit downloads only what the first screen needs. One screen area reaches
 // another only through this file (the linter holds to it), types included.
-import { lazy } from 'react';
+import { createElement, lazy } from 'react';
+import type { Navigator } from '../core/navigation';
+import type { DownloadedBookModel } from '../models/download_model';
 
 export type { FilterSelection } from './catalog/filter_selection';
-// A tiny module (no screen in it) that the offline library and the home shelf share.
-export { openDownloadedBook } from './profile/open_download';
 export type { HomeContentReply } from './splash/startup_requests';
 
 export const SplashScreen = lazy(() => import('./splash/splash_screen').then((m) => ({ default: m.SplashScreen })));
@@ -72,3 +72,15 @@ export const FilterSheet = lazy(() => import('./catalog/filter_sheet').then((m) 
 export const ServerUrlDialog = lazy(() =>
   import('./settings/server_url_dialog').then((m) => ({ default: m.ServerUrlDialog })),
 );
+
+/**
+ * Opens a downloaded book in the reader its file needs: EPUB by its type or by a ".epub" path in
+ * any case, PDF otherwise. The readers' own saved progress wins over the row's `lastPage`.
+ */
+export function openDownloadedBook(nav: Pick<Navigator, 'push'>, download: DownloadedBookModel): Promise<unknown> {
+  const { id: bookId, title, localPath, lastPage } = download;
+  if (download.isEpub) {
+    return nav.push(createElement(EpubReaderScreen, { bookId, title, localPath, lastPage }));
+  }
+  return nav.push(createElement(PdfReaderScreen, { bookId, title, localPath, lastPage }));
+}

@@ -64,10 +64,10 @@ import {
   EditProfileScreen,
   LibraryAccessScreen,
   LoginScreen,
+  openDownloadedBook,
   PlansScreen,
   SettingsScreen,
 } from '../routes';
-import { openDownloadedBook } from './open_download';
 import { ProfileLists } from './profile_lists';
 import { downloadSubtitle } from './profile_texts';
 
