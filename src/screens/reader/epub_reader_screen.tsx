@@ -8,6 +8,8 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloseIcon from '@mui/icons-material/Close';
 import FormatSizeIcon from '@mui/icons-material/FormatSize';
 import MenuIcon from '@mui/icons-material/Menu';
+import RecordVoiceOverIcon from '@mui/icons-material/RecordVoiceOver';
+import StopCircleIcon from '@mui/icons-material/StopCircle';
 import {
   AppBar,
   Box,
@@ -20,7 +22,7 @@ import {
   useMediaQuery,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useBackHandler, useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
 import { useListenable } from '../../core/state/use_listenable';
@@ -39,6 +41,7 @@ import { bookPlace, noteChapter } from './epub_links';
 import { pageModeOf, type Step } from './epub_paging';
 import { chapterLine, clampChapter, ReadingPosition, startPosition } from './epub_position';
 import { placeInBook, progressLine, ReadingPace } from './epub_progress';
+import { ReadAloud } from './epub_read_aloud';
 import { EpubReflowableView, placeReached } from './epub_reflowable_view';
 import { pageThemeOf } from './epub_typography';
 
@@ -80,8 +83,8 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
   const [pace] = useState(() => new ReadingPace(Number(PrefsService.instance.epubSetting('readingPace')) || undefined));
 
   // Read by the position's callbacks, which outlive a render.
-  const latest = useRef({ downloads, book });
-  latest.current = { downloads, book };
+  const latest = useRef({ downloads, book, goToChapter: (_index: number): boolean => false });
+  latest.current = { ...latest.current, downloads, book };
   const position = useOwned(
     () =>
       new ReadingPosition({
@@ -105,13 +108,30 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
     (owned) => owned.dispose(),
   );
 
+  const readAloud = useListenable(
+    useOwned(
+      () =>
+        new ReadAloud(platform().speech, {
+          view: () => chapterArea.current?.querySelector<HTMLElement>('[role="region"]') ?? undefined,
+          nextChapter: () => latest.current.goToChapter(position.chapterIndex + 1),
+          language: () => latest.current.book?.language,
+          onNoVoice: () =>
+            UiHelpers.showSnack(snack, 'Kitabın dilinde bir ses yok; cihazın sesiyle okunuyor.', { durationMs: 3000 }),
+        }),
+      (owned) => owned.stop(),
+    ),
+  );
+
   useEffect(() => {
     heading.current?.focus();
     const unsubscribe = platform().lifecycle.subscribe((state) => {
-      if (state === 'paused' || state === 'detached') position.saveLocalNow();
+      if (state === 'paused' || state === 'detached') {
+        position.saveLocalNow();
+        readAloud.stop();
+      }
     });
     return unsubscribe;
-  }, [position]);
+  }, [position, readAloud]);
 
   useEffect(() => {
     let active = true;
@@ -165,12 +185,14 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
   const pageMode = pageModeOf(appearance.pageMode, flow);
   const progression = book?.direction ?? 'ltr';
 
-  /** To a chapter, at its top, at the ratio given, or at an id of it. */
-  const goToChapter = (index: number, target?: string, ratio = 0) => {
-    if (!position.goToChapter(index, ratio)) return;
+  /** To a chapter, at its top, at the ratio given, or at an id of it; false for one outside the book. */
+  const goToChapter = (index: number, target?: string, ratio = 0): boolean => {
+    if (!position.goToChapter(index, ratio)) return false;
     setFragment(fragmentRequest(target));
     setChapterIndex(index);
+    return true;
   };
+  latest.current.goToChapter = goToChapter;
 
   // Fixed-layout pages go by what is shown at once: a page alone or a spread of two.
   const spreads = useSpreads(book?.chapters ?? [], book?.spread, progression);
@@ -233,6 +255,8 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
     change();
     position.restore(ratio);
   };
+
+  const onContentShown = useCallback(() => readAloud.chapterShown(), [readAloud]);
 
   const toggleBars = () => keepPlace(() => setBarsShown((shown) => !shown));
 
@@ -319,7 +343,18 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
           >
             {title}
           </Typography>
-          {/* The book's own tools (search, bookmark, reading aloud) go here, before the appearance settings. */}
+          {/* The book's own tools (search, bookmark) go here, before reading aloud and the appearance settings. */}
+          {readAloud.available && chapter && !isFixedLayout(chapter) && (
+            <Tooltip title={readAloud.active ? 'Sesli Okumayı Durdur' : 'Sesli Oku'}>
+              <IconButton
+                color="inherit"
+                aria-label={readAloud.active ? 'Sesli Okumayı Durdur' : 'Sesli Oku'}
+                onClick={() => (readAloud.active ? readAloud.stop() : readAloud.start())}
+              >
+                {readAloud.active ? <StopCircleIcon /> : <RecordVoiceOverIcon />}
+              </IconButton>
+            </Tooltip>
+          )}
           <Tooltip title="Görünüm Ayarları">
             <IconButton edge="end" color="inherit" aria-label="Görünüm Ayarları" onClick={_showAppearanceSheet}>
               <FormatSizeIcon />
@@ -400,6 +435,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
               onRefusedLink={onRefusedLink}
               onChapterStep={onChapterStep}
               onMiddleTap={toggleBars}
+              onContentShown={onContentShown}
             />
           )}
           <Box
