@@ -1,9 +1,7 @@
 // Every screen, loaded on demand: callers push these, never the screen modules themselves,
 // so the first visit downloads only what the first screen needs. One screen area reaches
 // another only through this file (the linter holds to it), types included.
-import { createElement, lazy } from 'react';
-import type { Navigator } from '../core/navigation';
-import type { DownloadedBookModel } from '../models/download_model';
+import { lazy } from 'react';
 
 export type { FilterSelection } from './catalog/filter_selection';
 export type { HomeContentReply } from './splash/startup_requests';
@@ -72,15 +70,3 @@ export const FilterSheet = lazy(() => import('./catalog/filter_sheet').then((m) 
 export const ServerUrlDialog = lazy(() =>
   import('./settings/server_url_dialog').then((m) => ({ default: m.ServerUrlDialog })),
 );
-
-/**
- * Opens a downloaded book in the reader its file needs: EPUB by its type or by a ".epub" path in
- * any case, PDF otherwise. The readers' own saved progress wins over the row's `lastPage`.
- */
-export function openDownloadedBook(nav: Pick<Navigator, 'push'>, download: DownloadedBookModel): Promise<unknown> {
-  const { id: bookId, title, localPath, lastPage } = download;
-  if (download.isEpub) {
-    return nav.push(createElement(EpubReaderScreen, { bookId, title, localPath, lastPage }));
-  }
-  return nav.push(createElement(PdfReaderScreen, { bookId, title, localPath, lastPage }));
-}

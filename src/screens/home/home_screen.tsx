@@ -18,6 +18,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { SectionHeader } from '../../widgets/section_header';
 import { useLatestLoad } from '../../widgets/use_latest_load';
+import { openDownloadedBook } from '../open_download';
 import {
   BookDetailScreen,
   BooksListScreen,
@@ -26,7 +27,6 @@ import {
   type HomeContentReply,
   HomeSectionListScreen,
   LatestScreen,
-  openDownloadedBook,
   SettingsScreen,
 } from '../routes';
 import { FeaturedSlider } from './featured_slider';

@@ -59,12 +59,12 @@ import { CachedCover } from '../../widgets/cached_cover';
 import { EmptyStateWidget } from '../../widgets/empty_state_widget';
 import { SNAP_ROW } from '../../widgets/pager_styles';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
+import { openDownloadedBook } from '../open_download';
 import {
   BookDetailScreen,
   EditProfileScreen,
   LibraryAccessScreen,
   LoginScreen,
-  openDownloadedBook,
   PlansScreen,
   SettingsScreen,
 } from '../routes';
