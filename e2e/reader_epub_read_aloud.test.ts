@@ -156,6 +156,38 @@ describe('reading aloud', () => {
     await expect.poll(cancelled).toBe(2);
   });
 
+  it('page by page, turns to the page of the sentence being read', async () => {
+    await fakeSpeech([{ name: 'Yelda', lang: 'tr-TR' }]);
+    await open('sayfali');
+    await page.getByRole('button', { name: 'Görünüm Ayarları' }).click();
+    await page.getByRole('radio', { name: 'Sayfa Sayfa' }).click();
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Sonraki bölüm' }).click();
+    await expect.poll(() => walk.chapterLine().textContent()).toContain('(2/3)');
+    const counter = page.getByText(/^Sayfa \d+\/\d+$/);
+    await expect.poll(() => counter.textContent()).toMatch(/^Sayfa 1\/[2-9]/);
+    await readButton().click();
+    await expect.poll(lastSpoken).toBe('İkinci');
+    for (let i = 1; i <= 40 && (await counter.textContent())?.startsWith('Sayfa 1/'); i++) {
+      await finish();
+      await expect.poll(lastSpoken).toBe(`Uzun bölümün ${i}. cümlesi.`);
+    }
+    await expect.poll(() => counter.textContent()).toMatch(/^Sayfa 2\//);
+    // The sentence read is on the page shown.
+    const shown = await page.evaluate(() => {
+      const range = [...(CSS.highlights.get('lumora-read-aloud') ?? [])][0] as Range | undefined;
+      const view = document.querySelector('main [role="region"]')?.getBoundingClientRect();
+      const box = range?.getBoundingClientRect();
+      return !!box && !!view && box.left >= view.left && box.right <= view.right;
+    });
+    expect(shown).toBe(true);
+    await page.screenshot({ path: join(SHOTS, 'read-aloud-paged-390.png') });
+    await page.getByRole('button', { name: 'Görünüm Ayarları' }).click();
+    await page.getByRole('radio', { name: 'Kaydırma' }).click();
+    await page.keyboard.press('Escape');
+    await walk.closeReader();
+  });
+
   it('without a voice of the book’s language it asks the device for the language, and says so', async () => {
     await fakeSpeech([{ name: 'Daniel', lang: 'en-GB' }]);
     await open('sessiz');

@@ -63,6 +63,19 @@ function visible(range: Range, view: DOMRect): boolean {
   return box.bottom > view.top && box.top < view.bottom && box.right > view.left && box.left < view.right;
 }
 
+/** Scrolls the view to the sentence: page by page, to the whole page it is on. */
+function bringIntoView(view: HTMLElement, range: Range): void {
+  const paged = view.getAttribute('data-page-mode') === 'paginated';
+  const horizontal = getComputedStyle(view).writingMode.startsWith('horizontal');
+  if (!paged || !horizontal || view.clientWidth <= 0) {
+    range.startContainer.parentElement?.scrollIntoView({ block: 'start', inline: 'start' });
+    return;
+  }
+  // The view stands at a page's start; the sentence is some whole pages to either side.
+  const offset = range.getBoundingClientRect().left - view.getBoundingClientRect().left;
+  view.scrollLeft += Math.floor(offset / view.clientWidth) * view.clientWidth;
+}
+
 export interface ReadAloudHost {
   /** The chapter view that scrolls, or none while no chapter is shown. */
   view(): HTMLElement | undefined;
@@ -142,8 +155,7 @@ export class ReadAloud extends ChangeNotifier {
     for (const range of sentences.slice(first)) {
       if (session !== this.session) return;
       CSS.highlights?.set(READ_ALOUD_HIGHLIGHT, new Highlight(range));
-      if (!visible(range, view.getBoundingClientRect()))
-        range.startContainer.parentElement?.scrollIntoView({ block: 'start', inline: 'start' });
+      if (!visible(range, view.getBoundingClientRect())) bringIntoView(view, range);
       let outcome: 'ended' | 'cancelled';
       try {
         outcome = await this.speech.speak({ text: range.toString(), lang: voice?.lang ?? lang, voice });
