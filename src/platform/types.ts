@@ -48,6 +48,8 @@ export interface OpenDatabaseOptions {
   version: number;
   /** Runs once, when the file is created. */
   onCreate: (db: SqlDatabase, version: number) => Promise<void>;
+  /** Runs once when a file made at an older version is opened; the version is raised after it. */
+  onUpgrade?: (db: SqlDatabase, oldVersion: number, newVersion: number) => Promise<void>;
 }
 
 export interface SqliteFactory {
