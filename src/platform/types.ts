@@ -11,6 +11,8 @@ export interface KeyValueStore {
   setBool(key: string, value: boolean): Promise<void>;
   setDouble(key: string, value: number): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Every key that holds a value. */
+  keys(): string[];
 }
 
 /** Encrypted at rest, private to the app. */
