@@ -305,6 +305,13 @@ function viewportPages(...spineIndexes: number[]) {
   };
 }
 
+/** Two viewport test pages that must look the same: their red shows alike. */
+async function pagesAlike({ page, book }: Trial): Promise<void> {
+  const first = await viewportPage(page, book, 0);
+  const second = await viewportPage(page, book, 1);
+  expect(second).toEqual(first);
+}
+
 /** Spine items in turn: a fixed page (scaled to its viewport) or a reflowable one. */
 function mixedLayout(layouts: ('fixed' | 'reflowable')[]) {
   return async ({ page, book }: Trial) => {
@@ -787,19 +794,11 @@ const CASES: Record<string, W3cCase> = {
   },
   'lay-fxl-xhtml-icb_multi_declarations': {
     checks: 'the page keeps the first of two viewport metas: both pages alike, red cut at 1000×600',
-    judge: async ({ page, book }) => {
-      const first = await viewportPage(page, book, 0);
-      const second = await viewportPage(page, book, 1);
-      expect(second).toEqual(first);
-    },
+    judge: pagesAlike,
   },
   'lay-fxl-xhtml-icb_units': {
     checks: 'units in the viewport meta are ignored: both pages alike, at 1000×600',
-    judge: async ({ page, book }) => {
-      const first = await viewportPage(page, book, 0);
-      const second = await viewportPage(page, book, 1);
-      expect(second).toEqual(first);
-    },
+    judge: pagesAlike,
   },
   'lay-pp-spine-overrides_behave-as-global': {
     checks: 'page 1 fixed (scaled to 1000×600), page 2 (layout-reflowable) reflows',
