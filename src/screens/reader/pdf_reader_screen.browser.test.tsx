@@ -117,20 +117,23 @@ describe('PdfReaderScreen', () => {
     expect(PrefsService.instance.getReadingProgress('kitap-a')?.scrollRatio).toBe(0);
   });
 
-  it.each(['0', '241', 'abc', ''])('refuses %j in the jump dialog with the range, and cancelling stays put', async (typed) => {
-    await PrefsService.instance.saveReadingProgress(`kitap-b${typed}`, 4);
-    await openReader({ bookId: `kitap-b${typed}`, localPath: bookPath });
-    fireEvent.click(await counter(4));
-    const dialog = await screen.findByRole('dialog', { name: 'Sayfaya Git' });
-    fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: typed } });
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Git' }));
-    expect(await within(dialog).findByText(`1–${PAGES} arası bir sayfa girin`)).toBeTruthy();
-    expect(within(dialog).getByRole('textbox').getAttribute('aria-invalid')).toBe('true');
-    fireEvent.click(within(dialog).getByRole('button', { name: 'İptal' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(await counter(4)).toBeTruthy();
-    expect(savedPage(`kitap-b${typed}`)).toBe(4);
-  });
+  it.each(['0', '241', 'abc', ''])(
+    'refuses %j in the jump dialog with the range, and cancelling stays put',
+    async (typed) => {
+      await PrefsService.instance.saveReadingProgress(`kitap-b${typed}`, 4);
+      await openReader({ bookId: `kitap-b${typed}`, localPath: bookPath });
+      fireEvent.click(await counter(4));
+      const dialog = await screen.findByRole('dialog', { name: 'Sayfaya Git' });
+      fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: typed } });
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Git' }));
+      expect(await within(dialog).findByText(`1–${PAGES} arası bir sayfa girin`)).toBeTruthy();
+      expect(within(dialog).getByRole('textbox').getAttribute('aria-invalid')).toBe('true');
+      fireEvent.click(within(dialog).getByRole('button', { name: 'İptal' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(await counter(4)).toBeTruthy();
+      expect(savedPage(`kitap-b${typed}`)).toBe(4);
+    },
+  );
 
   it('shows and saves the share of pages read, zooms by steps with the buttons and fits the page', async () => {
     await openReader({ bookId: 'kitap-p', localPath: bookPath, lastPage: 60 });
