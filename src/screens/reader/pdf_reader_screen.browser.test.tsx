@@ -169,13 +169,16 @@ describe('PdfReaderScreen', () => {
     await tap(box.width / 2, box.height / 2);
     await waitFor(() => expect(tools()).not.toBeNull());
 
-    await tap(10, box.height / 2);
     const pageWidth = () => (document.querySelector('.page') as HTMLElement).getBoundingClientRect().width;
     const start = pageWidth();
     await userEvent.dblClick(scroller, { position: { x: box.width / 2, y: box.height / 2 } });
     await waitFor(() => expect(pageWidth() / start).toBeCloseTo(1.25, 1));
-    // Neither tap of the double one counts as a lone tap.
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    // Neither tap of the double one counts as a lone tap, and a tap at the side is the page's.
+    const pastDoubleTap = () => new Promise((resolve) => setTimeout(resolve, 400));
+    await pastDoubleTap();
+    expect(tools()).not.toBeNull();
+    await tap(10, box.height / 2);
+    await pastDoubleTap();
     expect(tools()).not.toBeNull();
   });
 
