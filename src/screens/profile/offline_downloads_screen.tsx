@@ -12,8 +12,8 @@ import { EmptyStateWidget } from '../../widgets/empty_state_widget';
 import { DeleteIcon, WifiIcon, WifiOffIcon } from '../../widgets/icons';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { TWO_LINES } from '../../widgets/text_styles';
+import { openDownloadedBook } from '../open_download';
 import { SplashScreen } from '../routes';
-import { openDownloadedBook } from './open_download';
 import { downloadSubtitle } from './profile_texts';
 
 /** The downloaded books, readable with no network; the startup screen shows it when offline. */

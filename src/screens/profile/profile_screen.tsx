@@ -59,6 +59,7 @@ import { CachedCover } from '../../widgets/cached_cover';
 import { EmptyStateWidget } from '../../widgets/empty_state_widget';
 import { SNAP_ROW } from '../../widgets/pager_styles';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
+import { openDownloadedBook } from '../open_download';
 import {
   BookDetailScreen,
   EditProfileScreen,
@@ -67,7 +68,6 @@ import {
   PlansScreen,
   SettingsScreen,
 } from '../routes';
-import { openDownloadedBook } from './open_download';
 import { ProfileLists } from './profile_lists';
 import { downloadSubtitle } from './profile_texts';
 
