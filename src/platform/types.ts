@@ -11,6 +11,8 @@ export interface KeyValueStore {
   setBool(key: string, value: boolean): Promise<void>;
   setDouble(key: string, value: number): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Every key that holds a value. */
+  keys(): string[];
 }
 
 /** Encrypted at rest, private to the app. */
@@ -46,6 +48,8 @@ export interface OpenDatabaseOptions {
   version: number;
   /** Runs once, when the file is created. */
   onCreate: (db: SqlDatabase, version: number) => Promise<void>;
+  /** Runs once when a file made at an older version is opened; the version is raised after it. */
+  onUpgrade?: (db: SqlDatabase, oldVersion: number, newVersion: number) => Promise<void>;
 }
 
 export interface SqliteFactory {

@@ -9,11 +9,13 @@ import CloseIcon from '@mui/icons-material/Close';
 import FormatSizeIcon from '@mui/icons-material/FormatSize';
 import MenuIcon from '@mui/icons-material/Menu';
 import RecordVoiceOverIcon from '@mui/icons-material/RecordVoiceOver';
+import SearchIcon from '@mui/icons-material/Search';
 import StopCircleIcon from '@mui/icons-material/StopCircle';
 import {
   AppBar,
   Box,
   CircularProgress,
+  GlobalStyles,
   IconButton,
   LinearProgress,
   Toolbar,
@@ -30,6 +32,7 @@ import { useOwned } from '../../core/state/use_owned';
 import { PrefsService } from '../../core/storage/prefs_service';
 import { OPENING_BOOK_MESSAGE, UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import { EpubParser, type ParsedEpubBook } from '../../epub/parser';
+import { BookSearch } from '../../epub/search';
 import { platform } from '../../platform';
 import { useAppState } from '../../providers/app_state';
 import { AppearanceSheet, ReaderAppearance } from './epub_appearance_sheet';
@@ -43,6 +46,8 @@ import { chapterLine, clampChapter, ReadingPosition, startPosition } from './epu
 import { placeInBook, progressLine, ReadingPace } from './epub_progress';
 import { ReadAloud } from './epub_read_aloud';
 import { EpubReflowableView, placeReached } from './epub_reflowable_view';
+import { SEARCH_HIGHLIGHT, type SearchMark, useSearchMark } from './epub_search_marks';
+import { SearchSheet } from './epub_search_sheet';
 import { pageThemeOf } from './epub_typography';
 
 export interface EpubReaderScreenProps {
@@ -260,6 +265,46 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
 
   const toggleBars = () => keepPlace(() => setBarsShown((shown) => !shown));
 
+  // The search reads the whole book, once it has all been read.
+  const bookSearch = useMemo(() => (book && complete ? new BookSearch(book.chapters) : undefined), [book, complete]);
+  const lastQuery = useRef('');
+  const rememberQuery = useCallback((query: string) => {
+    lastQuery.current = query;
+  }, []);
+  const [searchMark, setSearchMark] = useState<SearchMark>();
+  useSearchMark(
+    chapterArea,
+    searchMark,
+    chapterIndex,
+    useCallback(() => position.onUserScroll(), [position]),
+  );
+  // The words stay marked while their chapter is shown, and not when the reader comes back to it.
+  useEffect(() => {
+    if (searchMark && searchMark.chapter !== chapterIndex) setSearchMark(undefined);
+  }, [searchMark, chapterIndex]);
+
+  const showSearchSheet = () => {
+    if (!bookSearch || !book) return;
+    // The book's text is read while the reader types the first letters.
+    void bookSearch.prepare();
+    void nav.showBottomSheet<void>(
+      (close) => (
+        <SearchSheet
+          search={bookSearch}
+          chapterTitle={(index) => book.chapters[index]?.title ?? ''}
+          initialQuery={lastQuery.current}
+          onQuery={rememberQuery}
+          onPick={(hit, query) => {
+            close();
+            if (hit.chapter !== chapterIndex) goToChapter(hit.chapter);
+            setSearchMark({ chapter: hit.chapter, query, ordinal: hit.ordinal });
+          }}
+        />
+      ),
+      { label: 'Kitapta Ara' },
+    );
+  };
+
   const _showAppearanceSheet = () => {
     void nav.showBottomSheet<void>(
       () => <AppearanceSheet appearance={appearance} flow={flow} keepPlace={keepPlace} />,
@@ -344,6 +389,13 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
             {title}
           </Typography>
           {/* The book's own tools (search, bookmark) go here, before reading aloud and the appearance settings. */}
+          {bookSearch && (
+            <Tooltip title="Kitapta Ara">
+              <IconButton color="inherit" aria-label="Kitapta Ara" onClick={showSearchSheet}>
+                <SearchIcon />
+              </IconButton>
+            </Tooltip>
+          )}
           {readAloud.available && chapter && !isFixedLayout(chapter) && (
             <Tooltip title={readAloud.active ? 'Sesli Okumayı Durdur' : 'Sesli Oku'}>
               <IconButton
@@ -363,6 +415,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
         </Toolbar>
       </AppBar>
 
+      <GlobalStyles styles={{ [`::highlight(${SEARCH_HIGHLIGHT})`]: { backgroundColor: 'rgba(255, 196, 0, 0.45)' } }} />
       {book && (
         <ContentsDrawer
           open={drawerOpen}
