@@ -357,6 +357,16 @@ describe('wide windows', () => {
     await expect.poll(() => tab('Kategoriler').getAttribute('aria-current')).toBe('page');
   });
 
+  it('the PDF reader fits its pages to a wider column', async () => {
+    await startAt(1280, 900, '?book=4');
+    await top().getByRole('button', { name: 'KİTABI OKU' }).click();
+    await page.getByRole('button', { name: /^Sayfaya Git/ }).waitFor({ timeout: 30_000 });
+    const pageBox = await top().locator('.pdfViewer .page').first().boundingBox();
+    expect(pageBox?.width).toBeGreaterThan(900);
+    await shot('pdf-reader-1280-light');
+    await expectNoSeriousA11yViolations(page, 'PDF reader at 1280 px');
+  });
+
   it('the book page sets its summary beside the description; settings and the filter sheet keep a readable width', async () => {
     await startAt(1280, 900, '?book=1');
     await top().getByRole('button', { name: 'KİTABI OKU' }).waitFor({ timeout: 30_000 });

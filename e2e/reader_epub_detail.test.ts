@@ -46,7 +46,7 @@ describe('the EPUB reader from a book page', () => {
   it('shows the book with its pictures and styles, and opens again where it was left', async () => {
     const { page } = walk;
     await readFromBookPage();
-    await expect.poll(() => chapterLine().textContent()).toMatch(/\(1\/\d+\)$/);
+    await expect.poll(() => chapterLine().textContent()).toMatch(/\(1\/\d+\)/);
     // The cover comes out of the archive as a blob, which the page's policy allows.
     await expect
       .poll(() =>
@@ -59,7 +59,7 @@ describe('the EPUB reader from a book page', () => {
     await expectNoSeriousA11yViolations(page, 'EPUB reader from the book page');
 
     await page.getByRole('button', { name: 'Sonraki bölüm' }).click();
-    await expect.poll(() => chapterLine().textContent()).toMatch(/\(2\/\d+\)$/);
+    await expect.poll(() => chapterLine().textContent()).toMatch(/\(2\/\d+\)/);
     // The book's own sheet reaches the chapter: paragraphs get its indent.
     await expect
       .poll(() =>
@@ -79,7 +79,7 @@ describe('the EPUB reader from a book page', () => {
 
     await page.reload();
     await readFromBookPage();
-    await expect.poll(() => chapterLine().textContent()).toMatch(/\(2\/\d+\)$/);
+    await expect.poll(() => chapterLine().textContent()).toMatch(/\(2\/\d+\)/);
     await expect.poll(ratio).toBeCloseTo(left, 2);
   });
 });

@@ -212,7 +212,11 @@ describe('a fixed-layout book on a phone', () => {
   it('turns by the sides of the screen, swipes, keys and the chapter buttons, and keeps the page', async () => {
     await tapAt(0.9);
     await expect.poll(line).toContain('Sayfa 2 (2/6)');
+    // The middle of the page hides and shows the bars.
     await tapAt(0.5);
+    await expect.poll(() => session.chapterLine().isVisible()).toBe(false);
+    await tapAt(0.5);
+    await expect.poll(() => session.chapterLine().isVisible()).toBe(true);
     await swipe(-150);
     await expect.poll(line).toContain('Sayfa 3 (3/6)');
     await expect.poll(picturesDrawn).toBe(true);

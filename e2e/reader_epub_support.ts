@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { strToU8, zipSync } from 'fflate';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { startLumoraServer } from '../server/src/app';
@@ -110,4 +111,51 @@ export async function startReaderWalk(): Promise<ReaderWalk> {
     await close();
     throw error;
   }
+}
+
+export interface BookChapter {
+  id: string;
+  body: string;
+  /** Attributes of the document's body element. */
+  bodyAttributes?: string;
+  /** Attributes of the chapter's manifest item. */
+  itemAttributes?: string;
+}
+
+export interface BookOptions {
+  /** Attributes of the spine element. */
+  spine?: string;
+  language?: string;
+  /** More metadata elements. */
+  metadata?: string;
+  /** More manifest items, and the files they name (under OEBPS/). */
+  manifest?: string;
+  files?: Record<string, string | Uint8Array>;
+}
+
+/** A small EPUB 3 of the chapters given, in Turkish unless told. */
+export function epubBook(
+  chapters: BookChapter[],
+  { spine = '', language = 'tr', metadata = '', manifest = '', files: more = {} }: BookOptions = {},
+) {
+  const files: Record<string, Uint8Array | [Uint8Array, { level: 0 }]> = {
+    mimetype: [strToU8('application/epub+zip'), { level: 0 }],
+    'META-INF/container.xml': strToU8(
+      '<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container">' +
+        '<rootfiles><rootfile full-path="OEBPS/content.opf" media-type="application/oebps-package+xml"/></rootfiles></container>',
+    ),
+    'OEBPS/content.opf': strToU8(`<?xml version="1.0"?><package xmlns="http://www.idpf.org/2007/opf" version="3.0"
+      xmlns:dc="http://purl.org/dc/elements/1.1/" unique-identifier="id"><metadata><dc:identifier id="id">kitap</dc:identifier>
+      <dc:title>Kitap</dc:title><dc:language>${language}</dc:language>${metadata}</metadata><manifest>${manifest}
+      ${chapters.map(({ id, itemAttributes = '' }) => `<item id="${id}" href="${id}.xhtml" media-type="application/xhtml+xml" ${itemAttributes}/>`).join('')}
+      </manifest><spine ${spine}>${chapters.map(({ id }) => `<itemref idref="${id}"/>`).join('')}</spine></package>`),
+  };
+  for (const [name, file] of Object.entries(more))
+    files[`OEBPS/${name}`] = typeof file === 'string' ? strToU8(file) : file;
+  for (const { id, body, bodyAttributes = '' } of chapters) {
+    files[`OEBPS/${id}.xhtml`] =
+      strToU8(`<?xml version="1.0" encoding="utf-8"?><html xmlns="http://www.w3.org/1999/xhtml"
+      xmlns:epub="http://www.idpf.org/2007/ops"><head><title>${id}</title></head><body ${bodyAttributes}>${body}</body></html>`);
+  }
+  return zipSync(files);
 }

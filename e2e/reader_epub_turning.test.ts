@@ -3,11 +3,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { strToU8, zipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT } from './harness';
-import { type ReaderWalk, startReaderWalk } from './reader_epub_support';
+import { epubBook as book, type ReaderWalk, startReaderWalk } from './reader_epub_support';
 import { expectNoSeriousA11yViolations } from './walk';
 
 // 1×1 PNG.
@@ -23,52 +22,6 @@ function paragraphs(label: string, count: number): string {
     { length: count },
     (_, i) => `<p>${label} ${i + 1}: okur sayfayı çevirir, satırlar akar ve hikâye sürer gider.</p>`,
   ).join('\n');
-}
-
-interface Chapter {
-  id: string;
-  body: string;
-  /** Attributes of the document's body element. */
-  bodyAttributes?: string;
-  /** Attributes of the chapter's manifest item. */
-  itemAttributes?: string;
-}
-
-interface BookOptions {
-  /** Attributes of the spine element. */
-  spine?: string;
-  language?: string;
-  /** More metadata elements. */
-  metadata?: string;
-  /** More manifest items, and the files they name (under OEBPS/). */
-  manifest?: string;
-  files?: Record<string, string | Uint8Array>;
-}
-
-function book(
-  chapters: Chapter[],
-  { spine = '', language = 'tr', metadata = '', manifest = '', files: more = {} }: BookOptions = {},
-) {
-  const files: Record<string, Uint8Array | [Uint8Array, { level: 0 }]> = {
-    mimetype: [strToU8('application/epub+zip'), { level: 0 }],
-    'META-INF/container.xml': strToU8(
-      '<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container">' +
-        '<rootfiles><rootfile full-path="OEBPS/content.opf" media-type="application/oebps-package+xml"/></rootfiles></container>',
-    ),
-    'OEBPS/content.opf': strToU8(`<?xml version="1.0"?><package xmlns="http://www.idpf.org/2007/opf" version="3.0"
-      xmlns:dc="http://purl.org/dc/elements/1.1/" unique-identifier="id"><metadata><dc:identifier id="id">kitap</dc:identifier>
-      <dc:title>Kitap</dc:title><dc:language>${language}</dc:language>${metadata}</metadata><manifest>${manifest}
-      ${chapters.map(({ id, itemAttributes = '' }) => `<item id="${id}" href="${id}.xhtml" media-type="application/xhtml+xml" ${itemAttributes}/>`).join('')}
-      </manifest><spine ${spine}>${chapters.map(({ id }) => `<itemref idref="${id}"/>`).join('')}</spine></package>`),
-  };
-  for (const [name, file] of Object.entries(more))
-    files[`OEBPS/${name}`] = typeof file === 'string' ? strToU8(file) : file;
-  for (const { id, body, bodyAttributes = '' } of chapters) {
-    files[`OEBPS/${id}.xhtml`] =
-      strToU8(`<?xml version="1.0" encoding="utf-8"?><html xmlns="http://www.w3.org/1999/xhtml"
-      xmlns:epub="http://www.idpf.org/2007/ops"><head><title>${id}</title></head><body ${bodyAttributes}>${body}</body></html>`);
-  }
-  return zipSync(files);
 }
 
 const NOTED = book(
@@ -340,8 +293,12 @@ describe('page by page', () => {
     await expect.poll(pageCounter).toEqual([2, count]);
     await tapAt(0.9);
     await expect.poll(pageCounter).toEqual([3, count]);
-    // A tap in the middle is for reading, and selecting.
+    // A tap in the middle hides the bars and another shows them; the page stays.
     await tapAt(0.5);
+    await expect.poll(() => walk.chapterLine().isVisible()).toBe(false);
+    await tapAt(0.5);
+    await expect.poll(() => walk.chapterLine().isVisible()).toBe(true);
+    await expect.poll(pageCounter).toEqual([3, count]);
     await swipe('left');
     await expect.poll(pageCounter).toEqual([4, count]);
     await swipe('right');

@@ -353,6 +353,26 @@ describe('EpubParser.parseBytes: titles and bodies', () => {
   });
 });
 
+describe('EpubParser.parseBytes: how much text a chapter holds', () => {
+  it('knows each document’s size without reading it, and its text once read', async () => {
+    const long = xhtml(`<h1>Uzun</h1>${'<p>Okur &amp; kitap.</p>\n'.repeat(400)}`);
+    const book = await parse({
+      'META-INF/container.xml': container('content.opf'),
+      'content.opf': opf(['a.xhtml', 'b.xhtml']),
+      'a.xhtml': xhtml('<h1>Kısa</h1><p>Bir  iki\n üç.</p>'),
+      'b.xhtml': long,
+    });
+    const [short, large] = book.chapters;
+    expect(large.byteSize).toBe(strToU8(long).length);
+    // Until a chapter is shown its text is not counted.
+    expect([short.textLength, large.textLength]).toEqual([undefined, undefined]);
+    expect(short.html).toContain('Kısa');
+    expect(short.textLength).toBe('Kısa Bir iki üç.'.length);
+    expect(large.html).toContain('Uzun');
+    expect(large.textLength).toBe(`Uzun ${Array(400).fill('Okur . kitap.').join(' ')}`.length);
+  });
+});
+
 describe('EpubParser.parseBytes: failures', () => {
   it.each<[string, Uint8Array, string | RegExp]>([
     [

@@ -72,9 +72,15 @@ export interface ChapterRecord {
 export class EpubChapter {
   private content: ChapterContent | (() => ChapterContent);
   private name: string | (() => string);
+  private measuredLength: number | undefined;
   readonly path: string;
   readonly layout: ChapterLayout;
   readonly pageSpread?: PageSpread;
+  /**
+   * The chapter document's size in the archive once inflated (0 for a picture), known without reading it: with
+   * `textLength` of the chapters read so far, an estimate of how much text the others hold.
+   */
+  byteSize = 0;
 
   constructor({ title, path, html, styleSheets = [], styles = [], root = {}, placement = REFLOWABLE }: ChapterRecord) {
     this.content = { html, styleSheets, styles, root };
@@ -90,11 +96,20 @@ export class EpubChapter {
     path: string,
     load: (title: string) => ChapterContent,
     placement = REFLOWABLE,
+    byteSize = 0,
   ): EpubChapter {
     const chapter = new EpubChapter({ title: '', path, html: '', placement });
     chapter.name = title;
     chapter.content = () => load(chapter.title);
+    chapter.byteSize = byteSize;
     return chapter;
+  }
+
+  /** How many characters of text the chapter shows, once it has been read; undefined before. */
+  get textLength(): number | undefined {
+    if (typeof this.content === 'function') return undefined;
+    this.measuredLength ??= textLengthOf(this.content.html);
+    return this.measuredLength;
   }
 
   /** Text shown in the contents and the reader's bottom bar; never empty. */
@@ -477,6 +492,7 @@ export const EpubParser = {
           path,
           document.content,
           placement(itemref, bookLayout),
+          (item.mediaType || extensionType(path)).startsWith('image/') ? 0 : (archive.size(path) ?? 0),
         ),
       );
     }
@@ -505,6 +521,15 @@ export const EpubParser = {
     return STYLE.deleteAll(SCRIPT.deleteAll(body));
   },
 };
+
+/** Characters of text in markup: tags left out, an entity one character, white space runs one space. */
+function textLengthOf(html: string): number {
+  return html
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&#?\w+;/g, '.')
+    .replace(/\s+/g, ' ')
+    .trim().length;
+}
 
 /** What the whole book lends its chapters: its language, and the page size fixed-layout pages default to. */
 interface BookDefaults {

@@ -19,12 +19,23 @@ export interface LoadErrorPanelProps {
   title?: string;
   /** The line under it while online; the failure's message when absent. */
   message?: string;
+  /** Inside a sheet or another small place: only as tall as the place it fills. */
+  compact?: boolean;
 }
 
-export function LoadErrorPanel({ error, onRetry, title = 'Bağlantı Hatası', message }: LoadErrorPanelProps) {
+export function LoadErrorPanel({
+  error,
+  onRetry,
+  title = 'Bağlantı Hatası',
+  message,
+  compact = false,
+}: LoadErrorPanelProps) {
   const online = useOnline();
   return (
-    <Box role="alert" sx={{ flex: 1, overflowY: 'auto', display: 'grid', placeItems: 'center', minHeight: '50dvh' }}>
+    <Box
+      role="alert"
+      sx={{ flex: 1, overflowY: 'auto', display: 'grid', placeItems: 'center', minHeight: compact ? 0 : '50dvh' }}
+    >
       <EmptyStateWidget
         icon={online ? CloudOffIcon : WifiOffIcon}
         title={online ? title : OFFLINE_TITLE}

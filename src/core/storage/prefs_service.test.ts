@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { AppConfig } from '../config/app_config';
-import { PrefsService, ReadingProgress } from './prefs_service';
+import { bookProgressFraction, PrefsService, ReadingProgress } from './prefs_service';
 
 let memory: MemoryPlatform;
 let prefs: PrefsService;
@@ -216,6 +216,16 @@ describe('reading positions', () => {
     ],
     ['an integer ratio', '{"chapterOrPage":1,"scrollRatio":1,"updatedAt":5}', new ReadingProgress(1, 1, 5)],
     ['an empty object', '{}', new ReadingProgress(0, 0, 0)],
+    [
+      'book fraction beyond the end',
+      '{"chapterOrPage":1,"scrollRatio":0.5,"updatedAt":5,"bookFraction":1.4}',
+      new ReadingProgress(1, 0.5, 5, 1),
+    ],
+    [
+      'book fraction that is text',
+      '{"chapterOrPage":1,"scrollRatio":0.5,"updatedAt":5,"bookFraction":"0.3"}',
+      new ReadingProgress(1, 0.5, 5),
+    ],
     ['a JSON array', '[1,2]', undefined],
     ['text that is not JSON', 'not json', undefined],
     ['a JSON number', '7', undefined],
@@ -223,6 +233,19 @@ describe('reading positions', () => {
   ])('a stored %s', (_name, stored, expected) => {
     memory.storage.prefs.set('reading_progress_5', stored);
     expect(prefs.getReadingProgress('5')).toEqual(expected);
+  });
+
+  it('keeps the whole-book fraction beside the place; lists read it, older records have none', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(7);
+    await prefs.saveReadingProgress('3', 4, { scrollRatio: 0.5, bookFraction: 0.375 });
+    vi.restoreAllMocks();
+    expect(memory.storage.prefs.get('reading_progress_3')).toBe(
+      '{"chapterOrPage":4,"scrollRatio":0.5,"updatedAt":7,"bookFraction":0.375}',
+    );
+    expect(bookProgressFraction(prefs.getReadingProgress('3'))).toBe(0.375);
+    memory.storage.prefs.set('reading_progress_4', '{"chapterOrPage":2,"scrollRatio":0.1,"updatedAt":1}');
+    expect(bookProgressFraction(prefs.getReadingProgress('4'))).toBeUndefined();
+    expect(bookProgressFraction(undefined)).toBeUndefined();
   });
 
   it('toJson has the three fields in order', () => {

@@ -25,6 +25,12 @@ const K = {
   epubTheme: 'epub_theme',
   epubFontSize: 'epub_font_size',
   epubPageMode: 'epub_page_mode',
+  epubDayTheme: 'epub_day_theme',
+  epubLineSpacing: 'epub_line_spacing',
+  epubMargins: 'epub_margins',
+  epubTextAlign: 'epub_text_align',
+  epubFont: 'epub_font',
+  epubReadingPace: 'epub_reading_pace',
   serverBaseUrl: 'server_base_url',
   readingProgressPrefix: 'reading_progress_',
 } as const;
@@ -41,33 +47,59 @@ export class ReadingProgress {
   readonly scrollRatio: number;
   /** Milliseconds since the Unix epoch. */
   readonly updatedAt: number;
+  /** How far through the whole book (0.0 … 1.0), where the reader knows it; absent in older records. */
+  readonly bookFraction?: number;
 
-  constructor(chapterOrPage: number, scrollRatio: number, updatedAt: number) {
+  constructor(chapterOrPage: number, scrollRatio: number, updatedAt: number, bookFraction?: number) {
     this.chapterOrPage = chapterOrPage;
     this.scrollRatio = scrollRatio;
     this.updatedAt = updatedAt;
+    if (bookFraction !== undefined) this.bookFraction = bookFraction;
     Object.freeze(this);
   }
 
-  toJson(): { chapterOrPage: number; scrollRatio: number; updatedAt: number } {
-    return { chapterOrPage: this.chapterOrPage, scrollRatio: this.scrollRatio, updatedAt: this.updatedAt };
+  toJson(): { chapterOrPage: number; scrollRatio: number; updatedAt: number; bookFraction?: number } {
+    const json = { chapterOrPage: this.chapterOrPage, scrollRatio: this.scrollRatio, updatedAt: this.updatedAt };
+    return this.bookFraction === undefined ? json : { ...json, bookFraction: this.bookFraction };
   }
 
-  /** The stored text: integral members as integers, the ratio always with a fraction. */
+  /** The stored text: integral members as integers, the ratios always with a fraction. */
   toJsonText(): string {
-    return `{"chapterOrPage":${this.chapterOrPage},"scrollRatio":${formatDouble(this.scrollRatio)},"updatedAt":${this.updatedAt}}`;
+    const fraction = this.bookFraction === undefined ? '' : `,"bookFraction":${formatDouble(this.bookFraction)}`;
+    return `{"chapterOrPage":${this.chapterOrPage},"scrollRatio":${formatDouble(this.scrollRatio)},"updatedAt":${this.updatedAt}${fraction}}`;
   }
 
-  /** Only JSON numbers count; anything else reads as 0. */
+  /** Only JSON numbers count; anything else reads as 0 (the book fraction as absent). */
   static fromJson(json: Record<string, unknown>): ReadingProgress {
     const number = (v: unknown) => (isJsonNumber(v) ? v : undefined);
+    const fraction = number(json.bookFraction);
     return new ReadingProgress(
       JsonHelper.integer(number(json.chapterOrPage)),
       clampRatio(JsonHelper.dbl(number(json.scrollRatio))),
       JsonHelper.integer(number(json.updatedAt)),
+      fraction === undefined ? undefined : clampRatio(JsonHelper.dbl(fraction)),
     );
   }
 }
+
+/**
+ * How far through the whole book a saved place is (0.0 … 1.0), for lists that show progress; undefined when
+ * the reader that saved it did not know (no place, or a record from before the figure was kept).
+ */
+export function bookProgressFraction(progress: ReadingProgress | undefined): number | undefined {
+  return progress?.bookFraction;
+}
+
+/** The reader's typography and page choices and reading pace (words a minute), kept as text, each under its own key. */
+export type EpubTextSetting = 'dayTheme' | 'lineSpacing' | 'margins' | 'textAlign' | 'font' | 'readingPace';
+const EPUB_TEXT_KEYS: Record<EpubTextSetting, string> = {
+  dayTheme: K.epubDayTheme,
+  lineSpacing: K.epubLineSpacing,
+  margins: K.epubMargins,
+  textAlign: K.epubTextAlign,
+  font: K.epubFont,
+  readingPace: K.epubReadingPace,
+};
 
 /** The signed-in reader as the preferences keep it. */
 export interface UserSession {
@@ -281,6 +313,13 @@ export class PrefsService {
   async setEpubPageMode(mode: string): Promise<void> {
     await this._store.setString(K.epubPageMode, mode);
   }
+  /** A stored typography or page choice; undefined until the reader makes it. */
+  epubSetting(setting: EpubTextSetting): string | undefined {
+    return this._store.getString(EPUB_TEXT_KEYS[setting]);
+  }
+  async setEpubSetting(setting: EpubTextSetting, value: string): Promise<void> {
+    await this._store.setString(EPUB_TEXT_KEYS[setting], value);
+  }
 
   // Server
 
@@ -312,12 +351,13 @@ export class PrefsService {
   async saveReadingProgress(
     bookId: string,
     chapterOrPage: number,
-    { scrollRatio = 0.0 }: { scrollRatio?: number } = {},
+    { scrollRatio = 0.0, bookFraction }: { scrollRatio?: number; bookFraction?: number } = {},
   ): Promise<void> {
     const store = this._store;
     if (bookId === '') return;
     const position = Number.isFinite(chapterOrPage) ? Math.trunc(chapterOrPage) || 0 : 0;
-    const progress = new ReadingProgress(position, clampRatio(scrollRatio), Date.now());
+    const fraction = bookFraction === undefined ? undefined : clampRatio(bookFraction);
+    const progress = new ReadingProgress(position, clampRatio(scrollRatio), Date.now(), fraction);
     await store.setString(K.readingProgressPrefix + bookId, progress.toJsonText());
   }
 }

@@ -46,6 +46,9 @@ export function SnackHost() {
   );
 }
 
+/** Shown while a book that is not downloaded is fetched; the reader takes it away once it shows the book. */
+export const OPENING_BOOK_MESSAGE = 'Kitap açılıyor...';
+
 /** Where a snack comes from: true while the calling screen is mounted (`useSnackContext`). */
 export type SnackContext = RefObject<boolean>;
 
@@ -71,6 +74,11 @@ export const UiHelpers = {
   ): void {
     if (!context.current) return;
     setSnack({ id: nextSnackId++, message, isError, durationMs });
+  },
+
+  /** Takes `message` away at once if it is the one shown now (a "wait" message whose wait is over). */
+  dismissSnack(message: string): void {
+    if (currentSnack?.message === message) setSnack(undefined);
   },
 
   /** "TRY" → "₺", "usd" → "$"; a code missing from the locale data's table (malformed ones

@@ -21,7 +21,7 @@ import { LOST_REPLY_TEXT, replyLost } from '../../core/network/lost_reply';
 import { useListenable, useMounted } from '../../core/state/use_listenable';
 import { type EpubLease, EpubReadCache } from '../../core/storage/epub_read_cache';
 import { rem } from '../../core/theme/app_theme';
-import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
+import { OPENING_BOOK_MESSAGE, UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import type { BookDetailModel } from '../../models/book_model';
 import { platform } from '../../platform';
 import { useAppState } from '../../providers/app_state';
@@ -220,7 +220,7 @@ export function BookDetailScreen({ bookId }: BookDetailScreenProps) {
     let localPath = downloaded?.localPath;
     let lease: EpubLease | undefined;
     if (localPath === undefined) {
-      showSnack('Kitap açılıyor...');
+      showSnack(OPENING_BOOK_MESSAGE);
       openingRef.current = true;
       try {
         lease = await EpubReadCache.instance.open(book.id, book.fileUrl);

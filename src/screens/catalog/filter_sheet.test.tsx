@@ -1,9 +1,13 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../core/network/api_service';
 import { AuthorModel } from '../../models/author_model';
 import { CategoryModel } from '../../models/category_model';
+import { setPlatform } from '../../platform';
+import { createMemoryPlatform } from '../../platform/memory';
 import { FilterSheet } from './filter_sheet';
+
+beforeAll(() => setPlatform(createMemoryPlatform()));
 
 afterEach(() => {
   cleanup();
@@ -51,8 +55,12 @@ describe('FilterSheet', () => {
 
     segment('Yazar');
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    // A failure says so, not an empty list.
+    expect(screen.getByRole('heading', { name: 'Bağlantı Hatası' })).toBeTruthy();
+    expect(screen.getByText('offline')).toBeTruthy();
     segment('Kategori');
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    expect(screen.queryByRole('heading', { name: 'Bağlantı Hatası' })).toBeNull();
     expect([authors.mock.calls.length, cats.mock.calls.length]).toEqual([1, 1]);
 
     // The failed and the empty list are asked for again; the loaded ones are not.
@@ -67,6 +75,19 @@ describe('FilterSheet', () => {
 
     apply();
     expect(onDone).not.toHaveBeenCalled();
+  });
+
+  it('"Tekrar Dene" asks again for a list that failed', async () => {
+    const authors = vi
+      .spyOn(ApiService.instance, 'getAllAuthors')
+      .mockRejectedValueOnce(new Error('Sunucuya bağlanılamadı.'))
+      .mockResolvedValue([author]);
+    const { segment } = openSheet();
+    segment('Yazar');
+    fireEvent.click(await screen.findByRole('button', { name: 'Tekrar Dene' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Bağlantı Hatası' })).toBeNull());
+    expect(screen.getByRole('group', { name: 'Yazarlar' })).toBeTruthy();
+    expect(authors).toHaveBeenCalledTimes(2);
   });
 
   it('the close button closes with nothing', () => {

@@ -20,6 +20,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { ApiService } from '../../core/network/api_service';
 import { useMounted } from '../../core/state/use_listenable';
 import { CloseIcon } from '../../widgets/icons';
+import { LoadErrorPanel } from '../../widgets/load_error_panel';
 import {
   DEFAULT_SORT,
   type FilterSegment,
@@ -40,31 +41,35 @@ interface Choice {
 
 /**
  * A list fetched whole when first needed. A failed or empty answer is asked for again the next
- * time `load` runs; a running load is not started twice.
+ * time `load` runs; a running load is not started twice. A failure is kept in `error` until the
+ * next load.
  */
 function useLazyChoices(fetchAll: () => Promise<readonly Choice[]>) {
   const mounted = useMounted();
   const [list, setList] = useState<readonly Choice[]>([]);
   const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<unknown>();
   const running = useRef(false);
   const held = useRef(0);
   const load = useCallback(async () => {
     if (held.current > 0 || running.current) return;
     running.current = true;
     setLoading(true);
+    setError(undefined);
     try {
       const fetched = await fetchAll();
       if (!mounted.current) return;
       held.current = fetched.length;
       setList(fetched);
-    } catch {
-      // Silent: the segment shows an empty list and the next visit asks again.
+    } catch (failure) {
+      // The segment says so, with "Tekrar Dene"; the next visit asks again too.
+      if (mounted.current) setError(failure);
     } finally {
       running.current = false;
       if (mounted.current) setLoading(false);
     }
   }, [fetchAll, mounted]);
-  return { list, loading, load };
+  return { list, loading, error, load };
 }
 
 const fetchAuthors = async (): Promise<readonly Choice[]> =>
@@ -156,6 +161,8 @@ export function FilterSheet({ onDone }: FilterSheetProps) {
           <ChoiceList
             label="Yazarlar"
             loading={authors.loading}
+            error={authors.error}
+            onRetry={() => void authors.load()}
             choices={authors.list}
             ticked={selectedAuthors}
             onToggle={(id) => setSelectedAuthors((ticked) => toggleTicked(ticked, id))}
@@ -165,6 +172,8 @@ export function FilterSheet({ onDone }: FilterSheetProps) {
           <ChoiceList
             label="Kategoriler"
             loading={cats.loading}
+            error={cats.error}
+            onRetry={() => void cats.load()}
             choices={cats.list}
             ticked={selectedCats}
             onToggle={(id) => setSelectedCats((ticked) => toggleTicked(ticked, id))}
@@ -186,13 +195,16 @@ export function FilterSheet({ onDone }: FilterSheetProps) {
 interface ChoiceListProps {
   label: string;
   loading: boolean;
+  /** Why the choices could not be had; with "Tekrar Dene" running `onRetry`. */
+  error: unknown;
+  onRetry: () => void;
   choices: readonly Choice[];
   ticked: readonly string[];
   onToggle: (id: string) => void;
 }
 
 /** One check row per choice; the list is virtualised since the service's lists can be long. */
-function ChoiceList({ label, loading, choices, ticked, onToggle }: ChoiceListProps) {
+function ChoiceList({ label, loading, error, onRetry, choices, ticked, onToggle }: ChoiceListProps) {
   if (loading) {
     return (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
@@ -200,6 +212,7 @@ function ChoiceList({ label, loading, choices, ticked, onToggle }: ChoiceListPro
       </Box>
     );
   }
+  if (error !== undefined && choices.length === 0) return <LoadErrorPanel compact error={error} onRetry={onRetry} />;
   return (
     <Box role="group" aria-label={label} sx={{ flex: 1, minHeight: 0 }}>
       <Virtuoso

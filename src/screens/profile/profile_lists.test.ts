@@ -26,13 +26,13 @@ function heldSources(initialUser: string) {
     currentUserId: () => user,
     loadDownloads: vi.fn(async () => {}),
     refreshProfile: vi.fn(async () => {}),
-    getFavouriteBooks: (userId) => {
+    getFavouriteBooks: () => {
       const favourites = deferred<readonly BookModel[]>();
-      pending.push({ userId, favourites });
+      pending.push({ userId: user, favourites });
       return favourites.promise;
     },
-    getContinueReadList: async (userId) => [book(`c-${userId}`)],
-    getRentBookList: async (userId) => [book(`r-${userId}`)],
+    getContinueReadList: async () => [book(`c-${user}`)],
+    getRentBookList: async () => [book(`r-${user}`)],
     checkUserPlan: async () =>
       SubscriptionInfo.fromJson({ success: '1', current_plan: 'Yıllık', expired_on: '2027-01-01' }),
     getTransactions: vi.fn(async () => [

@@ -11,11 +11,12 @@ export interface ProfileSources {
   currentUserId(): string;
   loadDownloads(): Promise<void>;
   refreshProfile(): Promise<void>;
-  getFavouriteBooks(userId: string): Promise<readonly BookModel[]>;
-  getContinueReadList(userId: string): Promise<readonly BookModel[]>;
-  getRentBookList(userId: string): Promise<readonly BookModel[]>;
-  checkUserPlan(userId: string): Promise<SubscriptionInfo>;
-  getTransactions(userId: string): Promise<readonly TransactionModel[]>;
+  // The lists of the reader signed in when each is asked for.
+  getFavouriteBooks(): Promise<readonly BookModel[]>;
+  getContinueReadList(): Promise<readonly BookModel[]>;
+  getRentBookList(): Promise<readonly BookModel[]>;
+  checkUserPlan(): Promise<SubscriptionInfo>;
+  getTransactions(): Promise<readonly TransactionModel[]>;
 }
 
 export class ProfileLists extends ChangeNotifier {
@@ -79,12 +80,12 @@ export class ProfileLists extends ChangeNotifier {
     try {
       await this.sources.refreshProfile();
       const [favourites, continueList, rentals, subscription, transactions] = await Promise.all([
-        this.sources.getFavouriteBooks(userId),
-        this.sources.getContinueReadList(userId),
-        this.sources.getRentBookList(userId),
-        this.sources.checkUserPlan(userId),
+        this.sources.getFavouriteBooks(),
+        this.sources.getContinueReadList(),
+        this.sources.getRentBookList(),
+        this.sources.checkUserPlan(),
         // A service without the transactions list still gives the other four.
-        this.sources.getTransactions(userId).catch(() => undefined),
+        this.sources.getTransactions().catch(() => undefined),
       ]);
       // Another reader signed in meanwhile (or nobody is): these lists are not theirs.
       this.userChanged();

@@ -57,6 +57,8 @@ export interface EpubFixedLayoutViewProps {
   direction?: ReadingDirection;
   /** Turns by one spread: 1 on, −1 back. */
   onTurn(step: Step): void;
+  /** A tap in the middle of the page, which shows or hides the reader's bars. */
+  onMiddleTap?(): void;
   onBookLink(href: string): void;
   onLinkTap(url: string): void;
   onNoteReference?(href: string): boolean;
@@ -70,6 +72,7 @@ export function EpubFixedLayoutView({
   chapterIndex,
   direction = 'ltr',
   onTurn,
+  onMiddleTap,
   onBookLink,
   onLinkTap,
   onNoteReference,
@@ -123,6 +126,7 @@ export function EpubFixedLayoutView({
     const rect = event.currentTarget.getBoundingClientRect();
     const step = tapStep(event.clientX - rect.left, rect.width, direction);
     if (step) onTurn(step);
+    else onMiddleTap?.();
   };
 
   const spread = spreads[spreadIndexOf(spreads, chapterIndex)] ?? { alone: chapterIndex };

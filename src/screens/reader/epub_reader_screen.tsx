@@ -5,9 +5,20 @@ import '@fontsource/merriweather/700-italic.css';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import CloseIcon from '@mui/icons-material/Close';
 import FormatSizeIcon from '@mui/icons-material/FormatSize';
 import MenuIcon from '@mui/icons-material/Menu';
-import { AppBar, Box, CircularProgress, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import {
+  AppBar,
+  Box,
+  CircularProgress,
+  IconButton,
+  LinearProgress,
+  Toolbar,
+  Tooltip,
+  Typography,
+  useMediaQuery,
+} from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useBackHandler, useNavigator } from '../../core/navigation';
@@ -15,7 +26,7 @@ import { ApiService } from '../../core/network/api_service';
 import { useListenable } from '../../core/state/use_listenable';
 import { useOwned } from '../../core/state/use_owned';
 import { PrefsService } from '../../core/storage/prefs_service';
-import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
+import { OPENING_BOOK_MESSAGE, UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import { EpubParser, type ParsedEpubBook } from '../../epub/parser';
 import { platform } from '../../platform';
 import { useAppState } from '../../providers/app_state';
@@ -25,9 +36,11 @@ import { isFixedLayout, turnTarget } from './epub_fixed_layout';
 import { EpubFixedLayoutView, useSpreads } from './epub_fixed_layout_view';
 import { NoteSheet, OutsideLinkDialog } from './epub_link_views';
 import { bookPlace, noteChapter } from './epub_links';
-import { type PageMode, pageModeOf, type Step } from './epub_paging';
-import { chapterLine, clampChapter, ReadingPosition, readerThemeOf, startPosition } from './epub_position';
+import { pageModeOf, type Step } from './epub_paging';
+import { chapterLine, clampChapter, ReadingPosition, startPosition } from './epub_position';
+import { placeInBook, progressLine, ReadingPace } from './epub_progress';
 import { EpubReflowableView, placeReached } from './epub_reflowable_view';
+import { pageThemeOf } from './epub_typography';
 
 export interface EpubReaderScreenProps {
   bookId: string;
@@ -55,19 +68,35 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
   const [chapterIndex, setChapterIndex] = useState(0);
   const [fragment, setFragment] = useState<{ id: string } | undefined>();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  /** False while the reader reads without the bars (a tap in the middle of the page). */
+  const [barsShown, setBarsShown] = useState(true);
+  const deviceDark = useMediaQuery('(prefers-color-scheme: dark)');
+  const screenRoot = useRef<HTMLElement>(null);
   const heading = useRef<HTMLHeadingElement>(null);
   const chapterArea = useRef<HTMLDivElement>(null);
 
+  /** The place last saved, which the progress in the book is shown for. */
+  const [savedPlace, setSavedPlace] = useState({ chapter: 0, ratio: 0 });
+  const [pace] = useState(() => new ReadingPace(Number(PrefsService.instance.epubSetting('readingPace')) || undefined));
+
   // Read by the position's callbacks, which outlive a render.
-  const latest = useRef({ downloads });
-  latest.current = { downloads };
+  const latest = useRef({ downloads, book });
+  latest.current = { downloads, book };
   const position = useOwned(
     () =>
       new ReadingPosition({
-        saveProgress: (chapter, ratio) =>
+        saveProgress: (chapter, ratio) => {
+          const chapters = latest.current.book?.chapters;
+          const where = chapters && placeInBook(chapters, chapter, ratio);
+          if (where && pace.observe(where.before, Date.now()))
+            void PrefsService.instance
+              .setEpubSetting('readingPace', String(Math.round(pace.wordsPerMinute)))
+              .catch(() => undefined);
+          setSavedPlace({ chapter, ratio });
           void PrefsService.instance
-            .saveReadingProgress(bookId, chapter, { scrollRatio: ratio })
-            .catch(() => undefined),
+            .saveReadingProgress(bookId, chapter, { scrollRatio: ratio, bookFraction: where?.fraction })
+            .catch(() => undefined);
+        },
         updateLastPage: (chapter) =>
           void latest.current.downloads.updateLastPage(bookId, chapter).catch(() => undefined),
         sendChapter: (chapter) =>
@@ -90,10 +119,12 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
     let shown = false;
     const show = (parsed: ParsedEpubBook) => {
       shown = true;
+      UiHelpers.dismissSnack(OPENING_BOOK_MESSAGE);
       if (parsed.hasMediaOverlays)
         UiHelpers.showSnack(snack, 'Kitabın sesli anlatımı oynatılmıyor; metin olarak okunuyor.');
       const index = clampChapter(start.chapter, parsed.chapters.length);
       position.start(index, parsed.chapters.length, start.ratio);
+      setSavedPlace({ chapter: index, ratio: start.ratio });
       setChapterIndex(index);
       setBook(parsed);
     };
@@ -196,52 +227,82 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
     return true;
   };
 
-  const onFontSize = (size: number) => {
+  /** A change that lays the chapter out anew (size, spacing, bars), with the reader kept at the same place. */
+  const keepPlace = (change: () => void) => {
     const ratio = position.currentScrollRatio();
-    appearance.setFontSize(size);
+    change();
     position.restore(ratio);
   };
 
-  const onPageMode = (mode: PageMode) => {
-    const ratio = position.currentScrollRatio();
-    appearance.setPageMode(mode);
-    position.restore(ratio);
-  };
+  const toggleBars = () => keepPlace(() => setBarsShown((shown) => !shown));
 
   const _showAppearanceSheet = () => {
     void nav.showBottomSheet<void>(
-      () => <AppearanceSheet appearance={appearance} onFontSize={onFontSize} flow={flow} onPageMode={onPageMode} />,
-      { label: 'Okuma Ayarları' },
+      () => <AppearanceSheet appearance={appearance} flow={flow} keepPlace={keepPlace} />,
+      {
+        label: 'Okuma Ayarları',
+      },
     );
   };
+
+  // Escape shows the hidden bars, else leaves the reader; the drawer and the sheets close on it by themselves.
+  const onEscape = useRef(() => {});
+  onEscape.current = () => (barsShown ? nav.pop() : keepPlace(() => setBarsShown(true)));
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      if (screenRoot.current?.closest('[inert], [aria-hidden="true"]')) return;
+      if (event.target instanceof Element && event.target.closest('[role="dialog"]')) return;
+      event.preventDefault();
+      onEscape.current();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
 
   useBackHandler(() => {
     setDrawerOpen(false);
     return true;
   }, drawerOpen);
 
-  const theme = readerThemeOf(appearance.theme);
+  const theme = pageThemeOf(appearance.theme, appearance.dayTheme, deviceDark);
   const chapters = book?.chapters ?? [];
   const chapter = chapters[chapterIndex];
   const count = complete ? chapters.length : undefined;
+  const where = chapter && placeInBook(chapters, savedPlace.chapter, savedPlace.ratio);
   const textStyle = {
-    fontFamily: 'Merriweather, serif',
+    fontFamily: appearance.font.value,
     fontSize: appearance.fontSize,
-    lineHeight: 1.7,
+    lineHeight: appearance.lineSpacing.value,
     color: theme.text,
   };
   const colours = { bgcolor: theme.background, color: theme.text };
 
   return (
-    <Box component="main" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', ...colours }}>
-      <AppBar position="static" elevation={0} sx={{ ...colours, backgroundImage: 'none' }}>
-        <Toolbar sx={{ gap: 1 }}>
+    <Box
+      ref={screenRoot}
+      component="main"
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', ...colours }}
+    >
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{ ...colours, backgroundImage: 'none', display: barsShown ? undefined : 'none' }}
+      >
+        <Toolbar sx={{ gap: 0.5 }}>
           {book ? (
-            <Tooltip title="İçindekiler">
-              <IconButton edge="start" color="inherit" aria-label="İçindekiler" onClick={() => setDrawerOpen(true)}>
-                <MenuIcon />
-              </IconButton>
-            </Tooltip>
+            <>
+              <Tooltip title="İçindekiler">
+                <IconButton edge="start" color="inherit" aria-label="İçindekiler" onClick={() => setDrawerOpen(true)}>
+                  <MenuIcon />
+                </IconButton>
+              </Tooltip>
+              <Tooltip title="Kapat">
+                <IconButton color="inherit" aria-label="Kapat" onClick={() => nav.pop()}>
+                  <CloseIcon />
+                </IconButton>
+              </Tooltip>
+            </>
           ) : (
             <Tooltip title="Geri">
               <IconButton edge="start" color="inherit" aria-label="Geri" onClick={() => nav.pop()}>
@@ -254,10 +315,11 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
             tabIndex={-1}
             component="h1"
             noWrap
-            sx={{ flex: 1, minWidth: 0, fontSize: 17, fontWeight: 700, outline: 'none' }}
+            sx={{ flex: 1, minWidth: 0, fontSize: 17, fontWeight: 700, outline: 'none', ml: 0.5 }}
           >
             {title}
           </Typography>
+          {/* The book's own tools (search, bookmark, reading aloud) go here, before the appearance settings. */}
           <Tooltip title="Görünüm Ayarları">
             <IconButton edge="end" color="inherit" aria-label="Görünüm Ayarları" onClick={_showAppearanceSheet}>
               <FormatSizeIcon />
@@ -311,6 +373,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
               chapterIndex={chapterIndex}
               direction={progression}
               onTurn={onChapterStep}
+              onMiddleTap={toggleBars}
               onBookLink={onBookLink}
               onLinkTap={(url) => void onLinkTap(url)}
               onNoteReference={onNoteReference}
@@ -327,12 +390,16 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
               position={position}
               textStyle={textStyle}
               textColour={theme.text}
+              margin={appearance.margins.value}
+              textAlign={appearance.textAlign.value}
+              readerFont={appearance.font.value}
               fragment={fragment}
               onBookLink={onBookLink}
               onLinkTap={(url) => void onLinkTap(url)}
               onNoteReference={onNoteReference}
               onRefusedLink={onRefusedLink}
               onChapterStep={onChapterStep}
+              onMiddleTap={toggleBars}
             />
           )}
           <Box
@@ -341,7 +408,8 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
             // A book read right to left has its next chapter on the left.
             dir={progression}
             sx={{
-              display: 'flex',
+              position: 'relative',
+              display: barsShown ? 'flex' : 'none',
               alignItems: 'center',
               gap: 1,
               px: 1,
@@ -363,20 +431,31 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
                 </IconButton>
               </span>
             </Tooltip>
-            <Typography
-              noWrap
-              dir="auto"
-              sx={{
-                flex: 1,
-                minWidth: 0,
-                textAlign: 'center',
-                fontSize: 12,
-                fontWeight: 600,
-                color: alpha(theme.text, 0.8),
-              }}
-            >
-              {chapterLine(chapter.title, chapterIndex, count)}
-            </Typography>
+            {where && (
+              <LinearProgress
+                variant="determinate"
+                value={where.fraction * 100}
+                aria-label="Kitaptaki ilerleme"
+                sx={{
+                  position: 'absolute',
+                  insetInline: 0,
+                  top: -1,
+                  height: 2,
+                  bgcolor: 'transparent',
+                  '& .MuiLinearProgress-bar': { bgcolor: alpha(theme.text, 0.55) },
+                }}
+              />
+            )}
+            <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center', color: alpha(theme.text, 0.8) }}>
+              <Typography noWrap dir="auto" sx={{ fontSize: 12, fontWeight: 600 }}>
+                {chapterLine(chapter.title, chapterIndex, count)}
+              </Typography>
+              {where && (
+                <Typography noWrap sx={{ fontSize: 11 }}>
+                  {progressLine(where, pace)}
+                </Typography>
+              )}
+            </Box>
             <Tooltip title="Sonraki bölüm">
               <span>
                 <IconButton

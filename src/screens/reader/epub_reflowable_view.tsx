@@ -38,6 +38,11 @@ export interface EpubReflowableViewProps {
   textStyle: HtmlTextStyle;
   /** The page theme's text colour, for the page counter. */
   textColour: string;
+  /** The space at each side of the text, in CSS px. */
+  margin: number;
+  textAlign: 'start' | 'justify';
+  /** The font the reader chose, set over the fonts the book names; undefined leaves the book's own. */
+  readerFont: string | undefined;
   fragment?: { id: string };
   onBookLink(href: string): void;
   onLinkTap(url: string): void;
@@ -48,6 +53,8 @@ export interface EpubReflowableViewProps {
    * or previous chapter (a key or a swipe while scrolling).
    */
   onChapterStep(step: Step): void;
+  /** A tap in the middle of the page (not on a link), which shows or hides the reader's bars. */
+  onMiddleTap(): void;
 }
 
 /** Brings a paged view to the whole page nearest to where it is (its offset setter lands on pages). */
@@ -55,6 +62,24 @@ function snapToPage(element: HTMLElement, axis: ReadingAxis): void {
   const box = axisBox(element, axis);
   const offset = box.scrollTop;
   box.scrollTop = offset;
+}
+
+/**
+ * Alignment and font over the book's own: justified text is hyphenated in the chapter's language; a book's
+ * rule for a paragraph's class (a centred line) still wins, its rules for every paragraph do not.
+ */
+function typography(textAlign: 'start' | 'justify', readerFont: string | undefined): Record<string, unknown> {
+  const justified = textAlign === 'justify';
+  return {
+    // A book that names no font of its own is set in Merriweather.
+    fontFamily: readerFont ?? 'Merriweather, serif',
+    textAlign,
+    hyphens: justified ? 'auto' : 'manual',
+    '& :where([data-epub-chapter] p)': { textAlign, hyphens: justified ? 'auto' : 'manual' },
+    ...(readerFont !== undefined
+      ? { '& [data-epub-chapter] :not(code, pre, kbd, samp, tt, code *, pre *)': { fontFamily: 'inherit !important' } }
+      : {}),
+  };
 }
 
 function isVertical(writingMode: string): boolean {
@@ -76,7 +101,7 @@ export function placeReached(view: Element, id: string): boolean {
 }
 
 export function EpubReflowableView(props: EpubReflowableViewProps) {
-  const { resources, chapter, label, mode, progression, position, textStyle, textColour, fragment } = props;
+  const { resources, chapter, label, mode, progression, position, textStyle, textColour, fragment, margin } = props;
   const [element, setElement] = useState<HTMLDivElement | null>(null);
   // The chapter's own writing mode, found once it is laid out; the view then takes it on.
   const [written, setWritten] = useState<{ chapter: EpubChapter; writingMode: string }>();
@@ -190,13 +215,15 @@ export function EpubReflowableView(props: EpubReflowableViewProps) {
     if (step) turn(step);
   };
 
+  // Page by page a tap at a side turns; in either mode a tap in the middle shows or hides the bars.
   const onClick = (event: MouseEvent) => {
-    if (!paged || !element || event.defaultPrevented) return;
+    if (!element || event.defaultPrevented) return;
     if (event.target instanceof Element && event.target.closest('a, area, button, audio, video')) return;
     if (getSelection()?.isCollapsed === false) return;
     const rect = element.getBoundingClientRect();
     const step = tapStep(event.clientX - rect.left, rect.width, progression);
-    if (step) turn(step);
+    if (!step) props.onMiddleTap();
+    else if (paged) turn(step);
   };
 
   const onShown = useCallback(() => {
@@ -246,6 +273,7 @@ export function EpubReflowableView(props: EpubReflowableViewProps) {
           minHeight: 0,
           outline: 'none',
           writingMode: writingMode as CSSProperties['writingMode'],
+          ...typography(props.textAlign, props.readerFont),
           // Sideways swipes are the reader's (never the browser's going back), except where vertical text scrolls.
           ...(!paged && vertical ? {} : { touchAction: 'pan-y pinch-zoom', overscrollBehaviorX: 'none' }),
           ...(paged
@@ -256,7 +284,7 @@ export function EpubReflowableView(props: EpubReflowableViewProps) {
                 // Pages of horizontal text follow the book's page order; the text keeps its own direction.
                 direction: vertical ? undefined : progression,
               }
-            : { overflow: 'auto', px: 2.5, py: 2 }),
+            : { overflow: 'auto', paddingInline: `${margin}px`, py: 2 }),
         }}
       >
         {paged ? (
@@ -269,7 +297,7 @@ export function EpubReflowableView(props: EpubReflowableViewProps) {
               '& img, & svg, & video': vertical ? undefined : { maxHeight: '100cqh', objectFit: 'contain' },
             }}
           >
-            <Box sx={{ paddingInline: vertical ? '16px' : '20px', direction: 'ltr' }}>{content}</Box>
+            <Box sx={{ paddingInline: vertical ? '16px' : `${margin}px`, direction: 'ltr' }}>{content}</Box>
           </Box>
         ) : (
           content

@@ -21,6 +21,9 @@ import { PdfView, type PdfViewHandle } from '../../widgets/pdf_view';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { initialPageOf, jumpTarget, loadingBanner, readerKeyAction } from './pdf_reader_logic';
 
+/** The widest the reader's column gets on a wide window. */
+const PDF_COLUMN_MAX_WIDTH = 1100;
+
 export interface PdfReaderScreenProps {
   bookId: string;
   title: string;
@@ -137,7 +140,16 @@ export function PdfReaderScreen({ bookId, title, pdfUrl, localPath, lastPage }: 
     <Box
       component="main"
       ref={root}
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+      // On a wide window the pages fit a wider column than the phone's.
+      data-wide=""
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+        maxWidth: PDF_COLUMN_MAX_WIDTH,
+        mx: 'auto',
+      }}
     >
       <ScreenAppBar
         title={title}
