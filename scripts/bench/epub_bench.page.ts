@@ -81,11 +81,15 @@ async function openOnce(
           position,
           textStyle: { fontFamily: 'serif', fontSize: 17, lineHeight: 1.7 },
           textColour: '#1F1D1B',
+          margin: 20,
+          textAlign: 'start',
+          readerFont: undefined,
           onBookLink: () => undefined,
           onLinkTap: () => undefined,
           onNoteReference: () => false,
           onRefusedLink: () => undefined,
           onChapterStep: () => undefined,
+          onMiddleTap: () => undefined,
         }),
       );
     });
