@@ -114,6 +114,8 @@ describe('a guest on free books', () => {
     await mainButton(page).click();
     await page.getByText('Kitap açılıyor...').waitFor();
     await page.getByRole('button', { name: 'Görünüm Ayarları' }).waitFor({ timeout: 20_000 });
+    // The wait is over once the book is shown, well before the message's own 4 seconds.
+    await expect.poll(() => page.getByText('Kitap açılıyor...').count(), { timeout: 1_500 }).toBe(0);
     expect(await epubCache(page)).toMatchObject({ 'book_1.epub': whole?.length });
     await goBack(page);
     await mainButton(page).waitFor();

@@ -348,7 +348,8 @@ export async function expectShows(page: Page, book: W3cBook, path: string, timeo
 export async function chapterPlace(page: Page): Promise<{ index: number; count: number } | undefined> {
   const line = page.getByRole('navigation', { name: 'Bölümler', exact: true });
   if ((await line.count()) === 0) return undefined;
-  const match = /\((\d+)\/(\d+)\)\s*$/.exec((await line.textContent()) ?? '');
+  // The chapter's title and place, then (when known) how far through the book.
+  const match = /\((\d+)\/(\d+)\)/.exec((await line.textContent()) ?? '');
   return match ? { index: Number(match[1]), count: Number(match[2]) } : undefined;
 }
 

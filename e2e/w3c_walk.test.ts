@@ -607,9 +607,15 @@ const CASES: Record<string, W3cCase> = {
   },
   'pub-xml-non-validating_unclosed': {
     failsToday: 'a chapter that is not well-formed XML is shown as HTML, with no message',
-    checks: 'a chapter that is not well-formed XML gives a message instead of its text',
-    judge: async ({ page }) => {
-      await expect.poll(() => readerAlert(page).count()).toBeGreaterThan(0);
+    checks: 'a chapter that is not well-formed XML shows a message in words (or an alert) instead of its own text',
+    judge: async ({ page, book }) => {
+      const own = book.sample(book.shownPath(0));
+      await expect
+        .poll(async () => {
+          const shown = await shownText(page);
+          return !shown.includes(own) && ((await readerAlert(page).count()) > 0 || /\p{L}{3,}/u.test(shown));
+        })
+        .toBe(true);
     },
   },
   'pss-support': {

@@ -6,6 +6,7 @@ import { unzipSync } from 'fflate';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { EpubParser, type ParsedEpubBook, type TocEntry } from '../../src/epub/parser';
+import { BookSearch } from '../../src/epub/search';
 import type { PageMode } from '../../src/screens/reader/epub_paging';
 import { ReadingPosition } from '../../src/screens/reader/epub_position';
 import { EpubReflowableView } from '../../src/screens/reader/epub_reflowable_view';
@@ -165,4 +166,45 @@ export async function measure(base64: string, runs: number): Promise<OpenFigures
   };
 }
 
-(globalThis as unknown as { epubBench: { measure: typeof measure } }).epubBench = { measure };
+export interface SearchFigures {
+  /** The first search, which reads the whole book's text. */
+  first: number;
+  /** The slowest of the later searches, each a new word typed. */
+  later: number;
+  hits: number;
+  longestTask: number;
+}
+
+/** Searching the whole book as a reader types, after the book is opened. */
+export async function measureSearch(base64: string, queries: string[]): Promise<SearchFigures> {
+  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  const book = await EpubParser.parseBytes(bytes);
+  const tasks: PerformanceEntry[] = [];
+  const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
+  observer.observe({ type: 'longtask' });
+  const search = new BookSearch(book.chapters);
+  const from = performance.now();
+  let started = from;
+  let hits = (await search.search(queries[0])).total;
+  const first = performance.now() - started;
+  let later = 0;
+  for (const query of queries.slice(1)) {
+    await painted();
+    started = performance.now();
+    hits += (await search.search(query)).total;
+    later = Math.max(later, performance.now() - started);
+  }
+  const to = performance.now();
+  await painted();
+  observer.disconnect();
+  const longestTask = Math.max(
+    0,
+    ...tasks.filter((task) => task.startTime >= from && task.startTime <= to).map((task) => task.duration),
+  );
+  return { first, later, hits, longestTask };
+}
+
+(globalThis as unknown as { epubBench: { measure: typeof measure; measureSearch: typeof measureSearch } }).epubBench = {
+  measure,
+  measureSearch,
+};

@@ -3,7 +3,8 @@
 // page of a phone's size with the reader's code bundled as the app bundles it. Budgets: the first chapter
 // and a saved place half way into the middle one each painted ≤ 0.4× the unzip time, the contents read
 // from the navigation document ≤ 1.0× it, and no main-thread task over 50 ms while the book is opened,
-// scrolling or in pages.
+// scrolling or in pages. Search in the 2,000-chapter book: after the first search (which reads the book's
+// text in slices) each one answers in ≤ 300 ms, and no task of either is over 50 ms.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,12 +12,15 @@ import { strToU8, zipSync } from 'fflate';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../chromium_path.mjs';
-import type { OpenFigures } from './epub_bench.page';
+import type { OpenFigures, SearchFigures } from './epub_bench.page';
 
 const PAINT_BUDGET = 0.4;
 const CONTENTS_BUDGET = 1.0;
 const LONG_TASK_MS = 50;
 const RUNS = 9;
+const SEARCH_BUDGET_MS = 300;
+/** Typed one after another, as a reader narrows a search; short ones match nearly everywhere. */
+const SEARCH_QUERIES = ['ış', 'ışık', 'isik4', 'RÜZGAR', 'deniz12', 'yok böyle'];
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const corpusDir = resolve(repo, process.env.LUMORA_CORPUS_DIR || '../shared/corpus');
@@ -147,6 +151,23 @@ try {
         `${figures.medianLongestTask.toFixed(0)} ms) ${within ? 'OK' : 'OVER BUDGET'}`,
     );
   }
+  const large = books[books.length - 1];
+  const search = await page.evaluate(
+    ([data, queries]) =>
+      (
+        globalThis as unknown as {
+          epubBench: { measureSearch(d: string, q: string[]): Promise<SearchFigures> };
+        }
+      ).epubBench.measureSearch(data, queries),
+    [Buffer.from(large.bytes).toString('base64'), SEARCH_QUERIES] as const,
+  );
+  const searchWithin = search.later <= SEARCH_BUDGET_MS && search.longestTask <= LONG_TASK_MS && search.hits > 0;
+  ok &&= searchWithin;
+  console.log(
+    `search in the ${large.label}: first search ${search.first.toFixed(0)} ms (reads the text), ` +
+      `later searches ≤ ${search.later.toFixed(0)} ms (budget ≤ ${SEARCH_BUDGET_MS} ms), ${search.hits} matches; ` +
+      `longest task ${search.longestTask.toFixed(0)} ms (budget ≤ ${LONG_TASK_MS} ms) ${searchWithin ? 'OK' : 'OVER BUDGET'}`,
+  );
 } finally {
   await browser.close();
 }

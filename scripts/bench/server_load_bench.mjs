@@ -22,7 +22,6 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
-import { createDatabase, startPostgresCluster } from '../../server/test/postgres_cluster.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 // A client thread runs its share of the clients, from its own addresses (below).
@@ -80,7 +79,8 @@ function startServer(dataDir, env = {}) {
 /** One kept-alive connection pool per loopback address (127.0.0.1 when none is given). */
 const agents = new Map();
 function agentFor(address = '127.0.0.1') {
-  if (!agents.has(address)) agents.set(address, new Agent({ keepAlive: true, localAddress: address }));
+  // Idle connections are let go before the service's keep-alive time-out (5 s) closes them under a request.
+  if (!agents.has(address)) agents.set(address, new Agent({ keepAlive: true, timeout: 4000, localAddress: address }));
   return agents.get(address);
 }
 
@@ -385,6 +385,8 @@ if (!isMainThread) {
     ];
     let errors = quiet.errors + signingIn.errors + guessing.errors;
 
+    // Loaded here only: the client threads run this file without the TypeScript loader.
+    const { createDatabase, startPostgresCluster } = await import('../../server/test/postgres_cluster.ts');
     const cluster = await startPostgresCluster();
     cleanups.push(async () => cluster.stop());
     const setups = [

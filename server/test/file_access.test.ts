@@ -53,7 +53,7 @@ describe('entitled book files', () => {
     const [bookId, user, expires, email, sig] = grant.split('.');
     const withGrant = (g: string, path = paid.file_path) => `${server.url}ebook_app/signed/${g}/${path}`;
     const flipped = `${sig.slice(0, -2)}${sig.endsWith('AA') ? 'BA' : 'AA'}`;
-    const store = await openStore(server.dataDir);
+    const store = await openStore(server.dataDir, server.databaseUrl);
     const expired = await signedFilePath(store, await fileSigningKey(store), {
       book: paid,
       userId: Number(userId),

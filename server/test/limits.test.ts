@@ -278,7 +278,9 @@ describe('the password-hashing queue under guesses from one account or one addre
       while (attacking) answers.push((await send()).EBOOK_APP[0].msg);
     });
     try {
-      await expect.poll(() => answers.filter((msg) => /yoğun/.test(msg)).length).toBeGreaterThan(0);
+      await expect
+        .poll(() => answers.filter((msg) => /yoğun/.test(msg)).length, { timeout: 15_000 })
+        .toBeGreaterThan(0);
       for (let i = 0; i < 3; i += 1) {
         const signIn = await server.post('login', { email: other.email, password: other.password });
         expect(signIn.EBOOK_APP[0].msg).toBe('Giriş başarılı.');

@@ -107,10 +107,11 @@ describe.skipIf(!ON_POSTGRES)('two service processes on one database', async () 
     const victim = workers()[0];
     process.kill(victim, 'SIGKILL');
     await expect
-      .poll(() => workers().filter((pid) => pid !== victim).length, { timeout: 20_000, interval: 200 })
+      .poll(() => workers().filter((pid) => pid !== victim).length, { timeout: 60_000, interval: 200 })
       .toBe(2);
     for (let n = 0; n < 6; n += 1) {
       expect((await service.post('app_details', { user_id: '' })).EBOOK_APP[0].app_name).toBe('Lumora');
     }
-  });
+    // Starting three processes takes a while on a busy machine.
+  }, 120_000);
 });

@@ -5,10 +5,11 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { activePlan, DAY_MS, hasActiveRental } from '../src/accounts.js';
 import { seedIfEmpty } from '../src/seed/seed.js';
 import { openStore } from '../src/store/index.js';
+import { testDatabaseUrl } from './store_choice.js';
 
 describe('approving transactions', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'lumora-transactions-'));
-  const store = await openStore(dir);
+  const store = await openStore(dir, await testDatabaseUrl());
   await seedIfEmpty(store);
   afterAll(async () => {
     await store.close();

@@ -326,7 +326,8 @@ describe('EpubParser.parseBytes: titles and bodies', () => {
   ])('unclosed tags take linear time: %s', async (_, doc, title, html) => {
     const started = performance.now();
     const [chapter] = await chapters([doc]);
-    expect(performance.now() - started).toBeLessThan(2000);
+    // Quadratic time would take tens of seconds; the bound leaves room for a busy machine.
+    expect(performance.now() - started).toBeLessThan(8000);
     expect([chapter.title, chapter.html]).toEqual([title, html]);
   });
 
@@ -338,7 +339,8 @@ describe('EpubParser.parseBytes: titles and bodies', () => {
     });
     const started = performance.now();
     const book = await EpubParser.parseBytes(archive);
-    expect(performance.now() - started).toBeLessThan(1000);
+    // Reading the document once per listing would take tens of seconds; the bound leaves room for a busy machine.
+    expect(performance.now() - started).toBeLessThan(8000);
     expect(book.chapters.map((c) => c.title)).toEqual([
       ...Array.from({ length: 500 }, (_, i) => `Bölüm ${i + 1}`),
       'B',

@@ -43,6 +43,10 @@ export class MapPrefs implements KeyValueStore {
     this.values.delete(key);
   }
 
+  keys(): string[] {
+    return [...this.values.keys()];
+  }
+
   protected persist(_key: string, _value: PrefValue): void {}
 
   protected erase(_key: string): void {}

@@ -5,6 +5,7 @@ import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { createFetchHttpClient, type HttpTimeouts } from './http_fetch';
 import { MapPrefs, type PrefValue } from './map_prefs';
 import { createMemoryFileStore, type MemoryFileStore, MemoryFileSystem } from './memory_files';
+import { MemorySpeech } from './memory_speech';
 import { joinPath, normalizePath } from './paths';
 import { createSqlDatabase, prepareSchema, runStatement } from './sql';
 import type {
@@ -185,6 +186,8 @@ export class MemoryAppControl implements AppControl {
   }
 }
 
+export { MemorySpeech };
+
 export interface MemoryPlatform extends Platform {
   storage: MemoryStorage;
   prefs: MapPrefs;
@@ -197,6 +200,7 @@ export interface MemoryPlatform extends Platform {
   imagePicker: MemoryImagePicker;
   lifecycle: MemoryLifecycle;
   app: MemoryAppControl;
+  speech: MemorySpeech;
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -215,5 +219,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     imagePicker: new MemoryImagePicker(files),
     lifecycle: new MemoryLifecycle(),
     app: new MemoryAppControl(),
+    speech: new MemorySpeech(),
   };
 }

@@ -94,18 +94,21 @@ export function createSqlDatabase(run: (statement: SqlStatement) => Promise<SqlR
 }
 
 /**
- * Brings a freshly opened database to its schema: a new file (user_version 0) runs
- * `onCreate` and gets the version, inside one transaction so that a failed creation
- * leaves no half-made schema behind. An existing file is left as it is.
+ * Brings a freshly opened database to its schema: a new file (user_version 0) runs `onCreate`, a file of an
+ * older version `onUpgrade`, and either then gets the version, inside one transaction so that a failed
+ * change leaves no half-made schema behind. A file of this version or a newer one is left as it is.
  */
 export async function prepareSchema(db: SqlDatabase, options: OpenDatabaseOptions): Promise<void> {
   const version = Math.trunc(options.version);
   if (!(version > 0)) throw new Error('Veritabanı sürümü 1 veya daha büyük olmalı.');
   const [row] = await db.rawQuery('PRAGMA user_version');
-  if (Number(row?.user_version ?? 0) !== 0) return;
+  const current = Number(row?.user_version ?? 0);
+  const { onUpgrade } = options;
+  if (current >= version || (current !== 0 && !onUpgrade)) return;
   await db.execute('BEGIN IMMEDIATE');
   try {
-    await options.onCreate(db, version);
+    if (current === 0) await options.onCreate(db, version);
+    else await onUpgrade?.(db, current, version);
     await db.execute(`PRAGMA user_version = ${version}`);
     await db.execute('COMMIT');
   } catch (error) {

@@ -11,6 +11,8 @@ export interface KeyValueStore {
   setBool(key: string, value: boolean): Promise<void>;
   setDouble(key: string, value: number): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Every key that holds a value. */
+  keys(): string[];
 }
 
 /** Encrypted at rest, private to the app. */
@@ -46,6 +48,8 @@ export interface OpenDatabaseOptions {
   version: number;
   /** Runs once, when the file is created. */
   onCreate: (db: SqlDatabase, version: number) => Promise<void>;
+  /** Runs once when a file made at an older version is opened; the version is raised after it. */
+  onUpgrade?: (db: SqlDatabase, oldVersion: number, newVersion: number) => Promise<void>;
 }
 
 export interface SqliteFactory {
@@ -194,6 +198,32 @@ export interface AppControl {
   requestPersistentStorage(): Promise<boolean>;
 }
 
+export interface SpeechVoice {
+  name: string;
+  /** BCP 47, as the device names it ("tr-TR"). */
+  lang: string;
+}
+
+export interface SpeechRequest {
+  text: string;
+  /** The language the text is in, for a device that picks the voice itself. */
+  lang: string;
+  /** One of `voices()`; absent: the device's own for `lang`. */
+  voice?: SpeechVoice;
+}
+
+/** Reading text aloud. */
+export interface SpeechSynthesis {
+  /** False when the device cannot speak at all. */
+  readonly available: boolean;
+  /** The voices the device has now (a browser may list them only after a while). */
+  voices(): SpeechVoice[];
+  /** Speaks one text; resolves when it has been spoken ("ended") or stopped by `cancel` ("cancelled"). */
+  speak(request: SpeechRequest): Promise<'ended' | 'cancelled'>;
+  /** Stops what is spoken and drops what waits. */
+  cancel(): void;
+}
+
 export interface Platform {
   prefs: KeyValueStore;
   credentials: CredentialStore;
@@ -206,4 +236,5 @@ export interface Platform {
   imagePicker: ImagePicker;
   lifecycle: AppLifecycle;
   app: AppControl;
+  speech: SpeechSynthesis;
 }

@@ -12,10 +12,21 @@ function numbered(sql: string, values: readonly SqlValue[]): { text: string; val
   return { text: expanded.sql.replace(/\?/g, () => `$${++n}`), values: expanded.values };
 }
 
+/** Each statement text gets a name, so that every connection parses and plans it once. */
+const statementNames = new Map<string, string>();
+function statementName(text: string): string {
+  let name = statementNames.get(text);
+  if (!name) {
+    name = `lumora_${statementNames.size + 1}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
 function runner(client: pg.Pool | pg.PoolClient): SqlRunner {
   const query = async (sql: string, values: readonly SqlValue[] = []) => {
     const { text, values: bound } = numbered(sql, values);
-    return client.query(text, bound);
+    return client.query({ name: statementName(text), text, values: bound });
   };
   return {
     all: async <T>(sql: string, values?: readonly SqlValue[]) => (await query(sql, values)).rows as T[],
@@ -56,7 +67,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
 }
 
 /** PostgreSQL through a pool of connections; transactions are SERIALIZABLE and run again on a conflict. */
-export async function postgresDriver(url: string, poolSize = 10): Promise<SqlDriver> {
+export async function postgresDriver(url: string, poolSize = 16): Promise<SqlDriver> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize });
   // An idle connection that breaks (a restarted server) is dropped from the pool, not thrown at the service.
   pool.on('error', () => {});

@@ -2,6 +2,7 @@
 // understand (ON CONFLICT, RETURNING, LIKE with ESCAPE); the few differences are in `DIALECTS`.
 // Outside values are always bound; the only SQL put together here is fixed text of this file.
 import { searchForm } from '../../../src/core/utils/turkish_text.js';
+import { DAY_MS } from '../accounts.js';
 import { list, type SqlDriver, type SqlRunner, type SqlValue } from './driver.js';
 import type {
   AccessCodeRow,
@@ -16,8 +17,6 @@ import type {
   TransactionRow,
   UserRow,
 } from './store.js';
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 const DIALECTS = {
   // An access code's own row id names it in file addresses.

@@ -252,3 +252,34 @@ describe('reading positions', () => {
     expect(Object.keys(new ReadingProgress(1, 0.5, 2).toJson())).toEqual(['chapterOrPage', 'scrollRatio', 'updatedAt']);
   });
 });
+
+describe('books read on this device', () => {
+  it('lists every readable saved place and only those, and tells its listeners of each save', async () => {
+    const heard = vi.fn();
+    prefs.readingChanges.addListener(heard);
+    await prefs.saveReadingProgress('7', 3, { bookFraction: 0.25 });
+    await prefs.saveReadingBook('7', { title: 'Yedi', image: 'http://x/7.png' });
+    memory.storage.prefs.set('reading_progress_8', 'not json');
+    memory.storage.prefs.set('epub_theme', 'dark');
+    expect(heard).toHaveBeenCalledTimes(2);
+    expect(prefs.readingProgressEntries().map(({ bookId, progress }) => [bookId, progress.chapterOrPage])).toEqual([
+      ['7', 3],
+    ]);
+    expect(prefs.getReadingBook('7')).toEqual({ title: 'Yedi', image: 'http://x/7.png' });
+  });
+
+  it.each([
+    ['text that is not JSON', '{oops'],
+    ['an array', '["Yedi"]'],
+    ['no title', '{"image":"http://x/7.png"}'],
+    ['an empty title', '{"title":""}'],
+  ])('reads a kept card with %s as absent', (_, stored) => {
+    memory.storage.prefs.set('reading_book_7', stored);
+    expect(prefs.getReadingBook('7')).toBeUndefined();
+  });
+
+  it('reads a card without a cover as one with an empty cover', () => {
+    memory.storage.prefs.set('reading_book_7', '{"title":"Yedi","image":5}');
+    expect(prefs.getReadingBook('7')).toEqual({ title: 'Yedi', image: '' });
+  });
+});

@@ -4,6 +4,7 @@ import { type CredentialStore, type KeyValueStore, platform } from '../../platfo
 import { AppConfig } from '../config/app_config';
 import { decodeJson } from '../network/json_decode';
 import { formatDouble, isJsonNumber, JsonHelper } from '../network/json_helper';
+import { ChangeNotifier } from '../state/change_notifier';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -33,6 +34,7 @@ const K = {
   epubReadingPace: 'epub_reading_pace',
   serverBaseUrl: 'server_base_url',
   readingProgressPrefix: 'reading_progress_',
+  readingBookPrefix: 'reading_book_',
 } as const;
 
 function clampRatio(ratio: number): number {
@@ -90,6 +92,12 @@ export function bookProgressFraction(progress: ReadingProgress | undefined): num
   return progress?.bookFraction;
 }
 
+/** What a list of books read on this device needs to show a book that is not downloaded. */
+export interface ReadingBookCard {
+  readonly title: string;
+  readonly image: string;
+}
+
 /** The reader's typography and page choices and reading pace (words a minute), kept as text, each under its own key. */
 export type EpubTextSetting = 'dayTheme' | 'lineSpacing' | 'margins' | 'textAlign' | 'font' | 'readingPace';
 const EPUB_TEXT_KEYS: Record<EpubTextSetting, string> = {
@@ -129,6 +137,8 @@ export class PrefsService {
   private _accessCode = '';
   private _sessionToken = '';
   private _initializing: Promise<void> | undefined;
+  /** Tells when a saved place or a read book's card changes. */
+  readonly readingChanges = new ChangeNotifier();
 
   init(): Promise<void> {
     this._initializing ??= this._load().catch((error: unknown) => {
@@ -359,6 +369,41 @@ export class PrefsService {
     const fraction = bookFraction === undefined ? undefined : clampRatio(bookFraction);
     const progress = new ReadingProgress(position, clampRatio(scrollRatio), Date.now(), fraction);
     await store.setString(K.readingProgressPrefix + bookId, progress.toJsonText());
+    this.readingChanges.notifyListeners();
+  }
+
+  /** Every book with a saved place on this device, in no particular order. */
+  readingProgressEntries(): { bookId: string; progress: ReadingProgress }[] {
+    const entries: { bookId: string; progress: ReadingProgress }[] = [];
+    for (const key of this._store.keys()) {
+      if (!key.startsWith(K.readingProgressPrefix)) continue;
+      const bookId = key.slice(K.readingProgressPrefix.length);
+      const progress = this.getReadingProgress(bookId);
+      if (progress) entries.push({ bookId, progress });
+    }
+    return entries;
+  }
+
+  /** The card kept for a book opened from its page; undefined when absent or unreadable. */
+  getReadingBook(bookId: string): ReadingBookCard | undefined {
+    const text = bookId === '' ? undefined : this._store.getString(K.readingBookPrefix + bookId);
+    if (!text) return undefined;
+    try {
+      const json = decodeJson(text);
+      if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
+      const { title, image } = json as Record<string, unknown>;
+      if (typeof title !== 'string' || title === '') return undefined;
+      return { title, image: typeof image === 'string' ? image : '' };
+    } catch {
+      return undefined;
+    }
+  }
+
+  async saveReadingBook(bookId: string, { title, image }: ReadingBookCard): Promise<void> {
+    const store = this._store;
+    if (bookId === '') return;
+    await store.setString(K.readingBookPrefix + bookId, JSON.stringify({ title, image }));
+    this.readingChanges.notifyListeners();
   }
 }
 

@@ -12,6 +12,7 @@ import {
 import { BrowserImagePicker } from './image_picker';
 import { OpfsFileSystem } from './opfs_files';
 import { LocalStoragePrefs } from './prefs';
+import { BrowserSpeech } from './speech';
 import { WorkerSqlite } from './sqlite';
 
 export { registerServiceWorker } from './service_worker';
@@ -30,5 +31,6 @@ export function createBrowserPlatform(): Platform {
     imagePicker: new BrowserImagePicker(files),
     lifecycle: new BrowserLifecycle(),
     app: new BrowserAppControl(),
+    speech: new BrowserSpeech(),
   };
 }

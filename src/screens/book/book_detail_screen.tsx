@@ -20,6 +20,7 @@ import { ApiService } from '../../core/network/api_service';
 import { LOST_REPLY_TEXT, replyLost } from '../../core/network/lost_reply';
 import { useListenable, useMounted } from '../../core/state/use_listenable';
 import { type EpubLease, EpubReadCache } from '../../core/storage/epub_read_cache';
+import { PrefsService } from '../../core/storage/prefs_service';
 import { rem } from '../../core/theme/app_theme';
 import { OPENING_BOOK_MESSAGE, UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import type { BookDetailModel } from '../../models/book_model';
@@ -203,6 +204,8 @@ export function BookDetailScreen({ bookId }: BookDetailScreenProps) {
       showSnack('Bu kitabın dosya bağlantısı bulunamadı.', true);
       return;
     }
+    // Kept so the home shelf can show the book once it has a saved place, downloaded or not.
+    PrefsService.instance.saveReadingBook(book.id, { title: book.title, image: book.image }).catch(() => undefined);
     const downloaded = downloads.getById(book.id);
     const lastPage = startPosition(book.continuePageNum, downloaded);
     if (!book.isEpub) {

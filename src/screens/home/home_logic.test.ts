@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { ReadingProgress } from '../../core/storage/prefs_service';
 import { BookModel, HomeData } from '../../models/book_model';
-import { homeBlocks, homeErrorMessage, homeItemKind, searchRequest } from './home_logic';
+import { DownloadedBookModel } from '../../models/download_model';
+import { homeBlocks, homeErrorMessage, homeItemKind, readingShelf, SHELF_LIMIT, searchRequest } from './home_logic';
 
 const books = (count: number, prefix = 'b') =>
   Array.from({ length: count }, (_, index) => ({ post_id: `${prefix}${index}`, post_title: `Kitap ${index}` }));
@@ -87,3 +89,57 @@ describe('homeBlocks', () => {
 function BookModelList(count: number) {
   return books(count, 'l').map((json) => BookModel.fromJson(json));
 }
+
+describe('readingShelf', () => {
+  const place = (bookId: string, updatedAt: number, bookFraction?: number) => ({
+    bookId,
+    progress: new ReadingProgress(2, 0.5, updatedAt, bookFraction),
+  });
+  const row = (id: string, title: string) =>
+    DownloadedBookModel.fromMap({
+      id,
+      title,
+      image: `http://x/${id}.png`,
+      local_path: `/b/${id}.epub`,
+      file_type: 'epub',
+    });
+  const cards: Record<string, { title: string; image: string }> = {
+    online: { title: 'Sunucudan Okunan', image: 'http://x/online.png' },
+  };
+
+  it('lists downloaded and kept books newest first, each with its fraction or none, skipping books it cannot show', () => {
+    const shelf = readingShelf(
+      [place('old', 100, 0.9), place('online', 300, 0.4), place('unknown', 400, 0.5), place('legacy', 200)],
+      [row('old', 'Eski Kitap'), row('legacy', 'Kesirsiz'), row('unread', 'Okunmamış')],
+      (id) => cards[id],
+    );
+    expect(shelf.map((book) => [book.bookId, book.title, book.fraction, book.download?.localPath])).toEqual([
+      ['online', 'Sunucudan Okunan', 0.4, undefined],
+      ['legacy', 'Kesirsiz', undefined, '/b/legacy.epub'],
+      ['old', 'Eski Kitap', 0.9, '/b/old.epub'],
+    ]);
+  });
+
+  it('prefers the downloaded row over a kept card and keeps at most the newest few', () => {
+    const places = Array.from({ length: SHELF_LIMIT + 5 }, (_, index) => place(String(index), index));
+    const shelf = readingShelf(places, [row('24', 'İndirilen')], () => ({ title: 'Kart', image: '' }));
+    expect(shelf).toHaveLength(SHELF_LIMIT);
+    expect(shelf[0]).toMatchObject({ bookId: '24', title: 'İndirilen' });
+    expect(shelf.at(-1)?.bookId).toBe('5');
+  });
+
+  it("puts the shelf before the service's continue-reading block, and nothing when nothing was read", () => {
+    const data = home({ continue_reading: books(2) });
+    const shelf = readingShelf([place('online', 1, 0.1)], [], (id) => cards[id]);
+    expect(
+      kinds(
+        homeBlocks(
+          data,
+          books(1).map((b) => BookModel.fromJson(b)),
+          shelf,
+        ),
+      ),
+    ).toEqual(['latest', 'shelf', 'continue']);
+    expect(kinds(homeBlocks(data, []))).not.toContain('shelf');
+  });
+});

@@ -1,5 +1,8 @@
 // The home screen's rules, apart from its views.
+import type { ReadingBookCard, ReadingProgress } from '../../core/storage/prefs_service';
+import { bookProgressFraction } from '../../core/storage/prefs_service';
 import type { BookModel, FeaturedBook, HomeData, HomeSection } from '../../models/book_model';
+import type { DownloadedBookModel } from '../../models/download_model';
 
 export const HOME_GRID_LIMIT = 18;
 export const SECTION_GRID_LIMIT = 9;
@@ -28,22 +31,70 @@ export function homeErrorMessage(error: unknown): string {
   return `Ana sayfa verileri yüklenemedi.\n${detail}`;
 }
 
+export const SHELF_LIMIT = 20;
+
+/** A book on the device's continue-reading shelf. */
+export interface ShelfBook {
+  readonly bookId: string;
+  readonly title: string;
+  readonly image: string;
+  /** 0.0 … 1.0 through the whole book; undefined where the saved place does not tell. */
+  readonly fraction: number | undefined;
+  /** The downloaded copy, opened straight in its reader; absent: the book is opened from its page. */
+  readonly download: DownloadedBookModel | undefined;
+}
+
+/**
+ * The books read on this device, the most recently read first: every saved place whose book is
+ * downloaded or has a kept card (a place without either has nothing to show and is left out).
+ */
+export function readingShelf(
+  places: readonly { bookId: string; progress: ReadingProgress }[],
+  downloads: readonly DownloadedBookModel[],
+  cardOf: (bookId: string) => ReadingBookCard | undefined,
+): ShelfBook[] {
+  const downloaded = new Map(downloads.map((row) => [row.id, row]));
+  const shelf: (ShelfBook & { updatedAt: number })[] = [];
+  for (const { bookId, progress } of places) {
+    const download = downloaded.get(bookId);
+    const card = download ?? cardOf(bookId);
+    if (!card || card.title === '') continue;
+    const { title, image } = card;
+    shelf.push({
+      bookId,
+      title,
+      image,
+      fraction: bookProgressFraction(progress),
+      download,
+      updatedAt: progress.updatedAt,
+    });
+  }
+  shelf.sort((a, b) => b.updatedAt - a.updatedAt);
+  return shelf.slice(0, SHELF_LIMIT).map(({ updatedAt: _, ...book }) => book);
+}
+
 export type HomeBlock =
   | { kind: 'featured'; books: readonly FeaturedBook[] }
   | { kind: 'latest'; books: readonly BookModel[] }
   | { kind: 'trending'; books: readonly BookModel[] }
+  | { kind: 'shelf'; books: readonly ShelfBook[] }
   | { kind: 'continue'; books: readonly BookModel[] }
   | { kind: 'section'; section: HomeSection; itemKind: HomeItemKind; items: readonly BookModel[] }
   | { kind: 'empty' };
 
 /** The blocks below the search box, in order, each only when it has something to show. */
-export function homeBlocks(home: HomeData, latest: readonly BookModel[]): HomeBlock[] {
+export function homeBlocks(
+  home: HomeData,
+  latest: readonly BookModel[],
+  shelf: readonly ShelfBook[] = [],
+): HomeBlock[] {
   const blocks: HomeBlock[] = [];
   if (home.featuredBooks.length > 0) blocks.push({ kind: 'featured', books: home.featuredBooks });
   if (latest.length > 0) blocks.push({ kind: 'latest', books: latest.slice(0, HOME_GRID_LIMIT) });
   if (home.trendingBooks.length > 0) {
     blocks.push({ kind: 'trending', books: home.trendingBooks.slice(0, HOME_GRID_LIMIT) });
   }
+  if (shelf.length > 0) blocks.push({ kind: 'shelf', books: shelf });
   if (home.continueReading.length > 0) blocks.push({ kind: 'continue', books: home.continueReading });
   for (const section of home.homeSections) {
     if (section.homeContent.length === 0) continue;

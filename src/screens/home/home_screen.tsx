@@ -6,6 +6,7 @@ import { memo, type ReactNode, startTransition, useEffect, useMemo, useState } f
 import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
 import { useListenable, useMounted } from '../../core/state/use_listenable';
+import { PrefsService } from '../../core/storage/prefs_service';
 import { type BookModel, HomeData } from '../../models/book_model';
 import { useAppState } from '../../providers/app_state';
 import { BookGrid } from '../../widgets/book_grid';
@@ -17,6 +18,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { SectionHeader } from '../../widgets/section_header';
 import { useLatestLoad } from '../../widgets/use_latest_load';
+import { openDownloadedBook } from '../open_download';
 import {
   BookDetailScreen,
   BooksListScreen,
@@ -29,8 +31,15 @@ import {
 } from '../routes';
 import { FeaturedSlider } from './featured_slider';
 import { openHomeItem } from './home_item_navigation';
-import { type HomeBlock, homeBlocks, homeErrorMessage, searchRequest } from './home_logic';
-import { AuthorStrip, CategoryStrip, ContinueReadingStrip } from './home_strips';
+import {
+  type HomeBlock,
+  homeBlocks,
+  homeErrorMessage,
+  readingShelf,
+  type ShelfBook,
+  searchRequest,
+} from './home_logic';
+import { AuthorStrip, CategoryStrip, ContinueReadingStrip, ReadingShelfStrip } from './home_strips';
 
 const EMPTY_HOME = HomeData.fromJson({});
 
@@ -70,7 +79,8 @@ export function HomeScreen({ firstContent }: HomeScreenProps = {}) {
   const load = content.reload;
 
   const { homeData, latest } = content.value;
-  const blocks = useMemo(() => homeBlocks(homeData, latest), [homeData, latest]);
+  const shelf = useReadingShelf();
+  const blocks = useMemo(() => homeBlocks(homeData, latest, shelf), [homeData, latest, shelf]);
   const slide = Math.min(currentSlide, Math.max(0, homeData.featuredBooks.length - 1));
 
   const submitSearch = (text: string) => {
@@ -143,6 +153,37 @@ export function HomeScreen({ firstContent }: HomeScreenProps = {}) {
   );
 }
 
+/**
+ * The books read on this device, read again whenever a saved place or a download changes. Each
+ * reading waits for a task of its own, so the shelf adds nothing to the page's first paint.
+ */
+function useReadingShelf(): readonly ShelfBook[] {
+  const { downloads } = useAppState();
+  const [shelf, setShelf] = useState<readonly ShelfBook[]>([]);
+  useEffect(() => {
+    const prefs = PrefsService.instance;
+    let pending: ReturnType<typeof setTimeout> | undefined;
+    const read = () => {
+      clearTimeout(pending);
+      pending = setTimeout(() => {
+        const books = readingShelf(prefs.readingProgressEntries(), downloads.downloads, (id) =>
+          prefs.getReadingBook(id),
+        );
+        startTransition(() => setShelf(books));
+      }, 0);
+    };
+    read();
+    prefs.readingChanges.addListener(read);
+    downloads.addListener(read);
+    return () => {
+      clearTimeout(pending);
+      prefs.readingChanges.removeListener(read);
+      downloads.removeListener(read);
+    };
+  }, [downloads]);
+  return shelf;
+}
+
 interface HomeBlocksProps {
   blocks: readonly HomeBlock[];
   currentSlide: number;
@@ -197,6 +238,16 @@ const HomeBlocks = memo(function HomeBlocks({ blocks, currentSlide, onSlideChang
               onSeeAll={() => void nav.push(<HomeSectionListScreen title="Trend Kitaplar" isTrending />)}
             />
             <BookGrid books={block.books} onOpen={(book) => openBook(book.id)} />
+          </Block>
+        );
+      case 'shelf':
+        return (
+          <Block key="shelf" title="Okumaya Devam Et">
+            <SectionHeader title="Okumaya Devam Et" />
+            <ReadingShelfStrip
+              books={block.books}
+              onOpen={(book) => (book.download ? void openDownloadedBook(nav, book.download) : openBook(book.bookId))}
+            />
           </Block>
         );
       case 'continue':

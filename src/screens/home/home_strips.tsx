@@ -6,7 +6,9 @@ import type { BookModel } from '../../models/book_model';
 import { BookGridCard } from '../../widgets/book_cards';
 import { CachedCover } from '../../widgets/cached_cover';
 import { PersonIcon } from '../../widgets/icons';
+import { ReadingProgressBar } from '../../widgets/reading_progress_bar';
 import { TWO_LINES } from '../../widgets/text_styles';
+import type { ShelfBook } from './home_logic';
 
 interface StripProps {
   items: readonly BookModel[];
@@ -46,6 +48,42 @@ export function ContinueReadingStrip({ items, onOpen }: StripProps) {
         // biome-ignore lint/suspicious/noArrayIndexKey: ids may be missing or repeated in a reply
         <li key={`${index}:${book.id}`}>
           <BookGridCard book={book} width={120} onTap={() => onOpen(book)} />
+        </li>
+      ))}
+    </Strip>
+  );
+}
+
+/** The books read on this device: cover, title and how far the reader has got. */
+export function ReadingShelfStrip({
+  books,
+  onOpen,
+}: {
+  books: readonly ShelfBook[];
+  onOpen: (book: ShelfBook) => void;
+}) {
+  return (
+    <Strip height={215}>
+      {books.map((book) => (
+        <li key={book.bookId}>
+          <ButtonBase
+            onClick={() => onOpen(book)}
+            data-book-id={book.bookId}
+            sx={{
+              width: 120,
+              height: '100%',
+              flexDirection: 'column',
+              alignItems: 'stretch',
+              justifyContent: 'flex-start',
+              gap: 0.75,
+              borderRadius: '10px',
+              textAlign: 'start',
+            }}
+          >
+            <CachedCover imageUrl={book.image} width={120} height={165} radius={10} />
+            <Typography sx={{ ...TWO_LINES, fontSize: 13, fontWeight: 600, lineHeight: 1.25 }}>{book.title}</Typography>
+            {book.fraction !== undefined && <ReadingProgressBar fraction={book.fraction} />}
+          </ButtonBase>
         </li>
       ))}
     </Strip>

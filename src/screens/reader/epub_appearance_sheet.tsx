@@ -156,6 +156,14 @@ function SystemLabel() {
   );
 }
 
+/** The typography rows of the sheet, each stored under its own setting. */
+const TYPOGRAPHY_ROWS = [
+  { label: 'Yazı Tipi', setting: 'font', choices: READER_FONTS },
+  { label: 'Satır Aralığı', setting: 'lineSpacing', choices: LINE_SPACINGS },
+  { label: 'Kenar Boşluğu', setting: 'margins', choices: MARGINS },
+  { label: 'Hizalama', setting: 'textAlign', choices: TEXT_ALIGNS },
+] as const;
+
 /** A labelled row of tiles, one of which is chosen. */
 function ChoiceRow<K extends string>({
   label,
@@ -225,30 +233,15 @@ export function AppearanceSheet({ appearance, flow, keepPlace }: AppearanceSheet
           </ChoiceTile>
         ))}
       </Stack>
-      <ChoiceRow
-        label="Yazı Tipi"
-        choices={READER_FONTS}
-        chosen={appearance.font.key}
-        onChoose={(key) => keepPlace(() => appearance.setSetting('font', key))}
-      />
-      <ChoiceRow
-        label="Satır Aralığı"
-        choices={LINE_SPACINGS}
-        chosen={appearance.lineSpacing.key}
-        onChoose={(key) => keepPlace(() => appearance.setSetting('lineSpacing', key))}
-      />
-      <ChoiceRow
-        label="Kenar Boşluğu"
-        choices={MARGINS}
-        chosen={appearance.margins.key}
-        onChoose={(key) => keepPlace(() => appearance.setSetting('margins', key))}
-      />
-      <ChoiceRow
-        label="Hizalama"
-        choices={TEXT_ALIGNS}
-        chosen={appearance.textAlign.key}
-        onChoose={(key) => keepPlace(() => appearance.setSetting('textAlign', key))}
-      />
+      {TYPOGRAPHY_ROWS.map(({ label, setting, choices }) => (
+        <ChoiceRow
+          key={setting}
+          label={label}
+          choices={choices}
+          chosen={appearance[setting].key}
+          onChoose={(key) => keepPlace(() => appearance.setSetting(setting, key))}
+        />
+      ))}
       <ChoiceRow
         label="Sayfa Çevirme"
         choices={PAGE_MODES.map(({ mode, label }) => ({ key: mode, label }))}

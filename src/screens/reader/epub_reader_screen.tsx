@@ -8,10 +8,14 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloseIcon from '@mui/icons-material/Close';
 import FormatSizeIcon from '@mui/icons-material/FormatSize';
 import MenuIcon from '@mui/icons-material/Menu';
+import RecordVoiceOverIcon from '@mui/icons-material/RecordVoiceOver';
+import SearchIcon from '@mui/icons-material/Search';
+import StopCircleIcon from '@mui/icons-material/StopCircle';
 import {
   AppBar,
   Box,
   CircularProgress,
+  GlobalStyles,
   IconButton,
   LinearProgress,
   Toolbar,
@@ -20,7 +24,7 @@ import {
   useMediaQuery,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useBackHandler, useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
 import { useListenable } from '../../core/state/use_listenable';
@@ -28,6 +32,7 @@ import { useOwned } from '../../core/state/use_owned';
 import { PrefsService } from '../../core/storage/prefs_service';
 import { OPENING_BOOK_MESSAGE, UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import { EpubParser, type ParsedEpubBook } from '../../epub/parser';
+import { BookSearch } from '../../epub/search';
 import { platform } from '../../platform';
 import { useAppState } from '../../providers/app_state';
 import { AppearanceSheet, ReaderAppearance } from './epub_appearance_sheet';
@@ -39,7 +44,10 @@ import { bookPlace, noteChapter } from './epub_links';
 import { pageModeOf, type Step } from './epub_paging';
 import { chapterLine, clampChapter, ReadingPosition, startPosition } from './epub_position';
 import { placeInBook, progressLine, ReadingPace } from './epub_progress';
+import { ReadAloud } from './epub_read_aloud';
 import { EpubReflowableView, placeReached } from './epub_reflowable_view';
+import { SEARCH_HIGHLIGHT, type SearchMark, useSearchMark } from './epub_search_marks';
+import { SearchSheet } from './epub_search_sheet';
 import { pageThemeOf } from './epub_typography';
 
 export interface EpubReaderScreenProps {
@@ -80,8 +88,8 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
   const [pace] = useState(() => new ReadingPace(Number(PrefsService.instance.epubSetting('readingPace')) || undefined));
 
   // Read by the position's callbacks, which outlive a render.
-  const latest = useRef({ downloads, book });
-  latest.current = { downloads, book };
+  const latest = useRef({ downloads, book, goToChapter: (_index: number): boolean => false });
+  latest.current = { ...latest.current, downloads, book };
   const position = useOwned(
     () =>
       new ReadingPosition({
@@ -105,13 +113,30 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
     (owned) => owned.dispose(),
   );
 
+  const readAloud = useListenable(
+    useOwned(
+      () =>
+        new ReadAloud(platform().speech, {
+          view: () => chapterArea.current?.querySelector<HTMLElement>('[role="region"]') ?? undefined,
+          nextChapter: () => latest.current.goToChapter(position.chapterIndex + 1),
+          language: () => latest.current.book?.language,
+          onNoVoice: () =>
+            UiHelpers.showSnack(snack, 'Kitabın dilinde bir ses yok; cihazın sesiyle okunuyor.', { durationMs: 3000 }),
+        }),
+      (owned) => owned.stop(),
+    ),
+  );
+
   useEffect(() => {
     heading.current?.focus();
     const unsubscribe = platform().lifecycle.subscribe((state) => {
-      if (state === 'paused' || state === 'detached') position.saveLocalNow();
+      if (state === 'paused' || state === 'detached') {
+        position.saveLocalNow();
+        readAloud.stop();
+      }
     });
     return unsubscribe;
-  }, [position]);
+  }, [position, readAloud]);
 
   useEffect(() => {
     let active = true;
@@ -165,12 +190,14 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
   const pageMode = pageModeOf(appearance.pageMode, flow);
   const progression = book?.direction ?? 'ltr';
 
-  /** To a chapter, at its top, at the ratio given, or at an id of it. */
-  const goToChapter = (index: number, target?: string, ratio = 0) => {
-    if (!position.goToChapter(index, ratio)) return;
+  /** To a chapter, at its top, at the ratio given, or at an id of it; false for one outside the book. */
+  const goToChapter = (index: number, target?: string, ratio = 0): boolean => {
+    if (!position.goToChapter(index, ratio)) return false;
     setFragment(fragmentRequest(target));
     setChapterIndex(index);
+    return true;
   };
+  latest.current.goToChapter = goToChapter;
 
   // Fixed-layout pages go by what is shown at once: a page alone or a spread of two.
   const spreads = useSpreads(book?.chapters ?? [], book?.spread, progression);
@@ -234,7 +261,49 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
     position.restore(ratio);
   };
 
+  const onContentShown = useCallback(() => readAloud.chapterShown(), [readAloud]);
+
   const toggleBars = () => keepPlace(() => setBarsShown((shown) => !shown));
+
+  // The search reads the whole book, once it has all been read.
+  const bookSearch = useMemo(() => (book && complete ? new BookSearch(book.chapters) : undefined), [book, complete]);
+  const lastQuery = useRef('');
+  const rememberQuery = useCallback((query: string) => {
+    lastQuery.current = query;
+  }, []);
+  const [searchMark, setSearchMark] = useState<SearchMark>();
+  useSearchMark(
+    chapterArea,
+    searchMark,
+    chapterIndex,
+    useCallback(() => position.onUserScroll(), [position]),
+  );
+  // The words stay marked while their chapter is shown, and not when the reader comes back to it.
+  useEffect(() => {
+    if (searchMark && searchMark.chapter !== chapterIndex) setSearchMark(undefined);
+  }, [searchMark, chapterIndex]);
+
+  const showSearchSheet = () => {
+    if (!bookSearch || !book) return;
+    // The book's text is read while the reader types the first letters.
+    void bookSearch.prepare();
+    void nav.showBottomSheet<void>(
+      (close) => (
+        <SearchSheet
+          search={bookSearch}
+          chapterTitle={(index) => book.chapters[index]?.title ?? ''}
+          initialQuery={lastQuery.current}
+          onQuery={rememberQuery}
+          onPick={(hit, query) => {
+            close();
+            if (hit.chapter !== chapterIndex) goToChapter(hit.chapter);
+            setSearchMark({ chapter: hit.chapter, query, ordinal: hit.ordinal });
+          }}
+        />
+      ),
+      { label: 'Kitapta Ara' },
+    );
+  };
 
   const _showAppearanceSheet = () => {
     void nav.showBottomSheet<void>(
@@ -319,7 +388,25 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
           >
             {title}
           </Typography>
-          {/* The book's own tools (search, bookmark, reading aloud) go here, before the appearance settings. */}
+          {/* The book's own tools (search, bookmark) go here, before reading aloud and the appearance settings. */}
+          {bookSearch && (
+            <Tooltip title="Kitapta Ara">
+              <IconButton color="inherit" aria-label="Kitapta Ara" onClick={showSearchSheet}>
+                <SearchIcon />
+              </IconButton>
+            </Tooltip>
+          )}
+          {readAloud.available && chapter && !isFixedLayout(chapter) && (
+            <Tooltip title={readAloud.active ? 'Sesli Okumayı Durdur' : 'Sesli Oku'}>
+              <IconButton
+                color="inherit"
+                aria-label={readAloud.active ? 'Sesli Okumayı Durdur' : 'Sesli Oku'}
+                onClick={() => (readAloud.active ? readAloud.stop() : readAloud.start())}
+              >
+                {readAloud.active ? <StopCircleIcon /> : <RecordVoiceOverIcon />}
+              </IconButton>
+            </Tooltip>
+          )}
           <Tooltip title="Görünüm Ayarları">
             <IconButton edge="end" color="inherit" aria-label="Görünüm Ayarları" onClick={_showAppearanceSheet}>
               <FormatSizeIcon />
@@ -328,6 +415,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
         </Toolbar>
       </AppBar>
 
+      <GlobalStyles styles={{ [`::highlight(${SEARCH_HIGHLIGHT})`]: { backgroundColor: 'rgba(255, 196, 0, 0.45)' } }} />
       {book && (
         <ContentsDrawer
           open={drawerOpen}
@@ -400,6 +488,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
               onRefusedLink={onRefusedLink}
               onChapterStep={onChapterStep}
               onMiddleTap={toggleBars}
+              onContentShown={onContentShown}
             />
           )}
           <Box

@@ -20,6 +20,7 @@ import type { HtmlTextStyle } from '../../widgets/html_view';
 import { EpubChapterView } from './epub_chapter_view';
 import { keyTurn, type PageMode, type Progression, pageOf, type Step, swipeStep, tapStep } from './epub_paging';
 import { axisBox, type ReadingAxis, type ReadingPosition } from './epub_position';
+import { READ_ALOUD_HIGHLIGHT } from './epub_read_aloud';
 
 /** Input that moves the chapter view by the reader's own hand; ends a restore in progress. */
 const USER_SCROLL_EVENTS = ['wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const;
@@ -55,6 +56,8 @@ export interface EpubReflowableViewProps {
   onChapterStep(step: Step): void;
   /** A tap in the middle of the page (not on a link), which shows or hides the reader's bars. */
   onMiddleTap(): void;
+  /** The chapter's content is laid out and at its place. */
+  onContentShown?(): void;
 }
 
 /** Brings a paged view to the whole page nearest to where it is (its offset setter lands on pages). */
@@ -238,7 +241,8 @@ export function EpubReflowableView(props: EpubReflowableViewProps) {
     if (element && axis.paged) snapToPage(element, axis);
     position.contentShown();
     measure();
-  }, [element, chapter, writingMode, axis, position, measure]);
+    props.onContentShown?.();
+  }, [element, chapter, writingMode, axis, position, measure, props.onContentShown]);
 
   const content = (
     <EpubChapterView
@@ -274,6 +278,7 @@ export function EpubReflowableView(props: EpubReflowableViewProps) {
           outline: 'none',
           writingMode: writingMode as CSSProperties['writingMode'],
           ...typography(props.textAlign, props.readerFont),
+          [`& ::highlight(${READ_ALOUD_HIGHLIGHT})`]: { backgroundColor: alpha(textColour, 0.18) },
           // Sideways swipes are the reader's (never the browser's going back), except where vertical text scrolls.
           ...(!paged && vertical ? {} : { touchAction: 'pan-y pinch-zoom', overscrollBehaviorX: 'none' }),
           ...(paged

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
-import type { Navigator } from '../../core/navigation';
-import type { DownloadedBookModel } from '../../models/download_model';
-import { EpubReaderScreen, PdfReaderScreen } from '../routes';
+import type { Navigator } from '../core/navigation';
+import type { DownloadedBookModel } from '../models/download_model';
+import { EpubReaderScreen, PdfReaderScreen } from './routes';
 
 /**
  * Opens a downloaded book in the reader its file needs: EPUB by its type or by a ".epub" path in

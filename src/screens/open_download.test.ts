@@ -1,8 +1,8 @@
 import type { ReactElement, ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { DownloadedBookModel } from '../../models/download_model';
-import { EpubReaderScreen, PdfReaderScreen } from '../routes';
+import { DownloadedBookModel } from '../models/download_model';
 import { openDownloadedBook } from './open_download';
+import { EpubReaderScreen, PdfReaderScreen } from './routes';
 
 function row(fileType: string, localPath: string): DownloadedBookModel {
   return new DownloadedBookModel({

@@ -1,0 +1,86 @@
+// The home's continue-reading shelf as a reader meets it: nothing on a device where nothing was read;
+// a book read on, back home it leads the shelf with its bar, and one tap opens it where it was left.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectNoSeriousA11yViolations, startWalk, type Walk } from './walk';
+
+// Seed book 1: a free, downloadable EPUB with several chapters, on the home screen.
+const EPUB = { id: '1', title: 'Sisli Limanın Sırrı' };
+const SHELF = 'Okumaya Devam Et';
+
+let walk: Walk;
+let page: Page;
+
+beforeAll(async () => {
+  walk = await startWalk();
+  page = walk.page;
+  await page.addInitScript(() => localStorage.setItem('seen_intro', 'true'));
+});
+
+afterAll(async () => {
+  await walk?.close();
+});
+
+const searchBox = () => page.getByRole('textbox', { name: 'Kitap veya yazar ara...' });
+const shelf = () => page.getByRole('region', { name: SHELF }).first();
+/** The home blocks are all in once the container is no longer busy. */
+const homeSettled = () => page.locator('[data-scroller="home"] [aria-busy="true"]').waitFor({ state: 'detached' });
+const chapterLine = () => page.getByText(/\(\d+\/\d+\)$/).first();
+const readerProgress = () => page.getByRole('progressbar', { name: 'Kitaptaki ilerleme' });
+
+describe('continue-reading shelf', () => {
+  it('shows no shelf on a device where nothing was read', async () => {
+    await page.goto(walk.harness.url);
+    await searchBox().waitFor({ timeout: 30_000 });
+    await homeSettled();
+    await page.getByRole('region', { name: 'Yeni Gelenler' }).waitFor();
+    // A guest has no continue-reading list from the service either.
+    expect(await page.getByRole('region', { name: SHELF }).count()).toBe(0);
+  });
+
+  it('lists the book just read with its bar and opens it at the place it was left', async () => {
+    await page.getByRole('button', { name: EPUB.title }).first().click();
+    await page.getByRole('button', { name: 'İndir', exact: true }).click();
+    await page.getByRole('button', { name: 'İndirildi', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'KİTABI OKU', exact: true }).click();
+    await readerProgress().waitFor({ timeout: 30_000 });
+    for (let step = 0; step < 2; step++) {
+      const before = await chapterLine().textContent();
+      await page.getByRole('button', { name: 'Sonraki bölüm' }).click();
+      await expect.poll(() => chapterLine().textContent()).not.toBe(before);
+    }
+    const place = await chapterLine().textContent();
+    await expect.poll(async () => Number(await readerProgress().getAttribute('aria-valuenow'))).toBeGreaterThan(0);
+    const readerPercent = Math.round(Number(await readerProgress().getAttribute('aria-valuenow')));
+
+    await page.goBack();
+    await page.getByRole('button', { name: 'KİTABI OKU', exact: true }).waitFor();
+    await page.goBack();
+    await searchBox().waitFor();
+
+    const card = shelf().getByRole('button', { name: new RegExp(EPUB.title) });
+    await card.waitFor();
+    const bar = shelf().getByRole('progressbar');
+    const barName = await bar.getAttribute('aria-label');
+    expect(barName).toMatch(/^%\d+ okundu$/);
+    expect(Math.abs(Number(barName?.match(/\d+/)?.[0]) - readerPercent)).toBeLessThanOrEqual(1);
+    // Below the newest books, where the service's own continue-reading block (none for a guest) follows it.
+    const order = await page
+      .locator('[data-scroller="home"] section[aria-label]')
+      .evaluateAll((sections) => sections.map((section) => section.getAttribute('aria-label')));
+    expect(order.indexOf(SHELF)).toBeGreaterThan(order.indexOf('Yeni Gelenler'));
+
+    await shelf().scrollIntoViewIfNeeded();
+    await homeSettled();
+    await expectNoSeriousA11yViolations(page, 'home with the shelf');
+    await shelf().screenshot({ path: '/tmp/h20h/shelf_light.png' });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expectNoSeriousA11yViolations(page, 'home with the shelf, dark');
+    await shelf().screenshot({ path: '/tmp/h20h/shelf_dark.png' });
+    await page.emulateMedia({ colorScheme: 'light' });
+
+    await card.click();
+    await readerProgress().waitFor({ timeout: 30_000 });
+    await expect.poll(() => chapterLine().textContent()).toBe(place);
+  });
+});

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { EpubChapter } from './parser';
+import { BookSearch, MAX_RESULTS, markupText } from './search';
+
+function book(...bodies: string[]): BookSearch {
+  return new BookSearch(
+    bodies.map((html, i) => new EpubChapter({ title: `Bölüm ${i + 1}`, path: `c${i}.xhtml`, html })),
+  );
+}
+
+describe('markupText', () => {
+  it('reads markup as shown text: blocks apart, inline runs joined, entities read, spaces collapsed', () => {
+    expect(markupText('<h1>Başlık</h1><p>Bir <em>gü</em>zel&nbsp;gün &amp; <!-- not -->gece</p><p>İkinci</p>\n')).toBe(
+      'Başlık Bir güzel gün & gece İkinci',
+    );
+  });
+});
+
+describe('BookSearch', () => {
+  it.each([
+    ['isik', 'Işık'],
+    ['IŞIK', 'ışık'],
+    ['istanbul', 'İSTANBUL'],
+    ['İstanbul', 'istanbul'],
+    ['ruzgar', 'rüzgâr'],
+    ['çiçek', 'CICEK'],
+  ])('finds %s in "%s" (Turkish case, dotless i, diacritics)', async (query, written) => {
+    const { hits } = await book(`<p>Önce ${written} sonra</p>`).search(query);
+    expect(hits).toHaveLength(1);
+    expect(hits[0].match).toBe(written);
+  });
+
+  it('lists every chapter in order with the match counted within its chapter and a line of context', async () => {
+    const long = `${'uzun sözcükler '.repeat(10)}deniz kıyısında ${'başka sözcükler '.repeat(10)}`;
+    const { hits, total } = await book('<p>deniz ve Deniz</p>', '<p>yok</p>', `<p>${long}</p>`).search('deniz');
+    expect(total).toBe(3);
+    expect(hits.map((hit) => [hit.chapter, hit.ordinal, hit.match])).toEqual([
+      [0, 0, 'deniz'],
+      [0, 1, 'Deniz'],
+      [2, 0, 'deniz'],
+    ]);
+    expect(hits[0]).toMatchObject({ before: '', after: ' ve Deniz' });
+    // The context starts and ends at whole words, marked as cut.
+    expect(hits[2].before).toMatch(/^…sözcükler uzun|^…uzun/);
+    expect(hits[2].after).toMatch(/^ kıyısında .*[a-zç]…$/);
+  });
+
+  it('finds words across inline markup and between collapsed spaces, not across blocks joined by markup', async () => {
+    const search = book('<p>Bir <b>gü</b>zel\n\n  gün</p><p>son</p><p>gün</p>');
+    expect((await search.search('güzel gün')).total).toBe(1);
+    expect((await search.search('songün')).total).toBe(0);
+  });
+
+  it('keeps the original letters when folding changes the text length', async () => {
+    // "ş" written as s + a combining cedilla folds to one letter.
+    const { hits } = await book('<p>Bu ka\u0073\u0327ık burada</p>').search('kasik');
+    expect(hits[0].match).toBe('kas\u0327ık');
+    expect(hits[0].after).toBe(' burada');
+  });
+
+  it('finds nothing for fewer than two letters or a word the book lacks', async () => {
+    const search = book('<p>a b c</p>');
+    expect(await search.search(' a ')).toEqual({ hits: [], total: 0 });
+    expect(await search.search('zz')).toEqual({ hits: [], total: 0 });
+  });
+
+  it('counts every match but lists only the first ones', async () => {
+    const { hits, total } = await book(`<p>${'ay '.repeat(MAX_RESULTS + 5)}</p>`).search('ay');
+    expect(total).toBe(MAX_RESULTS + 5);
+    expect(hits).toHaveLength(MAX_RESULTS);
+  });
+});

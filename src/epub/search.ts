@@ -1,0 +1,153 @@
+// Search in a book: every chapter's markup read as text (off the page, so chapters not shown are searched
+// too), folded the way the app compares Turkish text, and searched as the reader types.
+import { searchForm } from '../core/utils/turkish_text';
+import { decodeEntities } from './markup';
+import type { EpubChapter } from './parser';
+
+/** Fewer letters than this are not searched: nearly every chapter would match. */
+export const MIN_QUERY_LENGTH = 2;
+/** Results past this many are counted, not listed. */
+export const MAX_RESULTS = 300;
+const CONTEXT_CHARS = 40;
+/** The index is built in pieces of at most this long, so the page keeps answering while it is. */
+const SLICE_MS = 12;
+
+export interface SearchHit {
+  chapter: number;
+  /** Which match of the chapter this is, counted from 0: the shown chapter finds its words by it. */
+  ordinal: number;
+  /** The line around the match: what comes before it, the words themselves and what follows. */
+  before: string;
+  match: string;
+  after: string;
+}
+
+export interface SearchResults {
+  hits: SearchHit[];
+  /** Every match in the book, listed or not. */
+  total: number;
+}
+
+interface ChapterText {
+  text: string;
+  /** `text` in search form, of the same length, or with `origin` mapping each of its characters into `text`. */
+  folded: string;
+  origin?: Int32Array;
+}
+
+const BLOCK_TAG =
+  /<\/?(?:p|div|h[1-6]|li|tr|td|th|br|hr|blockquote|section|article|aside|figure|figcaption|dd|dt|pre)\b[^>]*>/gi;
+
+/** A chapter's markup as the text a reader sees: tags dropped (blocks kept apart), entities read, spaces collapsed. */
+export function markupText(html: string): string {
+  const text = html
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(BLOCK_TAG, ' ')
+    .replace(/<[^>]*>/g, '');
+  return decodeEntities(text).replace(/\s+/g, ' ').trim();
+}
+
+/**
+ * Folds `text` for searching, keeping where each folded character came from. Most text folds to a string of
+ * the same length; only then is no map needed.
+ */
+export function foldWithOrigin(text: string): { folded: string; origin?: Int32Array } {
+  const folded = searchForm(text);
+  if (folded.length === text.length) return { folded };
+  const parts: string[] = [];
+  const origin: number[] = [];
+  let index = 0;
+  for (const char of text) {
+    const form = searchForm(char);
+    parts.push(form);
+    for (let i = 0; i < form.length; i++) origin.push(index);
+    index += char.length;
+  }
+  return { folded: parts.join(''), origin: Int32Array.from(origin) };
+}
+
+function chapterText(chapter: EpubChapter): ChapterText {
+  // A fixed-layout page that is only a picture has no text to search.
+  const text = markupText(chapter.html);
+  return { text, ...foldWithOrigin(text) };
+}
+
+/** Lets the page paint and take input between pieces of work. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(undefined);
+  });
+}
+
+/** Cuts the line at a word's edge, so the context never starts or ends in the middle of a word. */
+function contextLine(text: string, start: number, end: number): Pick<SearchHit, 'before' | 'match' | 'after'> {
+  let from = Math.max(0, start - CONTEXT_CHARS);
+  let to = Math.min(text.length, end + CONTEXT_CHARS);
+  if (from > 0) {
+    const space = text.indexOf(' ', from);
+    if (space >= 0 && space < start) from = space + 1;
+  }
+  if (to < text.length) {
+    const space = text.lastIndexOf(' ', to);
+    if (space >= end) to = space;
+  }
+  return {
+    before: (from > 0 ? '…' : '') + text.slice(from, start),
+    match: text.slice(start, end),
+    after: text.slice(end, to) + (to < text.length ? '…' : ''),
+  };
+}
+
+/** The book's text, read chapter by chapter on first use and kept for every later search. */
+export class BookSearch {
+  private texts: ChapterText[] = [];
+  private building: Promise<void> | undefined;
+
+  constructor(private readonly chapters: readonly EpubChapter[]) {}
+
+  /** Reads every chapter's text in slices of a few milliseconds; the same promise for every caller. */
+  prepare(): Promise<void> {
+    this.building ??= (async () => {
+      let sliceStart = performance.now();
+      for (let index = this.texts.length; index < this.chapters.length; index++) {
+        this.texts.push(chapterText(this.chapters[index]));
+        if (performance.now() - sliceStart > SLICE_MS) {
+          await nextTask();
+          sliceStart = performance.now();
+        }
+      }
+    })();
+    return this.building;
+  }
+
+  /** Every place the query is found, in the book's order; a query shorter than two letters finds nothing. */
+  async search(query: string): Promise<SearchResults> {
+    const needle = searchForm(query.replace(/\s+/g, ' ').trim());
+    if (needle.length < MIN_QUERY_LENGTH) return { hits: [], total: 0 };
+    await this.prepare();
+    const hits: SearchHit[] = [];
+    let total = 0;
+    let sliceStart = performance.now();
+    for (let chapter = 0; chapter < this.texts.length; chapter++) {
+      const { text, folded, origin } = this.texts[chapter];
+      let ordinal = 0;
+      for (let at = folded.indexOf(needle); at >= 0; at = folded.indexOf(needle, at + needle.length)) {
+        total++;
+        if (hits.length < MAX_RESULTS) {
+          const start = origin ? origin[at] : at;
+          const last = at + needle.length - 1;
+          const end = origin ? origin[last] + ((text.codePointAt(origin[last]) ?? 0) > 0xffff ? 2 : 1) : last + 1;
+          hits.push({ chapter, ordinal, ...contextLine(text, start, end) });
+        }
+        ordinal++;
+      }
+      if (performance.now() - sliceStart > SLICE_MS) {
+        await nextTask();
+        sliceStart = performance.now();
+      }
+    }
+    return { hits, total };
+  }
+}
