@@ -182,8 +182,18 @@ describe('PDF reader tools', () => {
     await page.getByRole('button', { name: 'İçindekiler', exact: true }).click();
     await page.getByText("Bu PDF'in içindekiler listesi yok.").waitFor();
     await expectNoSeriousA11yViolations(page, 'the empty PDF contents');
+    await page.getByText('Henüz yer imi yok.').waitFor();
     await page.keyboard.press('Escape');
     await page.getByText("Bu PDF'in içindekiler listesi yok.").waitFor({ state: 'hidden' });
+
+    // A bookmark on this page, listed in the drawer.
+    await tools().getByRole('button', { name: 'Yer imi ekle' }).click();
+    await tools().getByRole('button', { name: 'Yer imini kaldır' }).waitFor();
+    await page.getByRole('button', { name: 'İçindekiler', exact: true }).click();
+    await page.getByRole('navigation', { name: 'Yer İmleri' }).getByRole('button', { name: 'Sayfa 3' }).waitFor();
+    await expectNoSeriousA11yViolations(page, 'the PDF bookmarks');
+    await page.keyboard.press('Escape');
+    await page.getByRole('navigation', { name: 'Yer İmleri' }).waitFor({ state: 'hidden' });
 
     const pageWidth = async () => (await page.locator('.page').first().boundingBox())?.width ?? 0;
     const start = await pageWidth();
