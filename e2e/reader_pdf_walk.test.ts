@@ -153,11 +153,12 @@ describe('PDF reader tools', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goto(walk.harness.url);
     await openFromItsPage(SEEDED_PDF);
-    await counter(1, 7).waitFor();
-    await tools().getByText('%14').waitFor();
+    // Opened where the first walk left it.
+    await counter(2, 7).waitFor();
+    await tools().getByText('%28').waitFor();
 
     // An out-of-range page is refused, with the range.
-    await counter(1, 7).click();
+    await counter(2, 7).click();
     const dialog = page.getByRole('dialog', { name: 'Sayfaya Git' });
     await dialog.getByRole('textbox', { name: 'Sayfa numarası' }).fill('9');
     await dialog.getByRole('button', { name: 'Git', exact: true }).click();
