@@ -153,11 +153,12 @@ describe('PDF reader tools', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goto(walk.harness.url);
     await openFromItsPage(SEEDED_PDF);
-    await counter(1, 7).waitFor();
-    await tools().getByText('%14').waitFor();
+    // Opened where the first walk left it.
+    await counter(2, 7).waitFor();
+    await tools().getByText('%28').waitFor();
 
     // An out-of-range page is refused, with the range.
-    await counter(1, 7).click();
+    await counter(2, 7).click();
     const dialog = page.getByRole('dialog', { name: 'Sayfaya Git' });
     await dialog.getByRole('textbox', { name: 'Sayfa numarası' }).fill('9');
     await dialog.getByRole('button', { name: 'Git', exact: true }).click();
@@ -182,8 +183,18 @@ describe('PDF reader tools', () => {
     await page.getByRole('button', { name: 'İçindekiler', exact: true }).click();
     await page.getByText("Bu PDF'in içindekiler listesi yok.").waitFor();
     await expectNoSeriousA11yViolations(page, 'the empty PDF contents');
+    await page.getByText('Henüz yer imi yok.').waitFor();
     await page.keyboard.press('Escape');
     await page.getByText("Bu PDF'in içindekiler listesi yok.").waitFor({ state: 'hidden' });
+
+    // A bookmark on this page, listed in the drawer.
+    await tools().getByRole('button', { name: 'Yer imi ekle' }).click();
+    await tools().getByRole('button', { name: 'Yer imini kaldır' }).waitFor();
+    await page.getByRole('button', { name: 'İçindekiler', exact: true }).click();
+    await page.getByRole('navigation', { name: 'Yer İmleri' }).getByRole('button', { name: 'Sayfa 3' }).waitFor();
+    await expectNoSeriousA11yViolations(page, 'the PDF bookmarks');
+    await page.keyboard.press('Escape');
+    await page.getByRole('navigation', { name: 'Yer İmleri' }).waitFor({ state: 'hidden' });
 
     const pageWidth = async () => (await page.locator('.page').first().boundingBox())?.width ?? 0;
     const start = await pageWidth();

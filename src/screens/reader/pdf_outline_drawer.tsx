@@ -1,6 +1,7 @@
 // The PDF reader's contents: the document's own outline, each entry going to its place.
 import { Box, Divider, Drawer, List, ListItem, ListItemButton, ListItemText, Typography } from '@mui/material';
 import type { PdfOutlineEntry } from '../../widgets/pdf_view';
+import type { PdfBookmark } from './pdf_bookmarks';
 
 export interface PdfOutlineDrawerProps {
   open: boolean;
@@ -8,9 +9,11 @@ export interface PdfOutlineDrawerProps {
   outline: PdfOutlineEntry[] | undefined;
   onClose(): void;
   onPick(entry: PdfOutlineEntry): void;
+  bookmarks: readonly PdfBookmark[];
+  onPickPage(page: number): void;
 }
 
-export function PdfOutlineDrawer({ open, outline, onClose, onPick }: PdfOutlineDrawerProps) {
+export function PdfOutlineDrawer({ open, outline, onClose, onPick, bookmarks, onPickPage }: PdfOutlineDrawerProps) {
   const tree = (entries: readonly PdfOutlineEntry[], depth: number, path: string) => (
     <List dense disablePadding={depth > 0}>
       {entries.map((entry, i) => (
@@ -47,6 +50,30 @@ export function PdfOutlineDrawer({ open, outline, onClose, onPick }: PdfOutlineD
           tree(outline, 0, '')
         ) : (
           <Typography sx={{ p: 2, color: 'text.secondary' }}>Bu PDF'in içindekiler listesi yok.</Typography>
+        )}
+      </Box>
+      <Divider />
+      <Box component="nav" aria-labelledby="pdf-bookmarks-heading" sx={{ pt: 2 }}>
+        <Typography id="pdf-bookmarks-heading" component="h2" sx={{ px: 2, pb: 1.5, fontSize: 18, fontWeight: 800 }}>
+          Yer İmleri
+        </Typography>
+        {bookmarks.length > 0 ? (
+          <List dense>
+            {bookmarks.map((bookmark) => (
+              <ListItem key={bookmark.id} disablePadding>
+                <ListItemButton
+                  onClick={() => {
+                    onClose();
+                    onPickPage(bookmark.page);
+                  }}
+                >
+                  <ListItemText primary={`Sayfa ${bookmark.page}`} />
+                </ListItemButton>
+              </ListItem>
+            ))}
+          </List>
+        ) : (
+          <Typography sx={{ p: 2, pt: 0, color: 'text.secondary' }}>Henüz yer imi yok.</Typography>
         )}
       </Box>
     </Drawer>

@@ -182,6 +182,50 @@ describe('PdfReaderScreen', () => {
     expect(tools()).not.toBeNull();
   });
 
+  it('bookmarks pages, lists them in page order in the drawer, goes to one and keeps them after reopening', async () => {
+    // A mark of the book's kind whose page cannot be read is left out.
+    await DownloadDb.instance.addAnnotation({ bookId: 'kitap-y', kind: 'pdf-page', position: { page: 'beş' } });
+    await openReader({ bookId: 'kitap-y', localPath: bookPath, lastPage: 30 });
+    await counter(30);
+    fireEvent.click(screen.getByRole('button', { name: 'İçindekiler' }));
+    expect(await screen.findByText('Henüz yer imi yok.')).toBeTruthy();
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByText('Henüz yer imi yok.')).toBeNull());
+
+    fireEvent.click(screen.getByRole('button', { name: 'Yer imi ekle' }));
+    await screen.findByRole('button', { name: 'Yer imini kaldır' });
+    await userEvent.keyboard('{PageUp}');
+    await counter(29);
+    fireEvent.click(await screen.findByRole('button', { name: 'Yer imi ekle' }));
+    await screen.findByRole('button', { name: 'Yer imini kaldır' });
+    await userEvent.keyboard('{PageDown}{PageDown}');
+    await counter(31);
+
+    fireEvent.click(screen.getByRole('button', { name: 'İçindekiler' }));
+    const list = await screen.findByRole('navigation', { name: 'Yer İmleri' });
+    await waitFor(() =>
+      expect(
+        within(list)
+          .getAllByRole('button')
+          .map((button) => button.textContent),
+      ).toEqual(['Sayfa 29', 'Sayfa 30']),
+    );
+    fireEvent.click(within(list).getByRole('button', { name: 'Sayfa 29' }));
+    await counter(29);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Geri' }));
+    await screen.findByRole('button', { name: 'Aç' });
+    cleanup();
+    await openReader({ bookId: 'kitap-y', localPath: bookPath });
+    await counter(29);
+    fireEvent.click(await screen.findByRole('button', { name: 'Yer imini kaldır' }));
+    await screen.findByRole('button', { name: 'Yer imi ekle' });
+    expect((await DownloadDb.instance.getAnnotations('kitap-y', 'pdf-page')).map((mark) => mark.position)).toEqual([
+      { page: 'beş' },
+      { page: 30 },
+    ]);
+  });
+
   it('says so when the document has no contents of its own, and colours the pages by the chosen theme', async () => {
     await openReader({ bookId: 'kitap-o', localPath: bookPath });
     await counter(1);

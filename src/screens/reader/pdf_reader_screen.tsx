@@ -1,3 +1,5 @@
+import BookmarkIcon from '@mui/icons-material/Bookmark';
+import BookmarkBorderIcon from '@mui/icons-material/BookmarkBorder';
 import FitScreenIcon from '@mui/icons-material/FitScreen';
 import PaletteIcon from '@mui/icons-material/Palette';
 import TocIcon from '@mui/icons-material/Toc';
@@ -29,6 +31,7 @@ import { useAppState } from '../../providers/app_state';
 import { FindInPageIcon } from '../../widgets/icons';
 import { type PdfOutlineEntry, type PdfPageTheme, PdfView, type PdfViewHandle } from '../../widgets/pdf_view';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
+import { addPdfBookmark, loadPdfBookmarks, type PdfBookmark, removePdfBookmark } from './pdf_bookmarks';
 import { PdfOutlineDrawer } from './pdf_outline_drawer';
 import {
   initialPageOf,
@@ -88,6 +91,7 @@ export function PdfReaderScreen({ bookId, title, pdfUrl, localPath, lastPage }: 
   const [themeMenu, setThemeMenu] = useState<HTMLElement | null>(null);
   const [outlineOpen, setOutlineOpen] = useState(false);
   const [outline, setOutline] = useState<PdfOutlineEntry[] | undefined>();
+  const [bookmarks, setBookmarks] = useState<PdfBookmark[]>([]);
   const viewer = useRef<PdfViewHandle>(null);
   const root = useRef<HTMLElement>(null);
   const source = sourceOf(localPath, pdfUrl);
@@ -144,6 +148,24 @@ export function PdfReaderScreen({ bookId, title, pdfUrl, localPath, lastPage }: 
     if (initialPage > 1 && pageCount >= initialPage) viewer.current?.jumpToPage(initialPage);
     // A saved page beyond the end leaves the viewer on page 1, and so says the counter.
     else if (initialPage > pageCount) setCurrentPage(1);
+  };
+
+  useEffect(() => {
+    loadPdfBookmarks(bookId).then(setBookmarks, () => setBookmarks([]));
+  }, [bookId]);
+  const pageBookmark = bookmarks.find((bookmark) => bookmark.page === currentPage);
+  const toggleBookmark = async () => {
+    try {
+      if (pageBookmark) {
+        await removePdfBookmark(pageBookmark);
+        setBookmarks((marks) => marks.filter((mark) => mark !== pageBookmark));
+      } else {
+        const added = await addPdfBookmark(bookId, currentPage);
+        setBookmarks((marks) => [...marks, added].sort((a, b) => a.page - b.page));
+      }
+    } catch {
+      // The downloads database is unavailable; the button stays as it was.
+    }
   };
 
   const openOutline = () => {
@@ -295,6 +317,12 @@ export function PdfReaderScreen({ bookId, title, pdfUrl, localPath, lastPage }: 
             <ToolButton label="Sayfayı ekrana sığdır" onClick={() => viewer.current?.fit('page-fit')}>
               <FitScreenIcon />
             </ToolButton>
+            <ToolButton
+              label={pageBookmark ? 'Yer imini kaldır' : 'Yer imi ekle'}
+              onClick={() => void toggleBookmark()}
+            >
+              {pageBookmark ? <BookmarkIcon /> : <BookmarkBorderIcon />}
+            </ToolButton>
             <ToolButton label="Sayfa rengi" onClick={(event) => setThemeMenu(event.currentTarget)}>
               <PaletteIcon />
             </ToolButton>
@@ -322,6 +350,8 @@ export function PdfReaderScreen({ bookId, title, pdfUrl, localPath, lastPage }: 
         outline={outline}
         onClose={() => setOutlineOpen(false)}
         onPick={(entry) => viewer.current?.goTo(entry)}
+        bookmarks={bookmarks}
+        onPickPage={(page) => viewer.current?.jumpToPage(page)}
       />
     </Box>
   );
