@@ -1,5 +1,6 @@
 // The home's continue-reading shelf as a reader meets it: nothing on a device where nothing was read;
-// a book read on, back home it leads the shelf with its bar, and one tap opens it where it was left.
+// a book read on, back home it leads the shelf with its bar, and one tap opens it where it was left;
+// offline, the library shows the same bar.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectNoSeriousA11yViolations, startWalk, type Walk } from './walk';
@@ -82,5 +83,25 @@ describe('continue-reading shelf', () => {
     await card.click();
     await readerProgress().waitFor({ timeout: 30_000 });
     await expect.poll(() => chapterLine().textContent()).toBe(place);
+  });
+
+  it('shows the same bar in the offline library, from the device alone', async () => {
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (navigator.serviceWorker.controller) return;
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+    });
+    await walk.harness.context.setOffline(true);
+    await page.reload();
+    await page.getByRole('heading', { level: 1, name: 'Çevrimdışı Kitaplarım' }).waitFor();
+    const list = page.getByRole('list', { name: 'İndirilen kitaplar' });
+    await list.getByRole('progressbar', { name: /^%\d+ okundu$/ }).waitFor();
+    await expectNoSeriousA11yViolations(page, 'the offline library with a bar');
+    await list.screenshot({ path: '/tmp/h20h/library_light.png' });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expectNoSeriousA11yViolations(page, 'the offline library with a bar, dark');
+    await list.screenshot({ path: '/tmp/h20h/library_dark.png' });
+    await page.emulateMedia({ colorScheme: 'light' });
+    await walk.harness.context.setOffline(false);
   });
 });

@@ -1,13 +1,15 @@
 // The page side of the EPUB benchmark: unzipping every entry with fflate against opening the book as the
-// reader does (parse, the first or the middle chapter shown through the reader's own chapter view, the
-// contents read from the navigation document), with the main thread's long tasks counted while it opens.
+// reader does (parse, the first chapter or a saved place in the middle one shown through the reader's own
+// chapter view, scrolling or in pages, the contents read from the navigation document), with the main
+// thread's long tasks counted while it opens.
 import { unzipSync } from 'fflate';
 import { createElement } from 'react';
-import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { EpubParser, type ParsedEpubBook, type TocEntry } from '../../src/epub/parser';
 import { BookSearch } from '../../src/epub/search';
-import { EpubChapterView } from '../../src/screens/reader/epub_chapter_view';
+import type { PageMode } from '../../src/screens/reader/epub_paging';
+import { ReadingPosition } from '../../src/screens/reader/epub_position';
+import { EpubReflowableView } from '../../src/screens/reader/epub_reflowable_view';
 
 export interface OpenFigures {
   chapters: number;
@@ -16,13 +18,17 @@ export interface OpenFigures {
   unzip: number;
   firstPainted: number;
   middlePainted: number;
+  pagedPainted: number;
   contents: number;
+  /** The longest main-thread task of any open. */
   longestTask: number;
+  /** The median over the opens of each one's longest task. */
+  medianLongestTask: number;
 }
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 /** Resolves once the frame that shows what was just put in the page has been painted. */
@@ -36,31 +42,56 @@ function painted(): Promise<void> {
   );
 }
 
-/** Opens the book at its first chapter, or at the middle one as a saved place would. */
+/** Where a book is opened: its first chapter at the top, or half way into the middle one as a saved place. */
+type Opening = 'first' | 'middle' | 'middle paged';
+
+/**
+ * Opens the book as the reader screen does: the chapter rendered (not synchronously) as soon as the parser
+ * has it, then brought to its place; done when the frame showing the place has been painted.
+ */
 async function openOnce(
   bytes: Uint8Array,
-  at: 'first' | 'middle',
+  at: Opening,
 ): Promise<{ painted: number; contents: number; book: ParsedEpubBook }> {
   const host = document.createElement('div');
+  host.style.cssText = 'display:flex;flex-direction:column;height:100vh';
   document.body.replaceChildren(host);
   const root = createRoot(host);
   const start = performance.now();
   let first: Promise<number> | undefined;
+  const mode: PageMode = at === 'middle paged' ? 'paginated' : 'scroll';
   const showFirst = (book: ParsedEpubBook) =>
     new Promise<number>((resolve) => {
-      const chapter = book.chapters[at === 'first' ? 0 : Math.floor(book.chapters.length / 2)];
-      const onShown = () => void painted().then(() => resolve(performance.now() - start));
-      flushSync(() =>
-        root.render(
-          createElement(EpubChapterView, {
-            resources: book.resources,
-            chapter,
-            textStyle: { fontFamily: 'serif', fontSize: 17, lineHeight: 1.7 },
-            onBookLink: () => undefined,
-            onLinkTap: () => undefined,
-            onShown,
-          }),
-        ),
+      const index = at === 'first' ? 0 : Math.floor(book.chapters.length / 2);
+      const position = new ReadingPosition({ saveProgress() {}, updateLastPage() {}, sendChapter() {} });
+      position.start(index, book.chapters.length, at === 'first' ? 0 : 0.5);
+      const contentShown = position.contentShown.bind(position);
+      position.contentShown = () => {
+        contentShown();
+        // The restore's jump is made in the next frame.
+        void painted().then(() => resolve(performance.now() - start));
+      };
+      const chapter = book.chapters[index];
+      root.render(
+        createElement(EpubReflowableView, {
+          resources: book.resources,
+          chapter,
+          label: chapter.title,
+          mode,
+          progression: 'ltr',
+          position,
+          textStyle: { fontFamily: 'serif', fontSize: 17, lineHeight: 1.7 },
+          textColour: '#1F1D1B',
+          margin: 20,
+          textAlign: 'start',
+          readerFont: undefined,
+          onBookLink: () => undefined,
+          onLinkTap: () => undefined,
+          onNoteReference: () => false,
+          onRefusedLink: () => undefined,
+          onChapterStep: () => undefined,
+          onMiddleTap: () => undefined,
+        }),
       );
     });
   const book = await EpubParser.parseBytes(bytes, {
@@ -90,8 +121,9 @@ export async function measure(base64: string, runs: number): Promise<OpenFigures
   await openOnce(bytes, 'middle');
   const times = {
     unzip: [] as number[],
-    firstPainted: [] as number[],
-    middlePainted: [] as number[],
+    first: [] as number[],
+    middle: [] as number[],
+    'middle paged': [] as number[],
     contents: [] as number[],
   };
   // Unzip and open alternate, so a busy machine slows both alike.
@@ -100,11 +132,11 @@ export async function measure(base64: string, runs: number): Promise<OpenFigures
     unzipSync(bytes);
     times.unzip.push(performance.now() - started);
     await painted();
-    for (const at of ['first', 'middle'] as const) {
+    for (const at of ['first', 'middle', 'middle paged'] as const) {
       const from = performance.now();
       const opened = await openOnce(bytes, at);
       opening.push([from, performance.now()]);
-      (at === 'first' ? times.firstPainted : times.middlePainted).push(opened.painted);
+      times[at].push(opened.painted);
       times.contents.push(opened.contents);
       await painted();
     }
@@ -112,20 +144,25 @@ export async function measure(base64: string, runs: number): Promise<OpenFigures
   // Long tasks are reported after they end; a frame later every one is in.
   await painted();
   observer.disconnect();
-  const longestTask = Math.max(
-    0,
-    ...tasks
-      .filter((task) => opening.some(([from, to]) => task.startTime >= from && task.startTime + task.duration <= to))
-      .map((task) => task.duration),
+  // Every task that overlaps an open counts.
+  const longest = opening.map(([from, to]) =>
+    Math.max(
+      0,
+      ...tasks
+        .filter((task) => task.startTime < to && task.startTime + task.duration > from)
+        .map((task) => task.duration),
+    ),
   );
   return {
     chapters: book.chapters.length,
     tocEntries: countEntries(book.toc),
     unzip: median(times.unzip),
-    firstPainted: median(times.firstPainted),
-    middlePainted: median(times.middlePainted),
+    firstPainted: median(times.first),
+    middlePainted: median(times.middle),
+    pagedPainted: median(times['middle paged']),
     contents: median(times.contents),
-    longestTask,
+    longestTask: Math.max(0, ...longest),
+    medianLongestTask: median(longest),
   };
 }
 

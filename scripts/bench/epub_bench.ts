@@ -1,10 +1,10 @@
 // Opening an EPUB against unzipping every entry of the same file, for the largest EPUB of the book corpus,
 // a generated 10 MB, 300-chapter book and a generated 11 MB, 2,000-chapter one, side by side in one Chromium
-// page with the reader's code bundled as the app bundles it. Budgets: the first chapter and the middle one
-// (a saved place) each painted ≤ 0.4× the unzip time, the contents read from the navigation document
-// ≤ 1.0× it, and no main-thread task over 50 ms while the book is opened. Search in the 2,000-chapter book:
-// after the first search (which reads the book's text in slices) each one answers in ≤ 300 ms, and no task of
-// either is over 50 ms.
+// page of a phone's size with the reader's code bundled as the app bundles it. Budgets: the first chapter
+// and a saved place half way into the middle one each painted ≤ 0.4× the unzip time, the contents read
+// from the navigation document ≤ 1.0× it, and no main-thread task over 50 ms while the book is opened,
+// scrolling or in pages. Search in the 2,000-chapter book: after the first search (which reads the book's
+// text in slices) each one answers in ≤ 300 ms, and no task of either is over 50 ms.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -117,7 +117,7 @@ books.push({ label: 'generated 2,000-chapter book', bytes: generatedEpub(2000, 3
 const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
 let ok = true;
 try {
-  const page = await browser.newPage();
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await page.addScriptTag({ content: await bundle() });
   for (const { label, bytes } of books) {
     const base64 = Buffer.from(bytes).toString('base64');
@@ -130,10 +130,12 @@ try {
     );
     const first = figures.firstPainted / figures.unzip;
     const middle = figures.middlePainted / figures.unzip;
+    const paged = figures.pagedPainted / figures.unzip;
     const contents = figures.contents / figures.unzip;
     const within =
       first <= PAINT_BUDGET &&
       middle <= PAINT_BUDGET &&
+      paged <= PAINT_BUDGET &&
       contents <= CONTENTS_BUDGET &&
       figures.longestTask <= LONG_TASK_MS &&
       figures.tocEntries > 0;
@@ -142,9 +144,11 @@ try {
       `${label}: ${(bytes.length / 1e6).toFixed(1)} MB, ${figures.chapters} chapters, ${figures.tocEntries} contents entries — ` +
         `unzip ${figures.unzip.toFixed(1)} ms; ` +
         `first chapter painted ${figures.firstPainted.toFixed(1)} ms (${first.toFixed(2)}×), ` +
-        `middle chapter painted ${figures.middlePainted.toFixed(1)} ms (${middle.toFixed(2)}×; budget ≤ ${PAINT_BUDGET}× each); ` +
+        `saved place in the middle painted ${figures.middlePainted.toFixed(1)} ms (${middle.toFixed(2)}×), ` +
+        `in pages ${figures.pagedPainted.toFixed(1)} ms (${paged.toFixed(2)}×; budget ≤ ${PAINT_BUDGET}× each); ` +
         `contents ${figures.contents.toFixed(1)} ms (${contents.toFixed(2)}×, budget ≤ ${CONTENTS_BUDGET}×); ` +
-        `longest task ${figures.longestTask.toFixed(0)} ms (budget ≤ ${LONG_TASK_MS} ms) ${within ? 'OK' : 'OVER BUDGET'}`,
+        `longest task ${figures.longestTask.toFixed(0)} ms (budget ≤ ${LONG_TASK_MS} ms; median of each open's longest ` +
+        `${figures.medianLongestTask.toFixed(0)} ms) ${within ? 'OK' : 'OVER BUDGET'}`,
     );
   }
   const large = books[books.length - 1];

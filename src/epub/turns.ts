@@ -1,11 +1,11 @@
-// Long work on a book (a spine or contents of thousands of entries) done in slices, so that the page keeps
-// drawing and answering in between.
+// Long work on a book (a spine or contents of thousands of entries, a long chapter's markup) done in slices,
+// so that the page keeps drawing and answering in between.
 
 /** The longest stretch the engine keeps the page's main thread before it lets other work run. */
 const SLICE_MS = 4;
 
 /** Resolves in a new task, after what the page queued meanwhile (a render, input, a paint). */
-function nextTurn(): Promise<void> {
+export function nextTurn(): Promise<void> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {

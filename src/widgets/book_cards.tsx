@@ -8,6 +8,7 @@ import type { BookModel } from '../models/book_model';
 import { accessBadgeFor, RENT_COLOUR, ratingMarkText, STAR_COLOUR } from './book_card_rules';
 import { CachedCover } from './cached_cover';
 import { StarRoundedIcon, VisibilityOutlinedIcon } from './icons';
+import { BookProgressBar } from './reading_progress_bar';
 import { ONE_LINE, TWO_LINES } from './text_styles';
 
 // The grid card is drawn dozens of times per screen: inside the card and its tap area, its parts
@@ -108,10 +109,12 @@ export function BookGridCard({ book, onTap, width }: BookGridCardProps) {
 export interface BookListTileCardProps {
   book: BookModel;
   onTap: () => void;
+  /** Shows how far the device's saved place is through the book, where it tells. */
+  showProgress?: boolean;
 }
 
 /** A horizontal row for lists: cover, then badge and rating, title, authors, views and rental end. */
-export function BookListTileCard({ book, onTap }: BookListTileCardProps) {
+export function BookListTileCard({ book, onTap, showProgress = false }: BookListTileCardProps) {
   const rating = ratingMarkText(book);
   const authors = book.authorsText;
   return (
@@ -147,6 +150,7 @@ export function BookListTileCard({ book, onTap }: BookListTileCardProps) {
               </Typography>
             )}
           </Box>
+          {showProgress && <BookProgressBar bookId={book.id} />}
         </Box>
       </CardActionArea>
     </Card>

@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import { type MouseEvent, useLayoutEffect, useRef } from 'react';
-import { HtmlSanitizer, type ResourceResolver } from '../core/utils/html_sanitizer';
+import type { ResourceResolver } from '../core/utils/html_sanitizer';
+import { renderInSlices } from './markup_slices';
 
 export interface HtmlTextStyle {
   fontFamily?: string;
@@ -34,6 +35,13 @@ export interface HtmlViewProps {
    * fitted into one column; the caller's box then holds what it positions and clips what overflows.
    */
   ownLayout?: boolean;
+  /**
+   * Long markup goes in a slice at a time, each laid out in its own turn of the page, so that it never holds
+   * the page for long (worth it only where appending is cheap to lay out: not in CSS columns).
+   */
+  inSlices?: boolean;
+  /** All of the markup is in the page: at once, or with `inSlices` some turns of the page later. */
+  onRendered?: () => void;
 }
 
 /** Fits markup made for wider pages into the view's width. */
@@ -63,15 +71,24 @@ export function HtmlView({
   onBookLink,
   remoteResources = true,
   ownLayout = false,
+  inSlices = false,
+  onRendered,
 }: HtmlViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const keepRelativeLinks = onBookLink !== undefined;
+  // The latest one is told, without putting the markup in again.
+  const rendered = useRef(onRendered);
+  rendered.current = onRendered;
 
   useLayoutEffect(() => {
-    container.current?.replaceChildren(
-      HtmlSanitizer.sanitize(html, { resolveResource, keepRelativeLinks, remoteResources }),
+    if (!container.current) return;
+    return renderInSlices(
+      container.current,
+      html,
+      { resolveResource, keepRelativeLinks, remoteResources },
+      { sliced: inSlices, onDone: () => rendered.current?.() },
     );
-  }, [html, resolveResource, keepRelativeLinks, remoteResources]);
+  }, [html, resolveResource, keepRelativeLinks, remoteResources, inSlices]);
 
   const onClick = (event: MouseEvent) => {
     const link = linkTarget(event);

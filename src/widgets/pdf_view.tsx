@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
-import type { PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import type { PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import { type MouseEvent, type Ref, useEffect, useImperativeHandle, useRef } from 'react';
 import { platform } from '../platform';
 import { PDFJS_ASSET_DIR } from './pdfjs_asset_dir';
@@ -11,14 +11,35 @@ export type PdfSource = { path: string } | { url: string };
 export interface PdfViewHandle {
   /** Scrolls to a 1-based page; numbers outside the document are ignored. */
   jumpToPage(page: number): void;
-  /** One zoom step in (1) or out (-1), about the middle of the view. */
+  /** One zoom step (1.25×) in (1) or out (-1), about the middle of the view. */
   zoom(direction: 1 | -1): void;
+  /** Scales the pages to the view's width or to a whole page in view; kept so when the view resizes. */
+  fit(mode: PdfFit): void;
+  /** The document's own contents (empty when it has none). */
+  outline(): Promise<PdfOutlineEntry[]>;
+  /** Scrolls to an outline entry's place. */
+  goTo(entry: PdfOutlineEntry): void;
   /** Resolves once every page of the open document is known to the viewer (its sizes laid out). */
   whenLaidOut(): Promise<void>;
 }
 
+export type PdfFit = 'page-width' | 'page-fit';
+
+export interface PdfOutlineEntry {
+  title: string;
+  /** pdf.js's destination: a name or an explicit one; absent for an entry that only groups others. */
+  dest: string | unknown[] | null;
+  items: PdfOutlineEntry[];
+}
+
+/** How pages are coloured: as printed, warm paper, or light text on dark. */
+export type PdfPageTheme = 'normal' | 'sepia' | 'night';
+
 export interface PdfViewProps {
   source: PdfSource;
+  pageTheme?: PdfPageTheme;
+  /** A single tap in the middle of the view (not on a link), once it is known not to be a double tap. */
+  onMiddleTap?: () => void;
   onReady?: (pageCount: number) => void;
   /** The 1-based page now mostly in view. */
   onPageChanged?: (page: number) => void;
@@ -90,13 +111,43 @@ function errorText(error: unknown): string {
 }
 
 const ZOOM_DELAY_MS = 400;
+/** Each zoom step, by the buttons, the keys and a double tap. */
+export const ZOOM_STEP = 1.25;
+const DOUBLE_TAP_MS = 300;
+
+// Night inverts the page's lightness and turns its hues back, so pictures keep their colours.
+const PAGE_FILTERS: Record<PdfPageTheme, string> = {
+  normal: 'none',
+  sepia: 'sepia(0.45) brightness(0.97)',
+  night: 'invert(0.92) hue-rotate(180deg)',
+};
+
+function outlineOf(
+  items: readonly { title: string; dest: string | unknown[] | null; items: unknown[] }[],
+): PdfOutlineEntry[] {
+  return items.map((item) => ({
+    title: item.title,
+    dest: item.dest,
+    items: outlineOf(item.items as typeof items),
+  }));
+}
+
+/** Whether a point lies in the middle third of a box, both ways. */
+export function isMiddleOf(rect: { left: number; top: number; width: number; height: number }, x: number, y: number) {
+  const dx = (x - rect.left) / rect.width;
+  const dy = (y - rect.top) / rect.height;
+  return dx > 1 / 3 && dx < 2 / 3 && dy > 1 / 3 && dy < 2 / 3;
+}
 
 /** A PDF shown page under page, scrolled vertically, with pinch and ctrl-wheel zoom. */
-export function PdfView({ source, onReady, onPageChanged, onProgress, onError, onPassword, ref }: PdfViewProps) {
+export function PdfView(props: PdfViewProps) {
+  const { source, pageTheme = 'normal', onReady, onPageChanged, onProgress, onError, onPassword, ref } = props;
   const container = useRef<HTMLDivElement>(null);
   const viewerRef = useRef<PDFViewer | undefined>(undefined);
-  const callbacks = useRef({ onReady, onPageChanged, onProgress, onError, onPassword });
-  callbacks.current = { onReady, onPageChanged, onProgress, onError, onPassword };
+  const linkRef = useRef<PDFLinkService | undefined>(undefined);
+  const lastTap = useRef<{ at: number; timer?: ReturnType<typeof setTimeout> }>({ at: 0 });
+  const callbacks = useRef({ onReady, onPageChanged, onProgress, onError, onPassword, onMiddleTap: props.onMiddleTap });
+  callbacks.current = { onReady, onPageChanged, onProgress, onError, onPassword, onMiddleTap: props.onMiddleTap };
 
   useImperativeHandle(
     ref,
@@ -109,7 +160,20 @@ export function PdfView({ source, onReady, onPageChanged, onProgress, onError, o
       },
       zoom(direction: 1 | -1) {
         const viewer = viewerRef.current;
-        if (viewer?.pagesCount) viewer.updateScale({ drawingDelay: ZOOM_DELAY_MS, steps: direction });
+        if (viewer?.pagesCount) {
+          viewer.updateScale({ drawingDelay: ZOOM_DELAY_MS, scaleFactor: direction > 0 ? ZOOM_STEP : 1 / ZOOM_STEP });
+        }
+      },
+      fit(mode: PdfFit) {
+        const viewer = viewerRef.current;
+        if (viewer?.pagesCount) viewer.currentScaleValue = mode;
+      },
+      async outline() {
+        const document = viewerRef.current?.pdfDocument;
+        return document ? outlineOf((await document.getOutline()) ?? []) : [];
+      },
+      goTo(entry: PdfOutlineEntry) {
+        if (entry.dest) void linkRef.current?.goToDestination(entry.dest);
       },
       async whenLaidOut() {
         await viewerRef.current?.pagesPromise;
@@ -147,6 +211,7 @@ export function PdfView({ source, onReady, onPageChanged, onProgress, onError, o
       const viewer = new lib.PDFViewer(options);
       linkService.setViewer(viewer);
       viewerRef.current = viewer;
+      linkRef.current = linkService;
 
       // The viewer goes on working for a moment after the view is gone; what it says then is not heard.
       const heard = { signal: stop.signal };
@@ -219,7 +284,8 @@ export function PdfView({ source, onReady, onPageChanged, onProgress, onError, o
 
     const resize = new ResizeObserver(() => {
       const viewer = viewerRef.current;
-      if (viewer?.pagesCount && viewer.currentScaleValue === 'page-width') viewer.currentScaleValue = 'page-width';
+      const fit = viewer?.currentScaleValue;
+      if (viewer?.pagesCount && (fit === 'page-width' || fit === 'page-fit')) viewer.currentScaleValue = fit;
     });
     resize.observe(element);
 
@@ -236,30 +302,60 @@ export function PdfView({ source, onReady, onPageChanged, onProgress, onError, o
     };
   }, [path, url]);
 
-  // Links out of the document go through the URL launcher, never through this page.
+  // Links out of the document go through the URL launcher, never through this page. A second tap
+  // soon after the first zooms about it; a lone tap in the middle is the reader's to use.
   const onClick = (event: MouseEvent) => {
-    const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
-    const href = link?.getAttribute('href') ?? '';
-    if (!link || href.startsWith('#')) return;
-    event.preventDefault();
-    void platform().urlLauncher.launch(href);
+    const link =
+      event.target instanceof Element ? event.target.closest('a[href], input, select, textarea, button') : null;
+    if (link) {
+      const href = link.getAttribute('href') ?? '';
+      if (link.matches('a[href]') && !href.startsWith('#')) {
+        event.preventDefault();
+        void platform().urlLauncher.launch(href);
+      }
+      return;
+    }
+    const tap = lastTap.current;
+    const viewer = viewerRef.current;
+    clearTimeout(tap.timer);
+    tap.timer = undefined;
+    if (event.timeStamp - tap.at < DOUBLE_TAP_MS) {
+      tap.at = 0;
+      if (viewer?.pagesCount) {
+        viewer.updateScale({
+          drawingDelay: ZOOM_DELAY_MS,
+          scaleFactor: ZOOM_STEP,
+          origin: [event.clientX, event.clientY],
+        });
+      }
+      return;
+    }
+    tap.at = event.timeStamp;
+    if (!isMiddleOf(event.currentTarget.getBoundingClientRect(), event.clientX, event.clientY)) return;
+    tap.timer = setTimeout(() => {
+      tap.timer = undefined;
+      callbacks.current.onMiddleTap?.();
+    }, DOUBLE_TAP_MS);
   };
+  useEffect(() => () => clearTimeout(lastTap.current.timer), []);
 
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
       <Box
         ref={container}
+        data-page-theme={pageTheme}
         onClick={onClick}
         sx={{
           position: 'absolute',
           inset: 0,
           overflow: 'auto',
-          bgcolor: '#e0e0e0',
+          bgcolor: pageTheme === 'night' ? '#202020' : '#e0e0e0',
           touchAction: 'pan-x pan-y',
           '--page-margin': '0 auto 8px',
           '--page-border': '0 solid transparent',
           '& .pdfViewer': { paddingTop: '8px' },
           '& .pdfViewer .page': { boxShadow: '0 1px 4px rgba(0, 0, 0, 0.35)' },
+          '& .pdfViewer .page canvas': { filter: PAGE_FILTERS[pageTheme] },
         }}
       >
         <div className="pdfViewer" />

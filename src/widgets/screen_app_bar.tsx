@@ -1,23 +1,37 @@
-// The app bar of a screen: an optional back button, the screen's title as its heading, actions.
-// It lifts (a shade and a tint) while the screen's content is scrolled under it.
+// The one app bar of the screens: an optional back button, the screen's title as its heading (h1),
+// actions with tooltips. It lifts (a shade and a tint) while the screen's content is scrolled under it.
 
-import { AppBar, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../core/navigation';
 import { rem } from '../core/theme/app_theme';
 import { ArrowBackIcon } from './icons';
 
 export interface ScreenAppBarProps {
-  title: string;
+  /** Absent = no heading on the bar (the screen's heading is in its body). */
+  title?: string;
   /** Shown before the title (the home screen's app icon). */
   leading?: ReactNode;
   /** Present = a back button running it. */
   onBack?: () => void;
+  /** A back button closing this screen, shown while a screen lies beneath it. */
+  popBack?: boolean;
   actions?: ReactNode;
   /** Moves focus to the heading when the screen opens (pushed screens). */
   focusOnMount?: boolean;
+  /** Stays at the top of a page that scrolls as a whole (the bar is inside the scroller). */
+  sticky?: boolean;
 }
 
-export function ScreenAppBar({ title, leading, onBack, actions, focusOnMount = false }: ScreenAppBarProps) {
+export function ScreenAppBar({
+  title,
+  leading,
+  onBack,
+  popBack = false,
+  actions,
+  focusOnMount = false,
+  sticky = false,
+}: ScreenAppBarProps) {
   const heading = useRef<HTMLHeadingElement>(null);
   const bar = useRef<HTMLElement>(null);
   const lifted = useScrolledUnder(bar);
@@ -33,7 +47,8 @@ export function ScreenAppBar({ title, leading, onBack, actions, focusOnMount = f
       data-lifted={lifted ? '' : undefined}
       sx={(theme) => ({
         flexShrink: 0,
-        position: 'relative',
+        position: sticky ? 'sticky' : 'relative',
+        top: 0,
         zIndex: 1,
         transition: 'box-shadow 200ms, background-color 200ms',
         '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
@@ -45,33 +60,71 @@ export function ScreenAppBar({ title, leading, onBack, actions, focusOnMount = f
       })}
     >
       <Toolbar sx={{ gap: 1, px: { xs: 1.5 } }}>
-        {onBack !== undefined && (
-          <Tooltip title="Geri">
-            <IconButton edge="start" aria-label="Geri" onClick={onBack}>
-              <ArrowBackIcon />
-            </IconButton>
-          </Tooltip>
-        )}
+        {onBack !== undefined && <BackButton onClick={onBack} />}
+        {popBack && <PopBackButton />}
         {leading}
-        <Typography
-          ref={heading}
-          component="h1"
-          tabIndex={-1}
-          noWrap
-          sx={{ flex: 1, minWidth: 0, fontSize: rem(20), fontWeight: 800, outline: 'none' }}
-        >
-          {title}
-        </Typography>
+        {title === undefined ? (
+          <Box sx={{ flex: 1 }} />
+        ) : (
+          <Typography
+            ref={heading}
+            component="h1"
+            tabIndex={-1}
+            noWrap
+            sx={{ flex: 1, minWidth: 0, fontSize: rem(20), fontWeight: 800, outline: 'none' }}
+          >
+            {title}
+          </Typography>
+        )}
         {actions}
       </Toolbar>
     </AppBar>
   );
 }
 
+/** A tooltip-labelled icon button for the bar; the tooltip text is its accessible name. */
+export function BarAction({
+  label,
+  onClick,
+  disabled,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  disabled?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Tooltip title={label}>
+      <span>
+        <IconButton aria-label={label} onClick={onClick} disabled={disabled}>
+          {children}
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
+function BackButton({ onClick }: { onClick: () => void }) {
+  return (
+    <Tooltip title="Geri">
+      <IconButton edge="start" aria-label="Geri" onClick={onClick}>
+        <ArrowBackIcon />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+function PopBackButton() {
+  const nav = useNavigator();
+  return nav.canPop ? <BackButton onClick={() => nav.pop()} /> : null;
+}
+
 /**
  * Whether the screen's content is scrolled under the bar: the last vertical scroller of the
- * screen (the bar's parent and what it holds) that scrolled is away from its top. Rows that
- * scroll sideways (strips, the slider) do not count.
+ * screen (the bar's parent and what it holds, or the route's own layer when the whole page
+ * scrolls) that scrolled is away from its top. Rows that scroll sideways (strips, the slider)
+ * do not count.
  */
 function useScrolledUnder(bar: RefObject<HTMLElement | null>): boolean {
   const [scrolled, setScrolled] = useState(false);
@@ -83,8 +136,16 @@ function useScrolledUnder(bar: RefObject<HTMLElement | null>): boolean {
       if (!(target instanceof HTMLElement) || target.scrollHeight <= target.clientHeight) return;
       setScrolled(target.scrollTop > 0);
     };
+    const layer = screen.closest('[data-route-layer]');
+    const onLayerScroll = (event: Event) => {
+      if (event.target === layer) onScroll(event);
+    };
     screen.addEventListener('scroll', onScroll, { capture: true, passive: true });
-    return () => screen.removeEventListener('scroll', onScroll, { capture: true });
+    if (layer && layer !== screen) layer.addEventListener('scroll', onLayerScroll, { passive: true });
+    return () => {
+      screen.removeEventListener('scroll', onScroll, { capture: true });
+      layer?.removeEventListener('scroll', onLayerScroll);
+    };
   }, [bar]);
   return scrolled;
 }

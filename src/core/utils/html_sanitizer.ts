@@ -280,10 +280,11 @@ function withOptions<T>(options: SanitizeOptions, run: () => T): T {
 export const HtmlSanitizer = {
   /**
    * Cleans outside markup for display: no scripts, style sheets, frames, plug-ins, forms, event handlers or
-   * script/data links; relative references are resolved through `resolveResource` or removed.
+   * script/data links; relative references are resolved through `resolveResource` or removed. A node is
+   * cleaned as a copy (a fragment: its children), left as it is.
    */
-  sanitize(html: string, options: SanitizeOptions = {}): DocumentFragment {
-    return withOptions(options, () => instance().sanitize(html, CONFIG) as unknown as DocumentFragment);
+  sanitize(markup: string | Node, options: SanitizeOptions = {}): DocumentFragment {
+    return withOptions(options, () => instance().sanitize(markup, CONFIG) as unknown as DocumentFragment);
   },
 
   /**

@@ -1,7 +1,6 @@
 // Sign-in: the app's entry screen (with "Atla") or a route pushed by a screen that needs a reader.
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
-import { AppBar, Box, Button, IconButton, Stack, Toolbar, Tooltip, Typography } from '@mui/material';
+import { Box, Button, Stack, Typography } from '@mui/material';
 import type { FormEvent } from 'react';
 import { useCloseRoute, useNavigator } from '../../core/navigation';
 import { useListenable, useMounted } from '../../core/state/use_listenable';
@@ -15,6 +14,7 @@ import {
   useAccountForm,
 } from '../../widgets/account_form_parts';
 import { loginEmail, loginPassword, validateForm } from '../../widgets/auth_validators';
+import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { ForgotPasswordScreen, MainShell, RegisterScreen } from '../routes';
 
 export interface LoginScreenProps {
@@ -49,23 +49,16 @@ export function LoginScreen({ popOnSuccess = false }: LoginScreenProps) {
   return (
     <>
       {/* No title here: the screen's heading is "Hoş Geldiniz" below. */}
-      <AppBar position="static" color="inherit" elevation={0}>
-        <Toolbar sx={{ px: { xs: 1.5 } }}>
-          {nav.canPop && (
-            <Tooltip title="Geri">
-              <IconButton edge="start" aria-label="Geri" onClick={() => nav.pop()}>
-                <ArrowBackIcon />
-              </IconButton>
-            </Tooltip>
-          )}
-          <Box sx={{ flex: 1 }} />
-          {!popOnSuccess && (
+      <ScreenAppBar
+        popBack
+        actions={
+          !popOnSuccess && (
             <Button onClick={() => void nav.replace(<MainShell />)} sx={{ fontWeight: 700 }}>
               Atla
             </Button>
-          )}
-        </Toolbar>
-      </AppBar>
+          )
+        }
+      />
       <Box component="main" sx={{ px: 3, pb: 4, maxWidth: 480, mx: 'auto' }}>
         <Stack component="form" noValidate onSubmit={_submit} spacing={2}>
           <Box sx={{ textAlign: 'center', pt: 1, pb: 1 }}>

@@ -47,7 +47,7 @@ import {
   VisibilityOutlinedIcon,
 } from '../../widgets/icons';
 import { LoadErrorPanel } from '../../widgets/load_error_panel';
-import { BarAction, ScreenBar } from '../../widgets/screen_bar';
+import { BarAction, ScreenAppBar } from '../../widgets/screen_app_bar';
 import { SectionHeader } from '../../widgets/section_header';
 import { useLatestLoad } from '../../widgets/use_latest_load';
 import {
@@ -275,7 +275,9 @@ export function BookDetailScreen({ bookId }: BookDetailScreenProps) {
 
   return (
     <Box component="main" data-wide="" sx={{ minHeight: '100%', pb: 4 }}>
-      <ScreenBar
+      <ScreenAppBar
+        popBack
+        focusOnMount
         title={model?.title || 'Kitap Detayı'}
         actions={
           model && (

@@ -22,7 +22,7 @@ import {
 } from '../../widgets/icons';
 import { LoadErrorPanel } from '../../widgets/load_error_panel';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { BarAction, ScreenBar } from '../../widgets/screen_bar';
+import { BarAction, ScreenAppBar } from '../../widgets/screen_app_bar';
 import { useLatestLoad } from '../../widgets/use_latest_load';
 import { LoginScreen } from '../routes';
 import { filterReviews, isOwnReview, rateText, STAR_FILTERS } from './reviews_logic';
@@ -92,7 +92,7 @@ export function ReviewsScreen({ bookId, bookTitle }: ReviewsScreenProps) {
   const shown = filterReviews(reviews, starFilter);
   return (
     <Box component="main" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <ScreenBar title={`${bookTitle} - Yorumlar`} />
+      <ScreenAppBar popBack focusOnMount title={`${bookTitle} - Yorumlar`} />
       <Box
         role="group"
         aria-label="Puana göre süz"

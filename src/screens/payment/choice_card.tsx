@@ -5,7 +5,7 @@ import { alpha, Box, ButtonBase } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { BusyButton } from '../../widgets/busy_button';
 import { CentredProgress } from '../../widgets/centred';
-import { ScreenBar } from '../../widgets/screen_bar';
+import { ScreenAppBar } from '../../widgets/screen_app_bar';
 
 export interface ChoiceCardProps {
   selected: boolean;
@@ -96,7 +96,7 @@ export function ChoiceScreen<T>({
   };
   return (
     <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <ScreenBar title={title} />
+      <ScreenAppBar popBack focusOnMount title={title} />
       {loading ? (
         <CentredProgress />
       ) : choices.length === 0 ? (

@@ -102,6 +102,18 @@ describe('OfflineDownloadsScreen', () => {
     });
   });
 
+  it("shows each book's bar from its saved place, follows a new save, and shows none without a whole-book figure", async () => {
+    await store(row('31'), row('32'), row('33'));
+    await PrefsService.instance.saveReadingProgress('31', 4, { bookFraction: 0.4 });
+    // A place saved before the whole-book figure was kept.
+    await PrefsService.instance.saveReadingProgress('32', 2);
+    await showScreen();
+    const bars = () => screen.queryAllByRole('progressbar').map((bar) => bar.getAttribute('aria-label'));
+    expect(bars()).toEqual(['%40 okundu']);
+    await act(() => PrefsService.instance.saveReadingProgress('33', 9, { bookFraction: 0.904 }));
+    expect(bars()).toEqual(['%90 okundu', '%40 okundu']);
+  });
+
   it('deletes a download with its file at once, and the last one leaves the empty state', async () => {
     await store(row('1'), row('2'));
     await showScreen();

@@ -10,6 +10,7 @@ import { BusyButton } from '../../widgets/busy_button';
 import { CachedCover } from '../../widgets/cached_cover';
 import { EmptyStateWidget } from '../../widgets/empty_state_widget';
 import { DeleteIcon, WifiIcon, WifiOffIcon } from '../../widgets/icons';
+import { BookProgressBar } from '../../widgets/reading_progress_bar';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { TWO_LINES } from '../../widgets/text_styles';
 import { openDownloadedBook } from '../open_download';
@@ -100,11 +101,12 @@ function DownloadRow({
     <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center', borderRadius: 3 }}>
       <ListItemButton onClick={onOpen} sx={{ gap: 2, py: 1.5, minWidth: 0 }}>
         <CachedCover imageUrl={download.image} width={50} height={70} radius={10} />
-        <Box sx={{ minWidth: 0 }}>
+        <Box sx={{ minWidth: 0, flex: 1, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
           <Typography sx={{ ...TWO_LINES, fontWeight: 700 }}>{download.title}</Typography>
           <Typography variant="body2" color="text.secondary" noWrap>
             {downloadSubtitle(download)}
           </Typography>
+          <BookProgressBar bookId={download.id} />
         </Box>
       </ListItemButton>
       <Tooltip title="Sil">

@@ -181,6 +181,7 @@ export function ProfileScreen() {
     icon: SvgIconComponent,
     emptyText: string,
     pending: readonly TransactionModel[] = [],
+    showProgress = false,
   ) => {
     if (!auth.isLoggedIn) {
       return (
@@ -202,7 +203,11 @@ export function ProfileScreen() {
         items={books}
         itemKey={(book) => book.id}
         render={(book) => (
-          <BookListTileCard book={book} onTap={() => void openThenRefresh(<BookDetailScreen bookId={book.id} />)} />
+          <BookListTileCard
+            book={book}
+            showProgress={showProgress}
+            onTap={() => void openThenRefresh(<BookDetailScreen bookId={book.id} />)}
+          />
         )}
       />
     );
@@ -222,7 +227,7 @@ export function ProfileScreen() {
         }
       }}
     />,
-    bookTab(lists.continueList, AutoStoriesIcon, 'Devam eden kitap yok'),
+    bookTab(lists.continueList, AutoStoriesIcon, 'Devam eden kitap yok', [], true),
     <SubscriptionPage
       key="subscription"
       loggedIn={auth.isLoggedIn}

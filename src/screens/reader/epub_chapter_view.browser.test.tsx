@@ -215,6 +215,50 @@ describe('EpubChapterView', () => {
   });
 });
 
+describe('a long chapter in slices', () => {
+  it('shows its start at once, and once all is in hides its notes, lands on a fragment far into it and says so', async () => {
+    const paragraphs = Array.from(
+      { length: 300 },
+      (_, i) => `<p${i === 250 ? ' id="late"' : ''}>${'okuma kitap sayfa '.repeat(10)}${i}</p>`,
+    );
+    const chapter = new EpubChapter({
+      title: 'Uzun',
+      html:
+        `<section><p><a epub:type="noteref" href="#n1">1</a> başlangıç</p>${paragraphs.join('')}` +
+        `<p id="end">son kısım</p><aside epub:type="footnote" id="n1"><p>not</p></aside></section>`,
+      path: 'OEBPS/Text/long.xhtml',
+    });
+    const onShown = vi.fn();
+    const view = render(
+      <div style={{ height: 400, overflow: 'auto' }} data-testid="scroller">
+        <EpubChapterView
+          resources={resources({})}
+          chapter={chapter}
+          fragment={{ id: 'late' }}
+          inSlices
+          hiddenUntilShown
+          onBookLink={vi.fn()}
+          onLinkTap={vi.fn()}
+          onShown={onShown}
+        />
+      </div>,
+    );
+    await vi.waitFor(() => expect(view.container.textContent).toContain('başlangıç'));
+    const root = view.container.querySelector('[data-epub-chapter]') as HTMLElement;
+    // Out of sight while the rest comes: it is to be shown at its fragment.
+    expect(view.container.querySelector('[id="user-content-late"]')).toBeNull();
+    expect(getComputedStyle(root).visibility).toBe('hidden');
+    expect(onShown).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(onShown).toHaveBeenCalledOnce(), { timeout: 10_000 });
+    expect(getComputedStyle(root).visibility).toBe('visible');
+    expect(getComputedStyle(view.container.querySelector('[id="user-content-n1"]') as Element).display).toBe('none');
+    const scroller = view.getByTestId('scroller');
+    const late = view.container.querySelector('[id="user-content-late"]') as HTMLElement;
+    expect(scroller.scrollTop).toBeGreaterThan(0);
+    expect(Math.abs(late.getBoundingClientRect().top - scroller.getBoundingClientRect().top)).toBeLessThan(2);
+  });
+});
+
 describe('scopedBookCss', () => {
   it('renames the book’s fonts, loads them through the resolver and keeps media and supports blocks', () => {
     const css = scopedBookCss(

@@ -136,8 +136,12 @@ export interface EpubChapterViewProps {
   onNoteReference?(href: string): boolean;
   /** A link to an address the reader may not open was tapped. */
   onRefusedLink?(): void;
-  /** The chapter's content is laid out in the page. */
+  /** The chapter's content is laid out in the page (a long chapter's some turns after it first shows). */
   onShown(): void;
+  /** A long chapter goes in a slice at a time (see `HtmlView`). */
+  inSlices?: boolean;
+  /** Kept out of sight until all of it is laid out: it is to be shown at a place other than its start. */
+  hiddenUntilShown?: boolean;
   /** A fixed-layout page: the book's own colours, text sizes and layout hold. */
   fixedLayout?: boolean;
 }
@@ -152,6 +156,8 @@ export function EpubChapterView({
   onNoteReference,
   onRefusedLink,
   onShown,
+  inSlices = false,
+  hiddenUntilShown = false,
   fixedLayout = false,
 }: EpubChapterViewProps) {
   const scope = useId().replace(/[^a-zA-Z0-9_-]/g, '');
@@ -186,6 +192,8 @@ export function EpubChapterView({
   }, [resources, chapter, rootSelector, fixedLayout]);
 
   const shown = prepared?.chapter === chapter ? prepared : undefined;
+  const [rendered, setRendered] = useState<PreparedChapter | undefined>();
+  const laidOut = shown !== undefined && rendered === shown ? shown : undefined;
 
   useLayoutEffect(() => {
     if (!shown?.css) return;
@@ -197,16 +205,16 @@ export function EpubChapterView({
     };
   }, [shown]);
 
-  // After HtmlView (a child) has put the markup in place.
+  // Once HtmlView (a child) has put all of the markup in place.
   useLayoutEffect(() => {
-    if (!shown) return;
+    if (!laidOut) return;
     if (rootElement.current) hideReferencedNotes(rootElement.current);
     if (fragment) {
       const id = CSS.escape(SANITIZED_ID_PREFIX + fragment.id);
       document.querySelector(`${rootSelector} [id="${id}"], ${rootSelector} [name="${id}"]`)?.scrollIntoView();
     }
     onShown();
-  }, [shown, fragment, rootSelector, onShown]);
+  }, [laidOut, fragment, rootSelector, onShown]);
 
   const root = chapter.root;
   const html = useMemo(() => shown?.chapter.html ?? '', [shown]);
@@ -233,6 +241,7 @@ export function EpubChapterView({
       lang={root.lang}
       className={root.className}
       onClickCapture={onClickCapture}
+      sx={hiddenUntilShown && !laidOut ? { visibility: 'hidden' } : undefined}
     >
       <HtmlView
         html={html}
@@ -242,6 +251,8 @@ export function EpubChapterView({
         ownLayout={fixedLayout}
         onBookLink={onBookLink}
         onLinkTap={onLinkTap}
+        inSlices={inSlices}
+        onRendered={() => setRendered(shown)}
       />
     </Box>
   );

@@ -144,6 +144,11 @@ export class ReadingPosition {
     this.restoreWhenShown = ratio > 0 ? ratio : undefined;
   }
 
+  /** A place other than the chapter's start is to be restored once its content is laid out. */
+  get placePending(): boolean {
+    return this.restoreWhenShown !== undefined;
+  }
+
   setChapterCount(count: number): void {
     this.chapterCount = count;
   }

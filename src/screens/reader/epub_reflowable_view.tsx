@@ -255,6 +255,9 @@ export function EpubReflowableView(props: EpubReflowableViewProps) {
       onNoteReference={props.onNoteReference}
       onRefusedLink={props.onRefusedLink}
       onShown={onShown}
+      // Appending to CSS columns lays all of them out again.
+      inSlices={!paged}
+      hiddenUntilShown={fragment !== undefined || position.placePending}
     />
   );
 

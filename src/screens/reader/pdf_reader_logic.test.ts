@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { ReadingProgress } from '../../core/storage/prefs_service';
-import { initialPageOf, jumpTarget, loadingBanner, readerKeyAction } from './pdf_reader_logic';
+import { isMiddleOf } from '../../widgets/pdf_view';
+import {
+  initialPageOf,
+  jumpRangeMessage,
+  jumpTarget,
+  loadingBanner,
+  pageFraction,
+  percentText,
+  readerKeyAction,
+} from './pdf_reader_logic';
 
 describe('initialPageOf', () => {
   it.each([
@@ -75,5 +84,36 @@ describe('loadingBanner', () => {
     [1500, 1000, 'PDF Yükleniyor... 100%', 100],
   ])('%d of %s', (loaded, total, text, percent) => {
     expect(loadingBanner(loaded, total)).toEqual(percent === undefined ? { text } : { text, percent });
+  });
+});
+
+describe('the share of pages read', () => {
+  it.each([
+    [1, 7, '%14'],
+    [3, 7, '%42'],
+    [7, 7, '%100'],
+    [1, 240, '%0'],
+    [9, 7, '%100'],
+    [1, 0, '%0'],
+  ])('page %d of %d reads %s', (page, pages, text) => {
+    expect(percentText(pageFraction(page, pages))).toBe(text);
+  });
+
+  it('names the range of pages when refusing one', () => {
+    expect(jumpRangeMessage(240)).toBe('1–240 arası bir sayfa girin');
+  });
+});
+
+describe('isMiddleOf', () => {
+  const rect = { left: 100, top: 50, width: 300, height: 600 };
+  it.each([
+    [250, 350, true],
+    [201, 251, true],
+    [199, 350, false],
+    [250, 249, false],
+    [301, 350, false],
+    [250, 451, false],
+  ])('(%d, %d) → %s', (x, y, expected) => {
+    expect(isMiddleOf(rect, x, y)).toBe(expected);
   });
 });

@@ -53,3 +53,19 @@ export function loadingBanner(loaded: number, total: number | undefined): { text
   const percent = Math.trunc(Math.min(1, Math.max(0, loaded / total)) * 100);
   return { text: `PDF Yükleniyor... ${percent}%`, percent };
 }
+
+/** What the jump dialog says of a page it will not go to. */
+export function jumpRangeMessage(totalPages: number): string {
+  return `1–${totalPages} arası bir sayfa girin`;
+}
+
+/** How far through the document a page is (0 … 1), the last page being the whole of it. */
+export function pageFraction(page: number, totalPages: number): number {
+  if (totalPages <= 0) return 0;
+  return Math.min(1, Math.max(0, page / totalPages));
+}
+
+/** A fraction as a Turkish percentage, the sign first: "%42". */
+export function percentText(fraction: number): string {
+  return `%${Math.floor(fraction * 100)}`;
+}

@@ -117,16 +117,130 @@ describe('PdfReaderScreen', () => {
     expect(PrefsService.instance.getReadingProgress('kitap-a')?.scrollRatio).toBe(0);
   });
 
-  it.each(['0', '241', 'abc', ''])('ignores %j in the jump dialog', async (typed) => {
-    await PrefsService.instance.saveReadingProgress(`kitap-b${typed}`, 4);
-    await openReader({ bookId: `kitap-b${typed}`, localPath: bookPath });
-    fireEvent.click(await counter(4));
-    const dialog = await screen.findByRole('dialog', { name: 'Sayfaya Git' });
-    fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: typed } });
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Git' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(await counter(4)).toBeTruthy();
-    expect(savedPage(`kitap-b${typed}`)).toBe(4);
+  it.each(['0', '241', 'abc', ''])(
+    'refuses %j in the jump dialog with the range, and cancelling stays put',
+    async (typed) => {
+      await PrefsService.instance.saveReadingProgress(`kitap-b${typed}`, 4);
+      await openReader({ bookId: `kitap-b${typed}`, localPath: bookPath });
+      fireEvent.click(await counter(4));
+      const dialog = await screen.findByRole('dialog', { name: 'Sayfaya Git' });
+      fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: typed } });
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Git' }));
+      expect(await within(dialog).findByText(`1–${PAGES} arası bir sayfa girin`)).toBeTruthy();
+      expect(within(dialog).getByRole('textbox').getAttribute('aria-invalid')).toBe('true');
+      fireEvent.click(within(dialog).getByRole('button', { name: 'İptal' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(await counter(4)).toBeTruthy();
+      expect(savedPage(`kitap-b${typed}`)).toBe(4);
+    },
+  );
+
+  it('shows and saves the share of pages read, zooms by steps with the buttons and fits the page', async () => {
+    await openReader({ bookId: 'kitap-p', localPath: bookPath, lastPage: 60 });
+    await counter(60);
+    expect(await screen.findByText('%25')).toBeTruthy();
+    await waitFor(() => expect(PrefsService.instance.getReadingProgress('kitap-p')?.bookFraction).toBe(0.25));
+
+    const pageWidth = () => (document.querySelector('.page') as HTMLElement).getBoundingClientRect().width;
+    const start = pageWidth();
+    fireEvent.click(screen.getByRole('button', { name: 'Yakınlaştır' }));
+    await waitFor(() => expect(pageWidth() / start).toBeCloseTo(1.25, 1));
+    fireEvent.click(screen.getByRole('button', { name: 'Uzaklaştır' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Uzaklaştır' }));
+    await waitFor(() => expect(pageWidth() / start).toBeCloseTo(0.8, 1));
+    fireEvent.click(screen.getByRole('button', { name: 'Sayfayı ekrana sığdır' }));
+    const scroller = document.querySelector('[data-page-theme]') as HTMLElement;
+    const pageHeight = () => (document.querySelector('.page') as HTMLElement).getBoundingClientRect().height;
+    await waitFor(() => expect(pageHeight()).toBeLessThanOrEqual(scroller.clientHeight));
+    fireEvent.click(screen.getByRole('button', { name: 'Sayfa genişliğine sığdır' }));
+    await waitFor(() => expect(pageWidth()).toBeCloseTo(start, 0));
+  });
+
+  it('hides and shows the bars on a tap in the middle, zooms on a double tap, and leaves them on a tap at the side', async () => {
+    await openReader({ bookId: 'kitap-t', localPath: bookPath, lastPage: 2 });
+    await counter(2);
+    const scroller = document.querySelector('[data-page-theme]') as HTMLElement;
+    const box = scroller.getBoundingClientRect();
+    const tap = (x: number, y: number) => userEvent.click(scroller, { position: { x, y } });
+    const tools = () => screen.queryByRole('navigation', { name: 'Sayfa araçları' });
+    await tap(box.width / 2, box.height / 2);
+    await waitFor(() => expect(tools()).toBeNull());
+    expect(screen.queryByRole('heading', { name: 'Deneme Kitabı' })).toBeNull();
+    await tap(box.width / 2, box.height / 2);
+    await waitFor(() => expect(tools()).not.toBeNull());
+
+    const pageWidth = () => (document.querySelector('.page') as HTMLElement).getBoundingClientRect().width;
+    const start = pageWidth();
+    await userEvent.dblClick(scroller, { position: { x: box.width / 2, y: box.height / 2 } });
+    await waitFor(() => expect(pageWidth() / start).toBeCloseTo(1.25, 1));
+    // Neither tap of the double one counts as a lone tap, and a tap at the side is the page's.
+    const pastDoubleTap = () => new Promise((resolve) => setTimeout(resolve, 400));
+    await pastDoubleTap();
+    expect(tools()).not.toBeNull();
+    await tap(10, box.height / 2);
+    await pastDoubleTap();
+    expect(tools()).not.toBeNull();
+  });
+
+  it('bookmarks pages, lists them in page order in the drawer, goes to one and keeps them after reopening', async () => {
+    // A mark of the book's kind whose page cannot be read is left out.
+    await DownloadDb.instance.addAnnotation({ bookId: 'kitap-y', kind: 'pdf-page', position: { page: 'beş' } });
+    await openReader({ bookId: 'kitap-y', localPath: bookPath, lastPage: 30 });
+    await counter(30);
+    fireEvent.click(screen.getByRole('button', { name: 'İçindekiler' }));
+    expect(await screen.findByText('Henüz yer imi yok.')).toBeTruthy();
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByText('Henüz yer imi yok.')).toBeNull());
+
+    fireEvent.click(screen.getByRole('button', { name: 'Yer imi ekle' }));
+    await screen.findByRole('button', { name: 'Yer imini kaldır' });
+    await userEvent.keyboard('{PageUp}');
+    await counter(29);
+    fireEvent.click(await screen.findByRole('button', { name: 'Yer imi ekle' }));
+    await screen.findByRole('button', { name: 'Yer imini kaldır' });
+    await userEvent.keyboard('{PageDown}{PageDown}');
+    await counter(31);
+
+    fireEvent.click(screen.getByRole('button', { name: 'İçindekiler' }));
+    const list = await screen.findByRole('navigation', { name: 'Yer İmleri' });
+    await waitFor(() =>
+      expect(
+        within(list)
+          .getAllByRole('button')
+          .map((button) => button.textContent),
+      ).toEqual(['Sayfa 29', 'Sayfa 30']),
+    );
+    fireEvent.click(within(list).getByRole('button', { name: 'Sayfa 29' }));
+    await counter(29);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Geri' }));
+    await screen.findByRole('button', { name: 'Aç' });
+    cleanup();
+    await openReader({ bookId: 'kitap-y', localPath: bookPath });
+    await counter(29);
+    fireEvent.click(await screen.findByRole('button', { name: 'Yer imini kaldır' }));
+    await screen.findByRole('button', { name: 'Yer imi ekle' });
+    expect((await DownloadDb.instance.getAnnotations('kitap-y', 'pdf-page')).map((mark) => mark.position)).toEqual([
+      { page: 'beş' },
+      { page: 30 },
+    ]);
+  });
+
+  it('says so when the document has no contents of its own, and colours the pages by the chosen theme', async () => {
+    await openReader({ bookId: 'kitap-o', localPath: bookPath });
+    await counter(1);
+    fireEvent.click(screen.getByRole('button', { name: 'İçindekiler' }));
+    expect(await screen.findByText("Bu PDF'in içindekiler listesi yok.")).toBeTruthy();
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByText("Bu PDF'in içindekiler listesi yok.")).toBeNull());
+
+    fireEvent.click(screen.getByRole('button', { name: 'Sayfa rengi' }));
+    fireEvent.click(await screen.findByRole('menuitemradio', { name: 'Gece' }));
+    const canvas = await waitFor(() => document.querySelector('.page canvas') as HTMLCanvasElement);
+    await waitFor(() => expect(getComputedStyle(canvas).filter).toContain('invert'));
+    fireEvent.click(screen.getByRole('button', { name: 'Sayfa rengi' }));
+    fireEvent.click(await screen.findByRole('menuitemradio', { name: 'Normal' }));
+    await waitFor(() => expect(getComputedStyle(canvas).filter).toBe('none'));
   });
 
   it.each([

@@ -1,3 +1,11 @@
+import BookmarkIcon from '@mui/icons-material/Bookmark';
+import BookmarkBorderIcon from '@mui/icons-material/BookmarkBorder';
+import FitScreenIcon from '@mui/icons-material/FitScreen';
+import PaletteIcon from '@mui/icons-material/Palette';
+import TocIcon from '@mui/icons-material/Toc';
+import WidthFullIcon from '@mui/icons-material/WidthFull';
+import ZoomInIcon from '@mui/icons-material/ZoomIn';
+import ZoomOutIcon from '@mui/icons-material/ZoomOut';
 import {
   Box,
   Button,
@@ -6,20 +14,40 @@ import {
   DialogContent,
   DialogContentText,
   DialogTitle,
+  IconButton,
+  LinearProgress,
+  Menu,
+  MenuItem,
   TextField,
   Tooltip,
   Typography,
 } from '@mui/material';
-import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { type FormEvent, type MouseEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { type CloseRoute, useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
 import { PrefsService } from '../../core/storage/prefs_service';
 import { platform } from '../../platform';
 import { useAppState } from '../../providers/app_state';
 import { FindInPageIcon } from '../../widgets/icons';
-import { PdfView, type PdfViewHandle } from '../../widgets/pdf_view';
+import { type PdfOutlineEntry, type PdfPageTheme, PdfView, type PdfViewHandle } from '../../widgets/pdf_view';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
-import { initialPageOf, jumpTarget, loadingBanner, readerKeyAction } from './pdf_reader_logic';
+import { addPdfBookmark, loadPdfBookmarks, type PdfBookmark, removePdfBookmark } from './pdf_bookmarks';
+import { PdfOutlineDrawer } from './pdf_outline_drawer';
+import {
+  initialPageOf,
+  jumpRangeMessage,
+  jumpTarget,
+  loadingBanner,
+  pageFraction,
+  percentText,
+  readerKeyAction,
+} from './pdf_reader_logic';
+
+const PAGE_THEMES: { value: PdfPageTheme; label: string }[] = [
+  { value: 'normal', label: 'Normal' },
+  { value: 'sepia', label: 'Sepya' },
+  { value: 'night', label: 'Gece' },
+];
 
 /** The widest the reader's column gets on a wide window. */
 const PDF_COLUMN_MAX_WIDTH = 1100;
@@ -58,6 +86,12 @@ export function PdfReaderScreen({ bookId, title, pdfUrl, localPath, lastPage }: 
   const [totalPages, setTotalPages] = useState(0);
   const [loading, setLoading] = useState<{ loaded: number; total?: number }>({ loaded: 0 });
   const [error, setError] = useState<string | undefined>();
+  const [barsShown, setBarsShown] = useState(true);
+  const [pageTheme, setPageTheme] = useState<PdfPageTheme>('normal');
+  const [themeMenu, setThemeMenu] = useState<HTMLElement | null>(null);
+  const [outlineOpen, setOutlineOpen] = useState(false);
+  const [outline, setOutline] = useState<PdfOutlineEntry[] | undefined>();
+  const [bookmarks, setBookmarks] = useState<PdfBookmark[]>([]);
   const viewer = useRef<PdfViewHandle>(null);
   const root = useRef<HTMLElement>(null);
   const source = sourceOf(localPath, pdfUrl);
@@ -68,8 +102,9 @@ export function PdfReaderScreen({ bookId, title, pdfUrl, localPath, lastPage }: 
 
   const _saveLocalProgress = (page: number) => {
     if (page <= 0) return;
-    const { bookId, downloads } = latest.current;
-    PrefsService.instance.saveReadingProgress(bookId, page).catch(() => undefined);
+    const { bookId, downloads, totalPages } = latest.current;
+    const bookFraction = totalPages > 0 ? pageFraction(page, totalPages) : undefined;
+    PrefsService.instance.saveReadingProgress(bookId, page, { bookFraction }).catch(() => undefined);
     downloads.updateLastPage(bookId, page).catch(() => undefined);
   };
   const saveLocal = useRef(_saveLocalProgress);
@@ -109,9 +144,35 @@ export function PdfReaderScreen({ bookId, title, pdfUrl, localPath, lastPage }: 
 
   const onReady = (pageCount: number) => {
     setTotalPages(pageCount);
+    latest.current.totalPages = pageCount;
     if (initialPage > 1 && pageCount >= initialPage) viewer.current?.jumpToPage(initialPage);
     // A saved page beyond the end leaves the viewer on page 1, and so says the counter.
     else if (initialPage > pageCount) setCurrentPage(1);
+  };
+
+  useEffect(() => {
+    loadPdfBookmarks(bookId).then(setBookmarks, () => setBookmarks([]));
+  }, [bookId]);
+  const pageBookmark = bookmarks.find((bookmark) => bookmark.page === currentPage);
+  const toggleBookmark = async () => {
+    try {
+      if (pageBookmark) {
+        await removePdfBookmark(pageBookmark);
+        setBookmarks((marks) => marks.filter((mark) => mark !== pageBookmark));
+      } else {
+        const added = await addPdfBookmark(bookId, currentPage);
+        setBookmarks((marks) => [...marks, added].sort((a, b) => a.page - b.page));
+      }
+    } catch {
+      // The downloads database is unavailable; the button stays as it was.
+    }
+  };
+
+  const openOutline = () => {
+    setOutlineOpen(true);
+    if (outline === undefined) {
+      viewer.current?.outline().then(setOutline, () => setOutline([]));
+    }
   };
 
   const onPageChanged = (page: number) => {
@@ -125,8 +186,8 @@ export function PdfReaderScreen({ bookId, title, pdfUrl, localPath, lastPage }: 
       (close) => <JumpToPageDialog currentPage={currentPage} totalPages={totalPages} close={close} />,
       { dismissible: true },
     );
-    const page = jumpTarget(text, latest.current.totalPages);
-    if (page !== undefined) viewer.current?.jumpToPage(page);
+    const page = Number(text);
+    if (text !== undefined && page >= 1) viewer.current?.jumpToPage(page);
   };
 
   const askPassword = (incorrect: boolean) =>
@@ -151,25 +212,34 @@ export function PdfReaderScreen({ bookId, title, pdfUrl, localPath, lastPage }: 
         mx: 'auto',
       }}
     >
-      <ScreenAppBar
-        title={title}
-        onBack={() => nav.pop()}
-        focusOnMount
-        actions={
-          totalPages > 0 && (
-            <Tooltip title="Sayfaya Git">
-              <Button
-                startIcon={<FindInPageIcon />}
-                onClick={() => void _showJumpToPageDialog()}
-                aria-label={`Sayfaya Git, sayfa ${currentPage} / ${totalPages}`}
-                sx={{ flexShrink: 0 }}
-              >
-                {`${currentPage} / ${totalPages}`}
-              </Button>
-            </Tooltip>
-          )
-        }
-      />
+      <Box hidden={!barsShown} sx={{ flexShrink: 0 }}>
+        <ScreenAppBar
+          title={title}
+          onBack={() => nav.pop()}
+          focusOnMount
+          actions={
+            totalPages > 0 && (
+              <>
+                <Tooltip title="İçindekiler">
+                  <IconButton aria-label="İçindekiler" onClick={openOutline}>
+                    <TocIcon />
+                  </IconButton>
+                </Tooltip>
+                <Tooltip title="Sayfaya Git">
+                  <Button
+                    startIcon={<FindInPageIcon />}
+                    onClick={() => void _showJumpToPageDialog()}
+                    aria-label={`Sayfaya Git, sayfa ${currentPage} / ${totalPages}`}
+                    sx={{ flexShrink: 0 }}
+                  >
+                    {`${currentPage} / ${totalPages}`}
+                  </Button>
+                </Tooltip>
+              </>
+            )
+          }
+        />
+      </Box>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {source === undefined ? (
           <CentredText>Geçerli bir PDF kaynağı bulunamadı.</CentredText>
@@ -185,6 +255,8 @@ export function PdfReaderScreen({ bookId, title, pdfUrl, localPath, lastPage }: 
               onProgress={(loaded, total) => setLoading({ loaded, total })}
               onError={setError}
               onPassword={askPassword}
+              pageTheme={pageTheme}
+              onMiddleTap={() => setBarsShown((shown) => !shown)}
             />
             {error !== undefined ? (
               <CentredText role="alert" overlay>{`PDF açılamadı:\n${error}`}</CentredText>
@@ -215,7 +287,91 @@ export function PdfReaderScreen({ bookId, title, pdfUrl, localPath, lastPage }: 
           </>
         )}
       </Box>
+      {totalPages > 0 && (
+        <Box
+          component="nav"
+          aria-label="Sayfa araçları"
+          hidden={!barsShown}
+          sx={{ flexShrink: 0, borderTop: 1, borderColor: 'divider', bgcolor: 'background.paper' }}
+        >
+          <LinearProgress
+            variant="determinate"
+            value={pageFraction(currentPage, totalPages) * 100}
+            aria-label="Kitapta ilerleme"
+            sx={{ height: 3 }}
+          />
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.25 }}>
+            <Typography sx={{ minWidth: 48, px: 1, fontVariantNumeric: 'tabular-nums' }}>
+              {percentText(pageFraction(currentPage, totalPages))}
+            </Typography>
+            <Box sx={{ flex: 1 }} />
+            <ToolButton label="Uzaklaştır" onClick={() => viewer.current?.zoom(-1)}>
+              <ZoomOutIcon />
+            </ToolButton>
+            <ToolButton label="Yakınlaştır" onClick={() => viewer.current?.zoom(1)}>
+              <ZoomInIcon />
+            </ToolButton>
+            <ToolButton label="Sayfa genişliğine sığdır" onClick={() => viewer.current?.fit('page-width')}>
+              <WidthFullIcon />
+            </ToolButton>
+            <ToolButton label="Sayfayı ekrana sığdır" onClick={() => viewer.current?.fit('page-fit')}>
+              <FitScreenIcon />
+            </ToolButton>
+            <ToolButton
+              label={pageBookmark ? 'Yer imini kaldır' : 'Yer imi ekle'}
+              onClick={() => void toggleBookmark()}
+            >
+              {pageBookmark ? <BookmarkIcon /> : <BookmarkBorderIcon />}
+            </ToolButton>
+            <ToolButton label="Sayfa rengi" onClick={(event) => setThemeMenu(event.currentTarget)}>
+              <PaletteIcon />
+            </ToolButton>
+          </Box>
+          <Menu anchorEl={themeMenu} open={themeMenu !== null} onClose={() => setThemeMenu(null)}>
+            {PAGE_THEMES.map(({ value, label }) => (
+              <MenuItem
+                key={value}
+                selected={value === pageTheme}
+                aria-checked={value === pageTheme}
+                role="menuitemradio"
+                onClick={() => {
+                  setPageTheme(value);
+                  setThemeMenu(null);
+                }}
+              >
+                {label}
+              </MenuItem>
+            ))}
+          </Menu>
+        </Box>
+      )}
+      <PdfOutlineDrawer
+        open={outlineOpen}
+        outline={outline}
+        onClose={() => setOutlineOpen(false)}
+        onPick={(entry) => viewer.current?.goTo(entry)}
+        bookmarks={bookmarks}
+        onPickPage={(page) => viewer.current?.jumpToPage(page)}
+      />
     </Box>
+  );
+}
+
+function ToolButton({
+  label,
+  onClick,
+  children,
+}: {
+  label: string;
+  onClick: (event: MouseEvent<HTMLElement>) => void;
+  children: ReactNode;
+}) {
+  return (
+    <Tooltip title={label}>
+      <IconButton aria-label={label} onClick={onClick}>
+        {children}
+      </IconButton>
+    </Tooltip>
   );
 }
 
@@ -247,9 +403,12 @@ function JumpToPageDialog({
   close: CloseRoute<string>;
 }) {
   const [text, setText] = useState(String(currentPage));
+  const [refused, setRefused] = useState(false);
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    close(text.trim());
+    const page = jumpTarget(text, totalPages);
+    if (page === undefined) setRefused(true);
+    else close(String(page));
   };
   return (
     <form onSubmit={submit} noValidate>
@@ -259,9 +418,14 @@ function JumpToPageDialog({
           autoFocus
           fullWidth
           value={text}
-          onChange={(event) => setText(event.target.value)}
+          onChange={(event) => {
+            setText(event.target.value);
+            setRefused(false);
+          }}
           onFocus={(event) => event.target.select()}
           placeholder={`1 - ${totalPages}`}
+          error={refused}
+          helperText={refused ? jumpRangeMessage(totalPages) : undefined}
           slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': 'Sayfa numarası', enterKeyHint: 'go' } }}
         />
       </DialogContent>

@@ -14,6 +14,7 @@ import { rem } from '../../core/theme/app_theme';
 import { useAppState } from '../../providers/app_state';
 import { CachedCover } from '../../widgets/cached_cover';
 import { openLink } from '../../widgets/open_link';
+import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import {
   aboutName,
   aboutVersionLine,
@@ -22,7 +23,6 @@ import {
   contactRows,
   socialChips,
 } from './about_logic';
-import { PageAppBar } from './page_app_bar';
 
 const CONTACT_ICONS: Record<ContactKind, SvgIconComponent> = {
   company: BusinessOutlinedIcon,
@@ -38,7 +38,7 @@ export function AboutUsScreen() {
 
   return (
     <Box component="main" sx={{ minHeight: '100%' }}>
-      <PageAppBar title="Hakkımızda" />
+      <ScreenAppBar popBack focusOnMount sticky title="Hakkımızda" />
       <Box sx={{ px: 2.5, pt: 2, pb: 4, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         {detail.appLogo !== '' ? (
           <CachedCover

@@ -24,8 +24,8 @@ import { platform } from '../../platform';
 import { useAppState } from '../../providers/app_state';
 import { clearImageMemoryCache } from '../../widgets/cached_cover';
 import { openLink } from '../../widgets/open_link';
+import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { AboutUsScreen, LibraryAccessScreen, SplashScreen, StaticPageScreen } from '../routes';
-import { PageAppBar } from './page_app_bar';
 import { ServerUrlDialog } from './server_url_dialog';
 import { libraryAccessSubtitle, listedPages, rateAppLink, shareAppText, themeModeLabel } from './settings_logic';
 import { ThemeDialog } from './theme_dialog';
@@ -78,7 +78,7 @@ export function SettingsScreen() {
 
   return (
     <Box component="main" sx={{ minHeight: '100%' }}>
-      <PageAppBar title="Ayarlar" />
+      <ScreenAppBar popBack focusOnMount sticky title="Ayarlar" />
       <List component="div" sx={{ pb: 3 }}>
         <ListItem component="label" sx={{ cursor: 'pointer', py: 1 }}>
           <RowIcon icon={NotificationsOutlinedIcon} />

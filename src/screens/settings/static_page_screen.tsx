@@ -3,7 +3,7 @@ import { Box } from '@mui/material';
 import { rem } from '../../core/theme/app_theme';
 import { HtmlView } from '../../widgets/html_view';
 import { openLink } from '../../widgets/open_link';
-import { PageAppBar } from './page_app_bar';
+import { ScreenAppBar } from '../../widgets/screen_app_bar';
 
 export interface StaticPageScreenProps {
   title: string;
@@ -13,7 +13,7 @@ export interface StaticPageScreenProps {
 export function StaticPageScreen({ title, content }: StaticPageScreenProps) {
   return (
     <Box component="main" sx={{ minHeight: '100%' }}>
-      <PageAppBar title={title} />
+      <ScreenAppBar popBack focusOnMount sticky title={title} />
       <Box sx={{ px: 2.5, py: 2, overflowWrap: 'anywhere' }}>
         <HtmlView html={content} onLinkTap={openLink} textStyle={{ fontSize: rem(15), lineHeight: 1.6 }} />
       </Box>

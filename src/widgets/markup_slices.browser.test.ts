@@ -1,0 +1,84 @@
+import { describe, expect, it, vi } from 'vitest';
+import { HtmlSanitizer, type SanitizeOptions } from '../core/utils/html_sanitizer';
+import { renderInSlices } from './markup_slices';
+
+/** A long chapter: sections nested deeper than a slice, a form around text, lists, SVG, links, a script. */
+function longMarkup(): string {
+  const paragraphs = (section: number) =>
+    Array.from(
+      { length: 40 },
+      (_, i) =>
+        `<p id="p${section}-${i}" style="color: red; background: url(pic.png)">Söz ${section}.${i} ` +
+        `${'okuma kitap sayfa '.repeat(12)}<a href="ch2.xhtml#x">ileri</a> <a href="javascript:alert(1)">kötü</a></p>`,
+    ).join('\n');
+  return (
+    'ilk metin <b>kalın</b>' +
+    `<section id="s1" class="part"><h2>Bir</h2>${paragraphs(1)}<div class="inner">${paragraphs(2)}</div></section>` +
+    `<form action="/x"><p>Formun içi</p><input name="q"></form><script>window.__sliced = 1</script>` +
+    `<ul>${'<li>öge</li>'.repeat(50)}</ul><svg viewBox="0 0 10 10"><circle r="4" fill="url(#g)"/></svg>` +
+    `<div><aside epub:type="footnote" id="n1"><p>Not</p></aside>${paragraphs(3)}</div>` +
+    `<blockquote>${paragraphs(4)}</blockquote><p id="last">Son</p>`
+  );
+}
+
+const OPTIONS: SanitizeOptions = {
+  keepRelativeLinks: true,
+  remoteResources: false,
+  resolveResource: (href) => (href === 'pic.png' ? 'blob:resim' : undefined),
+};
+
+function until(condition: () => boolean): Promise<void> {
+  return vi.waitFor(() => expect(condition()).toBe(true), { timeout: 10_000 });
+}
+
+describe('renderInSlices', () => {
+  it('puts long markup in over several turns, ending with what cleaning it at once gives', async () => {
+    const html = longMarkup();
+    expect(html.length).toBeGreaterThan(32 * 1024);
+    const whole = document.createElement('div');
+    whole.append(HtmlSanitizer.sanitize(html, OPTIONS));
+    const target = document.createElement('div');
+    document.body.append(target);
+    const onDone = vi.fn();
+    renderInSlices(target, html, OPTIONS, { sliced: true, onDone });
+    // The first slice is in at once, the rest not yet.
+    expect(onDone).not.toHaveBeenCalled();
+    expect(target.textContent).toContain('ilk metin');
+    expect(target.querySelector('[id="user-content-last"]')).toBeNull();
+    await until(() => onDone.mock.calls.length === 1);
+    expect(target.innerHTML).toBe(whole.innerHTML);
+    expect(target.querySelector('script, form, input, [href^="javascript"]')).toBeNull();
+    expect((window as { __sliced?: number }).__sliced).toBeUndefined();
+    target.remove();
+  });
+
+  it.each([
+    ['short markup', '<p id="a">kısa</p>', true],
+    ['long markup asked for at once', longMarkup(), false],
+  ])('puts %s in at once', (_, html, sliced) => {
+    const target = document.createElement('div');
+    const onDone = vi.fn();
+    renderInSlices(target, html, OPTIONS, { sliced, onDone });
+    expect(onDone).toHaveBeenCalledOnce();
+    const whole = document.createElement('div');
+    whole.append(HtmlSanitizer.sanitize(html, OPTIONS));
+    expect(target.innerHTML).toBe(whole.innerHTML);
+  });
+
+  it('puts nothing more in once stopped', async () => {
+    const target = document.createElement('div');
+    document.body.append(target);
+    const onDone = vi.fn();
+    const stop = renderInSlices(target, longMarkup(), OPTIONS, { sliced: true, onDone });
+    const first = target.innerHTML;
+    stop();
+    // Turns of the page go by: a rendering that was not stopped finishes meanwhile.
+    const other = document.createElement('div');
+    const otherDone = vi.fn();
+    renderInSlices(other, longMarkup(), OPTIONS, { sliced: true, onDone: otherDone });
+    await until(() => otherDone.mock.calls.length === 1);
+    expect(target.innerHTML).toBe(first);
+    expect(onDone).not.toHaveBeenCalled();
+    target.remove();
+  });
+});
