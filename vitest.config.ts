@@ -89,7 +89,7 @@ export default mergeConfig(
             expect: { poll: { timeout: 10_000 } },
             hookTimeout: 180_000,
             // Each walk file starts its own service and browser on free ports and fresh folders.
-            maxWorkers: 3,
+            maxWorkers: 4,
           },
         },
       ],

@@ -62,9 +62,11 @@ describe('continue-reading shelf', () => {
     const card = shelf().getByRole('button', { name: new RegExp(EPUB.title) });
     await card.waitFor();
     const bar = shelf().getByRole('progressbar');
-    const barName = await bar.getAttribute('aria-label');
-    expect(barName).toMatch(/^%\d+ okundu$/);
-    expect(Math.abs(Number(barName?.match(/\d+/)?.[0]) - readerPercent)).toBeLessThanOrEqual(1);
+    expect(await bar.getAttribute('aria-label')).toMatch(/^%\d+ okundu$/);
+    // The reader's last save, made as it closes, reaches the shelf after the shelf's first reading.
+    await expect
+      .poll(async () => Math.abs(Number((await bar.getAttribute('aria-label'))?.match(/\d+/)?.[0]) - readerPercent))
+      .toBeLessThanOrEqual(1);
     // Below the newest books, where the service's own continue-reading block (none for a guest) follows it.
     const order = await page
       .locator('[data-scroller="home"] section[aria-label]')

@@ -27,14 +27,17 @@ export async function startWalk(): Promise<Walk> {
 export async function expectNoSeriousA11yViolations(page: Page, label = page.url()): Promise<void> {
   // Colours read in the middle of a fade blend with the page behind them; a busy machine makes
   // fades slow enough for the scan to land in one. Finite transitions end first.
-  await page.evaluate(() =>
-    Promise.all(
+  // A change just made (a colour scheme, a state) starts its transitions at the next style update, two
+  // frames on at the latest.
+  await page.evaluate(async () => {
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    await Promise.all(
       document
         .getAnimations()
         .filter((animation) => animation.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
         .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
+    );
+  });
   const { violations } = await new AxeBuilder({ page }).analyze();
   const serious = violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
