@@ -34,7 +34,8 @@ async function swollen(route: Route): Promise<void> {
   const text = (await reply.text()).replace(/"(post_title|author_name|home_title)":"[^"]*"/g, (field, key) =>
     swelled++ < SWOLLEN_TEXTS ? `"${key}":"${MEGA}"` : field,
   );
-  await route.fulfill({ response: reply, body: text });
+  // A request the page has given up on (it navigated on meanwhile) can no longer be answered.
+  await route.fulfill({ response: reply, body: text }).catch(() => undefined);
 }
 
 beforeAll(async () => {
