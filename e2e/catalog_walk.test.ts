@@ -1,7 +1,7 @@
 // The catalogue as a reader walks it: categories → sub-categories → books, a long book list
 // scrolled to its end (with a failed page on the way), authors → an author's page → a book, and
 // the home screen's filter sheet by author and by category. Every screen passes the axe scan.
-import type { Page, Request, Response, Route } from 'playwright-core';
+import type { Page, Request, Route } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Harness, startHarness } from './harness';
 import { expectNoSeriousA11yViolations } from './walk';
@@ -55,14 +55,31 @@ async function scan(label: string) {
   await expectNoSeriousA11yViolations(page, label);
 }
 
-/** Whether a reply is the given page of an endpoint. */
-const isPageOf = (response: Response, endpoint: string, pageNumber?: number) => {
-  const url = new URL(response.url());
-  return (
-    url.pathname.endsWith(`/api/v1/${endpoint}`) &&
-    (pageNumber === undefined || url.searchParams.get('page') === `${pageNumber}`)
-  );
-};
+/**
+ * Reads the body of the next reply for a page of an endpoint as it passes. The browser may drop a
+ * reply's body once the page moves on, so it is taken at the route, not from the response later.
+ */
+async function nextReplyOf(endpoint: string, pageNumber: number) {
+  const pattern = `**/api/v1/${endpoint}*`;
+  let settle: (body: Record<string, unknown>) => void = () => {};
+  const body = new Promise<Record<string, unknown>>((resolve) => {
+    settle = resolve;
+  });
+  const capture = async (route: Route) => {
+    if (new URL(route.request().url()).searchParams.get('page') !== `${pageNumber}`) return route.fallback();
+    try {
+      const reply = await route.fetch();
+      const json = await reply.json();
+      await route.fulfill({ response: reply, json });
+      settle(json);
+      await page.unroute(pattern, capture);
+    } catch {
+      // The page gave up on this request (a newer one replaced it); that one is read instead.
+    }
+  };
+  await page.route(pattern, capture);
+  return { body };
+}
 
 /**
  * Scrolls the list on top to its end, step by step, noting the text of every item by its index;
@@ -193,9 +210,9 @@ describe('catalogue walk', () => {
     };
     await page.route('**/api/v1/books_by_cat*', flaky);
     await tab('Kategoriler').click();
-    const firstPage = page.waitForResponse((response) => isPageOf(response, 'books_by_cat', 1));
+    const firstPage = await nextReplyOf('books_by_cat', 1);
     await page.getByRole('button', { name: 'Öykü', exact: true }).click();
-    const total = Number((await (await firstPage).json()).total_records);
+    const total = Number((await firstPage.body).total_records);
     expect(total).toBeGreaterThan(20);
     await heading('Öykü').waitFor();
     await top().locator('[data-index]').first().waitFor();
@@ -392,9 +409,9 @@ describe('catalogue walk', () => {
     expect(await checked()).toBe(0);
     await sheet().getByRole('button', { name: 'Kategori', exact: true }).click();
     await gezi.check();
-    const categoryReply = page.waitForResponse((response) => isPageOf(response, 'filter_book', 1));
+    const categoryReply = await nextReplyOf('filter_book', 1);
     await sheet().getByRole('button', { name: 'UYGULA' }).click();
-    expect(Number((await (await categoryReply).json()).total_records)).toBeGreaterThan(0);
+    expect(Number((await categoryReply.body).total_records)).toBeGreaterThan(0);
     await heading('Seçili Kategoriler').waitFor();
     await top().locator('[data-index]').first().waitFor();
     await scan('filtered books');
