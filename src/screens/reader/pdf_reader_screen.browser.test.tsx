@@ -226,7 +226,7 @@ describe('PdfReaderScreen', () => {
     ]);
   });
 
-  it('says so when the document has no contents of its own, and colours the pages by the chosen theme', async () => {
+  it('says so when the document has no contents of its own, and colours the pages by the chosen theme, kept for the next book', async () => {
     await openReader({ bookId: 'kitap-o', localPath: bookPath });
     await counter(1);
     fireEvent.click(screen.getByRole('button', { name: 'İçindekiler' }));
@@ -238,9 +238,23 @@ describe('PdfReaderScreen', () => {
     fireEvent.click(await screen.findByRole('menuitemradio', { name: 'Gece' }));
     const canvas = await waitFor(() => document.querySelector('.page canvas') as HTMLCanvasElement);
     await waitFor(() => expect(getComputedStyle(canvas).filter).toContain('invert'));
+    // The choice is kept for every book: another one opens with night pages.
+    expect(PrefsService.instance.pdfPageTheme).toBe('night');
+    fireEvent.click(screen.getByRole('button', { name: 'Geri' }));
+    await screen.findByRole('button', { name: 'Aç' });
+    cleanup();
+    await openReader({ bookId: 'kitap-o2', localPath: bookPath });
+    await counter(1);
+    const again = await waitFor(() => {
+      const shown = document.querySelector('.page canvas');
+      if (!shown) throw new Error('no page drawn yet');
+      return shown;
+    });
+    await waitFor(() => expect(getComputedStyle(again).filter).toContain('invert'));
     fireEvent.click(screen.getByRole('button', { name: 'Sayfa rengi' }));
     fireEvent.click(await screen.findByRole('menuitemradio', { name: 'Normal' }));
-    await waitFor(() => expect(getComputedStyle(canvas).filter).toBe('none'));
+    await waitFor(() => expect(getComputedStyle(again).filter).toBe('none'));
+    expect(PrefsService.instance.pdfPageTheme).toBe('normal');
   });
 
   it.each([

@@ -39,6 +39,7 @@ import {
   jumpTarget,
   loadingBanner,
   pageFraction,
+  pdfPageThemeOf,
   percentText,
   readerKeyAction,
 } from './pdf_reader_logic';
@@ -87,7 +88,7 @@ export function PdfReaderScreen({ bookId, title, pdfUrl, localPath, lastPage }: 
   const [loading, setLoading] = useState<{ loaded: number; total?: number }>({ loaded: 0 });
   const [error, setError] = useState<string | undefined>();
   const [barsShown, setBarsShown] = useState(true);
-  const [pageTheme, setPageTheme] = useState<PdfPageTheme>('normal');
+  const [pageTheme, setPageTheme] = useState(() => pdfPageThemeOf(PrefsService.instance.pdfPageTheme));
   const [themeMenu, setThemeMenu] = useState<HTMLElement | null>(null);
   const [outlineOpen, setOutlineOpen] = useState(false);
   const [outline, setOutline] = useState<PdfOutlineEntry[] | undefined>();
@@ -337,6 +338,7 @@ export function PdfReaderScreen({ bookId, title, pdfUrl, localPath, lastPage }: 
                 onClick={() => {
                   setPageTheme(value);
                   setThemeMenu(null);
+                  PrefsService.instance.setPdfPageTheme(value).catch(() => undefined);
                 }}
               >
                 {label}
