@@ -49,6 +49,7 @@ import { EpubReflowableView, placeReached } from './epub_reflowable_view';
 import { SEARCH_HIGHLIGHT, type SearchMark, useSearchMark } from './epub_search_marks';
 import { SearchSheet } from './epub_search_sheet';
 import { pageThemeOf } from './epub_typography';
+import { otherDeviceQuestion, useOtherDevicePlace } from './other_device_place';
 
 export interface EpubReaderScreenProps {
   bookId: string;
@@ -56,6 +57,8 @@ export interface EpubReaderScreenProps {
   localPath: string;
   /** The chapter the caller knows (server or download row); used when nothing is saved here. */
   lastPage: number;
+  /** The signed-in reader's chapter as the service keeps it, when the caller knows it; asked about when further on. */
+  servicePage?: number;
 }
 
 /** Asks the chapter view to bring an id into view; a new object each time, so the same id works again. */
@@ -64,7 +67,7 @@ function fragmentRequest(id: string | undefined): { id: string } | undefined {
 }
 
 /** An EPUB book one chapter at a time, with its contents, chapter buttons and appearance sheet. */
-export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubReaderScreenProps) {
+export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePage }: EpubReaderScreenProps) {
   const nav = useNavigator();
   const { downloads } = useAppState();
   const snack = useSnackContext();
@@ -198,6 +201,16 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
     return true;
   };
   latest.current.goToChapter = goToChapter;
+
+  const [openedAt] = useState(() => startPosition(PrefsService.instance.getReadingProgress(bookId), lastPage).chapter);
+  useOtherDevicePlace({
+    possible: false,
+    ready: complete && book !== undefined,
+    question:
+      book &&
+      otherDeviceQuestion('epub', servicePage, clampChapter(openedAt, book.chapters.length), book.chapters.length),
+    go: () => servicePage !== undefined && goToChapter(servicePage),
+  });
 
   // Fixed-layout pages go by what is shown at once: a page alone or a spread of two.
   const spreads = useSpreads(book?.chapters ?? [], book?.spread, progression);

@@ -1,8 +1,7 @@
 // The words a search found, marked in the shown chapter and brought into view. The chapter's text is read as
 // the search read it (blocks apart, spaces collapsed), so the match counted there is the one found here.
 import { useEffect } from 'react';
-import { searchForm } from '../../core/utils/turkish_text';
-import { foldWithOrigin } from '../../epub/search';
+import { matchIn } from '../../epub/search';
 
 /** The highlight the page styles with `::highlight(lumora-search)`. */
 export const SEARCH_HIGHLIGHT = 'lumora-search';
@@ -38,21 +37,10 @@ export function findInView(root: Element, query: string, ordinal: number): Range
       text += space ? ' ' : data[i];
     }
   }
-  const { folded, origin } = foldWithOrigin(text);
-  const needle = searchForm(query.replace(/\s+/g, ' ').trim());
-  if (needle === '') return undefined;
-  const starts: number[] = [];
-  for (
-    let at = folded.indexOf(needle);
-    at >= 0 && starts.length <= ordinal;
-    at = folded.indexOf(needle, at + needle.length)
-  )
-    starts.push(at);
-  const at = starts[ordinal] ?? starts[0];
-  if (at === undefined) return undefined;
-  const first = nodes[origin ? origin[at] : at];
-  const lastIndex = at + needle.length - 1;
-  const last = nodes[origin ? origin[lastIndex] : lastIndex];
+  const found = matchIn(text, query, ordinal);
+  if (!found) return undefined;
+  const first = nodes[found.first];
+  const last = nodes[found.last];
   const range = document.createRange();
   range.setStart(first.node, first.offset);
   range.setEnd(last.node, last.offset + 1);
