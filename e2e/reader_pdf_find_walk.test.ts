@@ -27,7 +27,8 @@ afterAll(async () => {
 });
 
 const counterName = /^Sayfaya Git, sayfa (\d+) \/ (\d+)$/;
-const counter = () => page.getByRole('button', { name: counterName });
+// Also beneath a sheet or a dialog, which hide the reader from assistive technology while they are open.
+const counter = () => page.getByRole('button', { name: counterName, includeHidden: true });
 const shownPage = async () => Number((await counter().getAttribute('aria-label'))?.match(counterName)?.[1]);
 const tools = () => page.getByRole('navigation', { name: 'Sayfa araçları' });
 
@@ -123,9 +124,8 @@ describe('finding a place in a PDF', () => {
     await page.getByRole('menuitemradio', { name: 'Sepya' }).click();
     await expect.poll(() => page.locator('[data-page-theme]').getAttribute('data-page-theme')).toBe('sepia');
     await leaveReader();
-    await page.reload();
-    await mainButton(page).click();
-    await counter().waitFor({ timeout: 30_000 });
+    // A new start of the app.
+    await openPdf();
     await expect.poll(() => page.locator('[data-page-theme]').getAttribute('data-page-theme')).toBe('sepia');
     await page.screenshot({ path: `${SHOTS}/pdf_sepia_kept.png` });
     await tools().getByRole('button', { name: 'Sayfa rengi' }).click();
@@ -138,9 +138,10 @@ describe('finding a place in a PDF', () => {
 async function setDevicePlace(bookId: string, chapterOrPage: number) {
   await page.evaluate(
     ([id, place]) =>
+      // The preferences keep each value JSON-encoded, and a place is itself a JSON text.
       localStorage.setItem(
         `reading_progress_${id}`,
-        JSON.stringify({ chapterOrPage: place, scrollRatio: 0, updatedAt: Date.now() }),
+        JSON.stringify(JSON.stringify({ chapterOrPage: place, scrollRatio: 0, updatedAt: Date.now() })),
       ),
     [bookId, chapterOrPage] as const,
   );
