@@ -136,6 +136,29 @@ function sharedCountsOf(store: Store) {
   };
 }
 
+/**
+ * Where the counts are kept: in Redis (@fastify/rate-limit's own store) when an address is given,
+ * else in the database. The service starts only once Redis answers; while the connection is lost
+ * (the client keeps reconnecting) the calls that count attempts fail at once instead of waiting.
+ */
+async function countsKeeper(app: FastifyInstance, store: Store, redisUrl: string | undefined) {
+  if (!redisUrl) return { store: sharedCountsOf(store) };
+  const { Redis } = await import('ioredis');
+  const redis = new Redis(redisUrl, {
+    lazyConnect: true,
+    connectTimeout: 2000,
+    commandTimeout: 2000,
+    enableOfflineQueue: false,
+    maxRetriesPerRequest: 0,
+  });
+  redis.on('error', () => {});
+  await redis.connect();
+  app.addHook('onClose', async () => {
+    await redis.quit().catch(() => redis.disconnect());
+  });
+  return { redis, nameSpace: 'lumora-attempts-' };
+}
+
 /** Whether a key is over its window's limit; `increment` counts this call first. */
 type Counter = (request: FastifyRequest, key: string, increment: boolean) => Promise<boolean>;
 
@@ -175,8 +198,13 @@ export interface AttemptLimits {
  * account is read from the envelope as sent: a forged one only spends that account's attempts,
  * which is what the limit is for.
  */
-export async function attemptLimits(app: FastifyInstance, store: Store, limits: ServiceLimits): Promise<AttemptLimits> {
-  await app.register(rateLimit, { global: false, store: sharedCountsOf(store) });
+export async function attemptLimits(
+  app: FastifyInstance,
+  store: Store,
+  limits: ServiceLimits,
+  redisUrl?: string,
+): Promise<AttemptLimits> {
+  await app.register(rateLimit, { global: false, ...(await countsKeeper(app, store, redisUrl)) });
   const perAddress = counter(app, 'sign-in', limits.signInPerAddress);
   const perAccount = counter(app, 'account', limits.signInPerAccount);
   const writes = {
