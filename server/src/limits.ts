@@ -212,8 +212,11 @@ export async function attemptLimits(
     counts: counter(app, 'counts', limits.countsPerAddress),
   };
   const exceeded = async (request: FastifyRequest, account: string | undefined, increment: boolean) => {
-    const address = await perAddress(request, `address:${request.ip}`, increment);
-    return (account !== undefined && (await perAccount(request, account, increment))) || address;
+    const [address, named] = await Promise.all([
+      perAddress(request, `address:${request.ip}`, increment),
+      account !== undefined && perAccount(request, account, increment),
+    ]);
+    return address || named;
   };
   const signIn = async (request: FastifyRequest, account: string | undefined) => {
     if (await exceeded(request, account, true)) throw new AttemptLimitError();
@@ -223,17 +226,18 @@ export async function attemptLimits(
       const write = Object.hasOwn(OPEN_WRITES, endpoint) ? writes[OPEN_WRITES[endpoint]] : undefined;
       if (write && (await write(request, request.ip, true))) throw new AttemptLimitError();
       const hasCode = envelope.access_email !== undefined || envelope.access_code !== undefined;
-      const valid = hasCode && (await checkAccessCode(store, envelope.access_email, envelope.access_code));
+      const codeValid = () => checkAccessCode(store, envelope.access_email, envelope.access_code);
       if (Object.hasOwn(SIGN_IN_ENDPOINTS, endpoint)) {
         const kind = endpoint === 'verify_library_access' ? 'code' : 'password';
         const account = accountName(envelope[SIGN_IN_ENDPOINTS[endpoint]]);
         await signIn(request, account && `${kind}:${account}`);
-        return { archive: valid };
+        return { archive: hasCode && (await codeValid()) };
       }
       if (!hasCode) return { archive: false };
       const account = accountName(envelope.access_email);
       const key = account && `code:${account}`;
-      if (await exceeded(request, key, false)) return { archive: false };
+      const [valid, over] = await Promise.all([codeValid(), exceeded(request, key, false)]);
+      if (over) return { archive: false };
       if (!valid) await exceeded(request, key, true);
       return { archive: valid };
     },

@@ -261,24 +261,24 @@ const booksDetails: Endpoint = {
     const userId = await viewerId(ctx);
     const row = await findBook(ctx, bookId, userId);
     if (!row) return { EBOOK_APP: [] };
-    const related = await findBooks(ctx, {
-      filter: { kind: 'related', catId: row.cat_id, bookId },
-      order: 'popular',
-      limit: 8,
-      userId,
-    });
+    const [related, fileUrl, plan, rented] = await Promise.all([
+      findBooks(ctx, { filter: { kind: 'related', catId: row.cat_id, bookId }, order: 'popular', limit: 8, userId }),
+      bookFileUrl(ctx, row, userId),
+      activePlan(ctx.store, userId),
+      hasActiveRental(ctx.store, userId, bookId),
+    ]);
     const item = bookItem(ctx, row);
     return {
       EBOOK_APP: [
         {
           ...item,
           post_url_type: 'local',
-          post_file_url: await bookFileUrl(ctx, row, userId),
+          post_file_url: fileUrl,
           // The format, also for a reader to whom the address is withheld.
           post_file_type: fileType(row.file_path),
           download_enable: row.download_enable ? 'true' : 'false',
-          user_plan_status: (await activePlan(ctx.store, userId)) ? 'true' : 'false',
-          book_purchased: (await hasActiveRental(ctx.store, userId, bookId)) ? 'true' : 'false',
+          user_plan_status: plan ? 'true' : 'false',
+          book_purchased: rented ? 'true' : 'false',
           total_reviews: String(row.review_count),
           share_url: `${ctx.appBase}?book=${row.id}`,
           continue_page_num: item.page_num,
