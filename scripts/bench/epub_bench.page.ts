@@ -22,6 +22,8 @@ export interface OpenFigures {
   contents: number;
   /** The longest main-thread task of any open. */
   longestTask: number;
+  /** The longest main-thread task of the opens at each place. */
+  longestTaskAt: Record<Opening, number>;
   /** The median over the opens of each one's longest task. */
   medianLongestTask: number;
 }
@@ -109,10 +111,15 @@ function countEntries(entries: readonly TocEntry[]): number {
   return entries.reduce((sum, entry) => sum + 1 + countEntries(entry.children), 0);
 }
 
+/** Collects the garbage of the benchmark's own work (the unzip), where the browser lets the page ask for it. */
+function collectGarbage(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
 export async function measure(base64: string, runs: number): Promise<OpenFigures> {
   const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
   const tasks: PerformanceEntry[] = [];
-  const opening: [number, number][] = [];
+  const opening: [number, number, Opening][] = [];
   const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
   observer.observe({ type: 'longtask' });
   // Warm-up: code compiled and caches filled before timing.
@@ -131,11 +138,12 @@ export async function measure(base64: string, runs: number): Promise<OpenFigures
     const started = performance.now();
     unzipSync(bytes);
     times.unzip.push(performance.now() - started);
+    collectGarbage();
     await painted();
     for (const at of ['first', 'middle', 'middle paged'] as const) {
       const from = performance.now();
       const opened = await openOnce(bytes, at);
-      opening.push([from, performance.now()]);
+      opening.push([from, performance.now(), at]);
       times[at].push(opened.painted);
       times.contents.push(opened.contents);
       await painted();
@@ -153,7 +161,12 @@ export async function measure(base64: string, runs: number): Promise<OpenFigures
         .map((task) => task.duration),
     ),
   );
+  const longestTaskAt = { first: 0, middle: 0, 'middle paged': 0 };
+  opening.forEach(([, , at], i) => {
+    longestTaskAt[at] = Math.max(longestTaskAt[at], longest[i]);
+  });
   return {
+    longestTaskAt,
     chapters: book.chapters.length,
     tocEntries: countEntries(book.toc),
     unzip: median(times.unzip),
