@@ -1,8 +1,7 @@
 // The words a search found, marked in the shown chapter and brought into view. The chapter's text is read as
 // the search read it (blocks apart, spaces collapsed), so the match counted there is the one found here.
 import { useEffect } from 'react';
-import { searchForm } from '../../core/utils/turkish_text';
-import { foldWithOrigin } from '../../epub/search';
+import { foldQuery, foldWithOrigin } from '../../epub/search';
 
 /** The highlight the page styles with `::highlight(lumora-search)`. */
 export const SEARCH_HIGHLIGHT = 'lumora-search';
@@ -39,7 +38,7 @@ export function findInView(root: Element, query: string, ordinal: number): Range
     }
   }
   const { folded, origin } = foldWithOrigin(text);
-  const needle = searchForm(query.replace(/\s+/g, ' ').trim());
+  const needle = foldQuery(query);
   if (needle === '') return undefined;
   const starts: number[] = [];
   for (
