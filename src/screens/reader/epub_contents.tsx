@@ -1,8 +1,8 @@
 // The book's contents in the reader's drawer: the tree of its navigation document, or the chapters' own titles
 // when the book has none.
-import { Box, Divider, Drawer, List, ListItem, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { Box, Divider, Drawer, Typography } from '@mui/material';
 import type { EpubChapter, TocEntry } from '../../epub/parser';
-import { TWO_LINES } from '../../widgets/text_styles';
+import { TreeList } from '../../widgets/tree_list';
 
 /**
  * The entry of the contents for the place being read: of the chapter's entries the last whose place (an id
@@ -46,33 +46,10 @@ export interface ContentsDrawerProps {
 export function ContentsDrawer(props: ContentsDrawerProps) {
   const { open, toc, chapters, chapterIndex, complete, onClose, onPick } = props;
   const current = toc.length > 0 ? currentEntry(toc, chapterIndex, props.reached) : undefined;
-
-  const row = (label: string, depth: number, selected: boolean, pick: () => void) => (
-    <ListItemButton
-      selected={selected}
-      aria-current={selected ? 'true' : undefined}
-      autoFocus={open && selected}
-      onClick={() => {
-        onClose();
-        pick();
-      }}
-      sx={{ pl: 2 + depth * 2 }}
-    >
-      <ListItemText primary={label} slotProps={{ primary: { sx: TWO_LINES } }} />
-    </ListItemButton>
-  );
-
-  const tree = (entries: readonly TocEntry[], depth: number, path: string) => (
-    <List dense disablePadding={depth > 0}>
-      {entries.map((entry, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the contents of a book never change while it is read
-        <ListItem key={`${path}${i}`} disablePadding sx={{ display: 'block' }}>
-          {row(entry.label, depth, entry === current, () => onPick(entry.spineIndex, entry.fragment))}
-          {entry.children.length > 0 && tree(entry.children, depth + 1, `${path}${i}.`)}
-        </ListItem>
-      ))}
-    </List>
-  );
+  const pick = (index: number, fragment?: string) => {
+    onClose();
+    onPick(index, fragment);
+  };
 
   return (
     <Drawer
@@ -89,16 +66,22 @@ export function ContentsDrawer(props: ContentsDrawerProps) {
         </Typography>
         <Divider />
         {toc.length > 0 ? (
-          tree(toc, 0, '')
+          <TreeList
+            entries={toc}
+            labelOf={(entry) => entry.label}
+            childrenOf={(entry) => entry.children}
+            isCurrent={(entry) => entry === current}
+            focusCurrent={open}
+            onPick={(entry) => pick(entry.spineIndex, entry.fragment)}
+          />
         ) : (
-          <List dense>
-            {chapters.map((chapter, index) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: a spine may list one document twice
-              <ListItem key={index} disablePadding>
-                {row(chapter.title, 0, index === chapterIndex, () => onPick(index))}
-              </ListItem>
-            ))}
-          </List>
+          <TreeList
+            entries={chapters.map((_, index) => index)}
+            labelOf={(index) => chapters[index].title}
+            isCurrent={(index) => index === chapterIndex}
+            focusCurrent={open}
+            onPick={(index) => pick(index)}
+          />
         )}
       </Box>
     </Drawer>
