@@ -96,6 +96,21 @@ export function saveNote(mark: EpubMark, note: string): Promise<void> {
   return DownloadDb.instance.updateAnnotation(mark.id, { note });
 }
 
+export function recolourMark(mark: EpubMark, colour: HighlightColour): Promise<void> {
+  return DownloadDb.instance.updateAnnotation(mark.id, { colour });
+}
+
+/** Words a bookmark quotes, from `start`: about this many characters, up to a word's end. */
+const BOOKMARK_QUOTE = 80;
+
+/** Where a bookmark's quote from `start` ends: at a word's end near `BOOKMARK_QUOTE` characters on, or the text's end. */
+export function bookmarkEnd(text: string, start: number): number {
+  const limit = start + BOOKMARK_QUOTE;
+  if (limit >= text.length) return text.length;
+  const space = text.lastIndexOf(' ', limit);
+  return space > start ? space : limit;
+}
+
 export function deleteMark(mark: EpubMark): Promise<void> {
   return DownloadDb.instance.deleteAnnotation(mark.id);
 }
