@@ -386,8 +386,11 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
     if (note) await storeMark({ kind: 'highlight', anchor, colour: 'yellow', note }, 'Not kaydedilemedi.');
   };
 
+  /** From the drawer's list, which the dialog takes the place of while it is open. */
   const editNote = async (mark: EpubMark) => {
+    setDrawerOpen(false);
     const note = await askNote(mark.anchor.quote, mark.note ?? '');
+    openDrawer('notes');
     if (note === undefined) return;
     try {
       await saveNote(mark, note);
