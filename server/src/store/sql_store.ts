@@ -19,9 +19,17 @@ import type {
 } from './store.js';
 
 const DIALECTS = {
-  // An access code's own row id names it in file addresses.
-  sqlite: { accessId: 'rowid' },
-  postgres: { accessId: 'id' },
+  sqlite: {
+    // An access code's own row id names it in file addresses.
+    accessId: 'rowid',
+    /** A book's authors in their order, as a JSON list of [id, name] (text here). */
+    authorList: 'json_group_array(json_array(a.id, a.name) ORDER BY ba.position)',
+  },
+  postgres: {
+    accessId: 'id',
+    // A parsed JSON value here, and NULL for a book with no author.
+    authorList: 'json_agg(json_build_array(a.id, a.name) ORDER BY ba.position)',
+  },
 } as const;
 
 /** "No limit" in a form both databases take. */
@@ -30,22 +38,35 @@ const ALL_ROWS = 2 ** 53 - 1;
 /** The viewer's library: legal books always, archive books only with valid access credentials. */
 const VISIBLE = "(b.library = 'legal' OR ? = 1)";
 
+const RATE = 'CASE WHEN b.rate_count > 0 THEN b.rate_sum / b.rate_count ELSE 0 END';
+
 const ORDERS = {
   newest: 'b.created_at DESC, b.id DESC',
   popular: 'b.views DESC, b.id DESC',
-  rated: 'avg_rate DESC, review_count DESC, b.id DESC',
+  rated: `${RATE} DESC, b.rate_count DESC, b.id DESC`,
 } as const;
 
-const RATE = 'CASE WHEN b.rate_count > 0 THEN b.rate_sum / b.rate_count ELSE 0 END';
-
-const WIDE_SELECT = `
+/**
+ * The wide rows of the books a query picked (`picked`: their ids and ranks), with the viewer's
+ * favourite and reading position and the authors, in the picked order.
+ */
+function wideSelect(authorList: string, picked: string): string {
+  return `
 SELECT b.id, b.title, b.description, b.cat_id, b.sub_cat_id, b.access, b.library, b.image, b.file_path, b.download_enable,
   b.rent_enabled, b.rent_price, b.rent_days, b.views, ${RATE} AS avg_rate, b.rate_count AS review_count,
-  fv_user.book_id IS NOT NULL AS favourite, rp_user.page_num AS page_num
-FROM books b
+  fv_user.book_id IS NOT NULL AS favourite, rp_user.page_num AS page_num,
+  (SELECT ${authorList} FROM book_authors ba JOIN authors a ON a.id = ba.author_id WHERE ba.book_id = b.id) AS authors
+FROM (${picked}) picked JOIN books b ON b.id = picked.pick_id
 LEFT JOIN favourites fv_user ON fv_user.user_id = ? AND fv_user.book_id = b.id
 LEFT JOIN reading_positions rp_user ON rp_user.user_id = ? AND rp_user.book_id = b.id
-WHERE b.id IN ?`;
+ORDER BY picked.pick_rank`;
+}
+
+/** The authors column of a wide row: JSON text (SQLite), a parsed list or NULL (PostgreSQL). */
+function authorsOfRow(value: unknown): { id: number; name: string }[] {
+  const pairs = (typeof value === 'string' ? JSON.parse(value) : (value ?? [])) as [number, string][];
+  return pairs.map(([id, name]) => ({ id: Number(id), name }));
+}
 
 const CATEGORY_SELECT = `SELECT c.id, c.name, c.image,
   (SELECT COUNT(*) FROM sub_categories s WHERE s.cat_id = c.id) AS sub_count FROM categories c`;
@@ -261,38 +282,26 @@ function storeOver(db: SqlRunner, driver: SqlDriver): Store {
         );
         return asNumber(added?.id);
       },
-      // The ids are picked first and the wide rows read only for them, so sorting never carries descriptions.
+      // The ids are picked (and ranked) first and the wide rows read only for them, so sorting
+      // never carries descriptions; one statement all the same.
       books: async (query) => {
         const [source, values] = bookSource(query);
         const order = query.order ? ORDERS[query.order] : filterSql(query.filter).order;
-        const ids = await db.all<{ id: number }>(
-          `SELECT b.id, ${RATE} AS avg_rate, b.rate_count AS review_count ${source}
-           ORDER BY ${order} LIMIT ? OFFSET ?`,
-          [...values, query.limit ?? ALL_ROWS, query.offset ?? 0],
-        );
-        if (ids.length === 0) return [];
         const uid = query.userId ?? null;
-        const rows = await all<BookRow>(WIDE_SELECT, uid, uid, list(ids.map((row) => row.id)));
-        const byId = new Map(rows.map((row) => [row.id, row]));
-        return ids.map((row) => byId.get(row.id)).filter((row): row is BookRow => row !== undefined);
+        const picked = `SELECT b.id AS pick_id, ROW_NUMBER() OVER (ORDER BY ${order}) AS pick_rank ${source}
+          ORDER BY ${order} LIMIT ? OFFSET ?`;
+        const rows = await db.all<BookRow & { authors: unknown }>(wideSelect(dialect.authorList, picked), [
+          ...values,
+          query.limit ?? ALL_ROWS,
+          query.offset ?? 0,
+          uid,
+          uid,
+        ]);
+        return rows.map((row) => ({ ...row, authors: authorsOfRow(row.authors) }));
       },
       countBooks: async (query) => {
         const [source, values] = bookSource(query);
         return asNumber((await db.get<{ n: number }>(`SELECT COUNT(*) AS n ${source}`, values))?.n);
-      },
-      authorsOf: async (bookIds) => {
-        const rows = await all<{ book_id: number; id: number; name: string }>(
-          `SELECT ba.book_id, a.id, a.name FROM book_authors ba JOIN authors a ON a.id = ba.author_id
-           WHERE ba.book_id IN ? ORDER BY ba.book_id, ba.position`,
-          list(bookIds),
-        );
-        const byBook = new Map<number, { id: number; name: string }[]>();
-        for (const row of rows) {
-          const authors = byBook.get(row.book_id) ?? [];
-          authors.push({ id: row.id, name: row.name });
-          byBook.set(row.book_id, authors);
-        }
-        return byBook;
       },
       bookInfo: async (bookId) => {
         const book = await get<{ title: string; description: string }>(
