@@ -214,10 +214,7 @@ describe('marks in a book on a phone', () => {
 
     await openTab('Notlar');
     await expect.poll(() => rows().count()).toBe(2);
-    expect(await rows().allTextContents()).toEqual([
-      `${LIGHTHOUSE}İkinci`,
-      `${STORM}Fırtınayı unutma.İkinci`,
-    ]);
+    expect(await rows().allTextContents()).toEqual([`${LIGHTHOUSE}İkinci`, `${STORM}Fırtınayı unutma.İkinci`]);
     await expectNoSeriousA11yViolations(page, 'notes list');
     await shot('marks-notes-390.png');
     await rows().first().getByRole('button').first().click();
