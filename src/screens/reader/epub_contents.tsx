@@ -3,6 +3,7 @@
 import { Box, Divider, Drawer, Tab, Tabs, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { EpubChapter, TocEntry } from '../../epub/parser';
+import { VISUALLY_HIDDEN } from '../../widgets/screen_focus';
 import { TreeList } from '../../widgets/tree_list';
 
 /**
@@ -92,7 +93,10 @@ export function ContentsDrawer(props: ContentsDrawerProps) {
       </Tabs>
       <Box role="tabpanel" id={`epub-drawer-${tab}`} aria-labelledby={`epub-drawer-tab-${tab}`} sx={{ flex: 1 }}>
         {tab === 'contents' ? (
-          <Box component="nav" aria-label="İçindekiler">
+          <Box component="nav" aria-labelledby="epub-contents-heading">
+            <Typography id="epub-contents-heading" component="h2" sx={VISUALLY_HIDDEN}>
+              İçindekiler
+            </Typography>
             <Typography sx={{ px: 2, py: 1.5, color: 'text.secondary' }}>
               {`${chapters.length}${complete ? '' : '+'} bölüm`}
             </Typography>
