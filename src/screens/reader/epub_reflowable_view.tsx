@@ -176,6 +176,9 @@ export function EpubReflowableView(props: EpubReflowableViewProps) {
     return () => cancelAnimationFrame(frame);
   });
 
+  // The chapter whose content is all laid out; until then its last pages are still to come.
+  const laidOut = useRef<EpubChapter | undefined>(undefined);
+
   const turn = (step: Step) => {
     if (element && paged) {
       const box = axisBox(element, axis);
@@ -186,6 +189,7 @@ export function EpubReflowableView(props: EpubReflowableViewProps) {
         box.scrollTop = next;
         return;
       }
+      if (step > 0 && laidOut.current !== chapter) return;
     }
     props.onChapterStep(step);
   };
@@ -245,12 +249,25 @@ export function EpubReflowableView(props: EpubReflowableViewProps) {
       setWritten({ chapter, writingMode: own });
       return;
     }
+    laidOut.current = chapter;
     // A link's target was scrolled to: the page it is on is shown whole.
     if (element && axis.paged) snapToPage(element, axis);
     position.contentShown();
     measure();
     props.onContentShown?.();
   }, [element, chapter, writingMode, axis, position, measure, props.onContentShown]);
+
+  const onShownPart = useCallback(
+    (fraction: number) => {
+      const root = element?.querySelector('[data-epub-chapter]');
+      // Not before the view has taken on the chapter's own writing mode.
+      if (!root || getComputedStyle(root).writingMode !== writingMode) return false;
+      const atPlace = position.contentPartShown(fraction);
+      measure();
+      return atPlace;
+    },
+    [element, writingMode, position, measure],
+  );
 
   const content = (
     <EpubChapterView
@@ -263,8 +280,8 @@ export function EpubReflowableView(props: EpubReflowableViewProps) {
       onNoteReference={props.onNoteReference}
       onRefusedLink={props.onRefusedLink}
       onShown={onShown}
-      // Appending to CSS columns lays all of them out again.
-      inSlices={!paged}
+      onShownPart={onShownPart}
+      inSlices
       hiddenUntilShown={fragment !== undefined || position.placePending}
     />
   );

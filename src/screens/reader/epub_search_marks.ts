@@ -2,8 +2,7 @@
 // or a mark of the reader's. The chapter's text is read as the search read it (blocks apart, spaces collapsed),
 // so the match counted there is the one found here.
 import { useEffect } from 'react';
-import { searchForm } from '../../core/utils/turkish_text';
-import { foldWithOrigin } from '../../epub/search';
+import { foldQuery, foldWithOrigin } from '../../epub/search';
 import { ViewText } from './epub_view_text';
 
 /** The highlight the page styles with `::highlight(lumora-search)`. */
@@ -21,7 +20,7 @@ export interface RevealTarget {
 export function findInView(root: Element, query: string, ordinal: number): Range | undefined {
   const view = new ViewText(root);
   const { folded, origin } = foldWithOrigin(view.text);
-  const needle = searchForm(query.replace(/\s+/g, ' ').trim());
+  const needle = foldQuery(query);
   if (needle === '') return undefined;
   const starts: number[] = [];
   for (
