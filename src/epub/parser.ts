@@ -653,6 +653,20 @@ function judgeStart(start: string): { title: string | undefined } | 'binary' | '
   return { title: undefined };
 }
 
+/**
+ * The chapter telling why an XHTML document cannot be shown when it is not well-formed XML; undefined when it is,
+ * or when it is HTML, which browsers read leniently.
+ */
+function malformedXhtml(document: string, path: string, mediaType: string): ChapterContent | undefined {
+  if (mediaType !== 'application/xhtml+xml') return undefined;
+  try {
+    parseXml(document, path);
+    return undefined;
+  } catch (error) {
+    return unreadable(error);
+  }
+}
+
 /** A chapter telling why it cannot be shown. */
 function unreadable(error: unknown): ChapterContent {
   const message = escapeAttribute(error instanceof Error ? error.message : String(error));
@@ -681,7 +695,7 @@ function spineDocument(
   // A picture in the spine (comics, picture books) is not inflated here: the reader shows it as it is.
   if ((mediaType || extensionType(path)).startsWith('image/')) return pictureDocument(archive, path, book);
   archive.reserveText(path);
-  if ((archive.size(path) ?? 0) > JUDGED_BYTES) return unjudgedDocument(archive, path, book);
+  if ((archive.size(path) ?? 0) > JUDGED_BYTES) return unjudgedDocument(archive, path, mediaType, book);
   let bytes: Uint8Array;
   try {
     bytes = archive.readNow(path) ?? new Uint8Array();
@@ -694,11 +708,13 @@ function spineDocument(
   if (!NON_SPACE.test(document) || document.includes('\0')) return undefined;
   const content = contentOf(document, path, book);
   if (!NON_SPACE.test(content.html) && !content.scriptOnly) return undefined;
-  return { title: once(() => EpubParser._extractTitle(document)), content: () => content };
+  // Well-formedness is checked when the chapter is shown, not while the book opens.
+  const shown = once(() => malformedXhtml(document, path, mediaType) ?? content);
+  return { title: once(() => EpubParser._extractTitle(document)), content: shown };
 }
 
 /** A large document: its title from its first 16 KB when they settle it, else from all of it. */
-function unjudgedDocument(archive: ZipArchive, path: string, book: BookDefaults): SpineDocument {
+function unjudgedDocument(archive: ZipArchive, path: string, mediaType: string, book: BookDefaults): SpineDocument {
   const bytes = once(() => archive.readNow(path) ?? new Uint8Array());
   const title = once(() => {
     try {
@@ -718,7 +734,9 @@ function unjudgedDocument(archive: ZipArchive, path: string, book: BookDefaults)
       try {
         if (sniffImage(bytes())) return pictureContent(archive, path, chapterTitle, book);
         const document = archive.decode(bytes());
-        text ??= document.includes('\0') ? unreadable(new Error(NOT_A_DOCUMENT)) : contentOf(document, path, book);
+        text ??= document.includes('\0')
+          ? unreadable(new Error(NOT_A_DOCUMENT))
+          : (malformedXhtml(document, path, mediaType) ?? contentOf(document, path, book));
         return text;
       } catch (error) {
         return unreadable(error);
