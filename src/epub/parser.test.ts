@@ -958,6 +958,41 @@ describe('EpubParser.parseBytes: each chapter as the spine and its document plac
     expect(book.chapters[9].html).toBe('<div id="app"></div>');
   });
 
+  it('takes the way round to hold each page from the package, each spine item overriding it', async () => {
+    const book = await parse({
+      'content.opf': packageOf({
+        metadata:
+          '<meta property="rendition:layout">pre-paginated</meta><meta property="rendition:orientation">landscape</meta>',
+        items: item('a', 'a.xhtml') + item('b', 'b.xhtml') + item('c', 'c.xhtml'),
+        spine:
+          '<itemref idref="a"/><itemref idref="b" properties="rendition:orientation-portrait"/>' +
+          '<itemref idref="c" properties="rendition:orientation-auto"/>',
+      }),
+      'a.xhtml': page(''),
+      'b.xhtml': page(''),
+      'c.xhtml': page(''),
+    });
+    expect(book.chapters.map((chapter) => chapter.orientation)).toEqual(['landscape', 'portrait', undefined]);
+  });
+
+  it.each([
+    ['a fixed-layout book', '<meta property="rendition:layout">pre-paginated</meta>', ['left', 'right']],
+    ['a reflowable book', '', [undefined, 'right']],
+  ])('gives a reflowable chapter its side of a spread only in %s', async (_, metadata, sides) => {
+    const book = await parse({
+      'content.opf': packageOf({
+        metadata,
+        items: item('r', 'r.xhtml') + item('p', 'p.xhtml'),
+        spine:
+          '<itemref idref="r" properties="rendition:layout-reflowable page-spread-left"/>' +
+          '<itemref idref="p" properties="rendition:layout-pre-paginated page-spread-right"/>',
+      }),
+      'r.xhtml': page(''),
+      'p.xhtml': page(''),
+    });
+    expect(book.chapters.map((chapter) => chapter.pageSpread)).toEqual(sides);
+  });
+
   it('writes the text of -epub-fullwidth elements in full-width forms, and standard names in style attributes', async () => {
     const book = await parse({
       'content.opf': opf(['a.xhtml']),

@@ -37,7 +37,7 @@ import { platform } from '../../platform';
 import { useAppState } from '../../providers/app_state';
 import { AppearanceSheet, ReaderAppearance } from './epub_appearance_sheet';
 import { ContentsDrawer } from './epub_contents';
-import { isFixedLayout, turnTarget } from './epub_fixed_layout';
+import { drawnAsPage, turnTarget } from './epub_fixed_layout';
 import { EpubFixedLayoutView, useSpreads } from './epub_fixed_layout_view';
 import { NoteSheet, OutsideLinkDialog } from './epub_link_views';
 import { bookPlace, noteChapter } from './epub_links';
@@ -211,7 +211,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
   const onChapterStep = (step: Step) => {
     const target = stepTarget(step);
     if (target === undefined) return;
-    const flowing = !isFixedLayout(book?.chapters[target]);
+    const flowing = !drawnAsPage(book?.chapters ?? [], spreads, target);
     goToChapter(target, undefined, step < 0 && flowing && pageMode === 'paginated' ? 1 : 0);
   };
 
@@ -396,7 +396,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
               </IconButton>
             </Tooltip>
           )}
-          {readAloud.available && chapter && !isFixedLayout(chapter) && (
+          {readAloud.available && chapter && !drawnAsPage(chapters, spreads, chapterIndex) && (
             <Tooltip title={readAloud.active ? 'Sesli Okumayı Durdur' : 'Sesli Oku'}>
               <IconButton
                 color="inherit"
@@ -453,7 +453,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
                 Bu bölüm etkileşimli içerik içeriyor; Lumora bunu göstermiyor.
               </Typography>
             </Box>
-          ) : isFixedLayout(chapter) ? (
+          ) : drawnAsPage(chapters, spreads, chapterIndex) ? (
             <EpubFixedLayoutView
               chapters={chapters}
               resources={book.resources}
