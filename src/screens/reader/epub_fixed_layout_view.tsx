@@ -16,6 +16,7 @@ import { EpubChapterView } from './epub_chapter_view';
 import {
   buildSpreads,
   fitPages,
+  isFixedLayout,
   placeSizes,
   type Spread,
   spreadIndexOf,
@@ -215,6 +216,8 @@ export function EpubFixedLayoutView({
             >
               {chapter && (
                 <Box
+                  // What scrolls can be reached from the keyboard.
+                  tabIndex={isFixedLayout(chapter) ? undefined : 0}
                   sx={{
                     width: size.width,
                     height: size.height,
@@ -231,6 +234,17 @@ export function EpubFixedLayoutView({
                     lineHeight: 'normal',
                     // The body's background covers the whole page, as it would the page's canvas.
                     '& > [data-epub-chapter]': { minHeight: '100%' },
+                    // A reflowable chapter standing as a page flows within the page's width and scrolls.
+                    ...(!isFixedLayout(chapter) && {
+                      overflowY: 'auto',
+                      touchAction: 'pan-y pinch-zoom',
+                      '& > [data-epub-chapter]': {
+                        minHeight: '100%',
+                        maxWidth: '100%',
+                        height: 'auto',
+                        overflow: 'visible',
+                      },
+                    }),
                   }}
                 >
                   <EpubChapterView
