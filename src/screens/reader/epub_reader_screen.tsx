@@ -38,7 +38,7 @@ import { useAppState } from '../../providers/app_state';
 import { BarAction, ScreenAppBar } from '../../widgets/screen_app_bar';
 import { AppearanceSheet, ReaderAppearance } from './epub_appearance_sheet';
 import { ContentsDrawer, type DrawerTab } from './epub_contents';
-import { isFixedLayout, turnTarget } from './epub_fixed_layout';
+import { drawnAsPage, turnTarget } from './epub_fixed_layout';
 import { EpubFixedLayoutView, useSpreads } from './epub_fixed_layout_view';
 import { NoteSheet, OutsideLinkDialog } from './epub_link_views';
 import { bookPlace, noteChapter } from './epub_links';
@@ -251,7 +251,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePa
   const onChapterStep = (step: Step) => {
     const target = stepTarget(step);
     if (target === undefined) return;
-    const flowing = !isFixedLayout(book?.chapters[target]);
+    const flowing = !drawnAsPage(book?.chapters ?? [], spreads, target);
     goToChapter(target, undefined, step < 0 && flowing && pageMode === 'paginated' ? 1 : 0);
   };
 
@@ -525,7 +525,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePa
   };
   const colours = { background: theme.background, text: theme.text };
   // The bar's own tools for the words of the page: not on a fixed-layout page or one that shows nothing.
-  const textShown = chapter !== undefined && !isFixedLayout(chapter) && !chapter.scriptOnly;
+  const textShown = chapter !== undefined && !drawnAsPage(chapters, spreads, chapterIndex) && !chapter.scriptOnly;
   const chapterTitle = (index: number) => chapters[index]?.title;
   const openDrawer = (tab: DrawerTab) => {
     setDrawerTab(tab);
@@ -653,7 +653,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePa
                 Bu bölüm etkileşimli içerik içeriyor; Lumora bunu göstermiyor.
               </Typography>
             </Box>
-          ) : isFixedLayout(chapter) ? (
+          ) : drawnAsPage(chapters, spreads, chapterIndex) ? (
             <EpubFixedLayoutView
               chapters={chapters}
               resources={book.resources}
