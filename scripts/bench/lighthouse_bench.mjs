@@ -101,8 +101,7 @@ try {
     for (let i = 0; i < RUNS; i++) results.push(await run());
     results.sort((a, b) => a.performance - b.performance);
     const r = results[Math.floor(RUNS / 2)];
-    const ok =
-      r.performance >= PERFORMANCE_TARGET && r.accessibility >= FULL_MARKS && r.bestPractices >= FULL_MARKS;
+    const ok = r.performance >= PERFORMANCE_TARGET && r.accessibility >= FULL_MARKS && r.bestPractices >= FULL_MARKS;
     failed ||= !ok;
     console.log(
       `${name}: performance ${r.performance}, accessibility ${r.accessibility}, best practices ${r.bestPractices}` +

@@ -10,6 +10,7 @@ import { useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { useMounted } from '../../core/state/use_listenable';
 import { PrefsService } from '../../core/storage/prefs_service';
+import { rem } from '../../core/theme/app_theme';
 import { SNAP_ROW } from '../../widgets/pager_styles';
 import { useFocusOnMount, VISUALLY_HIDDEN } from '../../widgets/screen_focus';
 import { LoginScreen, MainShell } from '../routes';
@@ -187,10 +188,10 @@ function IntroPageView({ page, label }: { page: IntroPage; label: string }) {
       >
         <Icon sx={{ fontSize: 72, color: 'primary.main' }} />
       </Box>
-      <Typography component="h2" sx={{ fontSize: 26, lineHeight: '34px', fontWeight: 800, mb: 1.5 }}>
+      <Typography component="h2" sx={{ fontSize: rem(26), lineHeight: rem(34), fontWeight: 800, mb: 1.5 }}>
         {page.title}
       </Typography>
-      <Typography sx={{ color: 'text.secondary', fontSize: 15, lineHeight: '24px', maxWidth: 360 }}>
+      <Typography sx={{ color: 'text.secondary', fontSize: rem(15), lineHeight: rem(24), maxWidth: 360 }}>
         {page.desc}
       </Typography>
     </Box>
