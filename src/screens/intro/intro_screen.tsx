@@ -94,6 +94,8 @@ export function IntroScreen({ sharedBookId }: IntroScreenProps) {
         boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',
+        // Pages taller than the window (large text) make the whole screen scroll, never cut.
+        overflowY: 'auto',
         pt: 'env(safe-area-inset-top)',
         pb: 'max(24px, env(safe-area-inset-bottom))',
       }}
@@ -112,7 +114,7 @@ export function IntroScreen({ sharedBookId }: IntroScreenProps) {
         aria-label="Tanıtım sayfaları"
         sx={{
           ...SNAP_ROW,
-          flex: 1,
+          flex: '1 0 auto',
           '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: -2 },
         }}
       >

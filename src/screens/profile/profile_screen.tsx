@@ -359,9 +359,10 @@ function ReaderHeader({
   };
   return (
     <Card variant="outlined" sx={{ borderRadius: 4 }}>
-      <CardContent sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: '12px !important' }}>
+      <CardContent sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5, py: '12px !important' }}>
         <CachedCover imageUrl={image} width={60} height={60} radius={30} fallbackIcon={PersonIcon} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        {/* With large text the name takes a line of its own rather than shrinking to a letter. */}
+        <Box sx={{ flex: '1 1 5em', minWidth: 0 }}>
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: rem(17) }} noWrap>
             {name}
           </Typography>
