@@ -19,9 +19,16 @@ export interface OpenFigures {
   firstPainted: number;
   middlePainted: number;
   pagedPainted: number;
+  /** The saved place painted exactly, once its whole chapter is laid out: scrolling and in pages. */
+  middleExact: number;
+  pagedExact: number;
+  /** The farthest an estimated place was from the exact one, in view lengths. */
+  estimateOff: number;
   contents: number;
   /** The longest main-thread task of any open. */
   longestTask: number;
+  /** The longest main-thread task of the opens at each place. */
+  longestTaskAt: Record<Opening, number>;
   /** The median over the opens of each one's longest task. */
   medianLongestTask: number;
 }
@@ -45,31 +52,64 @@ function painted(): Promise<void> {
 /** Where a book is opened: its first chapter at the top, or half way into the middle one as a saved place. */
 type Opening = 'first' | 'middle' | 'middle paged';
 
+/** How far into its chapter the shown view is, in view lengths (pages, page by page). */
+function viewOffset(host: HTMLElement): number {
+  const view = host.querySelector<HTMLElement>('[role="region"]');
+  if (!view) return 0;
+  return view.scrollWidth > view.clientWidth + 1
+    ? Math.abs(view.scrollLeft) / view.clientWidth
+    : view.scrollTop / view.clientHeight;
+}
+
+interface Opened {
+  /** When the place was first painted: the exact one, or the estimate made while the rest was laid out. */
+  painted: number;
+  /** When the exact place was painted, once the whole chapter was laid out. */
+  exact: number;
+  /** How far the first place painted was from the exact one, in view lengths. */
+  estimateOff: number;
+  contents: number;
+  book: ParsedEpubBook;
+}
+
 /**
  * Opens the book as the reader screen does: the chapter rendered (not synchronously) as soon as the parser
- * has it, then brought to its place; done when the frame showing the place has been painted.
+ * has it, then brought to its place; done when the frame showing the exact place has been painted.
  */
-async function openOnce(
-  bytes: Uint8Array,
-  at: Opening,
-): Promise<{ painted: number; contents: number; book: ParsedEpubBook }> {
+async function openOnce(bytes: Uint8Array, at: Opening): Promise<Opened> {
   const host = document.createElement('div');
   host.style.cssText = 'display:flex;flex-direction:column;height:100vh';
   document.body.replaceChildren(host);
   const root = createRoot(host);
   const start = performance.now();
-  let first: Promise<number> | undefined;
+  let first: Promise<Omit<Opened, 'contents' | 'book'>> | undefined;
   const mode: PageMode = at === 'middle paged' ? 'paginated' : 'scroll';
   const showFirst = (book: ParsedEpubBook) =>
-    new Promise<number>((resolve) => {
+    new Promise<Omit<Opened, 'contents' | 'book'>>((resolve) => {
       const index = at === 'first' ? 0 : Math.floor(book.chapters.length / 2);
       const position = new ReadingPosition({ saveProgress() {}, updateLastPage() {}, sendChapter() {} });
       position.start(index, book.chapters.length, at === 'first' ? 0 : 0.5);
+      let estimate: Promise<{ at: number; offset: number }> | undefined;
+      const contentPartShown = position.contentPartShown.bind(position);
+      position.contentPartShown = (fraction) => {
+        const atPlace = contentPartShown(fraction);
+        if (atPlace) estimate ??= painted().then(() => ({ at: performance.now() - start, offset: viewOffset(host) }));
+        return atPlace;
+      };
       const contentShown = position.contentShown.bind(position);
       position.contentShown = () => {
         contentShown();
         // The restore's jump is made in the next frame.
-        void painted().then(() => resolve(performance.now() - start));
+        void painted().then(async () => {
+          const exact = performance.now() - start;
+          const offset = viewOffset(host);
+          const estimated = await estimate;
+          resolve({
+            painted: estimated?.at ?? exact,
+            exact,
+            estimateOff: estimated ? Math.abs(estimated.offset - offset) : 0,
+          });
+        });
       };
       const chapter = book.chapters[index];
       root.render(
@@ -100,19 +140,24 @@ async function openOnce(
     },
   });
   const contents = performance.now() - start;
-  const paintedAt = await (first ?? showFirst(book));
+  const shown = await (first ?? showFirst(book));
   root.unmount();
-  return { painted: paintedAt, contents, book };
+  return { ...shown, contents, book };
 }
 
 function countEntries(entries: readonly TocEntry[]): number {
   return entries.reduce((sum, entry) => sum + 1 + countEntries(entry.children), 0);
 }
 
+/** Collects the garbage of the benchmark's own work (the unzip), where the browser lets the page ask for it. */
+function collectGarbage(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
 export async function measure(base64: string, runs: number): Promise<OpenFigures> {
   const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
   const tasks: PerformanceEntry[] = [];
-  const opening: [number, number][] = [];
+  const opening: [number, number, Opening][] = [];
   const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
   observer.observe({ type: 'longtask' });
   // Warm-up: code compiled and caches filled before timing.
@@ -124,19 +169,25 @@ export async function measure(base64: string, runs: number): Promise<OpenFigures
     first: [] as number[],
     middle: [] as number[],
     'middle paged': [] as number[],
+    middleExact: [] as number[],
+    pagedExact: [] as number[],
     contents: [] as number[],
   };
+  let estimateOff = 0;
   // Unzip and open alternate, so a busy machine slows both alike.
   for (let i = 0; i < runs; i++) {
     const started = performance.now();
     unzipSync(bytes);
     times.unzip.push(performance.now() - started);
+    collectGarbage();
     await painted();
     for (const at of ['first', 'middle', 'middle paged'] as const) {
       const from = performance.now();
       const opened = await openOnce(bytes, at);
-      opening.push([from, performance.now()]);
+      opening.push([from, performance.now(), at]);
       times[at].push(opened.painted);
+      if (at !== 'first') times[at === 'middle' ? 'middleExact' : 'pagedExact'].push(opened.exact);
+      estimateOff = Math.max(estimateOff, opened.estimateOff);
       times.contents.push(opened.contents);
       await painted();
     }
@@ -153,13 +204,21 @@ export async function measure(base64: string, runs: number): Promise<OpenFigures
         .map((task) => task.duration),
     ),
   );
+  const longestTaskAt = { first: 0, middle: 0, 'middle paged': 0 };
+  opening.forEach(([, , at], i) => {
+    longestTaskAt[at] = Math.max(longestTaskAt[at], longest[i]);
+  });
   return {
+    longestTaskAt,
     chapters: book.chapters.length,
     tocEntries: countEntries(book.toc),
     unzip: median(times.unzip),
     firstPainted: median(times.first),
     middlePainted: median(times.middle),
     pagedPainted: median(times['middle paged']),
+    middleExact: median(times.middleExact),
+    pagedExact: median(times.pagedExact),
+    estimateOff,
     contents: median(times.contents),
     longestTask: Math.max(0, ...longest),
     medianLongestTask: median(longest),

@@ -114,7 +114,11 @@ else console.log(`No EPUB in ${corpusDir}; the corpus figure is skipped.`);
 books.push({ label: 'generated 300-chapter book', bytes: generatedEpub(300, 240) });
 books.push({ label: 'generated 2,000-chapter book', bytes: generatedEpub(2000, 34) });
 
-const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
+// The unzip's garbage is collected before each open is timed (gc), so that its collection is not counted as the reader's.
+const browser = await chromium.launch({
+  executablePath: chromiumPath,
+  args: [...chromiumArgs, '--js-flags=--expose-gc'],
+});
 let ok = true;
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -146,9 +150,14 @@ try {
         `first chapter painted ${figures.firstPainted.toFixed(1)} ms (${first.toFixed(2)}×), ` +
         `saved place in the middle painted ${figures.middlePainted.toFixed(1)} ms (${middle.toFixed(2)}×), ` +
         `in pages ${figures.pagedPainted.toFixed(1)} ms (${paged.toFixed(2)}×; budget ≤ ${PAINT_BUDGET}× each); ` +
+        `exact once the chapter is laid out ${figures.middleExact.toFixed(1)} / ${figures.pagedExact.toFixed(1)} ms, ` +
+        `an estimate at most ${figures.estimateOff.toFixed(2)} views from it; ` +
         `contents ${figures.contents.toFixed(1)} ms (${contents.toFixed(2)}×, budget ≤ ${CONTENTS_BUDGET}×); ` +
         `longest task ${figures.longestTask.toFixed(0)} ms (budget ≤ ${LONG_TASK_MS} ms; median of each open's longest ` +
-        `${figures.medianLongestTask.toFixed(0)} ms) ${within ? 'OK' : 'OVER BUDGET'}`,
+        `${figures.medianLongestTask.toFixed(0)} ms; at the start, the middle, in pages ` +
+        `${Object.values(figures.longestTaskAt)
+          .map((ms) => ms.toFixed(0))
+          .join(' / ')} ms) ${within ? 'OK' : 'OVER BUDGET'}`,
     );
   }
   const large = books[books.length - 1];

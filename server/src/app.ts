@@ -24,6 +24,8 @@ export interface LumoraServerOptions {
   dataDir: string;
   /** A PostgreSQL address (`postgres://…`); without one the database is SQLite in the data directory. */
   databaseUrl?: string;
+  /** A Redis address (`redis://…`) for the attempt counts; without one they are kept in the database. */
+  redisUrl?: string;
   signingKey?: string;
   clientDir?: string;
   /** What an empty data directory is filled with: the demo catalogue and accounts (default) or nothing but the app settings. */
@@ -124,6 +126,14 @@ export async function startLumoraServer(options: LumoraServerOptions): Promise<L
     return badRequest(reply, 'İstek okunamadı.');
   });
 
+  let attempts: Awaited<ReturnType<typeof attemptLimits>>;
+  try {
+    attempts = await attemptLimits(app, store, limits, options.redisUrl);
+  } catch (error) {
+    await app.close();
+    await store.close();
+    throw error;
+  }
   registerApi(app, {
     store,
     files,
@@ -132,7 +142,7 @@ export async function startLumoraServer(options: LumoraServerOptions): Promise<L
     sessionTtlMs: options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
     fileUrls: { key: fileKey, ttlMs: options.fileUrlTtlMs ?? DEFAULT_FILE_URL_TTL_MS },
     origin: originResolver(app, publicUrl),
-    attempts: await attemptLimits(app, store, limits),
+    attempts,
     uploads: limits.uploads,
   });
   registerFiles(app, store, files, fileKey);

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { checkAccessCode, normalizeEmail } from './accounts.js';
 import type { Params } from './envelope.js';
 import { DEFAULT_HASHING_LIMITS, type HashingLimits } from './passwords.js';
-import type { Store } from './store/store.js';
+import type { AccessCodeRow, Store } from './store/store.js';
 
 export interface RateWindow {
   max: number;
@@ -136,6 +136,29 @@ function sharedCountsOf(store: Store) {
   };
 }
 
+/**
+ * Where the counts are kept: in Redis (@fastify/rate-limit's own store) when an address is given,
+ * else in the database. The service starts only once Redis answers; while the connection is lost
+ * (the client keeps reconnecting) the calls that count attempts fail at once instead of waiting.
+ */
+async function countsKeeper(app: FastifyInstance, store: Store, redisUrl: string | undefined) {
+  if (!redisUrl) return { store: sharedCountsOf(store) };
+  const { Redis } = await import('ioredis');
+  const redis = new Redis(redisUrl, {
+    lazyConnect: true,
+    connectTimeout: 2000,
+    commandTimeout: 2000,
+    enableOfflineQueue: false,
+    maxRetriesPerRequest: 0,
+  });
+  redis.on('error', () => {});
+  await redis.connect();
+  app.addHook('onClose', async () => {
+    await redis.quit().catch(() => redis.disconnect());
+  });
+  return { redis, nameSpace: 'lumora-attempts-' };
+}
+
 /** Whether a key is over its window's limit; `increment` counts this call first. */
 type Counter = (request: FastifyRequest, key: string, increment: boolean) => Promise<boolean>;
 
@@ -158,10 +181,10 @@ export interface AttemptLimits {
   /**
    * Counts the call's attempt from its decoded envelope: every call of a sign-in endpoint, and any
    * other call whose access code is wrong, and the open writes (reports, view and download counts).
-   * Throws `AttemptLimitError` when a sign-in call or an open write is over a limit; returns whether
-   * the envelope's access credentials open the archive for this call.
+   * Throws `AttemptLimitError` when a sign-in call or an open write is over a limit; returns the
+   * access code's row when the envelope's access credentials open the archive for this call.
    */
-  check(request: FastifyRequest, endpoint: string, envelope: Params): Promise<{ archive: boolean }>;
+  check(request: FastifyRequest, endpoint: string, envelope: Params): Promise<{ access?: AccessCodeRow }>;
   /** Counts a check of an account's password (other than by `login`) as a sign-in attempt; throws past a limit. */
   passwordCheck(request: FastifyRequest, account: string): Promise<void>;
 }
@@ -175,8 +198,13 @@ export interface AttemptLimits {
  * account is read from the envelope as sent: a forged one only spends that account's attempts,
  * which is what the limit is for.
  */
-export async function attemptLimits(app: FastifyInstance, store: Store, limits: ServiceLimits): Promise<AttemptLimits> {
-  await app.register(rateLimit, { global: false, store: sharedCountsOf(store) });
+export async function attemptLimits(
+  app: FastifyInstance,
+  store: Store,
+  limits: ServiceLimits,
+  redisUrl?: string,
+): Promise<AttemptLimits> {
+  await app.register(rateLimit, { global: false, ...(await countsKeeper(app, store, redisUrl)) });
   const perAddress = counter(app, 'sign-in', limits.signInPerAddress);
   const perAccount = counter(app, 'account', limits.signInPerAccount);
   const writes = {
@@ -184,8 +212,11 @@ export async function attemptLimits(app: FastifyInstance, store: Store, limits: 
     counts: counter(app, 'counts', limits.countsPerAddress),
   };
   const exceeded = async (request: FastifyRequest, account: string | undefined, increment: boolean) => {
-    const address = await perAddress(request, `address:${request.ip}`, increment);
-    return (account !== undefined && (await perAccount(request, account, increment))) || address;
+    const [address, named] = await Promise.all([
+      perAddress(request, `address:${request.ip}`, increment),
+      account !== undefined && perAccount(request, account, increment),
+    ]);
+    return address || named;
   };
   const signIn = async (request: FastifyRequest, account: string | undefined) => {
     if (await exceeded(request, account, true)) throw new AttemptLimitError();
@@ -195,19 +226,20 @@ export async function attemptLimits(app: FastifyInstance, store: Store, limits: 
       const write = Object.hasOwn(OPEN_WRITES, endpoint) ? writes[OPEN_WRITES[endpoint]] : undefined;
       if (write && (await write(request, request.ip, true))) throw new AttemptLimitError();
       const hasCode = envelope.access_email !== undefined || envelope.access_code !== undefined;
-      const valid = hasCode && (await checkAccessCode(store, envelope.access_email, envelope.access_code));
+      const codeValid = () => checkAccessCode(store, envelope.access_email, envelope.access_code);
       if (Object.hasOwn(SIGN_IN_ENDPOINTS, endpoint)) {
         const kind = endpoint === 'verify_library_access' ? 'code' : 'password';
         const account = accountName(envelope[SIGN_IN_ENDPOINTS[endpoint]]);
         await signIn(request, account && `${kind}:${account}`);
-        return { archive: valid };
+        return { access: hasCode ? await codeValid() : undefined };
       }
-      if (!hasCode) return { archive: false };
+      if (!hasCode) return {};
       const account = accountName(envelope.access_email);
       const key = account && `code:${account}`;
-      if (await exceeded(request, key, false)) return { archive: false };
-      if (!valid) await exceeded(request, key, true);
-      return { archive: valid };
+      const [access, over] = await Promise.all([codeValid(), exceeded(request, key, false)]);
+      if (over) return {};
+      if (!access) await exceeded(request, key, true);
+      return { access };
     },
     passwordCheck: (request, account) => signIn(request, `password:${normalizeEmail(account)}`),
   };

@@ -134,6 +134,7 @@ async function runServer() {
       signingKey: process.env.LUMORA_SIGNING_KEY || undefined,
       clientDir: resolve(repoRoot, 'dist'),
       publicUrl: process.env.LUMORA_PUBLIC_URL || undefined,
+      redisUrl: process.env.LUMORA_REDIS_URL || undefined,
       limits,
     });
   } catch (error) {

@@ -36,7 +36,7 @@ function ensureInstalled(): string {
   return installed;
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);

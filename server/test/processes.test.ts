@@ -4,8 +4,11 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { Redis } from 'ioredis';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, envelope, type Json } from './harness.js';
+import { ensureRedisInstalled, type RedisServer, startRedisServer } from './redis_server.js';
 import { ON_POSTGRES, testDatabaseUrl } from './store_choice.js';
 
 const ROOT = join(import.meta.dirname, '..', '..');
@@ -47,14 +50,47 @@ function startService(env: Record<string, string>): Promise<Service> {
   });
 }
 
-describe.skipIf(!ON_POSTGRES)('two service processes on one database', async () => {
+const dataDirs: string[] = [];
+
+// Set-ups run in beforeAll, so that a suite skipped off the PostgreSQL lane starts nothing.
+afterAll(async () => {
+  await Promise.all(
+    started.map(async (child) => {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      // A service started with LUMORA_WORKERS stops its workers on SIGTERM.
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      await exited;
+      clearTimeout(timer);
+    }),
+  );
+  for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
+});
+
+/** A data directory and a fresh database for services started with the returned environment. */
+async function sharedData() {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumora-processes-'));
-  const databaseUrl = (await testDatabaseUrl()) ?? '';
-  const env = { LUMORA_DATA_DIR: dataDir, LUMORA_DATABASE_URL: databaseUrl };
-  const [one, other] = await Promise.all([startService(env), startService(env)]);
-  afterAll(() => {
-    for (const child of started) child.kill('SIGKILL');
-    rmSync(dataDir, { recursive: true, force: true });
+  dataDirs.push(dataDir);
+  return { LUMORA_DATA_DIR: dataDir, LUMORA_DATABASE_URL: (await testDatabaseUrl()) ?? '' };
+}
+
+/** Wrong passwords for `email` sent in turn through each service, past the limit of three. */
+async function lockThrough(services: Service[], email: string) {
+  let answer: Json = {};
+  for (let n = 0; n < 4; n += 1) {
+    answer = (await services[n % services.length].post('login', { email, password: 'yanlış-parola' })).EBOOK_APP[0];
+  }
+  return answer.msg;
+}
+
+describe.skipIf(!ON_POSTGRES)('two service processes on one database', () => {
+  let env: Record<string, string>;
+  let one: Service;
+  let other: Service;
+  beforeAll(async () => {
+    env = await sharedData();
+    [one, other] = await Promise.all([startService(env), startService(env)]);
   });
   const { reader, subscriber } = DEMO_ACCOUNTS;
 
@@ -67,10 +103,7 @@ describe.skipIf(!ON_POSTGRES)('two service processes on one database', async () 
   });
 
   it('an account locked by wrong passwords through one is locked on the other', async () => {
-    const wrong = { email: subscriber.email, password: 'yanlış-parola' };
-    const answers = [];
-    for (let n = 0; n < 4; n += 1) answers.push((await (n % 2 ? other : one).post('login', wrong)).EBOOK_APP[0].msg);
-    expect(answers.at(-1)).toBe(TOO_MANY);
+    expect(await lockThrough([one, other], subscriber.email)).toBe(TOO_MANY);
     const right = { email: subscriber.email, password: subscriber.password };
     expect((await other.post('login', right)).EBOOK_APP[0].msg).toBe(TOO_MANY);
     expect((await one.post('login', right)).EBOOK_APP[0].msg).toBe(TOO_MANY);
@@ -96,7 +129,7 @@ describe.skipIf(!ON_POSTGRES)('two service processes on one database', async () 
     ]);
   });
 
-  it('LUMORA_WORKERS starts several processes behind one port and starts a killed one again', async () => {
+  it('LUMORA_WORKERS starts several processes behind one port, starts a killed one again, and they stop with it', async () => {
     const service = await startService({ ...env, LUMORA_WORKERS: '2' });
     const workers = () =>
       execFileSync('ps', ['-o', 'pid=', '--ppid', String(service.child.pid)], { encoding: 'utf8' })
@@ -112,6 +145,63 @@ describe.skipIf(!ON_POSTGRES)('two service processes on one database', async () 
     for (let n = 0; n < 6; n += 1) {
       expect((await service.post('app_details', { user_id: '' })).EBOOK_APP[0].app_name).toBe('Lumora');
     }
+    // Workers whose first process is killed stop too, instead of serving on alone.
+    const orphans = workers();
+    service.child.kill('SIGKILL');
+    const alive = (pid: number) => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    await expect.poll(() => orphans.filter(alive), { timeout: 30_000, interval: 200 }).toEqual([]);
     // Starting three processes takes a while on a busy machine.
   }, 120_000);
+});
+
+// Redis from Debian's redis-server package, installed by this set-up when missing (as root).
+const redisMissing = ON_POSTGRES ? ensureRedisInstalled() : undefined;
+if (redisMissing) console.warn(`Redis tests skipped: ${redisMissing}`);
+
+describe.skipIf(!ON_POSTGRES || redisMissing)('two service processes counting attempts in Redis', () => {
+  let redisServer: RedisServer;
+  let env: Record<string, string>;
+  let one: Service;
+  let other: Service;
+  beforeAll(async () => {
+    redisServer = await startRedisServer();
+    env = { ...(await sharedData()), LUMORA_REDIS_URL: redisServer.url };
+    [one, other] = await Promise.all([startService(env), startService(env)]);
+  });
+  afterAll(() => redisServer?.stop());
+  const { reader, subscriber } = DEMO_ACCOUNTS;
+
+  it('an account locked through one is locked on the other, and the counts are in Redis, not the database', async () => {
+    expect(await lockThrough([one, other], subscriber.email)).toBe(TOO_MANY);
+    const right = { email: subscriber.email, password: subscriber.password };
+    expect((await other.post('login', right)).EBOOK_APP[0].msg).toBe(TOO_MANY);
+    expect((await one.post('login', right)).EBOOK_APP[0].msg).toBe(TOO_MANY);
+    // Another account is not touched by that lock.
+    expect((await other.post('login', { email: reader.email, password: reader.password })).EBOOK_APP[0].success).toBe(
+      '1',
+    );
+
+    const redis = new Redis(redisServer.url);
+    const keys = await redis.keys('lumora-attempts-*');
+    await redis.quit();
+    expect(keys.some((key) => key.endsWith(`account|password:${subscriber.email}`))).toBe(true);
+    const db = new pg.Client({ connectionString: env.LUMORA_DATABASE_URL });
+    await db.connect();
+    const { rows } = await db.query('SELECT COUNT(*) AS n FROM attempts');
+    await db.end();
+    expect(Number(rows[0].n)).toBe(0);
+  });
+
+  it('with Redis gone, sign-ins are refused with a message at once instead of going uncounted', async () => {
+    await redisServer.stop();
+    const answer = await one.post('login', { email: reader.email, password: reader.password });
+    expect(answer.EBOOK_APP[0]).toMatchObject({ success: '0', msg: 'Sunucuda bir hata oluştu.' });
+  });
 });

@@ -94,13 +94,14 @@ export class EpubChapter {
   static lazy(
     title: string | (() => string),
     path: string,
-    load: (title: string) => ChapterContent,
+    load: (title: () => string) => ChapterContent,
     placement = REFLOWABLE,
     byteSize = 0,
   ): EpubChapter {
     const chapter = new EpubChapter({ title: '', path, html: '', placement });
     chapter.name = title;
-    chapter.content = () => load(chapter.title);
+    // The title is worked out only where the content needs it (a picture's description).
+    chapter.content = () => load(() => chapter.title);
     chapter.byteSize = byteSize;
     return chapter;
   }
@@ -424,11 +425,16 @@ export const EpubParser = {
     if (opfText === undefined) throw new Error(OPF_UNREADABLE + opfPath);
     const opfDir = posixDirname(opfPath);
 
+    // The package of a long book takes a while to read: the page gets a turn before and after.
+    const slices = new TimeSlices();
+    await slices.next();
     const opf = readPackage(opfText, opfPath);
+    await slices.next();
 
     const pathOf = (href: string) => (opfDir === '.' || opfDir === '' ? href : posixNormalize(posixJoin(opfDir, href)));
     const manifest = new Map<string, ManifestItem>();
     for (const item of opf.items) {
+      if (slices.due()) await slices.next();
       const { id, href } = item;
       if (id === undefined || href === undefined) continue;
       const decoded = decodeHref(href);
@@ -467,7 +473,6 @@ export const EpubParser = {
     const documents = new Map<string, SpineDocument | undefined>();
     const chapters: EpubChapter[] = [];
     const slots: SpineSlot[] = [];
-    const slices = new TimeSlices();
     for (const itemref of opf.itemrefs) {
       const listed = itemref.idref === undefined ? undefined : manifest.get(itemref.idref);
       if (listed === undefined) continue;
@@ -540,12 +545,12 @@ interface BookDefaults {
 /** A spine document: its own title (undefined when it has none) and its content, read when first asked for. */
 interface SpineDocument {
   title(): string | undefined;
-  /** `title` is the chapter's, for a picture's description. */
-  content(title: string): ChapterContent;
+  /** `title` gives the chapter's, for a picture's description. */
+  content(title: () => string): ChapterContent;
 }
 
 function pictureDocument(archive: ZipArchive, path: string, book: BookDefaults): SpineDocument {
-  return { title: () => undefined, content: (title) => pictureContent(archive, path, title, book) };
+  return { title: () => undefined, content: (title) => pictureContent(archive, path, title(), book) };
 }
 
 function pictureContent(archive: ZipArchive, path: string, title: string, book: BookDefaults): ChapterContent {
@@ -716,7 +721,7 @@ function unjudgedDocument(archive: ZipArchive, path: string, book: BookDefaults)
     title,
     content: (chapterTitle) => {
       try {
-        if (sniffImage(bytes())) return pictureContent(archive, path, chapterTitle, book);
+        if (sniffImage(bytes())) return pictureContent(archive, path, chapterTitle(), book);
         const document = archive.decode(bytes());
         text ??= document.includes('\0') ? unreadable(new Error(NOT_A_DOCUMENT)) : contentOf(document, path, book);
         return text;

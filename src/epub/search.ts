@@ -47,23 +47,50 @@ export function markupText(html: string): string {
   return decodeEntities(text).replace(/\s+/g, ' ').trim();
 }
 
+/** Search forms of the characters met so far: a book is folded a character at a time. */
+const CHAR_FORMS = new Map<string, string>();
+
+function charForm(char: string): string {
+  let form = CHAR_FORMS.get(char);
+  if (form === undefined) {
+    form = searchForm(char);
+    CHAR_FORMS.set(char, form);
+  }
+  return form;
+}
+
+const NON_ASCII = /[^\0-\x7f]/gu;
+
 /**
  * Folds `text` for searching, keeping where each folded character came from. Most text folds to a string of
- * the same length; only then is no map needed.
+ * the same length (lower-cased at once, then each letter beyond ASCII on its own); only then is no map needed.
  */
 export function foldWithOrigin(text: string): { folded: string; origin?: Int32Array } {
-  const folded = searchForm(text);
-  if (folded.length === text.length) return { folded };
+  const lower = text.toLocaleLowerCase('tr');
+  let sameLength = lower.length === text.length;
+  const folded = sameLength
+    ? lower.replace(NON_ASCII, (char) => {
+        const form = charForm(char);
+        if (form.length !== char.length) sameLength = false;
+        return form;
+      })
+    : '';
+  if (sameLength) return { folded };
   const parts: string[] = [];
   const origin: number[] = [];
   let index = 0;
   for (const char of text) {
-    const form = searchForm(char);
+    const form = charForm(char);
     parts.push(form);
     for (let i = 0; i < form.length; i++) origin.push(index);
     index += char.length;
   }
   return { folded: parts.join(''), origin: Int32Array.from(origin) };
+}
+
+/** The query as the book's text is folded. */
+export function foldQuery(query: string): string {
+  return foldWithOrigin(query.replace(/\s+/g, ' ').trim()).folded;
 }
 
 function chapterText(chapter: EpubChapter): ChapterText {
@@ -124,7 +151,7 @@ export class BookSearch {
 
   /** Every place the query is found, in the book's order; a query shorter than two letters finds nothing. */
   async search(query: string): Promise<SearchResults> {
-    const needle = searchForm(query.replace(/\s+/g, ' ').trim());
+    const needle = foldQuery(query);
     if (needle.length < MIN_QUERY_LENGTH) return { hits: [], total: 0 };
     await this.prepare();
     const hits: SearchHit[] = [];

@@ -26,10 +26,12 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-const timeouts = { connectMs: 150, sendMs: 150, receiveMs: 150 };
+/** Short time-outs for the cases that wait for one; the others get time to spare on a busy machine. */
+const tight = { connectMs: 150, sendMs: 150, receiveMs: 150 };
+const roomy = { connectMs: 10_000, sendMs: 10_000, receiveMs: 10_000 };
 
-function fresh(options: { quotaBytes?: number } = {}) {
-  return createMemoryPlatform({ httpTimeouts: timeouts, ...options });
+function fresh({ quotaBytes, timeouts = roomy }: { quotaBytes?: number; timeouts?: typeof tight } = {}) {
+  return createMemoryPlatform({ httpTimeouts: timeouts, quotaBytes });
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<unknown> {
@@ -78,18 +80,18 @@ describe('fetch HTTP client', () => {
 
   it('fails with connectTimeout when no headers arrive in time', async () => {
     routes.set('/silent', () => undefined);
-    const error = await failureOf(fresh().http.postForm(`${base}silent`, {}));
+    const error = await failureOf(fresh({ timeouts: tight }).http.postForm(`${base}silent`, {}));
     expect(error).toMatchObject({ kind: 'connectTimeout' });
   });
 
   it('gives an upload the send time-out on top of the connect time-out', async () => {
     routes.set('/silent', () => undefined);
-    const p = fresh();
+    const p = fresh({ timeouts: tight });
     await p.files.writeBytes('/tmp/photo.jpg', new Uint8Array([0xff, 0xd8]));
     const started = Date.now();
     const upload = await failureOf(p.http.postMultipart(`${base}silent`, {}, { field: 'f', path: '/tmp/photo.jpg' }));
     expect(upload).toMatchObject({ kind: 'sendTimeout' });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(timeouts.connectMs + timeouts.sendMs - 20);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(tight.connectMs + tight.sendMs - 20);
     expect(await failureOf(p.http.postMultipart(`${base}silent`, { data: 'x' }, undefined))).toMatchObject({
       kind: 'connectTimeout',
     });
@@ -100,7 +102,7 @@ describe('fetch HTTP client', () => {
       res.writeHead(200, { 'Content-Type': 'text/plain' });
       res.write('{"yarım":');
     });
-    const error = await failureOf(fresh().http.postForm(`${base}stall`, {}));
+    const error = await failureOf(fresh({ timeouts: tight }).http.postForm(`${base}stall`, {}));
     expect(error).toMatchObject({ kind: 'receiveTimeout' });
   });
 
@@ -117,7 +119,9 @@ describe('fetch HTTP client', () => {
         }
       }, 60);
     });
-    expect(await fresh().http.postForm(`${base}drip`, {})).toBe('01234');
+    // Five gaps of 60 ms outlast a 150 ms receive time-out only if each piece restarts it.
+    const slowly = { ...roomy, receiveMs: tight.receiveMs };
+    expect(await fresh({ timeouts: slowly }).http.postForm(`${base}drip`, {})).toBe('01234');
   });
 
   it('reports a refused connection and a cancelled request by their kinds', async () => {
@@ -195,7 +199,7 @@ describe('download', () => {
     routes.set('/gone', (_req, _body, res) => {
       res.writeHead(410).end();
     });
-    const p = fresh();
+    const p = fresh({ timeouts: tight });
     const old = new Uint8Array([1, 2, 3]);
     await p.files.writeBytes('/documents/books/book_8.pdf', old);
     expect(await failureOf(p.http.download(`${base}half`, '/documents/books/book_8.pdf'))).toMatchObject({

@@ -37,11 +37,13 @@ export interface HtmlViewProps {
   ownLayout?: boolean;
   /**
    * Long markup goes in a slice at a time, each laid out in its own turn of the page, so that it never holds
-   * the page for long (worth it only where appending is cheap to lay out: not in CSS columns).
+   * the page for long.
    */
   inSlices?: boolean;
   /** All of the markup is in the page: at once, or with `inSlices` some turns of the page later. */
   onRendered?: () => void;
+  /** With `inSlices`, some of the markup is in the page and laid out: `fraction` of its text. */
+  onRenderedPart?: (fraction: number) => void;
 }
 
 /** Fits markup made for wider pages into the view's width. */
@@ -73,12 +75,13 @@ export function HtmlView({
   ownLayout = false,
   inSlices = false,
   onRendered,
+  onRenderedPart,
 }: HtmlViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const keepRelativeLinks = onBookLink !== undefined;
   // The latest one is told, without putting the markup in again.
-  const rendered = useRef(onRendered);
-  rendered.current = onRendered;
+  const rendered = useRef({ onRendered, onRenderedPart });
+  rendered.current = { onRendered, onRenderedPart };
 
   useLayoutEffect(() => {
     if (!container.current) return;
@@ -86,7 +89,11 @@ export function HtmlView({
       container.current,
       html,
       { resolveResource, keepRelativeLinks, remoteResources },
-      { sliced: inSlices, onDone: () => rendered.current?.() },
+      {
+        sliced: inSlices,
+        onPart: (fraction) => rendered.current.onRenderedPart?.(fraction),
+        onDone: () => rendered.current.onRendered?.(),
+      },
     );
   }, [html, resolveResource, keepRelativeLinks, remoteResources, inSlices]);
 

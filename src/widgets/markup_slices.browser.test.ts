@@ -40,13 +40,26 @@ describe('renderInSlices', () => {
     const target = document.createElement('div');
     document.body.append(target);
     const onDone = vi.fn();
-    renderInSlices(target, html, OPTIONS, { sliced: true, onDone });
+    const parts: number[] = [];
+    renderInSlices(target, html, OPTIONS, {
+      sliced: true,
+      onPart: (fraction) => {
+        // Each part told is laid out and ends with the text put in so far.
+        parts.push(fraction);
+        expect(onDone).not.toHaveBeenCalled();
+      },
+      onDone,
+    });
     // The first slice is in at once, the rest not yet.
     expect(onDone).not.toHaveBeenCalled();
     expect(target.textContent).toContain('ilk metin');
     expect(target.querySelector('[id="user-content-last"]')).toBeNull();
     await until(() => onDone.mock.calls.length === 1);
     expect(target.innerHTML).toBe(whole.innerHTML);
+    expect(parts.length).toBeGreaterThan(1);
+    expect(parts).toEqual([...parts].sort((a, b) => a - b));
+    expect(parts[0]).toBeGreaterThan(0);
+    expect(parts[parts.length - 1]).toBeLessThan(1);
     expect(target.querySelector('script, form, input, [href^="javascript"]')).toBeNull();
     expect((window as { __sliced?: number }).__sliced).toBeUndefined();
     target.remove();
@@ -80,5 +93,33 @@ describe('renderInSlices', () => {
     expect(target.innerHTML).toBe(first);
     expect(onDone).not.toHaveBeenCalled();
     target.remove();
+  });
+
+  it('lays a long chapter out in pages (CSS columns) just as putting it in at once does', async () => {
+    const html = longMarkup();
+    const pages = (sliced: boolean) =>
+      new Promise<{ count: number; pageOf: number[] }>((resolve) => {
+        const view = document.createElement('div');
+        view.style.cssText = 'width:320px;height:480px;overflow:hidden;font:16px/1.6 serif';
+        const columns = document.createElement('div');
+        columns.style.cssText = 'height:100%;column-width:320px;column-gap:0;column-fill:auto';
+        view.append(columns);
+        document.body.append(view);
+        renderInSlices(columns, html, OPTIONS, {
+          sliced,
+          onDone: () => {
+            const left = view.getBoundingClientRect().left;
+            const pageOf = Array.from(columns.querySelectorAll('p, li, h2'), (block) =>
+              Math.floor((block.getBoundingClientRect().left - left) / 320),
+            );
+            resolve({ count: Math.round(view.scrollWidth / 320), pageOf });
+            view.remove();
+          },
+        });
+      });
+    const whole = await pages(false);
+    const sliced = await pages(true);
+    expect(whole.count).toBeGreaterThan(10);
+    expect(sliced).toEqual(whole);
   });
 });

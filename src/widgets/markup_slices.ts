@@ -5,11 +5,11 @@ import { HtmlSanitizer, type SanitizeOptions } from '../core/utils/html_sanitize
 import { nextTurn } from '../epub/turns';
 
 /** Markup up to this length goes in at once. */
-const AT_ONCE_LENGTH = 24 * 1024;
+const AT_ONCE_LENGTH = 8 * 1024;
 /** How long a later slice may hold the page, its layout included. */
-const SLICE_MS = 12;
-/** Characters of text in the first slice, which is laid out with the rest of its frame. */
-const FIRST_SLICE_TEXT = 6 * 1024;
+const SLICE_MS = 10;
+/** Characters of text in the first slice, which is laid out with the rest of its frame: a page or two. */
+const FIRST_SLICE_TEXT = 3 * 1024;
 const MIN_SLICE_TEXT = 512;
 const MAX_SLICE_TEXT = 64 * 1024;
 /**
@@ -38,16 +38,23 @@ function cleanShell(element: Element, options: SanitizeOptions): Element | undef
     : undefined;
 }
 
+export interface SliceCallbacks {
+  sliced: boolean;
+  /** Some of the markup is in and laid out, but not all: `fraction` of its text (0–1). */
+  onPart?: (fraction: number) => void;
+  onDone: () => void;
+}
+
 /**
  * Sanitises `html` into `target` (its children replaced) and calls `onDone` once all of it is in: at once
  * when it is short or `sliced` is false, else the first slice now and the rest in later turns, each laid out
- * before the next. The returned function stops what is still to come.
+ * before the next and told to `onPart`. The returned function stops what is still to come.
  */
 export function renderInSlices(
   target: HTMLElement,
   html: string,
   options: SanitizeOptions,
-  { sliced, onDone }: { sliced: boolean; onDone: () => void },
+  { sliced, onPart, onDone }: SliceCallbacks,
 ): () => void {
   if (!sliced || html.length <= AT_ONCE_LENGTH) {
     target.replaceChildren(HtmlSanitizer.sanitize(html, options));
@@ -59,6 +66,8 @@ export function renderInSlices(
   const source = inert.body;
   const levels: Level[] = [{ next: source.firstChild, target }];
   target.replaceChildren();
+  const wholeText = Math.max(1, textLength(source));
+  let putInText = 0;
 
   /** Puts in about `allowance` characters of text; false once everything is in. */
   const putIn = (allowance: number): boolean => {
@@ -98,6 +107,7 @@ export function renderInSlices(
       }
       batch.append(node);
       used += Math.max(1, length);
+      putInText += length;
     }
     flush();
     return levels.length > 0;
@@ -111,6 +121,7 @@ export function renderInSlices(
   void (async () => {
     let allowance = FIRST_SLICE_TEXT;
     for (;;) {
+      onPart?.(Math.min(1, putInText / wholeText));
       await nextTurn();
       if (stopped) return;
       const started = performance.now();

@@ -28,29 +28,21 @@ export async function findBook(ctx: ApiContext, bookId: number, userId: number |
 export async function pagedBooks(ctx: ApiContext, query: BookQuery) {
   const rows = await findBooks(ctx, { ...query, limit: PAGE_SIZE, offset: (ctx.page - 1) * PAGE_SIZE });
   return {
-    EBOOK_APP: await bookItems(ctx, rows),
+    EBOOK_APP: bookItems(ctx, rows),
     total_records: await ctx.store.catalogue.countBooks(storeQuery(ctx, query)),
   };
 }
 
-export async function authorsOf(
-  ctx: ApiContext,
-  bookIds: number[],
-): Promise<Map<number, { author_id: string; author_name: string }[]>> {
-  const byBook = await ctx.store.catalogue.authorsOf(bookIds);
-  return new Map(
-    [...byBook].map(([bookId, authors]) => [
-      bookId,
-      authors.map((author) => ({ author_id: String(author.id), author_name: author.name })),
-    ]),
-  );
+/** A book's authors as the replies list them. */
+function authorList(row: BookRow): { author_id: string; author_name: string }[] {
+  return row.authors.map((author) => ({ author_id: String(author.id), author_name: author.name }));
 }
 
 export function formatRate(avg: number, count: number): string {
   return count === 0 ? '0' : (Math.round(avg * 10) / 10).toFixed(1);
 }
 
-export function bookItem(ctx: ApiContext, row: BookRow, authors: { author_id: string; author_name: string }[]) {
+export function bookItem(ctx: ApiContext, row: BookRow) {
   return {
     post_id: String(row.id),
     post_type: 'Book',
@@ -67,14 +59,10 @@ export function bookItem(ctx: ApiContext, row: BookRow, authors: { author_id: st
     book_rent_time: String(row.rent_days),
     page_num: row.page_num === null ? '' : String(row.page_num),
     favourite: row.favourite ? 'true' : 'false',
-    author_list: authors,
+    author_list: authorList(row),
   };
 }
 
-export async function bookItems(ctx: ApiContext, rows: BookRow[]) {
-  const authors = await authorsOf(
-    ctx,
-    rows.map((row) => row.id),
-  );
-  return rows.map((row) => bookItem(ctx, row, authors.get(row.id) ?? []));
+export function bookItems(ctx: ApiContext, rows: BookRow[]) {
+  return rows.map((row) => bookItem(ctx, row));
 }

@@ -1,7 +1,7 @@
 import { compareTurkish, searchForm } from '../../../src/core/utils/turkish_text.js';
 import { activePlan, hasActiveRental } from '../accounts.js';
 import type { BookOrder, CategoryRow, NamedRow, SectionRow } from '../store/store.js';
-import { authorsOf, bookItem, bookItems, findBook, findBooks, formatRate, pagedBooks } from './books.js';
+import { bookItem, bookItems, findBook, findBooks, formatRate, pagedBooks } from './books.js';
 import {
   type ApiContext,
   answer,
@@ -53,18 +53,19 @@ async function sectionContent(
 
 async function homeSections(ctx: ApiContext, userId: number | null, sectionId: number | null, limit: number) {
   const sections = await ctx.store.catalogue.homeSections(sectionId);
-  const filled = [];
-  for (const section of sections) {
-    const content = await sectionContent(ctx, section, limit, userId);
-    if (content.length === 0) continue;
-    filled.push({
-      home_id: String(section.id),
-      home_title: section.title,
-      home_type: section.type,
-      home_content: content,
-    });
-  }
-  return filled;
+  const contents = await Promise.all(sections.map((section) => sectionContent(ctx, section, limit, userId)));
+  return sections.flatMap((section, i) =>
+    contents[i].length === 0
+      ? []
+      : [
+          {
+            home_id: String(section.id),
+            home_title: section.title,
+            home_type: section.type,
+            home_content: contents[i],
+          },
+        ],
+  );
 }
 
 async function trending(ctx: ApiContext, userId: number | null) {
@@ -75,22 +76,24 @@ const home: Endpoint = {
   shape: 'object',
   async handle(ctx) {
     const userId = await viewerId(ctx);
-    const featuredRows = await findBooks(ctx, { filter: { kind: 'featured' }, limit: 8 });
-    const authors = await authorsOf(
-      ctx,
-      featuredRows.map((row) => row.id),
-    );
+    // The parts are independent: their statements run at once, each on a connection of its own.
+    const [featuredRows, continue_reading, trending_books, home_sections] = await Promise.all([
+      findBooks(ctx, { filter: { kind: 'featured' }, limit: 8 }),
+      continueReading(ctx, userId, HOME_ITEMS),
+      trending(ctx, userId),
+      homeSections(ctx, userId, null, HOME_ITEMS),
+    ]);
     return {
       EBOOK_APP: {
         featured_books: featuredRows.map((row) => ({
           post_id: String(row.id),
           post_title: row.title,
           post_image: assetUrl(ctx, row.image),
-          author_name: authors.get(row.id)?.[0]?.author_name ?? '',
+          author_name: row.authors[0]?.name ?? '',
         })),
-        continue_reading: await continueReading(ctx, userId, HOME_ITEMS),
-        trending_books: await trending(ctx, userId),
-        home_sections: await homeSections(ctx, userId, null, HOME_ITEMS),
+        continue_reading,
+        trending_books,
+        home_sections,
       },
     };
   },
@@ -128,7 +131,7 @@ const byTurkishName = (a: NamedRow, b: NamedRow) => compareTurkish(a.name, b.nam
 /** The paged endpoint of a listing and the one that sends it whole, each with the listing's total. */
 function listingEndpoints<Row extends NamedRow>(listing: Listing<Row>): [paged: Endpoint, all: Endpoint] {
   const page = async (ctx: ApiContext, limit: number | undefined, offset: number): Promise<Reply> => {
-    const rows = (await listing.rows(ctx)).sort(byTurkishName);
+    const rows = (await listing.rows(ctx)).toSorted(byTurkishName);
     const shown = rows.slice(offset, limit === undefined ? undefined : offset + limit);
     return { EBOOK_APP: shown.map((row) => listing.item(ctx, row)), total_records: rows.length };
   };
@@ -187,7 +190,7 @@ const authorInfo: Endpoint = {
           instagram_url: author.instagram_url,
           youtube_url: author.youtube_url,
           website_url: author.website_url,
-          author_books: await bookItems(ctx, books),
+          author_books: bookItems(ctx, books),
         },
       ],
     };
@@ -258,29 +261,28 @@ const booksDetails: Endpoint = {
     const userId = await viewerId(ctx);
     const row = await findBook(ctx, bookId, userId);
     if (!row) return { EBOOK_APP: [] };
-    const related = await findBooks(ctx, {
-      filter: { kind: 'related', catId: row.cat_id, bookId },
-      order: 'popular',
-      limit: 8,
-      userId,
-    });
-    const authors = (await authorsOf(ctx, [row.id])).get(row.id) ?? [];
-    const item = bookItem(ctx, row, authors);
+    const [related, fileUrl, plan, rented] = await Promise.all([
+      findBooks(ctx, { filter: { kind: 'related', catId: row.cat_id, bookId }, order: 'popular', limit: 8, userId }),
+      bookFileUrl(ctx, row, userId),
+      activePlan(ctx.store, userId),
+      hasActiveRental(ctx.store, userId, bookId),
+    ]);
+    const item = bookItem(ctx, row);
     return {
       EBOOK_APP: [
         {
           ...item,
           post_url_type: 'local',
-          post_file_url: await bookFileUrl(ctx, row, userId),
+          post_file_url: fileUrl,
           // The format, also for a reader to whom the address is withheld.
           post_file_type: fileType(row.file_path),
           download_enable: row.download_enable ? 'true' : 'false',
-          user_plan_status: (await activePlan(ctx.store, userId)) ? 'true' : 'false',
-          book_purchased: (await hasActiveRental(ctx.store, userId, bookId)) ? 'true' : 'false',
+          user_plan_status: plan ? 'true' : 'false',
+          book_purchased: rented ? 'true' : 'false',
           total_reviews: String(row.review_count),
           share_url: `${ctx.appBase}?book=${row.id}`,
           continue_page_num: item.page_num,
-          related_books: await bookItems(ctx, related),
+          related_books: bookItems(ctx, related),
         },
       ],
     };
@@ -414,7 +416,7 @@ const userFavouritePostList: Endpoint = {
   async handle(ctx) {
     const userId = (await signedInUser(ctx)).id;
     const rows = await findBooks(ctx, { filter: { kind: 'favourites', userId }, userId });
-    return { EBOOK_APP: await bookItems(ctx, rows) };
+    return { EBOOK_APP: bookItems(ctx, rows) };
   },
 };
 
@@ -425,7 +427,7 @@ const userRentList: Endpoint = {
     const rows = await findBooks(ctx, { filter: { kind: 'rentals', userId, now: Date.now() }, userId });
     const expiries = await ctx.store.activity.rentalEnds(userId);
     return {
-      EBOOK_APP: (await bookItems(ctx, rows)).map((item) => ({
+      EBOOK_APP: bookItems(ctx, rows).map((item) => ({
         ...item,
         rent_exp_date: formatDate(expiries.get(Number(item.post_id)) ?? 0),
       })),

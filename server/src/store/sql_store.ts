@@ -3,6 +3,7 @@
 // Outside values are always bound; the only SQL put together here is fixed text of this file.
 import { searchForm } from '../../../src/core/utils/turkish_text.js';
 import { DAY_MS } from '../accounts.js';
+import { type ReadCache, readCache } from './cache.js';
 import { list, type SqlDriver, type SqlRunner, type SqlValue } from './driver.js';
 import type {
   AccessCodeRow,
@@ -19,9 +20,17 @@ import type {
 } from './store.js';
 
 const DIALECTS = {
-  // An access code's own row id names it in file addresses.
-  sqlite: { accessId: 'rowid' },
-  postgres: { accessId: 'id' },
+  sqlite: {
+    // An access code's own row id names it in file addresses.
+    accessId: 'rowid',
+    /** A book's authors in their order, as a JSON list of [id, name] (text here). */
+    authorList: 'json_group_array(json_array(a.id, a.name) ORDER BY ba.position)',
+  },
+  postgres: {
+    accessId: 'id',
+    // A parsed JSON value here, and NULL for a book with no author.
+    authorList: 'json_agg(json_build_array(a.id, a.name) ORDER BY ba.position)',
+  },
 } as const;
 
 /** "No limit" in a form both databases take. */
@@ -30,22 +39,35 @@ const ALL_ROWS = 2 ** 53 - 1;
 /** The viewer's library: legal books always, archive books only with valid access credentials. */
 const VISIBLE = "(b.library = 'legal' OR ? = 1)";
 
+const RATE = 'CASE WHEN b.rate_count > 0 THEN b.rate_sum / b.rate_count ELSE 0 END';
+
 const ORDERS = {
   newest: 'b.created_at DESC, b.id DESC',
   popular: 'b.views DESC, b.id DESC',
-  rated: 'avg_rate DESC, review_count DESC, b.id DESC',
+  rated: `${RATE} DESC, b.rate_count DESC, b.id DESC`,
 } as const;
 
-const RATE = 'CASE WHEN b.rate_count > 0 THEN b.rate_sum / b.rate_count ELSE 0 END';
-
-const WIDE_SELECT = `
+/**
+ * The wide rows of the books a query picked (`picked`: their ids and ranks), with the viewer's
+ * favourite and reading position and the authors, in the picked order.
+ */
+function wideSelect(authorList: string, picked: string): string {
+  return `
 SELECT b.id, b.title, b.description, b.cat_id, b.sub_cat_id, b.access, b.library, b.image, b.file_path, b.download_enable,
   b.rent_enabled, b.rent_price, b.rent_days, b.views, ${RATE} AS avg_rate, b.rate_count AS review_count,
-  fv_user.book_id IS NOT NULL AS favourite, rp_user.page_num AS page_num
-FROM books b
+  fv_user.book_id IS NOT NULL AS favourite, rp_user.page_num AS page_num,
+  (SELECT ${authorList} FROM book_authors ba JOIN authors a ON a.id = ba.author_id WHERE ba.book_id = b.id) AS authors
+FROM (${picked}) picked JOIN books b ON b.id = picked.pick_id
 LEFT JOIN favourites fv_user ON fv_user.user_id = ? AND fv_user.book_id = b.id
 LEFT JOIN reading_positions rp_user ON rp_user.user_id = ? AND rp_user.book_id = b.id
-WHERE b.id IN ?`;
+ORDER BY picked.pick_rank`;
+}
+
+/** The authors column of a wide row: JSON text (SQLite), a parsed list or NULL (PostgreSQL). */
+function authorsOfRow(value: unknown): { id: number; name: string }[] {
+  const pairs = (typeof value === 'string' ? JSON.parse(value) : (value ?? [])) as [number, string][];
+  return pairs.map(([id, name]) => ({ id: Number(id), name }));
+}
 
 const CATEGORY_SELECT = `SELECT c.id, c.name, c.image,
   (SELECT COUNT(*) FROM sub_categories s WHERE s.cat_id = c.id) AS sub_count FROM categories c`;
@@ -139,19 +161,29 @@ function extendFrom(current: number | undefined, now: number, days: number): num
 /** Which form the stored search keys are in; keys of an older form are written again on start. */
 const SEARCH_KEY_FORM = 'folded-1';
 
-function storeOver(db: SqlRunner, driver: SqlDriver): Store {
+function storeOver(db: SqlRunner, driver: SqlDriver, cache: ReadCache): Store {
   const dialect = DIALECTS[driver.dialect];
   const all = <T>(sql: string, ...values: SqlValue[]) => db.all<T>(sql, values);
   const get = <T>(sql: string, ...values: SqlValue[]) => db.get<T>(sql, values);
   const run = (sql: string, ...values: SqlValue[]) => db.run(sql, values);
+  /** A read of the rarely changed tables (cache.ts): kept outside transactions, which see their own writes. */
+  const kept = <T>(key: string, load: () => Promise<T>) => (db === driver ? cache.read(key, load) : load());
+  /** A write to those tables; the kept reads are dropped once it is done. */
+  const change = async (sql: string, ...values: SqlValue[]) => {
+    await run(sql, ...values);
+    cache.clear();
+  };
   /** Runs `body` in a transaction, or inside the one this store already is, with its statements and store. */
   const atomically = <T>(body: (tx: SqlRunner, store: Store) => Promise<T>): Promise<T> =>
-    db === driver ? driver.transaction((tx) => body(tx, storeOver(tx, driver))) : body(db, store);
+    db === driver ? driver.transaction((tx) => body(tx, storeOver(tx, driver, cache))) : body(db, store);
 
-  const setting = async (key: string) =>
-    (await get<{ value: string }>('SELECT value FROM settings WHERE key = ?', key))?.value;
+  const setting = (key: string) =>
+    kept(
+      `setting:${key}`,
+      async () => (await get<{ value: string }>('SELECT value FROM settings WHERE key = ?', key))?.value,
+    );
   const setSetting = async (key: string, value: string) => {
-    await run(
+    await change(
       'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
       key,
       value,
@@ -213,29 +245,37 @@ function storeOver(db: SqlRunner, driver: SqlDriver): Store {
     catalogue: {
       setting,
       setSetting,
-      pages: () => all('SELECT id, title, content FROM pages ORDER BY sort, id'),
+      pages: () => kept('pages', () => all('SELECT id, title, content FROM pages ORDER BY sort, id')),
       homeSections: (sectionId) =>
-        sectionId === null
-          ? all('SELECT id, title, type FROM home_sections ORDER BY sort, id')
-          : all('SELECT id, title, type FROM home_sections WHERE id = ?', sectionId),
-      sectionAuthors: (sectionId, limit) =>
-        all(
-          `SELECT a.id, a.name, a.image FROM home_section_items hi JOIN authors a ON a.id = hi.item_id
-           WHERE hi.section_id = ? ORDER BY hi.position LIMIT ?`,
-          sectionId,
-          limit,
+        kept(`homeSections:${sectionId}`, () =>
+          sectionId === null
+            ? all('SELECT id, title, type FROM home_sections ORDER BY sort, id')
+            : all('SELECT id, title, type FROM home_sections WHERE id = ?', sectionId),
         ),
-      sectionCategories: async (sectionId, limit) =>
-        (
-          await all<CategoryRow>(
-            `${CATEGORY_SELECT} JOIN home_section_items hi ON hi.item_id = c.id
+      sectionAuthors: (sectionId, limit) =>
+        kept(`sectionAuthors:${sectionId}:${limit}`, () =>
+          all(
+            `SELECT a.id, a.name, a.image FROM home_section_items hi JOIN authors a ON a.id = hi.item_id
              WHERE hi.section_id = ? ORDER BY hi.position LIMIT ?`,
             sectionId,
             limit,
-          )
-        ).map((row) => ({ ...row, sub_count: asNumber(row.sub_count) })),
-      categories: async () =>
-        (await all<CategoryRow>(CATEGORY_SELECT)).map((row) => ({ ...row, sub_count: asNumber(row.sub_count) })),
+          ),
+        ),
+      sectionCategories: (sectionId, limit) =>
+        kept(`sectionCategories:${sectionId}:${limit}`, async () =>
+          (
+            await all<CategoryRow>(
+              `${CATEGORY_SELECT} JOIN home_section_items hi ON hi.item_id = c.id
+               WHERE hi.section_id = ? ORDER BY hi.position LIMIT ?`,
+              sectionId,
+              limit,
+            )
+          ).map((row) => ({ ...row, sub_count: asNumber(row.sub_count) })),
+        ),
+      categories: () =>
+        kept('categories', async () =>
+          (await all<CategoryRow>(CATEGORY_SELECT)).map((row) => ({ ...row, sub_count: asNumber(row.sub_count) })),
+        ),
       subCategories: async (catId, archive) =>
         (
           await all<NamedRow & { total_books: number }>(
@@ -249,7 +289,7 @@ function storeOver(db: SqlRunner, driver: SqlDriver): Store {
       subCategoryCount: async (catId) =>
         asNumber((await get<{ n: number }>('SELECT COUNT(*) AS n FROM sub_categories WHERE cat_id = ?', catId))?.n),
       subCategoryList: () => all('SELECT id, cat_id, name FROM sub_categories ORDER BY sort, id'),
-      authors: () => all('SELECT id, name, image FROM authors'),
+      authors: () => kept('authors', () => all('SELECT id, name, image FROM authors')),
       author: (authorId) => get('SELECT * FROM authors WHERE id = ?', authorId),
       authorNamed: async (name) => {
         const found = await get<{ id: number }>('SELECT id FROM authors WHERE name = ? ORDER BY id', name);
@@ -259,40 +299,29 @@ function storeOver(db: SqlRunner, driver: SqlDriver): Store {
           'INSERT INTO authors (id, name) SELECT COALESCE(MAX(id), 0) + 1, ? FROM authors RETURNING id',
           name,
         );
+        cache.clear();
         return asNumber(added?.id);
       },
-      // The ids are picked first and the wide rows read only for them, so sorting never carries descriptions.
+      // The ids are picked (and ranked) first and the wide rows read only for them, so sorting
+      // never carries descriptions; one statement all the same.
       books: async (query) => {
         const [source, values] = bookSource(query);
         const order = query.order ? ORDERS[query.order] : filterSql(query.filter).order;
-        const ids = await db.all<{ id: number }>(
-          `SELECT b.id, ${RATE} AS avg_rate, b.rate_count AS review_count ${source}
-           ORDER BY ${order} LIMIT ? OFFSET ?`,
-          [...values, query.limit ?? ALL_ROWS, query.offset ?? 0],
-        );
-        if (ids.length === 0) return [];
         const uid = query.userId ?? null;
-        const rows = await all<BookRow>(WIDE_SELECT, uid, uid, list(ids.map((row) => row.id)));
-        const byId = new Map(rows.map((row) => [row.id, row]));
-        return ids.map((row) => byId.get(row.id)).filter((row): row is BookRow => row !== undefined);
+        const picked = `SELECT b.id AS pick_id, ROW_NUMBER() OVER (ORDER BY ${order}) AS pick_rank ${source}
+          ORDER BY ${order} LIMIT ? OFFSET ?`;
+        const rows = await db.all<BookRow & { authors: unknown }>(wideSelect(dialect.authorList, picked), [
+          ...values,
+          query.limit ?? ALL_ROWS,
+          query.offset ?? 0,
+          uid,
+          uid,
+        ]);
+        return rows.map((row) => ({ ...row, authors: authorsOfRow(row.authors) }));
       },
       countBooks: async (query) => {
         const [source, values] = bookSource(query);
         return asNumber((await db.get<{ n: number }>(`SELECT COUNT(*) AS n ${source}`, values))?.n);
-      },
-      authorsOf: async (bookIds) => {
-        const rows = await all<{ book_id: number; id: number; name: string }>(
-          `SELECT ba.book_id, a.id, a.name FROM book_authors ba JOIN authors a ON a.id = ba.author_id
-           WHERE ba.book_id IN ? ORDER BY ba.book_id, ba.position`,
-          list(bookIds),
-        );
-        const byBook = new Map<number, { id: number; name: string }[]>();
-        for (const row of rows) {
-          const authors = byBook.get(row.book_id) ?? [];
-          authors.push({ id: row.id, name: row.name });
-          byBook.set(row.book_id, authors);
-        }
-        return byBook;
       },
       bookInfo: async (bookId) => {
         const book = await get<{ title: string; description: string }>(
@@ -320,9 +349,9 @@ function storeOver(db: SqlRunner, driver: SqlDriver): Store {
         );
         return { avg: row?.avg === null || row?.avg === undefined ? null : Number(row.avg), n: asNumber(row?.n) };
       },
-      plans: () => all('SELECT * FROM plans ORDER BY sort, id'),
+      plans: () => kept('plans', () => all('SELECT * FROM plans ORDER BY sort, id')),
       plan: (planId) => get('SELECT * FROM plans WHERE id = ?', planId),
-      gateways: () => all('SELECT * FROM gateways ORDER BY sort, id'),
+      gateways: () => kept('gateways', () => all('SELECT * FROM gateways ORDER BY sort, id')),
       bookOfFile: (bookId, filePath) =>
         get(
           'SELECT id, access, library, download_enable, file_path FROM books WHERE id = ? AND file_path = ?',
@@ -607,10 +636,10 @@ function storeOver(db: SqlRunner, driver: SqlDriver): Store {
     },
     seed: {
       addCategory: async (id, name, image, sort) => {
-        await run('INSERT INTO categories (id, name, image, sort) VALUES (?, ?, ?, ?)', id, name, image, sort);
+        await change('INSERT INTO categories (id, name, image, sort) VALUES (?, ?, ?, ?)', id, name, image, sort);
       },
       addSubCategory: async (id, catId, name, image, sort) => {
-        await run(
+        await change(
           'INSERT INTO sub_categories (id, cat_id, name, image, sort) VALUES (?, ?, ?, ?, ?)',
           id,
           catId,
@@ -620,7 +649,7 @@ function storeOver(db: SqlRunner, driver: SqlDriver): Store {
         );
       },
       addAuthor: async (a) => {
-        await run(
+        await change(
           `INSERT INTO authors (id, name, bio, image, facebook_url, instagram_url, youtube_url, website_url)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           a.id,
@@ -634,9 +663,9 @@ function storeOver(db: SqlRunner, driver: SqlDriver): Store {
         );
       },
       addHomeSection: async (id, title, type, sort, items) => {
-        await run('INSERT INTO home_sections (id, title, type, sort) VALUES (?, ?, ?, ?)', id, title, type, sort);
+        await change('INSERT INTO home_sections (id, title, type, sort) VALUES (?, ?, ?, ?)', id, title, type, sort);
         for (const [position, item] of items.entries()) {
-          await run(
+          await change(
             'INSERT INTO home_section_items (section_id, item_id, position) VALUES (?, ?, ?)',
             id,
             item,
@@ -645,10 +674,10 @@ function storeOver(db: SqlRunner, driver: SqlDriver): Store {
         }
       },
       addPage: async (id, title, content, sort) => {
-        await run('INSERT INTO pages (id, title, content, sort) VALUES (?, ?, ?, ?)', id, title, content, sort);
+        await change('INSERT INTO pages (id, title, content, sort) VALUES (?, ?, ?, ?)', id, title, content, sort);
       },
       addPlan: async (p) => {
-        await run(
+        await change(
           'INSERT INTO plans (id, name, duration_text, days, price, sort) VALUES (?, ?, ?, ?, ?, ?)',
           p.id,
           p.name,
@@ -659,7 +688,7 @@ function storeOver(db: SqlRunner, driver: SqlDriver): Store {
         );
       },
       addGateway: async (g) => {
-        await run(
+        await change(
           'INSERT INTO gateways (id, name, logo, status, info, sort) VALUES (?, ?, ?, ?, ?, ?)',
           g.id,
           g.name,
@@ -670,7 +699,7 @@ function storeOver(db: SqlRunner, driver: SqlDriver): Store {
         );
       },
       addAsset: async (path, recipe) => {
-        await run(
+        await change(
           'INSERT INTO seed_assets (path, recipe) VALUES (?, ?) ON CONFLICT(path) DO UPDATE SET recipe = excluded.recipe',
           path,
           recipe,
@@ -737,5 +766,5 @@ function asOptionalNumber(value: unknown): number | undefined {
 
 /** The store over a driver (sqlite.ts, postgres.ts). */
 export function sqlStore(driver: SqlDriver): Store {
-  return storeOver(driver, driver);
+  return storeOver(driver, driver, readCache(driver.outsideVersion));
 }

@@ -30,6 +30,8 @@ export interface BookRow {
   review_count: number;
   favourite: number | boolean;
   page_num: number | null;
+  /** In their order. */
+  authors: { id: number; name: string }[];
 }
 
 /** Which books a list holds; each kind has its own natural order, used when the query names none. */
@@ -243,8 +245,6 @@ export interface Catalogue {
   authorNamed(name: string): Promise<number>;
   books(query: BookQuery): Promise<BookRow[]>;
   countBooks(query: BookQuery): Promise<number>;
-  /** Each book's authors in their order. */
-  authorsOf(bookIds: number[]): Promise<Map<number, { id: number; name: string }[]>>;
   /** Title, description and authors of a book, for the files drawn from it. */
   bookInfo(bookId: number): Promise<{ title: string; description: string; authors: string[] } | undefined>;
   reviews(bookId: number): Promise<ReviewRow[]>;

@@ -138,6 +138,11 @@ export interface EpubChapterViewProps {
   onRefusedLink?(): void;
   /** The chapter's content is laid out in the page (a long chapter's some turns after it first shows). */
   onShown(): void;
+  /**
+   * Some of a long chapter is laid out (`fraction` of its text), before `onShown`; true once the view is at the
+   * place it is shown at, so that it need no longer be kept out of sight.
+   */
+  onShownPart?(fraction: number): boolean;
   /** A long chapter goes in a slice at a time (see `HtmlView`). */
   inSlices?: boolean;
   /** Kept out of sight until all of it is laid out: it is to be shown at a place other than its start. */
@@ -156,6 +161,7 @@ export function EpubChapterView({
   onNoteReference,
   onRefusedLink,
   onShown,
+  onShownPart,
   inSlices = false,
   hiddenUntilShown = false,
   fixedLayout = false,
@@ -194,6 +200,8 @@ export function EpubChapterView({
   const shown = prepared?.chapter === chapter ? prepared : undefined;
   const [rendered, setRendered] = useState<PreparedChapter | undefined>();
   const laidOut = shown !== undefined && rendered === shown ? shown : undefined;
+  // The part laid out so far already holds the place the chapter is shown at.
+  const [placed, setPlaced] = useState<PreparedChapter | undefined>();
 
   useLayoutEffect(() => {
     if (!shown?.css) return;
@@ -241,7 +249,7 @@ export function EpubChapterView({
       lang={root.lang}
       className={root.className}
       onClickCapture={onClickCapture}
-      sx={hiddenUntilShown && !laidOut ? { visibility: 'hidden' } : undefined}
+      sx={hiddenUntilShown && !laidOut && placed !== shown ? { visibility: 'hidden' } : undefined}
     >
       <HtmlView
         html={html}
@@ -253,6 +261,9 @@ export function EpubChapterView({
         onLinkTap={onLinkTap}
         inSlices={inSlices}
         onRendered={() => setRendered(shown)}
+        onRenderedPart={(fraction) => {
+          if (onShownPart?.(fraction)) setPlaced(shown);
+        }}
       />
     </Box>
   );

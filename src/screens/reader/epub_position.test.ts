@@ -92,6 +92,44 @@ describe('ReadingPosition', () => {
     expect(sink.saveProgress).not.toHaveBeenCalled();
   });
 
+  it('goes to an estimate of the place while the chapter is still coming, then to the exact place', () => {
+    position.start(0, 3, 0.5);
+    // A quarter of the text, 2,000 px: the place (half of about 8,000 px) is not laid out yet.
+    box.scrollHeight = 2000;
+    expect(position.contentPartShown(0.25)).toBe(false);
+    expect(box.scrollTop).toBe(0);
+    // Seven tenths, 5,600 px: the place is at about half of 8,000 − 800, with a view of text after it.
+    box.scrollHeight = 5600;
+    expect(position.contentPartShown(0.7)).toBe(true);
+    expect(box.scrollTop).toBe(3600);
+    // Each later part corrects the estimate.
+    box.scrollHeight = 6300;
+    expect(position.contentPartShown(0.9)).toBe(true);
+    expect(box.scrollTop).toBe(3100);
+    // Leaving now keeps the place being restored, not the estimate.
+    position.saveLocalNow();
+    expect(sink.saveProgress).toHaveBeenLastCalledWith(0, 0.5);
+    box.scrollHeight = 7000;
+    position.contentShown();
+    vi.advanceTimersByTime(400);
+    expect(box.scrollTop).toBe(3100);
+    expect(position.currentScrollRatio()).toBe(0.5);
+  });
+
+  it('leaves the reader where they went from an estimated place once the chapter is all in', () => {
+    position.start(0, 3, 0.5);
+    box.scrollHeight = 5600;
+    expect(position.contentPartShown(0.7)).toBe(true);
+    position.onUserScroll();
+    box.scrollTop = 4000;
+    box.scrollHeight = 6300;
+    expect(position.contentPartShown(0.9)).toBe(false);
+    expect(box.scrollTop).toBe(4000);
+    position.contentShown();
+    vi.advanceTimersByTime(400);
+    expect(box.scrollTop).toBe(4000);
+  });
+
   it('makes no jump for a ratio of 0', () => {
     box.scrollTop = 30;
     position.start(0, 3, 0);

@@ -121,6 +121,8 @@ export class ReadingPosition {
   private userScrolled = false;
   /** A restore waiting for the chapter's content to be in the page. */
   private restoreWhenShown: number | undefined;
+  /** The view was brought to an estimate of that place while the rest of the chapter was still coming. */
+  private estimated = false;
   private saveTimer: ReturnType<typeof setTimeout> | undefined;
   private restoreTimers: ReturnType<typeof setTimeout>[] = [];
   private frame: number | undefined;
@@ -142,6 +144,7 @@ export class ReadingPosition {
     this.chapter = chapter;
     this.chapterCount = chapterCount;
     this.restoreWhenShown = ratio > 0 ? ratio : undefined;
+    this.estimated = false;
   }
 
   /** A place other than the chapter's start is to be restored once its content is laid out. */
@@ -155,10 +158,32 @@ export class ReadingPosition {
 
   /** The current chapter's content is laid out in the view. */
   contentShown(): void {
+    this.estimated = false;
     if (this.restoreWhenShown === undefined) return;
     const ratio = this.restoreWhenShown;
     this.restoreWhenShown = undefined;
     this.restore(ratio);
+  }
+
+  /**
+   * `fraction` of the current chapter's text is laid out, the rest still to come. When that part already
+   * reaches the place to restore, as far as it tells how long the whole will be, with a view's length of text
+   * after it, the view goes there now (and again with each later part, until the reader moves on from it);
+   * the exact place follows once all of it is in. True while the view is at such an estimate.
+   */
+  contentPartShown(fraction: number): boolean {
+    const ratio = this.restoreWhenShown;
+    const box = this.box;
+    if (ratio === undefined || !box || !(fraction > 0)) return false;
+    const laid = box.scrollHeight;
+    const view = box.clientHeight;
+    const target = Math.min(1, ratio) * Math.max(0, laid / Math.min(1, fraction) - view);
+    if (!this.estimated && target + 2 * view > laid) return false;
+    this.estimated = true;
+    this.restoring = true;
+    this.pendingRatio = this.lastScrollRatio = Math.min(1, ratio);
+    box.scrollTop = Math.round(Math.min(target, Math.max(0, laid - view)));
+    return true;
   }
 
   currentScrollRatio(): number {
@@ -204,6 +229,8 @@ export class ReadingPosition {
   onUserScroll(): void {
     this.userScrolled = true;
     this.restoring = false;
+    // From an estimated place the reader went on: that is the place now, not the one still to be restored.
+    if (this.estimated) this.restoreWhenShown = undefined;
   }
 
   onScroll(): void {
@@ -237,6 +264,7 @@ export class ReadingPosition {
     this.cancelRestore();
     this.restoring = false;
     this.restoreWhenShown = ratio > 0 ? ratio : undefined;
+    this.estimated = false;
     this.lastScrollRatio = this.pendingRatio = 0;
     this.chapter = index;
     if (this.box) this.box.scrollTop = 0;

@@ -89,18 +89,26 @@ function isVertical(writingMode: string): boolean {
   return writingMode.startsWith('vertical') || writingMode.startsWith('sideways');
 }
 
-/** Whether the reader has come to the element with the book's `id` in the chapter view: it starts before the view's middle. */
-export function placeReached(view: Element, id: string): boolean {
-  const target = view.querySelector(`[id="${CSS.escape(SANITIZED_ID_PREFIX + id)}"]`);
-  if (!target) return false;
+/**
+ * Whether the reader has come to a box of the chapter view: it starts before the line `fraction` of the way
+ * across the view in the reading direction (0 its start edge, ½ its middle, 1 its end edge).
+ */
+export function reachedLine(view: Element, fraction: number): (at: DOMRect) => boolean {
   const box = view.getBoundingClientRect();
-  const at = target.getBoundingClientRect();
   const { writingMode, direction } = getComputedStyle(view);
   const paged = view.getAttribute('data-page-mode') === 'paginated';
   const vertical = isVertical(writingMode);
-  if (paged === vertical) return at.top < box.top + box.height / 2;
+  if (paged === vertical) return (at) => at.top < box.top + box.height * fraction;
   const rightToLeft = paged ? direction === 'rtl' : !writingMode.endsWith('lr');
-  return rightToLeft ? at.right > box.right - box.width / 2 : at.left < box.left + box.width / 2;
+  return rightToLeft
+    ? (at) => at.right > box.right - box.width * fraction
+    : (at) => at.left < box.left + box.width * fraction;
+}
+
+/** Whether the reader has come to the element with the book's `id` in the chapter view: it starts before the view's middle. */
+export function placeReached(view: Element, id: string): boolean {
+  const target = view.querySelector(`[id="${CSS.escape(SANITIZED_ID_PREFIX + id)}"]`);
+  return target ? reachedLine(view, 0.5)(target.getBoundingClientRect()) : false;
 }
 
 export function EpubReflowableView(props: EpubReflowableViewProps) {
@@ -168,6 +176,9 @@ export function EpubReflowableView(props: EpubReflowableViewProps) {
     return () => cancelAnimationFrame(frame);
   });
 
+  // The chapter whose content is all laid out; until then its last pages are still to come.
+  const laidOut = useRef<EpubChapter | undefined>(undefined);
+
   const turn = (step: Step) => {
     if (element && paged) {
       const box = axisBox(element, axis);
@@ -178,6 +189,7 @@ export function EpubReflowableView(props: EpubReflowableViewProps) {
         box.scrollTop = next;
         return;
       }
+      if (step > 0 && laidOut.current !== chapter) return;
     }
     props.onChapterStep(step);
   };
@@ -237,12 +249,25 @@ export function EpubReflowableView(props: EpubReflowableViewProps) {
       setWritten({ chapter, writingMode: own });
       return;
     }
+    laidOut.current = chapter;
     // A link's target was scrolled to: the page it is on is shown whole.
     if (element && axis.paged) snapToPage(element, axis);
     position.contentShown();
     measure();
     props.onContentShown?.();
   }, [element, chapter, writingMode, axis, position, measure, props.onContentShown]);
+
+  const onShownPart = useCallback(
+    (fraction: number) => {
+      const root = element?.querySelector('[data-epub-chapter]');
+      // Not before the view has taken on the chapter's own writing mode.
+      if (!root || getComputedStyle(root).writingMode !== writingMode) return false;
+      const atPlace = position.contentPartShown(fraction);
+      measure();
+      return atPlace;
+    },
+    [element, writingMode, position, measure],
+  );
 
   const content = (
     <EpubChapterView
@@ -255,8 +280,8 @@ export function EpubReflowableView(props: EpubReflowableViewProps) {
       onNoteReference={props.onNoteReference}
       onRefusedLink={props.onRefusedLink}
       onShown={onShown}
-      // Appending to CSS columns lays all of them out again.
-      inSlices={!paged}
+      onShownPart={onShownPart}
+      inSlices
       hiddenUntilShown={fragment !== undefined || position.placePending}
     />
   );

@@ -1,0 +1,76 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { EpubChapter, type EpubResources } from '../../epub/parser';
+import type { PageMode } from './epub_paging';
+import { ReadingPosition } from './epub_position';
+import { EpubReflowableView } from './epub_reflowable_view';
+
+const NO_FILES: EpubResources = { read: async () => undefined, mediaType: () => '' };
+
+/** A chapter long enough to go in over many slices: headings, paragraphs of different lengths, a list. */
+function longChapter(): EpubChapter {
+  const parts: string[] = [];
+  for (let i = 0; i < 160; i++) {
+    if (i % 20 === 0) parts.push(`<h2>Kısım ${i / 20 + 1}</h2>`);
+    parts.push(`<p id="p${i}">Paragraf ${i}: ${'ışık deniz rüzgâr gece şehir '.repeat(8 + (i % 7) * 4)}</p>`);
+    if (i % 40 === 39) parts.push(`<ul>${'<li>madde</li>'.repeat(6)}</ul>`);
+  }
+  return new EpubChapter({ title: 'Uzun', path: 'OEBPS/uzun.xhtml', html: parts.join('\n') });
+}
+
+function showAt(mode: PageMode, ratio: number) {
+  const position = new ReadingPosition({ saveProgress() {}, updateLastPage() {}, sendChapter() {} });
+  position.start(0, 1, ratio);
+  const partShown = vi.spyOn(position, 'contentPartShown');
+  const onContentShown = vi.fn();
+  render(
+    <div style={{ width: 390, height: 640, display: 'flex', flexDirection: 'column' }}>
+      <EpubReflowableView
+        resources={NO_FILES}
+        chapter={longChapter()}
+        label="Uzun"
+        mode={mode}
+        progression="ltr"
+        position={position}
+        textStyle={{ fontFamily: 'serif', fontSize: 17, lineHeight: 1.7 }}
+        textColour="#1F1D1B"
+        margin={20}
+        textAlign="start"
+        readerFont={undefined}
+        onBookLink={() => undefined}
+        onLinkTap={() => undefined}
+        onNoteReference={() => false}
+        onRefusedLink={() => undefined}
+        onChapterStep={() => undefined}
+        onMiddleTap={() => undefined}
+        onContentShown={onContentShown}
+      />
+    </div>,
+  );
+  return { position, partShown, onContentShown, view: screen.getByRole('region', { name: 'Uzun' }) };
+}
+
+afterEach(cleanup);
+
+describe('a long chapter opened at a saved place', () => {
+  it.each<PageMode>(['scroll', 'paginated'])(
+    'in %s mode shows an estimate of the place while it is laid out, then lands exactly on it',
+    async (mode) => {
+      const { position, partShown, onContentShown, view } = showAt(mode, 0.6);
+      await vi.waitFor(() => expect(onContentShown).toHaveBeenCalled(), { timeout: 10_000 });
+      expect(partShown.mock.results.some((result) => result.value === true)).toBe(true);
+      if (mode === 'scroll') {
+        const extent = view.scrollHeight - view.clientHeight;
+        await vi.waitFor(() => expect(Math.abs(view.scrollTop - 0.6 * extent)).toBeLessThanOrEqual(1));
+        expect(position.currentScrollRatio()).toBeCloseTo(0.6, 2);
+      } else {
+        const pages = Math.round(view.scrollWidth / view.clientWidth);
+        const page = Math.round(0.6 * (pages - 1));
+        expect(pages).toBeGreaterThan(10);
+        await vi.waitFor(() => expect(view.scrollLeft).toBe(page * view.clientWidth));
+        await vi.waitFor(() => expect(screen.getByText(`Sayfa ${page + 1}/${pages}`)).toBeTruthy());
+        expect(position.currentScrollRatio()).toBeCloseTo(page / (pages - 1), 5);
+      }
+    },
+  );
+});
