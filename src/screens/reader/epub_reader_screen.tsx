@@ -38,7 +38,7 @@ import { useAppState } from '../../providers/app_state';
 import { BarAction, ScreenAppBar } from '../../widgets/screen_app_bar';
 import { AppearanceSheet, ReaderAppearance } from './epub_appearance_sheet';
 import { ContentsDrawer, type DrawerTab } from './epub_contents';
-import { isFixedLayout, turnTarget } from './epub_fixed_layout';
+import { drawnAsPage, turnTarget } from './epub_fixed_layout';
 import { EpubFixedLayoutView, useSpreads } from './epub_fixed_layout_view';
 import { NoteSheet, OutsideLinkDialog } from './epub_link_views';
 import { bookPlace, noteChapter } from './epub_links';
@@ -68,6 +68,7 @@ import { SearchSheet } from './epub_search_sheet';
 import { chapterSelection, NoteDialog, SelectionMenu } from './epub_selection_menu';
 import { pageThemeOf } from './epub_typography';
 import { ViewText } from './epub_view_text';
+import { otherDeviceQuestion, useOtherDevicePlace } from './other_device_place';
 
 /** How the page marks searched words and the reader's highlights (a note's words are underlined too). */
 const HIGHLIGHT_STYLES = {
@@ -84,6 +85,8 @@ export interface EpubReaderScreenProps {
   localPath: string;
   /** The chapter the caller knows (server or download row); used when nothing is saved here. */
   lastPage: number;
+  /** The signed-in reader's chapter as the service keeps it, when the caller knows it; asked about when further on. */
+  servicePage?: number;
 }
 
 /** Asks the chapter view to bring an id into view; a new object each time, so the same id works again. */
@@ -92,7 +95,7 @@ function fragmentRequest(id: string | undefined): { id: string } | undefined {
 }
 
 /** An EPUB book one chapter at a time, with its contents, chapter buttons and appearance sheet. */
-export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubReaderScreenProps) {
+export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePage }: EpubReaderScreenProps) {
   const nav = useNavigator();
   const { downloads } = useAppState();
   const snack = useSnackContext();
@@ -226,6 +229,16 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
   };
   latest.current.goToChapter = goToChapter;
 
+  const [openedAt] = useState(() => startPosition(PrefsService.instance.getReadingProgress(bookId), lastPage).chapter);
+  useOtherDevicePlace({
+    possible: false,
+    ready: complete && book !== undefined,
+    question:
+      book &&
+      otherDeviceQuestion('epub', servicePage, clampChapter(openedAt, book.chapters.length), book.chapters.length),
+    go: () => servicePage !== undefined && goToChapter(servicePage),
+  });
+
   // Fixed-layout pages go by what is shown at once: a page alone or a spread of two.
   const spreads = useSpreads(book?.chapters ?? [], book?.spread, progression);
   const stepTarget = (step: Step) => turnTarget(spreads, chapterIndex, step);
@@ -238,7 +251,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
   const onChapterStep = (step: Step) => {
     const target = stepTarget(step);
     if (target === undefined) return;
-    const flowing = !isFixedLayout(book?.chapters[target]);
+    const flowing = !drawnAsPage(book?.chapters ?? [], spreads, target);
     goToChapter(target, undefined, step < 0 && flowing && pageMode === 'paginated' ? 1 : 0);
   };
 
@@ -517,7 +530,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
   };
   const colours = { background: theme.background, text: theme.text };
   // The bar's own tools for the words of the page: not on a fixed-layout page or one that shows nothing.
-  const textShown = chapter !== undefined && !isFixedLayout(chapter) && !chapter.scriptOnly;
+  const textShown = chapter !== undefined && !drawnAsPage(chapters, spreads, chapterIndex) && !chapter.scriptOnly;
   const chapterTitle = (index: number) => chapters[index]?.title;
   const openDrawer = (tab: DrawerTab) => {
     setDrawerTab(tab);
@@ -645,7 +658,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
                 Bu bölüm etkileşimli içerik içeriyor; Lumora bunu göstermiyor.
               </Typography>
             </Box>
-          ) : isFixedLayout(chapter) ? (
+          ) : drawnAsPage(chapters, spreads, chapterIndex) ? (
             <EpubFixedLayoutView
               chapters={chapters}
               resources={book.resources}
