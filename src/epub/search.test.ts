@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { EpubChapter } from './parser';
 import { BookSearch, MAX_RESULTS, markupText } from './search';
 
@@ -68,5 +68,31 @@ describe('BookSearch', () => {
     const { hits, total } = await book(`<p>${'ay '.repeat(MAX_RESULTS + 5)}</p>`).search('ay');
     expect(total).toBe(MAX_RESULTS + 5);
     expect(hits).toHaveLength(MAX_RESULTS);
+  });
+
+  it('reads the text in idle time, and a search meanwhile finds every chapter', async () => {
+    const chapters = Array.from(
+      { length: 40 },
+      (_, i) => new EpubChapter({ title: `Bölüm ${i + 1}`, path: `c${i}.xhtml`, html: `<p>deniz ${i}</p>` }),
+    );
+    const read = vi.spyOn(chapters[39], 'html', 'get');
+    const search = new BookSearch(chapters);
+    const stop = search.readWhenIdle();
+    await vi.waitFor(() => expect(read).toHaveBeenCalled());
+    stop();
+    expect((await search.search('deniz')).total).toBe(40);
+  });
+
+  it('reads nothing in idle time once told to stop', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestIdleCallback', 'cancelIdleCallback'] });
+    try {
+      const untouched = new EpubChapter({ title: 'Bir', path: 'c.xhtml', html: '<p>deniz</p>' });
+      const html = vi.spyOn(untouched, 'html', 'get');
+      new BookSearch([untouched]).readWhenIdle()();
+      vi.advanceTimersByTime(5000);
+      expect(html).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

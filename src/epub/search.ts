@@ -127,26 +127,64 @@ function contextLine(text: string, start: number, end: number): Pick<SearchHit, 
   };
 }
 
-/** The book's text, read chapter by chapter on first use and kept for every later search. */
+/** Idle time is used in pieces of at most this long, so that a page turn or a tap is never kept waiting. */
+const IDLE_SLICE_MS = 8;
+/** Where the browser has no idle callbacks, a piece is read every so often. */
+const IDLE_PAUSE_MS = 100;
+
+/** The book's text, read chapter by chapter (in idle time, or at once on first use) and kept for every search. */
 export class BookSearch {
   private texts: ChapterText[] = [];
   private building: Promise<void> | undefined;
 
   constructor(private readonly chapters: readonly EpubChapter[]) {}
 
+  /** Reads the next chapters' text until `more` says to stop; false once the whole book is read. */
+  private readWhile(more: () => boolean): boolean {
+    while (this.texts.length < this.chapters.length) {
+      this.texts.push(chapterText(this.chapters[this.texts.length]));
+      if (!more()) break;
+    }
+    return this.texts.length < this.chapters.length;
+  }
+
   /** Reads every chapter's text in slices of a few milliseconds; the same promise for every caller. */
   prepare(): Promise<void> {
     this.building ??= (async () => {
-      let sliceStart = performance.now();
-      for (let index = this.texts.length; index < this.chapters.length; index++) {
-        this.texts.push(chapterText(this.chapters[index]));
-        if (performance.now() - sliceStart > SLICE_MS) {
-          await nextTask();
-          sliceStart = performance.now();
-        }
+      for (;;) {
+        const sliceStart = performance.now();
+        if (!this.readWhile(() => performance.now() - sliceStart <= SLICE_MS)) break;
+        await nextTask();
       }
     })();
     return this.building;
+  }
+
+  /**
+   * Reads the book's text while the page has nothing else to do, so that the first search finds it read; a
+   * search started meanwhile reads the rest at its own pace. The returned function stops the idle reading.
+   */
+  readWhenIdle(): () => void {
+    let stopped = false;
+    let pending: number | ReturnType<typeof setTimeout> | undefined;
+    const idle = typeof requestIdleCallback === 'function';
+    const schedule = () => {
+      if (stopped || this.building) return;
+      pending = idle ? requestIdleCallback(step) : setTimeout(() => step(), IDLE_PAUSE_MS);
+    };
+    const step = (deadline?: IdleDeadline) => {
+      const sliceStart = performance.now();
+      const left = () =>
+        performance.now() - sliceStart <= IDLE_SLICE_MS && (deadline === undefined || deadline.timeRemaining() > 1);
+      if (!stopped && this.readWhile(left)) schedule();
+    };
+    schedule();
+    return () => {
+      stopped = true;
+      if (pending === undefined) return;
+      if (idle) cancelIdleCallback(pending as number);
+      else clearTimeout(pending);
+    };
   }
 
   /** Every place the query is found, in the book's order; a query shorter than two letters finds nothing. */
