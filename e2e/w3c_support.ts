@@ -7,8 +7,8 @@ import { unzipSync } from 'fflate';
 import type { Frame, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { corpusDir } from '../scripts/corpus_commands';
+import { runAdmin as adminCommand } from '../server/src/admin/cli';
 import { mainButton } from './book_support';
-import { runAdmin } from './harness';
 import type { Walk } from './walk';
 
 export const W3C_DIR = join(corpusDir, 'w3c');
@@ -246,15 +246,18 @@ export interface PrefixedDeclaration {
 // ---------------------------------------------------------------------------------------------------------------
 // The books in the service.
 
-/** Adds every book of the listing to the walk's service as a free EPUB; returns book ids by file. */
-export function addW3cBooks(walk: Walk, listing: W3cListing[]): Map<string, string> {
-  const category = /^(\d+)/m.exec(runAdmin(walk.harness, 'categories'))?.[1];
+/**
+ * Adds every book of the listing to the walk's service as a free EPUB, by the administrator's command run in
+ * this process (one process for each of so many books would take minutes); returns book ids by file.
+ */
+export async function addW3cBooks(walk: Walk, listing: W3cListing[]): Promise<Map<string, string>> {
+  const admin = (...args: string[]) => adminCommand(args, walk.harness.dataDir);
+  const category = /^(\d+)/m.exec(await admin('categories'))?.[1];
   if (!category) throw new Error('the service has no category');
   const ids = new Map<string, string>();
   for (const { file } of listing) {
     const title = file.replace(/\.epub$/, '');
-    const added = runAdmin(
-      walk.harness,
+    const added = await admin(
       'add-book',
       join(W3C_DIR, file),
       '--title',

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { ActivePlan, Store, UserRow } from './store/store.js';
+import type { AccessCodeRow, ActivePlan, Store, UserRow } from './store/store.js';
 
 export type { UserRow } from './store/store.js';
 
@@ -59,10 +59,12 @@ export function revokeAccessCode(store: Store, email: string): Promise<boolean> 
   return store.accounts.removeAccessCode(normalizeEmail(email));
 }
 
-export async function checkAccessCode(store: Store, email: unknown, code: unknown): Promise<boolean> {
-  if (typeof email !== 'string' || typeof code !== 'string' || email.length > 254 || code.length > 200) return false;
-  if (email.includes('\u0000')) return false;
+/** The access code's row when `code` is the one of `email`, else undefined. */
+export async function checkAccessCode(store: Store, email: unknown, code: unknown): Promise<AccessCodeRow | undefined> {
+  if (typeof email !== 'string' || typeof code !== 'string' || email.length > 254 || code.length > 200)
+    return undefined;
+  if (email.includes('\u0000')) return undefined;
   const row = await store.accounts.accessCode(normalizeEmail(email));
-  if (!row) return false;
-  return timingSafeEqual(digest(row.salt, code.trim()), Buffer.from(row.code_hash, 'hex'));
+  if (!row) return undefined;
+  return timingSafeEqual(digest(row.salt, code.trim()), Buffer.from(row.code_hash, 'hex')) ? row : undefined;
 }

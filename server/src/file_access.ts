@@ -3,8 +3,8 @@
 // the archive code's digest, and the reader's plan or rental is checked again on every request, so
 // a revoked code or an ended rental stops the file at once, ranges and old addresses included.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { activePlan, hasActiveRental, normalizeEmail } from './accounts.js';
-import type { Store } from './store/store.js';
+import { activePlan, hasActiveRental } from './accounts.js';
+import type { AccessCodeRow, Store } from './store/store.js';
 
 export const DEFAULT_FILE_URL_TTL_MS = 6 * 60 * 60 * 1000;
 
@@ -65,8 +65,8 @@ const GRANT =
 export interface SignRequest {
   book: ProtectedBook;
   userId: number | null;
-  /** The access e-mail the request carried with a valid code, for archive books. */
-  accessEmail: string | null;
+  /** The access code the request carried, checked, for archive books. */
+  access?: AccessCodeRow;
   ttlMs: number;
   now?: number;
 }
@@ -74,8 +74,7 @@ export interface SignRequest {
 /** The relative address of a protected book's file for this reader, or undefined when it is not open to them. */
 export async function signedFilePath(store: Store, key: Buffer, request: SignRequest): Promise<string | undefined> {
   const { book, userId, ttlMs, now = Date.now() } = request;
-  const accessEmail = book.library === 'archive' ? normalizeEmail(request.accessEmail ?? '') : '';
-  const access = accessEmail ? await store.accounts.accessCode(accessEmail) : undefined;
+  const access = book.library === 'archive' ? request.access : undefined;
   if (book.library === 'archive' && !access) return undefined;
   if (!(await openTo(store, book, userId, now))) return undefined;
   const expires = Math.ceil((now + ttlMs) / 1000);

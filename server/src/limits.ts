@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { checkAccessCode, normalizeEmail } from './accounts.js';
 import type { Params } from './envelope.js';
 import { DEFAULT_HASHING_LIMITS, type HashingLimits } from './passwords.js';
-import type { Store } from './store/store.js';
+import type { AccessCodeRow, Store } from './store/store.js';
 
 export interface RateWindow {
   max: number;
@@ -181,10 +181,10 @@ export interface AttemptLimits {
   /**
    * Counts the call's attempt from its decoded envelope: every call of a sign-in endpoint, and any
    * other call whose access code is wrong, and the open writes (reports, view and download counts).
-   * Throws `AttemptLimitError` when a sign-in call or an open write is over a limit; returns whether
-   * the envelope's access credentials open the archive for this call.
+   * Throws `AttemptLimitError` when a sign-in call or an open write is over a limit; returns the
+   * access code's row when the envelope's access credentials open the archive for this call.
    */
-  check(request: FastifyRequest, endpoint: string, envelope: Params): Promise<{ archive: boolean }>;
+  check(request: FastifyRequest, endpoint: string, envelope: Params): Promise<{ access?: AccessCodeRow }>;
   /** Counts a check of an account's password (other than by `login`) as a sign-in attempt; throws past a limit. */
   passwordCheck(request: FastifyRequest, account: string): Promise<void>;
 }
@@ -231,15 +231,15 @@ export async function attemptLimits(
         const kind = endpoint === 'verify_library_access' ? 'code' : 'password';
         const account = accountName(envelope[SIGN_IN_ENDPOINTS[endpoint]]);
         await signIn(request, account && `${kind}:${account}`);
-        return { archive: hasCode && (await codeValid()) };
+        return { access: hasCode ? await codeValid() : undefined };
       }
-      if (!hasCode) return { archive: false };
+      if (!hasCode) return {};
       const account = accountName(envelope.access_email);
       const key = account && `code:${account}`;
-      const [valid, over] = await Promise.all([codeValid(), exceeded(request, key, false)]);
-      if (over) return { archive: false };
-      if (!valid) await exceeded(request, key, true);
-      return { archive: valid };
+      const [access, over] = await Promise.all([codeValid(), exceeded(request, key, false)]);
+      if (over) return {};
+      if (!access) await exceeded(request, key, true);
+      return { access };
     },
     passwordCheck: (request, account) => signIn(request, `password:${normalizeEmail(account)}`),
   };

@@ -57,7 +57,6 @@ describe('entitled book files', () => {
     const expired = await signedFilePath(store, await fileSigningKey(store), {
       book: paid,
       userId: Number(userId),
-      accessEmail: null,
       ttlMs: 60_000,
       now: Date.now() - 120_000,
     });

@@ -7,6 +7,7 @@ import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { aptInstall } from './apt_install.js';
 
 export interface PostgresCluster {
   /** The address of the cluster's `postgres` database, as its superuser. */
@@ -27,10 +28,7 @@ function ensureInstalled(): string {
   const found = binDir();
   if (found) return found;
   if (process.getuid?.() !== 0) throw new Error(`PostgreSQL is not installed; install it with: ${INSTALL_COMMAND}`);
-  execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'postgresql'], {
-    stdio: 'inherit',
-    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-  });
+  aptInstall('postgresql');
   const installed = binDir();
   if (!installed) throw new Error('apt-get installed postgresql, but no initdb was found');
   return installed;

@@ -6,9 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Redis } from 'ioredis';
 import pg from 'pg';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, envelope, type Json } from './harness.js';
-import { ensureRedisInstalled, startRedisServer } from './redis_server.js';
+import { ensureRedisInstalled, type RedisServer, startRedisServer } from './redis_server.js';
 import { ON_POSTGRES, testDatabaseUrl } from './store_choice.js';
 
 const ROOT = join(import.meta.dirname, '..', '..');
@@ -50,14 +50,28 @@ function startService(env: Record<string, string>): Promise<Service> {
   });
 }
 
-afterAll(() => {
-  for (const child of started) child.kill('SIGKILL');
+const dataDirs: string[] = [];
+
+// Set-ups run in beforeAll, so that a suite skipped off the PostgreSQL lane starts nothing.
+afterAll(async () => {
+  await Promise.all(
+    started.map(async (child) => {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      // A service started with LUMORA_WORKERS stops its workers on SIGTERM.
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      await exited;
+      clearTimeout(timer);
+    }),
+  );
+  for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
 });
 
 /** A data directory and a fresh database for services started with the returned environment. */
 async function sharedData() {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumora-processes-'));
-  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+  dataDirs.push(dataDir);
   return { LUMORA_DATA_DIR: dataDir, LUMORA_DATABASE_URL: (await testDatabaseUrl()) ?? '' };
 }
 
@@ -70,9 +84,14 @@ async function lockThrough(services: Service[], email: string) {
   return answer.msg;
 }
 
-describe.skipIf(!ON_POSTGRES)('two service processes on one database', async () => {
-  const env = await sharedData();
-  const [one, other] = await Promise.all([startService(env), startService(env)]);
+describe.skipIf(!ON_POSTGRES)('two service processes on one database', () => {
+  let env: Record<string, string>;
+  let one: Service;
+  let other: Service;
+  beforeAll(async () => {
+    env = await sharedData();
+    [one, other] = await Promise.all([startService(env), startService(env)]);
+  });
   const { reader, subscriber } = DEMO_ACCOUNTS;
 
   it('a session opened through one works on the other, and ended through it ends on both', async () => {
@@ -110,7 +129,7 @@ describe.skipIf(!ON_POSTGRES)('two service processes on one database', async () 
     ]);
   });
 
-  it('LUMORA_WORKERS starts several processes behind one port and starts a killed one again', async () => {
+  it('LUMORA_WORKERS starts several processes behind one port, starts a killed one again, and they stop with it', async () => {
     const service = await startService({ ...env, LUMORA_WORKERS: '2' });
     const workers = () =>
       execFileSync('ps', ['-o', 'pid=', '--ppid', String(service.child.pid)], { encoding: 'utf8' })
@@ -126,6 +145,18 @@ describe.skipIf(!ON_POSTGRES)('two service processes on one database', async () 
     for (let n = 0; n < 6; n += 1) {
       expect((await service.post('app_details', { user_id: '' })).EBOOK_APP[0].app_name).toBe('Lumora');
     }
+    // Workers whose first process is killed stop too, instead of serving on alone.
+    const orphans = workers();
+    service.child.kill('SIGKILL');
+    const alive = (pid: number) => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    await expect.poll(() => orphans.filter(alive), { timeout: 30_000, interval: 200 }).toEqual([]);
     // Starting three processes takes a while on a busy machine.
   }, 120_000);
 });
@@ -134,11 +165,17 @@ describe.skipIf(!ON_POSTGRES)('two service processes on one database', async () 
 const redisMissing = ON_POSTGRES ? ensureRedisInstalled() : undefined;
 if (redisMissing) console.warn(`Redis tests skipped: ${redisMissing}`);
 
-describe.skipIf(!ON_POSTGRES || redisMissing)('two service processes counting attempts in Redis', async () => {
-  const redisServer = await startRedisServer();
-  afterAll(() => redisServer.stop());
-  const env = { ...(await sharedData()), LUMORA_REDIS_URL: redisServer.url };
-  const [one, other] = await Promise.all([startService(env), startService(env)]);
+describe.skipIf(!ON_POSTGRES || redisMissing)('two service processes counting attempts in Redis', () => {
+  let redisServer: RedisServer;
+  let env: Record<string, string>;
+  let one: Service;
+  let other: Service;
+  beforeAll(async () => {
+    redisServer = await startRedisServer();
+    env = { ...(await sharedData()), LUMORA_REDIS_URL: redisServer.url };
+    [one, other] = await Promise.all([startService(env), startService(env)]);
+  });
+  afterAll(() => redisServer?.stop());
   const { reader, subscriber } = DEMO_ACCOUNTS;
 
   it('an account locked through one is locked on the other, and the counts are in Redis, not the database', async () => {

@@ -1,11 +1,12 @@
 // A throw-away Redis for tests: Debian's `redis-server` package (installed with apt-get when
 // missing and run as root), one server on a free loopback port with its files in a temporary
 // folder and nothing written to disk, removed at stop.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { aptInstall } from './apt_install.js';
 import { freePort } from './postgres_cluster.js';
 
 export interface RedisServer {
@@ -24,10 +25,7 @@ export function ensureRedisInstalled(): string | undefined {
   if (existsSync(BINARY)) return undefined;
   if (process.getuid?.() !== 0) return `Redis is not installed; install it with: ${REDIS_INSTALL_COMMAND}`;
   try {
-    execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'redis-server'], {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
+    aptInstall('redis-server');
   } catch (error) {
     return `apt-get could not install redis-server: ${(error as Error).message}`;
   }

@@ -56,9 +56,12 @@ const PARSER_ERROR_NAMESPACES = [
   'http://www.mozilla.org/newlayout/xml/parsererror.xml',
 ];
 
-/** Parses XML; a malformed document throws with the parser's own message, which names line and column. */
+/**
+ * Parses XML; a malformed document throws with the parser's own message, which names line and column. White
+ * space or a byte order mark before the XML declaration, which many books carry, is let pass.
+ */
 export function parseXml(text: string, name: string): Document {
-  const doc = new DOMParser().parseFromString(text, 'application/xml');
+  const doc = new DOMParser().parseFromString(text.replace(/^[\s\uFEFF]+(?=<\?xml)/, ''), 'application/xml');
   const error = Array.from(doc.getElementsByTagName('parsererror')).find((element) =>
     PARSER_ERROR_NAMESPACES.includes(element.namespaceURI ?? ''),
   );

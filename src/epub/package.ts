@@ -46,8 +46,7 @@ function fromTags(text: string): Record<Name, Element[]> {
 export function readPackage(opf: string, opfPath: string): PackageDocument {
   const elements = fromTags(opf);
   // Nothing of a package: the XML parser says what is wrong with the document.
-  if (elements.item.length === 0 && elements.itemref.length === 0)
-    parseXml(opf.replace(/^[\s\uFEFF]+(?=<\?xml)/, ''), opfPath);
+  if (elements.item.length === 0 && elements.itemref.length === 0) parseXml(opf, opfPath);
   const uniqueId = elements.package[0]?.attributes['unique-identifier'];
   const identifiers = elements.identifier.filter(({ text }) => text.trim() !== '');
   const identifier = identifiers.find((element) => uniqueId && element.attributes.id === uniqueId) ?? identifiers[0];

@@ -69,6 +69,8 @@ describe('EPUB corpus', () => {
       for (const chapter of book.chapters) {
         expect(chapter.title.trim().length).toBeGreaterThan(0);
         expect(chapter.html.trim().length).toBeGreaterThan(0);
+        // Every document of these books is well-formed where it has to be, and none is damaged.
+        expect(chapter.html, chapter.path).not.toMatch(/^<p>Bu bölüm okunamadı/);
       }
       const pictures = book.chapters.filter((chapter) => /^<img [^>]*>$/.test(chapter.html)).length;
       outcome = {

@@ -19,11 +19,14 @@ function container(fullPath: string, tag = 'rootfile'): string {
 </container>`;
 }
 
-/** An OPF whose manifest has one item per href (ids c0, c1, …) and whose spine lists `spine` (default: all). */
-function opf(hrefs: string[], spine = hrefs.map((_, i) => `c${i}`)): string {
+/**
+ * An OPF whose manifest has one item per href (ids c0, c1, …) of one media type and whose spine lists `spine`
+ * (default: all).
+ */
+function opf(hrefs: string[], spine = hrefs.map((_, i) => `c${i}`), mediaType = 'application/xhtml+xml'): string {
   return `<?xml version="1.0" encoding="UTF-8"?>
 <package xmlns="http://www.idpf.org/2007/opf" version="3.0">
-  <manifest>${hrefs.map((href, i) => `<item id="c${i}" href="${href}" media-type="application/xhtml+xml"/>`).join('')}</manifest>
+  <manifest>${hrefs.map((href, i) => `<item id="c${i}" href="${href}" media-type="${mediaType}"/>`).join('')}</manifest>
   <spine>${spine.map((id) => `<itemref idref="${id}"/>`).join('')}</spine>
 </package>`;
 }
@@ -182,9 +185,13 @@ describe('EpubParser.parseBytes: locating chapters', () => {
   });
 });
 
+// Markup as loose as HTML allows: the documents here are HTML, which is read leniently.
 describe('EpubParser.parseBytes: titles and bodies', () => {
+  const paths = (count: number) => Array.from({ length: count }, (_, i) => `d${i}.xhtml`);
+  const htmlOpf = (hrefs: string[]) => opf(hrefs, undefined, 'text/html');
+
   async function chapters(docs: string[]) {
-    const entries: Entries = { 'content.opf': opf(docs.map((_, i) => `d${i}.xhtml`)) };
+    const entries: Entries = { 'content.opf': htmlOpf(paths(docs.length)) };
     docs.forEach((doc, i) => {
       entries[`d${i}.xhtml`] = doc;
     });
@@ -230,7 +237,7 @@ describe('EpubParser.parseBytes: titles and bodies', () => {
     ['a binary spine item (an image) is skipped', '\xff\xd8\xff\xe0\0\x10JFIF\0\x01 <p>', undefined],
   ])('%s', async (_, doc, html) => {
     const entries: Entries = {
-      'content.opf': opf(['doc.xhtml', 'other.xhtml']),
+      'content.opf': htmlOpf(['doc.xhtml', 'other.xhtml']),
       'doc.xhtml': doc,
       'other.xhtml': xhtml('<p>diğer</p>'),
     };
@@ -295,7 +302,7 @@ describe('EpubParser.parseBytes: titles and bodies', () => {
       const middle = Array.from({ length: 1 + (next() % 6) }, () => parts[next() % parts.length]()).join('');
       return `<html><head>${next() % 2 ? '<title>Baş</title>' : ''}</head><body>${middle}</body></html>`;
     });
-    const entries: Entries = { 'content.opf': opf(documents.map((_, i) => `d${i}.xhtml`)) };
+    const entries: Entries = { 'content.opf': htmlOpf(paths(documents.length)) };
     documents.forEach((doc, i) => {
       entries[`d${i}.xhtml`] = doc;
     });
@@ -951,6 +958,41 @@ describe('EpubParser.parseBytes: each chapter as the spine and its document plac
     expect(book.chapters[9].html).toBe('<div id="app"></div>');
   });
 
+  it('takes the way round to hold each page from the package, each spine item overriding it', async () => {
+    const book = await parse({
+      'content.opf': packageOf({
+        metadata:
+          '<meta property="rendition:layout">pre-paginated</meta><meta property="rendition:orientation">landscape</meta>',
+        items: item('a', 'a.xhtml') + item('b', 'b.xhtml') + item('c', 'c.xhtml'),
+        spine:
+          '<itemref idref="a"/><itemref idref="b" properties="rendition:orientation-portrait"/>' +
+          '<itemref idref="c" properties="rendition:orientation-auto"/>',
+      }),
+      'a.xhtml': page(''),
+      'b.xhtml': page(''),
+      'c.xhtml': page(''),
+    });
+    expect(book.chapters.map((chapter) => chapter.orientation)).toEqual(['landscape', 'portrait', undefined]);
+  });
+
+  it.each([
+    ['a fixed-layout book', '<meta property="rendition:layout">pre-paginated</meta>', ['left', 'right']],
+    ['a reflowable book', '', [undefined, 'right']],
+  ])('gives a reflowable chapter its side of a spread only in %s', async (_, metadata, sides) => {
+    const book = await parse({
+      'content.opf': packageOf({
+        metadata,
+        items: item('r', 'r.xhtml') + item('p', 'p.xhtml'),
+        spine:
+          '<itemref idref="r" properties="rendition:layout-reflowable page-spread-left"/>' +
+          '<itemref idref="p" properties="rendition:layout-pre-paginated page-spread-right"/>',
+      }),
+      'r.xhtml': page(''),
+      'p.xhtml': page(''),
+    });
+    expect(book.chapters.map((chapter) => chapter.pageSpread)).toEqual(sides);
+  });
+
   it('writes the text of -epub-fullwidth elements in full-width forms, and standard names in style attributes', async () => {
     const book = await parse({
       'content.opf': opf(['a.xhtml']),
@@ -1043,6 +1085,28 @@ describe('EpubParser.parseBytes: a damaged chapter', () => {
       '<p>b</p>',
     ]);
   });
+
+  const unclosed = '<p>Bir paragraf.<p>Kapanmamış bir paragraf.';
+  it.each([
+    ['a short XHTML chapter', unclosed],
+    ['a long one', `${unclosed}<p>${'metin '.repeat(1_000)}</p>`],
+  ])('%s that is not well-formed XML says so; an HTML one is read leniently', async (_, body) => {
+    const book = await parse({
+      'content.opf': packageOf({
+        items: item('x', 'x.xhtml') + item('h', 'h.html', 'text/html') + item('ok', 'ok.xhtml'),
+        spine: '<itemref idref="x"/><itemref idref="h"/><itemref idref="ok"/>',
+      }),
+      'x.xhtml': xhtml(body),
+      'h.html': xhtml(body),
+      // White space before the XML declaration is no fault of the document.
+      'ok.xhtml': `\n  ${xhtml('<p>iyi</p>')}`,
+    });
+    const [broken, html, fine] = book.chapters.map((chapter) => chapter.html);
+    expect(broken).toMatch(/^<p>Bu bölüm okunamadı: EPUB içindeki XML belgesi bozuk \(x\.xhtml\): .+<\/p>$/);
+    expect(broken).not.toContain('Kapanmamış');
+    expect(html).toBe(body);
+    expect(fine).toBe('<p>iyi</p>');
+  });
 });
 
 describe('EpubParser.parseBytes: obfuscated fonts', () => {
@@ -1119,7 +1183,7 @@ describe('EpubParser.parseBytes: resources as the book declares them', () => {
       'META-INF/container.xml': container('EPUB/package.opf'),
       'EPUB/package.opf': packageOf({
         items:
-          item('a', 'a.xhtml') +
+          item('a', 'a.xhtml', 'text/html') +
           item('photo', '../../../../media/imgs/p.jpg', 'image/jpeg') +
           item('song', 'audio/s%201.mp3', 'audio/mpeg'),
         spine: '<itemref idref="a"/>',

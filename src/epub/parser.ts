@@ -48,11 +48,14 @@ export interface ChapterContent {
 
 export type ChapterLayout = 'reflowable' | 'pre-paginated';
 export type PageSpread = 'left' | 'right' | 'center';
+/** The way round the screen a book asks to be held; none when either suits it. */
+export type PageOrientation = 'landscape' | 'portrait';
 
-/** Where the spine puts a chapter: its layout and, for a fixed-layout page, the side of a spread. */
+/** Where the spine puts a chapter: its layout and, for a page of a fixed-layout book, the side of a spread. */
 export interface ChapterPlacement {
   layout: ChapterLayout;
   pageSpread?: PageSpread;
+  orientation?: PageOrientation;
 }
 
 const REFLOWABLE: ChapterPlacement = { layout: 'reflowable' };
@@ -76,6 +79,7 @@ export class EpubChapter {
   readonly path: string;
   readonly layout: ChapterLayout;
   readonly pageSpread?: PageSpread;
+  readonly orientation?: PageOrientation;
   /**
    * The chapter document's size in the archive once inflated (0 for a picture), known without reading it: with
    * `textLength` of the chapters read so far, an estimate of how much text the others hold.
@@ -88,6 +92,7 @@ export class EpubChapter {
     this.path = path;
     this.layout = placement.layout;
     if (placement.pageSpread) this.pageSpread = placement.pageSpread;
+    if (placement.orientation) this.orientation = placement.orientation;
   }
 
   /** A chapter whose title and content are read from the archive when they are first asked for. */
@@ -364,12 +369,24 @@ function bookDetails(opf: PackageDocument, manifest: ReadonlyMap<string, Manifes
   };
 }
 
-function placement(itemref: Attributes, bookLayout: ChapterLayout): ChapterPlacement {
+/** What the package says of all its chapters' placement. */
+interface BookPlacement {
+  layout: ChapterLayout;
+  orientation: PageOrientation | 'auto';
+}
+
+function placement(itemref: Attributes, book: BookPlacement): ChapterPlacement {
   const properties = (itemref.properties ?? '').trim().split(/\s+/);
   const has = (name: string) => properties.includes(name) || properties.includes(`rendition:${name}`);
-  const layout = has('layout-pre-paginated') ? 'pre-paginated' : has('layout-reflowable') ? 'reflowable' : bookLayout;
-  const pageSpread = (['left', 'right', 'center'] as const).find((side) => has(`page-spread-${side}`));
-  return pageSpread ? { layout, pageSpread } : { layout };
+  const layout = has('layout-pre-paginated') ? 'pre-paginated' : has('layout-reflowable') ? 'reflowable' : book.layout;
+  // A reflowable book's chapters are never pages, whatever side the spine gives them.
+  const paged = layout === 'pre-paginated' || book.layout === 'pre-paginated';
+  const pageSpread = paged
+    ? (['left', 'right', 'center'] as const).find((side) => has(`page-spread-${side}`))
+    : undefined;
+  const orientation = (['landscape', 'portrait', 'auto'] as const).find((way) => has(`orientation-${way}`));
+  const held = orientation ?? book.orientation;
+  return { layout, ...(pageSpread ? { pageSpread } : {}), ...(held !== 'auto' ? { orientation: held } : {}) };
 }
 
 /** One listing of the spine: the documents it names (itself, the fallback shown) and its chapter, if any. */
@@ -465,8 +482,10 @@ export const EpubParser = {
       mediaType: (path) => mediaTypes.get(path.toLowerCase()) ?? extensionType(path),
     };
     const details = bookDetails(opf, manifest);
-    const bookLayout: ChapterLayout =
-      opf.properties.get('rendition:layout') === 'pre-paginated' ? 'pre-paginated' : 'reflowable';
+    const bookPlacement: BookPlacement = {
+      layout: opf.properties.get('rendition:layout') === 'pre-paginated' ? 'pre-paginated' : 'reflowable',
+      orientation: oneOf(opf.properties.get('rendition:orientation'), ['landscape', 'portrait'], 'auto'),
+    };
     const bookViewport = parseViewport(opf.properties.get('rendition:viewport') ?? '');
     const book = { language: details.language, viewport: bookViewport };
     // Each document is looked at once, however often the spine lists it.
@@ -496,7 +515,7 @@ export const EpubParser = {
           () => document.title() ?? `Bölüm ${number}`,
           path,
           document.content,
-          placement(itemref, bookLayout),
+          placement(itemref, bookPlacement),
           (item.mediaType || extensionType(path)).startsWith('image/') ? 0 : (archive.size(path) ?? 0),
         ),
       );
@@ -658,6 +677,20 @@ function judgeStart(start: string): { title: string | undefined } | 'binary' | '
   return { title: undefined };
 }
 
+/**
+ * The chapter telling why an XHTML document cannot be shown when it is not well-formed XML; undefined when it is,
+ * or when it is HTML, which browsers read leniently.
+ */
+function malformedXhtml(document: string, path: string, mediaType: string): ChapterContent | undefined {
+  if (mediaType !== 'application/xhtml+xml') return undefined;
+  try {
+    parseXml(document, path);
+    return undefined;
+  } catch (error) {
+    return unreadable(error);
+  }
+}
+
 /** A chapter telling why it cannot be shown. */
 function unreadable(error: unknown): ChapterContent {
   const message = escapeAttribute(error instanceof Error ? error.message : String(error));
@@ -686,7 +719,7 @@ function spineDocument(
   // A picture in the spine (comics, picture books) is not inflated here: the reader shows it as it is.
   if ((mediaType || extensionType(path)).startsWith('image/')) return pictureDocument(archive, path, book);
   archive.reserveText(path);
-  if ((archive.size(path) ?? 0) > JUDGED_BYTES) return unjudgedDocument(archive, path, book);
+  if ((archive.size(path) ?? 0) > JUDGED_BYTES) return unjudgedDocument(archive, path, mediaType, book);
   let bytes: Uint8Array;
   try {
     bytes = archive.readNow(path) ?? new Uint8Array();
@@ -699,11 +732,13 @@ function spineDocument(
   if (!NON_SPACE.test(document) || document.includes('\0')) return undefined;
   const content = contentOf(document, path, book);
   if (!NON_SPACE.test(content.html) && !content.scriptOnly) return undefined;
-  return { title: once(() => EpubParser._extractTitle(document)), content: () => content };
+  // Well-formedness is checked when the chapter is shown, not while the book opens.
+  const shown = once(() => malformedXhtml(document, path, mediaType) ?? content);
+  return { title: once(() => EpubParser._extractTitle(document)), content: shown };
 }
 
 /** A large document: its title from its first 16 KB when they settle it, else from all of it. */
-function unjudgedDocument(archive: ZipArchive, path: string, book: BookDefaults): SpineDocument {
+function unjudgedDocument(archive: ZipArchive, path: string, mediaType: string, book: BookDefaults): SpineDocument {
   const bytes = once(() => archive.readNow(path) ?? new Uint8Array());
   const title = once(() => {
     try {
@@ -723,7 +758,9 @@ function unjudgedDocument(archive: ZipArchive, path: string, book: BookDefaults)
       try {
         if (sniffImage(bytes())) return pictureContent(archive, path, chapterTitle(), book);
         const document = archive.decode(bytes());
-        text ??= document.includes('\0') ? unreadable(new Error(NOT_A_DOCUMENT)) : contentOf(document, path, book);
+        text ??= document.includes('\0')
+          ? unreadable(new Error(NOT_A_DOCUMENT))
+          : (malformedXhtml(document, path, mediaType) ?? contentOf(document, path, book));
         return text;
       } catch (error) {
         return unreadable(error);

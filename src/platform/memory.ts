@@ -123,6 +123,11 @@ export class MemoryShareSheet implements ShareSheet {
     if (this.outcome !== 'failed') this.shared.push(text);
     return this.outcome;
   }
+  readonly copied: string[] = [];
+  async copyText(text: string): Promise<boolean> {
+    this.copied.push(text);
+    return true;
+  }
 }
 
 export class MemoryUrlLauncher implements UrlLauncher {

@@ -169,6 +169,8 @@ export type ShareOutcome = 'shared' | 'copied' | 'failed';
 
 export interface ShareSheet {
   shareText(text: string): Promise<ShareOutcome>;
+  /** Puts text on the clipboard; false when the device refuses. */
+  copyText(text: string): Promise<boolean>;
 }
 
 export interface UrlLauncher {

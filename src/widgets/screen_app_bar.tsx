@@ -21,6 +21,10 @@ export interface ScreenAppBarProps {
   focusOnMount?: boolean;
   /** Stays at the top of a page that scrolls as a whole (the bar is inside the scroller). */
   sticky?: boolean;
+  /** A screen with colours of its own (a reader's page): the bar takes them, lifted or not. */
+  colours?: { background: string; text: string };
+  /** Kept in place but not shown (a reader reading without bars). */
+  hidden?: boolean;
 }
 
 export function ScreenAppBar({
@@ -31,6 +35,8 @@ export function ScreenAppBar({
   actions,
   focusOnMount = false,
   sticky = false,
+  colours,
+  hidden = false,
 }: ScreenAppBarProps) {
   const heading = useRef<HTMLHeadingElement>(null);
   const bar = useRef<HTMLElement>(null);
@@ -47,6 +53,13 @@ export function ScreenAppBar({
       data-lifted={lifted ? '' : undefined}
       sx={(theme) => ({
         flexShrink: 0,
+        display: hidden ? 'none' : undefined,
+        ...(colours && {
+          backgroundColor: colours.background,
+          color: colours.text,
+          backgroundImage: 'none',
+          '& .MuiIconButton-root:not(.Mui-disabled)': { color: 'inherit' },
+        }),
         position: sticky ? 'sticky' : 'relative',
         top: 0,
         zIndex: 1,
@@ -55,7 +68,7 @@ export function ScreenAppBar({
         // A faint tint, so primary-coloured text and buttons on the bar keep 4.5:1.
         '&[data-lifted]': {
           boxShadow: theme.shadows[2],
-          backgroundColor: `color-mix(in srgb, ${theme.palette.background.default} 96%, ${theme.palette.primary.light})`,
+          backgroundColor: `color-mix(in srgb, ${colours?.background ?? theme.palette.background.default} 96%, ${theme.palette.primary.light})`,
         },
       })}
     >

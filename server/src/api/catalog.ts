@@ -131,7 +131,7 @@ const byTurkishName = (a: NamedRow, b: NamedRow) => compareTurkish(a.name, b.nam
 /** The paged endpoint of a listing and the one that sends it whole, each with the listing's total. */
 function listingEndpoints<Row extends NamedRow>(listing: Listing<Row>): [paged: Endpoint, all: Endpoint] {
   const page = async (ctx: ApiContext, limit: number | undefined, offset: number): Promise<Reply> => {
-    const rows = (await listing.rows(ctx)).sort(byTurkishName);
+    const rows = (await listing.rows(ctx)).toSorted(byTurkishName);
     const shown = rows.slice(offset, limit === undefined ? undefined : offset + limit);
     return { EBOOK_APP: shown.map((row) => listing.item(ctx, row)), total_records: rows.length };
   };

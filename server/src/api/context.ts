@@ -1,7 +1,7 @@
 import { findActiveUser, type UserRow } from '../accounts.js';
 import { isProtected, type ProtectedBook, signedFilePath } from '../file_access.js';
 import type { FileStore } from '../file_store.js';
-import type { Store } from '../store/store.js';
+import type { AccessCodeRow, Store } from '../store/store.js';
 import { ParamError, type ParamReader } from './params.js';
 
 export type Reply = Record<string, unknown>;
@@ -28,8 +28,8 @@ export interface ApiContext {
   session: { token: unknown; userId: number | null };
   /** How long a session opened by this request lasts. */
   sessionTtlMs: number;
-  /** The access e-mail, when the envelope carried it with a valid code. */
-  accessEmail: string | null;
+  /** The access code's row, when the envelope carried a valid one. */
+  access?: AccessCodeRow;
   /** Key and lifetime of signed file addresses (file_access.ts). */
   fileUrls: { key: Buffer; ttlMs: number };
   /** The address the request came from: limited work (password hashing) is shared out by it. */
@@ -69,7 +69,7 @@ export async function bookFileUrl(ctx: ApiContext, book: ProtectedBook, userId: 
   const path = await signedFilePath(ctx.store, ctx.fileUrls.key, {
     book,
     userId,
-    accessEmail: ctx.accessEmail,
+    access: ctx.access,
     ttlMs: ctx.fileUrls.ttlMs,
   });
   return path === undefined ? '' : assetUrl(ctx, path);

@@ -156,7 +156,7 @@ export function registerApi(app: FastifyInstance, options: ApiOptions) {
 
     try {
       // The limits count the very envelope the endpoint reads, whatever form and size the body had.
-      const { archive } = await options.attempts.check(request, name, params);
+      const { access } = await options.attempts.check(request, name, params);
       if (body.uploadError) throw new ParamError(body.uploadError);
       const origin = options.origin(request);
       const ctx: ApiContext = {
@@ -164,8 +164,8 @@ export function registerApi(app: FastifyInstance, options: ApiOptions) {
         files: options.files,
         params: new ParamReader(params),
         page: readPage(request.query),
-        archive,
-        accessEmail: archive ? String(params.access_email) : null,
+        archive: access !== undefined,
+        access,
         assetBase: `${origin}/ebook_app/`,
         appBase: `${origin}/`,
         upload: name === 'profile_update' ? body.upload : undefined,

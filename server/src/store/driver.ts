@@ -28,6 +28,11 @@ export interface SqlDriver extends SqlRunner {
    * rolled back when it throws (and run again when the database had to break a conflict).
    */
   transaction<T>(body: (tx: SqlRunner) => Promise<T>): Promise<T>;
+  /**
+   * A number that changes whenever another connection may have changed the tables whose reads are
+   * kept (cache.ts); undefined while that cannot be told.
+   */
+  outsideVersion(): number | undefined;
   /** Whether the error is a unique constraint the statement broke. */
   isUniqueViolation(error: unknown): boolean;
   close(): Promise<void>;

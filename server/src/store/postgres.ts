@@ -66,12 +66,65 @@ async function migrate(pool: pg.Pool): Promise<void> {
   }
 }
 
+/** Where the triggers on the kept tables (postgres_schema.ts) notify of a commit that changed them. */
+const CHANGES_CHANNEL = 'lumora_catalogue';
+
+/**
+ * A connection of its own listening for those notifications: their count, or undefined while it is
+ * not listening (it connects again after a second; what changed meanwhile is not known, so the
+ * count moves on once it listens again).
+ */
+async function watchChanges(url: string): Promise<{ version(): number | undefined; stop(): Promise<void> }> {
+  let count = 0;
+  let listening = false;
+  let stopped = false;
+  let client: pg.Client | undefined;
+  let retry: NodeJS.Timeout | undefined;
+  const listen = async () => {
+    const next = new pg.Client({ connectionString: url });
+    client = next;
+    let lost = false;
+    const again = () => {
+      listening = false;
+      if (lost || stopped) return;
+      lost = true;
+      next.end().catch(() => {});
+      retry = setTimeout(listen, 1000);
+      retry.unref();
+    };
+    next.on('notification', () => {
+      count += 1;
+    });
+    next.on('error', again);
+    next.on('end', again);
+    try {
+      await next.connect();
+      await next.query(`LISTEN ${CHANGES_CHANNEL}`);
+      if (lost) return;
+      count += 1;
+      listening = true;
+    } catch {
+      again();
+    }
+  };
+  await listen();
+  return {
+    version: () => (listening ? count : undefined),
+    async stop() {
+      stopped = true;
+      clearTimeout(retry);
+      await client?.end().catch(() => {});
+    },
+  };
+}
+
 /** PostgreSQL through a pool of connections; transactions are SERIALIZABLE and run again on a conflict. */
 export async function postgresDriver(url: string, poolSize = 16): Promise<SqlDriver> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize });
   // An idle connection that breaks (a restarted server) is dropped from the pool, not thrown at the service.
   pool.on('error', () => {});
   await migrate(pool);
+  const changes = await watchChanges(url);
   return {
     ...runner(pool),
     dialect: 'postgres',
@@ -95,7 +148,11 @@ export async function postgresDriver(url: string, poolSize = 16): Promise<SqlDri
         client.release();
       }
     },
+    outsideVersion: changes.version,
     isUniqueViolation: (error) => (error as { code?: string }).code === '23505',
-    close: () => pool.end(),
+    async close() {
+      await changes.stop();
+      await pool.end();
+    },
   };
 }

@@ -128,4 +128,28 @@ CREATE INDEX sessions_by_user ON sessions(user_id);
 CREATE TABLE seed_assets (path TEXT PRIMARY KEY, recipe TEXT NOT NULL);`,
   `CREATE TABLE attempts (key TEXT PRIMARY KEY, count INTEGER NOT NULL, resets_at BIGINT NOT NULL);
 CREATE INDEX attempts_by_reset ON attempts(resets_at);`,
+  // Every process keeps reads of these tables (cache.ts) and is told on commit when they changed.
+  `CREATE FUNCTION catalogue_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  PERFORM pg_notify('lumora_catalogue', '');
+  RETURN NULL;
+END $$;
+CREATE TRIGGER settings_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON settings
+  FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed();
+CREATE TRIGGER pages_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON pages
+  FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed();
+CREATE TRIGGER home_sections_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON home_sections
+  FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed();
+CREATE TRIGGER home_section_items_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON home_section_items
+  FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed();
+CREATE TRIGGER categories_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON categories
+  FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed();
+CREATE TRIGGER sub_categories_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON sub_categories
+  FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed();
+CREATE TRIGGER authors_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON authors
+  FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed();
+CREATE TRIGGER plans_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON plans
+  FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed();
+CREATE TRIGGER gateways_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON gateways
+  FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed();`,
 ];

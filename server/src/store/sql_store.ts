@@ -3,6 +3,7 @@
 // Outside values are always bound; the only SQL put together here is fixed text of this file.
 import { searchForm } from '../../../src/core/utils/turkish_text.js';
 import { DAY_MS } from '../accounts.js';
+import { type ReadCache, readCache } from './cache.js';
 import { list, type SqlDriver, type SqlRunner, type SqlValue } from './driver.js';
 import type {
   AccessCodeRow,
@@ -160,19 +161,29 @@ function extendFrom(current: number | undefined, now: number, days: number): num
 /** Which form the stored search keys are in; keys of an older form are written again on start. */
 const SEARCH_KEY_FORM = 'folded-1';
 
-function storeOver(db: SqlRunner, driver: SqlDriver): Store {
+function storeOver(db: SqlRunner, driver: SqlDriver, cache: ReadCache): Store {
   const dialect = DIALECTS[driver.dialect];
   const all = <T>(sql: string, ...values: SqlValue[]) => db.all<T>(sql, values);
   const get = <T>(sql: string, ...values: SqlValue[]) => db.get<T>(sql, values);
   const run = (sql: string, ...values: SqlValue[]) => db.run(sql, values);
+  /** A read of the rarely changed tables (cache.ts): kept outside transactions, which see their own writes. */
+  const kept = <T>(key: string, load: () => Promise<T>) => (db === driver ? cache.read(key, load) : load());
+  /** A write to those tables; the kept reads are dropped once it is done. */
+  const change = async (sql: string, ...values: SqlValue[]) => {
+    await run(sql, ...values);
+    cache.clear();
+  };
   /** Runs `body` in a transaction, or inside the one this store already is, with its statements and store. */
   const atomically = <T>(body: (tx: SqlRunner, store: Store) => Promise<T>): Promise<T> =>
-    db === driver ? driver.transaction((tx) => body(tx, storeOver(tx, driver))) : body(db, store);
+    db === driver ? driver.transaction((tx) => body(tx, storeOver(tx, driver, cache))) : body(db, store);
 
-  const setting = async (key: string) =>
-    (await get<{ value: string }>('SELECT value FROM settings WHERE key = ?', key))?.value;
+  const setting = (key: string) =>
+    kept(
+      `setting:${key}`,
+      async () => (await get<{ value: string }>('SELECT value FROM settings WHERE key = ?', key))?.value,
+    );
   const setSetting = async (key: string, value: string) => {
-    await run(
+    await change(
       'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
       key,
       value,
@@ -234,29 +245,37 @@ function storeOver(db: SqlRunner, driver: SqlDriver): Store {
     catalogue: {
       setting,
       setSetting,
-      pages: () => all('SELECT id, title, content FROM pages ORDER BY sort, id'),
+      pages: () => kept('pages', () => all('SELECT id, title, content FROM pages ORDER BY sort, id')),
       homeSections: (sectionId) =>
-        sectionId === null
-          ? all('SELECT id, title, type FROM home_sections ORDER BY sort, id')
-          : all('SELECT id, title, type FROM home_sections WHERE id = ?', sectionId),
-      sectionAuthors: (sectionId, limit) =>
-        all(
-          `SELECT a.id, a.name, a.image FROM home_section_items hi JOIN authors a ON a.id = hi.item_id
-           WHERE hi.section_id = ? ORDER BY hi.position LIMIT ?`,
-          sectionId,
-          limit,
+        kept(`homeSections:${sectionId}`, () =>
+          sectionId === null
+            ? all('SELECT id, title, type FROM home_sections ORDER BY sort, id')
+            : all('SELECT id, title, type FROM home_sections WHERE id = ?', sectionId),
         ),
-      sectionCategories: async (sectionId, limit) =>
-        (
-          await all<CategoryRow>(
-            `${CATEGORY_SELECT} JOIN home_section_items hi ON hi.item_id = c.id
+      sectionAuthors: (sectionId, limit) =>
+        kept(`sectionAuthors:${sectionId}:${limit}`, () =>
+          all(
+            `SELECT a.id, a.name, a.image FROM home_section_items hi JOIN authors a ON a.id = hi.item_id
              WHERE hi.section_id = ? ORDER BY hi.position LIMIT ?`,
             sectionId,
             limit,
-          )
-        ).map((row) => ({ ...row, sub_count: asNumber(row.sub_count) })),
-      categories: async () =>
-        (await all<CategoryRow>(CATEGORY_SELECT)).map((row) => ({ ...row, sub_count: asNumber(row.sub_count) })),
+          ),
+        ),
+      sectionCategories: (sectionId, limit) =>
+        kept(`sectionCategories:${sectionId}:${limit}`, async () =>
+          (
+            await all<CategoryRow>(
+              `${CATEGORY_SELECT} JOIN home_section_items hi ON hi.item_id = c.id
+               WHERE hi.section_id = ? ORDER BY hi.position LIMIT ?`,
+              sectionId,
+              limit,
+            )
+          ).map((row) => ({ ...row, sub_count: asNumber(row.sub_count) })),
+        ),
+      categories: () =>
+        kept('categories', async () =>
+          (await all<CategoryRow>(CATEGORY_SELECT)).map((row) => ({ ...row, sub_count: asNumber(row.sub_count) })),
+        ),
       subCategories: async (catId, archive) =>
         (
           await all<NamedRow & { total_books: number }>(
@@ -270,7 +289,7 @@ function storeOver(db: SqlRunner, driver: SqlDriver): Store {
       subCategoryCount: async (catId) =>
         asNumber((await get<{ n: number }>('SELECT COUNT(*) AS n FROM sub_categories WHERE cat_id = ?', catId))?.n),
       subCategoryList: () => all('SELECT id, cat_id, name FROM sub_categories ORDER BY sort, id'),
-      authors: () => all('SELECT id, name, image FROM authors'),
+      authors: () => kept('authors', () => all('SELECT id, name, image FROM authors')),
       author: (authorId) => get('SELECT * FROM authors WHERE id = ?', authorId),
       authorNamed: async (name) => {
         const found = await get<{ id: number }>('SELECT id FROM authors WHERE name = ? ORDER BY id', name);
@@ -280,6 +299,7 @@ function storeOver(db: SqlRunner, driver: SqlDriver): Store {
           'INSERT INTO authors (id, name) SELECT COALESCE(MAX(id), 0) + 1, ? FROM authors RETURNING id',
           name,
         );
+        cache.clear();
         return asNumber(added?.id);
       },
       // The ids are picked (and ranked) first and the wide rows read only for them, so sorting
@@ -329,9 +349,9 @@ function storeOver(db: SqlRunner, driver: SqlDriver): Store {
         );
         return { avg: row?.avg === null || row?.avg === undefined ? null : Number(row.avg), n: asNumber(row?.n) };
       },
-      plans: () => all('SELECT * FROM plans ORDER BY sort, id'),
+      plans: () => kept('plans', () => all('SELECT * FROM plans ORDER BY sort, id')),
       plan: (planId) => get('SELECT * FROM plans WHERE id = ?', planId),
-      gateways: () => all('SELECT * FROM gateways ORDER BY sort, id'),
+      gateways: () => kept('gateways', () => all('SELECT * FROM gateways ORDER BY sort, id')),
       bookOfFile: (bookId, filePath) =>
         get(
           'SELECT id, access, library, download_enable, file_path FROM books WHERE id = ? AND file_path = ?',
@@ -616,10 +636,10 @@ function storeOver(db: SqlRunner, driver: SqlDriver): Store {
     },
     seed: {
       addCategory: async (id, name, image, sort) => {
-        await run('INSERT INTO categories (id, name, image, sort) VALUES (?, ?, ?, ?)', id, name, image, sort);
+        await change('INSERT INTO categories (id, name, image, sort) VALUES (?, ?, ?, ?)', id, name, image, sort);
       },
       addSubCategory: async (id, catId, name, image, sort) => {
-        await run(
+        await change(
           'INSERT INTO sub_categories (id, cat_id, name, image, sort) VALUES (?, ?, ?, ?, ?)',
           id,
           catId,
@@ -629,7 +649,7 @@ function storeOver(db: SqlRunner, driver: SqlDriver): Store {
         );
       },
       addAuthor: async (a) => {
-        await run(
+        await change(
           `INSERT INTO authors (id, name, bio, image, facebook_url, instagram_url, youtube_url, website_url)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           a.id,
@@ -643,9 +663,9 @@ function storeOver(db: SqlRunner, driver: SqlDriver): Store {
         );
       },
       addHomeSection: async (id, title, type, sort, items) => {
-        await run('INSERT INTO home_sections (id, title, type, sort) VALUES (?, ?, ?, ?)', id, title, type, sort);
+        await change('INSERT INTO home_sections (id, title, type, sort) VALUES (?, ?, ?, ?)', id, title, type, sort);
         for (const [position, item] of items.entries()) {
-          await run(
+          await change(
             'INSERT INTO home_section_items (section_id, item_id, position) VALUES (?, ?, ?)',
             id,
             item,
@@ -654,10 +674,10 @@ function storeOver(db: SqlRunner, driver: SqlDriver): Store {
         }
       },
       addPage: async (id, title, content, sort) => {
-        await run('INSERT INTO pages (id, title, content, sort) VALUES (?, ?, ?, ?)', id, title, content, sort);
+        await change('INSERT INTO pages (id, title, content, sort) VALUES (?, ?, ?, ?)', id, title, content, sort);
       },
       addPlan: async (p) => {
-        await run(
+        await change(
           'INSERT INTO plans (id, name, duration_text, days, price, sort) VALUES (?, ?, ?, ?, ?, ?)',
           p.id,
           p.name,
@@ -668,7 +688,7 @@ function storeOver(db: SqlRunner, driver: SqlDriver): Store {
         );
       },
       addGateway: async (g) => {
-        await run(
+        await change(
           'INSERT INTO gateways (id, name, logo, status, info, sort) VALUES (?, ?, ?, ?, ?, ?)',
           g.id,
           g.name,
@@ -679,7 +699,7 @@ function storeOver(db: SqlRunner, driver: SqlDriver): Store {
         );
       },
       addAsset: async (path, recipe) => {
-        await run(
+        await change(
           'INSERT INTO seed_assets (path, recipe) VALUES (?, ?) ON CONFLICT(path) DO UPDATE SET recipe = excluded.recipe',
           path,
           recipe,
@@ -746,5 +766,5 @@ function asOptionalNumber(value: unknown): number | undefined {
 
 /** The store over a driver (sqlite.ts, postgres.ts). */
 export function sqlStore(driver: SqlDriver): Store {
-  return storeOver(driver, driver);
+  return storeOver(driver, driver, readCache(driver.outsideVersion));
 }

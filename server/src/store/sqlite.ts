@@ -75,6 +75,8 @@ export function sqliteDriver(dataDir: string): SqlDriver & { db: Db } {
         if (open === work) open = undefined;
       }
     },
+    // Changes with every commit of another connection (another process), to any table.
+    outsideVersion: () => (db.prepare('PRAGMA data_version').get() as { data_version: number }).data_version,
     isUniqueViolation: (error) =>
       ['SQLITE_CONSTRAINT_UNIQUE', 'SQLITE_CONSTRAINT_PRIMARYKEY'].includes((error as { code?: string }).code ?? ''),
     async close() {

@@ -58,11 +58,15 @@ export class BrowserShareSheet implements ShareSheet {
         if (error instanceof DOMException && error.name === 'AbortError') return 'failed';
       }
     }
+    return (await this.copyText(text)) ? 'copied' : 'failed';
+  }
+
+  async copyText(text: string): Promise<boolean> {
     try {
       await navigator.clipboard.writeText(text);
-      return 'copied';
+      return true;
     } catch {
-      return 'failed';
+      return false;
     }
   }
 }

@@ -1,8 +1,10 @@
-// The book's contents in the reader's drawer: the tree of its navigation document, or the chapters' own titles
-// when the book has none.
-import { Box, Divider, Drawer, List, ListItem, ListItemButton, ListItemText, Typography } from '@mui/material';
+// The reader's drawer: the book's contents (the tree of its navigation document, or the chapters' own titles
+// when the book has none), and the reader's bookmarks, highlights and notes.
+import { Box, Divider, Drawer, Tab, Tabs, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
 import type { EpubChapter, TocEntry } from '../../epub/parser';
-import { TWO_LINES } from '../../widgets/text_styles';
+import { VISUALLY_HIDDEN } from '../../widgets/screen_focus';
+import { TreeList } from '../../widgets/tree_list';
 
 /**
  * The entry of the contents for the place being read: of the chapter's entries the last whose place (an id
@@ -29,6 +31,14 @@ export function currentEntry(
   return passed ?? first ?? before;
 }
 
+export type DrawerTab = 'contents' | 'bookmarks' | 'notes';
+
+const TABS: { value: DrawerTab; label: string }[] = [
+  { value: 'contents', label: 'İçindekiler' },
+  { value: 'bookmarks', label: 'Yer İmleri' },
+  { value: 'notes', label: 'Notlar' },
+];
+
 export interface ContentsDrawerProps {
   open: boolean;
   toc: readonly TocEntry[];
@@ -41,64 +51,79 @@ export interface ContentsDrawerProps {
   onPick(index: number, fragment?: string): void;
   /** Whether the reader has come to the id of the chapter shown (read when the drawer opens). */
   reached?(id: string): boolean;
+  tab: DrawerTab;
+  onTab(tab: DrawerTab): void;
+  /** The lists of the reader's bookmarks and of highlights and notes. */
+  bookmarks: ReactNode;
+  notes: ReactNode;
 }
 
+/** The reader's drawer: the book's contents, bookmarks, and highlights and notes, a tab each. */
 export function ContentsDrawer(props: ContentsDrawerProps) {
-  const { open, toc, chapters, chapterIndex, complete, onClose, onPick } = props;
+  const { open, toc, chapters, chapterIndex, complete, onClose, onPick, tab } = props;
   const current = toc.length > 0 ? currentEntry(toc, chapterIndex, props.reached) : undefined;
-
-  const row = (label: string, depth: number, selected: boolean, pick: () => void) => (
-    <ListItemButton
-      selected={selected}
-      aria-current={selected ? 'true' : undefined}
-      autoFocus={open && selected}
-      onClick={() => {
-        onClose();
-        pick();
-      }}
-      sx={{ pl: 2 + depth * 2 }}
-    >
-      <ListItemText primary={label} slotProps={{ primary: { sx: TWO_LINES } }} />
-    </ListItemButton>
-  );
-
-  const tree = (entries: readonly TocEntry[], depth: number, path: string) => (
-    <List dense disablePadding={depth > 0}>
-      {entries.map((entry, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the contents of a book never change while it is read
-        <ListItem key={`${path}${i}`} disablePadding sx={{ display: 'block' }}>
-          {row(entry.label, depth, entry === current, () => onPick(entry.spineIndex, entry.fragment))}
-          {entry.children.length > 0 && tree(entry.children, depth + 1, `${path}${i}.`)}
-        </ListItem>
-      ))}
-    </List>
-  );
+  const pick = (index: number, fragment?: string) => {
+    onClose();
+    onPick(index, fragment);
+  };
 
   return (
     <Drawer
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { 'aria-labelledby': 'epub-contents-heading', sx: { width: 'min(320px, 85vw)' } } }}
+      slotProps={{ paper: { 'aria-label': 'Kitap', sx: { width: 'min(340px, 88vw)' } } }}
     >
-      <Box component="nav" aria-labelledby="epub-contents-heading" sx={{ pt: 2 }}>
-        <Typography id="epub-contents-heading" component="h2" sx={{ px: 2, fontSize: 18, fontWeight: 800 }}>
-          İçindekiler
-        </Typography>
-        <Typography sx={{ px: 2, pb: 1.5, color: 'text.secondary' }}>
-          {`${chapters.length}${complete ? '' : '+'} bölüm`}
-        </Typography>
-        <Divider />
-        {toc.length > 0 ? (
-          tree(toc, 0, '')
+      <Tabs
+        value={tab}
+        onChange={(_, value: DrawerTab) => props.onTab(value)}
+        variant="fullWidth"
+        aria-label="Kitap"
+        sx={{ flexShrink: 0, borderBottom: 1, borderColor: 'divider', pt: 1 }}
+      >
+        {TABS.map(({ value, label }) => (
+          <Tab
+            key={value}
+            value={value}
+            label={label}
+            id={`epub-drawer-tab-${value}`}
+            aria-controls={`epub-drawer-${value}`}
+            sx={{ px: 1, minWidth: 0, textTransform: 'none', fontWeight: 700 }}
+          />
+        ))}
+      </Tabs>
+      <Box role="tabpanel" id={`epub-drawer-${tab}`} aria-labelledby={`epub-drawer-tab-${tab}`} sx={{ flex: 1 }}>
+        {tab === 'contents' ? (
+          <Box component="nav" aria-labelledby="epub-contents-heading">
+            <Typography id="epub-contents-heading" component="h2" sx={VISUALLY_HIDDEN}>
+              İçindekiler
+            </Typography>
+            <Typography sx={{ px: 2, py: 1.5, color: 'text.secondary' }}>
+              {`${chapters.length}${complete ? '' : '+'} bölüm`}
+            </Typography>
+            <Divider />
+            {toc.length > 0 ? (
+              <TreeList
+                entries={toc}
+                labelOf={(entry) => entry.label}
+                childrenOf={(entry) => entry.children}
+                isCurrent={(entry) => entry === current}
+                focusCurrent={open}
+                onPick={(entry) => pick(entry.spineIndex, entry.fragment)}
+              />
+            ) : (
+              <TreeList
+                entries={chapters.map((_, index) => index)}
+                labelOf={(index) => chapters[index].title}
+                isCurrent={(index) => index === chapterIndex}
+                focusCurrent={open}
+                onPick={(index) => pick(index)}
+              />
+            )}
+          </Box>
+        ) : tab === 'bookmarks' ? (
+          props.bookmarks
         ) : (
-          <List dense>
-            {chapters.map((chapter, index) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: a spine may list one document twice
-              <ListItem key={index} disablePadding>
-                {row(chapter.title, 0, index === chapterIndex, () => onPick(index))}
-              </ListItem>
-            ))}
-          </List>
+          props.notes
         )}
       </Box>
     </Drawer>

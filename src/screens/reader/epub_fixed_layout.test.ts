@@ -2,12 +2,15 @@ import { describe, expect, it } from 'vitest';
 import type { PageSpread, RenditionSpread } from '../../epub/parser';
 import {
   buildSpreads,
+  drawnAsPage,
   fitPages,
   type PageLayout,
   pageSizeOf,
+  placeSizes,
   type Spread,
   spreadsAllowed,
   turnTarget,
+  wantsLandscape,
 } from './epub_fixed_layout';
 
 const fixed = (pageSpread?: PageSpread): PageLayout => ({ layout: 'pre-paginated', pageSpread });
@@ -27,6 +30,23 @@ describe('when pages stand side by side', () => {
     ['both', 390, 844, false],
   ])('%s on %i×%i: %s', (rule, width, height, expected) => {
     expect(spreadsAllowed(rule, { width, height })).toBe(expected);
+  });
+});
+
+describe('a page made for landscape', () => {
+  const chapters: PageLayout[] = [
+    { ...fixed(), orientation: 'landscape' },
+    fixed(),
+    { ...fixed(), orientation: 'portrait' },
+  ];
+  it.each<[string, (number | undefined)[], number, number, boolean]>([
+    ['on an upright screen asks to be turned', [0], 390, 740, true],
+    ['in a spread beside another page', [1, 0], 390, 740, true],
+    ['on a screen lying down is as it should be', [0], 1280, 700, false],
+    ['a page that asks nothing', [1, undefined], 390, 740, false],
+    ['a portrait page', [2], 390, 740, false],
+  ])('%s', (_, shown, width, height, expected) => {
+    expect(wantsLandscape(chapters, shown, { width, height })).toBe(expected);
   });
 });
 
@@ -70,12 +90,29 @@ describe('spreads', () => {
     ],
     [
       'reflowable chapters stand alone and break the pairing',
-      [fixed(), flowing, fixed(), fixed(), { ...flowing, pageSpread: 'left' }],
+      [fixed(), flowing, fixed(), fixed(), { ...flowing, pageSpread: 'center' }],
       'ltr',
       [{ left: 0 }, { alone: 1 }, { left: 2, right: 3 }, { alone: 4 }],
     ],
+    [
+      'a reflowable chapter the spine gives a side takes it, as a page',
+      [fixed(), { ...flowing, pageSpread: 'left' }, fixed(), flowing, { ...flowing, pageSpread: 'right' }],
+      'ltr',
+      [{ left: 0 }, { left: 1, right: 2 }, { alone: 3 }, { right: 4 }],
+    ],
   ])('%s', (_, chapters, direction, expected) => {
     expect(buildSpreads(chapters, direction, true)).toEqual(expected);
+  });
+
+  it('draws as pages the fixed chapters and the reflowable ones on a side of a spread', () => {
+    const chapters = [fixed(), { ...flowing, pageSpread: 'left' as const }, fixed(), flowing];
+    const drawn = (paired: boolean) => {
+      const spreads = buildSpreads(chapters, 'ltr', paired);
+      return chapters.map((_, index) => drawnAsPage(chapters, spreads, index));
+    };
+    expect(drawn(true)).toEqual([true, true, true, false]);
+    // One page at a time, a reflowable chapter reflows.
+    expect(drawn(false)).toEqual([true, false, true, false]);
   });
 
   it('without pairing every chapter stands alone', () => {
@@ -116,6 +153,23 @@ describe('page sizes', () => {
     ['not a number', { viewport: { width: Number.NaN, height: 600 } }, screen],
   ])('%s', (_, chapter, expected) => {
     expect(pageSizeOf(chapter, screen)).toEqual(expected);
+  });
+
+  it('lays a reflowable page and an empty side out at the size of the fixed page beside them', () => {
+    const box = { width: 1280, height: 700 };
+    const wide = { width: 900, height: 600 };
+    const tall = { width: 500, height: 1000 };
+    const chapters: PageLayout[] = [
+      { ...fixed(), viewport: wide },
+      { ...flowing, pageSpread: 'left', viewport: { width: 10, height: 10 } },
+      { ...fixed(), viewport: tall },
+      { ...flowing, pageSpread: 'left' },
+    ];
+    expect(placeSizes(chapters, [1, 2], box)).toEqual([tall, tall]);
+    expect(placeSizes(chapters, [0, undefined], box)).toEqual([wide, wide]);
+    // Alone on its side: the size of the nearest fixed page of the book.
+    expect(placeSizes(chapters, [3, undefined], box)).toEqual([tall, tall]);
+    expect(placeSizes([flowing], [0, undefined], box)).toEqual([box, box]);
   });
 
   it('fits one page by its narrower side, keeping its aspect', () => {

@@ -1,12 +1,20 @@
 // Pages of fixed-layout books: which pages the screen shows together (one alone, or two side by side as a
 // spread), where a page turn leads, and how large each page is drawn to fit the screen.
 
-import type { ChapterLayout, PageSize, PageSpread, ReadingDirection, RenditionSpread } from '../../epub/parser';
+import type {
+  ChapterLayout,
+  PageOrientation,
+  PageSize,
+  PageSpread,
+  ReadingDirection,
+  RenditionSpread,
+} from '../../epub/parser';
 
 /** What a chapter tells about how it is laid out. */
 export interface PageLayout {
   layout?: ChapterLayout;
   pageSpread?: PageSpread;
+  orientation?: PageOrientation;
   viewport?: PageSize;
 }
 
@@ -43,7 +51,8 @@ export function spreadsAllowed(rule: RenditionSpread | undefined, screen: PageSi
  * Groups the chapters into what is shown at once. With `paired`, fixed pages fill the side where reading
  * starts (left in a left-to-right book, right in a right-to-left one) and then the other; a page marked for
  * the starting side opens a new spread, one marked for the other side ends the spread (alone on its side
- * when the spread has nothing yet), and a centred page stands alone, as does every reflowable chapter.
+ * when the spread has nothing yet), and a centred page stands alone. A reflowable chapter stands alone
+ * unless the spine gives it a side (which it does only in a fixed-layout book): then it takes that side.
  */
 export function buildSpreads(
   chapters: readonly PageLayout[],
@@ -57,7 +66,7 @@ export function buildSpreads(
   let open: { left?: number; right?: number } | undefined;
   chapters.forEach((chapter, index) => {
     const side = chapter.pageSpread;
-    if (!paired || !isFixedLayout(chapter) || side === 'center') {
+    if (!paired || !(isFixedLayout(chapter) || side) || side === 'center') {
       open = undefined;
       spreads.push({ alone: index });
     } else if (open && side !== first) {
@@ -72,6 +81,22 @@ export function buildSpreads(
     }
   });
   return spreads;
+}
+
+/** Whether a chapter is drawn as a page: a fixed-layout one, or any that stands on a side of a spread. */
+export function drawnAsPage(chapters: readonly PageLayout[], spreads: readonly Spread[], index: number): boolean {
+  const spread = spreads[spreadIndexOf(spreads, index)];
+  return isFixedLayout(chapters[index]) || (spread !== undefined && !('alone' in spread));
+}
+
+/** Whether a page shown (by chapter index) asks to be read in landscape while the screen stands upright. */
+export function wantsLandscape(
+  chapters: readonly PageLayout[],
+  shown: readonly (number | undefined)[],
+  screen: PageSize,
+): boolean {
+  const upright = screen.height > screen.width;
+  return upright && shown.some((index) => index !== undefined && chapters[index]?.orientation === 'landscape');
 }
 
 /** The chapter indices of a spread in reading (spine) order. */
@@ -103,6 +128,32 @@ export function turnTarget(spreads: readonly Spread[], chapter: number, step: nu
 export function pageSizeOf(chapter: PageLayout | undefined, fallback: PageSize): PageSize {
   const viewport = chapter?.viewport;
   return viewport && usable(viewport) ? viewport : fallback;
+}
+
+/**
+ * The sizes the places of a spread (chapter indices in screen order, an empty side undefined) are laid out at:
+ * a fixed page its own; a reflowable page, and an empty side, that of the fixed page beside it, else (for a
+ * reflowable page) that of the nearest fixed page of the book; `box` when nothing tells.
+ */
+export function placeSizes(
+  chapters: readonly PageLayout[],
+  places: readonly (number | undefined)[],
+  box: PageSize,
+): PageSize[] {
+  const fixedPlace = places.find((index) => index !== undefined && isFixedLayout(chapters[index]));
+  const sizeOf = (index: number): PageSize => {
+    const fixed = isFixedLayout(chapters[index]) ? index : (fixedPlace ?? nearestFixed(chapters, index));
+    return fixed === undefined ? box : pageSizeOf(chapters[fixed], box);
+  };
+  const first = places.find((index) => index !== undefined);
+  return places.map((index) => (index !== undefined ? sizeOf(index) : first !== undefined ? sizeOf(first) : box));
+}
+
+function nearestFixed(chapters: readonly PageLayout[], index: number): number | undefined {
+  for (let distance = 1; distance < chapters.length; distance++) {
+    for (const at of [index - distance, index + distance]) if (isFixedLayout(chapters[at])) return at;
+  }
+  return undefined;
 }
 
 function usable(size: PageSize): boolean {

@@ -1,7 +1,7 @@
 // Fixed-layout pages as the book drew them: each page laid out at the size it declares, clipped to it and
 // scaled to fit the screen, alone or beside its neighbour in a spread; turned by the sides of the screen,
 // a swipe or the arrow and page keys.
-import { Box } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import {
   type PointerEvent,
   type MouseEvent as ReactMouseEvent,
@@ -13,7 +13,16 @@ import {
 } from 'react';
 import type { EpubChapter, EpubResources, PageSize, ReadingDirection, RenditionSpread } from '../../epub/parser';
 import { EpubChapterView } from './epub_chapter_view';
-import { buildSpreads, fitPages, pageSizeOf, type Spread, spreadIndexOf, spreadsAllowed } from './epub_fixed_layout';
+import {
+  buildSpreads,
+  fitPages,
+  isFixedLayout,
+  placeSizes,
+  type Spread,
+  spreadIndexOf,
+  spreadsAllowed,
+  wantsLandscape,
+} from './epub_fixed_layout';
 import { keyTurn, type Step, swipeStep, tapStep } from './epub_paging';
 
 /** Each fixed page is drawn on white in black text, as the book expects of a page, whatever the reader theme. */
@@ -132,9 +141,7 @@ export function EpubFixedLayoutView({
   const spread = spreads[spreadIndexOf(spreads, chapterIndex)] ?? { alone: chapterIndex };
   // Screen order, left to right; an empty side keeps its place so that a page stays on its side.
   const slots = 'alone' in spread ? [spread.alone] : [spread.left, spread.right];
-  const declared = slots.map((index) => (index === undefined ? undefined : pageSizeOf(chapters[index], box)));
-  // An empty side is as large as the page beside it.
-  const sizes = declared.map((size) => size ?? declared.find((other) => other !== undefined) ?? box);
+  const sizes = placeSizes(chapters, slots, box);
   const fit = fitPages(sizes, box);
   // Whole pixels, a little inside each page's edges: what the page hides never shows along them.
   const widths = sizes.map((size, slot) => Math.floor(size.width * fit.scales[slot]));
@@ -155,11 +162,35 @@ export function EpubFixedLayoutView({
       sx={{
         flex: 1,
         minHeight: 0,
+        position: 'relative',
         overflow: 'hidden',
         outline: 'none',
         touchAction: 'pinch-zoom',
       }}
     >
+      {wantsLandscape(chapters, slots, box) && (
+        <Typography
+          role="status"
+          sx={{
+            position: 'absolute',
+            top: 8,
+            left: 16,
+            right: 16,
+            mx: 'auto',
+            maxWidth: 360,
+            px: 1.5,
+            py: 0.75,
+            borderRadius: 2,
+            bgcolor: 'rgba(0, 0, 0, 0.8)',
+            color: '#FFFFFF',
+            fontSize: 13,
+            textAlign: 'center',
+            pointerEvents: 'none',
+          }}
+        >
+          Bu sayfa yatay okunmak için hazırlanmış; cihazınızı yan çevirin.
+        </Typography>
+      )}
       <Box
         sx={{
           display: 'flex',
@@ -185,6 +216,8 @@ export function EpubFixedLayoutView({
             >
               {chapter && (
                 <Box
+                  // What scrolls can be reached from the keyboard.
+                  tabIndex={isFixedLayout(chapter) ? undefined : 0}
                   sx={{
                     width: size.width,
                     height: size.height,
@@ -201,6 +234,17 @@ export function EpubFixedLayoutView({
                     lineHeight: 'normal',
                     // The body's background covers the whole page, as it would the page's canvas.
                     '& > [data-epub-chapter]': { minHeight: '100%' },
+                    // A reflowable chapter standing as a page flows within the page's width and scrolls.
+                    ...(!isFixedLayout(chapter) && {
+                      overflowY: 'auto',
+                      touchAction: 'pan-y pinch-zoom',
+                      '& > [data-epub-chapter]': {
+                        minHeight: '100%',
+                        maxWidth: '100%',
+                        height: 'auto',
+                        overflow: 'visible',
+                      },
+                    }),
                   }}
                 >
                   <EpubChapterView

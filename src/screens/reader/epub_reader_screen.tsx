@@ -2,7 +2,8 @@ import '@fontsource/merriweather/400.css';
 import '@fontsource/merriweather/400-italic.css';
 import '@fontsource/merriweather/700.css';
 import '@fontsource/merriweather/700-italic.css';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import BookmarkIcon from '@mui/icons-material/Bookmark';
+import BookmarkBorderIcon from '@mui/icons-material/BookmarkBorder';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloseIcon from '@mui/icons-material/Close';
@@ -12,13 +13,11 @@ import RecordVoiceOverIcon from '@mui/icons-material/RecordVoiceOver';
 import SearchIcon from '@mui/icons-material/Search';
 import StopCircleIcon from '@mui/icons-material/StopCircle';
 import {
-  AppBar,
   Box,
   CircularProgress,
   GlobalStyles,
   IconButton,
   LinearProgress,
-  Toolbar,
   Tooltip,
   Typography,
   useMediaQuery,
@@ -31,24 +30,54 @@ import { useListenable } from '../../core/state/use_listenable';
 import { useOwned } from '../../core/state/use_owned';
 import { PrefsService } from '../../core/storage/prefs_service';
 import { OPENING_BOOK_MESSAGE, UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
+import { anchorIn, reanchor } from '../../epub/anchor';
 import { EpubParser, type ParsedEpubBook } from '../../epub/parser';
 import { BookSearch } from '../../epub/search';
 import { platform } from '../../platform';
 import { useAppState } from '../../providers/app_state';
+import { BarAction, ScreenAppBar } from '../../widgets/screen_app_bar';
 import { AppearanceSheet, ReaderAppearance } from './epub_appearance_sheet';
-import { ContentsDrawer } from './epub_contents';
-import { isFixedLayout, turnTarget } from './epub_fixed_layout';
+import { ContentsDrawer, type DrawerTab } from './epub_contents';
+import { drawnAsPage, turnTarget } from './epub_fixed_layout';
 import { EpubFixedLayoutView, useSpreads } from './epub_fixed_layout_view';
 import { NoteSheet, OutsideLinkDialog } from './epub_link_views';
 import { bookPlace, noteChapter } from './epub_links';
+import {
+  addMark,
+  bookmarkEnd,
+  deleteMark,
+  type EpubMark,
+  HIGHLIGHT_COLOURS,
+  type HighlightColour,
+  inBookOrder,
+  loadMarks,
+  marksMarkdown,
+  missingHighlights,
+  recolourMark,
+  saveNote,
+} from './epub_marks';
+import { MarksList } from './epub_marks_list';
+import { markHighlight, NOTE_HIGHLIGHT, useMarksView } from './epub_marks_view';
 import { pageModeOf, type Step } from './epub_paging';
 import { chapterLine, clampChapter, ReadingPosition, startPosition } from './epub_position';
 import { placeInBook, progressLine, ReadingPace } from './epub_progress';
 import { ReadAloud } from './epub_read_aloud';
 import { EpubReflowableView, placeReached } from './epub_reflowable_view';
-import { SEARCH_HIGHLIGHT, type SearchMark, useSearchMark } from './epub_search_marks';
+import { type RevealTarget, SEARCH_HIGHLIGHT, searchTarget, useReveal } from './epub_search_marks';
 import { SearchSheet } from './epub_search_sheet';
+import { NoteDialog, SelectionMenu } from './epub_selection_menu';
 import { pageThemeOf } from './epub_typography';
+import { ViewText } from './epub_view_text';
+import { otherDeviceQuestion, useOtherDevicePlace } from './other_device_place';
+
+/** How the page marks searched words and the reader's highlights (a note's words are underlined too). */
+const HIGHLIGHT_STYLES = {
+  [`::highlight(${SEARCH_HIGHLIGHT})`]: { backgroundColor: 'rgba(255, 196, 0, 0.45)' },
+  ...Object.fromEntries(
+    HIGHLIGHT_COLOURS.map(({ key, paint }) => [`::highlight(${markHighlight(key)})`, { backgroundColor: paint }]),
+  ),
+  [`::highlight(${NOTE_HIGHLIGHT})`]: { textDecoration: 'underline dotted 2px', textUnderlineOffset: '3px' },
+};
 
 export interface EpubReaderScreenProps {
   bookId: string;
@@ -56,6 +85,8 @@ export interface EpubReaderScreenProps {
   localPath: string;
   /** The chapter the caller knows (server or download row); used when nothing is saved here. */
   lastPage: number;
+  /** The signed-in reader's chapter as the service keeps it, when the caller knows it; asked about when further on. */
+  servicePage?: number;
 }
 
 /** Asks the chapter view to bring an id into view; a new object each time, so the same id works again. */
@@ -64,7 +95,7 @@ function fragmentRequest(id: string | undefined): { id: string } | undefined {
 }
 
 /** An EPUB book one chapter at a time, with its contents, chapter buttons and appearance sheet. */
-export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubReaderScreenProps) {
+export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePage }: EpubReaderScreenProps) {
   const nav = useNavigator();
   const { downloads } = useAppState();
   const snack = useSnackContext();
@@ -76,11 +107,11 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
   const [chapterIndex, setChapterIndex] = useState(0);
   const [fragment, setFragment] = useState<{ id: string } | undefined>();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [drawerTab, setDrawerTab] = useState<DrawerTab>('contents');
   /** False while the reader reads without the bars (a tap in the middle of the page). */
   const [barsShown, setBarsShown] = useState(true);
   const deviceDark = useMediaQuery('(prefers-color-scheme: dark)');
   const screenRoot = useRef<HTMLElement>(null);
-  const heading = useRef<HTMLHeadingElement>(null);
   const chapterArea = useRef<HTMLDivElement>(null);
 
   /** The place last saved, which the progress in the book is shown for. */
@@ -128,7 +159,6 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
   );
 
   useEffect(() => {
-    heading.current?.focus();
     const unsubscribe = platform().lifecycle.subscribe((state) => {
       if (state === 'paused' || state === 'detached') {
         position.saveLocalNow();
@@ -199,6 +229,16 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
   };
   latest.current.goToChapter = goToChapter;
 
+  const [openedAt] = useState(() => startPosition(PrefsService.instance.getReadingProgress(bookId), lastPage).chapter);
+  useOtherDevicePlace({
+    possible: false,
+    ready: complete && book !== undefined,
+    question:
+      book &&
+      otherDeviceQuestion('epub', servicePage, clampChapter(openedAt, book.chapters.length), book.chapters.length),
+    go: () => servicePage !== undefined && goToChapter(servicePage),
+  });
+
   // Fixed-layout pages go by what is shown at once: a page alone or a spread of two.
   const spreads = useSpreads(book?.chapters ?? [], book?.spread, progression);
   const stepTarget = (step: Step) => turnTarget(spreads, chapterIndex, step);
@@ -211,7 +251,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
   const onChapterStep = (step: Step) => {
     const target = stepTarget(step);
     if (target === undefined) return;
-    const flowing = !isFixedLayout(book?.chapters[target]);
+    const flowing = !drawnAsPage(book?.chapters ?? [], spreads, target);
     goToChapter(target, undefined, step < 0 && flowing && pageMode === 'paginated' ? 1 : 0);
   };
 
@@ -261,7 +301,12 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
     position.restore(ratio);
   };
 
-  const onContentShown = useCallback(() => readAloud.chapterShown(), [readAloud]);
+  /** Counts the times a chapter has been laid out in the page: the marks are placed in it anew each time. */
+  const [shown, setShown] = useState(0);
+  const onContentShown = useCallback(() => {
+    setShown((count) => count + 1);
+    readAloud.chapterShown();
+  }, [readAloud]);
 
   const toggleBars = () => keepPlace(() => setBarsShown((shown) => !shown));
 
@@ -273,17 +318,150 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
   const rememberQuery = useCallback((query: string) => {
     lastQuery.current = query;
   }, []);
-  const [searchMark, setSearchMark] = useState<SearchMark>();
-  useSearchMark(
+  const [revealTarget, setRevealTarget] = useState<RevealTarget>();
+  useReveal(
     chapterArea,
-    searchMark,
+    revealTarget,
     chapterIndex,
     useCallback(() => position.onUserScroll(), [position]),
   );
-  // The words stay marked while their chapter is shown, and not when the reader comes back to it.
+  // Searched words stay marked while their chapter is shown, and not when the reader comes back to it.
   useEffect(() => {
-    if (searchMark && searchMark.chapter !== chapterIndex) setSearchMark(undefined);
-  }, [searchMark, chapterIndex]);
+    if (revealTarget && revealTarget.chapter !== chapterIndex) setRevealTarget(undefined);
+  }, [revealTarget, chapterIndex]);
+
+  // The reader's bookmarks, highlights and notes, and which highlights the book's text no longer has.
+  const [marks, setMarks] = useState<EpubMark[]>([]);
+  useEffect(() => {
+    let active = true;
+    loadMarks(bookId).then(
+      (loaded) => active && setMarks(loaded),
+      () => undefined,
+    );
+    return () => {
+      active = false;
+    };
+  }, [bookId]);
+  const [placed, setPlaced] = useState<ReadonlyMap<number, boolean>>(new Map());
+  const onPlaced = useCallback(
+    (found: ReadonlyMap<number, boolean>) => setPlaced((before) => new Map([...before, ...found])),
+    [],
+  );
+  const marksView = useMarksView(chapterArea, marks, chapterIndex, shown, onPlaced);
+  const missing = useMemo(() => {
+    const lost = book && complete ? missingHighlights(book.chapters, marks) : new Set<number>();
+    // What the shown chapter's page found holds over what its markup's text says.
+    for (const [id, found] of placed) found ? lost.delete(id) : lost.add(id);
+    return lost;
+  }, [book, complete, marks, placed]);
+
+  const storeMark = async (mark: Parameters<typeof addMark>[1], failure: string) => {
+    try {
+      const added = await addMark(bookId, mark);
+      setMarks((before) => inBookOrder([...before, added]));
+    } catch {
+      UiHelpers.showSnack(snack, failure, { isError: true });
+    }
+  };
+
+  /** The selected words as an anchor in the shown chapter. */
+  const selectionAnchor = (range: Range) => {
+    const text = marksView.viewText();
+    const span = text?.spanOf(range);
+    return text && span && anchorIn(text.text, chapterIndex, span.start, span.end);
+  };
+
+  const onHighlight = async (range: Range, colour: HighlightColour) => {
+    const anchor = selectionAnchor(range);
+    if (!anchor) return;
+    // The same words highlighted again take the new colour.
+    const same = marks.find(
+      (mark) =>
+        mark.kind === 'highlight' &&
+        mark.anchor.chapter === anchor.chapter &&
+        mark.anchor.start === anchor.start &&
+        mark.anchor.end === anchor.end,
+    );
+    if (!same) return storeMark({ kind: 'highlight', anchor, colour }, 'Vurgu kaydedilemedi.');
+    try {
+      await recolourMark(same, colour);
+      setMarks((before) => before.map((mark) => (mark.id === same.id ? { ...mark, colour } : mark)));
+    } catch {
+      UiHelpers.showSnack(snack, 'Vurgu kaydedilemedi.', { isError: true });
+    }
+  };
+
+  const askNote = (quote: string, note?: string) =>
+    nav.showDialog<string | undefined>((close) => <NoteDialog quote={quote} note={note} onClose={close} />);
+
+  const onNote = async (range: Range) => {
+    const anchor = selectionAnchor(range);
+    if (!anchor) return;
+    const note = await askNote(anchor.quote);
+    if (note) await storeMark({ kind: 'highlight', anchor, colour: 'yellow', note }, 'Not kaydedilemedi.');
+  };
+
+  /** From the drawer's list, which the dialog takes the place of while it is open. */
+  const editNote = async (mark: EpubMark) => {
+    setDrawerOpen(false);
+    const note = await askNote(mark.anchor.quote, mark.note ?? '');
+    openDrawer('notes');
+    if (note === undefined) return;
+    try {
+      await saveNote(mark, note);
+      setMarks((before) => before.map((each) => (each.id === mark.id ? { ...each, note: note || undefined } : each)));
+    } catch {
+      UiHelpers.showSnack(snack, 'Not kaydedilemedi.', { isError: true });
+    }
+  };
+
+  const removeMarks = async (gone: readonly EpubMark[], said: string) => {
+    try {
+      for (const mark of gone) await deleteMark(mark);
+      setMarks((before) => before.filter((mark) => !gone.includes(mark)));
+      UiHelpers.showSnack(snack, said, { durationMs: 2000 });
+    } catch {
+      UiHelpers.showSnack(snack, 'Silinemedi.', { isError: true });
+    }
+  };
+
+  const bookmarked = marksView.bookmarksHere.length > 0;
+  const toggleBookmark = () => {
+    if (bookmarked) return removeMarks(marksView.bookmarksHere, 'Yer imi kaldırıldı.');
+    const text = marksView.viewText();
+    const span = marksView.shownSpan();
+    if (!text || !span) return;
+    const anchor = anchorIn(text.text, chapterIndex, span.start, bookmarkEnd(text.text, span.start));
+    return storeMark({ kind: 'bookmark', anchor }, 'Yer imi kaydedilemedi.');
+  };
+
+  const openMark = (mark: EpubMark) => {
+    const { anchor } = mark;
+    if (!book?.chapters[anchor.chapter]) return;
+    if (anchor.chapter !== position.chapterIndex) goToChapter(anchor.chapter);
+    setRevealTarget({
+      chapter: anchor.chapter,
+      find: (root) => {
+        const text = new ViewText(root);
+        const span = reanchor(text.text, anchor);
+        return span && text.rangeOf(span.start, span.end);
+      },
+    });
+  };
+
+  const shareText = async (text: string, copied: string) => {
+    const outcome = await platform().share.shareText(text);
+    if (outcome === 'copied') UiHelpers.showSnack(snack, copied);
+  };
+  const onCopy = async (text: string) => {
+    const done = await platform().share.copyText(text);
+    UiHelpers.showSnack(snack, done ? 'Kopyalandı.' : 'Kopyalanamadı.', { isError: !done, durationMs: 2000 });
+  };
+  const exportMarks = () =>
+    shareText(
+      marksMarkdown(title, (index) => book?.chapters[index]?.title, marks, missing),
+      'Vurgular ve notlar panoya kopyalandı.',
+    );
 
   const showSearchSheet = () => {
     if (!bookSearch || !book) return;
@@ -299,7 +477,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
           onPick={(hit, query) => {
             close();
             if (hit.chapter !== chapterIndex) goToChapter(hit.chapter);
-            setSearchMark({ chapter: hit.chapter, query, ordinal: hit.ordinal });
+            setRevealTarget(searchTarget(hit.chapter, query, hit.ordinal));
           }}
         />
       ),
@@ -347,77 +525,75 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
     lineHeight: appearance.lineSpacing.value,
     color: theme.text,
   };
-  const colours = { bgcolor: theme.background, color: theme.text };
+  const colours = { background: theme.background, text: theme.text };
+  // The bar's own tools for the words of the page: not on a fixed-layout page or one that shows nothing.
+  const textShown = chapter !== undefined && !drawnAsPage(chapters, spreads, chapterIndex) && !chapter.scriptOnly;
+  const chapterTitle = (index: number) => chapters[index]?.title;
+  const openDrawer = (tab: DrawerTab) => {
+    setDrawerTab(tab);
+    setDrawerOpen(true);
+  };
+  const pickMark = (mark: EpubMark) => {
+    setDrawerOpen(false);
+    openMark(mark);
+  };
 
   return (
     <Box
       ref={screenRoot}
       component="main"
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', ...colours }}
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: theme.background, color: theme.text }}
     >
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{ ...colours, backgroundImage: 'none', display: barsShown ? undefined : 'none' }}
-      >
-        <Toolbar sx={{ gap: 0.5 }}>
-          {book ? (
+      <ScreenAppBar
+        title={title}
+        focusOnMount
+        colours={colours}
+        hidden={!barsShown}
+        onBack={book ? undefined : () => nav.pop()}
+        leading={
+          book && (
             <>
               <Tooltip title="İçindekiler">
-                <IconButton edge="start" color="inherit" aria-label="İçindekiler" onClick={() => setDrawerOpen(true)}>
+                <IconButton edge="start" aria-label="İçindekiler" onClick={() => openDrawer('contents')}>
                   <MenuIcon />
                 </IconButton>
               </Tooltip>
               <Tooltip title="Kapat">
-                <IconButton color="inherit" aria-label="Kapat" onClick={() => nav.pop()}>
+                <IconButton aria-label="Kapat" onClick={() => nav.pop()}>
                   <CloseIcon />
                 </IconButton>
               </Tooltip>
             </>
-          ) : (
-            <Tooltip title="Geri">
-              <IconButton edge="start" color="inherit" aria-label="Geri" onClick={() => nav.pop()}>
-                <ArrowBackIcon />
-              </IconButton>
-            </Tooltip>
-          )}
-          <Typography
-            ref={heading}
-            tabIndex={-1}
-            component="h1"
-            noWrap
-            sx={{ flex: 1, minWidth: 0, fontSize: 17, fontWeight: 700, outline: 'none', ml: 0.5 }}
-          >
-            {title}
-          </Typography>
-          {/* The book's own tools (search, bookmark) go here, before reading aloud and the appearance settings. */}
-          {bookSearch && (
-            <Tooltip title="Kitapta Ara">
-              <IconButton color="inherit" aria-label="Kitapta Ara" onClick={showSearchSheet}>
+          )
+        }
+        actions={
+          <>
+            {bookSearch && (
+              <BarAction label="Kitapta Ara" onClick={showSearchSheet}>
                 <SearchIcon />
-              </IconButton>
-            </Tooltip>
-          )}
-          {readAloud.available && chapter && !isFixedLayout(chapter) && (
-            <Tooltip title={readAloud.active ? 'Sesli Okumayı Durdur' : 'Sesli Oku'}>
-              <IconButton
-                color="inherit"
-                aria-label={readAloud.active ? 'Sesli Okumayı Durdur' : 'Sesli Oku'}
+              </BarAction>
+            )}
+            {textShown && (
+              <BarAction label={bookmarked ? 'Yer imini kaldır' : 'Yer imi ekle'} onClick={() => void toggleBookmark()}>
+                {bookmarked ? <BookmarkIcon /> : <BookmarkBorderIcon />}
+              </BarAction>
+            )}
+            {readAloud.available && textShown && (
+              <BarAction
+                label={readAloud.active ? 'Sesli Okumayı Durdur' : 'Sesli Oku'}
                 onClick={() => (readAloud.active ? readAloud.stop() : readAloud.start())}
               >
                 {readAloud.active ? <StopCircleIcon /> : <RecordVoiceOverIcon />}
-              </IconButton>
-            </Tooltip>
-          )}
-          <Tooltip title="Görünüm Ayarları">
-            <IconButton edge="end" color="inherit" aria-label="Görünüm Ayarları" onClick={_showAppearanceSheet}>
+              </BarAction>
+            )}
+            <BarAction label="Görünüm Ayarları" onClick={_showAppearanceSheet}>
               <FormatSizeIcon />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+            </BarAction>
+          </>
+        }
+      />
 
-      <GlobalStyles styles={{ [`::highlight(${SEARCH_HIGHLIGHT})`]: { backgroundColor: 'rgba(255, 196, 0, 0.45)' } }} />
+      <GlobalStyles styles={HIGHLIGHT_STYLES} />
       {book && (
         <ContentsDrawer
           open={drawerOpen}
@@ -426,6 +602,30 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
           chapterIndex={chapterIndex}
           complete={complete}
           onClose={() => setDrawerOpen(false)}
+          tab={drawerTab}
+          onTab={setDrawerTab}
+          bookmarks={
+            <MarksList
+              kind="bookmark"
+              marks={marks.filter((mark) => mark.kind === 'bookmark')}
+              missing={missing}
+              chapterTitle={chapterTitle}
+              onPick={pickMark}
+              onDelete={(mark) => void removeMarks([mark], 'Yer imi silindi.')}
+            />
+          }
+          notes={
+            <MarksList
+              kind="highlight"
+              marks={marks.filter((mark) => mark.kind === 'highlight')}
+              missing={missing}
+              chapterTitle={chapterTitle}
+              onPick={pickMark}
+              onDelete={(mark) => void removeMarks([mark], 'Vurgu silindi.')}
+              onEditNote={(mark) => void editNote(mark)}
+              onExport={() => void exportMarks()}
+            />
+          }
           reached={(id) => {
             const view = chapterArea.current?.querySelector('[role="region"]');
             return view ? placeReached(view, id) : false;
@@ -455,7 +655,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
                 Bu bölüm etkileşimli içerik içeriyor; Lumora bunu göstermiyor.
               </Typography>
             </Box>
-          ) : isFixedLayout(chapter) ? (
+          ) : drawnAsPage(chapters, spreads, chapterIndex) ? (
             <EpubFixedLayoutView
               chapters={chapters}
               resources={book.resources}
@@ -493,6 +693,13 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
               onContentShown={onContentShown}
             />
           )}
+          <SelectionMenu
+            area={chapterArea}
+            onHighlight={(range, colour) => void onHighlight(range, colour)}
+            onNote={(range) => void onNote(range)}
+            onCopy={(text) => void onCopy(text)}
+            onShare={(text) => void shareText(`“${text.trim()}” (${title})`, 'Metin panoya kopyalandı.')}
+          />
           <Box
             component="nav"
             aria-label="Bölümler"
@@ -507,7 +714,8 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
               pt: 0.5,
               pb: 'calc(4px + env(safe-area-inset-bottom))',
               borderTop: `1px solid ${alpha(theme.text, 0.12)}`,
-              ...colours,
+              bgcolor: theme.background,
+              color: theme.text,
             }}
           >
             <Tooltip title="Önceki bölüm">

@@ -89,18 +89,26 @@ function isVertical(writingMode: string): boolean {
   return writingMode.startsWith('vertical') || writingMode.startsWith('sideways');
 }
 
-/** Whether the reader has come to the element with the book's `id` in the chapter view: it starts before the view's middle. */
-export function placeReached(view: Element, id: string): boolean {
-  const target = view.querySelector(`[id="${CSS.escape(SANITIZED_ID_PREFIX + id)}"]`);
-  if (!target) return false;
+/**
+ * Whether the reader has come to a box of the chapter view: it starts before the line `fraction` of the way
+ * across the view in the reading direction (0 its start edge, ½ its middle, 1 its end edge).
+ */
+export function reachedLine(view: Element, fraction: number): (at: DOMRect) => boolean {
   const box = view.getBoundingClientRect();
-  const at = target.getBoundingClientRect();
   const { writingMode, direction } = getComputedStyle(view);
   const paged = view.getAttribute('data-page-mode') === 'paginated';
   const vertical = isVertical(writingMode);
-  if (paged === vertical) return at.top < box.top + box.height / 2;
+  if (paged === vertical) return (at) => at.top < box.top + box.height * fraction;
   const rightToLeft = paged ? direction === 'rtl' : !writingMode.endsWith('lr');
-  return rightToLeft ? at.right > box.right - box.width / 2 : at.left < box.left + box.width / 2;
+  return rightToLeft
+    ? (at) => at.right > box.right - box.width * fraction
+    : (at) => at.left < box.left + box.width * fraction;
+}
+
+/** Whether the reader has come to the element with the book's `id` in the chapter view: it starts before the view's middle. */
+export function placeReached(view: Element, id: string): boolean {
+  const target = view.querySelector(`[id="${CSS.escape(SANITIZED_ID_PREFIX + id)}"]`);
+  return target ? reachedLine(view, 0.5)(target.getBoundingClientRect()) : false;
 }
 
 export function EpubReflowableView(props: EpubReflowableViewProps) {

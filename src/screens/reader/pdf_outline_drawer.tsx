@@ -1,6 +1,7 @@
 // The PDF reader's contents: the document's own outline, each entry going to its place.
 import { Box, Divider, Drawer, List, ListItem, ListItemButton, ListItemText, Typography } from '@mui/material';
 import type { PdfOutlineEntry } from '../../widgets/pdf_view';
+import { TreeList } from '../../widgets/tree_list';
 import type { PdfBookmark } from './pdf_bookmarks';
 
 export interface PdfOutlineDrawerProps {
@@ -14,27 +15,6 @@ export interface PdfOutlineDrawerProps {
 }
 
 export function PdfOutlineDrawer({ open, outline, onClose, onPick, bookmarks, onPickPage }: PdfOutlineDrawerProps) {
-  const tree = (entries: readonly PdfOutlineEntry[], depth: number, path: string) => (
-    <List dense disablePadding={depth > 0}>
-      {entries.map((entry, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: a document's outline never changes while it is read
-        <ListItem key={`${path}${i}`} disablePadding sx={{ display: 'block' }}>
-          <ListItemButton
-            disabled={!entry.dest}
-            onClick={() => {
-              onClose();
-              onPick(entry);
-            }}
-            sx={{ pl: 2 + depth * 2 }}
-          >
-            <ListItemText primary={entry.title || '—'} />
-          </ListItemButton>
-          {entry.items.length > 0 && tree(entry.items, depth + 1, `${path}${i}.`)}
-        </ListItem>
-      ))}
-    </List>
-  );
-
   return (
     <Drawer
       open={open}
@@ -47,7 +27,16 @@ export function PdfOutlineDrawer({ open, outline, onClose, onPick, bookmarks, on
         </Typography>
         <Divider />
         {outline === undefined ? null : outline.length > 0 ? (
-          tree(outline, 0, '')
+          <TreeList
+            entries={outline}
+            labelOf={(entry) => entry.title}
+            childrenOf={(entry) => entry.items}
+            isDisabled={(entry) => !entry.dest}
+            onPick={(entry) => {
+              onClose();
+              onPick(entry);
+            }}
+          />
         ) : (
           <Typography sx={{ p: 2, color: 'text.secondary' }}>Bu PDF'in içindekiler listesi yok.</Typography>
         )}

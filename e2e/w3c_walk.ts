@@ -1,11 +1,17 @@
 // The W3C EPUB 3 reading-system tests of the corpus (LUMORA_CORPUS_DIR/w3c, listed in its W3C.tsv), each book
 // added as a free book to the service and opened from its book page, judged by what the reader shows against
 // the test's own pass criterion. Criteria the reader does not meet yet are marked with the reason (`failsToday`):
-// such a case passes while the reader falls short and fails once it passes, to be flipped then. The walk ends
-// with the figure: passed/total, the MUST tests, by area.
+// such a case passes while the reader falls short and fails once it passes, to be flipped then. The tests are
+// shared among a few walk files (w3c_walk_N.test.ts) that run side by side, each with its own service and
+// browser; each part ends with its figure, and the part that finishes last with the whole one: passed/total,
+// the MUST tests, by area.
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { skipIntro } from './book_support';
+import { TEMP_PREFIX } from './harness';
 import {
   addW3cBooks,
   chapterElements,
@@ -186,6 +192,14 @@ async function prefixedCssApplied({ page, book }: Trial): Promise<void> {
       }
     }
   }
+}
+
+/** Where the last paragraph of the book's long second chapter lies once that chapter is shown, and the screen. */
+async function endOfLongChapter({ page, book }: Trial) {
+  await goToSpine(page, 1);
+  await expectShows(page, book, book.shownPath(1));
+  const box = await (await chapterElements(page, 'p')).at(-1)?.boundingBox();
+  return { box, screen: page.viewportSize() ?? PHONE };
 }
 
 /** Chapters advance the way the book runs: the next-chapter button on the side pages go to, and a swipe that way. */
@@ -613,7 +627,6 @@ const CASES: Record<string, W3cCase> = {
     },
   },
   'pub-xml-non-validating_unclosed': {
-    failsToday: 'a chapter that is not well-formed XML is shown as HTML, with no message',
     checks: 'a chapter that is not well-formed XML shows a message in words (or an alert) instead of its own text',
     judge: async ({ page, book }) => {
       const own = book.sample(book.shownPath(0));
@@ -745,26 +758,18 @@ const CASES: Record<string, W3cCase> = {
   // Reflowable rendition
   'lay-pkg-flow-paginated': {
     checks: 'a long chapter is laid out in pages: its last paragraph lies beside the screen, not below it',
-    judge: async ({ page, book }) => {
-      await goToSpine(page, 1);
-      await expectShows(page, book, book.shownPath(1));
-      const last = (await chapterElements(page, 'p')).at(-1);
-      const box = await last?.boundingBox();
-      const screen = page.viewportSize() ?? { width: 390, height: 844 };
+    judge: async (trial) => {
+      const { box, screen } = await endOfLongChapter(trial);
       expect(box && box.y < screen.height && (box.x >= screen.width || box.x + box.width <= 0)).toBe(true);
     },
   },
   'lay-pkg-flow-scrolled-doc': {
     checks: 'a long chapter scrolls down (its end below the screen) and a swipe from right to left opens the next',
-    judge: async ({ page, book }) => {
-      await goToSpine(page, 1);
-      await expectShows(page, book, book.shownPath(1));
-      const last = (await chapterElements(page, 'p')).at(-1);
-      const box = await last?.boundingBox();
-      const screen = page.viewportSize() ?? { width: 390, height: 844 };
+    judge: async (trial) => {
+      const { box, screen } = await endOfLongChapter(trial);
       expect(box && box.y > screen.height && box.x >= 0 && box.x < screen.width).toBe(true);
-      await swipe(page, -200);
-      await expectShows(page, book, book.shownPath(2));
+      await swipe(trial.page, -200);
+      await expectShows(trial.page, trial.book, trial.book.shownPath(2));
     },
   },
   // Fixed layout, at 390×844: one page at a time, scaled to fit
@@ -845,8 +850,13 @@ const CASES: Record<string, W3cCase> = {
   'lay-pp-layout-duplication': { checks: '—', byEye: NOT_A_READER_TEST },
   'fxl-layout-duplication': { checks: '—', byEye: NOT_A_READER_TEST },
   'lay-fxl-orientation-landscape': {
-    checks: '—',
-    byEye: 'passes by a rotated page or by a notice in words of the reader’s own: a person judges the notice',
+    checks: 'on the upright phone a notice asks to turn the device to landscape; on a wide screen there is none',
+    judge: async ({ page }) => {
+      const notice = page.getByRole('status').filter({ hasText: /yatay/i });
+      await expect.poll(() => notice.count()).toBe(1);
+      await page.setViewportSize(WIDE);
+      await expect.poll(() => notice.count()).toBe(0);
+    },
   },
   // Fixed layout on a wide screen (1280×800), where pages may stand side by side in spreads
   'lay-pp-layout-pre-paginated-spreads': {
@@ -899,8 +909,6 @@ const CASES: Record<string, W3cCase> = {
     judge: alone(0),
   },
   'lay-page-layout-both-spread': {
-    failsToday:
-      'a reflowable page (page-spread-left) of a fixed-layout book is laid out alone across the wide screen, not in the left half of a spread',
     checks: 'the reflowable page and the fixed page marked page-spread-left each stand in the left half of a spread',
     wide: true,
     judge: async (trial) => {
@@ -925,74 +933,111 @@ const listing = w3cListing();
 const tests = new Map<string, W3cListing[]>();
 for (const row of listing) tests.set(row.id, [...(tests.get(row.id) ?? []), row]);
 
-const outcomes = new Map<string, { passed: boolean; why?: string }>();
-let walk: Walk;
-let bookIds = new Map<string, string>();
+type Outcome = { passed: boolean; why?: string };
 
-beforeAll(async () => {
-  if (listing.length === 0) return;
-  walk = await startWalk();
-  await skipIntro(walk);
-  bookIds = addW3cBooks(walk, listing);
-}, 240_000);
+/** Where the parts of one run leave their outcomes for the part that finishes last. */
+const OUTCOMES_PREFIX = `${TEMP_PREFIX}w3c-${process.ppid}-`;
 
-afterAll(async () => {
-  await walk?.close();
-  if (outcomes.size > 0) console.log(summary());
-});
-
-function summary(): string {
-  const lines: string[] = [];
-  const figure = (rows: [string, W3cListing[]][]) => {
-    const judged = rows.filter(([id]) => outcomes.has(id));
+function summary(outcomes: ReadonlyMap<string, Outcome>, ids: readonly string[], heading: string): string {
+  const rows = [...tests.entries()].filter(([id]) => ids.includes(id));
+  const figure = (chosen: [string, W3cListing[]][]) => {
+    const judged = chosen.filter(([id]) => outcomes.has(id));
     const passed = judged.filter(([id]) => outcomes.get(id)?.passed).length;
     return `${passed}/${judged.length}`;
   };
-  const all = [...tests.entries()];
-  lines.push(`W3C reading-system tests: ${figure(all)} passed`);
-  lines.push(`  MUST: ${figure(all.filter(([, rows]) => rows[0].level === 'MUST'))}`);
-  for (const area of new Set(all.map(([, rows]) => rows[0].area))) {
-    lines.push(`  ${area}: ${figure(all.filter(([, rows]) => rows[0].area === area))}`);
+  const lines = [`${heading}: ${figure(rows)} passed`];
+  lines.push(`  MUST: ${figure(rows.filter(([, books]) => books[0].level === 'MUST'))}`);
+  lines.push(`  MUST and SHOULD: ${figure(rows.filter(([, books]) => ['MUST', 'SHOULD'].includes(books[0].level)))}`);
+  for (const area of new Set(rows.map(([, books]) => books[0].area))) {
+    lines.push(`  ${area}: ${figure(rows.filter(([, books]) => books[0].area === area))}`);
   }
-  for (const [id, rows] of all) {
+  for (const [id, books] of rows) {
     const outcome = outcomes.get(id);
     const result = outcome ? (outcome.passed ? 'pass' : `FAIL ${outcome.why ?? ''}`) : `by eye: ${CASES[id]?.byEye}`;
-    lines.push(`  ${id} [${rows[0].level}] ${result}`);
+    lines.push(`  ${id} [${books[0].level}] ${result}`);
   }
   return lines.join('\n');
 }
 
-describe('W3C reading-system tests in the reader', () => {
-  if (listing.length === 0) {
-    const missing = `no W3C.tsv in ${W3C_DIR} (set LUMORA_CORPUS_DIR)`;
-    console.warn(`W3C walk skipped: ${missing}`);
-    it.skip(missing, () => {});
-    return;
+/**
+ * Leaves this part's outcomes for the others; when every part of the run has left its own, gives the whole
+ * figure (and clears them), else undefined.
+ */
+function wholeFigure(outcomes: ReadonlyMap<string, Outcome>, part: number, parts: number): string | undefined {
+  writeFileSync(join(tmpdir(), `${OUTCOMES_PREFIX}${part}.json`), JSON.stringify([...outcomes]));
+  const files = readdirSync(tmpdir()).filter((name) => name.startsWith(OUTCOMES_PREFIX));
+  if (files.length < parts) return undefined;
+  const all = new Map<string, Outcome>();
+  for (const name of files) {
+    const path = join(tmpdir(), name);
+    if (!existsSync(path)) continue;
+    for (const [id, outcome] of JSON.parse(readFileSync(path, 'utf8')) as [string, Outcome][]) all.set(id, outcome);
+    rmSync(path, { force: true });
   }
+  return summary(all, [...tests.keys()], 'W3C reading-system tests');
+}
 
-  it('has a row for every test of the listing', () => {
-    expect([...tests.keys()].filter((id) => !CASES[id])).toEqual([]);
+/**
+ * Part `part` (1 … `parts`) of the walk: every `parts`-th test of the listing, its books added to a service of
+ * its own and read one after another in one browser.
+ */
+export function w3cWalk(part: number, parts: number): void {
+  const ids = [...tests.keys()].filter((_, index) => index % parts === part - 1);
+  const rows = listing.filter((row) => ids.includes(row.id));
+  const outcomes = new Map<string, Outcome>();
+  let walk: Walk;
+  let bookIds = new Map<string, string>();
+
+  beforeAll(async () => {
+    if (rows.length === 0) return;
+    walk = await startWalk();
+    await skipIntro(walk);
+    bookIds = await addW3cBooks(walk, rows);
+  }, 240_000);
+
+  afterAll(async () => {
+    await walk?.close();
+    if (outcomes.size === 0) return;
+    console.log(summary(outcomes, ids, `W3C reading-system tests, part ${part} of ${parts}`));
+    const whole = wholeFigure(outcomes, part, parts);
+    if (whole) console.log(whole);
   });
 
-  for (const [id, rows] of tests) {
-    const entry = CASES[id];
-    if (!entry?.judge) continue;
-    const judge = entry.judge;
-    const run = entry.failsToday ? it.fails : it;
-    run(`${id} [${rows[0].level}]: ${entry.checks}`, async () => {
-      const books = rows.map((row) => new W3cBook(row.file));
-      const open = async (index: number) => openInReader(walk, bookIds.get(rows[index].file) ?? '');
-      try {
-        await walk.page.setViewportSize(entry.wide ? WIDE : PHONE);
-        await open(0);
-        await judge({ page: walk.page, books, book: books[0], open });
-        outcomes.set(id, { passed: true });
-      } catch (error) {
-        outcomes.set(id, { passed: false, why: entry.failsToday ?? String(error).split('\n')[0].slice(0, 160) });
-        throw error;
-      } finally {
-        await walk.page.setViewportSize(PHONE);
-      }
-    });
-  }
-});
+  describe(`W3C reading-system tests in the reader, part ${part} of ${parts}`, () => {
+    if (listing.length === 0) {
+      const missing = `no W3C.tsv in ${W3C_DIR} (set LUMORA_CORPUS_DIR)`;
+      console.warn(`W3C walk skipped: ${missing}`);
+      it.skip(missing, () => {});
+      return;
+    }
+
+    if (part === 1) {
+      it('has a row for every test of the listing', () => {
+        expect([...tests.keys()].filter((id) => !CASES[id])).toEqual([]);
+      });
+    }
+
+    for (const id of ids) {
+      const books = tests.get(id) ?? [];
+      const entry = CASES[id];
+      if (!entry?.judge) continue;
+      const judge = entry.judge;
+      const run = entry.failsToday ? it.fails : it;
+      run(`${id} [${books[0].level}]: ${entry.checks}`, async () => {
+        const read = books.map((row) => new W3cBook(row.file));
+        const open = async (index: number) => openInReader(walk, bookIds.get(books[index].file) ?? '');
+        try {
+          await walk.page.setViewportSize(entry.wide ? WIDE : PHONE);
+          await open(0);
+          await judge({ page: walk.page, books: read, book: read[0], open });
+          outcomes.set(id, { passed: true });
+        } catch (error) {
+          outcomes.set(id, { passed: false, why: entry.failsToday ?? String(error).split('\n')[0].slice(0, 160) });
+          throw error;
+        } finally {
+          await walk.page.setViewportSize(PHONE);
+        }
+      });
+    }
+  });
+}

@@ -1,0 +1,321 @@
+// Bookmarks, highlights and notes in an EPUB book in Chromium on a phone, as a reader uses them: words selected
+// and highlighted or noted from the selection's menu, copied and shared, the place bookmarked from the bar,
+// all listed in the drawer and opened from it; kept across a reload, a text size, the way of turning and the
+// book downloaded again with changed text (the lost words listed as not found); light and dark.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { epubBook, type ReaderWalk, startReaderWalk } from './reader_epub_support';
+import { expectNoSeriousA11yViolations } from './walk';
+
+function paragraphs(label: string, count: number, special: Record<number, string> = {}): string {
+  return Array.from(
+    { length: count },
+    (_, i) =>
+      `<p>${special[i] ?? `${label} ${i + 1}: okur sayfayı çevirir, satırlar akar ve hikâye uzayıp giderken kelimeler birbirini izler.`}</p>`,
+  ).join('\n');
+}
+
+const LIGHTHOUSE = 'Deniz fenerinin ışığı her gece kıyıyı taradı.';
+const GULLS = 'Martılar sabaha karşı limana döndü.';
+const STORM = 'Fırtına üç gün sürdü ve kimse dışarı çıkmadı.';
+
+const chaptersOf = (first: string) => [
+  { id: 'c1', body: `<h1>Birinci</h1>${first}` },
+  {
+    id: 'c2',
+    body: `<h1>İkinci</h1>${paragraphs('İkinci', 60, { 10: `${LIGHTHOUSE} ${GULLS}`, 45: STORM })}`,
+  },
+  { id: 'c3', body: '<h1>Üçüncü</h1><p>Son sözler.</p>' },
+];
+const BOOK = epubBook(chaptersOf(paragraphs('Birinci', 30)));
+// Downloaded again: more text before the marks, and the storm's sentence rewritten.
+const CHANGED = epubBook(
+  chaptersOf(paragraphs('Birinci', 30)).map((chapter) =>
+    chapter.id === 'c2'
+      ? {
+          ...chapter,
+          body: `<h1>İkinci</h1><p>Yeni baskıya önsöz eklendi.</p>${paragraphs('İkinci', 60, {
+            10: `${LIGHTHOUSE} ${GULLS}`,
+            45: 'Fırtına bir hafta sürdü.',
+          })}`,
+        }
+      : chapter,
+  ),
+);
+
+let walk: ReaderWalk;
+let page: Page;
+let bookPath: string;
+
+const SHOTS = join(tmpdir(), 'lumora-reader-shots');
+const shot = (name: string) => page.screenshot({ path: join(SHOTS, name) });
+const menu = () => page.getByRole('toolbar', { name: 'Seçilen metin' });
+const drawer = () => page.getByRole('presentation').filter({ has: page.getByRole('tablist', { name: 'Kitap' }) });
+
+async function openBook() {
+  await walk.openBook({ bookId: 'isaretler', title: 'İşaretler Kitabı', localPath: bookPath, lastPage: 1 });
+  await expect.poll(() => walk.chapterLine().textContent()).toMatch(/İkinci/);
+}
+
+/** Selects `words` in the chapter as a long press and its handles would. */
+function select(words: string) {
+  return page.evaluate((wanted) => {
+    const view = document.querySelector('[role="region"] [data-epub-chapter]');
+    const walker = document.createTreeWalker(view ?? document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      const at = node.data.indexOf(wanted);
+      if (at < 0) continue;
+      node.parentElement?.scrollIntoView({ block: 'center' });
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + wanted.length);
+      getSelection()?.removeAllRanges();
+      getSelection()?.addRange(range);
+      return;
+    }
+    throw new Error(`not in the chapter: ${wanted}`);
+  }, words);
+}
+
+/** The words each highlight colour marks in the page, and whether the first of each is in the chapter view. */
+function painted() {
+  return page.evaluate(() => {
+    const found: Record<string, string[]> = {};
+    for (const [name, highlight] of CSS.highlights) {
+      if (!name.startsWith('lumora-mark-')) continue;
+      found[name.slice('lumora-mark-'.length)] = [...highlight].map((range) => range.toString()).sort();
+    }
+    return found;
+  });
+}
+
+function inView(words: string) {
+  return page.evaluate((wanted) => {
+    const view = document.querySelector('[role="region"][data-page-mode]');
+    const walker = document.createTreeWalker(view ?? document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      const at = node.data.indexOf(wanted);
+      if (at < 0 || !view) continue;
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + wanted.length);
+      const box = range.getBoundingClientRect();
+      const frame = view.getBoundingClientRect();
+      return box.top >= frame.top && box.bottom <= frame.bottom && box.left >= frame.left && box.right <= frame.right;
+    }
+    return false;
+  }, words);
+}
+
+async function openTab(name: 'İçindekiler' | 'Yer İmleri' | 'Notlar') {
+  if ((await drawer().count()) === 0) await page.getByRole('button', { name: 'İçindekiler', exact: true }).click();
+  await page.getByRole('tab', { name }).click();
+  await expect.poll(() => page.getByRole('tab', { name }).getAttribute('aria-selected')).toBe('true');
+}
+
+const rows = () => page.getByRole('tabpanel').getByRole('listitem');
+
+async function choose(label: 'Kaydırma' | 'Sayfa Sayfa' | 'Karanlık' | 'Aydınlık') {
+  await page.getByRole('button', { name: 'Görünüm Ayarları' }).click();
+  await page.getByRole('radio', { name: label }).click();
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.getByRole('heading', { name: 'Okuma Ayarları' }).count()).toBe(0);
+}
+
+const bookmarkButton = () => page.getByRole('button', { name: /^Yer im/ });
+
+beforeAll(async () => {
+  walk = await startReaderWalk();
+  page = walk.page;
+  await walk.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  bookPath = await walk.storeBook('isaretler.epub', BOOK);
+  const touch = await walk.context.newCDPSession(page);
+  await touch.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+}, 120_000);
+
+afterAll(async () => {
+  await walk?.close();
+});
+
+describe('marks in a book on a phone', () => {
+  it('says plainly that there are no bookmarks or notes yet', async () => {
+    await openBook();
+    await openTab('Yer İmleri');
+    await expect.poll(() => page.getByText(/Henüz yer imi yok/).isVisible()).toBe(true);
+    await expectNoSeriousA11yViolations(page, 'bookmarks, empty');
+    await openTab('Notlar');
+    await expect.poll(() => page.getByText(/Henüz vurgu ya da not yok/).isVisible()).toBe(true);
+    await shot('marks-empty-390.png');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => drawer().count()).toBe(0);
+  });
+
+  it('highlights selected words in a colour, notes others, copies and shares them', async () => {
+    await select(LIGHTHOUSE);
+    await expect.poll(() => menu().isVisible()).toBe(true);
+    await expectNoSeriousA11yViolations(page, 'selection menu');
+    await shot('marks-menu-390.png');
+    await menu().getByRole('button', { name: 'Mavi' }).click();
+    await expect.poll(() => menu().count()).toBe(0);
+    await expect.poll(painted).toEqual({ blue: [LIGHTHOUSE] });
+
+    await select(STORM);
+    await menu().getByRole('button', { name: 'Not Ekle' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Not Ekle' });
+    await expect.poll(() => dialog.getByText(STORM).isVisible()).toBe(true);
+    await dialog.getByRole('textbox', { name: 'Not' }).fill('Fırtınayı unutma.');
+    await expectNoSeriousA11yViolations(page, 'note dialog');
+    await shot('marks-note-390.png');
+    await dialog.getByRole('button', { name: 'Kaydet' }).click();
+    await expect.poll(painted).toEqual({ blue: [LIGHTHOUSE], yellow: [STORM], note: [STORM] });
+
+    await select(GULLS);
+    await menu().getByRole('button', { name: 'Kopyala' }).click();
+    await expect.poll(() => page.getByText('Kopyalandı.').isVisible()).toBe(true);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(GULLS);
+    await select(GULLS);
+    await menu().getByRole('button', { name: 'Paylaş' }).click();
+    // Without a share sheet the words go to the clipboard, with the book they come from.
+    await expect.poll(() => page.getByText('Metin panoya kopyalandı.').isVisible()).toBe(true);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`“${GULLS}” (İşaretler Kitabı)`);
+    // Escape takes the menu away and leaves the reader open.
+    await select(GULLS);
+    await expect.poll(() => menu().isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => menu().count()).toBe(0);
+    expect(await page.getByRole('heading', { level: 1, name: 'İşaretler Kitabı' }).count()).toBe(1);
+    expect(await painted()).toEqual({ blue: [LIGHTHOUSE], yellow: [STORM], note: [STORM] });
+  });
+
+  it('bookmarks the place shown and takes the bookmark away again', async () => {
+    await walk.chapterView().evaluate((view) => view.scrollTo(0, view.scrollHeight * 0.3));
+    await expect.poll(() => bookmarkButton().getAttribute('aria-label')).toBe('Yer imi ekle');
+    await bookmarkButton().click();
+    await expect.poll(() => bookmarkButton().getAttribute('aria-label')).toBe('Yer imini kaldır');
+    await walk.chapterView().evaluate((view) => view.scrollTo(0, view.scrollHeight * 0.8));
+    await expect.poll(() => bookmarkButton().getAttribute('aria-label')).toBe('Yer imi ekle');
+    await bookmarkButton().click();
+    await expect.poll(() => bookmarkButton().getAttribute('aria-label')).toBe('Yer imini kaldır');
+    await bookmarkButton().click();
+    await expect.poll(() => bookmarkButton().getAttribute('aria-label')).toBe('Yer imi ekle');
+    await expectNoSeriousA11yViolations(page, 'reader with its bookmark button');
+  });
+
+  it('lists them in the drawer with their chapter and words, and opens their places', async () => {
+    await openTab('Yer İmleri');
+    await expect.poll(() => rows().count()).toBe(1);
+    expect(await rows().first().textContent()).toMatch(/\S.*okur sayfayı çevirir.*İkinci$/);
+    await expectNoSeriousA11yViolations(page, 'bookmarks list');
+    await shot('marks-bookmarks-390.png');
+    await rows().first().getByRole('button').first().click();
+    await expect.poll(() => bookmarkButton().getAttribute('aria-label')).toBe('Yer imini kaldır');
+
+    await openTab('Notlar');
+    await expect.poll(() => rows().count()).toBe(2);
+    expect(await rows().allTextContents()).toEqual([`${LIGHTHOUSE}İkinci`, `${STORM}Fırtınayı unutma.İkinci`]);
+    await expectNoSeriousA11yViolations(page, 'notes list');
+    await shot('marks-notes-390.png');
+    await rows().first().getByRole('button').first().click();
+    await expect.poll(() => inView(LIGHTHOUSE)).toBe(true);
+  });
+
+  it('keeps them across a reload, a bigger text and page by page', async () => {
+    await walk.closeReader();
+    await walk.reloadPage();
+    await openBook();
+    await expect.poll(painted).toEqual({ blue: [LIGHTHOUSE], yellow: [STORM], note: [STORM] });
+
+    await page.getByRole('button', { name: 'Görünüm Ayarları' }).click();
+    const slider = page.getByRole('slider', { name: 'Yazı Boyutu' });
+    await slider.focus();
+    for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
+    await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe('22');
+    await page.keyboard.press('Escape');
+    await openTab('Notlar');
+    await rows().nth(1).getByRole('button').first().click();
+    await expect.poll(() => inView(STORM)).toBe(true);
+    expect(await painted()).toEqual({ blue: [LIGHTHOUSE], yellow: [STORM], note: [STORM] });
+
+    await choose('Sayfa Sayfa');
+    await expect.poll(painted).toEqual({ blue: [LIGHTHOUSE], yellow: [STORM], note: [STORM] });
+    await openTab('Yer İmleri');
+    await rows().first().getByRole('button').first().click();
+    await expect.poll(() => bookmarkButton().getAttribute('aria-label')).toBe('Yer imini kaldır');
+    await openTab('Notlar');
+    await rows().first().getByRole('button').first().click();
+    await expect.poll(() => inView(LIGHTHOUSE)).toBe(true);
+    await shot('marks-paged-390.png');
+    await choose('Kaydırma');
+    await expect.poll(painted).toEqual({ blue: [LIGHTHOUSE], yellow: [STORM], note: [STORM] });
+  });
+
+  it('in a dark page, edits a note in the list', async () => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await choose('Karanlık');
+    await openTab('Notlar');
+    await rows().nth(1).getByRole('button', { name: 'Notu düzenle' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Notu Düzenle' });
+    await dialog.getByRole('textbox', { name: 'Not' }).fill('Fırtına üç gün sürdü, not edildi.');
+    await dialog.getByRole('button', { name: 'Kaydet' }).click();
+    await expect.poll(() => rows().nth(1).textContent()).toContain('Fırtına üç gün sürdü, not edildi.');
+    await expectNoSeriousA11yViolations(page, 'notes list, dark');
+    await shot('marks-notes-390-dark.png');
+    await rows().first().getByRole('button').first().click();
+    await select(GULLS);
+    await expect.poll(() => menu().isVisible()).toBe(true);
+    await expectNoSeriousA11yViolations(page, 'selection menu, dark');
+    await shot('marks-menu-390-dark.png');
+    await page.keyboard.press('Escape');
+    await choose('Aydınlık');
+    await page.emulateMedia({ colorScheme: 'light' });
+  });
+
+  it('after the book is downloaded again with changed text, finds the moved words and lists the lost ones', async () => {
+    await walk.closeReader();
+    await walk.call('deleteFile', bookPath);
+    bookPath = await walk.storeBook('isaretler.epub', CHANGED);
+    await openBook();
+    await expect.poll(painted).toEqual({ blue: [LIGHTHOUSE] });
+    await openTab('Notlar');
+    await expect.poll(() => rows().nth(1).textContent()).toContain('Metin kitapta bulunamadı');
+    expect(await rows().first().textContent()).not.toContain('bulunamadı');
+    await shot('marks-not-found-390.png');
+    await openTab('Yer İmleri');
+    await expect.poll(() => rows().count()).toBe(1);
+    await rows().first().getByRole('button').first().click();
+    await expect.poll(() => bookmarkButton().getAttribute('aria-label')).toBe('Yer imini kaldır');
+
+    await openTab('Notlar');
+    await page.getByRole('button', { name: 'Dışa Aktar (Markdown)' }).click();
+    await expect.poll(() => page.getByText('Vurgular ve notlar panoya kopyalandı.').isVisible()).toBe(true);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      [
+        '# İşaretler Kitabı',
+        '',
+        'Vurgular ve notlar',
+        '',
+        '## İkinci',
+        '',
+        `> ${LIGHTHOUSE}`,
+        '',
+        `> ${STORM}`,
+        '',
+        '_(Bu metin kitapta artık bulunamadı.)_',
+        '',
+        '**Not:** Fırtına üç gün sürdü, not edildi.',
+        '',
+      ].join('\n'),
+    );
+
+    await openTab('Notlar');
+    await rows().nth(1).getByRole('button', { name: 'Bu vurguyu sil' }).click();
+    await expect.poll(() => rows().count()).toBe(1);
+    await openTab('Yer İmleri');
+    await rows().first().getByRole('button', { name: 'Bu yer imini sil' }).click();
+    await expect.poll(() => page.getByText(/Henüz yer imi yok/).isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await walk.closeReader();
+  });
+});

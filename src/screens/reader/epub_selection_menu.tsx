@@ -1,0 +1,202 @@
+// What selected words of the chapter offer: highlighting in one of four colours, a note, copying and sharing.
+// The menu sits under the selection (over it when there is no room), follows it while it changes, and is
+// reached by Tab from the chapter; Escape closes it.
+import NoteAddIcon from '@mui/icons-material/NoteAdd';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Paper,
+  Popper,
+  type PopperProps,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { ContentCopyIcon, ShareIcon } from '../../widgets/icons';
+import { THREE_LINES } from '../../widgets/text_styles';
+import { HIGHLIGHT_COLOURS, type HighlightColour } from './epub_marks';
+
+export interface SelectionMenuProps {
+  /** The reader's chapter area; selections inside its chapter are offered the menu. */
+  area: React.RefObject<HTMLElement | null>;
+  onHighlight(range: Range, colour: HighlightColour): void;
+  onNote(range: Range): void;
+  onCopy(text: string): void;
+  onShare(text: string): void;
+}
+
+/** The selected range when it lies in the shown chapter and holds some text. */
+function chapterSelection(area: HTMLElement | null): Range | undefined {
+  const selection = getSelection();
+  if (!area || !selection || selection.isCollapsed || selection.rangeCount === 0) return undefined;
+  const range = selection.getRangeAt(0);
+  const container = range.commonAncestorContainer;
+  const element = container instanceof Element ? container : container.parentElement;
+  if (!element?.closest('[data-epub-chapter]') || !area.contains(element)) return undefined;
+  return range.toString().trim() === '' ? undefined : range;
+}
+
+export function SelectionMenu({ area, onHighlight, onNote, onCopy, onShare }: SelectionMenuProps) {
+  const [range, setRange] = useState<Range>();
+  const popper = useRef<{ update(): unknown }>(null);
+  // A press on the menu may take the selection away before its click arrives.
+  const pressing = useRef(false);
+
+  useEffect(() => {
+    let frame = 0;
+    const follow = () => {
+      frame = 0;
+      if (pressing.current) return;
+      const selected = chapterSelection(area.current);
+      setRange(selected?.cloneRange());
+    };
+    const onChange = () => {
+      frame ||= requestAnimationFrame(follow);
+    };
+    const onScroll = () => popper.current?.update();
+    document.addEventListener('selectionchange', onChange);
+    document.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    return () => {
+      cancelAnimationFrame(frame);
+      document.removeEventListener('selectionchange', onChange);
+      document.removeEventListener('scroll', onScroll, { capture: true });
+    };
+  }, [area]);
+
+  useEffect(() => {
+    if (!range) return;
+    // Before the reader's own Escape, which would leave the book.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      event.stopPropagation();
+      close();
+    };
+    window.addEventListener('keydown', onKey, { capture: true });
+    return () => window.removeEventListener('keydown', onKey, { capture: true });
+  });
+
+  const close = () => {
+    pressing.current = false;
+    setRange(undefined);
+    getSelection()?.removeAllRanges();
+  };
+  const act = (action: (range: Range) => void) => () => {
+    if (!range) return;
+    const picked = range;
+    close();
+    action(picked);
+  };
+
+  const anchor = range && { getBoundingClientRect: () => range.getBoundingClientRect() };
+  return (
+    <Popper
+      open={anchor !== undefined}
+      anchorEl={anchor}
+      popperRef={popper as PopperProps['popperRef']}
+      placement="bottom"
+      disablePortal
+      popperOptions={{ strategy: 'fixed' }}
+      modifiers={[
+        { name: 'offset', options: { offset: [0, 12] } },
+        { name: 'preventOverflow', options: { padding: 8 } },
+      ]}
+      sx={{ zIndex: (theme) => theme.zIndex.modal - 1 }}
+    >
+      <Paper
+        role="toolbar"
+        aria-label="Seçilen metin"
+        elevation={6}
+        onPointerDown={() => {
+          pressing.current = true;
+        }}
+        onPointerCancel={() => {
+          pressing.current = false;
+        }}
+        // Keeps the selection while a button is pressed with the mouse.
+        onMouseDown={(event) => event.preventDefault()}
+        sx={{ p: 1, borderRadius: 3, display: 'grid', gap: 0.5 }}
+      >
+        <Box role="group" aria-labelledby="selection-highlight" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography id="selection-highlight" sx={{ fontSize: 14, fontWeight: 700, px: 1 }}>
+            Vurgula
+          </Typography>
+          {HIGHLIGHT_COLOURS.map(({ key, label, paint }) => (
+            <ButtonBase
+              key={key}
+              aria-label={label}
+              onClick={act((picked) => onHighlight(picked, key))}
+              sx={{
+                width: 36,
+                height: 36,
+                borderRadius: '50%',
+                border: '2px solid',
+                borderColor: 'divider',
+                // The colour as it shows over white text paper.
+                background: `linear-gradient(${paint}, ${paint}), #fff`,
+                '&.Mui-focusVisible': { outline: '3px solid', outlineColor: 'primary.main', outlineOffset: 2 },
+              }}
+            />
+          ))}
+        </Box>
+        <Box sx={{ display: 'flex', gap: 0.5 }}>
+          <Button size="small" startIcon={<NoteAddIcon />} onClick={act(onNote)}>
+            Not Ekle
+          </Button>
+          <Button size="small" startIcon={<ContentCopyIcon />} onClick={act((picked) => onCopy(picked.toString()))}>
+            Kopyala
+          </Button>
+          <Button size="small" startIcon={<ShareIcon />} onClick={act((picked) => onShare(picked.toString()))}>
+            Paylaş
+          </Button>
+        </Box>
+      </Paper>
+    </Popper>
+  );
+}
+
+export interface NoteDialogProps {
+  /** The words the note is about. */
+  quote: string;
+  /** The note as it is, when one is being changed. */
+  note?: string;
+  /** The note written, or undefined when the reader gave up. */
+  onClose(note: string | undefined): void;
+}
+
+export function NoteDialog({ quote, note, onClose }: NoteDialogProps) {
+  const editing = note !== undefined;
+  const [text, setText] = useState(note ?? '');
+  return (
+    <>
+      <DialogTitle sx={{ fontWeight: 800 }}>{editing ? 'Notu Düzenle' : 'Not Ekle'}</DialogTitle>
+      <DialogContent>
+        <Typography
+          component="blockquote"
+          sx={{ m: 0, mb: 2, pl: 1.5, borderLeft: 3, borderColor: 'divider', color: 'text.secondary', ...THREE_LINES }}
+        >
+          {quote}
+        </Typography>
+        <TextField
+          label="Not"
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          multiline
+          minRows={3}
+          fullWidth
+          autoFocus
+        />
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={() => onClose(undefined)}>Vazgeç</Button>
+        <Button variant="contained" disabled={!editing && text.trim() === ''} onClick={() => onClose(text.trim())}>
+          Kaydet
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
