@@ -7,7 +7,8 @@ import { expectNoSeriousA11yViolations, startWalk, type Walk } from './walk';
 
 // Seed book 1: a free, downloadable EPUB with several chapters, on the home screen.
 const EPUB = { id: '1', title: 'Sisli Limanın Sırrı' };
-const SHELF = 'Okumaya Devam Et';
+/** The device's shelf, named apart from the service's block of the same title. */
+const SHELF = 'Okumaya Devam Et: Bu cihazda okuduklarınız';
 
 let walk: Walk;
 let page: Page;
@@ -23,7 +24,7 @@ afterAll(async () => {
 });
 
 const searchBox = () => page.getByRole('textbox', { name: 'Kitap veya yazar ara...' });
-const shelf = () => page.getByRole('region', { name: SHELF }).first();
+const shelf = () => page.getByRole('region', { name: SHELF, exact: true });
 /** The home blocks are all in once the container is no longer busy. */
 const homeSettled = () => page.locator('[data-scroller="home"] [aria-busy="true"]').waitFor({ state: 'detached' });
 const chapterLine = () => page.getByText(/\(\d+\/\d+\)$/).first();
@@ -36,7 +37,7 @@ describe('continue-reading shelf', () => {
     await homeSettled();
     await page.getByRole('region', { name: 'Yeni Gelenler' }).waitFor();
     // A guest has no continue-reading list from the service either.
-    expect(await page.getByRole('region', { name: SHELF }).count()).toBe(0);
+    expect(await page.getByRole('region', { name: /^Okumaya Devam Et/ }).count()).toBe(0);
   });
 
   it('lists the book just read with its bar and opens it at the place it was left', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EpubChapter } from './parser';
-import { BookSearch, MAX_RESULTS, markupText } from './search';
+import { BookSearch, MAX_RESULTS, markupText, matchIn, TextSearch } from './search';
 
 function book(...bodies: string[]): BookSearch {
   return new BookSearch(
@@ -68,5 +68,38 @@ describe('BookSearch', () => {
     const { hits, total } = await book(`<p>${'ay '.repeat(MAX_RESULTS + 5)}</p>`).search('ay');
     expect(total).toBe(MAX_RESULTS + 5);
     expect(hits).toHaveLength(MAX_RESULTS);
+  });
+});
+
+describe('TextSearch over texts asked for one by one', () => {
+  it('waits for each part and tells pages apart, asking each once for every later search', async () => {
+    const asked: number[] = [];
+    const pages = ['Kapak', 'İlk sayfada Işık var', 'ikinci sayfa ışıksız', ''];
+    const search = new TextSearch(pages.length, (index) => {
+      asked.push(index);
+      return Promise.resolve(pages[index]);
+    });
+    const { hits } = await search.search('isik');
+    expect(hits.map((hit) => [hit.chapter, hit.ordinal, hit.match])).toEqual([
+      [1, 0, 'Işık'],
+      [2, 0, 'ışık'],
+    ]);
+    expect(hits[1].after).toBe('sız');
+    expect((await search.search('sayfa')).total).toBe(2);
+    expect(asked).toEqual([0, 1, 2, 3]);
+  });
+});
+
+describe('matchIn', () => {
+  it.each([
+    ['the second match', 'ay Ay aY', 'ay', 1, { first: 3, last: 4 }],
+    ['the first when there are fewer', 'ay Ay', 'AY', 5, { first: 0, last: 1 }],
+    ['Turkish folding', 'Bir IŞIK yandı', 'ışık', 0, { first: 4, last: 7 }],
+    ['the letters of a longer written form', 'ka\u0073\u0327ık', 'kasik', 0, { first: 0, last: 5 }],
+    ['spaces in the query collapsed', 'güzel gün', '  güzel   gün ', 0, { first: 0, last: 8 }],
+    ['nothing for a word not there', 'deniz', 'göl', 0, undefined],
+    ['nothing for an empty query', 'deniz', '   ', 0, undefined],
+  ])('%s', (_, text, query, ordinal, expected) => {
+    expect(matchIn(text, query, ordinal)).toEqual(expected);
   });
 });

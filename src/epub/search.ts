@@ -1,5 +1,6 @@
-// Search in a book: every chapter's markup read as text (off the page, so chapters not shown are searched
-// too), folded the way the app compares Turkish text, and searched as the reader types.
+// Search in a book: every part's text (an EPUB's chapters read from their markup, off the page, so chapters
+// not shown are searched too; a PDF's pages), folded the way the app compares Turkish text, and searched as
+// the reader types.
 import { searchForm } from '../core/utils/turkish_text';
 import { decodeEntities } from './markup';
 import type { EpubChapter } from './parser';
@@ -13,8 +14,9 @@ const CONTEXT_CHARS = 40;
 const SLICE_MS = 12;
 
 export interface SearchHit {
+  /** The part found in, counted from 0: an EPUB's chapter, a PDF's page. */
   chapter: number;
-  /** Which match of the chapter this is, counted from 0: the shown chapter finds its words by it. */
+  /** Which match of the part this is, counted from 0: the shown part finds its words by it. */
   ordinal: number;
   /** The line around the match: what comes before it, the words themselves and what follows. */
   before: string;
@@ -93,10 +95,29 @@ export function foldQuery(query: string): string {
   return foldWithOrigin(query.replace(/\s+/g, ' ').trim()).folded;
 }
 
-function chapterText(chapter: EpubChapter): ChapterText {
-  // A fixed-layout page that is only a picture has no text to search.
-  const text = markupText(chapter.html);
+function searchableText(text: string): ChapterText {
   return { text, ...foldWithOrigin(text) };
+}
+
+/**
+ * Where the `ordinal`-th match (from 0) of `query` lies in `text`, else the first, else undefined: the indices
+ * of its first and last characters in `text`. A shown part finds the words a search listed by this.
+ */
+export function matchIn(text: string, query: string, ordinal: number): { first: number; last: number } | undefined {
+  const needle = foldQuery(query);
+  if (needle === '') return undefined;
+  const { folded, origin } = foldWithOrigin(text);
+  const starts: number[] = [];
+  for (
+    let at = folded.indexOf(needle);
+    at >= 0 && starts.length <= ordinal;
+    at = folded.indexOf(needle, at + needle.length)
+  )
+    starts.push(at);
+  const at = starts[ordinal] ?? starts[0];
+  if (at === undefined) return undefined;
+  const last = at + needle.length - 1;
+  return { first: origin ? origin[at] : at, last: origin ? origin[last] : last };
 }
 
 /** Lets the page paint and take input between pieces of work. */
@@ -127,19 +148,26 @@ function contextLine(text: string, start: number, end: number): Pick<SearchHit, 
   };
 }
 
-/** The book's text, read chapter by chapter on first use and kept for every later search. */
-export class BookSearch {
+/**
+ * A book's text, read part by part on first use and kept for every later search. `readText` gives a part's
+ * text with its spaces collapsed (a string, or a promise of one for text that has to be asked for).
+ */
+export class TextSearch {
   private texts: ChapterText[] = [];
   private building: Promise<void> | undefined;
 
-  constructor(private readonly chapters: readonly EpubChapter[]) {}
+  constructor(
+    private readonly partCount: number,
+    private readonly readText: (index: number) => string | Promise<string>,
+  ) {}
 
-  /** Reads every chapter's text in slices of a few milliseconds; the same promise for every caller. */
+  /** Reads every part's text in slices of a few milliseconds; the same promise for every caller. */
   prepare(): Promise<void> {
     this.building ??= (async () => {
       let sliceStart = performance.now();
-      for (let index = this.texts.length; index < this.chapters.length; index++) {
-        this.texts.push(chapterText(this.chapters[index]));
+      for (let index = this.texts.length; index < this.partCount; index++) {
+        const text = this.readText(index);
+        this.texts.push(searchableText(typeof text === 'string' ? text : await text));
         if (performance.now() - sliceStart > SLICE_MS) {
           await nextTask();
           sliceStart = performance.now();
@@ -176,5 +204,13 @@ export class BookSearch {
       }
     }
     return { hits, total };
+  }
+}
+
+/** An EPUB's search, over its chapters' markup. */
+export class BookSearch extends TextSearch {
+  constructor(chapters: readonly EpubChapter[]) {
+    // A fixed-layout page that is only a picture has no text to search.
+    super(chapters.length, (index) => markupText(chapters[index].html));
   }
 }

@@ -2,6 +2,7 @@ import { Box } from '@mui/material';
 import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
 import type { PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import { type MouseEvent, type Ref, useEffect, useImperativeHandle, useRef } from 'react';
+import { matchIn } from '../epub/search';
 import { platform } from '../platform';
 import { PDFJS_ASSET_DIR } from './pdfjs_asset_dir';
 
@@ -21,6 +22,15 @@ export interface PdfViewHandle {
   goTo(entry: PdfOutlineEntry): void;
   /** Resolves once every page of the open document is known to the viewer (its sizes laid out). */
   whenLaidOut(): Promise<void>;
+  /** A page's text as its text layer reads, spaces collapsed: what a search is made over. */
+  pageText(page: number): Promise<string>;
+  /**
+   * Goes to a page and marks the `ordinal`-th place (from 0) its text has `query`, once its text layer is
+   * drawn, bringing it into view; the mark stays (drawn again after a zoom) until the next one.
+   */
+  markMatch(page: number, query: string, ordinal: number): void;
+  /** Draws a page into a canvas `width` CSS pixels wide; the returned function stops a drawing under way. */
+  drawThumbnail(page: number, canvas: HTMLCanvasElement, width: number): () => void;
 }
 
 export type PdfFit = 'page-width' | 'page-fit';
@@ -132,6 +142,52 @@ function outlineOf(
   }));
 }
 
+/** The highlight marking what a search found, styled by the view. */
+const SEARCH_HIGHLIGHT = 'lumora-pdf-search';
+
+/** A text as a search reads it: runs of white space as one space, none at the start. */
+function collapseSpaces(text: string): string {
+  return text.replace(/\s+/g, ' ').replace(/^ /, '');
+}
+
+/**
+ * A text layer's text read as `pageText` reads the page's text (each line break a space), with the place of
+ * each character in the layer (none for a line break's).
+ */
+function layerText(layer: Element): { text: string; places: ({ node: Text; offset: number } | undefined)[] } {
+  const places: ({ node: Text; offset: number } | undefined)[] = [];
+  let text = '';
+  const add = (char: string, place: { node: Text; offset: number } | undefined) => {
+    const space = /\s/.test(char);
+    if (space && (text === '' || text.endsWith(' '))) return;
+    places.push(place);
+    text += space ? ' ' : char;
+  };
+  const walker = document.createTreeWalker(layer, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (node instanceof Text) for (let i = 0; i < node.data.length; i++) add(node.data[i], { node, offset: i });
+    else if (node.nodeName === 'BR') add(' ', undefined);
+  }
+  return { text, places };
+}
+
+/** Where a search's match lies in a drawn text layer. */
+function matchRange(layer: Element, query: string, ordinal: number): Range | undefined {
+  const { text, places } = layerText(layer);
+  const found = matchIn(text, query, ordinal);
+  const first = found && places[found.first];
+  const last = found && places[found.last];
+  if (!first || !last) return undefined;
+  const range = document.createRange();
+  range.setStart(first.node, first.offset);
+  range.setEnd(last.node, last.offset + 1);
+  return range;
+}
+
+function highlights(): HighlightRegistry | undefined {
+  return typeof CSS !== 'undefined' && 'highlights' in CSS ? CSS.highlights : undefined;
+}
+
 /** Whether a point lies in the middle third of a box, both ways. */
 export function isMiddleOf(rect: { left: number; top: number; width: number; height: number }, x: number, y: number) {
   const dx = (x - rect.left) / rect.width;
@@ -146,6 +202,30 @@ export function PdfView(props: PdfViewProps) {
   const viewerRef = useRef<PDFViewer | undefined>(undefined);
   const linkRef = useRef<PDFLinkService | undefined>(undefined);
   const lastTap = useRef<{ at: number; timer?: ReturnType<typeof setTimeout> }>({ at: 0 });
+  const markRef = useRef<{ page: number; query: string; ordinal: number; revealed: boolean } | undefined>(undefined);
+
+  /** Marks the search's match if its page's text layer is drawn; brought into view the first time. */
+  const showMark = () => {
+    const mark = markRef.current;
+    const layer = container.current?.querySelector(`.page[data-page-number="${mark?.page}"] .textLayer`);
+    const registry = highlights();
+    if (!mark || !layer) return;
+    const range = matchRange(layer, mark.query, mark.ordinal);
+    if (!range) return;
+    registry?.set(SEARCH_HIGHLIGHT, new Highlight(range));
+    if (!mark.revealed) {
+      mark.revealed = true;
+      range.startContainer.parentElement?.scrollIntoView({ block: 'center', inline: 'nearest' });
+    }
+  };
+  const showMarkRef = useRef(showMark);
+  showMarkRef.current = showMark;
+  useEffect(
+    () => () => {
+      highlights()?.delete(SEARCH_HIGHLIGHT);
+    },
+    [],
+  );
   const callbacks = useRef({ onReady, onPageChanged, onProgress, onError, onPassword, onMiddleTap: props.onMiddleTap });
   callbacks.current = { onReady, onPageChanged, onProgress, onError, onPassword, onMiddleTap: props.onMiddleTap };
 
@@ -177,6 +257,50 @@ export function PdfView(props: PdfViewProps) {
       },
       async whenLaidOut() {
         await viewerRef.current?.pagesPromise;
+      },
+      async pageText(page: number) {
+        const document = viewerRef.current?.pdfDocument;
+        if (!document) return '';
+        // As the viewer asks for its text layer, so that the text searched is the text marked.
+        const content = await (await document.getPage(page)).getTextContent({
+          includeMarkedContent: true,
+          disableNormalization: true,
+        });
+        let text = '';
+        for (const item of content.items) {
+          if ('str' in item) text += item.str + (item.hasEOL ? ' ' : '');
+        }
+        return collapseSpaces(text);
+      },
+      markMatch(page: number, query: string, ordinal: number) {
+        const viewer = viewerRef.current;
+        if (!viewer || !Number.isInteger(page) || page < 1 || page > viewer.pagesCount) return;
+        markRef.current = { page, query, ordinal, revealed: false };
+        viewer.currentPageNumber = page;
+        showMarkRef.current();
+      },
+      drawThumbnail(page: number, canvas: HTMLCanvasElement, width: number) {
+        const document = viewerRef.current?.pdfDocument;
+        let task: { cancel(): void } | undefined;
+        let stopped = false;
+        if (document) {
+          void (async () => {
+            const pdfPage = await document.getPage(page);
+            if (stopped) return;
+            const unscaled = pdfPage.getViewport({ scale: 1 });
+            const ratio = window.devicePixelRatio || 1;
+            const viewport = pdfPage.getViewport({ scale: (width / unscaled.width) * ratio });
+            canvas.width = Math.floor(viewport.width);
+            canvas.height = Math.floor(viewport.height);
+            const render = pdfPage.render({ canvas, viewport });
+            task = render;
+            await render.promise;
+          })().catch(() => undefined);
+        }
+        return () => {
+          stopped = true;
+          task?.cancel();
+        };
       },
     }),
     [],
@@ -220,6 +344,14 @@ export function PdfView(props: PdfViewProps) {
         () => {
           viewer.currentScaleValue = 'page-width';
           callbacks.current.onReady?.(viewer.pagesCount);
+        },
+        heard,
+      );
+      // A page's text layer is drawn when the page comes into view and again after each zoom.
+      eventBus.on(
+        'textlayerrendered',
+        ({ pageNumber }: { pageNumber: number }) => {
+          if (markRef.current?.page === pageNumber) showMarkRef.current();
         },
         heard,
       );
@@ -356,6 +488,7 @@ export function PdfView(props: PdfViewProps) {
           '& .pdfViewer': { paddingTop: '8px' },
           '& .pdfViewer .page': { boxShadow: '0 1px 4px rgba(0, 0, 0, 0.35)' },
           '& .pdfViewer .page canvas': { filter: PAGE_FILTERS[pageTheme] },
+          [`& ::highlight(${SEARCH_HIGHLIGHT})`]: { backgroundColor: 'rgba(255, 196, 0, 0.5)' },
         }}
       >
         <div className="pdfViewer" />

@@ -7,16 +7,29 @@ import { ArrowForwardIosIcon } from './icons';
 
 export interface SectionHeaderProps {
   title: string;
+  /** A smaller line under the title, part of the heading (it tells apart two sections of one title). */
+  subtitle?: string;
   /** Absent = no see-all button. */
   onSeeAll?: () => void;
 }
 
-export function SectionHeader({ title, onSeeAll }: SectionHeaderProps) {
+export function SectionHeader({ title, subtitle, onSeeAll }: SectionHeaderProps) {
   const headingId = useId();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 40 }}>
       <Typography id={headingId} component="h2" sx={{ flex: 1, minWidth: 0, fontSize: rem(17), fontWeight: 800 }}>
         {title}
+        {subtitle !== undefined && (
+          <>
+            {' '}
+            <Box
+              component="span"
+              sx={{ display: 'block', fontSize: rem(13), fontWeight: 500, color: 'text.secondary' }}
+            >
+              {subtitle}
+            </Box>
+          </>
+        )}
       </Typography>
       {onSeeAll !== undefined && (
         <Button

@@ -26,6 +26,7 @@ describe('a fresh install', () => {
       epubTheme: prefs.epubTheme,
       epubFontSize: prefs.epubFontSize,
       epubPageMode: prefs.epubPageMode,
+      pdfPageTheme: prefs.pdfPageTheme,
       baseUrl: prefs.baseUrl,
       access: [prefs.libraryAccessEmail, prefs.libraryAccessCode, prefs.hasLibraryAccessCredentials],
     }).toEqual({
@@ -38,6 +39,7 @@ describe('a fresh install', () => {
       epubTheme: 'light',
       epubFontSize: 17.0,
       epubPageMode: undefined,
+      pdfPageTheme: undefined,
       baseUrl: AppConfig.defaultBaseUrl,
       access: ['', '', false],
     });
@@ -154,19 +156,22 @@ describe('theme and reader settings', () => {
     expect(prefs.themeMode).toBe(mode);
   });
 
-  it('writes the flags, EPUB theme and font size', async () => {
+  it('writes the flags, the EPUB theme and font size, and the PDF page colour', async () => {
     await prefs.setSeenIntro();
     await prefs.setNotificationsEnabled(false);
     await prefs.setEpubTheme('sepia');
     await prefs.setEpubFontSize(21.5);
     await prefs.setEpubPageMode('paginated');
+    await prefs.setPdfPageTheme('night');
     expect([
       prefs.seenIntro,
       prefs.notificationsEnabled,
       prefs.epubTheme,
       prefs.epubFontSize,
       prefs.epubPageMode,
-    ]).toEqual([true, false, 'sepia', 21.5, 'paginated']);
+      prefs.pdfPageTheme,
+    ]).toEqual([true, false, 'sepia', 21.5, 'paginated', 'night']);
+    expect(memory.storage.prefs.get('pdf_page_theme')).toBe('night');
   });
 });
 

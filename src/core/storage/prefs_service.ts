@@ -32,6 +32,7 @@ const K = {
   epubTextAlign: 'epub_text_align',
   epubFont: 'epub_font',
   epubReadingPace: 'epub_reading_pace',
+  pdfPageTheme: 'pdf_page_theme',
   serverBaseUrl: 'server_base_url',
   readingProgressPrefix: 'reading_progress_',
   readingBookPrefix: 'reading_book_',
@@ -329,6 +330,16 @@ export class PrefsService {
   }
   async setEpubSetting(setting: EpubTextSetting, value: string): Promise<void> {
     await this._store.setString(EPUB_TEXT_KEYS[setting], value);
+  }
+
+  // PDF reader
+
+  /** "normal", "sepia" or "night" as the reader chose it; undefined until the reader chooses. */
+  get pdfPageTheme(): string | undefined {
+    return this._store.getString(K.pdfPageTheme);
+  }
+  async setPdfPageTheme(key: string): Promise<void> {
+    await this._store.setString(K.pdfPageTheme, key);
   }
 
   // Server

@@ -63,6 +63,7 @@ import {
 import { type AccessChoice, AccessDialog } from './access_dialog';
 import {
   errorText,
+  parsePageNumber,
   progressLabel,
   ratingText,
   rentItemTitle,
@@ -208,6 +209,8 @@ export function BookDetailScreen({ bookId }: BookDetailScreenProps) {
     PrefsService.instance.saveReadingBook(book.id, { title: book.title, image: book.image }).catch(() => undefined);
     const downloaded = downloads.getById(book.id);
     const lastPage = startPosition(book.continuePageNum, downloaded);
+    // The signed-in reader's place on the service, which may be further on than this device's.
+    const servicePage = parsePageNumber(book.continuePageNum) || undefined;
     if (!book.isEpub) {
       void nav.push(
         <PdfReaderScreen
@@ -216,6 +219,7 @@ export function BookDetailScreen({ bookId }: BookDetailScreenProps) {
           pdfUrl={downloaded ? undefined : book.fileUrl}
           localPath={downloaded?.localPath}
           lastPage={lastPage}
+          servicePage={servicePage}
         />,
       );
       return;
@@ -241,7 +245,15 @@ export function BookDetailScreen({ bookId }: BookDetailScreenProps) {
     }
     // The cached file stays while the reader has it open.
     void nav
-      .push(<EpubReaderScreen bookId={book.id} title={book.title} localPath={localPath} lastPage={lastPage} />)
+      .push(
+        <EpubReaderScreen
+          bookId={book.id}
+          title={book.title}
+          localPath={localPath}
+          lastPage={lastPage}
+          servicePage={servicePage}
+        />,
+      )
       .finally(() => lease?.release());
   };
 

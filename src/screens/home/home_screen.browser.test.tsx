@@ -2,6 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { ApiService } from '../../core/network/api_service';
+import { PrefsService } from '../../core/storage/prefs_service';
 import { HomeData, PaginatedBooks } from '../../models/book_model';
 import { frames } from '../../test_support/frames';
 import { preparePhoneScreens, showOnPhone } from '../../test_support/screen_test_support';
@@ -187,5 +188,22 @@ describe('HomeScreen', () => {
     await frames(2);
     expect(screen.queryByRole('region', { name: 'Öne Çıkan Kitaplar' })).toBeNull();
     expect(screen.getByText('YENI kitap 0')).toBeTruthy();
+  });
+
+  it('names the shelf of this device apart from the continue-reading block of the service, of the same title', async () => {
+    await PrefsService.instance.saveReadingBook('cihaz1', { title: 'Cihazda Okunan', image: COVER });
+    await PrefsService.instance.saveReadingProgress('cihaz1', 3, { bookFraction: 0.4 });
+    serve(FULL_HOME);
+    showHome();
+    await homeComplete();
+    const shelf = await screen.findByRole('region', { name: 'Okumaya Devam Et: Bu cihazda okuduklarınız' });
+    expect(within(shelf).getByRole('button', { name: /Cihazda Okunan/ })).toBeTruthy();
+    const service = screen.getByRole('region', { name: 'Okumaya Devam Et' });
+    expect(within(service).getAllByText(/^C kitap /)).toHaveLength(2);
+    const names = screen
+      .getAllByRole('heading', { level: 2 })
+      .map((heading) => heading.textContent)
+      .filter((name) => name?.startsWith('Okumaya'));
+    expect(names).toEqual(['Okumaya Devam Et Bu cihazda okuduklarınız', 'Okumaya Devam Et']);
   });
 });

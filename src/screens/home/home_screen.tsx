@@ -42,6 +42,8 @@ import {
 import { AuthorStrip, CategoryStrip, ContinueReadingStrip, ReadingShelfStrip } from './home_strips';
 
 const EMPTY_HOME = HomeData.fromJson({});
+const READING_SHELF_TITLE = 'Okumaya Devam Et';
+const READING_SHELF_SUBTITLE = 'Bu cihazda okuduklarınız';
 
 interface HomeContent {
   homeData: HomeData;
@@ -242,8 +244,9 @@ const HomeBlocks = memo(function HomeBlocks({ blocks, currentSlide, onSlideChang
         );
       case 'shelf':
         return (
-          <Block key="shelf" title="Okumaya Devam Et">
-            <SectionHeader title="Okumaya Devam Et" />
+          // The service's own continue-reading block has the same title: the subtitle tells them apart.
+          <Block key="shelf" title={`${READING_SHELF_TITLE}: ${READING_SHELF_SUBTITLE}`}>
+            <SectionHeader title={READING_SHELF_TITLE} subtitle={READING_SHELF_SUBTITLE} />
             <ReadingShelfStrip
               books={block.books}
               onOpen={(book) => (book.download ? void openDownloadedBook(nav, book.download) : openBook(book.bookId))}

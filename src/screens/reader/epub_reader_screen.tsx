@@ -68,6 +68,7 @@ import { SearchSheet } from './epub_search_sheet';
 import { NoteDialog, SelectionMenu } from './epub_selection_menu';
 import { pageThemeOf } from './epub_typography';
 import { ViewText } from './epub_view_text';
+import { otherDeviceQuestion, useOtherDevicePlace } from './other_device_place';
 
 /** How the page marks searched words and the reader's highlights (a note's words are underlined too). */
 const HIGHLIGHT_STYLES = {
@@ -84,6 +85,8 @@ export interface EpubReaderScreenProps {
   localPath: string;
   /** The chapter the caller knows (server or download row); used when nothing is saved here. */
   lastPage: number;
+  /** The signed-in reader's chapter as the service keeps it, when the caller knows it; asked about when further on. */
+  servicePage?: number;
 }
 
 /** Asks the chapter view to bring an id into view; a new object each time, so the same id works again. */
@@ -92,7 +95,7 @@ function fragmentRequest(id: string | undefined): { id: string } | undefined {
 }
 
 /** An EPUB book one chapter at a time, with its contents, chapter buttons and appearance sheet. */
-export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubReaderScreenProps) {
+export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePage }: EpubReaderScreenProps) {
   const nav = useNavigator();
   const { downloads } = useAppState();
   const snack = useSnackContext();
@@ -225,6 +228,16 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage }: EpubRea
     return true;
   };
   latest.current.goToChapter = goToChapter;
+
+  const [openedAt] = useState(() => startPosition(PrefsService.instance.getReadingProgress(bookId), lastPage).chapter);
+  useOtherDevicePlace({
+    possible: false,
+    ready: complete && book !== undefined,
+    question:
+      book &&
+      otherDeviceQuestion('epub', servicePage, clampChapter(openedAt, book.chapters.length), book.chapters.length),
+    go: () => servicePage !== undefined && goToChapter(servicePage),
+  });
 
   // Fixed-layout pages go by what is shown at once: a page alone or a spread of two.
   const spreads = useSpreads(book?.chapters ?? [], book?.spread, progression);

@@ -2,7 +2,7 @@
 // or a mark of the reader's. The chapter's text is read as the search read it (blocks apart, spaces collapsed),
 // so the match counted there is the one found here.
 import { useEffect } from 'react';
-import { foldQuery, foldWithOrigin } from '../../epub/search';
+import { matchIn } from '../../epub/search';
 import { ViewText } from './epub_view_text';
 
 /** The highlight the page styles with `::highlight(lumora-search)`. */
@@ -19,20 +19,8 @@ export interface RevealTarget {
 /** The `ordinal`-th place (from 0) where `query` is found in `root`'s text, else the first, else undefined. */
 export function findInView(root: Element, query: string, ordinal: number): Range | undefined {
   const view = new ViewText(root);
-  const { folded, origin } = foldWithOrigin(view.text);
-  const needle = foldQuery(query);
-  if (needle === '') return undefined;
-  const starts: number[] = [];
-  for (
-    let at = folded.indexOf(needle);
-    at >= 0 && starts.length <= ordinal;
-    at = folded.indexOf(needle, at + needle.length)
-  )
-    starts.push(at);
-  const at = starts[ordinal] ?? starts[0];
-  if (at === undefined) return undefined;
-  const last = at + needle.length - 1;
-  return view.rangeOf(origin ? origin[at] : at, (origin ? origin[last] : last) + 1);
+  const found = matchIn(view.text, query, ordinal);
+  return found && view.rangeOf(found.first, found.last + 1);
 }
 
 /** The search's words in a chapter, marked. */

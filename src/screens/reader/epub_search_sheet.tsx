@@ -1,10 +1,12 @@
-// The search in the book: a field searched as the reader types and the places found, each with its chapter.
+// The search in the book: a field searched as the reader types and the places found, each with its chapter
+// (or page).
 import { Box, List, ListItem, ListItemButton, ListItemText, TextField, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { type BookSearch, MAX_RESULTS, MIN_QUERY_LENGTH, type SearchHit, type SearchResults } from '../../epub/search';
+import { MAX_RESULTS, MIN_QUERY_LENGTH, type SearchHit, type SearchResults, type TextSearch } from '../../epub/search';
 
 export interface SearchSheetProps {
-  search: BookSearch;
+  search: Pick<TextSearch, 'search'>;
+  /** The line under a result that says where it is. */
   chapterTitle(index: number): string;
   /** What was searched the last time, shown again with its results. */
   initialQuery: string;

@@ -7,6 +7,7 @@ import {
   jumpTarget,
   loadingBanner,
   pageFraction,
+  pdfPageThemeOf,
   percentText,
   readerKeyAction,
 } from './pdf_reader_logic';
@@ -115,5 +116,18 @@ describe('isMiddleOf', () => {
     [250, 451, false],
   ])('(%d, %d) → %s', (x, y, expected) => {
     expect(isMiddleOf(rect, x, y)).toBe(expected);
+  });
+});
+
+describe('pdfPageThemeOf', () => {
+  it.each([
+    [undefined, 'normal'],
+    ['normal', 'normal'],
+    ['sepia', 'sepia'],
+    ['night', 'night'],
+    ['Night', 'normal'],
+    ['dark', 'normal'],
+  ])('stored %j reads as %s', (stored, theme) => {
+    expect(pdfPageThemeOf(stored)).toBe(theme);
   });
 });

@@ -1,6 +1,12 @@
 // The PDF reader's decisions that need no screen: where to open, what the jump dialog accepts,
 // what the keys do and what the loading banner says.
 import type { ReadingProgress } from '../../core/storage/prefs_service';
+import type { PdfPageTheme } from '../../widgets/pdf_view';
+
+/** The stored page colour; anything unknown (or nothing yet) reads as the pages as printed. */
+export function pdfPageThemeOf(stored: string | undefined): PdfPageTheme {
+  return stored === 'sepia' || stored === 'night' ? stored : 'normal';
+}
 
 /** The saved page wins when there is one; otherwise the caller's, at least 1. */
 export function initialPageOf(progress: ReadingProgress | undefined, lastPage: number): number {

@@ -135,6 +135,82 @@ describe('PdfReaderScreen', () => {
     },
   );
 
+  it('searches the pages as the reader types and opens the one picked with the words marked', async () => {
+    await openReader({ bookId: 'kitap-s', localPath: bookPath });
+    await counter(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Kitapta Ara' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Kitapta Ara' });
+    const field = within(sheet).getByRole('searchbox', { name: 'Aranacak sözcük' });
+    fireEvent.change(field, { target: { value: 'SAYFA 12' } });
+    // "Sayfa 12" and "Sayfa 120" … "Sayfa 129", each with the page it is on.
+    const results = await within(sheet).findByRole('list', { name: 'Arama sonuçları' }, { timeout: 15_000 });
+    const found = within(results).getAllByRole('button');
+    expect(found.map((button) => button.textContent)).toEqual(
+      [12, ...Array.from({ length: 10 }, (_, i) => 120 + i)].map((n) => `Sayfa ${n}Sayfa ${n}`),
+    );
+    expect(within(sheet).getByRole('status').textContent).toBe('11 sonuç');
+    fireEvent.click(found[6]);
+    await counter(125);
+    await waitFor(() => {
+      const marks = [...(CSS.highlights.get('lumora-pdf-search') ?? [])].map((range) => range.toString());
+      expect(marks).toEqual(['Sayfa 12']);
+    });
+    const range = [...(CSS.highlights.get('lumora-pdf-search') ?? [])][0] as Range;
+    expect(range.startContainer.parentElement?.closest('.page')?.getAttribute('data-page-number')).toBe('125');
+  });
+
+  it('shows the pages as pictures, drawing only those near the view, and goes to the one picked', async () => {
+    await PrefsService.instance.saveReadingProgress('kitap-resim', 40);
+    await openReader({ bookId: 'kitap-resim', localPath: bookPath });
+    await counter(40);
+    fireEvent.click(screen.getByRole('button', { name: 'Sayfalar' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Sayfalar' });
+    const pictures = within(within(sheet).getByRole('list', { name: 'Sayfalar' })).getAllByRole('button');
+    expect(pictures).toHaveLength(PAGES);
+    expect(within(sheet).getByRole('button', { name: 'Sayfa 40' }).getAttribute('aria-current')).toBe('page');
+    const drawn = () =>
+      [...sheet.querySelectorAll('canvas')].flatMap((canvas, index) => (canvas.width > 0 ? [index + 1] : []));
+    await waitFor(() => expect(drawn()).toContain(40));
+    // Only the pictures near the view hold pixels.
+    expect(drawn().length).toBeLessThan(60);
+    expect(drawn()).not.toContain(1);
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Sayfa 43' }));
+    await counter(43);
+  });
+
+  it('asks to go to the further page the service has, sending the page of this device only after the answer', async () => {
+    await PrefsService.instance.saveUserSession(READER);
+    await PrefsService.instance.saveReadingProgress('kitap-cihaz', 5);
+    await openReader({ bookId: 'kitap-cihaz', localPath: bookPath, lastPage: 5, servicePage: 30 });
+    const question = await screen.findByRole('dialog', { name: 'Kaldığınız Yer' }, { timeout: 15_000 });
+    expect(question.textContent).toContain('Diğer cihazınızda 30. sayfadasınız. Oraya gidilsin mi?');
+    // The reader is on this device's page beneath the question, which the service has not been told.
+    expect(screen.getByRole('button', { name: 'Sayfaya Git, sayfa 5 / 240', hidden: true })).toBeTruthy();
+    expect(serverCalls).toEqual([]);
+    fireEvent.click(within(question).getByRole('button', { name: 'Evet' }));
+    await counter(30);
+    await waitFor(() => expect(serverCalls).toContainEqual({ user_id: 'u9', post_id: 'kitap-cihaz', page_num: '30' }));
+    expect(savedPage('kitap-cihaz')).toBe(30);
+    fireEvent.click(screen.getByRole('button', { name: 'Geri' }));
+    await screen.findByRole('button', { name: 'Aç' });
+    cleanup();
+
+    // No: the reader stays where this device left it; a page the service has that is not further asks nothing.
+    await PrefsService.instance.saveReadingProgress('kitap-cihaz', 5);
+    await openReader({ bookId: 'kitap-cihaz', localPath: bookPath, lastPage: 5, servicePage: 30 });
+    fireEvent.click(
+      within(await screen.findByRole('dialog', { name: 'Kaldığınız Yer' })).getByRole('button', { name: 'Hayır' }),
+    );
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await counter(5)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Geri' }));
+    await screen.findByRole('button', { name: 'Aç' });
+    cleanup();
+    await openReader({ bookId: 'kitap-cihaz', localPath: bookPath, lastPage: 5, servicePage: 4 });
+    await counter(5);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('shows and saves the share of pages read, zooms by steps with the buttons and fits the page', async () => {
     await openReader({ bookId: 'kitap-p', localPath: bookPath, lastPage: 60 });
     await counter(60);
@@ -226,7 +302,7 @@ describe('PdfReaderScreen', () => {
     ]);
   });
 
-  it('says so when the document has no contents of its own, and colours the pages by the chosen theme', async () => {
+  it('says so when the document has no contents of its own, and colours the pages by the chosen theme, kept for the next book', async () => {
     await openReader({ bookId: 'kitap-o', localPath: bookPath });
     await counter(1);
     fireEvent.click(screen.getByRole('button', { name: 'İçindekiler' }));
@@ -238,9 +314,23 @@ describe('PdfReaderScreen', () => {
     fireEvent.click(await screen.findByRole('menuitemradio', { name: 'Gece' }));
     const canvas = await waitFor(() => document.querySelector('.page canvas') as HTMLCanvasElement);
     await waitFor(() => expect(getComputedStyle(canvas).filter).toContain('invert'));
+    // The choice is kept for every book: another one opens with night pages.
+    expect(PrefsService.instance.pdfPageTheme).toBe('night');
+    fireEvent.click(screen.getByRole('button', { name: 'Geri' }));
+    await screen.findByRole('button', { name: 'Aç' });
+    cleanup();
+    await openReader({ bookId: 'kitap-o2', localPath: bookPath });
+    await counter(1);
+    const again = await waitFor(() => {
+      const shown = document.querySelector('.page canvas');
+      if (!shown) throw new Error('no page drawn yet');
+      return shown;
+    });
+    await waitFor(() => expect(getComputedStyle(again).filter).toContain('invert'));
     fireEvent.click(screen.getByRole('button', { name: 'Sayfa rengi' }));
     fireEvent.click(await screen.findByRole('menuitemradio', { name: 'Normal' }));
-    await waitFor(() => expect(getComputedStyle(canvas).filter).toBe('none'));
+    await waitFor(() => expect(getComputedStyle(again).filter).toBe('none'));
+    expect(PrefsService.instance.pdfPageTheme).toBe('normal');
   });
 
   it.each([

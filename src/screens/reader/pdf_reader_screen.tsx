@@ -1,7 +1,9 @@
 import BookmarkIcon from '@mui/icons-material/Bookmark';
 import BookmarkBorderIcon from '@mui/icons-material/BookmarkBorder';
 import FitScreenIcon from '@mui/icons-material/FitScreen';
+import GridViewIcon from '@mui/icons-material/GridView';
 import PaletteIcon from '@mui/icons-material/Palette';
+import SearchIcon from '@mui/icons-material/Search';
 import TocIcon from '@mui/icons-material/Toc';
 import WidthFullIcon from '@mui/icons-material/WidthFull';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
@@ -22,15 +24,27 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { type FormEvent, type MouseEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  type FormEvent,
+  type MouseEvent,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { type CloseRoute, useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
 import { PrefsService } from '../../core/storage/prefs_service';
+import { TextSearch } from '../../epub/search';
 import { platform } from '../../platform';
 import { useAppState } from '../../providers/app_state';
 import { FindInPageIcon } from '../../widgets/icons';
 import { type PdfOutlineEntry, type PdfPageTheme, PdfView, type PdfViewHandle } from '../../widgets/pdf_view';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
+import { SearchSheet } from './epub_search_sheet';
+import { mayBeFurther, otherDeviceQuestion, useOtherDevicePlace } from './other_device_place';
 import { addPdfBookmark, loadPdfBookmarks, type PdfBookmark, removePdfBookmark } from './pdf_bookmarks';
 import { PdfOutlineDrawer } from './pdf_outline_drawer';
 import {
@@ -39,9 +53,11 @@ import {
   jumpTarget,
   loadingBanner,
   pageFraction,
+  pdfPageThemeOf,
   percentText,
   readerKeyAction,
 } from './pdf_reader_logic';
+import { PdfThumbnails } from './pdf_thumbnails';
 
 const PAGE_THEMES: { value: PdfPageTheme; label: string }[] = [
   { value: 'normal', label: 'Normal' },
@@ -60,6 +76,8 @@ export interface PdfReaderScreenProps {
   localPath?: string;
   /** The page the caller knows (server or download row); used when nothing is saved here. */
   lastPage: number;
+  /** The signed-in reader's page as the service keeps it, when the caller knows it; asked about when further on. */
+  servicePage?: number;
 }
 
 type Source = { path: string } | { url: string } | { invalidUrl: true } | undefined;
@@ -78,7 +96,7 @@ function sourceOf(localPath: string | undefined, pdfUrl: string | undefined): So
 }
 
 /** A PDF book page under page, from its downloaded file or its address, opening where it was left. */
-export function PdfReaderScreen({ bookId, title, pdfUrl, localPath, lastPage }: PdfReaderScreenProps) {
+export function PdfReaderScreen({ bookId, title, pdfUrl, localPath, lastPage, servicePage }: PdfReaderScreenProps) {
   const nav = useNavigator();
   const { downloads } = useAppState();
   const [initialPage] = useState(() => initialPageOf(PrefsService.instance.getReadingProgress(bookId), lastPage));
@@ -87,7 +105,7 @@ export function PdfReaderScreen({ bookId, title, pdfUrl, localPath, lastPage }: 
   const [loading, setLoading] = useState<{ loaded: number; total?: number }>({ loaded: 0 });
   const [error, setError] = useState<string | undefined>();
   const [barsShown, setBarsShown] = useState(true);
-  const [pageTheme, setPageTheme] = useState<PdfPageTheme>('normal');
+  const [pageTheme, setPageTheme] = useState(() => pdfPageThemeOf(PrefsService.instance.pdfPageTheme));
   const [themeMenu, setThemeMenu] = useState<HTMLElement | null>(null);
   const [outlineOpen, setOutlineOpen] = useState(false);
   const [outline, setOutline] = useState<PdfOutlineEntry[] | undefined>();
@@ -110,9 +128,19 @@ export function PdfReaderScreen({ bookId, title, pdfUrl, localPath, lastPage }: 
   const saveLocal = useRef(_saveLocalProgress);
   saveLocal.current = _saveLocalProgress;
 
+  const serviceAnswer = useOtherDevicePlace({
+    possible: mayBeFurther(servicePage, initialPage),
+    ready: totalPages > 0,
+    // A saved page beyond the end opened page 1.
+    question: otherDeviceQuestion('pdf', servicePage, initialPage > totalPages ? 1 : initialPage, totalPages),
+    go: () => servicePage !== undefined && viewer.current?.jumpToPage(servicePage),
+  });
+
   const _saveProgress = (page: number) => {
     _saveLocalProgress(page);
-    ApiService.instance.postContinueRead({ bookId, pageNum: page }).catch(() => undefined);
+    if (!serviceAnswer.current) {
+      ApiService.instance.postContinueRead({ bookId, pageNum: page }).catch(() => undefined);
+    }
   };
 
   useEffect(() => {
@@ -175,6 +203,60 @@ export function PdfReaderScreen({ bookId, title, pdfUrl, localPath, lastPage }: 
     }
   };
 
+  // The document's text is asked for page by page on the first search and kept for the later ones.
+  const search = useMemo(
+    () =>
+      totalPages > 0
+        ? new TextSearch(totalPages, (index) => viewer.current?.pageText(index + 1).catch(() => '') ?? '')
+        : undefined,
+    [totalPages],
+  );
+  const lastQuery = useRef('');
+  const rememberQuery = useCallback((query: string) => {
+    lastQuery.current = query;
+  }, []);
+  const showSearchSheet = () => {
+    if (!search) return;
+    void search.prepare();
+    void nav.showBottomSheet<void>(
+      (close) => (
+        <SearchSheet
+          search={search}
+          chapterTitle={(index) => `Sayfa ${index + 1}`}
+          initialQuery={lastQuery.current}
+          onQuery={rememberQuery}
+          onPick={(hit, query) => {
+            close();
+            viewer.current?.markMatch(hit.chapter + 1, query, hit.ordinal);
+          }}
+        />
+      ),
+      { label: 'Kitapta Ara' },
+    );
+  };
+
+  const drawThumbnail = useCallback(
+    (page: number, canvas: HTMLCanvasElement, width: number) =>
+      viewer.current?.drawThumbnail(page, canvas, width) ?? (() => undefined),
+    [],
+  );
+  const showThumbnails = () => {
+    void nav.showBottomSheet<void>(
+      (close) => (
+        <PdfThumbnails
+          pageCount={totalPages}
+          currentPage={currentPage}
+          draw={drawThumbnail}
+          onPick={(page) => {
+            close();
+            viewer.current?.jumpToPage(page);
+          }}
+        />
+      ),
+      { label: 'Sayfalar' },
+    );
+  };
+
   const onPageChanged = (page: number) => {
     setCurrentPage(page);
     _saveProgress(page);
@@ -220,6 +302,11 @@ export function PdfReaderScreen({ bookId, title, pdfUrl, localPath, lastPage }: 
           actions={
             totalPages > 0 && (
               <>
+                <Tooltip title="Kitapta Ara">
+                  <IconButton aria-label="Kitapta Ara" onClick={showSearchSheet}>
+                    <SearchIcon />
+                  </IconButton>
+                </Tooltip>
                 <Tooltip title="İçindekiler">
                   <IconButton aria-label="İçindekiler" onClick={openOutline}>
                     <TocIcon />
@@ -305,6 +392,9 @@ export function PdfReaderScreen({ bookId, title, pdfUrl, localPath, lastPage }: 
               {percentText(pageFraction(currentPage, totalPages))}
             </Typography>
             <Box sx={{ flex: 1 }} />
+            <ToolButton label="Sayfalar" onClick={showThumbnails}>
+              <GridViewIcon />
+            </ToolButton>
             <ToolButton label="Uzaklaştır" onClick={() => viewer.current?.zoom(-1)}>
               <ZoomOutIcon />
             </ToolButton>
@@ -337,6 +427,7 @@ export function PdfReaderScreen({ bookId, title, pdfUrl, localPath, lastPage }: 
                 onClick={() => {
                   setPageTheme(value);
                   setThemeMenu(null);
+                  PrefsService.instance.setPdfPageTheme(value).catch(() => undefined);
                 }}
               >
                 {label}
