@@ -65,7 +65,7 @@ import { ReadAloud } from './epub_read_aloud';
 import { EpubReflowableView, placeReached } from './epub_reflowable_view';
 import { type RevealTarget, SEARCH_HIGHLIGHT, searchTarget, useReveal } from './epub_search_marks';
 import { SearchSheet } from './epub_search_sheet';
-import { NoteDialog, SelectionMenu } from './epub_selection_menu';
+import { chapterSelection, NoteDialog, SelectionMenu } from './epub_selection_menu';
 import { pageThemeOf } from './epub_typography';
 import { ViewText } from './epub_view_text';
 import { otherDeviceQuestion, useOtherDevicePlace } from './other_device_place';
@@ -494,9 +494,14 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePa
     );
   };
 
-  // Escape shows the hidden bars, else leaves the reader; the drawer and the sheets close on it by themselves.
+  // Escape takes away a selection in the chapter (and its menu), shows the hidden bars, else leaves the reader;
+  // the drawer and the sheets close on it by themselves.
   const onEscape = useRef(() => {});
-  onEscape.current = () => (barsShown ? nav.pop() : keepPlace(() => setBarsShown(true)));
+  onEscape.current = () => {
+    if (chapterSelection(chapterArea.current)) getSelection()?.removeAllRanges();
+    else if (barsShown) nav.pop();
+    else keepPlace(() => setBarsShown(true));
+  };
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented) return;

@@ -69,7 +69,7 @@ export class ViewText {
   }
 
   /**
-   * The first character at or past a line across the view, given by `passed(box)` telling of a character's box
+   * The first character (not a space) at or past a line across the view, given by `passed(box)` telling of a character's box
    * whether the reader has gone past it; characters without a box (hidden) take the next one's answer.
    */
   firstNotPassed(passed: (box: DOMRect) => boolean): number {
@@ -83,9 +83,12 @@ export class ViewText {
       }
       return undefined;
     };
-    return this.firstWhere((i) => {
+    let first = this.firstWhere((i) => {
       const box = boxAt(i);
       return box === undefined || !passed(box);
     });
+    // A space between blocks stands where the next block starts.
+    while (this.text[first] === ' ') first++;
+    return first;
   }
 }
