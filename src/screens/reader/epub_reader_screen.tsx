@@ -312,6 +312,8 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePa
 
   // The search reads the whole book, once it has all been read.
   const bookSearch = useMemo(() => (book && complete ? new BookSearch(book.chapters) : undefined), [book, complete]);
+  // Read ahead while the reader reads, so that the first search finds the text ready.
+  useEffect(() => bookSearch?.readWhenIdle(), [bookSearch]);
   const lastQuery = useRef('');
   const rememberQuery = useCallback((query: string) => {
     lastQuery.current = query;
