@@ -52,7 +52,7 @@ let bookPath: string;
 const SHOTS = join(tmpdir(), 'lumora-reader-shots');
 const shot = (name: string) => page.screenshot({ path: join(SHOTS, name) });
 const menu = () => page.getByRole('toolbar', { name: 'Seçilen metin' });
-const drawer = () => page.getByRole('presentation').filter({ has: page.getByRole('tablist', { name: 'Kitap' }) });
+const drawer = () => page.getByRole('tablist', { name: 'Kitap' });
 
 async function openBook() {
   await walk.openBook({ bookId: 'isaretler', title: 'İşaretler Kitabı', localPath: bookPath, lastPage: 1 });
@@ -316,6 +316,67 @@ describe('marks in a book on a phone', () => {
     await rows().first().getByRole('button', { name: 'Bu yer imini sil' }).click();
     await expect.poll(() => page.getByText(/Henüz yer imi yok/).isVisible()).toBe(true);
     await page.keyboard.press('Escape');
+    await expect.poll(() => drawer().count()).toBe(0);
     await walk.closeReader();
+  });
+});
+
+describe('marks on a wide screen with the keyboard', () => {
+  it('reaches the selection’s menu, the bookmark button and the drawer’s tabs by Tab and arrows, with a focus ring', async () => {
+    const touch = await walk.context.newCDPSession(page);
+    await touch.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    try {
+      await openBook();
+      await expect.poll(painted).toEqual({ blue: [LIGHTHOUSE] });
+      const focused = () =>
+        page.evaluate(() => {
+          const element = document.activeElement;
+          if (!element) return '';
+          const style = getComputedStyle(element);
+          return `${element.getAttribute('aria-label') ?? element.textContent}|${style.outlineStyle}`;
+        });
+      await walk.chapterView().focus();
+      // Selected again until the opening's restore of the place has settled.
+      await expect
+        .poll(async () => {
+          await select(GULLS);
+          return inView(GULLS);
+        })
+        .toBe(true);
+      await expect.poll(() => menu().isVisible()).toBe(true);
+      await page.keyboard.press('Tab');
+      await expect.poll(focused).toMatch(/^Sarı\|solid/);
+      await page.keyboard.press('Tab');
+      await expect.poll(focused).toMatch(/^Yeşil\|solid/);
+      await shot('marks-menu-1280.png');
+      await page.keyboard.press('Enter');
+      await expect.poll(painted).toEqual({ blue: [LIGHTHOUSE], green: [GULLS] });
+
+      await page.getByRole('button', { name: 'Kapat' }).focus();
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Tab');
+      await expect.poll(focused).toMatch(/^Yer imi ekle\|(solid|auto)/);
+      await page.keyboard.press('Enter');
+      await expect.poll(() => bookmarkButton().getAttribute('aria-label')).toBe('Yer imini kaldır');
+
+      await page.getByRole('button', { name: 'İçindekiler', exact: true }).focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => drawer().count()).toBe(1);
+      await page.getByRole('tab', { name: 'İçindekiler' }).focus();
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(() => page.getByRole('tab', { name: 'Notlar' }).getAttribute('aria-selected')).toBe('true');
+      await expect.poll(focused).toMatch(/^Notlar\|(solid|auto)/);
+      await page.keyboard.press('Tab');
+      await expect.poll(focused).toMatch(/^Dışa Aktar \(Markdown\)\|(solid|auto)/);
+      await expectNoSeriousA11yViolations(page, 'notes list, wide');
+      await shot('marks-notes-1280.png');
+      await page.keyboard.press('Escape');
+      await expect.poll(() => drawer().count()).toBe(0);
+      await walk.closeReader();
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
   });
 });

@@ -23,12 +23,11 @@ export async function startWalk(): Promise<Walk> {
   }
 }
 
-/** Fails with the rules broken when axe finds a serious or critical violation on the page. */
-export async function expectNoSeriousA11yViolations(page: Page, label = page.url()): Promise<void> {
-  // Colours read in the middle of a fade blend with the page behind them; a busy machine makes
-  // fades slow enough for the scan to land in one. Finite transitions end first.
-  // A change just made (a colour scheme, a state) starts its transitions at the next style update, two
-  // frames on at the latest.
+/**
+ * Waits until the page's finite transitions have ended. A change just made (a colour scheme, a
+ * state) starts its transitions at the next style update, two frames on at the latest.
+ */
+export async function settleTransitions(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     await Promise.all(
@@ -38,6 +37,13 @@ export async function expectNoSeriousA11yViolations(page: Page, label = page.url
         .map((animation) => animation.finished.catch(() => undefined)),
     );
   });
+}
+
+/** Fails with the rules broken when axe finds a serious or critical violation on the page. */
+export async function expectNoSeriousA11yViolations(page: Page, label = page.url()): Promise<void> {
+  // Colours read in the middle of a fade blend with the page behind them; a busy machine makes
+  // fades slow enough for the scan to land in one.
+  await settleTransitions(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const serious = violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')

@@ -2,6 +2,7 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { LumoraApp } from './app';
+import { rem } from './core/theme/app_theme';
 import { dismissBootScreen } from './screens/splash/boot_screen';
 
 let root: Root | undefined;
@@ -26,7 +27,7 @@ function Notice({ text }: { text: string }) {
         background: 'var(--boot-bg)',
       }}
     >
-      <p role="alert" style={{ maxWidth: 360, fontSize: 18, lineHeight: 1.5, margin: 0 }}>
+      <p role="alert" style={{ maxWidth: 360, fontSize: rem(18), lineHeight: 1.5, margin: 0 }}>
         {text}
       </p>
     </main>

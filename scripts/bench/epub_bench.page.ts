@@ -52,13 +52,21 @@ function painted(): Promise<void> {
 /** Where a book is opened: its first chapter at the top, or half way into the middle one as a saved place. */
 type Opening = 'first' | 'middle' | 'middle paged';
 
-/** How far into its chapter the shown view is, in view lengths (pages, page by page). */
-function viewOffset(host: HTMLElement): number {
+/** The chapter view, and what the reader sees at the top of it. */
+function shownText(host: HTMLElement): { view: HTMLElement; top: Element | null } | undefined {
   const view = host.querySelector<HTMLElement>('[role="region"]');
-  if (!view) return 0;
-  return view.scrollWidth > view.clientWidth + 1
-    ? Math.abs(view.scrollLeft) / view.clientWidth
-    : view.scrollTop / view.clientHeight;
+  if (!view) return undefined;
+  const box = view.getBoundingClientRect();
+  return { view, top: document.elementFromPoint(box.left + 40, box.top + 40) };
+}
+
+/** How far `element` is from the top of the view, in view lengths (pages, page by page). */
+function viewsAway(view: HTMLElement, element: Element): number {
+  const box = view.getBoundingClientRect();
+  const at = element.getBoundingClientRect();
+  return view.getAttribute('data-page-mode') === 'paginated'
+    ? Math.floor((at.left - box.left) / box.width)
+    : (at.top - box.top) / box.height;
 }
 
 interface Opened {
@@ -66,7 +74,7 @@ interface Opened {
   painted: number;
   /** When the exact place was painted, once the whole chapter was laid out. */
   exact: number;
-  /** How far the first place painted was from the exact one, in view lengths. */
+  /** How far the text first painted at the place was from the top of the exact place, in view lengths. */
   estimateOff: number;
   contents: number;
   book: ParsedEpubBook;
@@ -89,11 +97,11 @@ async function openOnce(bytes: Uint8Array, at: Opening): Promise<Opened> {
       const index = at === 'first' ? 0 : Math.floor(book.chapters.length / 2);
       const position = new ReadingPosition({ saveProgress() {}, updateLastPage() {}, sendChapter() {} });
       position.start(index, book.chapters.length, at === 'first' ? 0 : 0.5);
-      let estimate: Promise<{ at: number; offset: number }> | undefined;
+      let estimate: Promise<{ at: number; top: Element | null | undefined }> | undefined;
       const contentPartShown = position.contentPartShown.bind(position);
-      position.contentPartShown = (fraction) => {
-        const atPlace = contentPartShown(fraction);
-        if (atPlace) estimate ??= painted().then(() => ({ at: performance.now() - start, offset: viewOffset(host) }));
+      position.contentPartShown = (...part) => {
+        const atPlace = contentPartShown(...part);
+        if (atPlace) estimate ??= painted().then(() => ({ at: performance.now() - start, top: shownText(host)?.top }));
         return atPlace;
       };
       const contentShown = position.contentShown.bind(position);
@@ -102,12 +110,12 @@ async function openOnce(bytes: Uint8Array, at: Opening): Promise<Opened> {
         // The restore's jump is made in the next frame.
         void painted().then(async () => {
           const exact = performance.now() - start;
-          const offset = viewOffset(host);
           const estimated = await estimate;
+          const view = shownText(host)?.view;
           resolve({
             painted: estimated?.at ?? exact,
             exact,
-            estimateOff: estimated ? Math.abs(estimated.offset - offset) : 0,
+            estimateOff: view && estimated?.top ? Math.abs(viewsAway(view, estimated.top)) : 0,
           });
         });
       };

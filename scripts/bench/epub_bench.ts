@@ -151,7 +151,7 @@ try {
         `saved place in the middle painted ${figures.middlePainted.toFixed(1)} ms (${middle.toFixed(2)}×), ` +
         `in pages ${figures.pagedPainted.toFixed(1)} ms (${paged.toFixed(2)}×; budget ≤ ${PAINT_BUDGET}× each); ` +
         `exact once the chapter is laid out ${figures.middleExact.toFixed(1)} / ${figures.pagedExact.toFixed(1)} ms, ` +
-        `an estimate at most ${figures.estimateOff.toFixed(2)} views from it; ` +
+        `the text first shown at most ${figures.estimateOff.toFixed(2)} views from it; ` +
         `contents ${figures.contents.toFixed(1)} ms (${contents.toFixed(2)}×, budget ≤ ${CONTENTS_BUDGET}×); ` +
         `longest task ${figures.longestTask.toFixed(0)} ms (budget ≤ ${LONG_TASK_MS} ms; median of each open's longest ` +
         `${figures.medianLongestTask.toFixed(0)} ms; at the start, the middle, in pages ` +

@@ -1,7 +1,8 @@
 // Lighthouse (mobile) on the production build served by the stand-in service with the demo
 // catalogue, on 127.0.0.1: the startup screen of a first visit, and the home screen of a reader
 // who has seen the intro (set before the measured load, from a page that loads none of the app).
-// Prints performance and accessibility scores with LCP, TBT and CLS; the target is ≥ 95 for both.
+// Prints performance, accessibility and best-practice scores with LCP, TBT and CLS, and the audits
+// that failed; the targets are performance ≥ 95, accessibility and best practices 100.
 // LIGHTHOUSE_REPORT_DIR=<folder> also keeps the full reports there (startup.json, home.json).
 // LIGHTHOUSE_RUNS=<n> measures each screen n times and reports the median run (by performance):
 // single runs vary by several points. Lighthouse multiplies the main-thread time it observes and
@@ -17,7 +18,8 @@ import { buildClient } from '../../e2e/harness.ts';
 import { startLumoraServer } from '../../server/src/app.ts';
 import { chromiumArgs, chromiumPath } from '../chromium_path.mjs';
 
-const TARGET = 95;
+const PERFORMANCE_TARGET = 95;
+const FULL_MARKS = 100;
 const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS) || 1);
 
 async function withChrome(run) {
@@ -53,10 +55,12 @@ async function presetPrefs(port, origin, prefs) {
 async function audit(port, url, disableStorageReset, reportName) {
   const result = await lighthouse(
     url,
-    { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] },
+    { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'] },
     { extends: 'lighthouse:default', settings: { disableStorageReset } },
   );
   const { categories, audits } = result.lhr;
+  const failedIn = (category) =>
+    categories[category].auditRefs.map((ref) => audits[ref.id]).filter((a) => a.score !== null && a.score < 1);
   const reportDir = process.env.LIGHTHOUSE_REPORT_DIR;
   if (reportDir) {
     mkdirSync(reportDir, { recursive: true });
@@ -65,14 +69,14 @@ async function audit(port, url, disableStorageReset, reportName) {
   return {
     performance: Math.round(categories.performance.score * 100),
     accessibility: Math.round(categories.accessibility.score * 100),
+    bestPractices: Math.round(categories['best-practices'].score * 100),
     lcp: audits['largest-contentful-paint'].displayValue,
     tbt: audits['total-blocking-time'].displayValue,
     cls: audits['cumulative-layout-shift'].displayValue,
     fcp: audits['first-contentful-paint'].displayValue,
     benchmarkIndex: Math.round(result.lhr.environment.benchmarkIndex),
-    failedA11y: Object.values(audits)
-      .filter((a) => a.score === 0 && categories.accessibility.auditRefs.some((ref) => ref.id === a.id))
-      .map((a) => a.id),
+    failedA11y: failedIn('accessibility').map((a) => a.id),
+    failedBestPractices: failedIn('best-practices').map((a) => a.id),
   };
 }
 
@@ -97,12 +101,14 @@ try {
     for (let i = 0; i < RUNS; i++) results.push(await run());
     results.sort((a, b) => a.performance - b.performance);
     const r = results[Math.floor(RUNS / 2)];
-    const ok = r.performance >= TARGET && r.accessibility >= TARGET;
+    const ok = r.performance >= PERFORMANCE_TARGET && r.accessibility >= FULL_MARKS && r.bestPractices >= FULL_MARKS;
     failed ||= !ok;
     console.log(
-      `${name}: performance ${r.performance}, accessibility ${r.accessibility} (target ≥ ${TARGET}: ${ok ? 'OK' : 'BELOW'})` +
+      `${name}: performance ${r.performance}, accessibility ${r.accessibility}, best practices ${r.bestPractices}` +
+        ` (targets ${PERFORMANCE_TARGET}, ${FULL_MARKS}, ${FULL_MARKS}: ${ok ? 'OK' : 'BELOW'})` +
         `  FCP ${r.fcp}  LCP ${r.lcp}  TBT ${r.tbt}  CLS ${r.cls}` +
         (r.failedA11y.length ? `  failed accessibility audits: ${r.failedA11y.join(', ')}` : '') +
+        (r.failedBestPractices.length ? `  failed best-practice audits: ${r.failedBestPractices.join(', ')}` : '') +
         (RUNS > 1 ? `  (median of ${RUNS}: performance ${results.map((x) => x.performance).join(', ')})` : '') +
         `  host benchmark index ${r.benchmarkIndex}`,
     );

@@ -4,9 +4,9 @@
 // the clients signing in over and over, each as its own reader (real password checks); then both
 // with 50 more clients sending wrong current passwords for one account, from one address. Every
 // client has its own loopback address (127.0.1.x), as readers on their own devices do. Prints the
-// figures; fails when errors occur, when book downloads get more than twice as slow with the
-// sign-ins, or when downloads or the readers' sign-ins get more than twice as slow with the
-// wrong-password clients.
+// figures with the host's load average (the ratios only mean something on a quiet host); fails
+// when errors occur, when book downloads get more than twice as slow with the sign-ins, or when
+// downloads or the readers' sign-ins get more than twice as slow with the wrong-password clients.
 // Then the mix alone on three set-ups, for requests a second and download times: SQLite in one
 // process, PostgreSQL (a throw-away cluster) with one process and with four behind one port
 // (LUMORA_WORKERS), the clients spread over four threads so that they are not the bottleneck;
@@ -18,7 +18,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
@@ -208,9 +208,14 @@ function percentiles(values) {
   return { n: sorted.length, p50: at(50), p90: at(90), p99: at(99), max: sorted.at(-1) ?? Number.NaN };
 }
 
+/** The host's load average over the last minute: the figures are only comparable on a quiet host. */
+function hostLoad() {
+  return `host load ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`;
+}
+
 function report(title, result) {
   const all = Object.values(result.latencies).flat();
-  console.log(`\n${title}: ${result.elapsed.toFixed(1)} s after ${WARM_UP_SECONDS} s warm-up`);
+  console.log(`\n${title}: ${result.elapsed.toFixed(1)} s after ${WARM_UP_SECONDS} s warm-up; ${hostLoad()}`);
   console.log(
     `  requests ${all.length}, ${(all.length / result.elapsed).toFixed(0)} req/s, errors ${result.errors} (warm-up included)`,
   );

@@ -45,6 +45,8 @@ async function allPages(server: ReturnType<typeof useServer>, endpoint: string, 
   }
   const past = await server.post(endpoint, params, `?page=${Math.ceil(total / 10) + 1}`);
   expect(past.EBOOK_APP).toEqual([]);
+  // Past the end there is no row to carry the count, which is still the list's.
+  expect(past.total_records).toBe(total);
   return { total, items };
 }
 

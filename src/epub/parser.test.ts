@@ -1107,6 +1107,12 @@ describe('EpubParser.parseBytes: a damaged chapter', () => {
     expect(html).toBe(body);
     expect(fine).toBe('<p>iyi</p>');
   });
+
+  it('shows an XHTML chapter too long to check without a pause as it is', async () => {
+    const body = `${unclosed}<p>${'uzun metin '.repeat(30_000)}</p>`;
+    const book = await parse({ 'content.opf': opf(['x.xhtml']), 'x.xhtml': xhtml(body) });
+    expect(book.chapters[0].html).toBe(body);
+  });
 });
 
 describe('EpubParser.parseBytes: obfuscated fonts', () => {

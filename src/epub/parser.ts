@@ -678,11 +678,17 @@ function judgeStart(start: string): { title: string | undefined } | 'binary' | '
 }
 
 /**
+ * Up to this length an XHTML document is checked to be well-formed. `DOMParser` cannot be sliced: a longer one
+ * would hold the page for tens of milliseconds (a 2 MB endnotes file for about 80), so it is shown leniently.
+ */
+const CHECKED_XML_LENGTH = 256 * 1024;
+
+/**
  * The chapter telling why an XHTML document cannot be shown when it is not well-formed XML; undefined when it is,
- * or when it is HTML, which browsers read leniently.
+ * when it is HTML, which browsers read leniently, or when it is too long to check.
  */
 function malformedXhtml(document: string, path: string, mediaType: string): ChapterContent | undefined {
-  if (mediaType !== 'application/xhtml+xml') return undefined;
+  if (mediaType !== 'application/xhtml+xml' || document.length > CHECKED_XML_LENGTH) return undefined;
   try {
     parseXml(document, path);
     return undefined;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { EpubChapter } from './parser';
 import { BookSearch, MAX_RESULTS, markupText, matchIn, TextSearch } from './search';
 
@@ -69,6 +69,32 @@ describe('BookSearch', () => {
     expect(total).toBe(MAX_RESULTS + 5);
     expect(hits).toHaveLength(MAX_RESULTS);
   });
+
+  it('reads the text in idle time, and a search meanwhile finds every chapter', async () => {
+    const chapters = Array.from(
+      { length: 40 },
+      (_, i) => new EpubChapter({ title: `Bölüm ${i + 1}`, path: `c${i}.xhtml`, html: `<p>deniz ${i}</p>` }),
+    );
+    const read = vi.spyOn(chapters[39], 'html', 'get');
+    const search = new BookSearch(chapters);
+    const stop = search.readWhenIdle();
+    await vi.waitFor(() => expect(read).toHaveBeenCalled());
+    stop();
+    expect((await search.search('deniz')).total).toBe(40);
+  });
+
+  it('reads nothing in idle time once told to stop', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestIdleCallback', 'cancelIdleCallback'] });
+    try {
+      const untouched = new EpubChapter({ title: 'Bir', path: 'c.xhtml', html: '<p>deniz</p>' });
+      const html = vi.spyOn(untouched, 'html', 'get');
+      new BookSearch([untouched]).readWhenIdle()();
+      vi.advanceTimersByTime(5000);
+      expect(html).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('TextSearch over texts asked for one by one', () => {
@@ -87,6 +113,20 @@ describe('TextSearch over texts asked for one by one', () => {
     expect(hits[1].after).toBe('sız');
     expect((await search.search('sayfa')).total).toBe(2);
     expect(asked).toEqual([0, 1, 2, 3]);
+  });
+
+  it('asks each page once when idle reading and a search both read, in order', async () => {
+    const asked: number[] = [];
+    const pages = Array.from({ length: 30 }, (_, i) => `sayfa ${i}`);
+    const search = new TextSearch(pages.length, (index) => {
+      asked.push(index);
+      return new Promise((resolve) => setTimeout(() => resolve(pages[index]), 1));
+    });
+    search.readWhenIdle();
+    await vi.waitFor(() => expect(asked.length).toBeGreaterThan(2));
+    const { hits } = await search.search('sayfa');
+    expect(hits.map((hit) => hit.chapter)).toEqual(pages.map((_, i) => i));
+    expect(asked).toEqual(pages.map((_, i) => i));
   });
 });
 

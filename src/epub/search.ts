@@ -148,26 +148,52 @@ function contextLine(text: string, start: number, end: number): Pick<SearchHit, 
   };
 }
 
+/** Idle time is used in pieces of at most this long, so that a page turn or a tap is never kept waiting. */
+const IDLE_SLICE_MS = 8;
+/** Where the browser has no idle callbacks, a piece is read every so often. */
+const IDLE_PAUSE_MS = 100;
+
 /**
- * A book's text, read part by part on first use and kept for every later search. `readText` gives a part's
- * text with its spaces collapsed (a string, or a promise of one for text that has to be asked for).
+ * A book's text, read part by part (in idle time, or on first use) and kept for every later search.
+ * `readText` gives a part's text with its spaces collapsed (a string, or a promise of one for text that has
+ * to be asked for).
  */
 export class TextSearch {
   private texts: ChapterText[] = [];
   private building: Promise<void> | undefined;
+  /** The next part's text being waited for: it is asked for once, whoever asked. */
+  private reading: Promise<void> | undefined;
 
   constructor(
     private readonly partCount: number,
     private readonly readText: (index: number) => string | Promise<string>,
   ) {}
 
+  private get done(): boolean {
+    return this.texts.length >= this.partCount;
+  }
+
+  /** Reads the next part's text; a promise when it is to be waited for. */
+  private readNext(): Promise<void> | undefined {
+    if (this.reading) return this.reading;
+    const text = this.readText(this.texts.length);
+    if (typeof text === 'string') {
+      this.texts.push(searchableText(text));
+      return undefined;
+    }
+    this.reading = text.then((value) => {
+      this.texts.push(searchableText(value));
+      this.reading = undefined;
+    });
+    return this.reading;
+  }
+
   /** Reads every part's text in slices of a few milliseconds; the same promise for every caller. */
   prepare(): Promise<void> {
     this.building ??= (async () => {
       let sliceStart = performance.now();
-      for (let index = this.texts.length; index < this.partCount; index++) {
-        const text = this.readText(index);
-        this.texts.push(searchableText(typeof text === 'string' ? text : await text));
+      while (!this.done) {
+        await this.readNext();
         if (performance.now() - sliceStart > SLICE_MS) {
           await nextTask();
           sliceStart = performance.now();
@@ -175,6 +201,34 @@ export class TextSearch {
       }
     })();
     return this.building;
+  }
+
+  /**
+   * Reads the book's text while the page has nothing else to do, so that the first search finds it read; a
+   * search started meanwhile reads the rest at its own pace. The returned function stops the idle reading.
+   */
+  readWhenIdle(): () => void {
+    let stopped = false;
+    let pending: number | ReturnType<typeof setTimeout> | undefined;
+    const idle = typeof requestIdleCallback === 'function';
+    const going = () => !stopped && !this.building && !this.done;
+    const schedule = () => {
+      if (going()) pending = idle ? requestIdleCallback(step) : setTimeout(() => step(), IDLE_PAUSE_MS);
+    };
+    const step = async (deadline?: IdleDeadline) => {
+      const sliceStart = performance.now();
+      const left = () =>
+        performance.now() - sliceStart <= IDLE_SLICE_MS && (deadline === undefined || deadline.timeRemaining() > 1);
+      while (going() && left()) await this.readNext();
+      schedule();
+    };
+    schedule();
+    return () => {
+      stopped = true;
+      if (pending === undefined) return;
+      if (idle) cancelIdleCallback(pending as number);
+      else clearTimeout(pending);
+    };
   }
 
   /** Every place the query is found, in the book's order; a query shorter than two letters finds nothing. */

@@ -133,13 +133,42 @@ describe('AuthProvider', () => {
     ['deleteAccount', (a) => a.deleteAccount(), 'account_delete', 'Hesap silme hatası: '],
   ])('%s without a network gives the prefixed message and ends not busy', async (_, run, endpoint, prefix) => {
     const auth = await signedIn();
-    const result = await run(auth);
+    memory.connectivity.set(['none']);
+    const result = await run(auth).finally(() => memory.connectivity.set(['wifi']));
     expect(calls.map((c) => c.endpoint)).toEqual([endpoint]);
     expect(result.success).toBe(false);
     expect(result.message.startsWith(prefix)).toBe(true);
     expect(result.message.length).toBeGreaterThan(prefix.length);
     expect(auth.isLoading).toBe(false);
     expect(auth.user?.userId).toBe('9');
+  });
+
+  it.each<[string, (auth: AuthProvider) => Promise<{ success: boolean; message: string }>, string[]]>([
+    ['signup', (a) => a.signup({ email: 'a@b.c', name: 'A', password: 'x', phone: '1' }), ['signup']],
+    ['forgotPassword', (a) => a.forgotPassword('a@b.c'), ['forgot_password']],
+    // The changes may be saved: the profile is asked for again.
+    [
+      'updateProfile',
+      (a) => a.updateProfile({ email: 'a@b.c', name: 'A', password: 'x', phone: '1' }),
+      ['profile_update', 'profile'],
+    ],
+    ['deleteAccount', (a) => a.deleteAccount(), ['account_delete']],
+  ])('%s whose reply is lost online says it may have been done, and ends not busy', async (_, run, endpoints) => {
+    const auth = await signedIn();
+    replies.profile = ok({ EBOOK_APP: [{ success: '1', ...signedInUser, name: 'Ayşe Yeni' }] });
+    const result = await run(auth);
+    expect([result.success, result.message, auth.isLoading]).toEqual([
+      false,
+      'Sunucudan yanıt alınamadı; işleminiz kaydedilmiş olabilir.',
+      false,
+    ]);
+    expect(calls.map((c) => c.endpoint)).toEqual(endpoints);
+    expect(auth.user?.name).toBe(endpoints.includes('profile') ? 'Ayşe Yeni' : 'Ayşe');
+  });
+
+  it('a login whose reply is lost keeps the connection message', async () => {
+    const result = await new AuthProvider().login({ email: 'a@b.c', password: 'x' });
+    expect(result.message).toBe('Bağlantı hatası: Sunucuya bağlanılamadı.');
   });
 
   it('an unreadable reply is a failure with the prefix too', async () => {

@@ -42,8 +42,15 @@ export interface HtmlViewProps {
   inSlices?: boolean;
   /** All of the markup is in the page: at once, or with `inSlices` some turns of the page later. */
   onRendered?: () => void;
+  /**
+   * With `inSlices`, where the markup is to be shown (a fraction of its text): it goes in from there, the
+   * markup before it put in around it while `keepInView` keeps it in sight (see `renderInSlices`). Read when
+   * the markup is put in.
+   */
+  startAt?: number;
+  keepInView?: (anchor: Element, change: () => void) => void;
   /** With `inSlices`, some of the markup is in the page and laid out: `fraction` of its text. */
-  onRenderedPart?: (fraction: number) => void;
+  onRenderedPart?: (fraction: number, fromPlace: boolean) => void;
 }
 
 /** Fits markup made for wider pages into the view's width. */
@@ -76,12 +83,14 @@ export function HtmlView({
   inSlices = false,
   onRendered,
   onRenderedPart,
+  startAt,
+  keepInView,
 }: HtmlViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const keepRelativeLinks = onBookLink !== undefined;
   // The latest one is told, without putting the markup in again.
-  const rendered = useRef({ onRendered, onRenderedPart });
-  rendered.current = { onRendered, onRenderedPart };
+  const rendered = useRef({ onRendered, onRenderedPart, startAt, keepInView });
+  rendered.current = { onRendered, onRenderedPart, startAt, keepInView };
 
   useLayoutEffect(() => {
     if (!container.current) return;
@@ -91,7 +100,9 @@ export function HtmlView({
       { resolveResource, keepRelativeLinks, remoteResources },
       {
         sliced: inSlices,
-        onPart: (fraction) => rendered.current.onRenderedPart?.(fraction),
+        startAt: rendered.current.startAt,
+        keepInView: (anchor, change) => (rendered.current.keepInView ?? ((_, run) => run()))(anchor, change),
+        onPart: (fraction, fromPlace) => rendered.current.onRenderedPart?.(fraction, fromPlace),
         onDone: () => rendered.current.onRendered?.(),
       },
     );

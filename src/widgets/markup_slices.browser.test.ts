@@ -95,9 +95,48 @@ describe('renderInSlices', () => {
     target.remove();
   });
 
-  it('lays a long chapter out in pages (CSS columns) just as putting it in at once does', async () => {
+  it.each([0.3, 0.55, 0.9])(
+    'started at %s of its text, puts that place in first, then what comes before it around it, ending the same',
+    async (startAt) => {
+      const html = longMarkup();
+      const whole = document.createElement('div');
+      whole.append(HtmlSanitizer.sanitize(html, OPTIONS));
+      const wholeText = whole.textContent ?? '';
+      const target = document.createElement('div');
+      document.body.append(target);
+      const onDone = vi.fn();
+      const anchors: Element[] = [];
+      const fromPlace: boolean[] = [];
+      renderInSlices(target, html, OPTIONS, {
+        sliced: true,
+        startAt,
+        keepInView: (anchor, change) => {
+          anchors.push(anchor);
+          change();
+          // The place's own markup stays in the page while the earlier markup goes in before it.
+          expect(target.contains(anchor)).toBe(true);
+        },
+        onPart: (_, placed) => fromPlace.push(placed),
+        onDone,
+      });
+      // At first only the place's slice is in: not the start, but text from about that far in.
+      const first = target.textContent ?? '';
+      expect(first).not.toContain('ilk metin');
+      const at = wholeText.indexOf(first.slice(0, 200).trim());
+      expect(at).toBeGreaterThan(0);
+      expect(Math.abs(at / wholeText.length - startAt)).toBeLessThan(0.15);
+      await until(() => onDone.mock.calls.length === 1);
+      expect(target.innerHTML).toBe(whole.innerHTML);
+      expect(anchors.length).toBeGreaterThan(0);
+      expect(new Set(anchors).size).toBe(1);
+      expect(fromPlace.every(Boolean)).toBe(true);
+      target.remove();
+    },
+  );
+
+  it('lays a long chapter out in pages (CSS columns) just as putting it in at once does, from a place too', async () => {
     const html = longMarkup();
-    const pages = (sliced: boolean) =>
+    const pages = (sliced: boolean, startAt?: number) =>
       new Promise<{ count: number; pageOf: number[] }>((resolve) => {
         const view = document.createElement('div');
         view.style.cssText = 'width:320px;height:480px;overflow:hidden;font:16px/1.6 serif';
@@ -107,6 +146,7 @@ describe('renderInSlices', () => {
         document.body.append(view);
         renderInSlices(columns, html, OPTIONS, {
           sliced,
+          startAt,
           onDone: () => {
             const left = view.getBoundingClientRect().left;
             const pageOf = Array.from(columns.querySelectorAll('p, li, h2'), (block) =>
@@ -118,8 +158,8 @@ describe('renderInSlices', () => {
         });
       });
     const whole = await pages(false);
-    const sliced = await pages(true);
     expect(whole.count).toBeGreaterThan(10);
-    expect(sliced).toEqual(whole);
+    expect(await pages(true)).toEqual(whole);
+    expect(await pages(true, 0.6)).toEqual(whole);
   });
 });

@@ -1,6 +1,7 @@
 // Long markup put in the page a slice at a time: cleaned, inserted and laid out in turns of the page that
 // each last a few milliseconds, so that a long chapter never holds the page for long. Short markup goes in
-// at once.
+// at once. Markup to be shown far into it can start there: the slice holding that place goes in first, then
+// what comes before it (the place kept in view meanwhile), then the rest.
 import { HtmlSanitizer, type SanitizeOptions } from '../core/utils/html_sanitizer';
 import { nextTurn } from '../epub/turns';
 
@@ -19,10 +20,28 @@ const MAX_SLICE_TEXT = 64 * 1024;
 const SPLIT_TAGS = new Set(['div', 'section', 'article', 'main', 'header', 'footer', 'aside', 'nav', 'blockquote']);
 const HTML_NS = 'http://www.w3.org/1999/xhtml';
 
-/** A container of the markup being put in, and where its children go in the page. */
+/** A run of children of the markup being put in, and where they go in the page. */
 interface Level {
-  next: ChildNode | null;
+  /** The next child to put in, or null once the run is done. */
+  take(): ChildNode | null;
   target: ParentNode;
+  /** The node of the page the run goes before; null to append. */
+  before: Node | null;
+}
+
+/** The children from `first` on; each one's next sibling is read before it is moved into the page. */
+function childrenFrom(first: ChildNode | null): () => ChildNode | null {
+  let next = first;
+  return () => {
+    const node = next;
+    next = node?.nextSibling ?? null;
+    return node;
+  };
+}
+
+function listed(nodes: readonly ChildNode[]): () => ChildNode | null {
+  let at = 0;
+  return () => nodes[at++] ?? null;
 }
 
 function textLength(node: Node): number {
@@ -38,10 +57,50 @@ function cleanShell(element: Element, options: SanitizeOptions): Element | undef
     : undefined;
 }
 
+function splittable(node: Node): node is Element {
+  return node instanceof Element && node.namespaceURI === HTML_NS && SPLIT_TAGS.has(node.localName);
+}
+
+/**
+ * The containers down to the child that holds the `offset`-th character of text, and that child; undefined
+ * when it is at the very start.
+ */
+function placeIn(source: HTMLElement, offset: number): { path: Element[]; start: ChildNode } | undefined {
+  const path: Element[] = [];
+  let parent: Element = source;
+  let left = offset;
+  for (;;) {
+    let child = parent.firstChild;
+    while (child) {
+      const length = textLength(child);
+      if (left < length) break;
+      left -= length;
+      child = child.nextSibling;
+    }
+    if (!child) return undefined;
+    if (splittable(child) && textLength(child) > FIRST_SLICE_TEXT) {
+      path.push(child);
+      parent = child;
+      continue;
+    }
+    return child === source.firstChild ? undefined : { path, start: child };
+  }
+}
+
 export interface SliceCallbacks {
   sliced: boolean;
-  /** Some of the markup is in and laid out, but not all: `fraction` of its text (0–1). */
-  onPart?: (fraction: number) => void;
+  /**
+   * Where the markup is to be shown, as a fraction of its text: the slice holding it goes in first, then the
+   * markup before it, each slice of that inside `keepInView`, then the rest.
+   */
+  startAt?: number;
+  /** Runs a change that puts markup in before `anchor`, keeping `anchor` where the reader sees it. */
+  keepInView?: (anchor: Element, change: () => void) => void;
+  /**
+   * Some of the markup is in and laid out, but not all: `fraction` of its text (0–1). `fromPlace` while it
+   * is put in from the `startAt` place rather than from its start.
+   */
+  onPart?: (fraction: number, fromPlace: boolean) => void;
   onDone: () => void;
 }
 
@@ -54,7 +113,7 @@ export function renderInSlices(
   target: HTMLElement,
   html: string,
   options: SanitizeOptions,
-  { sliced, onPart, onDone }: SliceCallbacks,
+  { sliced, startAt, keepInView, onPart, onDone }: SliceCallbacks,
 ): () => void {
   if (!sliced || html.length <= AT_ONCE_LENGTH) {
     target.replaceChildren(HtmlSanitizer.sanitize(html, options));
@@ -64,45 +123,60 @@ export function renderInSlices(
   // An inert document: nothing in it loads or runs.
   const inert = new DOMParser().parseFromString(html, 'text/html');
   const source = inert.body;
-  const levels: Level[] = [{ next: source.firstChild, target }];
   target.replaceChildren();
   const wholeText = Math.max(1, textLength(source));
   let putInText = 0;
 
-  /** Puts in about `allowance` characters of text; false once everything is in. */
-  const putIn = (allowance: number): boolean => {
+  const place = startAt !== undefined && startAt > 0 ? placeIn(source, startAt * wholeText) : undefined;
+  // The page's containers of the place, cleaned alone, each holding the next.
+  const shells: Element[] = [];
+  for (const container of place?.path ?? []) {
+    const shell = cleanShell(container, options);
+    if (!shell) break;
+    (shells[shells.length - 1] ?? target).append(shell);
+    shells.push(shell);
+  }
+  const path = place?.path.slice(0, shells.length) ?? [];
+  const start = place ? (place.path[shells.length] ?? place.start) : source.firstChild;
+  const containerAt = (depth: number): ParentNode => (depth === 0 ? target : shells[depth - 1]);
+  // Onwards from the place: what follows it at each depth, the deepest on top.
+  const onwards: Level[] = [
+    ...path.map((container, depth) => ({
+      take: childrenFrom(container.nextSibling),
+      target: containerAt(depth),
+      before: null,
+    })),
+    { take: childrenFrom(start), target: containerAt(path.length), before: null },
+  ];
+
+  /** Puts about `allowance` characters of `levels` in; false once all of them are in. */
+  const putIn = (levels: Level[], allowance: number): boolean => {
     let used = 0;
     // Gathered in the inert document: in the page's own, a picture would load before it is cleaned.
     let batch = inert.createDocumentFragment();
-    let batchTarget: ParentNode = target;
+    let batchLevel: Level | undefined;
     const flush = () => {
-      if (batch.firstChild) batchTarget.append(HtmlSanitizer.sanitize(batch, options));
+      if (batch.firstChild && batchLevel)
+        batchLevel.target.insertBefore(HtmlSanitizer.sanitize(batch, options), batchLevel.before);
       batch = inert.createDocumentFragment();
     };
     while (levels.length > 0 && used < allowance) {
       const level = levels[levels.length - 1];
-      const node = level.next;
+      const node = level.take();
       if (!node) {
         levels.pop();
         continue;
       }
-      level.next = node.nextSibling;
-      if (level.target !== batchTarget) {
+      if (level !== batchLevel) {
         flush();
-        batchTarget = level.target;
+        batchLevel = level;
       }
       const length = textLength(node);
-      const shell =
-        node instanceof Element &&
-        node.namespaceURI === HTML_NS &&
-        SPLIT_TAGS.has(node.localName) &&
-        length > allowance - used
-          ? cleanShell(node, options)
-          : undefined;
+      const shell = splittable(node) && length > allowance - used ? cleanShell(node, options) : undefined;
       if (shell) {
         flush();
-        level.target.append(shell);
-        levels.push({ next: node.firstChild, target: shell });
+        level.target.insertBefore(shell, level.before);
+        levels.push({ take: childrenFrom(node.firstChild), target: shell, before: null });
         continue;
       }
       batch.append(node);
@@ -113,21 +187,54 @@ export function renderInSlices(
     return levels.length > 0;
   };
 
+  // What comes before the place, from the start, at each depth in turn: each run goes before the page's
+  // container of the next depth (at the deepest, before the place's own first slice). Listed before any of
+  // the place's own markup goes in, since that leaves the source as it does.
+  const fromPlace = place !== undefined;
+  const earlier: Level[] = [];
+  if (fromPlace) {
+    for (let depth = path.length; depth >= 0; depth--) {
+      const parent = depth === 0 ? source : path[depth - 1];
+      const until = depth < path.length ? path[depth] : start;
+      const nodes: ChildNode[] = [];
+      for (let node = parent.firstChild; node && node !== until; node = node.nextSibling) nodes.push(node);
+      earlier.push({
+        take: listed(nodes),
+        target: containerAt(depth),
+        before: depth < path.length ? shells[depth] : null,
+      });
+    }
+  }
   let stopped = false;
-  if (!putIn(FIRST_SLICE_TEXT)) {
+  if (!putIn(onwards, FIRST_SLICE_TEXT) && !fromPlace) {
     onDone();
     return () => undefined;
   }
+  const placed = fromPlace ? containerAt(path.length).firstChild : null;
+  if (earlier[0]) earlier[0].before = placed;
+  let anchor = placed;
+  while (anchor && !(anchor instanceof Element)) anchor = anchor.nextSibling;
   void (async () => {
     let allowance = FIRST_SLICE_TEXT;
     for (;;) {
-      onPart?.(Math.min(1, putInText / wholeText));
+      onPart?.(Math.min(1, putInText / wholeText), fromPlace);
       await nextTurn();
       if (stopped) return;
       const started = performance.now();
-      const more = putIn(allowance);
-      // Laid out now, so that the slice's cost is known and no frame lays out several.
-      target.getBoundingClientRect();
+      let more: boolean;
+      if (earlier.length > 0) {
+        const change = () => {
+          putIn(earlier, allowance);
+          target.getBoundingClientRect();
+        };
+        if (anchor instanceof Element && keepInView) keepInView(anchor, change);
+        else change();
+        more = true;
+      } else {
+        more = putIn(onwards, allowance);
+        // Laid out now, so that the slice's cost is known and no frame lays out several.
+        target.getBoundingClientRect();
+      }
       if (!more) break;
       const spent = Math.max(1, performance.now() - started);
       allowance = Math.min(MAX_SLICE_TEXT, Math.max(MIN_SLICE_TEXT, Math.round((allowance * SLICE_MS) / spent)));

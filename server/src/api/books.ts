@@ -26,11 +26,9 @@ export async function findBook(ctx: ApiContext, bookId: number, userId: number |
 
 /** One page of books with the root `total_records` of the whole list. */
 export async function pagedBooks(ctx: ApiContext, query: BookQuery) {
-  const rows = await findBooks(ctx, { ...query, limit: PAGE_SIZE, offset: (ctx.page - 1) * PAGE_SIZE });
-  return {
-    EBOOK_APP: bookItems(ctx, rows),
-    total_records: await ctx.store.catalogue.countBooks(storeQuery(ctx, query)),
-  };
+  const page = { ...query, limit: PAGE_SIZE, offset: (ctx.page - 1) * PAGE_SIZE };
+  const { rows, total } = await ctx.store.catalogue.booksPage(storeQuery(ctx, page));
+  return { EBOOK_APP: bookItems(ctx, rows), total_records: total };
 }
 
 /** A book's authors as the replies list them. */

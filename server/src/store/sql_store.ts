@@ -48,14 +48,14 @@ const ORDERS = {
 } as const;
 
 /**
- * The wide rows of the books a query picked (`picked`: their ids and ranks), with the viewer's
- * favourite and reading position and the authors, in the picked order.
+ * The wide rows of the books a query picked (`picked`: their ids, ranks and the count of the
+ * whole list), with the viewer's favourite and reading position and the authors, in the picked order.
  */
 function wideSelect(authorList: string, picked: string): string {
   return `
 SELECT b.id, b.title, b.description, b.cat_id, b.sub_cat_id, b.access, b.library, b.image, b.file_path, b.download_enable,
   b.rent_enabled, b.rent_price, b.rent_days, b.views, ${RATE} AS avg_rate, b.rate_count AS review_count,
-  fv_user.book_id IS NOT NULL AS favourite, rp_user.page_num AS page_num,
+  fv_user.book_id IS NOT NULL AS favourite, rp_user.page_num AS page_num, picked.pick_total AS list_total,
   (SELECT ${authorList} FROM book_authors ba JOIN authors a ON a.id = ba.author_id WHERE ba.book_id = b.id) AS authors
 FROM (${picked}) picked JOIN books b ON b.id = picked.pick_id
 LEFT JOIN favourites fv_user ON fv_user.user_id = ? AND fv_user.book_id = b.id
@@ -238,6 +238,22 @@ function storeOver(db: SqlRunner, driver: SqlDriver, cache: ReadCache): Store {
 
   const accessSelect = `SELECT ${dialect.accessId} AS id, salt, code_hash FROM access_codes`;
 
+  // The ids are picked (and ranked, and the whole list counted) first and the wide rows read only
+  // for them, so sorting never carries descriptions; one statement all the same.
+  async function pickBooks(query: BookQuery): Promise<{ rows: BookRow[]; total: number | undefined }> {
+    const [source, values] = bookSource(query);
+    const order = query.order ? ORDERS[query.order] : filterSql(query.filter).order;
+    const uid = query.userId ?? null;
+    const picked = `SELECT b.id AS pick_id, ROW_NUMBER() OVER (ORDER BY ${order}) AS pick_rank,
+      COUNT(*) OVER () AS pick_total ${source} ORDER BY ${order} LIMIT ? OFFSET ?`;
+    const wide = await db.all<BookRow & { authors: unknown; list_total: number }>(
+      wideSelect(dialect.authorList, picked),
+      [...values, query.limit ?? ALL_ROWS, query.offset ?? 0, uid, uid],
+    );
+    const rows = wide.map(({ list_total: _, ...row }) => ({ ...row, authors: authorsOfRow(row.authors) }));
+    return { rows, total: wide.length > 0 ? asNumber(wide[0].list_total) : undefined };
+  }
+
   const store: Store = {
     dialect: driver.dialect,
     transaction: (body) => atomically((_, inner) => body(inner)),
@@ -302,26 +318,13 @@ function storeOver(db: SqlRunner, driver: SqlDriver, cache: ReadCache): Store {
         cache.clear();
         return asNumber(added?.id);
       },
-      // The ids are picked (and ranked) first and the wide rows read only for them, so sorting
-      // never carries descriptions; one statement all the same.
-      books: async (query) => {
+      books: async (query) => (await pickBooks(query)).rows,
+      booksPage: async (query) => {
+        const { rows, total } = await pickBooks(query);
+        if (total !== undefined) return { rows, total };
+        // A page past the end has no row to carry the count.
         const [source, values] = bookSource(query);
-        const order = query.order ? ORDERS[query.order] : filterSql(query.filter).order;
-        const uid = query.userId ?? null;
-        const picked = `SELECT b.id AS pick_id, ROW_NUMBER() OVER (ORDER BY ${order}) AS pick_rank ${source}
-          ORDER BY ${order} LIMIT ? OFFSET ?`;
-        const rows = await db.all<BookRow & { authors: unknown }>(wideSelect(dialect.authorList, picked), [
-          ...values,
-          query.limit ?? ALL_ROWS,
-          query.offset ?? 0,
-          uid,
-          uid,
-        ]);
-        return rows.map((row) => ({ ...row, authors: authorsOfRow(row.authors) }));
-      },
-      countBooks: async (query) => {
-        const [source, values] = bookSource(query);
-        return asNumber((await db.get<{ n: number }>(`SELECT COUNT(*) AS n ${source}`, values))?.n);
+        return { rows, total: asNumber((await db.get<{ n: number }>(`SELECT COUNT(*) AS n ${source}`, values))?.n) };
       },
       bookInfo: async (bookId) => {
         const book = await get<{ title: string; description: string }>(

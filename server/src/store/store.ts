@@ -244,7 +244,8 @@ export interface Catalogue {
   /** The id of the author of that exact name, added when there is none. */
   authorNamed(name: string): Promise<number>;
   books(query: BookQuery): Promise<BookRow[]>;
-  countBooks(query: BookQuery): Promise<number>;
+  /** A page of a list (`limit` and `offset`) and the number of books in the whole list. */
+  booksPage(query: BookQuery): Promise<{ rows: BookRow[]; total: number }>;
   /** Title, description and authors of a book, for the files drawn from it. */
   bookInfo(bookId: number): Promise<{ title: string; description: string; authors: string[] } | undefined>;
   reviews(bookId: number): Promise<ReviewRow[]>;

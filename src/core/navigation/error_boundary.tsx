@@ -2,6 +2,7 @@
 // not be fetched (offline before the app was stored on the device), or a fault while rendering.
 import { useTheme } from '@mui/material/styles';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { rem } from '../theme/app_theme';
 
 const SCREEN_FAILED = 'Bu ekran açılamadı. İnternet bağlantınızı kontrol edip uygulamayı yeniden yükleyin.';
 
@@ -48,7 +49,7 @@ export function ScreenFailed() {
         fontFamily: typography.fontFamily,
       }}
     >
-      <p style={{ maxWidth: 360, margin: 0, fontSize: 16, lineHeight: 1.5 }}>{SCREEN_FAILED}</p>
+      <p style={{ maxWidth: 360, margin: 0, fontSize: rem(16), lineHeight: 1.5 }}>{SCREEN_FAILED}</p>
       <button
         type="button"
         onClick={() => window.location.reload()}
@@ -60,7 +61,7 @@ export function ScreenFailed() {
           background: palette.primary.main,
           color: palette.primary.contrastText,
           font: 'inherit',
-          fontSize: 15,
+          fontSize: rem(15),
           fontWeight: 700,
           cursor: 'pointer',
         }}

@@ -2,6 +2,7 @@
 import { Box, IconButton, TextField, Typography } from '@mui/material';
 import { useId, useState } from 'react';
 import type { ApiResult } from '../../core/network/api_result';
+import { rem } from '../../core/theme/app_theme';
 import { STAR_COLOUR } from '../../widgets/book_card_rules';
 import { BusyButton } from '../../widgets/busy_button';
 import { StarOutlineRoundedIcon, StarRoundedIcon } from '../../widgets/icons';
@@ -25,7 +26,7 @@ export function WriteReviewSheet({ send, onAnswered, onFailed }: WriteReviewShee
 
   return (
     <Box role="group" aria-labelledby={headingId} sx={{ px: 3, pt: 3, pb: 3, display: 'grid', gap: 2 }}>
-      <Typography id={headingId} component="h2" sx={{ fontSize: 18, fontWeight: 800 }}>
+      <Typography id={headingId} component="h2" sx={{ fontSize: rem(18), fontWeight: 800 }}>
         Kitabı Değerlendir
       </Typography>
       <Box role="radiogroup" aria-label="Puan" sx={{ display: 'flex', justifyContent: 'center', gap: 0.5 }}>

@@ -4,6 +4,7 @@ import { Box, Card, Chip, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
+import { rem } from '../../core/theme/app_theme';
 import type { AuthorDetailModel } from '../../models/author_model';
 import { platform } from '../../platform';
 import { BookGrid } from '../../widgets/book_grid';
@@ -89,7 +90,7 @@ function AuthorDetail({ detail }: { detail: AuthorDetailModel }) {
       </Box>
       <Typography
         component="h2"
-        sx={{ mt: 1.5, fontSize: 20, fontWeight: 800, textAlign: 'center', overflowWrap: 'anywhere' }}
+        sx={{ mt: 1.5, fontSize: rem(20), fontWeight: 800, textAlign: 'center', overflowWrap: 'anywhere' }}
       >
         {detail.authorName}
       </Typography>
@@ -106,10 +107,10 @@ function AuthorDetail({ detail }: { detail: AuthorDetailModel }) {
       </Box>
       {detail.authorInfo !== '' && (
         <Card variant="outlined" sx={{ mt: 2, p: 2, borderRadius: '14px' }}>
-          <HtmlView html={detail.authorInfo} textStyle={{ fontSize: 15, lineHeight: 1.6 }} onLinkTap={openUrl} />
+          <HtmlView html={detail.authorInfo} textStyle={{ fontSize: rem(15), lineHeight: 1.6 }} onLinkTap={openUrl} />
         </Card>
       )}
-      <Typography component="h2" sx={{ mt: 3, mb: 1.5, fontSize: 17, fontWeight: 800 }}>
+      <Typography component="h2" sx={{ mt: 3, mb: 1.5, fontSize: rem(17), fontWeight: 800 }}>
         {`Yazarın Kitapları (${books.length})`}
       </Typography>
       {books.length > 0 ? (

@@ -3,6 +3,7 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
+import { rem } from '../../core/theme/app_theme';
 import type { AuthorModel } from '../../models/author_model';
 import { CachedCover } from '../../widgets/cached_cover';
 import { PersonIcon, PersonSearchIcon } from '../../widgets/icons';
@@ -60,7 +61,7 @@ function AuthorTile({ author, onTap }: { author: AuthorModel; onTap: () => void 
           <CachedCover imageUrl={author.image} radius={60} fallbackIcon={PersonIcon} />
         </Box>
       </Box>
-      <Typography sx={{ ...TWO_LINES, fontSize: 12, fontWeight: 700, lineHeight: 1.3, textAlign: 'center' }}>
+      <Typography sx={{ ...TWO_LINES, fontSize: rem(12), fontWeight: 700, lineHeight: 1.3, textAlign: 'center' }}>
         {author.name}
       </Typography>
     </ButtonBase>

@@ -4,6 +4,7 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
+import { rem } from '../../core/theme/app_theme';
 import type { CategoryModel } from '../../models/category_model';
 import { CachedCover } from '../../widgets/cached_cover';
 import { CategoryIcon, MenuBookIcon } from '../../widgets/icons';
@@ -63,7 +64,7 @@ function CategoryTile({ category, onTap }: { category: CategoryModel; onTap: () 
         }}
       >
         <Typography
-          sx={{ ...TWO_LINES, color: '#fff', fontWeight: 700, fontSize: 15, lineHeight: 1.3, textAlign: 'left' }}
+          sx={{ ...TWO_LINES, color: '#fff', fontWeight: 700, fontSize: rem(15), lineHeight: 1.3, textAlign: 'left' }}
         >
           {category.title}
         </Typography>

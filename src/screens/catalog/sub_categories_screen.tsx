@@ -4,6 +4,7 @@ import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
+import { rem } from '../../core/theme/app_theme';
 import type { SubCategoryModel } from '../../models/category_model';
 import { CachedCover } from '../../widgets/cached_cover';
 import { ChevronRightIcon, FolderOpenIcon } from '../../widgets/icons';
@@ -85,10 +86,10 @@ function SubCategoryRow({ sub, onTap }: { sub: SubCategoryModel; onTap: () => vo
       <CardActionArea onClick={onTap} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.25 }}>
         <CachedCover imageUrl={sub.image} width={56} height={56} radius={12} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: 14, fontWeight: 700 }}>
+          <Typography noWrap sx={{ fontSize: rem(14), fontWeight: 700 }}>
             {sub.title}
           </Typography>
-          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{`${sub.totalBooks} kitap`}</Typography>
+          <Typography sx={{ fontSize: rem(13), color: 'text.secondary' }}>{`${sub.totalBooks} kitap`}</Typography>
         </Box>
         <ChevronRightIcon aria-hidden sx={{ color: 'text.secondary' }} />
       </CardActionArea>

@@ -4,6 +4,7 @@ import { Box, ButtonBase } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { type CSSProperties, type KeyboardEvent, useRef } from 'react';
 import { preload } from 'react-dom';
+import { rem } from '../../core/theme/app_theme';
 import type { FeaturedBook } from '../../models/book_model';
 import { CachedCover } from '../../widgets/cached_cover';
 import { coverAddress } from '../../widgets/cover_address';
@@ -40,9 +41,12 @@ const TINT_STYLE: CSSProperties = {
   inset: 0,
   background: 'linear-gradient(to right, rgba(0,0,0,0.35), rgba(0,0,0,0.6))',
 };
+// In the flow, so that a slide grows with large text instead of cutting its caption.
 const FRONT_STYLE: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
+  position: 'relative',
+  boxSizing: 'border-box',
+  minHeight: SLIDE_HEIGHT,
+  height: '100%',
   display: 'flex',
   alignItems: 'center',
   gap: SLIDE_PADDING,
@@ -63,14 +67,20 @@ const CAPTION_STYLE: CSSProperties = {
   flex: 1,
   color: '#FFFFFF',
 };
-const CHIP_STYLE: CSSProperties = { padding: '2px 8px', borderRadius: 6, fontSize: 11, fontWeight: 700 };
-const TITLE_STYLE: CSSProperties = { ...THREE_LINES, fontSize: 19, fontWeight: 800, lineHeight: 1.3 };
+const CHIP_STYLE: CSSProperties = { padding: '2px 8px', borderRadius: 6, fontSize: rem(11), fontWeight: 700 };
+const TITLE_STYLE: CSSProperties = {
+  ...THREE_LINES,
+  maxWidth: '100%',
+  fontSize: rem(19),
+  fontWeight: 800,
+  lineHeight: 1.3,
+};
 const AUTHOR_STYLE: CSSProperties = {
   ...ONE_LINE,
   display: 'block',
   maxWidth: '100%',
   lineHeight: 1.5,
-  fontSize: 13,
+  fontSize: rem(13),
 };
 
 export function FeaturedSlider({ books, current, onCurrentChange, onOpen }: FeaturedSliderProps) {
@@ -161,7 +171,7 @@ export function FeaturedSlider({ books, current, onCurrentChange, onOpen }: Feat
               font: 'inherit',
               position: 'relative',
               flex: '0 0 100%',
-              height: SLIDE_HEIGHT,
+              minHeight: SLIDE_HEIGHT,
               borderRadius: '18px',
               overflow: 'hidden',
               scrollSnapAlign: 'center',

@@ -2,6 +2,7 @@
 
 import { Box, ButtonBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { rem } from '../../core/theme/app_theme';
 import type { BookModel } from '../../models/book_model';
 import { BookGridCard } from '../../widgets/book_cards';
 import { CachedCover } from '../../widgets/cached_cover';
@@ -81,7 +82,9 @@ export function ReadingShelfStrip({
             }}
           >
             <CachedCover imageUrl={book.image} width={120} height={165} radius={10} />
-            <Typography sx={{ ...TWO_LINES, fontSize: 13, fontWeight: 600, lineHeight: 1.25 }}>{book.title}</Typography>
+            <Typography sx={{ ...TWO_LINES, fontSize: rem(13), fontWeight: 600, lineHeight: 1.25 }}>
+              {book.title}
+            </Typography>
             {book.fraction !== undefined && <ReadingProgressBar fraction={book.fraction} />}
           </ButtonBase>
         </li>
@@ -110,7 +113,9 @@ export function AuthorStrip({ items, onOpen }: StripProps) {
             }}
           >
             <CachedCover imageUrl={author.image} width={72} height={72} radius={36} fallbackIcon={PersonIcon} />
-            <Typography sx={{ ...TWO_LINES, fontSize: 12.5, fontWeight: 600, textAlign: 'center', lineHeight: 1.25 }}>
+            <Typography
+              sx={{ ...TWO_LINES, fontSize: rem(12.5), fontWeight: 600, textAlign: 'center', lineHeight: 1.25 }}
+            >
               {author.title}
             </Typography>
           </ButtonBase>

@@ -10,6 +10,7 @@ import { useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { useMounted } from '../../core/state/use_listenable';
 import { PrefsService } from '../../core/storage/prefs_service';
+import { rem } from '../../core/theme/app_theme';
 import { SNAP_ROW } from '../../widgets/pager_styles';
 import { useFocusOnMount, VISUALLY_HIDDEN } from '../../widgets/screen_focus';
 import { LoginScreen, MainShell } from '../routes';
@@ -93,6 +94,8 @@ export function IntroScreen({ sharedBookId }: IntroScreenProps) {
         boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',
+        // Pages taller than the window (large text) make the whole screen scroll, never cut.
+        overflowY: 'auto',
         pt: 'env(safe-area-inset-top)',
         pb: 'max(24px, env(safe-area-inset-bottom))',
       }}
@@ -111,7 +114,7 @@ export function IntroScreen({ sharedBookId }: IntroScreenProps) {
         aria-label="Tanıtım sayfaları"
         sx={{
           ...SNAP_ROW,
-          flex: 1,
+          flex: '1 0 auto',
           '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: -2 },
         }}
       >
@@ -187,10 +190,10 @@ function IntroPageView({ page, label }: { page: IntroPage; label: string }) {
       >
         <Icon sx={{ fontSize: 72, color: 'primary.main' }} />
       </Box>
-      <Typography component="h2" sx={{ fontSize: 26, lineHeight: '34px', fontWeight: 800, mb: 1.5 }}>
+      <Typography component="h2" sx={{ fontSize: rem(26), lineHeight: rem(34), fontWeight: 800, mb: 1.5 }}>
         {page.title}
       </Typography>
-      <Typography sx={{ color: 'text.secondary', fontSize: 15, lineHeight: '24px', maxWidth: 360 }}>
+      <Typography sx={{ color: 'text.secondary', fontSize: rem(15), lineHeight: rem(24), maxWidth: 360 }}>
         {page.desc}
       </Typography>
     </Box>

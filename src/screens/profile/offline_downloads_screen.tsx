@@ -1,4 +1,4 @@
-import { Box, Card, IconButton, ListItemButton, Tooltip, Typography } from '@mui/material';
+import { Box } from '@mui/material';
 import { useState } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { useListenable, useMounted } from '../../core/state/use_listenable';
@@ -7,15 +7,12 @@ import type { DownloadedBookModel } from '../../models/download_model';
 import { platform } from '../../platform';
 import { useAppState } from '../../providers/app_state';
 import { BusyButton } from '../../widgets/busy_button';
-import { CachedCover } from '../../widgets/cached_cover';
+import { DownloadRow } from '../../widgets/download_row';
 import { EmptyStateWidget } from '../../widgets/empty_state_widget';
-import { DeleteIcon, WifiIcon, WifiOffIcon } from '../../widgets/icons';
-import { BookProgressBar } from '../../widgets/reading_progress_bar';
+import { WifiIcon, WifiOffIcon } from '../../widgets/icons';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
-import { TWO_LINES } from '../../widgets/text_styles';
 import { openDownloadedBook } from '../open_download';
 import { SplashScreen } from '../routes';
-import { downloadSubtitle } from './profile_texts';
 
 /** The downloaded books, readable with no network; the startup screen shows it when offline. */
 export function OfflineDownloadsScreen() {
@@ -85,35 +82,5 @@ export function OfflineDownloadsScreen() {
         </Box>
       )}
     </Box>
-  );
-}
-
-function DownloadRow({
-  download,
-  onOpen,
-  onDelete,
-}: {
-  download: DownloadedBookModel;
-  onOpen: () => void;
-  onDelete: () => void;
-}) {
-  return (
-    <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center', borderRadius: 3 }}>
-      <ListItemButton onClick={onOpen} sx={{ gap: 2, py: 1.5, minWidth: 0 }}>
-        <CachedCover imageUrl={download.image} width={50} height={70} radius={10} />
-        <Box sx={{ minWidth: 0, flex: 1, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-          <Typography sx={{ ...TWO_LINES, fontWeight: 700 }}>{download.title}</Typography>
-          <Typography variant="body2" color="text.secondary" noWrap>
-            {downloadSubtitle(download)}
-          </Typography>
-          <BookProgressBar bookId={download.id} />
-        </Box>
-      </ListItemButton>
-      <Tooltip title="Sil">
-        <IconButton aria-label={`Sil: ${download.title}`} onClick={onDelete} sx={{ mx: 1 }}>
-          <DeleteIcon />
-        </IconButton>
-      </Tooltip>
-    </Card>
   );
 }

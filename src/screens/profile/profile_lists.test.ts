@@ -173,10 +173,24 @@ describe('ProfileLists', () => {
     const second = lists.refreshAll();
     await vi.waitFor(() => expect(held.pending).toHaveLength(2));
     held.pending[1].favourites.reject(new Error('ağ yok'));
-    await second;
+    await expect(second).rejects.toThrow('ağ yok');
     expect(ids(lists.favourites)).toEqual(['f-7']);
     expect(ids(lists.rentals)).toEqual(['r-7']);
     expect(lists.loading).toBe(false);
+  });
+
+  it('a failure of a refresh that a later one overtook, or of another reader, is not thrown', async () => {
+    const held = heldSources('7');
+    const lists = new ProfileLists(held.sources);
+    const first = lists.refreshAll();
+    const second = lists.refreshAll();
+    await vi.waitFor(() => expect(held.pending).toHaveLength(2));
+    held.pending[0].favourites.reject(new Error('eski'));
+    await first;
+    held.setUser('8');
+    held.pending[1].favourites.reject(new Error('başka okur'));
+    await second;
+    expect(lists.favourites).toEqual([]);
   });
 
   it('a change that keeps the same reader (a profile refresh) keeps the lists', async () => {

@@ -62,7 +62,11 @@ export class ProfileLists extends ChangeNotifier {
     this.notify();
   }
 
-  /** Reloads the downloads (for guests too) and, for a reader, the four lists, silently on failure. */
+  /**
+   * Reloads the downloads (for guests too, silently on failure) and, for a reader, the four lists.
+   * When the lists fail, the previous ones stay and the failure is thrown, unless a later refresh
+   * or another reader has taken over.
+   */
   async refreshAll(): Promise<void> {
     try {
       await this.sources.loadDownloads();
@@ -95,8 +99,9 @@ export class ProfileLists extends ChangeNotifier {
       this.rentals = rentals;
       this.subscription = subscription;
       if (transactions) this.pending = transactions.filter((transaction) => transaction.isPending);
-    } catch {
-      // Failures are silent: the previous lists stay.
+    } catch (error) {
+      this.userChanged();
+      if (!this.disposed && userId === this.owner && ticket === this.lastStarted) throw error;
     } finally {
       this.running--;
       this.loading = this.running > 0;

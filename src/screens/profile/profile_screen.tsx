@@ -4,7 +4,6 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import AutoStoriesIcon from '@mui/icons-material/AutoStories';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import DownloadIcon from '@mui/icons-material/Download';
 import EditIcon from '@mui/icons-material/Edit';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
@@ -12,7 +11,6 @@ import HourglassTopIcon from '@mui/icons-material/HourglassTop';
 import KeyIcon from '@mui/icons-material/Key';
 import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
-import MenuBookIcon from '@mui/icons-material/MenuBook';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PersonIcon from '@mui/icons-material/Person';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -56,9 +54,12 @@ import type { AuthProvider } from '../../providers/auth_provider';
 import type { DownloadProvider } from '../../providers/download_provider';
 import { BookListTileCard } from '../../widgets/book_cards';
 import { CachedCover } from '../../widgets/cached_cover';
+import { DownloadRow } from '../../widgets/download_row';
 import { EmptyStateWidget } from '../../widgets/empty_state_widget';
+import { LoadErrorPanel } from '../../widgets/load_error_panel';
 import { SNAP_ROW } from '../../widgets/pager_styles';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
+import { useLatestLoad } from '../../widgets/use_latest_load';
 import { openDownloadedBook } from '../open_download';
 import {
   BookDetailScreen,
@@ -69,7 +70,6 @@ import {
   SettingsScreen,
 } from '../routes';
 import { ProfileLists } from './profile_lists';
-import { downloadSubtitle } from './profile_texts';
 
 const TABS = ['Favoriler', 'İndirilenler', 'Devam Edenler', 'Abonelik', 'Kiralananlar'] as const;
 
@@ -125,23 +125,29 @@ export function ProfileScreen() {
     (owned) => owned.dispose(),
   );
   useListenable(lists);
+  // Whether the newest refresh failed, "Tekrar Dene", and again by itself once back online.
+  const load = useLatestLoad(() => lists.refreshAll(), undefined);
+  // StrictMode's second mount owns fresh lists, which load again.
+  const firstLists = useRef(lists);
+  useEffect(() => {
+    if (lists !== firstLists.current) void load.reload();
+  }, [lists, load.reload]);
   // The library card reads the stored access each time it is drawn; this redraws it.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
     // Another reader's lists never show: emptied when the reader changes, refetched for a new one.
     const onSession = () => {
-      if (lists.userChanged() && auth.isLoggedIn) void lists.refreshAll();
+      if (lists.userChanged() && auth.isLoggedIn) void load.reload();
     };
     auth.addListener(onSession);
-    const frame = requestAnimationFrame(() => void lists.refreshAll());
-    return () => {
-      cancelAnimationFrame(frame);
-      auth.removeListener(onSession);
-    };
-  }, [auth, lists]);
+    return () => auth.removeListener(onSession);
+  }, [auth, lists, load.reload]);
 
-  const _refreshAll = () => lists.refreshAll();
+  const _refreshAll = () => load.reload();
+  /** What a page shows when it has nothing because the lists could not be loaded. */
+  const loadFailure =
+    load.status === 'failed' ? <LoadErrorPanel error={load.error} onRetry={() => void load.reload()} /> : undefined;
 
   const openLogin = async () => {
     if ((await nav.push<boolean>(<LoginScreen popOnSuccess />)) === true) void _refreshAll();
@@ -196,7 +202,7 @@ export function ProfileScreen() {
     }
     if (lists.loading) return <CentredProgress />;
     const waiting = pending.length > 0 ? <PendingPayments items={pending} /> : undefined;
-    if (books.length === 0) return waiting ?? <EmptyStateWidget icon={icon} title={emptyText} />;
+    if (books.length === 0) return waiting ?? loadFailure ?? <EmptyStateWidget icon={icon} title={emptyText} />;
     return (
       <ProfileList
         header={waiting}
@@ -232,6 +238,7 @@ export function ProfileScreen() {
       key="subscription"
       loggedIn={auth.isLoggedIn}
       loading={lists.loading}
+      failure={loadFailure}
       plan={lists.subscription}
       pending={lists.pending.filter((transaction) => !transaction.isRent)}
       onLogin={() => void openLogin()}
@@ -352,9 +359,10 @@ function ReaderHeader({
   };
   return (
     <Card variant="outlined" sx={{ borderRadius: 4 }}>
-      <CardContent sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: '12px !important' }}>
+      <CardContent sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5, py: '12px !important' }}>
         <CachedCover imageUrl={image} width={60} height={60} radius={30} fallbackIcon={PersonIcon} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        {/* With large text the name takes a line of its own rather than shrinking to a letter. */}
+        <Box sx={{ flex: '1 1 5em', minWidth: 0 }}>
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: rem(17) }} noWrap>
             {name}
           </Typography>
@@ -465,29 +473,7 @@ function DownloadsPage({
     <ProfileList
       items={rows}
       itemKey={(row) => row.id}
-      render={(row) => (
-        <Card variant="outlined" sx={{ borderRadius: '14px', display: 'flex', alignItems: 'center' }}>
-          <CardActionArea
-            onClick={() => onOpen(row)}
-            sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.25, minWidth: 0 }}
-          >
-            <CachedCover imageUrl={row.image} width={46} height={64} radius={8} fallbackIcon={MenuBookIcon} />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 700 }} noWrap>
-                {row.title}
-              </Typography>
-              <Typography variant="body2" color="text.secondary" noWrap>
-                {downloadSubtitle(row)}
-              </Typography>
-            </Box>
-          </CardActionArea>
-          <Tooltip title="Sil">
-            <IconButton aria-label={`Sil: ${row.title}`} onClick={() => onDelete(row)} sx={{ mx: 0.5 }}>
-              <DeleteOutlineIcon />
-            </IconButton>
-          </Tooltip>
-        </Card>
-      )}
+      render={(row) => <DownloadRow download={row} onOpen={() => onOpen(row)} onDelete={() => onDelete(row)} />}
     />
   );
 }
@@ -525,6 +511,7 @@ function PendingPayments({ items }: { items: readonly TransactionModel[] }) {
 function SubscriptionPage({
   loggedIn,
   loading,
+  failure,
   plan,
   pending,
   onLogin,
@@ -532,6 +519,8 @@ function SubscriptionPage({
 }: {
   loggedIn: boolean;
   loading: boolean;
+  /** Shown instead of the plan when none came because the load failed. */
+  failure: ReactNode;
   plan: ProfileLists['subscription'];
   /** Plan payments waiting for approval. */
   pending: readonly TransactionModel[];
@@ -551,6 +540,7 @@ function SubscriptionPage({
   }
   if (loading) return <CentredProgress />;
   const waiting = pending.length > 0 && <PendingPayments items={pending} />;
+  if (!plan && failure) return failure;
   if (!plan?.hasActivePlan) {
     return (
       <>

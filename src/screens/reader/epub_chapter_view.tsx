@@ -142,7 +142,10 @@ export interface EpubChapterViewProps {
    * Some of a long chapter is laid out (`fraction` of its text), before `onShown`; true once the view is at the
    * place it is shown at, so that it need no longer be kept out of sight.
    */
-  onShownPart?(fraction: number): boolean;
+  onShownPart?(fraction: number, fromPlace: boolean): boolean;
+  /** Where a long chapter is to be shown, as a fraction of its text, and how it is kept there (see `HtmlView`). */
+  startAt?: number;
+  keepInView?(anchor: Element, change: () => void): void;
   /** A long chapter goes in a slice at a time (see `HtmlView`). */
   inSlices?: boolean;
   /** Kept out of sight until all of it is laid out: it is to be shown at a place other than its start. */
@@ -162,6 +165,8 @@ export function EpubChapterView({
   onRefusedLink,
   onShown,
   onShownPart,
+  startAt,
+  keepInView,
   inSlices = false,
   hiddenUntilShown = false,
   fixedLayout = false,
@@ -261,8 +266,10 @@ export function EpubChapterView({
         onLinkTap={onLinkTap}
         inSlices={inSlices}
         onRendered={() => setRendered(shown)}
-        onRenderedPart={(fraction) => {
-          if (onShownPart?.(fraction)) setPlaced(shown);
+        startAt={startAt}
+        keepInView={keepInView}
+        onRenderedPart={(fraction, fromPlace) => {
+          if (onShownPart?.(fraction, fromPlace)) setPlaced(shown);
         }}
       />
     </Box>

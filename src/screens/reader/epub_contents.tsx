@@ -77,6 +77,7 @@ export function ContentsDrawer(props: ContentsDrawerProps) {
         value={tab}
         onChange={(_, value: DrawerTab) => props.onTab(value)}
         variant="fullWidth"
+        selectionFollowsFocus
         aria-label="Kitap"
         sx={{ flexShrink: 0, borderBottom: 1, borderColor: 'divider', pt: 1 }}
       >

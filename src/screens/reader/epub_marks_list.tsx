@@ -12,6 +12,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
+import { useRef } from 'react';
 import { DeleteOutlineIcon, ShareIcon } from '../../widgets/icons';
 import { TWO_LINES } from '../../widgets/text_styles';
 import { type EpubMark, HIGHLIGHT_COLOURS } from './epub_marks';
@@ -45,11 +46,17 @@ export function MarksList({
   onEditNote,
   onExport,
 }: MarksListProps) {
-  if (marks.length === 0) return <Typography sx={{ p: 2, color: 'text.secondary' }}>{EMPTY[kind]}</Typography>;
+  // The focus stays in the list when the row it was on goes (else it would fall out of the drawer).
+  const list = useRef<HTMLDivElement>(null);
+  const remove = (mark: EpubMark) => {
+    list.current?.focus();
+    onDelete(mark);
+  };
   const noun = kind === 'bookmark' ? 'yer imini' : 'vurguyu';
   return (
-    <>
-      {onExport && (
+    <Box ref={list} tabIndex={-1} sx={{ outline: 'none' }}>
+      {marks.length === 0 && <Typography sx={{ p: 2, color: 'text.secondary' }}>{EMPTY[kind]}</Typography>}
+      {onExport && marks.length > 0 && (
         <Box sx={{ px: 2, pt: 1 }}>
           <Button size="small" startIcon={<ShareIcon />} onClick={onExport}>
             Dışa Aktar (Markdown)
@@ -75,7 +82,7 @@ export function MarksList({
                     </Tooltip>
                   )}
                   <Tooltip title={`Bu ${noun} sil`}>
-                    <IconButton edge="end" aria-label={`Bu ${noun} sil`} onClick={() => onDelete(mark)}>
+                    <IconButton edge="end" aria-label={`Bu ${noun} sil`} onClick={() => remove(mark)}>
                       <DeleteOutlineIcon />
                     </IconButton>
                   </Tooltip>
@@ -114,6 +121,6 @@ export function MarksList({
           );
         })}
       </List>
-    </>
+    </Box>
   );
 }

@@ -165,24 +165,33 @@ export class ReadingPosition {
     this.restore(ratio);
   }
 
+  /** The ratio still to be restored once the chapter is laid out, if any. */
+  get placeToRestore(): number | undefined {
+    return this.restoreWhenShown;
+  }
+
   /**
-   * `fraction` of the current chapter's text is laid out, the rest still to come. When that part already
-   * reaches the place to restore, as far as it tells how long the whole will be, with a view's length of text
-   * after it, the view goes there now (and again with each later part, until the reader moves on from it);
-   * the exact place follows once all of it is in. True while the view is at such an estimate.
+   * `fraction` of the current chapter's text is laid out, the rest still to come. Laid out from its start:
+   * when that part already reaches the place to restore, as far as it tells how long the whole will be, with
+   * a view's length of text after it, the view goes there now (and again with each later part, until the
+   * reader moves on from it). Laid out `fromPlace` (from that place's text on, the rest put in around it):
+   * the view is already there. The exact place follows once all of it is in. True while the view is at such
+   * an estimate.
    */
-  contentPartShown(fraction: number): boolean {
+  contentPartShown(fraction: number, fromPlace = false): boolean {
     const ratio = this.restoreWhenShown;
     const box = this.box;
     if (ratio === undefined || !box || !(fraction > 0)) return false;
-    const laid = box.scrollHeight;
-    const view = box.clientHeight;
-    const target = Math.min(1, ratio) * Math.max(0, laid / Math.min(1, fraction) - view);
-    if (!this.estimated && target + 2 * view > laid) return false;
+    if (!fromPlace) {
+      const laid = box.scrollHeight;
+      const view = box.clientHeight;
+      const target = Math.min(1, ratio) * Math.max(0, laid / Math.min(1, fraction) - view);
+      if (!this.estimated && target + 2 * view > laid) return false;
+      box.scrollTop = Math.round(Math.min(target, Math.max(0, laid - view)));
+    }
     this.estimated = true;
     this.restoring = true;
     this.pendingRatio = this.lastScrollRatio = Math.min(1, ratio);
-    box.scrollTop = Math.round(Math.min(target, Math.max(0, laid - view)));
     return true;
   }
 

@@ -65,7 +65,7 @@ import { ReadAloud } from './epub_read_aloud';
 import { EpubReflowableView, placeReached } from './epub_reflowable_view';
 import { type RevealTarget, SEARCH_HIGHLIGHT, searchTarget, useReveal } from './epub_search_marks';
 import { SearchSheet } from './epub_search_sheet';
-import { NoteDialog, SelectionMenu } from './epub_selection_menu';
+import { chapterSelection, NoteDialog, SelectionMenu } from './epub_selection_menu';
 import { pageThemeOf } from './epub_typography';
 import { ViewText } from './epub_view_text';
 import { otherDeviceQuestion, useOtherDevicePlace } from './other_device_place';
@@ -312,6 +312,8 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePa
 
   // The search reads the whole book, once it has all been read.
   const bookSearch = useMemo(() => (book && complete ? new BookSearch(book.chapters) : undefined), [book, complete]);
+  // Read ahead while the reader reads, so that the first search finds the text ready.
+  useEffect(() => bookSearch?.readWhenIdle(), [bookSearch]);
   const lastQuery = useRef('');
   const rememberQuery = useCallback((query: string) => {
     lastQuery.current = query;
@@ -492,9 +494,14 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePa
     );
   };
 
-  // Escape shows the hidden bars, else leaves the reader; the drawer and the sheets close on it by themselves.
+  // Escape takes away a selection in the chapter (and its menu), shows the hidden bars, else leaves the reader;
+  // the drawer and the sheets close on it by themselves.
   const onEscape = useRef(() => {});
-  onEscape.current = () => (barsShown ? nav.pop() : keepPlace(() => setBarsShown(true)));
+  onEscape.current = () => {
+    if (chapterSelection(chapterArea.current)) getSelection()?.removeAllRanges();
+    else if (barsShown) nav.pop();
+    else keepPlace(() => setBarsShown(true));
+  };
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented) return;

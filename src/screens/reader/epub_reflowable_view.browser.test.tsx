@@ -18,10 +18,31 @@ function longChapter(): EpubChapter {
   return new EpubChapter({ title: 'Uzun', path: 'OEBPS/uzun.xhtml', html: parts.join('\n') });
 }
 
+/** The numbers of the first and last paragraphs the view shows (hidden or not), its padding left out. */
+function shownParagraphs(): [number, number] {
+  const view = screen.getByRole('region', { name: 'Uzun' }).getBoundingClientRect();
+  const shown = Array.from(document.querySelectorAll('[id^="user-content-p"]'))
+    .filter((paragraph) =>
+      Array.from(paragraph.getClientRects()).some(
+        (box) =>
+          box.bottom > view.top + 20 && box.top < view.bottom - 20 && box.right > view.left && box.left < view.right,
+      ),
+    )
+    .map((paragraph) => Number(paragraph.id.replace('user-content-p', '')));
+  return [Math.min(...shown), Math.max(...shown)];
+}
+
 function showAt(mode: PageMode, ratio: number) {
   const position = new ReadingPosition({ saveProgress() {}, updateLastPage() {}, sendChapter() {} });
   position.start(0, 1, ratio);
   const partShown = vi.spyOn(position, 'contentPartShown');
+  // The paragraphs in the view each time a part of the chapter came in with the view at its place.
+  const estimates: [number, number][] = [];
+  partShown.mockImplementation(function (this: ReadingPosition, ...args) {
+    const atPlace = ReadingPosition.prototype.contentPartShown.apply(this, args);
+    if (atPlace) estimates.push(shownParagraphs());
+    return atPlace;
+  });
   const onContentShown = vi.fn();
   render(
     <div style={{ width: 390, height: 640, display: 'flex', flexDirection: 'column' }}>
@@ -47,7 +68,7 @@ function showAt(mode: PageMode, ratio: number) {
       />
     </div>,
   );
-  return { position, partShown, onContentShown, view: screen.getByRole('region', { name: 'Uzun' }) };
+  return { position, estimates, onContentShown, view: screen.getByRole('region', { name: 'Uzun' }) };
 }
 
 afterEach(cleanup);
@@ -56,9 +77,9 @@ describe('a long chapter opened at a saved place', () => {
   it.each<PageMode>(['scroll', 'paginated'])(
     'in %s mode shows an estimate of the place while it is laid out, then lands exactly on it',
     async (mode) => {
-      const { position, partShown, onContentShown, view } = showAt(mode, 0.6);
+      const { position, estimates, onContentShown, view } = showAt(mode, 0.6);
       await vi.waitFor(() => expect(onContentShown).toHaveBeenCalled(), { timeout: 10_000 });
-      expect(partShown.mock.results.some((result) => result.value === true)).toBe(true);
+      expect(estimates.length).toBeGreaterThan(0);
       if (mode === 'scroll') {
         const extent = view.scrollHeight - view.clientHeight;
         await vi.waitFor(() => expect(Math.abs(view.scrollTop - 0.6 * extent)).toBeLessThanOrEqual(1));
@@ -70,6 +91,12 @@ describe('a long chapter opened at a saved place', () => {
         await vi.waitFor(() => expect(view.scrollLeft).toBe(page * view.clientWidth));
         await vi.waitFor(() => expect(screen.getByText(`Sayfa ${page + 1}/${pages}`)).toBeTruthy());
         expect(position.currentScrollRatio()).toBeCloseTo(page / (pages - 1), 5);
+      }
+      // While the rest came in, the reader saw the text of the place, give or take a view.
+      const [exact] = shownParagraphs();
+      for (const [first, last] of estimates) {
+        expect(exact).toBeGreaterThanOrEqual(first - 4);
+        expect(exact).toBeLessThanOrEqual(last + 4);
       }
     },
   );

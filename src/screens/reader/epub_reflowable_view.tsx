@@ -258,15 +258,37 @@ export function EpubReflowableView(props: EpubReflowableViewProps) {
   }, [element, chapter, writingMode, axis, position, measure, props.onContentShown]);
 
   const onShownPart = useCallback(
-    (fraction: number) => {
+    (fraction: number, fromPlace: boolean) => {
       const root = element?.querySelector('[data-epub-chapter]');
       // Not before the view has taken on the chapter's own writing mode.
       if (!root || getComputedStyle(root).writingMode !== writingMode) return false;
-      const atPlace = position.contentPartShown(fraction);
+      const atPlace = position.contentPartShown(fraction, fromPlace);
       measure();
       return atPlace;
     },
     [element, writingMode, position, measure],
+  );
+
+  // While what comes before the shown place is put in, the place stays where the reader sees it (page by
+  // page, on the page that holds it).
+  const keepInView = useCallback(
+    (anchor: Element, change: () => void) => {
+      if (!element || axis.reversed) {
+        change();
+        return;
+      }
+      const offset = () => {
+        const at = anchor.getBoundingClientRect();
+        const view = element.getBoundingClientRect();
+        return axis.horizontal ? at.left - view.left + element.scrollLeft : at.top - view.top + element.scrollTop;
+      };
+      const box = axisBox(element, axis);
+      const inView = offset() - box.scrollTop;
+      change();
+      const now = offset();
+      box.scrollTop = axis.paged ? Math.floor(now / box.clientHeight) * box.clientHeight : now - inView;
+    },
+    [element, axis],
   );
 
   const content = (
@@ -281,6 +303,9 @@ export function EpubReflowableView(props: EpubReflowableViewProps) {
       onRefusedLink={props.onRefusedLink}
       onShown={onShown}
       onShownPart={onShownPart}
+      keepInView={keepInView}
+      // Laid out from the place to restore, where pages or lines go the usual way.
+      startAt={axis.reversed ? undefined : position.placeToRestore}
       inSlices
       hiddenUntilShown={fragment !== undefined || position.placePending}
     />

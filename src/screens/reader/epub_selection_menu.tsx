@@ -1,6 +1,6 @@
 // What selected words of the chapter offer: highlighting in one of four colours, a note, copying and sharing.
 // The menu sits under the selection (over it when there is no room), follows it while it changes, and is
-// reached by Tab from the chapter; Escape closes it.
+// reached by Tab from the chapter; Escape closes it (the reader's Escape takes the selection away first).
 import NoteAddIcon from '@mui/icons-material/NoteAdd';
 import {
   Box,
@@ -30,7 +30,7 @@ export interface SelectionMenuProps {
 }
 
 /** The selected range when it lies in the shown chapter and holds some text. */
-function chapterSelection(area: HTMLElement | null): Range | undefined {
+export function chapterSelection(area: HTMLElement | null): Range | undefined {
   const selection = getSelection();
   if (!area || !selection || selection.isCollapsed || selection.rangeCount === 0) return undefined;
   const range = selection.getRangeAt(0);
@@ -66,19 +66,6 @@ export function SelectionMenu({ area, onHighlight, onNote, onCopy, onShare }: Se
       document.removeEventListener('scroll', onScroll, { capture: true });
     };
   }, [area]);
-
-  useEffect(() => {
-    if (!range) return;
-    // Before the reader's own Escape, which would leave the book.
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      event.preventDefault();
-      event.stopPropagation();
-      close();
-    };
-    window.addEventListener('keydown', onKey, { capture: true });
-    return () => window.removeEventListener('keydown', onKey, { capture: true });
-  });
 
   const close = () => {
     pressing.current = false;
@@ -119,6 +106,11 @@ export function SelectionMenu({ area, onHighlight, onNote, onCopy, onShare }: Se
         }}
         // Keeps the selection while a button is pressed with the mouse.
         onMouseDown={(event) => event.preventDefault()}
+        onKeyDown={(event) => {
+          if (event.key !== 'Escape') return;
+          event.preventDefault();
+          close();
+        }}
         sx={{ p: 1, borderRadius: 3, display: 'grid', gap: 0.5 }}
       >
         <Box role="group" aria-labelledby="selection-highlight" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>

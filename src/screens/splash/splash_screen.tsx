@@ -10,6 +10,7 @@ import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { useListenable, useMounted } from '../../core/state/use_listenable';
 import { PrefsService } from '../../core/storage/prefs_service';
+import { rem } from '../../core/theme/app_theme';
 import { platform } from '../../platform';
 import { useAppState } from '../../providers/app_state';
 import { useFocusOnMount } from '../../widgets/screen_focus';
@@ -111,16 +112,16 @@ export function SplashScreen({ sharedBookId }: SplashScreenProps) {
         ref={heading}
         tabIndex={-1}
         component="h1"
-        sx={{ mt: 3, mb: 1, fontSize: 32, lineHeight: '40px', fontWeight: 800, outline: 'none' }}
+        sx={{ mt: 3, mb: 1, fontSize: rem(32), lineHeight: rem(40), fontWeight: 800, outline: 'none' }}
       >
         Lumora
       </Typography>
-      <Typography role="status" sx={{ fontSize: 14, lineHeight: '20px', color: 'text.secondary', maxWidth: 420 }}>
+      <Typography role="status" sx={{ fontSize: rem(14), lineHeight: rem(20), color: 'text.secondary', maxWidth: 420 }}>
         {status}
       </Typography>
       {hasError ? (
         <Stack spacing={1.5} sx={{ mt: 2, width: '100%', maxWidth: 360 }}>
-          <Typography sx={{ fontSize: 12, color: 'primary.main', wordBreak: 'break-all' }}>
+          <Typography sx={{ fontSize: rem(12), color: 'primary.main', wordBreak: 'break-all' }}>
             Aktif Adres: {app.baseUrl}
           </Typography>
           <Button variant="contained" fullWidth startIcon={<RefreshRoundedIcon />} onClick={() => void _bootstrap()}>
@@ -142,7 +143,9 @@ export function SplashScreen({ sharedBookId }: SplashScreenProps) {
         <CircularProgress size={28} thickness={4.3} aria-label="Yükleniyor" sx={{ mt: 3.5 }} />
       )}
       <Box sx={{ flex: 1 }} />
-      <Typography sx={{ fontSize: 12, lineHeight: '16px', color: 'text.secondary' }}>{APP_VERSION_LINE}</Typography>
+      <Typography sx={{ fontSize: rem(12), lineHeight: rem(16), color: 'text.secondary' }}>
+        {APP_VERSION_LINE}
+      </Typography>
     </Box>
   );
 }

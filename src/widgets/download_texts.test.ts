@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { downloadSubtitle } from './profile_texts';
+import { downloadSubtitle } from './download_texts';
 
 describe('downloadSubtitle', () => {
   it.each([
