@@ -2,45 +2,22 @@
 // one Chromium run, for a generated 1,000-page book and the largest PDF of the book corpus. Budgets:
 // first page drawn in ≤ 1.1× the bare viewer's time (medians), and the jump to the last page drawn
 // in ≤ 100 ms.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
-import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { readFileSync } from 'node:fs';
+import { basename } from 'node:path';
 import { launchChromium, startDevServer } from '../../e2e/harness';
 import { corpusDir } from '../corpus_commands';
 import type { Figures } from './pdf_bench.page';
+import { generatedBook, largestCorpusPdf } from './pdf_books';
 
 const ROUNDS = 12;
 const FIRST_PAGE_BUDGET = 1.1;
 const JUMP_BUDGET_MS = 100;
 
-async function generatedBook(pages: number): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
-  const font = await doc.embedFont(StandardFonts.TimesRoman);
-  const line = 'Lorem ipsum dolor sit amet, consectetur adipiscing elit, sed do eiusmod tempor.';
-  for (let n = 1; n <= pages; n++) {
-    const page = doc.addPage([420, 595]);
-    page.drawText(`Sayfa ${n}`, { x: 40, y: 540, size: 20, font });
-    for (let row = 0; row < 30; row++) page.drawText(line, { x: 40, y: 500 - row * 15, size: 10, font });
-  }
-  return doc.save();
-}
-
-function largestCorpusPdf(): { name: string; bytes: Buffer } | undefined {
-  let names: string[];
-  try {
-    names = readdirSync(corpusDir).filter((name) => name.toLowerCase().endsWith('.pdf'));
-  } catch {
-    return undefined;
-  }
-  const largest = names.sort((a, b) => statSync(join(corpusDir, b)).size - statSync(join(corpusDir, a)).size)[0];
-  return largest ? { name: largest, bytes: readFileSync(join(corpusDir, largest)) } : undefined;
-}
-
 const books: { name: string; bytes: Uint8Array }[] = [
   { name: 'generated-1000-pages.pdf', bytes: await generatedBook(1000) },
 ];
 const corpus = largestCorpusPdf();
-if (corpus) books.push(corpus);
+if (corpus) books.push({ name: basename(corpus), bytes: readFileSync(corpus) });
 else console.log(`No PDF in ${corpusDir}: only the generated book is measured.`);
 
 const dev = await startDevServer();

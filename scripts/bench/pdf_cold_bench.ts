@@ -3,41 +3,18 @@
 // built bare pdf.js viewer page opening the same file from the same service in a fresh profile, from its
 // navigation to page 1 drawn. Budget: the app ≤ 1.1× the bare viewer (medians), for a generated
 // 1,000-page book and the largest PDF of the book corpus.
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { build } from 'vite';
 import { buildClient, launchChromium, ROOT, runAdmin, TEMP_PREFIX } from '../../e2e/harness';
 import { startLumoraServer } from '../../server/src/app';
 import { corpusDir } from '../corpus_commands';
+import { generatedBook, largestCorpusPdf } from './pdf_books';
 
 const ROUNDS = 7;
 const BUDGET = 1.1;
 const BARE_DIR = 'bench-bare';
-
-async function generatedBook(pages: number): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
-  const font = await doc.embedFont(StandardFonts.TimesRoman);
-  const line = 'Lorem ipsum dolor sit amet, consectetur adipiscing elit, sed do eiusmod tempor.';
-  for (let n = 1; n <= pages; n++) {
-    const page = doc.addPage([420, 595]);
-    page.drawText(`Sayfa ${n}`, { x: 40, y: 540, size: 20, font });
-    for (let row = 0; row < 30; row++) page.drawText(line, { x: 40, y: 500 - row * 15, size: 10, font });
-  }
-  return doc.save();
-}
-
-function largestCorpusPdf(): string | undefined {
-  try {
-    const names = readdirSync(corpusDir).filter((name) => name.toLowerCase().endsWith('.pdf'));
-    const sizes = (name: string) => statSync(join(corpusDir, name)).size;
-    const largest = names.sort((a, b) => sizes(b) - sizes(a))[0];
-    return largest && join(corpusDir, largest);
-  } catch {
-    return undefined;
-  }
-}
 
 const work = mkdtempSync(join(tmpdir(), `${TEMP_PREFIX}pdf-cold-`));
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
