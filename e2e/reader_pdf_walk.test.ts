@@ -253,9 +253,12 @@ describe('PDF reader tools', () => {
           'Sayfa rengi',
         ]),
       );
+      // The night pages chosen in the walk before are kept for this book too; the menu opens on them.
+      expect(await scroller().getAttribute('data-page-theme')).toBe('night');
       await page.keyboard.press('Enter');
-      await page.getByRole('menuitemradio', { name: 'Normal' }).waitFor();
-      await page.keyboard.press('ArrowDown');
+      const night = page.getByRole('menuitemradio', { name: 'Gece' });
+      await expect.poll(() => night.evaluate((item) => item === document.activeElement)).toBe(true);
+      await page.keyboard.press('ArrowUp');
       await page.keyboard.press('Enter');
       await expect.poll(() => scroller().getAttribute('data-page-theme')).toBe('sepia');
 

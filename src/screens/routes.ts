@@ -46,6 +46,13 @@ export const EpubReaderScreen = lazy(() =>
 export const PdfReaderScreen = lazy(() =>
   import('./reader/pdf_reader_screen').then((m) => ({ default: m.PdfReaderScreen })),
 );
+/** Starts loading the PDF reader, pdf.js and a worker for a PDF the reader may open next. */
+export function preloadPdfReader(): void {
+  void import('./reader/pdf_reader_screen').then(
+    (m) => m.preloadPdfEngine(),
+    () => undefined,
+  );
+}
 export const OfflineDownloadsScreen = lazy(() =>
   import('./profile/offline_downloads_screen').then((m) => ({ default: m.OfflineDownloadsScreen })),
 );

@@ -58,7 +58,8 @@ const GRID_TITLE_STYLE: CSSProperties = {
   fontSize: rem(13),
   fontWeight: 700,
 };
-const GRID_AUTHORS_STYLE: CSSProperties = { ...ONE_LINE, lineHeight: 1.3, margin: 0, fontSize: rem(11.5) };
+// 12 at least: most of a grid's text is its authors, and small text on most of a page is hard to read.
+const GRID_AUTHORS_STYLE: CSSProperties = { ...ONE_LINE, lineHeight: 1.3, margin: 0, fontSize: rem(12) };
 const GRID_TAP_AREA_SX = {
   // A button takes the system font unless told otherwise.
   font: 'inherit',

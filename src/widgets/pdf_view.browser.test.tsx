@@ -16,7 +16,7 @@ import { commands } from 'vitest/browser';
 import { platform, setPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { frames } from '../test_support/frames';
-import { PdfView, type PdfViewHandle, type PdfViewProps } from './pdf_view';
+import { PdfView, type PdfViewHandle, type PdfViewProps, preloadPdfEngine } from './pdf_view';
 
 const PAGES = 300;
 const SERVED = 'node_modules/.cache/pdf_view_test/book.pdf';
@@ -324,6 +324,30 @@ describe('PdfView', () => {
     view.unmount();
     await vi.waitFor(() => expect(running()).toBe(0), { timeout: 15_000 });
     expect(view.calls.onError).not.toHaveBeenCalled();
+  });
+
+  it('hands the worker started ahead to the next document opened, and ends it with that view', async () => {
+    const path = await writeLocal('ahead.pdf', book);
+    const open = async () => {
+      const before = workers.length;
+      const view = show({ source: { path } });
+      await vi.waitFor(() => expect(view.calls.onReady).toHaveBeenCalledWith(PAGES), { timeout: 15_000 });
+      const started = workers.length - before;
+      view.unmount();
+      await vi.waitFor(() => expect(running()).toBe(0), { timeout: 15_000 });
+      return started;
+    };
+    await vi.waitFor(() => expect(running()).toBe(0), { timeout: 15_000 });
+    const alone = await open();
+
+    const before = workers.length;
+    preloadPdfEngine();
+    await vi.waitFor(() => expect(running()).toBe(1), { timeout: 15_000 });
+    // One waits at a time.
+    preloadPdfEngine();
+    await frames(2);
+    expect(workers.length).toBe(before + 1);
+    expect(await open()).toBe(alone - 1);
   });
 
   it('tells nothing to a view that went while the document was being laid out', async () => {

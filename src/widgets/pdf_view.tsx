@@ -95,6 +95,30 @@ function loadEngine(): Promise<Engine> {
   return enginePromise;
 }
 
+type PdfWorker = InstanceType<Engine['pdfjs']['PDFWorker']>;
+/** A worker started ahead of a document, for the next one opened (which then owns it). */
+let waitingWorker: Promise<PdfWorker> | undefined;
+
+/**
+ * Loads pdf.js and starts a worker for a PDF about to be opened (a book's page does), so that opening it
+ * waits for neither; the next document opened takes the worker.
+ */
+export function preloadPdfEngine(): void {
+  if (waitingWorker) return;
+  const started = loadEngine().then(({ pdfjs }) => new pdfjs.PDFWorker());
+  waitingWorker = started;
+  started.catch(() => {
+    if (waitingWorker === started) waitingWorker = undefined;
+  });
+}
+
+/** The worker started ahead, if any: the caller's to destroy. */
+function takeWaitingWorker(): Promise<PdfWorker | undefined> {
+  const worker = waitingWorker;
+  waitingWorker = undefined;
+  return worker?.catch(() => undefined) ?? Promise.resolve(undefined);
+}
+
 function errorText(error: unknown): string {
   const name = error instanceof Error ? error.name : '';
   const message = error instanceof Error ? error.message : String(error);
@@ -314,10 +338,15 @@ export function PdfView(props: PdfViewProps) {
     if (!element) return;
     const stop = new AbortController();
     let loadingTask: PDFDocumentLoadingTask | undefined;
+    let worker: PdfWorker | undefined;
 
     const open = async () => {
       const { pdfjs, viewer: lib } = await loadEngine();
-      if (stop.signal.aborted) return;
+      worker = await takeWaitingWorker();
+      if (stop.signal.aborted) {
+        worker?.destroy();
+        return;
+      }
       const data = path !== undefined ? await platform().files.readBytes(path) : undefined;
       if (stop.signal.aborted) return;
 
@@ -381,6 +410,7 @@ export function PdfView(props: PdfViewProps) {
 
       loadingTask = pdfjs.getDocument({
         ...(data !== undefined ? { data } : { url }),
+        ...(worker ? { worker } : {}),
         enableXfa: false,
         cMapUrl: assetUrl('cmaps'),
         cMapPacked: true,
@@ -426,7 +456,9 @@ export function PdfView(props: PdfViewProps) {
       resize.disconnect();
       const viewer = viewerRef.current;
       viewerRef.current = undefined;
-      const destroy = () => loadingTask?.destroy().catch(() => undefined);
+      // A worker handed to pdf.js is not ended with its document.
+      const destroy = () =>
+        (loadingTask?.destroy() ?? Promise.resolve()).catch(() => undefined).finally(() => worker?.destroy());
       // The viewer fetches every page once after opening and logs each fetch that a destroyed
       // document fails; the pages are cheap, so let that finish first.
       if (viewer?.pdfDocument && viewer.pagesPromise) viewer.pagesPromise.then(destroy, destroy);

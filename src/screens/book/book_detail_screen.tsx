@@ -14,7 +14,7 @@ import {
   Stack,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
 import { LOST_REPLY_TEXT, replyLost } from '../../core/network/lost_reply';
@@ -58,6 +58,7 @@ import {
   PaymentMethodsScreen,
   PdfReaderScreen,
   PlansScreen,
+  preloadPdfReader,
   ReviewsScreen,
 } from '../routes';
 import { type AccessChoice, AccessDialog } from './access_dialog';
@@ -120,6 +121,11 @@ export function BookDetailScreen({ bookId }: BookDetailScreenProps) {
   );
   const load = details.reload;
   const model = edited ?? details.value;
+  // A PDF the reader may open: its reader, pdf.js and a worker are made ready while the page is read.
+  const readablePdf = model !== undefined && !model.isEpub && model.canReadOrDownload && model.fileUrl !== '';
+  useEffect(() => {
+    if (readablePdf) preloadPdfReader();
+  }, [readablePdf]);
 
   const ensureLoggedIn = async (): Promise<boolean> => {
     if (auth.isLoggedIn) return true;

@@ -5,43 +5,94 @@
 const BLOCKS =
   'p, div, h1, h2, h3, h4, h5, h6, li, tr, td, th, blockquote, section, article, aside, figure, figcaption, dd, dt, pre';
 
+/** What `\s` of a regular expression matches, by character code (a test a character is far slower). */
+function isSpace(code: number): boolean {
+  if (code <= 32) return code === 32 || (code >= 9 && code <= 13);
+  return (
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
 export class ViewText {
   readonly text: string;
-  /** For each character of `text`, the text node and offset it comes from (a space between blocks: the next's start). */
-  private readonly nodes: Text[] = [];
-  private readonly offsets: number[] = [];
+  private readonly textNodes: Text[] = [];
+  /**
+   * For each character of `text`, the text node (an index of `textNodes`) and offset it comes from (a space
+   * between blocks: the next's start); typed arrays, as a long chapter has hundreds of thousands.
+   */
+  private nodeOf = new Int32Array(1024);
+  private offsetOf = new Int32Array(1024);
+  private length = 0;
+
+  private push(node: number, offset: number): void {
+    if (this.length === this.nodeOf.length) {
+      const grown = this.length * 2;
+      const nodes = new Int32Array(grown);
+      nodes.set(this.nodeOf);
+      const offsets = new Int32Array(grown);
+      offsets.set(this.offsetOf);
+      this.nodeOf = nodes;
+      this.offsetOf = offsets;
+    }
+    this.nodeOf[this.length] = node;
+    this.offsetOf[this.length] = offset;
+    this.length++;
+  }
+
+  private node(index: number): Text {
+    return this.textNodes[this.nodeOf[index]];
+  }
 
   constructor(root: Element) {
-    let text = '';
+    // Gathered in parts: asking a string built by `+=` of its end would flatten it at every character.
+    const parts: string[] = [];
+    let afterSpace = true;
     let block: Element | null = null;
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
       const own = node.parentElement?.closest(BLOCKS) ?? null;
+      const index = this.textNodes.push(node) - 1;
       const data = node.data;
-      const gap = own !== block && text !== '' && !text.endsWith(' ');
+      const gap = own !== block && !afterSpace;
       block = own;
       if (gap) {
-        this.nodes.push(node);
-        this.offsets.push(0);
-        text += ' ';
+        this.push(index, 0);
+        parts.push(' ');
+        afterSpace = true;
       }
+      // Runs of characters kept as they are go in whole; a space stands for each run of white space.
+      let run = 0;
       for (let i = 0; i < data.length; i++) {
-        const space = /\s/.test(data[i]);
-        if (space && (text === '' || text.endsWith(' '))) continue;
-        this.nodes.push(node);
-        this.offsets.push(i);
-        text += space ? ' ' : data[i];
+        const code = data.charCodeAt(i);
+        const space = isSpace(code);
+        if (space && (afterSpace || code !== 32)) {
+          if (run < i) parts.push(data.slice(run, i));
+          run = i + 1;
+          if (afterSpace) continue;
+          parts.push(' ');
+        }
+        this.push(index, i);
+        afterSpace = space;
       }
+      if (run < data.length) parts.push(data.slice(run));
     }
-    this.text = text;
+    this.text = parts.join('');
   }
 
   /** The page's range of `text.slice(start, end)`; undefined for an empty or outside span. */
   rangeOf(start: number, end: number): Range | undefined {
     if (start < 0 || end > this.text.length || start >= end) return undefined;
     const range = document.createRange();
-    range.setStart(this.nodes[start], this.offsets[start]);
-    range.setEnd(this.nodes[end - 1], this.offsets[end - 1] + 1);
+    range.setStart(this.node(start), this.offsetOf[start]);
+    range.setEnd(this.node(end - 1), this.offsetOf[end - 1] + 1);
     return range;
   }
 
@@ -61,8 +112,8 @@ export class ViewText {
   spanOf(range: Range): { start: number; end: number } | undefined {
     const endPoint = document.createRange();
     endPoint.setStart(range.endContainer, range.endOffset);
-    let start = this.firstWhere((i) => range.comparePoint(this.nodes[i], this.offsets[i]) >= 0);
-    let end = this.firstWhere((i) => endPoint.comparePoint(this.nodes[i], this.offsets[i]) >= 0);
+    let start = this.firstWhere((i) => range.comparePoint(this.node(i), this.offsetOf[i]) >= 0);
+    let end = this.firstWhere((i) => endPoint.comparePoint(this.node(i), this.offsetOf[i]) >= 0);
     while (start < end && this.text[start] === ' ') start++;
     while (end > start && this.text[end - 1] === ' ') end--;
     return start < end ? { start, end } : undefined;
@@ -76,8 +127,9 @@ export class ViewText {
     const range = document.createRange();
     const boxAt = (index: number): DOMRect | undefined => {
       for (let i = index; i < this.text.length && i < index + 256; i++) {
-        range.setStart(this.nodes[i], this.offsets[i]);
-        range.setEnd(this.nodes[i], Math.min(this.nodes[i].length, this.offsets[i] + 1));
+        const node = this.node(i);
+        range.setStart(node, this.offsetOf[i]);
+        range.setEnd(node, Math.min(node.length, this.offsetOf[i] + 1));
         const box = range.getClientRects()[0];
         if (box && (box.width > 0 || box.height > 0)) return box;
       }

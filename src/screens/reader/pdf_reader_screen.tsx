@@ -59,6 +59,8 @@ import {
 } from './pdf_reader_logic';
 import { PdfThumbnails } from './pdf_thumbnails';
 
+export { preloadPdfEngine } from '../../widgets/pdf_view';
+
 const PAGE_THEMES: { value: PdfPageTheme; label: string }[] = [
   { value: 'normal', label: 'Normal' },
   { value: 'sepia', label: 'Sepya' },
