@@ -22,8 +22,6 @@ export interface OpenFigures {
   /** The saved place painted exactly, once its whole chapter is laid out: scrolling and in pages. */
   middleExact: number;
   pagedExact: number;
-  /** The farthest an estimated place was from the exact one, in view lengths. */
-  estimateOff: number;
   contents: number;
   /** The longest main-thread task of any open. */
   longestTask: number;
@@ -52,30 +50,11 @@ function painted(): Promise<void> {
 /** Where a book is opened: its first chapter at the top, or half way into the middle one as a saved place. */
 type Opening = 'first' | 'middle' | 'middle paged';
 
-/** The chapter view, and what the reader sees at the top of it. */
-function shownText(host: HTMLElement): { view: HTMLElement; top: Element | null } | undefined {
-  const view = host.querySelector<HTMLElement>('[role="region"]');
-  if (!view) return undefined;
-  const box = view.getBoundingClientRect();
-  return { view, top: document.elementFromPoint(box.left + 40, box.top + 40) };
-}
-
-/** How far `element` is from the top of the view, in view lengths (pages, page by page). */
-function viewsAway(view: HTMLElement, element: Element): number {
-  const box = view.getBoundingClientRect();
-  const at = element.getBoundingClientRect();
-  return view.getAttribute('data-page-mode') === 'paginated'
-    ? Math.floor((at.left - box.left) / box.width)
-    : (at.top - box.top) / box.height;
-}
-
 interface Opened {
   /** When the place was first painted: the exact one, or the estimate made while the rest was laid out. */
   painted: number;
   /** When the exact place was painted, once the whole chapter was laid out. */
   exact: number;
-  /** How far the text first painted at the place was from the top of the exact place, in view lengths. */
-  estimateOff: number;
   contents: number;
   book: ParsedEpubBook;
 }
@@ -97,11 +76,11 @@ async function openOnce(bytes: Uint8Array, at: Opening): Promise<Opened> {
       const index = at === 'first' ? 0 : Math.floor(book.chapters.length / 2);
       const position = new ReadingPosition({ saveProgress() {}, updateLastPage() {}, sendChapter() {} });
       position.start(index, book.chapters.length, at === 'first' ? 0 : 0.5);
-      let estimate: Promise<{ at: number; top: Element | null | undefined }> | undefined;
+      let estimate: Promise<number> | undefined;
       const contentPartShown = position.contentPartShown.bind(position);
       position.contentPartShown = (...part) => {
         const atPlace = contentPartShown(...part);
-        if (atPlace) estimate ??= painted().then(() => ({ at: performance.now() - start, top: shownText(host)?.top }));
+        if (atPlace) estimate ??= painted().then(() => performance.now() - start);
         return atPlace;
       };
       const contentShown = position.contentShown.bind(position);
@@ -110,13 +89,7 @@ async function openOnce(bytes: Uint8Array, at: Opening): Promise<Opened> {
         // The restore's jump is made in the next frame.
         void painted().then(async () => {
           const exact = performance.now() - start;
-          const estimated = await estimate;
-          const view = shownText(host)?.view;
-          resolve({
-            painted: estimated?.at ?? exact,
-            exact,
-            estimateOff: view && estimated?.top ? Math.abs(viewsAway(view, estimated.top)) : 0,
-          });
+          resolve({ painted: (await estimate) ?? exact, exact });
         });
       };
       const chapter = book.chapters[index];
@@ -181,7 +154,6 @@ export async function measure(base64: string, runs: number): Promise<OpenFigures
     pagedExact: [] as number[],
     contents: [] as number[],
   };
-  let estimateOff = 0;
   // Unzip and open alternate, so a busy machine slows both alike.
   for (let i = 0; i < runs; i++) {
     const started = performance.now();
@@ -195,7 +167,6 @@ export async function measure(base64: string, runs: number): Promise<OpenFigures
       opening.push([from, performance.now(), at]);
       times[at].push(opened.painted);
       if (at !== 'first') times[at === 'middle' ? 'middleExact' : 'pagedExact'].push(opened.exact);
-      estimateOff = Math.max(estimateOff, opened.estimateOff);
       times.contents.push(opened.contents);
       await painted();
     }
@@ -226,7 +197,6 @@ export async function measure(base64: string, runs: number): Promise<OpenFigures
     pagedPainted: median(times['middle paged']),
     middleExact: median(times.middleExact),
     pagedExact: median(times.pagedExact),
-    estimateOff,
     contents: median(times.contents),
     longestTask: Math.max(0, ...longest),
     medianLongestTask: median(longest),

@@ -1,7 +1,9 @@
 // Opening an EPUB against unzipping every entry of the same file, for the largest EPUB of the book corpus,
 // a generated 10 MB, 300-chapter book and a generated 11 MB, 2,000-chapter one, side by side in one Chromium
 // page of a phone's size with the reader's code bundled as the app bundles it. Budgets: the first chapter
-// and a saved place half way into the middle one each painted ≤ 0.4× the unzip time, the contents read
+// and a saved place half way into the middle one (scrolling and in pages) each painted ≤ 0.4× the unzip
+// time — the place as soon as the part of its chapter holding it is laid out; when the whole chapter is
+// in and the place exact is told beside it — the contents read
 // from the navigation document ≤ 1.0× it, and no main-thread task over 50 ms while the book is opened,
 // scrolling or in pages. Search in the 2,000-chapter book: after the first search (which reads the book's
 // text in slices) each one answers in ≤ 300 ms, and no task of either is over 50 ms.
@@ -150,8 +152,7 @@ try {
         `first chapter painted ${figures.firstPainted.toFixed(1)} ms (${first.toFixed(2)}×), ` +
         `saved place in the middle painted ${figures.middlePainted.toFixed(1)} ms (${middle.toFixed(2)}×), ` +
         `in pages ${figures.pagedPainted.toFixed(1)} ms (${paged.toFixed(2)}×; budget ≤ ${PAINT_BUDGET}× each); ` +
-        `exact once the chapter is laid out ${figures.middleExact.toFixed(1)} / ${figures.pagedExact.toFixed(1)} ms, ` +
-        `the text first shown at most ${figures.estimateOff.toFixed(2)} views from it; ` +
+        `exact once the chapter is laid out ${figures.middleExact.toFixed(1)} / ${figures.pagedExact.toFixed(1)} ms; ` +
         `contents ${figures.contents.toFixed(1)} ms (${contents.toFixed(2)}×, budget ≤ ${CONTENTS_BUDGET}×); ` +
         `longest task ${figures.longestTask.toFixed(0)} ms (budget ≤ ${LONG_TASK_MS} ms; median of each open's longest ` +
         `${figures.medianLongestTask.toFixed(0)} ms; at the start, the middle, in pages ` +
