@@ -23,6 +23,7 @@ vi.mock('../routes', async () => {
     PaymentMethodsScreen: marker('Ödeme'),
     BookDetailScreen: marker('Başka kitap'),
     LoginScreen: SigningInLoginScreen,
+    preloadPdfReader: () => undefined,
   };
 });
 
@@ -91,6 +92,7 @@ describe('BookDetailScreen opening a reader', () => {
       title: 'Sefiller',
       pdfUrl: 'https://files.test/sefiller.pdf',
       lastPage: 12,
+      servicePage: 12,
     });
   });
 
@@ -118,6 +120,8 @@ describe('BookDetailScreen opening a reader', () => {
       title: 'Sefiller',
       localPath: '/documents/books/book_7.epub',
       lastPage: 3,
+      // The service's place travels along, for the reader to offer when it is further on.
+      servicePage: 12,
     });
     expect(fileRequests).toEqual([]);
     expect(screen.queryByText('Kitap açılıyor...')).toBeNull();
