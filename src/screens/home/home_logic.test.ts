@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { ReadingProgress } from '../../core/storage/prefs_service';
 import { BookModel, HomeData } from '../../models/book_model';
 import { DownloadedBookModel } from '../../models/download_model';
-import { homeBlocks, homeErrorMessage, homeItemKind, readingShelf, SHELF_LIMIT, searchRequest } from './home_logic';
+import {
+  homeBlocks,
+  homeErrorMessage,
+  homeItemKind,
+  readingShelf,
+  SHELF_LIMIT,
+  sameShelf,
+  searchRequest,
+} from './home_logic';
 
 const books = (count: number, prefix = 'b') =>
   Array.from({ length: count }, (_, index) => ({ post_id: `${prefix}${index}`, post_title: `Kitap ${index}` }));
@@ -141,5 +149,17 @@ describe('readingShelf', () => {
       ),
     ).toEqual(['latest', 'shelf', 'continue']);
     expect(kinds(homeBlocks(data, []))).not.toContain('shelf');
+  });
+
+  it('tells a new reading that shows the same books from one that changes what is shown', () => {
+    const download = row('d', 'İndirilen');
+    const read = (fraction: number, rows = [download]) =>
+      readingShelf([place('d', 2, fraction), place('online', 1, 0.1)], rows, (id) => cards[id]);
+    expect(sameShelf([], [])).toBe(true);
+    expect(sameShelf(read(0.3), read(0.3))).toBe(true);
+    expect(sameShelf(read(0.3), read(0.4))).toBe(false);
+    expect(sameShelf(read(0.3), read(0.3, [row('d', 'İndirilen')]))).toBe(false);
+    expect(sameShelf(read(0.3), read(0.3).slice(1))).toBe(false);
+    expect(sameShelf(read(0.3), read(0.3).reverse())).toBe(false);
   });
 });

@@ -73,6 +73,21 @@ export function readingShelf(
   return shelf.slice(0, SHELF_LIMIT).map(({ updatedAt: _, ...book }) => book);
 }
 
+/** Whether two readings of the shelf show the same: a reading that changes nothing keeps the page as it is. */
+export function sameShelf(a: readonly ShelfBook[], b: readonly ShelfBook[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every(
+      (book, index) =>
+        book.bookId === b[index].bookId &&
+        book.title === b[index].title &&
+        book.image === b[index].image &&
+        book.fraction === b[index].fraction &&
+        book.download === b[index].download,
+    )
+  );
+}
+
 export type HomeBlock =
   | { kind: 'featured'; books: readonly FeaturedBook[] }
   | { kind: 'latest'; books: readonly BookModel[] }

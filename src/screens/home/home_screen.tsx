@@ -37,6 +37,7 @@ import {
   homeErrorMessage,
   readingShelf,
   type ShelfBook,
+  sameShelf,
   searchRequest,
 } from './home_logic';
 import { AuthorStrip, CategoryStrip, ContinueReadingStrip, ReadingShelfStrip } from './home_strips';
@@ -171,7 +172,7 @@ function useReadingShelf(): readonly ShelfBook[] {
         const books = readingShelf(prefs.readingProgressEntries(), downloads.downloads, (id) =>
           prefs.getReadingBook(id),
         );
-        startTransition(() => setShelf(books));
+        startTransition(() => setShelf((shown) => (sameShelf(shown, books) ? shown : books)));
       }, 0);
     };
     read();
