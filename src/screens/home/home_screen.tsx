@@ -210,93 +210,104 @@ function useBlocksInStages(count: number): number {
 
 /** The page's blocks; kept apart so that typing in the search box does not render them again. */
 const HomeBlocks = memo(function HomeBlocks({ blocks, currentSlide, onSlideChange }: HomeBlocksProps) {
-  const nav = useNavigator();
   const shown = useBlocksInStages(blocks.length);
-  const openBook = (bookId: string) => void nav.push(<BookDetailScreen bookId={bookId} />);
-
-  const renderBlock = (block: HomeBlock, index: number) => {
-    switch (block.kind) {
-      case 'featured':
-        return (
-          <FeaturedSlider
-            key="featured"
-            books={block.books}
-            current={currentSlide}
-            onCurrentChange={onSlideChange}
-            onOpen={(book) => openBook(book.id)}
-          />
-        );
-      case 'latest':
-        return (
-          <Block key="latest" title="Yeni Gelenler">
-            <SectionHeader title="Yeni Gelenler" onSeeAll={() => void nav.push(<LatestScreen showBackButton />)} />
-            <BookGrid books={block.books} onOpen={(book) => openBook(book.id)} />
-          </Block>
-        );
-      case 'trending':
-        return (
-          <Block key="trending" title="Trend Kitaplar">
-            <SectionHeader
-              title="Trend Kitaplar"
-              onSeeAll={() => void nav.push(<HomeSectionListScreen title="Trend Kitaplar" isTrending />)}
-            />
-            <BookGrid books={block.books} onOpen={(book) => openBook(book.id)} />
-          </Block>
-        );
-      case 'shelf':
-        return (
-          // The service's own continue-reading block has the same title: the subtitle tells them apart.
-          <Block key="shelf" title={`${READING_SHELF_TITLE}: ${READING_SHELF_SUBTITLE}`}>
-            <SectionHeader title={READING_SHELF_TITLE} subtitle={READING_SHELF_SUBTITLE} />
-            <ReadingShelfStrip
-              books={block.books}
-              onOpen={(book) => (book.download ? void openDownloadedBook(nav, book.download) : openBook(book.bookId))}
-            />
-          </Block>
-        );
-      case 'continue':
-        return (
-          <Block key="continue" title="Okumaya Devam Et">
-            <SectionHeader title="Okumaya Devam Et" />
-            <ContinueReadingStrip items={block.books} onOpen={(book) => openBook(book.id)} />
-          </Block>
-        );
-      case 'section': {
-        const { section, itemKind, items } = block;
-        const open = (item: BookModel) => openHomeItem(nav, itemKind, item);
-        return (
-          <Block key={`section:${index}:${section.homeId}`} title={section.homeTitle}>
-            <SectionHeader
-              title={section.homeTitle}
-              onSeeAll={() =>
-                void nav.push(
-                  <HomeSectionListScreen title={section.homeTitle} sectionId={section.homeId} isTrending={false} />,
-                )
-              }
-            />
-            {itemKind === 'author' && <AuthorStrip items={items} onOpen={open} />}
-            {itemKind === 'category' && <CategoryStrip items={items} onOpen={open} />}
-            {itemKind === 'book' && <BookGrid books={items} onOpen={open} />}
-          </Block>
-        );
-      }
-      case 'empty':
-        return (
-          <EmptyStateWidget
-            key="empty"
-            icon={MenuBookIcon}
-            title="Henüz Kitap Bulunmuyor"
-            message="Admin panelinizden kitap veya ana sayfa bölümü eklediğinizde burada görünecektir."
-          />
-        );
-    }
-  };
-
   return (
     <Box sx={{ display: 'contents' }} aria-busy={shown < blocks.length || undefined}>
-      {blocks.slice(0, shown).map(renderBlock)}
+      {blocks.slice(0, shown).map((block, index) => (
+        <HomeBlockView
+          key={block.kind === 'section' ? `section:${index}:${block.section.homeId}` : block.kind}
+          block={block}
+          currentSlide={block.kind === 'featured' ? currentSlide : 0}
+          onSlideChange={onSlideChange}
+        />
+      ))}
     </Box>
   );
+});
+
+interface HomeBlockViewProps {
+  block: HomeBlock;
+  currentSlide: number;
+  onSlideChange: (index: number) => void;
+}
+
+/** One block, memoised: each stage and each turn of the slider leave the blocks already shown as they are. */
+const HomeBlockView = memo(function HomeBlockView({ block, currentSlide, onSlideChange }: HomeBlockViewProps) {
+  const nav = useNavigator();
+  const openBook = (bookId: string) => void nav.push(<BookDetailScreen bookId={bookId} />);
+  switch (block.kind) {
+    case 'featured':
+      return (
+        <FeaturedSlider
+          books={block.books}
+          current={currentSlide}
+          onCurrentChange={onSlideChange}
+          onOpen={(book) => openBook(book.id)}
+        />
+      );
+    case 'latest':
+      return (
+        <Block title="Yeni Gelenler">
+          <SectionHeader title="Yeni Gelenler" onSeeAll={() => void nav.push(<LatestScreen showBackButton />)} />
+          <BookGrid books={block.books} onOpen={(book) => openBook(book.id)} />
+        </Block>
+      );
+    case 'trending':
+      return (
+        <Block title="Trend Kitaplar">
+          <SectionHeader
+            title="Trend Kitaplar"
+            onSeeAll={() => void nav.push(<HomeSectionListScreen title="Trend Kitaplar" isTrending />)}
+          />
+          <BookGrid books={block.books} onOpen={(book) => openBook(book.id)} />
+        </Block>
+      );
+    case 'shelf':
+      return (
+        // The service's own continue-reading block has the same title: the subtitle tells them apart.
+        <Block title={`${READING_SHELF_TITLE}: ${READING_SHELF_SUBTITLE}`}>
+          <SectionHeader title={READING_SHELF_TITLE} subtitle={READING_SHELF_SUBTITLE} />
+          <ReadingShelfStrip
+            books={block.books}
+            onOpen={(book) => (book.download ? void openDownloadedBook(nav, book.download) : openBook(book.bookId))}
+          />
+        </Block>
+      );
+    case 'continue':
+      return (
+        <Block title="Okumaya Devam Et">
+          <SectionHeader title="Okumaya Devam Et" />
+          <ContinueReadingStrip items={block.books} onOpen={(book) => openBook(book.id)} />
+        </Block>
+      );
+    case 'section': {
+      const { section, itemKind, items } = block;
+      const open = (item: BookModel) => openHomeItem(nav, itemKind, item);
+      return (
+        <Block title={section.homeTitle}>
+          <SectionHeader
+            title={section.homeTitle}
+            onSeeAll={() =>
+              void nav.push(
+                <HomeSectionListScreen title={section.homeTitle} sectionId={section.homeId} isTrending={false} />,
+              )
+            }
+          />
+          {itemKind === 'author' && <AuthorStrip items={items} onOpen={open} />}
+          {itemKind === 'category' && <CategoryStrip items={items} onOpen={open} />}
+          {itemKind === 'book' && <BookGrid books={items} onOpen={open} />}
+        </Block>
+      );
+    }
+    case 'empty':
+      return (
+        <EmptyStateWidget
+          icon={MenuBookIcon}
+          title="Henüz Kitap Bulunmuyor"
+          message="Admin panelinizden kitap veya ana sayfa bölümü eklediğinizde burada görünecektir."
+        />
+      );
+  }
 });
 
 /** One titled block of the home page, a region named by its title. */
