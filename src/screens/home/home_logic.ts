@@ -3,6 +3,7 @@ import type { ReadingBookCard, ReadingProgress } from '../../core/storage/prefs_
 import { bookProgressFraction } from '../../core/storage/prefs_service';
 import type { BookModel, FeaturedBook, HomeData, HomeSection } from '../../models/book_model';
 import type { DownloadedBookModel } from '../../models/download_model';
+import { parsePageNumber } from '../book/book_detail_logic';
 
 export const HOME_GRID_LIMIT = 18;
 export const SECTION_GRID_LIMIT = 9;
@@ -42,6 +43,8 @@ export interface ShelfBook {
   readonly fraction: number | undefined;
   /** The downloaded copy, opened straight in its reader; absent: the book is opened from its page. */
   readonly download: DownloadedBookModel | undefined;
+  /** The signed-in reader's place on the service, where its continue-reading list has the book. */
+  readonly servicePage?: number;
 }
 
 /**
@@ -73,6 +76,15 @@ export function readingShelf(
   return shelf.slice(0, SHELF_LIMIT).map(({ updatedAt: _, ...book }) => book);
 }
 
+/** The shelf's books, each with its place on the service when the service's continue-reading list has one. */
+function withServicePages(shelf: readonly ShelfBook[], continueReading: readonly BookModel[]): ShelfBook[] {
+  const pages = new Map(continueReading.map((book) => [book.id, parsePageNumber(book.pageNum) || undefined]));
+  return shelf.map((book) => {
+    const servicePage = pages.get(book.bookId);
+    return servicePage === undefined ? book : { ...book, servicePage };
+  });
+}
+
 export type HomeBlock =
   | { kind: 'featured'; books: readonly FeaturedBook[] }
   | { kind: 'latest'; books: readonly BookModel[] }
@@ -94,7 +106,7 @@ export function homeBlocks(
   if (home.trendingBooks.length > 0) {
     blocks.push({ kind: 'trending', books: home.trendingBooks.slice(0, HOME_GRID_LIMIT) });
   }
-  if (shelf.length > 0) blocks.push({ kind: 'shelf', books: shelf });
+  if (shelf.length > 0) blocks.push({ kind: 'shelf', books: withServicePages(shelf, home.continueReading) });
   if (home.continueReading.length > 0) blocks.push({ kind: 'continue', books: home.continueReading });
   for (const section of home.homeSections) {
     if (section.homeContent.length === 0) continue;
