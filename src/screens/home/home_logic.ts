@@ -1,9 +1,9 @@
 // The home screen's rules, apart from its views.
+import { JsonHelper } from '../../core/network/json_helper';
 import type { ReadingBookCard, ReadingProgress } from '../../core/storage/prefs_service';
 import { bookProgressFraction } from '../../core/storage/prefs_service';
 import type { BookModel, FeaturedBook, HomeData, HomeSection } from '../../models/book_model';
 import type { DownloadedBookModel } from '../../models/download_model';
-import { parsePageNumber } from '../book/book_detail_logic';
 
 export const HOME_GRID_LIMIT = 18;
 export const SECTION_GRID_LIMIT = 9;
@@ -78,7 +78,7 @@ export function readingShelf(
 
 /** The shelf's books, each with its place on the service when the service's continue-reading list has one. */
 function withServicePages(shelf: readonly ShelfBook[], continueReading: readonly BookModel[]): ShelfBook[] {
-  const pages = new Map(continueReading.map((book) => [book.id, parsePageNumber(book.pageNum) || undefined]));
+  const pages = new Map(continueReading.map((book) => [book.id, JsonHelper.integer(book.pageNum) || undefined]));
   return shelf.map((book) => {
     const servicePage = pages.get(book.bookId);
     return servicePage === undefined ? book : { ...book, servicePage };

@@ -249,7 +249,9 @@ const HomeBlocks = memo(function HomeBlocks({ blocks, currentSlide, onSlideChang
             <SectionHeader title={READING_SHELF_TITLE} subtitle={READING_SHELF_SUBTITLE} />
             <ReadingShelfStrip
               books={block.books}
-              onOpen={(book) => (book.download ? void openDownloadedBook(nav, book.download, book.servicePage) : openBook(book.bookId))}
+              onOpen={(book) =>
+                book.download ? void openDownloadedBook(nav, book.download, book.servicePage) : openBook(book.bookId)
+              }
             />
           </Block>
         );
