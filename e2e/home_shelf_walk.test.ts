@@ -1,8 +1,10 @@
 // The home's continue-reading shelf as a reader meets it: nothing on a device where nothing was read;
 // a book read on, back home it leads the shelf with its bar, and one tap opens it where it was left;
-// offline, the library shows the same bar.
+// offline, the library shows the same bar; signed in, the shelf's book offers the further place read elsewhere.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS } from '../server/src/seed/demo_accounts';
+import { signInOnLoginScreen } from './book_support';
 import { expectNoSeriousA11yViolations, startWalk, type Walk } from './walk';
 
 // Seed book 1: a free, downloadable EPUB with several chapters, on the home screen.
@@ -28,6 +30,8 @@ const shelf = () => page.getByRole('region', { name: SHELF, exact: true });
 /** The home blocks are all in once the container is no longer busy. */
 const homeSettled = () => page.locator('[data-scroller="home"] [aria-busy="true"]').waitFor({ state: 'detached' });
 const chapterLine = () => page.getByText(/\(\d+\/\d+\)$/).first();
+/** The chapter shown, counted from 1 as its line does. */
+const chapterShown = async () => Number((await chapterLine().textContent())?.match(/\((\d+)\//)?.[1]);
 const readerProgress = () => page.getByRole('progressbar', { name: 'Kitaptaki ilerleme' });
 
 describe('continue-reading shelf', () => {
@@ -106,5 +110,51 @@ describe('continue-reading shelf', () => {
     await list.screenshot({ path: '/tmp/h20h/library_dark.png' });
     await page.emulateMedia({ colorScheme: 'light' });
     await walk.harness.context.setOffline(false);
+  });
+
+  it('signed in, asks from the shelf to go to the further chapter the service has', async () => {
+    await page.goto(walk.harness.url);
+    await page.getByRole('button', { name: 'Profil', exact: true }).click();
+    await page.getByRole('button', { name: 'Giriş Yap', exact: true }).first().click();
+    await signInOnLoginScreen(page, DEMO_ACCOUNTS.reader.email, DEMO_ACCOUNTS.reader.password);
+    await page.getByRole('button', { name: 'Ana Sayfa', exact: true }).click();
+
+    // Read one chapter on, so the service keeps that place (it counts chapters from 0, the line from 1).
+    await shelf()
+      .getByRole('button', { name: new RegExp(EPUB.title) })
+      .click();
+    await chapterLine().waitFor({ timeout: 30_000 });
+    const further = (await chapterShown()) + 1;
+    const sent = page.waitForResponse((response) => {
+      const request = response.request();
+      if (!request.url().includes('/api/v1/post_continue_read')) return false;
+      const data = new URLSearchParams(request.postData() ?? '').get('data') ?? '';
+      return Buffer.from(data, 'base64')
+        .toString('utf8')
+        .includes(`"page_num":"${further - 1}"`);
+    });
+    await page.getByRole('button', { name: 'Sonraki bölüm' }).click();
+    await expect.poll(chapterShown).toBe(further);
+    await sent;
+    // Closed first: the reader saves its place on this device as it closes.
+    await page.goBack();
+    await shelf().waitFor();
+
+    // This device, meanwhile, is back at the first chapter.
+    await page.evaluate((id) => {
+      const place = JSON.stringify({ chapterOrPage: 0, scrollRatio: 0, updatedAt: Date.now() });
+      localStorage.setItem(`reading_progress_${id}`, JSON.stringify(place));
+    }, EPUB.id);
+    await page.goto(walk.harness.url);
+    await homeSettled();
+    await shelf()
+      .getByRole('button', { name: new RegExp(EPUB.title) })
+      .click();
+    const question = page.getByRole('dialog', { name: 'Kaldığınız Yer' });
+    await question
+      .getByText(`Diğer cihazınızda ${further}. bölümdesiniz. Oraya gidilsin mi?`)
+      .waitFor({ timeout: 30_000 });
+    await question.getByRole('button', { name: 'Evet', exact: true }).click();
+    await expect.poll(chapterShown).toBe(further);
   });
 });

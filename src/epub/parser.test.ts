@@ -1,5 +1,5 @@
 import { strToU8, zipSync } from 'fflate';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { EpubParser, MAX_TEXT_BYTES, resolveArchivePath } from './parser';
 
 type Entries = Record<string, string | Uint8Array>;
@@ -1090,7 +1090,7 @@ describe('EpubParser.parseBytes: a damaged chapter', () => {
   it.each([
     ['a short XHTML chapter', unclosed],
     ['a long one', `${unclosed}<p>${'metin '.repeat(1_000)}</p>`],
-  ])('%s that is not well-formed XML says so; an HTML one is read leniently', async (_, body) => {
+  ])('%s that is not well-formed XML says so when shown; its words are read unchecked', async (_, body) => {
     const book = await parse({
       'content.opf': packageOf({
         items: item('x', 'x.xhtml') + item('h', 'h.html', 'text/html') + item('ok', 'ok.xhtml'),
@@ -1101,7 +1101,13 @@ describe('EpubParser.parseBytes: a damaged chapter', () => {
       // White space before the XML declaration is no fault of the document.
       'ok.xhtml': `\n  ${xhtml('<p>iyi</p>')}`,
     });
+    // Reading the words (the book's search) leaves the check to showing: it would take seconds for a long book.
+    const xmlParse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    expect(book.chapters[0].markup).toBe(body);
+    expect(xmlParse).not.toHaveBeenCalled();
+    xmlParse.mockRestore();
     const [broken, html, fine] = book.chapters.map((chapter) => chapter.html);
+    expect(book.chapters.map((chapter) => chapter.markup)).toEqual([body, body, '<p>iyi</p>']);
     expect(broken).toMatch(/^<p>Bu bölüm okunamadı: EPUB içindeki XML belgesi bozuk \(x\.xhtml\): .+<\/p>$/);
     expect(broken).not.toContain('Kapanmamış');
     expect(html).toBe(body);

@@ -76,6 +76,7 @@ export class EpubChapter {
   private content: ChapterContent | (() => ChapterContent);
   private name: string | (() => string);
   private measuredLength: number | undefined;
+  private readMarkup: (() => string) | undefined;
   readonly path: string;
   readonly layout: ChapterLayout;
   readonly pageSpread?: PageSpread;
@@ -102,12 +103,14 @@ export class EpubChapter {
     load: (title: () => string) => ChapterContent,
     placement = REFLOWABLE,
     byteSize = 0,
+    markup?: () => string,
   ): EpubChapter {
     const chapter = new EpubChapter({ title: '', path, html: '', placement });
     chapter.name = title;
     // The title is worked out only where the content needs it (a picture's description).
     chapter.content = () => load(() => chapter.title);
     chapter.byteSize = byteSize;
+    chapter.readMarkup = markup;
     return chapter;
   }
 
@@ -131,6 +134,14 @@ export class EpubChapter {
 
   get html(): string {
     return this.loaded.html;
+  }
+
+  /**
+   * The body's markup for reading its words (the book's search): `html`, except that a document is not first
+   * checked to be well-formed, as it is before it is shown; checking every chapter of a long book takes seconds.
+   */
+  get markup(): string {
+    return this.readMarkup?.() ?? this.html;
   }
 
   get styleSheets(): readonly string[] {
@@ -517,6 +528,7 @@ export const EpubParser = {
           document.content,
           placement(itemref, bookPlacement),
           (item.mediaType || extensionType(path)).startsWith('image/') ? 0 : (archive.size(path) ?? 0),
+          document.markup,
         ),
       );
     }
@@ -566,6 +578,8 @@ interface SpineDocument {
   title(): string | undefined;
   /** `title` gives the chapter's, for a picture's description. */
   content(title: () => string): ChapterContent;
+  /** The body's markup unchecked for well-formedness; none where it is the content's. */
+  markup?(): string;
 }
 
 function pictureDocument(archive: ZipArchive, path: string, book: BookDefaults): SpineDocument {
@@ -740,7 +754,7 @@ function spineDocument(
   if (!NON_SPACE.test(content.html) && !content.scriptOnly) return undefined;
   // Well-formedness is checked when the chapter is shown, not while the book opens.
   const shown = once(() => malformedXhtml(document, path, mediaType) ?? content);
-  return { title: once(() => EpubParser._extractTitle(document)), content: shown };
+  return { title: once(() => EpubParser._extractTitle(document)), content: shown, markup: () => content.html };
 }
 
 /** A large document: its title from its first 16 KB when they settle it, else from all of it. */
@@ -757,19 +771,32 @@ function unjudgedDocument(archive: ZipArchive, path: string, mediaType: string, 
       return undefined;
     }
   });
-  let text: ChapterContent | undefined;
+  let unchecked: ChapterContent | undefined;
+  const uncheckedContent = (document: string) =>
+    (unchecked ??= document.includes('\0') ? unreadable(new Error(NOT_A_DOCUMENT)) : contentOf(document, path, book));
+  let shown: ChapterContent | undefined;
   return {
     title,
     content: (chapterTitle) => {
       try {
         if (sniffImage(bytes())) return pictureContent(archive, path, chapterTitle(), book);
+        if (shown) return shown;
         const document = archive.decode(bytes());
-        text ??= document.includes('\0')
-          ? unreadable(new Error(NOT_A_DOCUMENT))
-          : (malformedXhtml(document, path, mediaType) ?? contentOf(document, path, book));
-        return text;
+        shown =
+          (document.includes('\0') ? undefined : malformedXhtml(document, path, mediaType)) ??
+          uncheckedContent(document);
+        return shown;
       } catch (error) {
         return unreadable(error);
+      }
+    },
+    markup: () => {
+      try {
+        // A picture has no words.
+        if (sniffImage(bytes())) return '';
+        return (unchecked ?? uncheckedContent(archive.decode(bytes()))).html;
+      } catch (error) {
+        return unreadable(error).html;
       }
     },
   };

@@ -75,7 +75,7 @@ describe('BookSearch', () => {
       { length: 40 },
       (_, i) => new EpubChapter({ title: `Bölüm ${i + 1}`, path: `c${i}.xhtml`, html: `<p>deniz ${i}</p>` }),
     );
-    const read = vi.spyOn(chapters[39], 'html', 'get');
+    const read = vi.spyOn(chapters[39], 'markup', 'get');
     const search = new BookSearch(chapters);
     const stop = search.readWhenIdle();
     await vi.waitFor(() => expect(read).toHaveBeenCalled());
@@ -83,14 +83,23 @@ describe('BookSearch', () => {
     expect((await search.search('deniz')).total).toBe(40);
   });
 
+  it("reads a chapter's words without loading it as shown", async () => {
+    const shown = vi.fn(() => ({ html: '<p>Bu bölüm okunamadı</p>', styleSheets: [], styles: [], root: {} }));
+    const chapter = EpubChapter.lazy('Bir', 'c.xhtml', shown, undefined, 0, () => '<p>deniz feneri');
+    const { hits } = await new BookSearch([chapter]).search('feneri');
+    expect(hits.map((hit) => hit.match)).toEqual(['feneri']);
+    expect(shown).not.toHaveBeenCalled();
+    expect(chapter.html).toBe('<p>Bu bölüm okunamadı</p>');
+  });
+
   it('reads nothing in idle time once told to stop', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestIdleCallback', 'cancelIdleCallback'] });
     try {
       const untouched = new EpubChapter({ title: 'Bir', path: 'c.xhtml', html: '<p>deniz</p>' });
-      const html = vi.spyOn(untouched, 'html', 'get');
+      const markup = vi.spyOn(untouched, 'markup', 'get');
       new BookSearch([untouched]).readWhenIdle()();
       vi.advanceTimersByTime(5000);
-      expect(html).not.toHaveBeenCalled();
+      expect(markup).not.toHaveBeenCalled();
     } finally {
       vi.useRealTimers();
     }

@@ -265,6 +265,6 @@ export class TextSearch {
 export class BookSearch extends TextSearch {
   constructor(chapters: readonly EpubChapter[]) {
     // A fixed-layout page that is only a picture has no text to search.
-    super(chapters.length, (index) => markupText(chapters[index].html));
+    super(chapters.length, (index) => markupText(chapters[index].markup));
   }
 }

@@ -48,6 +48,8 @@ export interface BookModelFields {
   rentExpDate: string;
   /** For category items of home sections: whether the category has sub-categories. */
   subCatStatus: string;
+  /** In the signed-in reader's continue-reading list: the page or chapter reached, as stored on the server. */
+  pageNum: string;
   authorList: readonly AuthorRef[];
 }
 
@@ -64,6 +66,7 @@ export class BookModel extends immutableRecord<BookModelFields>() {
       bookOnRent: JsonHelper.str(json.book_on_rent, '0'),
       rentExpDate: JsonHelper.str(json.rent_exp_date),
       subCatStatus: JsonHelper.str(json.sub_cat_status, 'false'),
+      pageNum: JsonHelper.str(json.page_num),
       authorList: listOf(json.author_list, AuthorRef.fromJson),
     });
   }

@@ -64,6 +64,7 @@ describe('lenient readers of the records', () => {
     ['list isRentable false for true', () => BookModel.fromJson({ book_on_rent: true }).isRentable, false],
     ['list keeps book_on_rent as text', () => BookModel.fromJson({ book_on_rent: true }).bookOnRent, 'true'],
     ['numeric ids become text', () => BookModel.fromJson({ post_id: 42 }).id, '42'],
+    ['list keeps page_num as text', () => BookModel.fromJson({ page_num: 5 }).pageNum, '5'],
     ['download_enable absent is true', () => BookDetailModel.fromJson({}).downloadEnable, true],
     ['download_enable "0" is false', () => BookDetailModel.fromJson({ download_enable: '0' }).downloadEnable, false],
     ['download_enable "no" is false', () => BookDetailModel.fromJson({ download_enable: 'no' }).downloadEnable, false],

@@ -17,9 +17,9 @@ function row(fileType: string, localPath: string): DownloadedBookModel {
   });
 }
 
-function opened(download: DownloadedBookModel): ReactElement {
+function opened(download: DownloadedBookModel, servicePage?: number): ReactElement {
   const pushed: ReactNode[] = [];
-  void openDownloadedBook({ push: async (element: ReactNode) => void pushed.push(element) }, download);
+  void openDownloadedBook({ push: async (element: ReactNode) => void pushed.push(element) }, download, servicePage);
   expect(pushed).toHaveLength(1);
   return pushed[0] as ReactElement;
 }
@@ -47,5 +47,13 @@ describe('openDownloadedBook', () => {
     const element = opened(row('pdf', '/docs/books/book_42.pdf'));
     expect(element.props).toEqual({ bookId: '42', title: 'Kitap', localPath: '/docs/books/book_42.pdf', lastPage: 7 });
     expect((element.props as { pdfUrl?: string }).pdfUrl).toBeUndefined();
+  });
+
+  it.each([
+    ['epub', '/docs/books/book_42.epub'],
+    ['pdf', '/docs/books/book_42.pdf'],
+  ])('hands the %s reader a known place on the service, and none when it is not known', (fileType, localPath) => {
+    expect(opened(row(fileType, localPath), 12).props).toMatchObject({ lastPage: 7, servicePage: 12 });
+    expect(opened(row(fileType, localPath)).props).not.toHaveProperty('servicePage');
   });
 });

@@ -5,12 +5,15 @@ import { EpubReaderScreen, PdfReaderScreen } from './routes';
 
 /**
  * Opens a downloaded book in the reader its file needs: EPUB by its type or by a ".epub" path in
- * any case, PDF otherwise. The readers' own saved progress wins over the row's `lastPage`.
+ * any case, PDF otherwise. The readers' own saved progress wins over the row's `lastPage`; a known
+ * `servicePage` (the signed-in reader's place on the service) lets the reader offer to go there.
  */
-export function openDownloadedBook(nav: Pick<Navigator, 'push'>, download: DownloadedBookModel): Promise<unknown> {
+export function openDownloadedBook(
+  nav: Pick<Navigator, 'push'>,
+  download: DownloadedBookModel,
+  servicePage?: number,
+): Promise<unknown> {
   const { id: bookId, title, localPath, lastPage } = download;
-  if (download.isEpub) {
-    return nav.push(createElement(EpubReaderScreen, { bookId, title, localPath, lastPage }));
-  }
-  return nav.push(createElement(PdfReaderScreen, { bookId, title, localPath, lastPage }));
+  const props = { bookId, title, localPath, lastPage, ...(servicePage === undefined ? {} : { servicePage }) };
+  return nav.push(download.isEpub ? createElement(EpubReaderScreen, props) : createElement(PdfReaderScreen, props));
 }

@@ -162,4 +162,26 @@ describe('readingShelf', () => {
     expect(sameShelf(read(0.3), read(0.3).slice(1))).toBe(false);
     expect(sameShelf(read(0.3), read(0.3).reverse())).toBe(false);
   });
+
+  it("gives each shelf book its place on the service when the service's continue-reading list has one", () => {
+    const data = home({
+      continue_reading: [
+        { post_id: 'old', post_title: 'Eski Kitap', page_num: '12' },
+        { post_id: 'online', post_title: 'Sunucudan Okunan', page_num: '' },
+        { post_id: 'legacy', post_title: 'Kesirsiz', page_num: 'on iki' },
+      ],
+    });
+    const shelf = readingShelf(
+      [place('old', 3), place('online', 2), place('legacy', 1), place('elsewhere', 0)],
+      [row('old', 'Eski Kitap'), row('legacy', 'Kesirsiz'), row('elsewhere', 'Başka')],
+      (id) => cards[id],
+    );
+    const block = homeBlocks(data, [], shelf).find((candidate) => candidate.kind === 'shelf');
+    expect(block?.kind === 'shelf' && block.books.map((book) => [book.bookId, book.servicePage])).toEqual([
+      ['old', 12],
+      ['online', undefined],
+      ['legacy', undefined],
+      ['elsewhere', undefined],
+    ]);
+  });
 });

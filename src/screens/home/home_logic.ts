@@ -1,4 +1,5 @@
 // The home screen's rules, apart from its views.
+import { JsonHelper } from '../../core/network/json_helper';
 import type { ReadingBookCard, ReadingProgress } from '../../core/storage/prefs_service';
 import { bookProgressFraction } from '../../core/storage/prefs_service';
 import type { BookModel, FeaturedBook, HomeData, HomeSection } from '../../models/book_model';
@@ -42,6 +43,8 @@ export interface ShelfBook {
   readonly fraction: number | undefined;
   /** The downloaded copy, opened straight in its reader; absent: the book is opened from its page. */
   readonly download: DownloadedBookModel | undefined;
+  /** The signed-in reader's place on the service, where its continue-reading list has the book. */
+  readonly servicePage?: number;
 }
 
 /**
@@ -83,9 +86,19 @@ export function sameShelf(a: readonly ShelfBook[], b: readonly ShelfBook[]): boo
         book.title === b[index].title &&
         book.image === b[index].image &&
         book.fraction === b[index].fraction &&
-        book.download === b[index].download,
+        book.download === b[index].download &&
+        book.servicePage === b[index].servicePage,
     )
   );
+}
+
+/** The shelf's books, each with its place on the service when the service's continue-reading list has one. */
+function withServicePages(shelf: readonly ShelfBook[], continueReading: readonly BookModel[]): ShelfBook[] {
+  const pages = new Map(continueReading.map((book) => [book.id, JsonHelper.integer(book.pageNum) || undefined]));
+  return shelf.map((book) => {
+    const servicePage = pages.get(book.bookId);
+    return servicePage === undefined ? book : { ...book, servicePage };
+  });
 }
 
 export type HomeBlock =
@@ -109,7 +122,7 @@ export function homeBlocks(
   if (home.trendingBooks.length > 0) {
     blocks.push({ kind: 'trending', books: home.trendingBooks.slice(0, HOME_GRID_LIMIT) });
   }
-  if (shelf.length > 0) blocks.push({ kind: 'shelf', books: shelf });
+  if (shelf.length > 0) blocks.push({ kind: 'shelf', books: withServicePages(shelf, home.continueReading) });
   if (home.continueReading.length > 0) blocks.push({ kind: 'continue', books: home.continueReading });
   for (const section of home.homeSections) {
     if (section.homeContent.length === 0) continue;

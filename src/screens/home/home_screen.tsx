@@ -269,7 +269,9 @@ const HomeBlockView = memo(function HomeBlockView({ block, currentSlide, onSlide
           <SectionHeader title={READING_SHELF_TITLE} subtitle={READING_SHELF_SUBTITLE} />
           <ReadingShelfStrip
             books={block.books}
-            onOpen={(book) => (book.download ? void openDownloadedBook(nav, book.download) : openBook(book.bookId))}
+            onOpen={(book) =>
+              book.download ? void openDownloadedBook(nav, book.download, book.servicePage) : openBook(book.bookId)
+            }
           />
         </Block>
       );
