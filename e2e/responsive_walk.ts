@@ -4,6 +4,7 @@
 // profile edit, private library, settings, about and a static page): no screen scrolls sideways
 // or puts anything beyond the window's edge, and axe finds nothing serious at 320 px (light and
 // dark), with twice the text size and at 200 % zoom. Screenshots land in /tmp/lumora-shots/walk.
+// The passes are shared among responsive_walk_*.test.ts, which run side by side.
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -207,35 +208,40 @@ const PASSES: Pass[] = [
   { name: '1280-dark', width: 1280, height: 900, scheme: 'dark', axe: false },
 ];
 
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  walk = await startWalk();
-}, 240_000);
+/** Walks every screen in the named passes, in a walk of their own. */
+export function walkEveryScreenIn(names: readonly string[]): void {
+  const passes = PASSES.filter((pass) => names.includes(pass.name));
+  if (passes.length !== names.length) throw new Error(`unknown passes among ${names.join(', ')}`);
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    walk = await startWalk();
+  }, 240_000);
 
-afterAll(async () => {
-  await walk?.close();
-});
+  afterAll(async () => {
+    await walk?.close();
+  });
 
-describe('every screen at every width', () => {
-  it.each(PASSES)(
-    '$name',
-    async (pass) => {
-      page = await walk.harness.context.newPage();
-      try {
-        if (pass.largeText) {
-          await page.addInitScript(() =>
-            document.addEventListener('DOMContentLoaded', () => {
-              const style = document.createElement('style');
-              style.textContent = 'html { font-size: 200% !important; }';
-              document.head.append(style);
-            }),
-          );
+  describe('every screen at every width', () => {
+    it.each(passes)(
+      '$name',
+      async (pass) => {
+        page = await walk.harness.context.newPage();
+        try {
+          if (pass.largeText) {
+            await page.addInitScript(() =>
+              document.addEventListener('DOMContentLoaded', () => {
+                const style = document.createElement('style');
+                style.textContent = 'html { font-size: 200% !important; }';
+                document.head.append(style);
+              }),
+            );
+          }
+          await walkEveryScreen(pass);
+        } finally {
+          await page.close();
         }
-        await walkEveryScreen(pass);
-      } finally {
-        await page.close();
-      }
-    },
-    300_000,
-  );
-});
+      },
+      300_000,
+    );
+  });
+}

@@ -1,0 +1,3 @@
+import { walkEveryScreenIn } from './responsive_walk';
+
+walkEveryScreenIn(['320-text200-light', 'zoom200-light']);
