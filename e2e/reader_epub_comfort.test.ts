@@ -94,8 +94,7 @@ beforeAll(async () => {
   page = walk.page;
   bookPath = await walk.storeBook('rahat.epub', BOOK);
   otherPath = await walk.storeBook('baska.epub', OTHER);
-  touch = await walk.context.newCDPSession(page);
-  await touch.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  touch = await walk.touchScreen(true);
 }, 120_000);
 
 afterAll(async () => {
@@ -274,7 +273,7 @@ describe('progress in the book', () => {
 
 describe('on a wide screen with the keyboard', () => {
   it('reaches every new control by Tab with a visible focus ring and chooses with the keys', async () => {
-    await touch.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+    await walk.touchScreen(false);
     await page.setViewportSize({ width: 1280, height: 800 });
     try {
       await openBook(otherPath, 'Başka Kitap', 'baska');

@@ -131,8 +131,7 @@ beforeAll(async () => {
   page = walk.page;
   await walk.context.grantPermissions(['clipboard-read', 'clipboard-write']);
   bookPath = await walk.storeBook('isaretler.epub', BOOK);
-  const touch = await walk.context.newCDPSession(page);
-  await touch.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  await walk.touchScreen(true);
 }, 120_000);
 
 afterAll(async () => {
@@ -323,8 +322,7 @@ describe('marks in a book on a phone', () => {
 
 describe('marks on a wide screen with the keyboard', () => {
   it('reaches the selection’s menu, the bookmark button and the drawer’s tabs by Tab and arrows, with a focus ring', async () => {
-    const touch = await walk.context.newCDPSession(page);
-    await touch.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+    await walk.touchScreen(false);
     await page.setViewportSize({ width: 1280, height: 800 });
     try {
       await openBook();

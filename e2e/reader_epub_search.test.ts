@@ -3,7 +3,7 @@
 // short a word; on a phone by touch and on a wide screen by keyboard, in light and dark.
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { epubBook, type ReaderWalk, startReaderWalk } from './reader_epub_support';
 import { expectNoSeriousA11yViolations } from './walk';
@@ -27,7 +27,6 @@ const BOOK = epubBook([
 
 let walk: ReaderWalk;
 let page: Page;
-let touch: CDPSession;
 let bookPath: string;
 
 const SHOTS = join(tmpdir(), 'lumora-reader-shots');
@@ -76,8 +75,7 @@ beforeAll(async () => {
   walk = await startReaderWalk();
   page = walk.page;
   bookPath = await walk.storeBook('arama.epub', BOOK);
-  touch = await walk.context.newCDPSession(page);
-  await touch.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  await walk.touchScreen(true);
 }, 120_000);
 
 afterAll(async () => {
@@ -148,7 +146,7 @@ describe('search in the book on a phone', () => {
 
 describe('search in the book on a wide screen with the keyboard', () => {
   it('reaches the search, its field and its results by Tab with a focus ring, and opens one by Enter', async () => {
-    await touch.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+    await walk.touchScreen(false);
     await page.setViewportSize({ width: 1280, height: 800 });
     try {
       await openBook();

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { startLumoraServer } from '../server/src/app';
 import { DEMO_ACCOUNTS } from '../server/src/seed/demo_accounts';
@@ -33,6 +33,8 @@ export interface ReaderWalk {
   chapterLine(): Locator;
   /** Where the chapter view is, as a fraction of its scroll range. */
   ratio(): Promise<number>;
+  /** Turns the page's touch screen on (a phone) or off (a wide screen's keyboard walk); the session also sends touches. */
+  touchScreen(enabled: boolean): Promise<CDPSession>;
   close(): Promise<void>;
 }
 
@@ -80,11 +82,17 @@ export async function startReaderWalk(): Promise<ReaderWalk> {
     await startReaderPage();
     await call('signIn', DEMO_ACCOUNTS.reader.email, DEMO_ACCOUNTS.reader.password);
 
+    let touch: CDPSession | undefined;
     return {
       page,
       context,
       requested,
       call,
+      async touchScreen(enabled) {
+        touch ??= await context.newCDPSession(page);
+        await touch.send('Emulation.setTouchEmulationEnabled', enabled ? { enabled, maxTouchPoints: 1 } : { enabled });
+        return touch;
+      },
       async reloadPage() {
         await page.reload();
         await startReaderPage();
