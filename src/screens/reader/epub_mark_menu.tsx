@@ -3,7 +3,7 @@
 // it and the focus goes back where it was.
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import { Box, Button, ButtonBase, Popover, Typography } from '@mui/material';
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { ContentCopyIcon, DeleteOutlineIcon } from '../../widgets/icons';
 import { THREE_LINES } from '../../widgets/text_styles';
 import type { EpubMark, HighlightColour } from './epub_marks';
@@ -15,21 +15,40 @@ export interface MarkMenuProps {
   /** The line of its words it was opened at: the menu goes under it. */
   at: DOMRect | undefined;
   onClose(): void;
-  onColour(colour: HighlightColour): void;
-  onNote(): void;
-  onCopy(): void;
-  onDelete(): void;
+  // Each choice closes the menu and is made once it has gone, so that a dialog it opens is not covered by it.
+  onColour(mark: EpubMark, colour: HighlightColour): void;
+  onNote(mark: EpubMark): void;
+  onCopy(mark: EpubMark): void;
+  onDelete(mark: EpubMark): void;
 }
 
 export function MarkMenu({ mark, at, onClose, onColour, onNote, onCopy, onDelete }: MarkMenuProps) {
+  // What the menu shows while it goes away.
+  const [last, setLast] = useState({ mark, at });
+  if (mark && at && (mark !== last.mark || at !== last.at)) setLast({ mark, at });
+  const chosen = useRef<() => void>(undefined);
+  const choose = (action: (mark: EpubMark) => void) => () => {
+    const picked = last.mark;
+    if (picked) chosen.current = () => action(picked);
+    onClose();
+  };
+  const shown = last.mark;
+  const place = last.at;
   return (
     <Popover
       open={mark !== undefined && at !== undefined}
       onClose={onClose}
       anchorReference="anchorPosition"
-      anchorPosition={at && { top: at.bottom + 8, left: at.left + at.width / 2 }}
+      anchorPosition={place && { top: place.bottom + 8, left: place.left + place.width / 2 }}
       transformOrigin={{ vertical: 'top', horizontal: 'center' }}
       slotProps={{
+        transition: {
+          onExited: () => {
+            const action = chosen.current;
+            chosen.current = undefined;
+            action?.();
+          },
+        },
         paper: {
           role: 'dialog',
           'aria-label': 'Vurgu',
@@ -37,18 +56,23 @@ export function MarkMenu({ mark, at, onClose, onColour, onNote, onCopy, onDelete
         },
       }}
     >
-      {mark && (
+      {shown && (
         <>
-          {mark.note && <Typography sx={{ px: 1, pt: 0.5, fontSize: 14, ...THREE_LINES }}>{mark.note}</Typography>}
-          <ColourChoice label="Renk" current={mark.colour} autoFocus onPick={onColour} />
+          {shown.note && <Typography sx={{ px: 1, pt: 0.5, fontSize: 14, ...THREE_LINES }}>{shown.note}</Typography>}
+          <ColourChoice
+            label="Renk"
+            current={shown.colour}
+            autoFocus
+            onPick={(colour) => choose((picked) => onColour(picked, colour))()}
+          />
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5 }}>
-            <Button size="small" startIcon={<EditNoteIcon />} onClick={onNote}>
-              {mark.note ? 'Notu Düzenle' : 'Not Ekle'}
+            <Button size="small" startIcon={<EditNoteIcon />} onClick={choose(onNote)}>
+              {shown.note ? 'Notu Düzenle' : 'Not Ekle'}
             </Button>
-            <Button size="small" startIcon={<ContentCopyIcon />} onClick={onCopy}>
+            <Button size="small" startIcon={<ContentCopyIcon />} onClick={choose(onCopy)}>
               Kopyala
             </Button>
-            <Button size="small" color="error" startIcon={<DeleteOutlineIcon />} onClick={onDelete}>
+            <Button size="small" color="error" startIcon={<DeleteOutlineIcon />} onClick={choose(onDelete)}>
               Vurguyu Sil
             </Button>
           </Box>

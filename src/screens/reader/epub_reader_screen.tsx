@@ -411,7 +411,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePa
 
   /** A highlight's note written or changed; `asked` runs once the reader has answered. */
   const writeNote = async (mark: EpubMark, asked = () => {}) => {
-    const note = await askNote(mark.anchor.quote, mark.note ?? '');
+    const note = await askNote(mark.anchor.quote, mark.note);
     asked();
     if (note === undefined) return;
     try {
@@ -447,11 +447,6 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePa
     const hit = marksView.highlightAt(x, y);
     if (hit) openHighlight(hit.mark, hit.line);
     return hit !== undefined;
-  };
-  /** Acts on the opened highlight, the menu closed first. */
-  const onOpened = (action: (mark: EpubMark) => unknown) => () => {
-    setOpened(undefined);
-    if (openedMark) action(openedMark);
   };
 
   const bookmarked = marksView.bookmarksHere.length > 0;
@@ -748,13 +743,14 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePa
             mark={openedMark}
             at={opened?.at}
             onClose={() => setOpened(undefined)}
-            onColour={(colour) => onOpened((mark) => recolour(mark, colour))()}
-            onNote={onOpened((mark) => writeNote(mark))}
-            onCopy={onOpened((mark) => onCopy(mark.anchor.quote))}
-            onDelete={onOpened((mark) => {
+            onColour={(mark, colour) => void recolour(mark, colour)}
+            onNote={(mark) => void writeNote(mark)}
+            onCopy={(mark) => void onCopy(mark.anchor.quote)}
+            onDelete={(mark) => {
+              // Its target goes with it: the focus stays in the chapter.
               chapterArea.current?.querySelector<HTMLElement>('[role="region"]')?.focus({ preventScroll: true });
-              return removeMarks([mark], 'Vurgu silindi.');
-            })}
+              void removeMarks([mark], 'Vurgu silindi.');
+            }}
           />
           <Box
             component="nav"
