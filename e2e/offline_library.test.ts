@@ -269,9 +269,8 @@ describe('offline library', () => {
     const question = page.getByRole('dialog', { name: 'Kaldığınız Yer' });
     await question.getByText('Diğer cihazınızda 5. sayfadasınız. Oraya gidilsin mi?').waitFor();
     // Beneath the question, which hides the reader from assistive technology, the page of this device.
-    expect(
-      await page.getByRole('button', { name: /^Sayfaya Git, sayfa 2 \/ \d+$/, includeHidden: true }).count(),
-    ).toBe(1);
+    const counterBeneath = page.getByRole('button', { name: /^Sayfaya Git, sayfa 2 \/ \d+$/, includeHidden: true });
+    expect(await counterBeneath.count()).toBe(1);
     await expectNoSeriousA11yViolations(page, 'the other-device question over a book of the library');
     await question.getByRole('button', { name: 'Evet', exact: true }).click();
     await pageCounter(5).waitFor();
