@@ -69,7 +69,7 @@ import { SearchSheet } from './epub_search_sheet';
 import { chapterSelection, NoteDialog, SelectionMenu } from './epub_selection_menu';
 import { pageThemeOf } from './epub_typography';
 import { ViewText } from './epub_view_text';
-import { otherDeviceQuestion, useOtherDevicePlace } from './other_device_place';
+import { otherDeviceQuestion, type ServicePlace, useOtherDevicePlace } from './other_device_place';
 
 /** How the page marks searched words and the reader's highlights (a note's words are underlined too). */
 const HIGHLIGHT_STYLES = {
@@ -86,8 +86,8 @@ export interface EpubReaderScreenProps {
   localPath: string;
   /** The chapter the caller knows (server or download row); used when nothing is saved here. */
   lastPage: number;
-  /** The signed-in reader's chapter as the service keeps it, when the caller knows it; asked about when further on. */
-  servicePage?: number;
+  /** The signed-in reader's chapter as the service keeps it, known or looked up by the caller; asked about when further on. */
+  servicePage?: ServicePlace;
 }
 
 /** Asks the chapter view to bring an id into view; a new object each time, so the same id works again. */
@@ -232,12 +232,11 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePa
 
   const [openedAt] = useState(() => startPosition(PrefsService.instance.getReadingProgress(bookId), lastPage).chapter);
   useOtherDevicePlace({
-    possible: false,
+    servicePlace: servicePage,
+    openedAt,
     ready: complete && book !== undefined,
-    question:
-      book &&
-      otherDeviceQuestion('epub', servicePage, clampChapter(openedAt, book.chapters.length), book.chapters.length),
-    go: () => servicePage !== undefined && goToChapter(servicePage),
+    question: (place) => book && otherDeviceQuestion('epub', place, position.chapterIndex, book.chapters.length),
+    go: goToChapter,
   });
 
   // Fixed-layout pages go by what is shown at once: a page alone or a spread of two.
