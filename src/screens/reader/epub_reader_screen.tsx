@@ -42,6 +42,7 @@ import { drawnAsPage, turnTarget } from './epub_fixed_layout';
 import { EpubFixedLayoutView, useSpreads } from './epub_fixed_layout_view';
 import { NoteSheet, OutsideLinkDialog } from './epub_link_views';
 import { bookPlace, noteChapter } from './epub_links';
+import { MarkMenu, MarkTargets } from './epub_mark_menu';
 import {
   addMark,
   bookmarkEnd,
@@ -56,7 +57,6 @@ import {
   recolourMark,
   saveNote,
 } from './epub_marks';
-import { MarkMenu, MarkTargets } from './epub_mark_menu';
 import { MarksList } from './epub_marks_list';
 import { markHighlight, NOTE_HIGHLIGHT, useMarksView } from './epub_marks_view';
 import { pageModeOf, type Step } from './epub_paging';
