@@ -65,6 +65,7 @@ describe('continue-reading shelf', () => {
     await searchBox().waitFor();
 
     const card = shelf().getByRole('button', { name: new RegExp(EPUB.title) });
+    await shelf().scrollIntoViewIfNeeded();
     await card.waitFor();
     const bar = shelf().getByRole('progressbar');
     expect(await bar.getAttribute('aria-label')).toMatch(/^%\d+ okundu$/);

@@ -57,6 +57,14 @@ async function homeComplete() {
   await waitFor(() => expect(document.querySelector('[aria-busy="true"]')).toBeNull());
 }
 
+/** A block's books, authors or categories are drawn as it comes near the view: each block is scrolled to. */
+async function scrollThroughBlocks() {
+  for (const region of screen.getAllByRole('region')) {
+    region.scrollIntoView();
+    await waitFor(() => expect(region.childElementCount).toBe(2));
+  }
+}
+
 preparePhoneScreens();
 
 describe('HomeScreen', () => {
@@ -82,6 +90,7 @@ describe('HomeScreen', () => {
       'Eksikler',
     ]);
     // Grids stop at 18 (newest, trending) and 9 (sections); strips show every item.
+    await scrollThroughBlocks();
     expect(screen.getAllByText(/^N kitap /)).toHaveLength(18);
     expect(screen.getAllByText(/^T kitap /)).toHaveLength(18);
     expect(screen.getAllByText(/^K kitap /)).toHaveLength(9);
@@ -91,6 +100,18 @@ describe('HomeScreen', () => {
     expect(screen.getAllByText('Premium').length).toBeGreaterThanOrEqual(18);
     expect(screen.getAllByText('Kiralık')).toHaveLength(2);
     expect(screen.queryByText('Henüz Kitap Bulunmuyor')).toBeNull();
+  });
+
+  it('draws the books of a block far below the view only once it is scrolled near', async () => {
+    serve(FULL_HOME);
+    showHome();
+    await homeComplete();
+    const far = screen.getByRole('region', { name: 'Türler' });
+    await frames(2);
+    expect(within(far).queryAllByText(/^G kitap /)).toHaveLength(0);
+    expect(within(screen.getByRole('region', { name: 'Yeni Gelenler' })).getAllByText(/^N kitap /)).toHaveLength(18);
+    far.scrollIntoView();
+    await waitFor(() => expect(within(far).getAllByText(/^G kitap /)).toHaveLength(6));
   });
 
   it('moves through the featured slider with the arrow keys and the dots', async () => {
@@ -199,6 +220,7 @@ describe('HomeScreen', () => {
     const shelf = await screen.findByRole('region', { name: 'Okumaya Devam Et: Bu cihazda okuduklarınız' });
     expect(within(shelf).getByRole('button', { name: /Cihazda Okunan/ })).toBeTruthy();
     const service = screen.getByRole('region', { name: 'Okumaya Devam Et' });
+    await scrollThroughBlocks();
     expect(within(service).getAllByText(/^C kitap /)).toHaveLength(2);
     const names = screen
       .getAllByRole('heading', { level: 2 })

@@ -14,6 +14,7 @@ import { BookGridShimmer } from '../../widgets/book_grid_shimmer';
 import { EmptyStateWidget } from '../../widgets/empty_state_widget';
 import { ArrowForwardIcon, MenuBookIcon, SearchIcon, SettingsOutlinedIcon, TuneIcon } from '../../widgets/icons';
 import { LoadErrorPanel } from '../../widgets/load_error_panel';
+import { useNearView } from '../../widgets/near_view';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { SectionHeader } from '../../widgets/section_header';
@@ -247,26 +248,36 @@ const HomeBlockView = memo(function HomeBlockView({ block, currentSlide, onSlide
       );
     case 'latest':
       return (
-        <Block title="Yeni Gelenler">
-          <SectionHeader title="Yeni Gelenler" onSeeAll={() => void nav.push(<LatestScreen showBackButton />)} />
+        <Block
+          title="Yeni Gelenler"
+          header={
+            <SectionHeader title="Yeni Gelenler" onSeeAll={() => void nav.push(<LatestScreen showBackButton />)} />
+          }
+        >
           <BookGrid books={block.books} onOpen={(book) => openBook(book.id)} />
         </Block>
       );
     case 'trending':
       return (
-        <Block title="Trend Kitaplar">
-          <SectionHeader
-            title="Trend Kitaplar"
-            onSeeAll={() => void nav.push(<HomeSectionListScreen title="Trend Kitaplar" isTrending />)}
-          />
+        <Block
+          title="Trend Kitaplar"
+          header={
+            <SectionHeader
+              title="Trend Kitaplar"
+              onSeeAll={() => void nav.push(<HomeSectionListScreen title="Trend Kitaplar" isTrending />)}
+            />
+          }
+        >
           <BookGrid books={block.books} onOpen={(book) => openBook(book.id)} />
         </Block>
       );
     case 'shelf':
       return (
         // The service's own continue-reading block has the same title: the subtitle tells them apart.
-        <Block title={`${READING_SHELF_TITLE}: ${READING_SHELF_SUBTITLE}`}>
-          <SectionHeader title={READING_SHELF_TITLE} subtitle={READING_SHELF_SUBTITLE} />
+        <Block
+          title={`${READING_SHELF_TITLE}: ${READING_SHELF_SUBTITLE}`}
+          header={<SectionHeader title={READING_SHELF_TITLE} subtitle={READING_SHELF_SUBTITLE} />}
+        >
           <ReadingShelfStrip
             books={block.books}
             onOpen={(book) =>
@@ -277,8 +288,7 @@ const HomeBlockView = memo(function HomeBlockView({ block, currentSlide, onSlide
       );
     case 'continue':
       return (
-        <Block title="Okumaya Devam Et">
-          <SectionHeader title="Okumaya Devam Et" />
+        <Block title="Okumaya Devam Et" header={<SectionHeader title="Okumaya Devam Et" />}>
           <ContinueReadingStrip items={block.books} onOpen={(book) => openBook(book.id)} />
         </Block>
       );
@@ -286,15 +296,19 @@ const HomeBlockView = memo(function HomeBlockView({ block, currentSlide, onSlide
       const { section, itemKind, items } = block;
       const open = (item: BookModel) => openHomeItem(nav, itemKind, item);
       return (
-        <Block title={section.homeTitle}>
-          <SectionHeader
-            title={section.homeTitle}
-            onSeeAll={() =>
-              void nav.push(
-                <HomeSectionListScreen title={section.homeTitle} sectionId={section.homeId} isTrending={false} />,
-              )
-            }
-          />
+        <Block
+          title={section.homeTitle}
+          header={
+            <SectionHeader
+              title={section.homeTitle}
+              onSeeAll={() =>
+                void nav.push(
+                  <HomeSectionListScreen title={section.homeTitle} sectionId={section.homeId} isTrending={false} />,
+                )
+              }
+            />
+          }
+        >
           {itemKind === 'author' && <AuthorStrip items={items} onOpen={open} />}
           {itemKind === 'category' && <CategoryStrip items={items} onOpen={open} />}
           {itemKind === 'book' && <BookGrid books={items} onOpen={open} />}
@@ -312,11 +326,17 @@ const HomeBlockView = memo(function HomeBlockView({ block, currentSlide, onSlide
   }
 });
 
-/** One titled block of the home page, a region named by its title. */
-function Block({ title, children }: { title: string; children: ReactNode }) {
+/**
+ * One titled block of the home page, a region named by its title. Its books, authors or categories
+ * are drawn once the block comes near the view; till then (out of view) the block keeps the room
+ * it is expected to take.
+ */
+function Block({ title, header, children }: { title: string; header: ReactNode; children: ReactNode }) {
+  const { ref, near } = useNearView<HTMLElement>();
   return (
     <Box
       component="section"
+      ref={ref}
       aria-label={title}
       // Blocks out of view are laid out and painted only as they come near it.
       sx={{
@@ -328,7 +348,8 @@ function Block({ title, children }: { title: string; children: ReactNode }) {
         containIntrinsicSize: 'auto 420px',
       }}
     >
-      {children}
+      {header}
+      {near && children}
     </Box>
   );
 }
