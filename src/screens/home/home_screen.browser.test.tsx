@@ -57,11 +57,11 @@ async function homeComplete() {
   await waitFor(() => expect(document.querySelector('[aria-busy="true"]')).toBeNull());
 }
 
-/** A block's books, authors or categories are drawn as it comes near the view: each block is scrolled to. */
+/** A block's books, authors or categories are drawn once it comes near the view: each block is scrolled to. */
 async function scrollThroughBlocks() {
   for (const region of screen.getAllByRole('region')) {
     region.scrollIntoView();
-    await waitFor(() => expect(region.childElementCount).toBe(2));
+    await frames(2);
   }
 }
 
@@ -91,12 +91,14 @@ describe('HomeScreen', () => {
     ]);
     // Grids stop at 18 (newest, trending) and 9 (sections); strips show every item.
     await scrollThroughBlocks();
-    expect(screen.getAllByText(/^N kitap /)).toHaveLength(18);
-    expect(screen.getAllByText(/^T kitap /)).toHaveLength(18);
-    expect(screen.getAllByText(/^K kitap /)).toHaveLength(9);
-    expect(screen.getAllByText(/^A kitap /)).toHaveLength(10);
-    expect(screen.getAllByText(/^G kitap /)).toHaveLength(6);
-    expect(screen.getByText('Yalnız başlık')).toBeTruthy();
+    await waitFor(() => {
+      expect(screen.getAllByText(/^N kitap /)).toHaveLength(18);
+      expect(screen.getAllByText(/^T kitap /)).toHaveLength(18);
+      expect(screen.getAllByText(/^K kitap /)).toHaveLength(9);
+      expect(screen.getAllByText(/^A kitap /)).toHaveLength(10);
+      expect(screen.getAllByText(/^G kitap /)).toHaveLength(6);
+      expect(screen.getByText('Yalnız başlık')).toBeTruthy();
+    });
     expect(screen.getAllByText('Premium').length).toBeGreaterThanOrEqual(18);
     expect(screen.getAllByText('Kiralık')).toHaveLength(2);
     expect(screen.queryByText('Henüz Kitap Bulunmuyor')).toBeNull();
@@ -218,10 +220,10 @@ describe('HomeScreen', () => {
     showHome();
     await homeComplete();
     const shelf = await screen.findByRole('region', { name: 'Okumaya Devam Et: Bu cihazda okuduklarınız' });
-    expect(within(shelf).getByRole('button', { name: /Cihazda Okunan/ })).toBeTruthy();
     const service = screen.getByRole('region', { name: 'Okumaya Devam Et' });
     await scrollThroughBlocks();
-    expect(within(service).getAllByText(/^C kitap /)).toHaveLength(2);
+    await waitFor(() => expect(within(shelf).getByRole('button', { name: /Cihazda Okunan/ })).toBeTruthy());
+    await waitFor(() => expect(within(service).getAllByText(/^C kitap /)).toHaveLength(2));
     const names = screen
       .getAllByRole('heading', { level: 2 })
       .map((heading) => heading.textContent)

@@ -9,7 +9,7 @@ import { useListenable, useMounted } from '../../core/state/use_listenable';
 import { PrefsService } from '../../core/storage/prefs_service';
 import { type BookModel, HomeData } from '../../models/book_model';
 import { useAppState } from '../../providers/app_state';
-import { BookGrid } from '../../widgets/book_grid';
+import { BookGrid, BookGridSpace } from '../../widgets/book_grid';
 import { BookGridShimmer } from '../../widgets/book_grid_shimmer';
 import { EmptyStateWidget } from '../../widgets/empty_state_widget';
 import { ArrowForwardIcon, MenuBookIcon, SearchIcon, SettingsOutlinedIcon, TuneIcon } from '../../widgets/icons';
@@ -41,7 +41,7 @@ import {
   sameShelf,
   searchRequest,
 } from './home_logic';
-import { AuthorStrip, CategoryStrip, ContinueReadingStrip, ReadingShelfStrip } from './home_strips';
+import { AuthorStrip, CategoryStrip, ContinueReadingStrip, ReadingShelfStrip, StripSpace } from './home_strips';
 
 const EMPTY_HOME = HomeData.fromJson({});
 const READING_SHELF_TITLE = 'Okumaya Devam Et';
@@ -250,6 +250,7 @@ const HomeBlockView = memo(function HomeBlockView({ block, currentSlide, onSlide
       return (
         <Block
           title="Yeni Gelenler"
+          space={<BookGridSpace count={block.books.length} />}
           header={
             <SectionHeader title="Yeni Gelenler" onSeeAll={() => void nav.push(<LatestScreen showBackButton />)} />
           }
@@ -261,6 +262,7 @@ const HomeBlockView = memo(function HomeBlockView({ block, currentSlide, onSlide
       return (
         <Block
           title="Trend Kitaplar"
+          space={<BookGridSpace count={block.books.length} />}
           header={
             <SectionHeader
               title="Trend Kitaplar"
@@ -276,6 +278,7 @@ const HomeBlockView = memo(function HomeBlockView({ block, currentSlide, onSlide
         // The service's own continue-reading block has the same title: the subtitle tells them apart.
         <Block
           title={`${READING_SHELF_TITLE}: ${READING_SHELF_SUBTITLE}`}
+          space={<StripSpace kind="book" />}
           header={<SectionHeader title={READING_SHELF_TITLE} subtitle={READING_SHELF_SUBTITLE} />}
         >
           <ReadingShelfStrip
@@ -288,7 +291,11 @@ const HomeBlockView = memo(function HomeBlockView({ block, currentSlide, onSlide
       );
     case 'continue':
       return (
-        <Block title="Okumaya Devam Et" header={<SectionHeader title="Okumaya Devam Et" />}>
+        <Block
+          title="Okumaya Devam Et"
+          space={<StripSpace kind="book" />}
+          header={<SectionHeader title="Okumaya Devam Et" />}
+        >
           <ContinueReadingStrip items={block.books} onOpen={(book) => openBook(book.id)} />
         </Block>
       );
@@ -298,6 +305,7 @@ const HomeBlockView = memo(function HomeBlockView({ block, currentSlide, onSlide
       return (
         <Block
           title={section.homeTitle}
+          space={itemKind === 'book' ? <BookGridSpace count={items.length} /> : <StripSpace kind={itemKind} />}
           header={
             <SectionHeader
               title={section.homeTitle}
@@ -326,12 +334,19 @@ const HomeBlockView = memo(function HomeBlockView({ block, currentSlide, onSlide
   }
 });
 
+interface BlockProps {
+  title: string;
+  header: ReactNode;
+  /** The room the block's items take, empty, shown till they are drawn. */
+  space: ReactNode;
+  children: ReactNode;
+}
+
 /**
  * One titled block of the home page, a region named by its title. Its books, authors or categories
- * are drawn once the block comes near the view; till then (out of view) the block keeps the room
- * it is expected to take.
+ * are drawn once the block comes near the view; till then the block keeps their room.
  */
-function Block({ title, header, children }: { title: string; header: ReactNode; children: ReactNode }) {
+function Block({ title, header, space, children }: BlockProps) {
   const { ref, near } = useNearView<HTMLElement>();
   return (
     <Box
@@ -349,7 +364,7 @@ function Block({ title, header, children }: { title: string; header: ReactNode; 
       }}
     >
       {header}
-      {near && children}
+      {near ? children : space}
     </Box>
   );
 }
