@@ -2,8 +2,8 @@
 // then builds what is in view at once and the rest as it is scrolled to.
 import { type RefObject, startTransition, useEffect, useRef, useState } from 'react';
 
-/** Near means within one height of the scroller's view, above or below it. */
-const NEAR_MARGIN = '100% 0px';
+/** Near means within half a height of the scroller's view, above or below it. */
+const NEAR_MARGIN = '50% 0px';
 
 /**
  * Whether the element is, or once was, near the view of its scroller (the nearest

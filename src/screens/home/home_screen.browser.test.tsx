@@ -205,7 +205,9 @@ describe('HomeScreen', () => {
     // The keyboard's refresh control starts a second load while the first is under way.
     screen.getByRole('button', { name: 'Sayfayı Yenile' }).focus();
     await userEvent.keyboard('{Enter}');
-    await screen.findByText('YENI kitap 0');
+    const trending = await screen.findByRole('region', { name: 'Trend Kitaplar' });
+    trending.scrollIntoView();
+    await within(trending).findByText('YENI kitap 0');
     answerFirst(HomeData.fromJson(FULL_HOME));
     // Two frames: time for the late answer to be applied, if it were.
     await frames(2);
