@@ -88,6 +88,7 @@ describe('home tab', () => {
     await expect.poll(() => sectionOf('Editörün Seçimi').getByRole('button').count()).toBe(9 + 1);
     await expect.poll(() => sectionOf('Öne Çıkan Yazarlar').getByRole('listitem').count()).toBe(7);
     await expect.poll(() => sectionOf('Kategoriler').getByRole('listitem').count()).toBe(6);
+    await homeScroller().evaluate((box) => box.scrollTo(0, 0));
     await page.screenshot({ path: '/tmp/h4/home.png' });
     await expectNoSeriousA11yViolations(page, 'home');
     // The dark look, which the app follows from the system by default.
