@@ -37,6 +37,7 @@ import { platform } from '../../platform';
 import { useAppState } from '../../providers/app_state';
 import { BarAction, ScreenAppBar } from '../../widgets/screen_app_bar';
 import { AppearanceSheet, ReaderAppearance } from './epub_appearance_sheet';
+import { useChapterLoaded } from './epub_chapter_view';
 import { ContentsDrawer, type DrawerTab } from './epub_contents';
 import { drawnAsPage, turnTarget } from './epub_fixed_layout';
 import { EpubFixedLayoutView, useSpreads } from './epub_fixed_layout_view';
@@ -522,6 +523,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePa
   const theme = pageThemeOf(appearance.theme, appearance.dayTheme, deviceDark);
   const chapters = book?.chapters ?? [];
   const chapter = chapters[chapterIndex];
+  const chapterLoaded = useChapterLoaded(chapter);
   const count = complete ? chapters.length : undefined;
   const where = chapter && placeInBook(chapters, savedPlace.chapter, savedPlace.ratio);
   const textStyle = {
@@ -532,7 +534,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePa
   };
   const colours = { background: theme.background, text: theme.text };
   // The bar's own tools for the words of the page: not on a fixed-layout page or one that shows nothing.
-  const textShown = chapter !== undefined && !drawnAsPage(chapters, spreads, chapterIndex) && !chapter.scriptOnly;
+  const textShown = chapterLoaded && !drawnAsPage(chapters, spreads, chapterIndex) && !chapter.scriptOnly;
   const chapterTitle = (index: number) => chapters[index]?.title;
   const openDrawer = (tab: DrawerTab) => {
     setDrawerTab(tab);
@@ -654,7 +656,9 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePa
       ) : (
         <>
           {/* The one place that chooses how a chapter is laid out. */}
-          {chapter.scriptOnly ? (
+          {!chapterLoaded ? (
+            <Box sx={{ flex: 1 }} />
+          ) : chapter.scriptOnly ? (
             <Box role="note" sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
               <Typography sx={{ textAlign: 'center' }}>
                 Bu bölüm etkileşimli içerik içeriyor; Lumora bunu göstermiyor.
