@@ -523,7 +523,8 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePa
   const theme = pageThemeOf(appearance.theme, appearance.dayTheme, deviceDark);
   const chapters = book?.chapters ?? [];
   const chapter = chapters[chapterIndex];
-  const chapterLoaded = useChapterLoaded(chapter);
+  // Known once the chapter is read; meanwhile it is taken for one that shows its text, as most are.
+  const scriptOnly = useChapterLoaded(chapter) && chapter.scriptOnly;
   const count = complete ? chapters.length : undefined;
   const where = chapter && placeInBook(chapters, savedPlace.chapter, savedPlace.ratio);
   const textStyle = {
@@ -534,7 +535,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePa
   };
   const colours = { background: theme.background, text: theme.text };
   // The bar's own tools for the words of the page: not on a fixed-layout page or one that shows nothing.
-  const textShown = chapterLoaded && !drawnAsPage(chapters, spreads, chapterIndex) && !chapter.scriptOnly;
+  const textShown = chapter !== undefined && !drawnAsPage(chapters, spreads, chapterIndex) && !scriptOnly;
   const chapterTitle = (index: number) => chapters[index]?.title;
   const openDrawer = (tab: DrawerTab) => {
     setDrawerTab(tab);
@@ -656,9 +657,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePa
       ) : (
         <>
           {/* The one place that chooses how a chapter is laid out. */}
-          {!chapterLoaded ? (
-            <Box sx={{ flex: 1 }} />
-          ) : chapter.scriptOnly ? (
+          {scriptOnly ? (
             <Box role="note" sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
               <Typography sx={{ textAlign: 'center' }}>
                 Bu bölüm etkileşimli içerik içeriyor; Lumora bunu göstermiyor.
