@@ -478,11 +478,8 @@ export const EpubParser = {
     if (opfText === undefined) throw new Error(OPF_UNREADABLE + opfPath);
     const opfDir = posixDirname(opfPath);
 
-    // The package of a long book takes a while to read: the page gets a turn before and after.
     const slices = new TimeSlices();
-    await slices.next();
-    const opf = readPackage(opfText, opfPath);
-    await slices.next();
+    const opf = await readPackage(opfText, opfPath, slices);
 
     const pathOf = (href: string) => (opfDir === '.' || opfDir === '' ? href : posixNormalize(posixJoin(opfDir, href)));
     const manifest = new Map<string, ManifestItem>();
