@@ -217,12 +217,10 @@ export function renderInSlices(
   void (async () => {
     let allowance = FIRST_SLICE_TEXT;
     for (;;) {
-      // Told in the next turn, after the frame that lays the slice out: the first slice's layout (and the
-      // page's style) is then not added to the task that parsed the markup.
+      onPart?.(Math.min(1, putInText / wholeText), fromPlace);
       await nextTurn();
       if (stopped) return;
       const started = performance.now();
-      onPart?.(Math.min(1, putInText / wholeText), fromPlace);
       let layout = 0;
       // Laid out now, so that the slice's cost is known and no frame lays out several.
       const putInAndLayOut = (levels: Level[]): boolean => {
