@@ -1,9 +1,9 @@
 // Finding a place in a PDF on a phone: the search in the book's text (Turkish letters folded, as the
 // reader types) opening a page with the words marked, the page pictures to go to a page, and the page
 // colour kept for the next opening; then, signed in, a book read further on another device, asked about
-// when it opens at an earlier place here (PDF page and EPUB chapter).
+// when it opens at an earlier place here (PDF page, also from the profile's downloads, and EPUB chapter).
 import { mkdirSync } from 'node:fs';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/src/seed/demo_accounts';
 import { BOOKS, mainButton, openBook, signInOnLoginScreen, skipIntro } from './book_support';
@@ -128,6 +128,18 @@ describe('finding a place in a PDF', () => {
     await openPdf();
     await expect.poll(() => page.locator('[data-page-theme]').getAttribute('data-page-theme')).toBe('sepia');
     await page.screenshot({ path: `${SHOTS}/pdf_sepia_kept.png` });
+    // The page pictures are coloured as the pages are.
+    await tools().getByRole('button', { name: 'Sayfalar', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: 'Sayfalar' });
+    const filterOf = (canvas: Locator) => canvas.evaluate((element) => getComputedStyle(element).filter);
+    const pageFilter = await filterOf(page.locator('.page canvas').first());
+    expect(pageFilter).toContain('sepia');
+    expect(await filterOf(sheet.getByRole('button', { name: 'Sayfa 1', exact: true }).locator('canvas'))).toBe(
+      pageFilter,
+    );
+    await shoot('pdf_thumbnails_sepia');
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
     await tools().getByRole('button', { name: 'Sayfa rengi' }).click();
     await page.getByRole('menuitemradio', { name: 'Normal' }).click();
     await leaveReader();
@@ -198,6 +210,29 @@ describe('a book read further on another device', () => {
     await question.waitFor({ state: 'detached' });
     expect(await shownPage()).toBe(3);
     await leaveReader();
+  });
+
+  it("PDF from the profile's downloads: asks about the page the service has too", async () => {
+    await openBook(walk, BOOKS.freePdf);
+    await page.getByRole('button', { name: 'İndir', exact: true }).click();
+    await page.getByRole('button', { name: 'İndirildi', exact: true }).waitFor({ timeout: 30_000 });
+    await setDevicePlace(BOOKS.freePdf, 3);
+    await page.getByRole('button', { name: 'Geri', exact: true }).click();
+    await page.getByRole('button', { name: 'Profil', exact: true }).click();
+    const tab = page.getByRole('tab', { name: 'İndirilenler', exact: true });
+    await tab.click();
+    const downloads = page.locator(`[id="${await tab.getAttribute('aria-controls')}"]`);
+    await downloads.getByRole('button', { name: /^Galata Kulesinde Bir Kış/ }).click();
+    const question = page.getByRole('dialog', { name: 'Kaldığınız Yer' });
+    await question
+      .getByText(`Diğer cihazınızda ${PAGES}. sayfadasınız. Oraya gidilsin mi?`)
+      .waitFor({ timeout: 30_000 });
+    expect(await shownPage()).toBe(3);
+    await question.getByRole('button', { name: 'Hayır', exact: true }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(await shownPage()).toBe(3);
+    await page.goBack();
+    await downloads.getByRole('button', { name: 'Sil: Galata Kulesinde Bir Kış', exact: true }).click();
   });
 
   it('EPUB: asks to go to the chapter the service has', async () => {

@@ -150,7 +150,8 @@ export const ZOOM_STEP = 1.25;
 const DOUBLE_TAP_MS = 300;
 
 // Night inverts the page's lightness and turns its hues back, so pictures keep their colours.
-const PAGE_FILTERS: Record<PdfPageTheme, string> = {
+/** The CSS filter that colours a drawn page (the view's pages and their small pictures alike). */
+export const PAGE_FILTERS: Record<PdfPageTheme, string> = {
   normal: 'none',
   sepia: 'sepia(0.45) brightness(0.97)',
   night: 'invert(0.92) hue-rotate(180deg)',

@@ -172,6 +172,8 @@ export interface EpubChapterViewProps {
   hiddenUntilShown?: boolean;
   /** A fixed-layout page: the book's own colours, text sizes and layout hold. */
   fixedLayout?: boolean;
+  /** The chapter's place in the book's spine, set on its root for what finds the chapters shown in the page. */
+  index?: number;
 }
 
 export function EpubChapterView({
@@ -190,6 +192,7 @@ export function EpubChapterView({
   inSlices = false,
   hiddenUntilShown = false,
   fixedLayout = false,
+  index,
 }: EpubChapterViewProps) {
   const scope = useId().replace(/[^a-zA-Z0-9_-]/g, '');
   const rootElement = useRef<HTMLDivElement>(null);
@@ -270,6 +273,9 @@ export function EpubChapterView({
     <Box
       ref={rootElement}
       data-epub-chapter={scope}
+      data-chapter-index={index}
+      // Present once all of the markup is laid out.
+      data-laid-out={laidOut ? '' : undefined}
       dir={root.dir}
       lang={root.lang}
       className={root.className}
