@@ -1,3 +1,4 @@
 import { walkEveryScreenIn } from './responsive_walk';
 
-walkEveryScreenIn(['320-light', '320-dark']);
+// A pass with the accessibility scans takes about twice one without: one of each in every file.
+walkEveryScreenIn(['320-light', '768-light']);
