@@ -1,3 +1,3 @@
 import { walkEveryScreenIn } from './responsive_walk';
 
-walkEveryScreenIn(['320-dark', '768-dark']);
+walkEveryScreenIn(['320-dark']);

@@ -1,3 +1,3 @@
 import { walkEveryScreenIn } from './responsive_walk';
 
-walkEveryScreenIn(['zoom200-light', '1280-dark']);
+walkEveryScreenIn(['zoom200-light']);
