@@ -48,14 +48,14 @@ function staleReason() {
 // an unpacked binary before it accepts it, and compiles again when that fails.
 const prebuilds = join(process.env.XDG_CACHE_HOME || join(homedir(), '.cache'), 'lumora', 'prebuilds');
 
-function keepPrebuild(name, binary) {
-  const dir = join(modules, name);
+function keepSqlitePrebuild() {
+  const dir = join(modules, 'better-sqlite3');
   const { version } = readJson(join(dir, 'package.json')) ?? {};
-  const built = join('build', 'Release', binary);
+  const built = join('build', 'Release', 'better_sqlite3.node');
   if (!version || !existsSync(join(dir, built))) return;
   const archive = join(
     prebuilds,
-    `${name}-v${version}-node-v${process.versions.modules}-${process.platform}-${process.arch}.tar.gz`,
+    `better-sqlite3-v${version}-node-v${process.versions.modules}-${process.platform}-${process.arch}.tar.gz`,
   );
   if (existsSync(archive)) return;
   mkdirSync(prebuilds, { recursive: true });
@@ -66,7 +66,7 @@ function keepPrebuild(name, binary) {
   } catch (error) {
     // Only a later install is slower without it.
     rmSync(partial, { force: true });
-    console.warn(`${name} derlemesi saklanamadı: ${error.message}`);
+    console.warn(`better-sqlite3 derlemesi saklanamadı: ${error.message}`);
   }
 }
 
@@ -77,12 +77,12 @@ if (reason) {
     execSync('npm ci --no-audit --no-fund', {
       cwd: root,
       stdio: 'inherit',
-      // The installer's own setting (read by its rc loader; npm does not warn about this name).
-      env: { ...process.env, 'prebuild-install_local-prebuilds': prebuilds },
+      // The installer's documented setting; npm warns that it does not know it ("Unknown env config").
+      env: { ...process.env, npm_config_better_sqlite3_local_prebuilds: prebuilds },
     });
   } catch {
     console.error('Bağımlılıklar kurulamadı (npm ci); yukarıdaki npm çıktısına bakın.');
     process.exit(1);
   }
-  keepPrebuild('better-sqlite3', 'better_sqlite3.node');
+  keepSqlitePrebuild();
 }
