@@ -70,6 +70,10 @@ export class MemorySqlite implements SqliteFactory {
     return '/databases';
   }
 
+  async hasDatabases(): Promise<boolean> {
+    return this.databases.size > 0;
+  }
+
   openDatabase(path: string, options: Parameters<SqliteFactory['openDatabase']>[1]): Promise<SqlDatabase> {
     const key = normalizePath(path);
     let opening = this.open.get(key);

@@ -55,6 +55,8 @@ export interface OpenDatabaseOptions {
 export interface SqliteFactory {
   /** The directory the SQLite layer keeps its databases in. */
   databasesPath(): Promise<string>;
+  /** False only when no database was ever made here: then there is nothing to read, and no need to start SQLite. */
+  hasDatabases(): Promise<boolean>;
   openDatabase(path: string, options: OpenDatabaseOptions): Promise<SqlDatabase>;
 }
 

@@ -58,6 +58,13 @@ describe('DownloadDb', () => {
     expect(await db().getAnnotations('eski')).toHaveLength(1);
   });
 
+  it('lists nothing where no database was ever made, without making one, and lists a download once one is stored', async () => {
+    expect(await db().getAll()).toEqual([]);
+    expect(storage.databases.size).toBe(0);
+    await db().upsert(row('7', 1));
+    expect((await db().getAll()).map((book) => book.id)).toEqual(['7']);
+  });
+
   it('getAll returns the newest download first', async () => {
     await db().upsert(row('a', 100));
     await db().upsert(row('b', 300));

@@ -101,8 +101,10 @@ export class DownloadDb {
     });
   }
 
-  /** Newest download first. */
+  /** Newest download first. Where no database was ever made there is none, and SQLite is not started for that. */
   async getAll(): Promise<DownloadedBookModel[]> {
+    const sqlite = platform().sqlite;
+    if (this.opened?.sqlite !== sqlite && !(await sqlite.hasDatabases())) return [];
     const db = await this.database;
     const rows = await db.query(TABLE, { orderBy: 'downloaded_at DESC' });
     return rows.map((row) => DownloadedBookModel.fromMap(row));

@@ -73,6 +73,8 @@ it('runs the schema once and the statements with bound arguments in the worker o
   const [db, same] = await Promise.all([sqlite.openDatabase(path, options), sqlite.openDatabase(path, options)]);
   expect(same).toBe(db);
   expect(creations).toBe(1);
+  // A later page finds the pool in OPFS before it starts a worker of its own.
+  expect(await new WorkerSqlite().hasDatabases()).toBe(true);
 
   const quote = 'O\'Brien"; DROP TABLE books; --';
   await db.insert('books', { id: '1', title: quote, at: 10 }, { replace: true });

@@ -2,7 +2,7 @@
 import { normalizePath } from '../paths';
 import { createSqlDatabase, prepareSchema, type SqlRunResult } from '../sql';
 import { type OpenDatabaseOptions, type SqlDatabase, type SqliteFactory, StorageFullError } from '../types';
-import type { SqliteReply, SqliteRequest } from './sqlite_protocol';
+import { POOL_DIRECTORY, type SqliteReply, type SqliteRequest } from './sqlite_protocol';
 import { WorkerChannel } from './worker_channel';
 
 export class WorkerSqlite implements SqliteFactory {
@@ -18,6 +18,17 @@ export class WorkerSqlite implements SqliteFactory {
 
   async databasesPath(): Promise<string> {
     return '/databases';
+  }
+
+  async hasDatabases(): Promise<boolean> {
+    if (this.open.size > 0) return true;
+    try {
+      await (await navigator.storage.getDirectory()).getDirectoryHandle(POOL_DIRECTORY);
+      return true;
+    } catch (error) {
+      // Only a pool that is not there is a sure no; any other failure is left to the opening.
+      return !(error instanceof DOMException && error.name === 'NotFoundError');
+    }
   }
 
   openDatabase(path: string, options: OpenDatabaseOptions): Promise<SqlDatabase> {

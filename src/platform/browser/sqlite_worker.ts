@@ -2,7 +2,7 @@
 // which needs no cross-origin isolation. A request without a statement opens the file.
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { runStatement } from '../sql';
-import type { SqliteReply, SqliteRequest } from './sqlite_protocol';
+import { POOL_DIRECTORY, type SqliteReply, type SqliteRequest } from './sqlite_protocol';
 
 const SQLITE_FULL = 13;
 
@@ -29,7 +29,7 @@ async function installPool(): Promise<SAHPoolUtil> {
     try {
       return await sqlite3.installOpfsSAHPoolVfs({
         name: 'lumora-sahpool',
-        directory: '.lumora-sqlite',
+        directory: POOL_DIRECTORY,
         preserveOnInitFailure: true,
         ...{ forceReinitIfPreviouslyFailed: attempt > 0 },
       });
