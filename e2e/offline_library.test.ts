@@ -12,6 +12,7 @@ import { ApiService } from '../src/core/network/api_service';
 import { PrefsService } from '../src/core/storage/prefs_service';
 import { setPlatform } from '../src/platform';
 import { createMemoryPlatform } from '../src/platform/memory';
+import { setDevicePlace } from './book_support';
 import { lookAtScreen, newPassPage, PASSES } from './responsive_walk';
 import { expectNoSeriousA11yViolations, startWalk, type Walk } from './walk';
 
@@ -106,19 +107,6 @@ async function lookAtEveryPass(screen: string, shownWhenReady: string) {
   }
   await page.goto(walk.harness.url);
   await page.getByRole('heading', { level: 1, name: LIBRARY }).waitFor();
-}
-
-/** Makes this device's saved page of a book an earlier one, as on a device that read less of it. */
-async function setDevicePage(bookId: string, pageNumber: number) {
-  await page.evaluate(
-    ([id, place]) =>
-      // The preferences keep each value JSON-encoded, and a place is itself a JSON text.
-      localStorage.setItem(
-        `reading_progress_${id}`,
-        JSON.stringify(JSON.stringify({ chapterOrPage: place, scrollRatio: 0, updatedAt: Date.now() })),
-      ),
-    [bookId, pageNumber] as const,
-  );
 }
 
 /** The books of the reader's continue-reading list, each with the page the service holds. */
@@ -252,7 +240,7 @@ describe('offline library', () => {
   it('asks about the further page the service has when opened from the library online, never offline', async () => {
     await page.goBack();
     await page.getByRole('button', { name: 'KİTABI OKU', exact: true }).waitFor();
-    await setDevicePage(PDF.id, 2);
+    await setDevicePlace(page, PDF.id, 2);
     await walk.harness.context.setOffline(true);
     await page.reload();
     await page.getByRole('heading', { level: 1, name: LIBRARY }).waitFor();

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { epubBook, type ReaderWalk, startReaderWalk } from './reader_epub_support';
+import { epubBook, fingerTap, onWords, paintedMarks, type ReaderWalk, startReaderWalk } from './reader_epub_support';
 import { expectNoSeriousA11yViolations } from './walk';
 
 function paragraphs(label: string, count: number, special: Record<number, string> = {}): string {
@@ -62,70 +62,16 @@ async function openBook() {
   await expect.poll(() => walk.chapterLine().textContent()).toMatch(/İkinci/);
 }
 
-type WordsAction = 'select' | 'box' | 'inView';
-
-/**
- * Finds `words` in the chapter shown and selects them as a long press and its handles would (brought to the
- * middle of the view), gives the middle of their first line, or tells whether they are all in the view.
- */
-function onWords(words: string, action: 'select'): Promise<void>;
-function onWords(words: string, action: 'box'): Promise<{ x: number; y: number }>;
-function onWords(words: string, action: 'inView'): Promise<boolean>;
-function onWords(words: string, action: WordsAction): Promise<unknown> {
-  return page.evaluate(
-    ([wanted, what]) => {
-      const view = document.querySelector('[role="region"][data-page-mode]');
-      const walker = document.createTreeWalker(view ?? document.body, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
-        const at = node.data.indexOf(wanted);
-        if (at < 0 || !view) continue;
-        const range = document.createRange();
-        range.setStart(node, at);
-        range.setEnd(node, at + wanted.length);
-        if (what === 'select') {
-          node.parentElement?.scrollIntoView({ block: 'center' });
-          getSelection()?.removeAllRanges();
-          getSelection()?.addRange(range);
-          return undefined;
-        }
-        if (what === 'box') {
-          const line = range.getClientRects()[0];
-          return { x: line.left + line.width / 2, y: line.top + line.height / 2 };
-        }
-        const box = range.getBoundingClientRect();
-        const frame = view.getBoundingClientRect();
-        return box.top >= frame.top && box.bottom <= frame.bottom && box.left >= frame.left && box.right <= frame.right;
-      }
-      if (what === 'inView') return false;
-      throw new Error(`not in the chapter: ${wanted}`);
-    },
-    [words, action] as const,
-  );
-}
-
-const select = (words: string) => onWords(words, 'select');
-const inView = (words: string) => onWords(words, 'inView');
+const select = (words: string) => onWords(page, words, 'select');
+const inView = (words: string) => onWords(page, words, 'inView');
 
 /** A finger's tap on the middle of the first line of `words`, or at a point of the window, once no menu covers the page. */
 async function tapOn(words: string | { x: number; y: number }) {
   await expect.poll(markMenuGone).toBe(true);
-  const point = typeof words === 'string' ? await onWords(words, 'box') : words;
-  const touch = await walk.touchScreen(true);
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await fingerTap(walk, typeof words === 'string' ? await onWords(page, words, 'box') : words);
 }
 
-/** The words each highlight colour marks in the page, and whether the first of each is in the chapter view. */
-function painted() {
-  return page.evaluate(() => {
-    const found: Record<string, string[]> = {};
-    for (const [name, highlight] of CSS.highlights) {
-      if (!name.startsWith('lumora-mark-')) continue;
-      found[name.slice('lumora-mark-'.length)] = [...highlight].map((range) => range.toString()).sort();
-    }
-    return found;
-  });
-}
+const painted = () => paintedMarks(page);
 
 async function openTab(name: 'İçindekiler' | 'Yer İmleri' | 'Notlar') {
   if ((await drawer().count()) === 0) await page.getByRole('button', { name: 'İçindekiler', exact: true }).click();

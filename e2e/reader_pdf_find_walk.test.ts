@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/src/seed/demo_accounts';
-import { BOOKS, mainButton, openBook, signInOnLoginScreen, skipIntro } from './book_support';
+import { BOOKS, mainButton, openBook, setDevicePlace, signInOnLoginScreen, skipIntro } from './book_support';
 import { expectNoSeriousA11yViolations, startWalk, type Walk } from './walk';
 
 const SHOTS = '/tmp/lumora-shots';
@@ -146,19 +146,6 @@ describe('finding a place in a PDF', () => {
   });
 });
 
-/** Makes this device's saved place of a book an earlier one, as on a device that read less of it. */
-async function setDevicePlace(bookId: string, chapterOrPage: number) {
-  await page.evaluate(
-    ([id, place]) =>
-      // The preferences keep each value JSON-encoded, and a place is itself a JSON text.
-      localStorage.setItem(
-        `reading_progress_${id}`,
-        JSON.stringify(JSON.stringify({ chapterOrPage: place, scrollRatio: 0, updatedAt: Date.now() })),
-      ),
-    [bookId, chapterOrPage] as const,
-  );
-}
-
 /** Waits for the reader's place to be sent to the service (its envelope, base64 in the form's `data`). */
 function placeSent(place: number) {
   return page.waitForResponse(
@@ -190,7 +177,7 @@ describe('a book read further on another device', () => {
     await sent;
     await leaveReader();
 
-    await setDevicePlace(BOOKS.freePdf, 3);
+    await setDevicePlace(page, BOOKS.freePdf, 3);
     await openBook(walk, BOOKS.freePdf);
     await mainButton(page).click();
     const question = page.getByRole('dialog', { name: 'Kaldığınız Yer' });
@@ -203,7 +190,7 @@ describe('a book read further on another device', () => {
     await expect.poll(shownPage).toBe(PAGES);
     await leaveReader();
 
-    await setDevicePlace(BOOKS.freePdf, 3);
+    await setDevicePlace(page, BOOKS.freePdf, 3);
     await openBook(walk, BOOKS.freePdf);
     await mainButton(page).click();
     await question.getByRole('button', { name: 'Hayır', exact: true }).click();
@@ -216,7 +203,7 @@ describe('a book read further on another device', () => {
     await openBook(walk, BOOKS.freePdf);
     await page.getByRole('button', { name: 'İndir', exact: true }).click();
     await page.getByRole('button', { name: 'İndirildi', exact: true }).waitFor({ timeout: 30_000 });
-    await setDevicePlace(BOOKS.freePdf, 3);
+    await setDevicePlace(page, BOOKS.freePdf, 3);
     await page.getByRole('button', { name: 'Geri', exact: true }).click();
     await page.getByRole('button', { name: 'Profil', exact: true }).click();
     const tab = page.getByRole('tab', { name: 'İndirilenler', exact: true });
@@ -250,7 +237,7 @@ describe('a book read further on another device', () => {
     await page.goBack();
     await mainButton(page).waitFor();
 
-    await setDevicePlace(BOOKS.freeEpub, start - 1);
+    await setDevicePlace(page, BOOKS.freeEpub, start - 1);
     await openBook(walk, BOOKS.freeEpub);
     await mainButton(page).click();
     const question = page.getByRole('dialog', { name: 'Kaldığınız Yer' });

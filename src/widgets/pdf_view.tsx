@@ -213,6 +213,15 @@ function highlights(): HighlightRegistry | undefined {
   return typeof CSS !== 'undefined' && 'highlights' in CSS ? CSS.highlights : undefined;
 }
 
+/**
+ * Scrolls to a page and starts drawing it at once: the viewer would otherwise wait for the scroll event
+ * and then a frame (a loaded phone's longest part of a jump) before asking for the page.
+ */
+function showPage(viewer: PDFViewer, page: number) {
+  viewer.currentPageNumber = page;
+  viewer.update();
+}
+
 /** Whether a point lies in the middle third of a box, both ways. */
 export function isMiddleOf(rect: { left: number; top: number; width: number; height: number }, x: number, y: number) {
   const dx = (x - rect.left) / rect.width;
@@ -259,9 +268,7 @@ export function PdfView(props: PdfViewProps) {
     () => ({
       jumpToPage(page: number) {
         const viewer = viewerRef.current;
-        if (viewer && Number.isInteger(page) && page >= 1 && page <= viewer.pagesCount) {
-          viewer.currentPageNumber = page;
-        }
+        if (viewer && Number.isInteger(page) && page >= 1 && page <= viewer.pagesCount) showPage(viewer, page);
       },
       zoom(direction: 1 | -1) {
         const viewer = viewerRef.current;
@@ -301,7 +308,7 @@ export function PdfView(props: PdfViewProps) {
         const viewer = viewerRef.current;
         if (!viewer || !Number.isInteger(page) || page < 1 || page > viewer.pagesCount) return;
         markRef.current = { page, query, ordinal, revealed: false };
-        viewer.currentPageNumber = page;
+        showPage(viewer, page);
         showMarkRef.current();
       },
       drawThumbnail(page: number, canvas: HTMLCanvasElement, width: number) {

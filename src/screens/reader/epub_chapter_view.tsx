@@ -67,6 +67,7 @@ async function prepareChapter(
   rootSelector: string,
   ownLook: boolean,
 ): Promise<PreparedChapter> {
+  await chapter.load();
   // Everything is read at once: each read waits for its turns of the page, and the book may still be parsing.
   const linked = await Promise.all(chapter.styleSheets.map((path) => resources.read(path)));
   const sheets: BookStyleSource[] = [];
@@ -118,6 +119,25 @@ async function prepareChapter(
       for (const url of blobs) URL.revokeObjectURL(url);
     },
   };
+}
+
+/**
+ * Whether the chapter's content is read; until it is, it is read in turns of the page (see
+ * `EpubChapter.load`) and the component drawn again once it is.
+ */
+export function useChapterLoaded(chapter: EpubChapter | undefined): chapter is EpubChapter {
+  const [, setLoaded] = useState<EpubChapter>();
+  useEffect(() => {
+    if (!chapter || chapter.isLoaded) return;
+    let active = true;
+    void chapter.load().then(() => {
+      if (active) setLoaded(chapter);
+    });
+    return () => {
+      active = false;
+    };
+  }, [chapter]);
+  return chapter?.isLoaded ?? false;
 }
 
 export interface EpubChapterViewProps {
@@ -232,7 +252,6 @@ export function EpubChapterView({
     onShown();
   }, [laidOut, fragment, rootSelector, onShown]);
 
-  const root = chapter.root;
   const html = useMemo(() => shown?.chapter.html ?? '', [shown]);
 
   // Before the markup's own handling of links: notes open over the page, refused addresses are said so.
@@ -249,6 +268,7 @@ export function EpubChapterView({
   };
 
   if (!shown) return null;
+  const root = chapter.root;
   return (
     <Box
       ref={rootElement}

@@ -37,6 +37,7 @@ import { platform } from '../../platform';
 import { useAppState } from '../../providers/app_state';
 import { BarAction, ScreenAppBar } from '../../widgets/screen_app_bar';
 import { AppearanceSheet, ReaderAppearance } from './epub_appearance_sheet';
+import { useChapterLoaded } from './epub_chapter_view';
 import { ContentsDrawer, type DrawerTab } from './epub_contents';
 import { drawnAsPage, turnTarget } from './epub_fixed_layout';
 import { EpubFixedLayoutView, useSpreads } from './epub_fixed_layout_view';
@@ -547,6 +548,8 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePa
   const theme = pageThemeOf(appearance.theme, appearance.dayTheme, deviceDark);
   const chapters = book?.chapters ?? [];
   const chapter = chapters[chapterIndex];
+  // Known once the chapter is read; meanwhile it is taken for one that shows its text, as most are.
+  const scriptOnly = useChapterLoaded(chapter) && chapter.scriptOnly;
   const count = complete ? chapters.length : undefined;
   const where = chapter && placeInBook(chapters, savedPlace.chapter, savedPlace.ratio);
   const textStyle = {
@@ -557,8 +560,8 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePa
   };
   const colours = { background: theme.background, text: theme.text };
   // The bar's own tools for the words of the page: not on a fixed-layout page or one that shows nothing.
-  const textShown = chapter !== undefined && !drawnAsPage(chapters, spreads, chapterIndex) && !chapter.scriptOnly;
-  const marksShown = chapter !== undefined && !chapter.scriptOnly;
+  const textShown = chapter !== undefined && !drawnAsPage(chapters, spreads, chapterIndex) && !scriptOnly;
+  const marksShown = chapter !== undefined && !scriptOnly;
   const chapterTitle = (index: number) => chapters[index]?.title;
   const openDrawer = (tab: DrawerTab) => {
     setDrawerTab(tab);
@@ -680,7 +683,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePa
       ) : (
         <>
           {/* The one place that chooses how a chapter is laid out. */}
-          {chapter.scriptOnly ? (
+          {scriptOnly ? (
             <Box role="note" sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
               <Typography sx={{ textAlign: 'center' }}>
                 Bu bölüm etkileşimli içerik içeriyor; Lumora bunu göstermiyor.
