@@ -30,6 +30,19 @@ export async function signInOnLoginScreen(page: Page, email: string, password: s
   await emailField.waitFor({ state: 'detached', timeout: 15_000 });
 }
 
+/** Makes this device's saved place of a book an earlier one, as on a device that read less of it. */
+export async function setDevicePlace(page: Page, bookId: string, chapterOrPage: number): Promise<void> {
+  await page.evaluate(
+    ([id, place]) =>
+      // The preferences keep each value JSON-encoded, and a place is itself a JSON text.
+      localStorage.setItem(
+        `reading_progress_${id}`,
+        JSON.stringify(JSON.stringify({ chapterOrPage: place, scrollRatio: 0, updatedAt: Date.now() })),
+      ),
+    [bookId, chapterOrPage] as const,
+  );
+}
+
 /** The main button of the book page. */
 export function mainButton(page: Page) {
   return page.getByRole('button', { name: /^(KİTABI OKU|ERİŞİM AÇ)$/ });

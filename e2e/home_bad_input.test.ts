@@ -63,6 +63,8 @@ it('shows the broken parts of the home payload without failing, with fallback co
         .count(),
     )
     .toBe(3);
+  // A block's items are drawn as it comes near the view.
+  for (const title of headings) await page.getByRole('region', { name: title, exact: true }).scrollIntoViewIfNeeded();
   await expect.poll(() => page.getByRole('region', { name: 'Trend Kitaplar' }).getByRole('button').count()).toBe(3 + 1);
   await page.getByText('Yalnız Başlık').waitFor();
 

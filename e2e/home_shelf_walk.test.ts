@@ -65,6 +65,7 @@ describe('continue-reading shelf', () => {
     await searchBox().waitFor();
 
     const card = shelf().getByRole('button', { name: new RegExp(EPUB.title) });
+    await shelf().scrollIntoViewIfNeeded();
     await card.waitFor();
     const bar = shelf().getByRole('progressbar');
     expect(await bar.getAttribute('aria-label')).toMatch(/^%\d+ okundu$/);
@@ -120,6 +121,7 @@ describe('continue-reading shelf', () => {
     await page.getByRole('button', { name: 'Ana Sayfa', exact: true }).click();
 
     // Read one chapter on, so the service keeps that place (it counts chapters from 0, the line from 1).
+    await shelf().scrollIntoViewIfNeeded();
     await shelf()
       .getByRole('button', { name: new RegExp(EPUB.title) })
       .click();
@@ -147,6 +149,7 @@ describe('continue-reading shelf', () => {
     }, EPUB.id);
     await page.goto(walk.harness.url);
     await homeSettled();
+    await shelf().scrollIntoViewIfNeeded();
     await shelf()
       .getByRole('button', { name: new RegExp(EPUB.title) })
       .click();

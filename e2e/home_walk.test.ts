@@ -81,10 +81,14 @@ describe('home tab', () => {
       expect(headings).toContain(section);
     }
     const sectionOf = (title: string) => page.getByRole('region', { name: title, exact: true });
+    // A block's books, authors or categories are drawn as it comes near the view.
+    expect(await sectionOf('Kategoriler').getByRole('listitem').count()).toBe(0);
+    for (const title of headings) await sectionOf(title).scrollIntoViewIfNeeded();
     // A book section shows 9 of its 11 books; the author strip all 7 authors; the category strip all 6.
     await expect.poll(() => sectionOf('Editörün Seçimi').getByRole('button').count()).toBe(9 + 1);
     await expect.poll(() => sectionOf('Öne Çıkan Yazarlar').getByRole('listitem').count()).toBe(7);
     await expect.poll(() => sectionOf('Kategoriler').getByRole('listitem').count()).toBe(6);
+    await homeScroller().evaluate((box) => box.scrollTo(0, 0));
     await page.screenshot({ path: '/tmp/h4/home.png' });
     await expectNoSeriousA11yViolations(page, 'home');
     // The dark look, which the app follows from the system by default.
@@ -221,6 +225,7 @@ describe('home tab', () => {
     await back();
 
     const authors = page.getByRole('region', { name: 'Öne Çıkan Yazarlar', exact: true });
+    await authors.scrollIntoViewIfNeeded();
     const firstAuthor = (await authors.getByRole('listitem').first().textContent()) ?? '';
     await authors.getByRole('listitem').first().getByRole('button').click();
     await expect.poll(currentTitle).toBe(firstAuthor);

@@ -1,7 +1,9 @@
 // The offline library as a reader meets it: two books downloaded from their pages while online,
 // then the network off; the app starts from the service worker's cache into the library, opens
 // each book from its file, keeps the PDF's page across a reload and deletes a download with its
-// file. Back online and signed in, the page read reaches the service's continue-reading list.
+// file. Back online and signed in, the page read reaches the service's continue-reading list, and a
+// book opened from the library while online asks about a further page the service has. The library,
+// with books and empty, also takes every pass of the responsive walk.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/src/seed/demo_accounts';
@@ -10,6 +12,8 @@ import { ApiService } from '../src/core/network/api_service';
 import { PrefsService } from '../src/core/storage/prefs_service';
 import { setPlatform } from '../src/platform';
 import { createMemoryPlatform } from '../src/platform/memory';
+import { setDevicePlace } from './book_support';
+import { lookAtScreen, newPassPage, PASSES } from './responsive_walk';
 import { expectNoSeriousA11yViolations, startWalk, type Walk } from './walk';
 
 // Seed books 1 and 4: a free EPUB and a free PDF, both downloadable, both on the home screen.
@@ -84,6 +88,27 @@ async function signInAsReader(): Promise<void> {
   await PrefsService.instance.saveUserSession(user);
 }
 
+/**
+ * The library as it starts offline, in each pass of the responsive walk (sizes, colours, text size and zoom),
+ * each in a page of its own; the walk's page steps aside meanwhile, as the downloads database is one page's at a time.
+ */
+async function lookAtEveryPass(screen: string, shownWhenReady: string) {
+  await page.goto('about:blank');
+  for (const pass of PASSES) {
+    const passPage = await newPassPage(walk.harness.context, pass);
+    try {
+      await passPage.goto(walk.harness.url);
+      await passPage.getByRole('heading', { level: 1, name: LIBRARY }).waitFor();
+      await passPage.getByText(shownWhenReady, { exact: true }).first().waitFor();
+      await lookAtScreen(passPage, pass, screen);
+    } finally {
+      await passPage.close();
+    }
+  }
+  await page.goto(walk.harness.url);
+  await page.getByRole('heading', { level: 1, name: LIBRARY }).waitFor();
+}
+
 /** The books of the reader's continue-reading list, each with the page the service holds. */
 async function continueReading(): Promise<{ id: string; page: string }[]> {
   const books = await ApiService.instance.getContinueReadList();
@@ -153,6 +178,10 @@ describe('offline library', () => {
     await page.screenshot({ path: '/tmp/lumora_offline_library.png' });
   });
 
+  it('holds up at every width, in both colours, with twice the text size and at 200 % zoom', async () => {
+    await lookAtEveryPass('offline-library', PDF.title);
+  });
+
   it('opens the PDF from its file, jumps to a page and opens there again after a reload', async () => {
     await libraryRow(PDF.title).click();
     await page.getByRole('heading', { level: 1, name: PDF.title }).waitFor();
@@ -208,6 +237,35 @@ describe('offline library', () => {
     await expect.poll(() => continueReading()).toContainEqual({ id: PDF.id, page: '5' });
   });
 
+  it('asks about the further page the service has when opened from the library online, never offline', async () => {
+    await page.goBack();
+    await page.getByRole('button', { name: 'KİTABI OKU', exact: true }).waitFor();
+    await setDevicePlace(page, PDF.id, 2);
+    await walk.harness.context.setOffline(true);
+    await page.reload();
+    await page.getByRole('heading', { level: 1, name: LIBRARY }).waitFor();
+    // Offline the service's page is not known: the book opens at this device's page, with nothing asked.
+    await libraryRow(PDF.title).click();
+    await pageCounter(2).waitFor();
+    expect(await page.getByRole('dialog', { name: 'Kaldığınız Yer' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Geri', exact: true }).click();
+    await page.getByRole('heading', { level: 1, name: LIBRARY }).waitFor();
+
+    // The network is back while the library is shown.
+    await walk.harness.context.setOffline(false);
+    await libraryRow(PDF.title).click();
+    const question = page.getByRole('dialog', { name: 'Kaldığınız Yer' });
+    await question.getByText('Diğer cihazınızda 5. sayfadasınız. Oraya gidilsin mi?').waitFor();
+    // Beneath the question, which hides the reader from assistive technology, the page of this device.
+    const counterBeneath = page.getByRole('button', { name: /^Sayfaya Git, sayfa 2 \/ \d+$/, includeHidden: true });
+    expect(await counterBeneath.count()).toBe(1);
+    await expectNoSeriousA11yViolations(page, 'the other-device question over a book of the library');
+    await question.getByRole('button', { name: 'Evet', exact: true }).click();
+    await pageCounter(5).waitFor();
+    await page.getByRole('button', { name: 'Geri', exact: true }).click();
+    await page.getByRole('heading', { level: 1, name: LIBRARY }).waitFor();
+  });
+
   it('with no downloads left, the library shows its empty state', async () => {
     await walk.harness.context.setOffline(true);
     try {
@@ -217,6 +275,7 @@ describe('offline library', () => {
       await page.getByRole('heading', { name: 'İndirilmiş Kitap Bulunmuyor' }).waitFor();
       expect(await bookFileExists(PDF.file)).toBe(false);
       await expectNoSeriousA11yViolations(page, 'the empty offline library');
+      await lookAtEveryPass('offline-library-empty', 'İndirilmiş Kitap Bulunmuyor');
     } finally {
       await walk.harness.context.setOffline(false);
     }

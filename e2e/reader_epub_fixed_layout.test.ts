@@ -9,7 +9,7 @@ import { strToU8, zipSync } from 'fflate';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT } from './harness';
-import { type ReaderWalk, startReaderWalk } from './reader_epub_support';
+import { fingerTap, onWords, paintedMarks, type ReaderWalk, startReaderWalk } from './reader_epub_support';
 import { expectNoSeriousA11yViolations } from './walk';
 
 const SHOTS = join(tmpdir(), 'lumora-fixed-layout');
@@ -331,6 +331,138 @@ describe('a fixed-layout book on a wide screen', () => {
     await expect.poll(line).toContain('(3/3)');
     await shoot('wide_rtl');
     await session.closeReader();
+  });
+});
+
+describe('marks on fixed-layout pages', () => {
+  const PAGE_ONE = 'Resimli kitabın 1. sayfası.';
+  const PAGE_THREE = 'Resimli kitabın 3. sayfası.';
+  const painted = () => paintedMarks(page);
+  const menu = () => page.getByRole('toolbar', { name: 'Seçilen metin' });
+  const markMenu = () => page.getByRole('dialog', { name: 'Vurgu' });
+  const markMenuGone = async () => (await page.locator('[role="dialog"][aria-label="Vurgu"]').count()) === 0;
+  const bookmark = () => page.getByRole('button', { name: /^Yer im/ });
+  const open = async (chapter: number) => {
+    await session.call('setRawProgress', 'sabit', `{"chapterOrPage":${chapter},"scrollRatio":0,"updatedAt":1}`);
+    await session.openBook({ bookId: 'sabit', title: 'Sabit Kitap', localPath: ltrPath, lastPage: 0 });
+  };
+
+  it('on a phone, highlights a page’s words, opens the highlight with a tap and bookmarks the page', async () => {
+    await session.touchScreen(true);
+    try {
+      await open(0);
+      await expect.poll(sheets).toEqual([{ side: 'center', text: 'Sayfa 1' }]);
+      // Nothing marked yet: the page can be bookmarked, and nothing is painted.
+      await expect.poll(() => bookmark().getAttribute('aria-label')).toBe('Yer imi ekle');
+      expect(await painted()).toEqual({});
+
+      await onWords(page, PAGE_ONE, 'select');
+      await expect.poll(() => menu().isVisible()).toBe(true);
+      await menu().getByRole('button', { name: 'Sarı' }).click();
+      await expect.poll(painted).toEqual({ yellow: [PAGE_ONE] });
+      // Drawn where the words are on the scaled page.
+      const [drawn, words] = await page.evaluate(() => {
+        const [range] = CSS.highlights.get('lumora-mark-yellow') ?? [];
+        const box = (range as Range).getBoundingClientRect();
+        const own = document.querySelector('main p.words')?.getBoundingClientRect();
+        return [box, own].map((each) => each && { x: each.x, y: each.y, height: each.height });
+      });
+      expect(drawn?.x).toBeCloseTo(words?.x ?? 0, 0);
+      expect(drawn?.y).toBeCloseTo(words?.y ?? 0, 0);
+      expect(drawn?.height).toBeLessThan(words?.height ?? 0 + 1);
+
+      await bookmark().click();
+      await expect.poll(() => bookmark().getAttribute('aria-label')).toBe('Yer imini kaldır');
+      await page.getByRole('button', { name: 'Sonraki bölüm' }).click();
+      await expect.poll(line).toContain('Sayfa 2 (2/6)');
+      await expect.poll(() => bookmark().getAttribute('aria-label')).toBe('Yer imi ekle');
+      await page.getByRole('button', { name: 'Önceki bölüm' }).click();
+      await expect.poll(() => bookmark().getAttribute('aria-label')).toBe('Yer imini kaldır');
+
+      // A tap on the highlight opens it, and neither turns the page nor hides the bars.
+      await expect.poll(painted).toEqual({ yellow: [PAGE_ONE] });
+      await fingerTap(session, await onWords(page, PAGE_ONE, 'box'));
+      await expect.poll(() => markMenu().isVisible()).toBe(true);
+      await expectNoSeriousA11yViolations(page, 'highlight menu, fixed-layout page');
+      await shoot('marks_phone_light');
+      await markMenu().getByRole('button', { name: 'Mavi' }).click();
+      await expect.poll(painted).toEqual({ blue: [PAGE_ONE] });
+      expect(await line()).toContain('Sayfa 1 (1/6)');
+
+      // Kept across a reload; a text on the next page is not there (the bad case: no such words on this page).
+      await session.reloadPage();
+      await open(0);
+      await expect.poll(painted).toEqual({ blue: [PAGE_ONE] });
+      await expect.poll(() => bookmark().getAttribute('aria-label')).toBe('Yer imini kaldır');
+      await chooseTheme('Karanlık');
+      await expect.poll(markMenuGone).toBe(true);
+      await fingerTap(session, await onWords(page, PAGE_ONE, 'box'));
+      await expect.poll(() => markMenu().isVisible()).toBe(true);
+      await expectNoSeriousA11yViolations(page, 'highlight menu, fixed-layout page, dark');
+      await shoot('marks_phone_dark');
+      await markMenu().getByRole('button', { name: 'Vurguyu Sil' }).click();
+      await expect.poll(painted).toEqual({});
+      await chooseTheme('Aydınlık');
+      await session.closeReader();
+    } finally {
+      await session.touchScreen(false);
+    }
+  });
+
+  it('on a wide screen, marks a page of a spread with the keyboard and lists it in the drawer', async () => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    try {
+      await open(1);
+      await expect.poll(sheets).toEqual([
+        { side: 'left', text: 'Sayfa 2' },
+        { side: 'right', text: 'Sayfa 3' },
+      ]);
+      const focused = () =>
+        page.evaluate(() => {
+          const element = document.activeElement;
+          return element
+            ? `${element.getAttribute('aria-label') ?? element.textContent}|${getComputedStyle(element).outlineStyle}`
+            : '';
+        });
+      await pageView().focus();
+      await onWords(page, PAGE_THREE, 'select');
+      await expect.poll(() => menu().isVisible()).toBe(true);
+      await page.keyboard.press('Tab');
+      await expect.poll(focused).toMatch(/^Sarı\|solid/);
+      await page.keyboard.press('Enter');
+      await expect.poll(painted).toEqual({ yellow: [PAGE_THREE] });
+
+      await pageView().focus();
+      await page.keyboard.press('Tab');
+      await expect.poll(focused).toMatch(/^Vurgu: Resimli kitabın 3\. sayfası\.\|solid/);
+      await page.keyboard.press('Enter');
+      await expect.poll(focused).toMatch(/^Sarı\|solid/);
+      await expectNoSeriousA11yViolations(page, 'highlight menu, spread');
+      await shoot('marks_wide_light');
+      await page.keyboard.press('Escape');
+      await expect.poll(markMenuGone).toBe(true);
+      await expect.poll(focused).toMatch(/^Vurgu: /);
+
+      await page.getByRole('button', { name: 'Yer imi ekle' }).focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => bookmark().getAttribute('aria-label')).toBe('Yer imini kaldır');
+      await page.getByRole('button', { name: 'İçindekiler', exact: true }).click();
+      await page.getByRole('tab', { name: 'Notlar' }).click();
+      const rows = () => page.getByRole('tabpanel').getByRole('listitem');
+      await expect.poll(() => rows().allTextContents()).toEqual([`${PAGE_THREE}Sayfa 3`]);
+      await page.getByRole('tab', { name: 'Yer İmleri' }).click();
+      await expect
+        .poll(() => rows().allTextContents())
+        .toEqual([
+          // The page bookmarked on the phone, and this spread's first page.
+          expect.stringMatching(/^Sayfa 1 Resimli kitabın 1/),
+          expect.stringMatching(/^Sayfa 2 Resimli kitabın 2/),
+        ]);
+      await page.keyboard.press('Escape');
+      await session.closeReader();
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
   });
 });
 

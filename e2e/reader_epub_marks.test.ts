@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { epubBook, type ReaderWalk, startReaderWalk } from './reader_epub_support';
+import { epubBook, fingerTap, onWords, paintedMarks, type ReaderWalk, startReaderWalk } from './reader_epub_support';
 import { expectNoSeriousA11yViolations } from './walk';
 
 function paragraphs(label: string, count: number, special: Record<number, string> = {}): string {
@@ -52,6 +52,9 @@ let bookPath: string;
 const SHOTS = join(tmpdir(), 'lumora-reader-shots');
 const shot = (name: string) => page.screenshot({ path: join(SHOTS, name) });
 const menu = () => page.getByRole('toolbar', { name: 'Seçilen metin' });
+const markMenu = () => page.getByRole('dialog', { name: 'Vurgu' });
+/** Whether the highlight's menu has gone from the page, not only from what assistive technology is told. */
+const markMenuGone = async () => (await page.locator('[role="dialog"][aria-label="Vurgu"]').count()) === 0;
 const drawer = () => page.getByRole('tablist', { name: 'Kitap' });
 
 async function openBook() {
@@ -59,55 +62,16 @@ async function openBook() {
   await expect.poll(() => walk.chapterLine().textContent()).toMatch(/İkinci/);
 }
 
-/** Selects `words` in the chapter as a long press and its handles would. */
-function select(words: string) {
-  return page.evaluate((wanted) => {
-    const view = document.querySelector('[role="region"] [data-epub-chapter]');
-    const walker = document.createTreeWalker(view ?? document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
-      const at = node.data.indexOf(wanted);
-      if (at < 0) continue;
-      node.parentElement?.scrollIntoView({ block: 'center' });
-      const range = document.createRange();
-      range.setStart(node, at);
-      range.setEnd(node, at + wanted.length);
-      getSelection()?.removeAllRanges();
-      getSelection()?.addRange(range);
-      return;
-    }
-    throw new Error(`not in the chapter: ${wanted}`);
-  }, words);
+const select = (words: string) => onWords(page, words, 'select');
+const inView = (words: string) => onWords(page, words, 'inView');
+
+/** A finger's tap on the middle of the first line of `words`, or at a point of the window, once no menu covers the page. */
+async function tapOn(words: string | { x: number; y: number }) {
+  await expect.poll(markMenuGone).toBe(true);
+  await fingerTap(walk, typeof words === 'string' ? await onWords(page, words, 'box') : words);
 }
 
-/** The words each highlight colour marks in the page, and whether the first of each is in the chapter view. */
-function painted() {
-  return page.evaluate(() => {
-    const found: Record<string, string[]> = {};
-    for (const [name, highlight] of CSS.highlights) {
-      if (!name.startsWith('lumora-mark-')) continue;
-      found[name.slice('lumora-mark-'.length)] = [...highlight].map((range) => range.toString()).sort();
-    }
-    return found;
-  });
-}
-
-function inView(words: string) {
-  return page.evaluate((wanted) => {
-    const view = document.querySelector('[role="region"][data-page-mode]');
-    const walker = document.createTreeWalker(view ?? document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
-      const at = node.data.indexOf(wanted);
-      if (at < 0 || !view) continue;
-      const range = document.createRange();
-      range.setStart(node, at);
-      range.setEnd(node, at + wanted.length);
-      const box = range.getBoundingClientRect();
-      const frame = view.getBoundingClientRect();
-      return box.top >= frame.top && box.bottom <= frame.bottom && box.left >= frame.left && box.right <= frame.right;
-    }
-    return false;
-  }, words);
-}
+const painted = () => paintedMarks(page);
 
 async function openTab(name: 'İçindekiler' | 'Yer İmleri' | 'Notlar') {
   if ((await drawer().count()) === 0) await page.getByRole('button', { name: 'İçindekiler', exact: true }).click();
@@ -186,6 +150,54 @@ describe('marks in a book on a phone', () => {
     await expect.poll(() => menu().count()).toBe(0);
     expect(await page.getByRole('heading', { level: 1, name: 'İşaretler Kitabı' }).count()).toBe(1);
     expect(await painted()).toEqual({ blue: [LIGHTHOUSE], yellow: [STORM], note: [STORM] });
+  });
+
+  it('opens a tapped highlight: another colour, a note, its words copied, and taken away; the bars stay', async () => {
+    const before = { blue: [LIGHTHOUSE], yellow: [STORM], note: [STORM] };
+    await select(GULLS);
+    await menu().getByRole('button', { name: 'Pembe' }).click();
+    await expect.poll(painted).toEqual({ ...before, pink: [GULLS] });
+
+    await tapOn(GULLS);
+    await expect.poll(() => markMenu().isVisible()).toBe(true);
+    expect(await markMenu().getByRole('button', { name: 'Pembe' }).getAttribute('aria-pressed')).toBe('true');
+    await expectNoSeriousA11yViolations(page, 'highlight menu');
+    await shot('marks-highlight-menu-390.png');
+    await markMenu().getByRole('button', { name: 'Yeşil' }).click();
+    await expect.poll(painted).toEqual({ ...before, green: [GULLS] });
+    // The tap opened the highlight and left the bars as they were.
+    expect(await walk.chapterLine().isVisible()).toBe(true);
+
+    await tapOn(GULLS);
+    await markMenu().getByRole('button', { name: 'Not Ekle' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Not Ekle' });
+    await dialog.getByRole('textbox', { name: 'Not' }).fill('Martılar erken döndü.');
+    await dialog.getByRole('button', { name: 'Kaydet' }).click();
+    await expect.poll(painted).toEqual({ ...before, green: [GULLS], note: [STORM, GULLS] });
+
+    await tapOn(GULLS);
+    await expect.poll(() => markMenu().getByText('Martılar erken döndü.').isVisible()).toBe(true);
+    await markMenu().getByRole('button', { name: 'Kopyala' }).click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(GULLS);
+    await tapOn(GULLS);
+    await expect.poll(() => markMenu().isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(markMenuGone).toBe(true);
+    expect(await page.getByRole('heading', { level: 1, name: 'İşaretler Kitabı' }).count()).toBe(1);
+
+    await tapOn(GULLS);
+    await markMenu().getByRole('button', { name: 'Vurguyu Sil' }).click();
+    await expect.poll(() => page.getByText('Vurgu silindi.').isVisible()).toBe(true);
+    await expect.poll(painted).toEqual(before);
+    // Where there is no highlight, a tap in the middle still hides the bars.
+    const view = await walk.chapterView().boundingBox();
+    if (!view) throw new Error('no chapter view');
+    const plain = { x: view.x + view.width / 2, y: view.y + view.height * 0.9 };
+    await tapOn(plain);
+    await expect.poll(() => walk.chapterLine().isVisible()).toBe(false);
+    expect(await markMenu().count()).toBe(0);
+    await tapOn(plain);
+    await expect.poll(() => walk.chapterLine().isVisible()).toBe(true);
   });
 
   it('bookmarks the place shown and takes the bookmark away again', async () => {
@@ -267,6 +279,12 @@ describe('marks in a book on a phone', () => {
     await expectNoSeriousA11yViolations(page, 'selection menu, dark');
     await shot('marks-menu-390-dark.png');
     await page.keyboard.press('Escape');
+    await tapOn(LIGHTHOUSE);
+    await expect.poll(() => markMenu().isVisible()).toBe(true);
+    await expectNoSeriousA11yViolations(page, 'highlight menu, dark');
+    await shot('marks-highlight-menu-390-dark.png');
+    await page.keyboard.press('Escape');
+    await expect.poll(markMenuGone).toBe(true);
     await choose('Aydınlık');
     await page.emulateMedia({ colorScheme: 'light' });
   });
@@ -350,6 +368,26 @@ describe('marks on a wide screen with the keyboard', () => {
       await shot('marks-menu-1280.png');
       await page.keyboard.press('Enter');
       await expect.poll(painted).toEqual({ blue: [LIGHTHOUSE], green: [GULLS] });
+
+      // The highlights on the screen come next by Tab; Enter opens one, Escape brings the focus back to it.
+      await walk.chapterView().focus();
+      await page.keyboard.press('Tab');
+      await expect.poll(focused).toMatch(/^Vurgu: Deniz fenerinin.*\|solid/);
+      await page.keyboard.press('Tab');
+      await expect.poll(focused).toMatch(/^Vurgu: Martılar.*\|solid/);
+      await page.keyboard.press('Enter');
+      await expect.poll(focused).toMatch(/^Yeşil\|solid/);
+      await expectNoSeriousA11yViolations(page, 'highlight menu, wide');
+      await shot('marks-highlight-menu-1280.png');
+      await page.keyboard.press('Escape');
+      await expect.poll(markMenuGone).toBe(true);
+      await expect.poll(focused).toMatch(/^Vurgu: Martılar/);
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Tab');
+      await expect.poll(focused).toMatch(/^Pembe\|solid/);
+      await page.keyboard.press('Enter');
+      await expect.poll(painted).toEqual({ blue: [LIGHTHOUSE], pink: [GULLS] });
 
       await page.getByRole('button', { name: 'Kapat' }).focus();
       await page.keyboard.press('Tab');

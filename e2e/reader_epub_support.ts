@@ -167,3 +167,64 @@ export function epubBook(
   }
   return zipSync(files);
 }
+
+type WordsAction = 'select' | 'box' | 'inView';
+
+/**
+ * Finds `words` in the chapters shown and selects them as a long press and its handles would (a flowing
+ * chapter brought to them), gives the middle of their first line, or tells whether they are all in the view.
+ */
+export function onWords(page: Page, words: string, action: 'select'): Promise<void>;
+export function onWords(page: Page, words: string, action: 'box'): Promise<{ x: number; y: number }>;
+export function onWords(page: Page, words: string, action: 'inView'): Promise<boolean>;
+export function onWords(page: Page, words: string, action: WordsAction): Promise<unknown> {
+  return page.evaluate(
+    ([wanted, what]) => {
+      const view = document.querySelector('main [role="region"]');
+      const walker = document.createTreeWalker(view ?? document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+        const at = node.data.indexOf(wanted);
+        if (at < 0 || !view) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + wanted.length);
+        if (what === 'select') {
+          // Fixed-layout pages stay where they are.
+          if (view.hasAttribute('data-page-mode')) node.parentElement?.scrollIntoView({ block: 'center' });
+          getSelection()?.removeAllRanges();
+          getSelection()?.addRange(range);
+          return undefined;
+        }
+        if (what === 'box') {
+          const line = range.getClientRects()[0];
+          return { x: line.left + line.width / 2, y: line.top + line.height / 2 };
+        }
+        const box = range.getBoundingClientRect();
+        const frame = view.getBoundingClientRect();
+        return box.top >= frame.top && box.bottom <= frame.bottom && box.left >= frame.left && box.right <= frame.right;
+      }
+      if (what === 'inView') return false;
+      throw new Error(`not in the chapter: ${wanted}`);
+    },
+    [words, action] as const,
+  );
+}
+
+/** The words each of the reader's highlight colours marks in the page ("note": those with a note), sorted. */
+export function paintedMarks(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(() => {
+    const found: Record<string, string[]> = {};
+    for (const [name, highlight] of CSS.highlights) {
+      if (!name.startsWith('lumora-mark-')) continue;
+      found[name.slice('lumora-mark-'.length)] = [...highlight].map((range) => range.toString()).sort();
+    }
+    return found;
+  });
+}
+
+/** A finger's tap at a point of the window (the touch screen turned on for it). */
+export async function fingerTap(walk: ReaderWalk, point: { x: number; y: number }): Promise<void> {
+  const touch = await walk.touchScreen(true);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}

@@ -1,12 +1,12 @@
 // Finding a place in a PDF on a phone: the search in the book's text (Turkish letters folded, as the
 // reader types) opening a page with the words marked, the page pictures to go to a page, and the page
 // colour kept for the next opening; then, signed in, a book read further on another device, asked about
-// when it opens at an earlier place here (PDF page and EPUB chapter).
+// when it opens at an earlier place here (PDF page, also from the profile's downloads, and EPUB chapter).
 import { mkdirSync } from 'node:fs';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/src/seed/demo_accounts';
-import { BOOKS, mainButton, openBook, signInOnLoginScreen, skipIntro } from './book_support';
+import { BOOKS, mainButton, openBook, setDevicePlace, signInOnLoginScreen, skipIntro } from './book_support';
 import { expectNoSeriousA11yViolations, startWalk, type Walk } from './walk';
 
 const SHOTS = '/tmp/lumora-shots';
@@ -128,24 +128,23 @@ describe('finding a place in a PDF', () => {
     await openPdf();
     await expect.poll(() => page.locator('[data-page-theme]').getAttribute('data-page-theme')).toBe('sepia');
     await page.screenshot({ path: `${SHOTS}/pdf_sepia_kept.png` });
+    // The page pictures are coloured as the pages are.
+    await tools().getByRole('button', { name: 'Sayfalar', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: 'Sayfalar' });
+    const filterOf = (canvas: Locator) => canvas.evaluate((element) => getComputedStyle(element).filter);
+    const pageFilter = await filterOf(page.locator('.page canvas').first());
+    expect(pageFilter).toContain('sepia');
+    expect(await filterOf(sheet.getByRole('button', { name: 'Sayfa 1', exact: true }).locator('canvas'))).toBe(
+      pageFilter,
+    );
+    await shoot('pdf_thumbnails_sepia');
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
     await tools().getByRole('button', { name: 'Sayfa rengi' }).click();
     await page.getByRole('menuitemradio', { name: 'Normal' }).click();
     await leaveReader();
   });
 });
-
-/** Makes this device's saved place of a book an earlier one, as on a device that read less of it. */
-async function setDevicePlace(bookId: string, chapterOrPage: number) {
-  await page.evaluate(
-    ([id, place]) =>
-      // The preferences keep each value JSON-encoded, and a place is itself a JSON text.
-      localStorage.setItem(
-        `reading_progress_${id}`,
-        JSON.stringify(JSON.stringify({ chapterOrPage: place, scrollRatio: 0, updatedAt: Date.now() })),
-      ),
-    [bookId, chapterOrPage] as const,
-  );
-}
 
 /** Waits for the reader's place to be sent to the service (its envelope, base64 in the form's `data`). */
 function placeSent(place: number) {
@@ -178,7 +177,7 @@ describe('a book read further on another device', () => {
     await sent;
     await leaveReader();
 
-    await setDevicePlace(BOOKS.freePdf, 3);
+    await setDevicePlace(page, BOOKS.freePdf, 3);
     await openBook(walk, BOOKS.freePdf);
     await mainButton(page).click();
     const question = page.getByRole('dialog', { name: 'Kaldığınız Yer' });
@@ -191,13 +190,36 @@ describe('a book read further on another device', () => {
     await expect.poll(shownPage).toBe(PAGES);
     await leaveReader();
 
-    await setDevicePlace(BOOKS.freePdf, 3);
+    await setDevicePlace(page, BOOKS.freePdf, 3);
     await openBook(walk, BOOKS.freePdf);
     await mainButton(page).click();
     await question.getByRole('button', { name: 'Hayır', exact: true }).click();
     await question.waitFor({ state: 'detached' });
     expect(await shownPage()).toBe(3);
     await leaveReader();
+  });
+
+  it("PDF from the profile's downloads: asks about the page the service has too", async () => {
+    await openBook(walk, BOOKS.freePdf);
+    await page.getByRole('button', { name: 'İndir', exact: true }).click();
+    await page.getByRole('button', { name: 'İndirildi', exact: true }).waitFor({ timeout: 30_000 });
+    await setDevicePlace(page, BOOKS.freePdf, 3);
+    await page.getByRole('button', { name: 'Geri', exact: true }).click();
+    await page.getByRole('button', { name: 'Profil', exact: true }).click();
+    const tab = page.getByRole('tab', { name: 'İndirilenler', exact: true });
+    await tab.click();
+    const downloads = page.locator(`[id="${await tab.getAttribute('aria-controls')}"]`);
+    await downloads.getByRole('button', { name: /^Galata Kulesinde Bir Kış/ }).click();
+    const question = page.getByRole('dialog', { name: 'Kaldığınız Yer' });
+    await question
+      .getByText(`Diğer cihazınızda ${PAGES}. sayfadasınız. Oraya gidilsin mi?`)
+      .waitFor({ timeout: 30_000 });
+    expect(await shownPage()).toBe(3);
+    await question.getByRole('button', { name: 'Hayır', exact: true }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(await shownPage()).toBe(3);
+    await page.goBack();
+    await downloads.getByRole('button', { name: 'Sil: Galata Kulesinde Bir Kış', exact: true }).click();
   });
 
   it('EPUB: asks to go to the chapter the service has', async () => {
@@ -215,7 +237,7 @@ describe('a book read further on another device', () => {
     await page.goBack();
     await mainButton(page).waitFor();
 
-    await setDevicePlace(BOOKS.freeEpub, start - 1);
+    await setDevicePlace(page, BOOKS.freeEpub, start - 1);
     await openBook(walk, BOOKS.freeEpub);
     await mainButton(page).click();
     const question = page.getByRole('dialog', { name: 'Kaldığınız Yer' });

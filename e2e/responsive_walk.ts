@@ -4,9 +4,10 @@
 // profile edit, private library, settings, about and a static page): no screen scrolls sideways
 // or puts anything beyond the window's edge, and axe finds nothing serious at 320 px (light and
 // dark), with twice the text size and at 200 % zoom. Screenshots land in /tmp/lumora-shots/walk.
-// The passes are shared among responsive_walk_*.test.ts, which run side by side.
+// The passes are shared among responsive_walk_*.test.ts, which run side by side. The offline library,
+// which only an offline start shows, takes the same passes in its own walk (offline_library.test.ts).
 import { mkdirSync } from 'node:fs';
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/src/seed/demo_accounts';
 import { expectNoSeriousA11yViolations, settleTransitions, startWalk, type Walk } from './walk';
@@ -15,7 +16,7 @@ let walk: Walk;
 let page: Page;
 const SHOTS = '/tmp/lumora-shots/walk';
 
-interface Pass {
+export interface Pass {
   name: string;
   width: number;
   height: number;
@@ -38,7 +39,7 @@ function shown(target: Locator): Promise<void> {
 }
 
 /** Elements beyond the window's left or right edge that no scroller or clip of theirs holds. */
-function beyondTheEdges(): Promise<string[]> {
+function beyondTheEdges(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const width = document.documentElement.clientWidth;
     const found: string[] = [];
@@ -63,12 +64,36 @@ function beyondTheEdges(): Promise<string[]> {
   });
 }
 
-async function look(pass: Pass, screen: string): Promise<void> {
+/**
+ * The screen `page` shows, in `pass`: a screenshot in /tmp/lumora-shots/walk, nothing beyond the window's
+ * edges, and no serious axe finding where the pass asks for it.
+ */
+export async function lookAtScreen(page: Page, pass: Pass, screen: string): Promise<void> {
   // What moves in is in place first.
   await settleTransitions(page);
+  mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: `${SHOTS}/${screen}-${pass.name}.png` });
-  expect(await beyondTheEdges(), `${screen} at ${pass.name}`).toEqual([]);
+  expect(await beyondTheEdges(page), `${screen} at ${pass.name}`).toEqual([]);
   if (pass.axe) await expectNoSeriousA11yViolations(page, `${screen} at ${pass.name}`);
+}
+
+const look = (pass: Pass, screen: string) => lookAtScreen(page, pass, screen);
+
+/** A new page of `context` at the pass's size, colour scheme and text size, not yet opened anywhere. */
+export async function newPassPage(context: BrowserContext, pass: Pass): Promise<Page> {
+  const passPage = await context.newPage();
+  await passPage.setViewportSize({ width: pass.width, height: pass.height });
+  await passPage.emulateMedia({ colorScheme: pass.scheme });
+  if (pass.largeText) {
+    await passPage.addInitScript(() =>
+      document.addEventListener('DOMContentLoaded', () => {
+        const style = document.createElement('style');
+        style.textContent = 'html { font-size: 200% !important; }';
+        document.head.append(style);
+      }),
+    );
+  }
+  return passPage;
 }
 
 async function backTo(title: string | RegExp): Promise<void> {
@@ -78,8 +103,6 @@ async function backTo(title: string | RegExp): Promise<void> {
 
 /** A first start (nothing stored), then every screen in turn, signed in as a reader without a plan. */
 async function walkEveryScreen(pass: Pass): Promise<void> {
-  await page.setViewportSize({ width: pass.width, height: pass.height });
-  await page.emulateMedia({ colorScheme: pass.scheme });
   await page.goto(`${walk.harness.url}ebook_app/blank`);
   await page.evaluate(() => localStorage.clear());
   await page.goto(walk.harness.url);
@@ -196,7 +219,7 @@ async function walkEveryScreen(pass: Pass): Promise<void> {
   await look(pass, 'access-dialog');
 }
 
-const PASSES: Pass[] = [
+export const PASSES: readonly Pass[] = [
   { name: '320-light', width: 320, height: 700, scheme: 'light', axe: true },
   { name: '320-dark', width: 320, height: 700, scheme: 'dark', axe: true },
   { name: '320-text200-light', width: 320, height: 700, scheme: 'light', largeText: true, axe: true },
@@ -213,7 +236,6 @@ export function walkEveryScreenIn(names: readonly string[]): void {
   const passes = PASSES.filter((pass) => names.includes(pass.name));
   if (passes.length !== names.length) throw new Error(`unknown passes among ${names.join(', ')}`);
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
     walk = await startWalk();
   }, 240_000);
 
@@ -225,17 +247,8 @@ export function walkEveryScreenIn(names: readonly string[]): void {
     it.each(passes)(
       '$name',
       async (pass) => {
-        page = await walk.harness.context.newPage();
+        page = await newPassPage(walk.harness.context, pass);
         try {
-          if (pass.largeText) {
-            await page.addInitScript(() =>
-              document.addEventListener('DOMContentLoaded', () => {
-                const style = document.createElement('style');
-                style.textContent = 'html { font-size: 200% !important; }';
-                document.head.append(style);
-              }),
-            );
-          }
           await walkEveryScreen(pass);
         } finally {
           await page.close();

@@ -233,7 +233,7 @@ async function expectFixedPage(
   shown: string | Locator,
   size: { width: number; height: number },
 ): Promise<number> {
-  const element = typeof shown === 'string' ? await chapterElementWithText(page, shown) : shown;
+  const element = typeof shown === 'string' ? await shownElementWithText(page, shown) : shown;
   expect(element, `a page showing "${shown}"`).toBeDefined();
   if (!element) return 0;
   const scale = await drawnScale(element);
@@ -244,9 +244,17 @@ async function expectFixedPage(
   return scale;
 }
 
+/** The element showing `text` once the chapter turned to is in: a chapter is read in a few turns first. */
+async function shownElementWithText(page: Page, text: string): Promise<Locator | undefined> {
+  await expect
+    .poll(async () => (await chapterElementWithText(page, text)) !== undefined, { message: `a page showing "${text}"` })
+    .toBe(true);
+  return chapterElementWithText(page, text);
+}
+
 /** A reflowable chapter: its text at its own size, its lines wrapped inside the screen. */
 async function expectReflowed(page: Page, text: string): Promise<void> {
-  const element = await chapterElementWithText(page, text);
+  const element = await shownElementWithText(page, text);
   expect(element, `a page showing "${text}"`).toBeDefined();
   if (!element) return;
   expect(await drawnScale(element)).toBeCloseTo(1, 2);

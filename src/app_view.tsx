@@ -1,5 +1,5 @@
 // What the entry point shows once the view code has arrived: the app, or a notice when it cannot run.
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { LumoraApp } from './app';
 import { rem } from './core/theme/app_theme';
@@ -40,8 +40,10 @@ export function showNotice(text: string): void {
 }
 
 /** Needs the platform set and the preferences read. In development (`npm run dev`) under React's
- * StrictMode, which mounts every component twice and so shows an effect that does not undo itself. */
+ * StrictMode, which mounts every component twice and so shows an effect that does not undo itself.
+ * The first render is a transition: React builds it in slices the browser can interrupt, while the
+ * startup look stays on screen. */
 export function showApp(sharedBookId: string | undefined): void {
   const app = <LumoraApp sharedBookId={sharedBookId} />;
-  appRoot().render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
+  startTransition(() => appRoot().render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app));
 }

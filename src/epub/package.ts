@@ -1,8 +1,9 @@
 // The package document: manifest, spine and the metadata that shapes how the book is shown, read tag by tag
-// (a spine of thousands of items in a few milliseconds), so that documents the XML parser refuses (HTML
+// (a spine of thousands of items in slices of a few milliseconds), so that documents the XML parser refuses (HTML
 // entities such as "&nbsp;", an undeclared prefix, blanks before the declaration) are read too; only one in
 // which no item nor itemref is found is an error, the XML parser's.
 import { attributes, decodeEntities, parseXml } from './markup';
+import type { TimeSlices } from './turns';
 
 export type Attributes = Record<string, string | undefined>;
 
@@ -29,22 +30,25 @@ interface Element {
 const NAMES = ['item', 'itemref', 'spine', 'package', 'meta', 'identifier', 'language'] as const;
 type Name = (typeof NAMES)[number];
 
-function fromTags(text: string): Record<Name, Element[]> {
+/** The elements of each name, read in slices: a long book's package has thousands. */
+async function fromTags(text: string, slices: TimeSlices): Promise<Record<Name, Element[]>> {
   // Comments and character data are not markup; their "<item" must not count.
   const markup = text.replace(/<!--.*?-->/gs, '').replace(/<!\[CDATA\[.*?\]\]>/gs, '');
-  const read = (name: string) =>
-    Array.from(
-      markup.matchAll(new RegExp(`<(?:[\\w.-]+:)?${name}(?=[\\s/>])[^>]*?(/?)>(?:([^<]*)(?=<))?`, 'g')),
-      ([tag, selfClosing, content]) => ({
-        attributes: attributes(tag),
-        text: selfClosing ? '' : decodeEntities(content ?? ''),
-      }),
-    );
-  return Object.fromEntries(NAMES.map((name) => [name, read(name)])) as Record<Name, Element[]>;
+  const found = {} as Record<Name, Element[]>;
+  for (const name of NAMES) {
+    const elements: Element[] = [];
+    const tags = new RegExp(`<(?:[\\w.-]+:)?${name}(?=[\\s/>])[^>]*?(/?)>(?:([^<]*)(?=<))?`, 'g');
+    for (const [tag, selfClosing, content] of markup.matchAll(tags)) {
+      if (slices.due()) await slices.next();
+      elements.push({ attributes: attributes(tag), text: selfClosing ? '' : decodeEntities(content ?? '') });
+    }
+    found[name] = elements;
+  }
+  return found;
 }
 
-export function readPackage(opf: string, opfPath: string): PackageDocument {
-  const elements = fromTags(opf);
+export async function readPackage(opf: string, opfPath: string, slices: TimeSlices): Promise<PackageDocument> {
+  const elements = await fromTags(opf, slices);
   // Nothing of a package: the XML parser says what is wrong with the document.
   if (elements.item.length === 0 && elements.itemref.length === 0) parseXml(opf, opfPath);
   const uniqueId = elements.package[0]?.attributes['unique-identifier'];

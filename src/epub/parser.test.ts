@@ -1114,6 +1114,41 @@ describe('EpubParser.parseBytes: a damaged chapter', () => {
     expect(fine).toBe('<p>iyi</p>');
   });
 
+  it('reads a chapter in turns of the page as it reads it at once, whole, damaged or not well-formed', async () => {
+    const long = `<p>${'metin '.repeat(2_000)}</p>`;
+    const archive = wrongCrc(
+      zip({
+        'content.opf': opf(['long.xhtml', 'damaged.xhtml', 'broken.xhtml', 'short.xhtml']),
+        'long.xhtml': xhtml(long, 'Uzun')
+          .replace('</head>', '<link rel="stylesheet" href="s.css"/><style>p { margin: 0 }</style></head>')
+          .replace('<body>', '<body dir="rtl" lang="ar">'),
+        'damaged.xhtml': xhtml(long),
+        'broken.xhtml': xhtml(`${unclosed}${long}`),
+        'short.xhtml': xhtml('<p>kısa</p>'),
+      }),
+      'damaged.xhtml',
+    );
+    const look = (book: Awaited<ReturnType<typeof EpubParser.parseBytes>>) =>
+      book.chapters.map(({ html, root, styleSheets, styles }) => ({ html, root, styleSheets, styles }));
+    const atOnce = look(await EpubParser.parseBytes(archive));
+    const inTurns = await EpubParser.parseBytes(archive);
+    expect(inTurns.chapters.map((chapter) => chapter.isLoaded)).toEqual([false, false, false, false]);
+    await Promise.all(inTurns.chapters.map((chapter) => chapter.load()));
+    expect(inTurns.chapters.map((chapter) => chapter.isLoaded)).toEqual([true, true, true, true]);
+    expect(look(inTurns)).toEqual(atOnce);
+    expect(atOnce.map(({ html }) => html.slice(0, 40))).toEqual([
+      long.slice(0, 40),
+      '<p>Bu bölüm okunamadı: EPUB içindeki &qu',
+      '<p>Bu bölüm okunamadı: EPUB içindeki XML',
+      '<p>kısa</p>',
+    ]);
+    expect(atOnce[0]).toMatchObject({
+      root: { dir: 'rtl', lang: 'ar' },
+      styleSheets: ['s.css'],
+      styles: ['p { margin: 0 }'],
+    });
+  });
+
   it('shows an XHTML chapter too long to check without a pause as it is', async () => {
     const body = `${unclosed}<p>${'uzun metin '.repeat(30_000)}</p>`;
     const book = await parse({ 'content.opf': opf(['x.xhtml']), 'x.xhtml': xhtml(body) });

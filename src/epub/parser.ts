@@ -12,7 +12,7 @@ import { type ChapterLocator, navToc, ncxToc, type TocEntry } from './nav';
 import { deobfuscate, ENCRYPTION_PATH, encryptedResources } from './obfuscation';
 import { type Attributes, type PackageDocument, readPackage } from './package';
 import { documentViewport, imageSize, type PageSize, parseViewport, svgViewport } from './page_size';
-import { TimeSlices } from './turns';
+import { nextTurn, TimeSlices } from './turns';
 import { ZipArchive } from './zip';
 
 export { resolveArchivePath } from './markup';
@@ -77,6 +77,8 @@ export class EpubChapter {
   private name: string | (() => string);
   private measuredLength: number | undefined;
   private readMarkup: (() => string) | undefined;
+  private readInTurns: ((title: () => string) => Promise<ChapterContent>) | undefined;
+  private loading: Promise<void> | undefined;
   readonly path: string;
   readonly layout: ChapterLayout;
   readonly pageSpread?: PageSpread;
@@ -104,6 +106,7 @@ export class EpubChapter {
     placement = REFLOWABLE,
     byteSize = 0,
     markup?: () => string,
+    loadInTurns?: (title: () => string) => Promise<ChapterContent>,
   ): EpubChapter {
     const chapter = new EpubChapter({ title: '', path, html: '', placement });
     chapter.name = title;
@@ -111,7 +114,29 @@ export class EpubChapter {
     chapter.content = () => load(() => chapter.title);
     chapter.byteSize = byteSize;
     chapter.readMarkup = markup;
+    chapter.readInTurns = loadInTurns;
     return chapter;
+  }
+
+  /** The content has been read: asking for it no longer holds the page. */
+  get isLoaded(): boolean {
+    return typeof this.content !== 'function';
+  }
+
+  /**
+   * Reads the content in several turns of the page (a long document inflated off the main thread, then its
+   * markup, then its well-formedness checked), so that a chapter about to be shown never holds the page for
+   * long; the content's getters are immediate afterwards. Never rejects: an unreadable chapter says so.
+   */
+  load(): Promise<void> {
+    if (this.isLoaded) return Promise.resolve();
+    const read = this.readInTurns;
+    this.loading ??= read
+      ? read(() => this.title).then((content) => {
+          this.content = content;
+        })
+      : Promise.resolve().then(() => void this.loaded);
+    return this.loading;
   }
 
   /** How many characters of text the chapter shows, once it has been read; undefined before. */
@@ -453,11 +478,8 @@ export const EpubParser = {
     if (opfText === undefined) throw new Error(OPF_UNREADABLE + opfPath);
     const opfDir = posixDirname(opfPath);
 
-    // The package of a long book takes a while to read: the page gets a turn before and after.
     const slices = new TimeSlices();
-    await slices.next();
-    const opf = readPackage(opfText, opfPath);
-    await slices.next();
+    const opf = await readPackage(opfText, opfPath, slices);
 
     const pathOf = (href: string) => (opfDir === '.' || opfDir === '' ? href : posixNormalize(posixJoin(opfDir, href)));
     const manifest = new Map<string, ManifestItem>();
@@ -529,6 +551,7 @@ export const EpubParser = {
           placement(itemref, bookPlacement),
           (item.mediaType || extensionType(path)).startsWith('image/') ? 0 : (archive.size(path) ?? 0),
           document.markup,
+          document.contentInTurns,
         ),
       );
     }
@@ -580,6 +603,8 @@ interface SpineDocument {
   content(title: () => string): ChapterContent;
   /** The body's markup unchecked for well-formedness; none where it is the content's. */
   markup?(): string;
+  /** `content`, read in several turns of the page; none where reading it at once is quick. */
+  contentInTurns?(title: () => string): Promise<ChapterContent>;
 }
 
 function pictureDocument(archive: ZipArchive, path: string, book: BookDefaults): SpineDocument {
@@ -759,7 +784,11 @@ function spineDocument(
 
 /** A large document: its title from its first 16 KB when they settle it, else from all of it. */
 function unjudgedDocument(archive: ZipArchive, path: string, mediaType: string, book: BookDefaults): SpineDocument {
-  const bytes = once(() => archive.readNow(path) ?? new Uint8Array());
+  let inflated: Uint8Array | undefined;
+  const bytes = () => {
+    inflated ??= archive.readNow(path) ?? new Uint8Array();
+    return inflated;
+  };
   const title = once(() => {
     try {
       const start = archive.readStartNow(path, START_BYTES);
@@ -771,30 +800,46 @@ function unjudgedDocument(archive: ZipArchive, path: string, mediaType: string, 
       return undefined;
     }
   });
+  const readContent = (document: string) =>
+    document.includes('\0') ? unreadable(new Error(NOT_A_DOCUMENT)) : contentOf(document, path, book);
   let unchecked: ChapterContent | undefined;
-  const uncheckedContent = (document: string) =>
-    (unchecked ??= document.includes('\0') ? unreadable(new Error(NOT_A_DOCUMENT)) : contentOf(document, path, book));
+  const uncheckedContent = (document: string) => (unchecked ??= readContent(document));
   let shown: ChapterContent | undefined;
+  const checked = (document: string) =>
+    (document.includes('\0') ? undefined : malformedXhtml(document, path, mediaType)) ?? uncheckedContent(document);
   return {
     title,
     content: (chapterTitle) => {
       try {
         if (sniffImage(bytes())) return pictureContent(archive, path, chapterTitle(), book);
-        if (shown) return shown;
-        const document = archive.decode(bytes());
-        shown =
-          (document.includes('\0') ? undefined : malformedXhtml(document, path, mediaType)) ??
-          uncheckedContent(document);
+        shown ??= checked(archive.decode(bytes()));
         return shown;
       } catch (error) {
         return unreadable(error);
       }
     },
+    contentInTurns: async (chapterTitle) => {
+      try {
+        inflated ??= (await archive.readBytes(path)) ?? new Uint8Array();
+        await nextTurn();
+        if (sniffImage(inflated)) return pictureContent(archive, path, chapterTitle(), book);
+        // The markup is read in one turn, its well-formedness checked in the next.
+        const document = archive.decode(inflated);
+        uncheckedContent(document);
+        await nextTurn();
+        shown ??= checked(document);
+        return shown;
+      } catch (error) {
+        return unreadable(error);
+      }
+    },
+    // Read for the book's search, which reads every chapter: what it inflates and reads is not kept.
     markup: () => {
       try {
+        if (unchecked) return unchecked.html;
+        const read = inflated ?? archive.readNow(path) ?? new Uint8Array();
         // A picture has no words.
-        if (sniffImage(bytes())) return '';
-        return (unchecked ?? uncheckedContent(archive.decode(bytes()))).html;
+        return sniffImage(read) ? '' : readContent(archive.decode(read)).html;
       } catch (error) {
         return unreadable(error).html;
       }

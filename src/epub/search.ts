@@ -10,8 +10,11 @@ export const MIN_QUERY_LENGTH = 2;
 /** Results past this many are counted, not listed. */
 export const MAX_RESULTS = 300;
 const CONTEXT_CHARS = 40;
-/** The index is built in pieces of at most this long, so the page keeps answering while it is. */
-const SLICE_MS = 12;
+/**
+ * The index is built in pieces of at most this long, so the page keeps answering while it is; short, since a
+ * collection of the garbage the reading leaves may fall in any piece.
+ */
+const SLICE_MS = 6;
 
 export interface SearchHit {
   /** The part found in, counted from 0: an EPUB's chapter, a PDF's page. */

@@ -1,7 +1,12 @@
 import type { ReactElement, ReactNode } from 'react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ApiService } from '../core/network/api_service';
+import { PrefsService } from '../core/storage/prefs_service';
+import { BookModel } from '../models/book_model';
 import { DownloadedBookModel } from '../models/download_model';
-import { openDownloadedBook } from './open_download';
+import { setPlatform } from '../platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { openDownloadedBook, serviceReadingPlace } from './open_download';
 import { EpubReaderScreen, PdfReaderScreen } from './routes';
 
 function row(fileType: string, localPath: string): DownloadedBookModel {
@@ -55,5 +60,62 @@ describe('openDownloadedBook', () => {
   ])('hands the %s reader a known place on the service, and none when it is not known', (fileType, localPath) => {
     expect(opened(row(fileType, localPath), 12).props).toMatchObject({ lastPage: 7, servicePage: 12 });
     expect(opened(row(fileType, localPath)).props).not.toHaveProperty('servicePage');
+  });
+});
+
+describe('serviceReadingPlace', () => {
+  let memory: MemoryPlatform;
+  beforeAll(async () => {
+    memory = createMemoryPlatform();
+    setPlatform(memory);
+    await PrefsService.instance.init();
+  });
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    memory.connectivity.set(['wifi']);
+    await PrefsService.instance.clearUserSession();
+  });
+
+  const signIn = () =>
+    PrefsService.instance.saveUserSession({
+      userId: 'u1',
+      name: 'Okur',
+      email: 'o@example.com',
+      phone: '',
+      userImage: '',
+    });
+  const serviceList = (reply: () => Promise<readonly BookModel[]>) =>
+    vi.spyOn(ApiService.instance, 'getContinueReadList').mockImplementation(reply);
+  const listed = (id: string, page: string) => BookModel.fromJson({ post_id: id, post_title: 'Kitap', page_num: page });
+
+  it('reads the page of the book in the continue-reading list of the signed-in reader', async () => {
+    await signIn();
+    serviceList(async () => [listed('7', '3'), listed('42', '18')]);
+    expect(await serviceReadingPlace('42')).toBe(18);
+  });
+
+  it.each([
+    ['the book is not in the list', async () => [listed('7', '3')]],
+    ['the list has no page for it', async () => [listed('42', '')]],
+    ['the page is not a number', async () => [listed('42', 'on sekiz')]],
+    [
+      'the service cannot be reached',
+      async () => {
+        throw new Error('Bağlantı kurulamadı');
+      },
+    ],
+  ])('knows no place when %s', async (_, reply) => {
+    await signIn();
+    serviceList(reply);
+    expect(await serviceReadingPlace('42')).toBeUndefined();
+  });
+
+  it('asks nothing for a guest, nor offline, so that the book opens at once with no question', async () => {
+    const asked = serviceList(async () => [listed('42', '18')]);
+    expect(serviceReadingPlace('42')).toBeUndefined();
+    await signIn();
+    memory.connectivity.set(['none']);
+    expect(serviceReadingPlace('42')).toBeUndefined();
+    expect(asked).not.toHaveBeenCalled();
   });
 });

@@ -4,6 +4,7 @@
 import { lazy } from 'react';
 
 export type { FilterSelection } from './catalog/filter_selection';
+export type { ServicePlace } from './reader/other_device_place';
 export type { HomeContentReply } from './splash/startup_requests';
 
 export const SplashScreen = lazy(() => import('./splash/splash_screen').then((m) => ({ default: m.SplashScreen })));

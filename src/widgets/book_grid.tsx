@@ -57,3 +57,15 @@ export function BookGrid({ books, onOpen }: BookGridProps) {
     </div>
   );
 }
+
+/** The room a grid of `count` books takes, held empty for one drawn later. */
+export function BookGridSpace({ count }: { count: number }) {
+  return (
+    <div {...bookGridProps}>
+      {Array.from({ length: count }, (_, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: identical empty cells
+        <div key={index} style={bookTileStyle} />
+      ))}
+    </div>
+  );
+}

@@ -23,7 +23,7 @@ export function DownloadRow({
         <CachedCover imageUrl={download.image} width={50} height={70} radius={10} />
         <Box sx={{ minWidth: 0, flex: 1, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
           <Typography sx={{ ...TWO_LINES, fontWeight: 700 }}>{download.title}</Typography>
-          <Typography variant="body2" color="text.secondary" noWrap>
+          <Typography variant="body2" color="text.secondary" sx={TWO_LINES}>
             {downloadSubtitle(download)}
           </Typography>
           <BookProgressBar bookId={download.id} />

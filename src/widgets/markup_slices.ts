@@ -221,22 +221,23 @@ export function renderInSlices(
       await nextTurn();
       if (stopped) return;
       const started = performance.now();
-      let more: boolean;
+      let layout = 0;
+      // Laid out now, so that the slice's cost is known and no frame lays out several.
+      const putInAndLayOut = (levels: Level[]): boolean => {
+        const more = putIn(levels, allowance);
+        const layoutStarted = performance.now();
+        target.getBoundingClientRect();
+        layout = performance.now() - layoutStarted;
+        return more;
+      };
       if (earlier.length > 0) {
-        const change = () => {
-          putIn(earlier, allowance);
-          target.getBoundingClientRect();
-        };
+        const change = () => void putInAndLayOut(earlier);
         if (anchor instanceof Element && keepInView) keepInView(anchor, change);
         else change();
-        more = true;
-      } else {
-        more = putIn(onwards, allowance);
-        // Laid out now, so that the slice's cost is known and no frame lays out several.
-        target.getBoundingClientRect();
-      }
-      if (!more) break;
-      const spent = Math.max(1, performance.now() - started);
+      } else if (!putInAndLayOut(onwards)) break;
+      // The layout counts for at most half a slice: in columns it costs what all that is in costs, however
+      // little a slice adds, and smaller slices would only make more such layouts.
+      const spent = Math.max(1, performance.now() - started - layout + Math.min(layout, SLICE_MS / 2));
       allowance = Math.min(MAX_SLICE_TEXT, Math.max(MIN_SLICE_TEXT, Math.round((allowance * SLICE_MS) / spent)));
     }
     if (!stopped) onDone();

@@ -192,11 +192,23 @@ describe('PdfView', () => {
     await vi.waitFor(() => expect(view.calls.onPageChanged).toHaveBeenLastCalledWith(240));
     expect(visible(scroller.querySelector('.page[data-page-number="240"]') as Element, scroller)).toBe(true);
 
+    // A jump starts drawing its page at once, not a frame later when the scroll event has come.
+    await view.handle.current?.whenLaidOut();
+    const target = scroller.querySelector('.page[data-page-number="120"]') as HTMLElement;
+    const drawingByTheNextFrame = new Promise<boolean>((resolve) =>
+      requestAnimationFrame(() =>
+        resolve(target.classList.contains('loadingIcon') || target.querySelector('canvas') !== null),
+      ),
+    );
+    view.handle.current?.jumpToPage(120);
+    expect(await drawingByTheNextFrame).toBe(true);
+    await vi.waitFor(() => expect(view.calls.onPageChanged).toHaveBeenLastCalledWith(120));
+
     view.handle.current?.jumpToPage(301);
     view.handle.current?.jumpToPage(0);
     // A jump scrolls and reports within a frame or two.
     await frames(4);
-    expect(view.calls.onPageChanged).toHaveBeenLastCalledWith(240);
+    expect(view.calls.onPageChanged).toHaveBeenLastCalledWith(120);
   });
 
   it('zooms with a two-finger pinch and with ctrl + wheel', async () => {

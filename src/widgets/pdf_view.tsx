@@ -150,7 +150,8 @@ export const ZOOM_STEP = 1.25;
 const DOUBLE_TAP_MS = 300;
 
 // Night inverts the page's lightness and turns its hues back, so pictures keep their colours.
-const PAGE_FILTERS: Record<PdfPageTheme, string> = {
+/** The CSS filter that colours a drawn page (the view's pages and their small pictures alike). */
+export const PAGE_FILTERS: Record<PdfPageTheme, string> = {
   normal: 'none',
   sepia: 'sepia(0.45) brightness(0.97)',
   night: 'invert(0.92) hue-rotate(180deg)',
@@ -212,6 +213,15 @@ function highlights(): HighlightRegistry | undefined {
   return typeof CSS !== 'undefined' && 'highlights' in CSS ? CSS.highlights : undefined;
 }
 
+/**
+ * Scrolls to a page and starts drawing it at once: the viewer would otherwise wait for the scroll event
+ * and then a frame (a loaded phone's longest part of a jump) before asking for the page.
+ */
+function showPage(viewer: PDFViewer, page: number) {
+  viewer.currentPageNumber = page;
+  viewer.update();
+}
+
 /** Whether a point lies in the middle third of a box, both ways. */
 export function isMiddleOf(rect: { left: number; top: number; width: number; height: number }, x: number, y: number) {
   const dx = (x - rect.left) / rect.width;
@@ -258,9 +268,7 @@ export function PdfView(props: PdfViewProps) {
     () => ({
       jumpToPage(page: number) {
         const viewer = viewerRef.current;
-        if (viewer && Number.isInteger(page) && page >= 1 && page <= viewer.pagesCount) {
-          viewer.currentPageNumber = page;
-        }
+        if (viewer && Number.isInteger(page) && page >= 1 && page <= viewer.pagesCount) showPage(viewer, page);
       },
       zoom(direction: 1 | -1) {
         const viewer = viewerRef.current;
@@ -300,7 +308,7 @@ export function PdfView(props: PdfViewProps) {
         const viewer = viewerRef.current;
         if (!viewer || !Number.isInteger(page) || page < 1 || page > viewer.pagesCount) return;
         markRef.current = { page, query, ordinal, revealed: false };
-        viewer.currentPageNumber = page;
+        showPage(viewer, page);
         showMarkRef.current();
       },
       drawThumbnail(page: number, canvas: HTMLCanvasElement, width: number) {

@@ -57,6 +57,14 @@ async function homeComplete() {
   await waitFor(() => expect(document.querySelector('[aria-busy="true"]')).toBeNull());
 }
 
+/** A block's books, authors or categories are drawn once it comes near the view: each block is scrolled to. */
+async function scrollThroughBlocks() {
+  for (const region of screen.getAllByRole('region')) {
+    region.scrollIntoView();
+    await frames(2);
+  }
+}
+
 preparePhoneScreens();
 
 describe('HomeScreen', () => {
@@ -82,15 +90,30 @@ describe('HomeScreen', () => {
       'Eksikler',
     ]);
     // Grids stop at 18 (newest, trending) and 9 (sections); strips show every item.
-    expect(screen.getAllByText(/^N kitap /)).toHaveLength(18);
-    expect(screen.getAllByText(/^T kitap /)).toHaveLength(18);
-    expect(screen.getAllByText(/^K kitap /)).toHaveLength(9);
-    expect(screen.getAllByText(/^A kitap /)).toHaveLength(10);
-    expect(screen.getAllByText(/^G kitap /)).toHaveLength(6);
-    expect(screen.getByText('Yalnız başlık')).toBeTruthy();
+    await scrollThroughBlocks();
+    await waitFor(() => {
+      expect(screen.getAllByText(/^N kitap /)).toHaveLength(18);
+      expect(screen.getAllByText(/^T kitap /)).toHaveLength(18);
+      expect(screen.getAllByText(/^K kitap /)).toHaveLength(9);
+      expect(screen.getAllByText(/^A kitap /)).toHaveLength(10);
+      expect(screen.getAllByText(/^G kitap /)).toHaveLength(6);
+      expect(screen.getByText('Yalnız başlık')).toBeTruthy();
+    });
     expect(screen.getAllByText('Premium').length).toBeGreaterThanOrEqual(18);
     expect(screen.getAllByText('Kiralık')).toHaveLength(2);
     expect(screen.queryByText('Henüz Kitap Bulunmuyor')).toBeNull();
+  });
+
+  it('draws the books of a block far below the view only once it is scrolled near', async () => {
+    serve(FULL_HOME);
+    showHome();
+    await homeComplete();
+    const far = screen.getByRole('region', { name: 'Türler' });
+    await frames(2);
+    expect(within(far).queryAllByText(/^G kitap /)).toHaveLength(0);
+    expect(within(screen.getByRole('region', { name: 'Yeni Gelenler' })).getAllByText(/^N kitap /)).toHaveLength(18);
+    far.scrollIntoView();
+    await waitFor(() => expect(within(far).getAllByText(/^G kitap /)).toHaveLength(6));
   });
 
   it('moves through the featured slider with the arrow keys and the dots', async () => {
@@ -182,7 +205,9 @@ describe('HomeScreen', () => {
     // The keyboard's refresh control starts a second load while the first is under way.
     screen.getByRole('button', { name: 'Sayfayı Yenile' }).focus();
     await userEvent.keyboard('{Enter}');
-    await screen.findByText('YENI kitap 0');
+    const trending = await screen.findByRole('region', { name: 'Trend Kitaplar' });
+    trending.scrollIntoView();
+    await within(trending).findByText('YENI kitap 0');
     answerFirst(HomeData.fromJson(FULL_HOME));
     // Two frames: time for the late answer to be applied, if it were.
     await frames(2);
@@ -197,9 +222,10 @@ describe('HomeScreen', () => {
     showHome();
     await homeComplete();
     const shelf = await screen.findByRole('region', { name: 'Okumaya Devam Et: Bu cihazda okuduklarınız' });
-    expect(within(shelf).getByRole('button', { name: /Cihazda Okunan/ })).toBeTruthy();
     const service = screen.getByRole('region', { name: 'Okumaya Devam Et' });
-    expect(within(service).getAllByText(/^C kitap /)).toHaveLength(2);
+    await scrollThroughBlocks();
+    await waitFor(() => expect(within(shelf).getByRole('button', { name: /Cihazda Okunan/ })).toBeTruthy());
+    await waitFor(() => expect(within(service).getAllByText(/^C kitap /)).toHaveLength(2));
     const names = screen
       .getAllByRole('heading', { level: 2 })
       .map((heading) => heading.textContent)

@@ -9,11 +9,12 @@ import { useListenable, useMounted } from '../../core/state/use_listenable';
 import { PrefsService } from '../../core/storage/prefs_service';
 import { type BookModel, HomeData } from '../../models/book_model';
 import { useAppState } from '../../providers/app_state';
-import { BookGrid } from '../../widgets/book_grid';
+import { BookGrid, BookGridSpace } from '../../widgets/book_grid';
 import { BookGridShimmer } from '../../widgets/book_grid_shimmer';
 import { EmptyStateWidget } from '../../widgets/empty_state_widget';
 import { ArrowForwardIcon, MenuBookIcon, SearchIcon, SettingsOutlinedIcon, TuneIcon } from '../../widgets/icons';
 import { LoadErrorPanel } from '../../widgets/load_error_panel';
+import { useNearView } from '../../widgets/near_view';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { SectionHeader } from '../../widgets/section_header';
@@ -40,7 +41,7 @@ import {
   sameShelf,
   searchRequest,
 } from './home_logic';
-import { AuthorStrip, CategoryStrip, ContinueReadingStrip, ReadingShelfStrip } from './home_strips';
+import { AuthorStrip, CategoryStrip, ContinueReadingStrip, ReadingShelfStrip, StripSpace } from './home_strips';
 
 const EMPTY_HOME = HomeData.fromJson({});
 const READING_SHELF_TITLE = 'Okumaya Devam Et';
@@ -247,26 +248,39 @@ const HomeBlockView = memo(function HomeBlockView({ block, currentSlide, onSlide
       );
     case 'latest':
       return (
-        <Block title="Yeni Gelenler">
-          <SectionHeader title="Yeni Gelenler" onSeeAll={() => void nav.push(<LatestScreen showBackButton />)} />
+        <Block
+          title="Yeni Gelenler"
+          space={<BookGridSpace count={block.books.length} />}
+          header={
+            <SectionHeader title="Yeni Gelenler" onSeeAll={() => void nav.push(<LatestScreen showBackButton />)} />
+          }
+        >
           <BookGrid books={block.books} onOpen={(book) => openBook(book.id)} />
         </Block>
       );
     case 'trending':
       return (
-        <Block title="Trend Kitaplar">
-          <SectionHeader
-            title="Trend Kitaplar"
-            onSeeAll={() => void nav.push(<HomeSectionListScreen title="Trend Kitaplar" isTrending />)}
-          />
+        <Block
+          title="Trend Kitaplar"
+          space={<BookGridSpace count={block.books.length} />}
+          header={
+            <SectionHeader
+              title="Trend Kitaplar"
+              onSeeAll={() => void nav.push(<HomeSectionListScreen title="Trend Kitaplar" isTrending />)}
+            />
+          }
+        >
           <BookGrid books={block.books} onOpen={(book) => openBook(book.id)} />
         </Block>
       );
     case 'shelf':
       return (
         // The service's own continue-reading block has the same title: the subtitle tells them apart.
-        <Block title={`${READING_SHELF_TITLE}: ${READING_SHELF_SUBTITLE}`}>
-          <SectionHeader title={READING_SHELF_TITLE} subtitle={READING_SHELF_SUBTITLE} />
+        <Block
+          title={`${READING_SHELF_TITLE}: ${READING_SHELF_SUBTITLE}`}
+          space={<StripSpace kind="book" />}
+          header={<SectionHeader title={READING_SHELF_TITLE} subtitle={READING_SHELF_SUBTITLE} />}
+        >
           <ReadingShelfStrip
             books={block.books}
             onOpen={(book) =>
@@ -277,8 +291,11 @@ const HomeBlockView = memo(function HomeBlockView({ block, currentSlide, onSlide
       );
     case 'continue':
       return (
-        <Block title="Okumaya Devam Et">
-          <SectionHeader title="Okumaya Devam Et" />
+        <Block
+          title="Okumaya Devam Et"
+          space={<StripSpace kind="book" />}
+          header={<SectionHeader title="Okumaya Devam Et" />}
+        >
           <ContinueReadingStrip items={block.books} onOpen={(book) => openBook(book.id)} />
         </Block>
       );
@@ -286,15 +303,20 @@ const HomeBlockView = memo(function HomeBlockView({ block, currentSlide, onSlide
       const { section, itemKind, items } = block;
       const open = (item: BookModel) => openHomeItem(nav, itemKind, item);
       return (
-        <Block title={section.homeTitle}>
-          <SectionHeader
-            title={section.homeTitle}
-            onSeeAll={() =>
-              void nav.push(
-                <HomeSectionListScreen title={section.homeTitle} sectionId={section.homeId} isTrending={false} />,
-              )
-            }
-          />
+        <Block
+          title={section.homeTitle}
+          space={itemKind === 'book' ? <BookGridSpace count={items.length} /> : <StripSpace kind={itemKind} />}
+          header={
+            <SectionHeader
+              title={section.homeTitle}
+              onSeeAll={() =>
+                void nav.push(
+                  <HomeSectionListScreen title={section.homeTitle} sectionId={section.homeId} isTrending={false} />,
+                )
+              }
+            />
+          }
+        >
           {itemKind === 'author' && <AuthorStrip items={items} onOpen={open} />}
           {itemKind === 'category' && <CategoryStrip items={items} onOpen={open} />}
           {itemKind === 'book' && <BookGrid books={items} onOpen={open} />}
@@ -312,11 +334,24 @@ const HomeBlockView = memo(function HomeBlockView({ block, currentSlide, onSlide
   }
 });
 
-/** One titled block of the home page, a region named by its title. */
-function Block({ title, children }: { title: string; children: ReactNode }) {
+interface BlockProps {
+  title: string;
+  header: ReactNode;
+  /** The room the block's items take, empty, shown till they are drawn. */
+  space: ReactNode;
+  children: ReactNode;
+}
+
+/**
+ * One titled block of the home page, a region named by its title. Its books, authors or categories
+ * are drawn once the block comes near the view; till then the block keeps their room.
+ */
+function Block({ title, header, space, children }: BlockProps) {
+  const { ref, near } = useNearView<HTMLElement>();
   return (
     <Box
       component="section"
+      ref={ref}
       aria-label={title}
       // Blocks out of view are laid out and painted only as they come near it.
       sx={{
@@ -328,7 +363,8 @@ function Block({ title, children }: { title: string; children: ReactNode }) {
         containIntrinsicSize: 'auto 420px',
       }}
     >
-      {children}
+      {header}
+      {near ? children : space}
     </Box>
   );
 }

@@ -16,7 +16,17 @@ interface StripProps {
   onOpen: (item: BookModel) => void;
 }
 
-function Strip({ height, children }: { height: number; children: ReactNode }) {
+/** The strips' heights: book cards, author pictures, category tiles. */
+const STRIP_HEIGHTS = { book: 215, author: 120, category: 112 } as const;
+type StripKind = keyof typeof STRIP_HEIGHTS;
+
+/** The room a strip takes, held empty for one drawn later. */
+export function StripSpace({ kind }: { kind: StripKind }) {
+  return <div style={{ height: STRIP_HEIGHTS[kind] }} />;
+}
+
+function Strip({ kind, children }: { kind: StripKind; children: ReactNode }) {
+  const height = STRIP_HEIGHTS[kind];
   return (
     <Box
       component="ul"
@@ -44,7 +54,7 @@ function Strip({ height, children }: { height: number; children: ReactNode }) {
 
 export function ContinueReadingStrip({ items, onOpen }: StripProps) {
   return (
-    <Strip height={215}>
+    <Strip kind="book">
       {items.map((book, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: ids may be missing or repeated in a reply
         <li key={`${index}:${book.id}`}>
@@ -64,7 +74,7 @@ export function ReadingShelfStrip({
   onOpen: (book: ShelfBook) => void;
 }) {
   return (
-    <Strip height={215}>
+    <Strip kind="book">
       {books.map((book) => (
         <li key={book.bookId}>
           <ButtonBase
@@ -95,7 +105,7 @@ export function ReadingShelfStrip({
 
 export function AuthorStrip({ items, onOpen }: StripProps) {
   return (
-    <Strip height={120}>
+    <Strip kind="author">
       {items.map((author, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: ids may be missing or repeated in a reply
         <li key={`${index}:${author.id}`}>
@@ -127,7 +137,7 @@ export function AuthorStrip({ items, onOpen }: StripProps) {
 
 export function CategoryStrip({ items, onOpen }: StripProps) {
   return (
-    <Strip height={112}>
+    <Strip kind="category">
       {items.map((category, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: ids may be missing or repeated in a reply
         <li key={`${index}:${category.id}`}>

@@ -11,7 +11,7 @@ import { DownloadRow } from '../../widgets/download_row';
 import { EmptyStateWidget } from '../../widgets/empty_state_widget';
 import { WifiIcon, WifiOffIcon } from '../../widgets/icons';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
-import { openDownloadedBook } from '../open_download';
+import { openDownloadedBook, serviceReadingPlace } from '../open_download';
 import { SplashScreen } from '../routes';
 
 /** The downloaded books, readable with no network; the startup screen shows it when offline. */
@@ -74,7 +74,7 @@ export function OfflineDownloadsScreen() {
             <Box component="li" key={download.id} sx={{ mb: 1.5 }}>
               <DownloadRow
                 download={download}
-                onOpen={() => void openDownloadedBook(nav, download)}
+                onOpen={() => void openDownloadedBook(nav, download, serviceReadingPlace(download.id))}
                 onDelete={() => void remove(download)}
               />
             </Box>

@@ -60,7 +60,7 @@ import { LoadErrorPanel } from '../../widgets/load_error_panel';
 import { SNAP_ROW } from '../../widgets/pager_styles';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { useLatestLoad } from '../../widgets/use_latest_load';
-import { openDownloadedBook } from '../open_download';
+import { openDownloadedBook, serviceReadingPlace } from '../open_download';
 import {
   BookDetailScreen,
   EditProfileScreen,
@@ -224,7 +224,7 @@ export function ProfileScreen() {
     <DownloadsPage
       key="downloads"
       rows={downloads.downloads}
-      onOpen={(row) => void openDownloadedBook(nav, row)}
+      onOpen={(row) => void openDownloadedBook(nav, row, serviceReadingPlace(row.id))}
       onDelete={async (row) => {
         try {
           await downloads.removeDownload(row.id);

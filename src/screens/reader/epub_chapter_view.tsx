@@ -67,6 +67,7 @@ async function prepareChapter(
   rootSelector: string,
   ownLook: boolean,
 ): Promise<PreparedChapter> {
+  await chapter.load();
   // Everything is read at once: each read waits for its turns of the page, and the book may still be parsing.
   const linked = await Promise.all(chapter.styleSheets.map((path) => resources.read(path)));
   const sheets: BookStyleSource[] = [];
@@ -120,6 +121,25 @@ async function prepareChapter(
   };
 }
 
+/**
+ * Whether the chapter's content is read; until it is, it is read in turns of the page (see
+ * `EpubChapter.load`) and the component drawn again once it is.
+ */
+export function useChapterLoaded(chapter: EpubChapter | undefined): chapter is EpubChapter {
+  const [, setLoaded] = useState<EpubChapter>();
+  useEffect(() => {
+    if (!chapter || chapter.isLoaded) return;
+    let active = true;
+    void chapter.load().then(() => {
+      if (active) setLoaded(chapter);
+    });
+    return () => {
+      active = false;
+    };
+  }, [chapter]);
+  return chapter?.isLoaded ?? false;
+}
+
 export interface EpubChapterViewProps {
   resources: EpubResources;
   chapter: EpubChapter;
@@ -152,6 +172,8 @@ export interface EpubChapterViewProps {
   hiddenUntilShown?: boolean;
   /** A fixed-layout page: the book's own colours, text sizes and layout hold. */
   fixedLayout?: boolean;
+  /** The chapter's place in the book's spine, set on its root for what finds the chapters shown in the page. */
+  index?: number;
 }
 
 export function EpubChapterView({
@@ -170,6 +192,7 @@ export function EpubChapterView({
   inSlices = false,
   hiddenUntilShown = false,
   fixedLayout = false,
+  index,
 }: EpubChapterViewProps) {
   const scope = useId().replace(/[^a-zA-Z0-9_-]/g, '');
   const rootElement = useRef<HTMLDivElement>(null);
@@ -229,7 +252,6 @@ export function EpubChapterView({
     onShown();
   }, [laidOut, fragment, rootSelector, onShown]);
 
-  const root = chapter.root;
   const html = useMemo(() => shown?.chapter.html ?? '', [shown]);
 
   // Before the markup's own handling of links: notes open over the page, refused addresses are said so.
@@ -246,10 +268,14 @@ export function EpubChapterView({
   };
 
   if (!shown) return null;
+  const root = chapter.root;
   return (
     <Box
       ref={rootElement}
       data-epub-chapter={scope}
+      data-chapter-index={index}
+      // Present once all of the markup is laid out.
+      data-laid-out={laidOut ? '' : undefined}
       dir={root.dir}
       lang={root.lang}
       className={root.className}

@@ -5,6 +5,7 @@ import { Box, Typography } from '@mui/material';
 import {
   type PointerEvent,
   type MouseEvent as ReactMouseEvent,
+  type Ref,
   useCallback,
   useEffect,
   useMemo,
@@ -72,6 +73,11 @@ export interface EpubFixedLayoutViewProps {
   onLinkTap(url: string): void;
   onNoteReference?(href: string): boolean;
   onRefusedLink?(): void;
+  /** A tap at a point of the window, before the page's own: true when it was taken (a highlight opened). */
+  onTapAt?(x: number, y: number): boolean;
+  /** A page is laid out. */
+  onPageShown?(): void;
+  ref?: Ref<HTMLDivElement>;
 }
 
 export function EpubFixedLayoutView({
@@ -86,6 +92,9 @@ export function EpubFixedLayoutView({
   onLinkTap,
   onNoteReference,
   onRefusedLink,
+  onTapAt,
+  onPageShown = noop,
+  ref,
 }: EpubFixedLayoutViewProps) {
   const [box, setBox] = useState<PageSize>({ width: 0, height: 0 });
   const observer = useRef<ResizeObserver>(undefined);
@@ -124,6 +133,8 @@ export function EpubFixedLayoutView({
   const onPointerUp = (event: PointerEvent) => {
     const start = press.current;
     press.current = undefined;
+    // Dragging over words selects them rather than turning.
+    if (selecting()) return;
     const step = start && swipeStep(event.clientX - start.x, event.clientY - start.y, direction);
     if (!step) return;
     swiped.current = true;
@@ -131,7 +142,7 @@ export function EpubFixedLayoutView({
   };
   const onClick = (event: ReactMouseEvent<HTMLDivElement>) => {
     // A followed link has been handled by the page; the end of a swipe is no tap.
-    if (event.defaultPrevented || swiped.current) return;
+    if (event.defaultPrevented || swiped.current || selecting() || onTapAt?.(event.clientX, event.clientY)) return;
     const rect = event.currentTarget.getBoundingClientRect();
     const step = tapStep(event.clientX - rect.left, rect.width, direction);
     if (step) onTurn(step);
@@ -149,122 +160,129 @@ export function EpubFixedLayoutView({
   const label = slots.flatMap((index) => (index === undefined ? [] : [chapters[index]?.title ?? ''])).join(' · ');
 
   return (
-    <Box
-      ref={measure}
-      role="region"
-      aria-label={label}
-      tabIndex={0}
-      // The reader takes the whole window, so that a wide one holds a spread.
-      data-full-window=""
-      onPointerDown={onPointerDown}
-      onPointerUp={onPointerUp}
-      onClick={onClick}
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        position: 'relative',
-        overflow: 'hidden',
-        outline: 'none',
-        touchAction: 'pinch-zoom',
-      }}
-    >
-      {wantsLandscape(chapters, slots, box) && (
-        <Typography
-          role="status"
-          sx={{
-            position: 'absolute',
-            top: 8,
-            left: 16,
-            right: 16,
-            mx: 'auto',
-            maxWidth: 360,
-            px: 1.5,
-            py: 0.75,
-            borderRadius: 2,
-            bgcolor: 'rgba(0, 0, 0, 0.8)',
-            color: '#FFFFFF',
-            fontSize: 13,
-            textAlign: 'center',
-            pointerEvents: 'none',
-          }}
-        >
-          Bu sayfa yatay okunmak için hazırlanmış; cihazınızı yan çevirin.
-        </Typography>
-      )}
+    <Box ref={ref} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box
+        ref={measure}
+        role="region"
+        aria-label={label}
+        tabIndex={0}
+        // The reader takes the whole window, so that a wide one holds a spread.
+        data-full-window=""
+        onPointerDown={onPointerDown}
+        onPointerUp={onPointerUp}
+        onClick={onClick}
         sx={{
-          display: 'flex',
-          direction: 'ltr',
-          width: drawn.width,
-          height: drawn.height,
-          ml: `${Math.floor((box.width - drawn.width) / 2)}px`,
-          mt: `${Math.floor((box.height - drawn.height) / 2)}px`,
-          // Pages stand out from a background of their own colour; an empty side casts nothing.
-          filter: 'drop-shadow(0 1px 3px rgba(0, 0, 0, 0.3))',
+          flex: 1,
+          minHeight: 0,
+          position: 'relative',
+          overflow: 'hidden',
+          outline: 'none',
+          touchAction: 'pinch-zoom',
         }}
       >
-        {slots.map((index, slot) => {
-          const size = sizes[slot];
-          const scale = fit.scales[slot];
-          const chapter = index === undefined ? undefined : chapters[index];
-          return (
-            <Box
-              // biome-ignore lint/suspicious/noArrayIndexKey: a spread's sides are fixed places, left and right
-              key={`${slot}:${index}`}
-              data-page-side={'alone' in spread ? 'center' : slot === 0 ? 'left' : 'right'}
-              sx={{ flex: 'none', width: drawn.widths[slot], height: drawn.height, overflow: 'hidden' }}
-            >
-              {chapter && (
-                <Box
-                  // What scrolls can be reached from the keyboard.
-                  tabIndex={isFixedLayout(chapter) ? undefined : 0}
-                  sx={{
-                    width: size.width,
-                    height: size.height,
-                    transform: `scale(${scale})`,
-                    transformOrigin: '0 0',
-                    // Like a page's own window: what the page positions is placed in it and clipped to it.
-                    position: 'relative',
-                    overflow: 'hidden',
-                    contain: 'layout paint',
-                    bgcolor: PAGE_PAPER,
-                    color: PAGE_INK,
-                    fontFamily: 'serif',
-                    fontSize: 16,
-                    lineHeight: 'normal',
-                    // The body's background covers the whole page, as it would the page's canvas.
-                    '& > [data-epub-chapter]': { minHeight: '100%' },
-                    // A reflowable chapter standing as a page flows within the page's width and scrolls.
-                    ...(!isFixedLayout(chapter) && {
-                      overflowY: 'auto',
-                      touchAction: 'pan-y pinch-zoom',
-                      '& > [data-epub-chapter]': {
-                        minHeight: '100%',
-                        maxWidth: '100%',
-                        height: 'auto',
-                        overflow: 'visible',
-                      },
-                    }),
-                  }}
-                >
-                  <EpubChapterView
-                    resources={resources}
-                    chapter={chapter}
-                    fixedLayout
-                    onBookLink={onBookLink}
-                    onLinkTap={onLinkTap}
-                    onNoteReference={onNoteReference}
-                    onRefusedLink={onRefusedLink}
-                    onShown={noop}
-                  />
-                </Box>
-              )}
-            </Box>
-          );
-        })}
+        {wantsLandscape(chapters, slots, box) && (
+          <Typography
+            role="status"
+            sx={{
+              position: 'absolute',
+              top: 8,
+              left: 16,
+              right: 16,
+              mx: 'auto',
+              maxWidth: 360,
+              px: 1.5,
+              py: 0.75,
+              borderRadius: 2,
+              bgcolor: 'rgba(0, 0, 0, 0.8)',
+              color: '#FFFFFF',
+              fontSize: 13,
+              textAlign: 'center',
+              pointerEvents: 'none',
+            }}
+          >
+            Bu sayfa yatay okunmak için hazırlanmış; cihazınızı yan çevirin.
+          </Typography>
+        )}
+        <Box
+          sx={{
+            display: 'flex',
+            direction: 'ltr',
+            width: drawn.width,
+            height: drawn.height,
+            ml: `${Math.floor((box.width - drawn.width) / 2)}px`,
+            mt: `${Math.floor((box.height - drawn.height) / 2)}px`,
+            // Pages stand out from a background of their own colour; an empty side casts nothing.
+            filter: 'drop-shadow(0 1px 3px rgba(0, 0, 0, 0.3))',
+          }}
+        >
+          {slots.map((index, slot) => {
+            const size = sizes[slot];
+            const scale = fit.scales[slot];
+            const chapter = index === undefined ? undefined : chapters[index];
+            return (
+              <Box
+                // biome-ignore lint/suspicious/noArrayIndexKey: a spread's sides are fixed places, left and right
+                key={`${slot}:${index}`}
+                data-page-side={'alone' in spread ? 'center' : slot === 0 ? 'left' : 'right'}
+                sx={{ flex: 'none', width: drawn.widths[slot], height: drawn.height, overflow: 'hidden' }}
+              >
+                {chapter && (
+                  <Box
+                    // What scrolls can be reached from the keyboard.
+                    tabIndex={isFixedLayout(chapter) ? undefined : 0}
+                    sx={{
+                      width: size.width,
+                      height: size.height,
+                      transform: `scale(${scale})`,
+                      transformOrigin: '0 0',
+                      // Like a page's own window: what the page positions is placed in it and clipped to it.
+                      position: 'relative',
+                      overflow: 'hidden',
+                      contain: 'layout paint',
+                      bgcolor: PAGE_PAPER,
+                      color: PAGE_INK,
+                      fontFamily: 'serif',
+                      fontSize: 16,
+                      lineHeight: 'normal',
+                      // The body's background covers the whole page, as it would the page's canvas.
+                      '& > [data-epub-chapter]': { minHeight: '100%' },
+                      // A reflowable chapter standing as a page flows within the page's width and scrolls.
+                      ...(!isFixedLayout(chapter) && {
+                        overflowY: 'auto',
+                        touchAction: 'pan-y pinch-zoom',
+                        '& > [data-epub-chapter]': {
+                          minHeight: '100%',
+                          maxWidth: '100%',
+                          height: 'auto',
+                          overflow: 'visible',
+                        },
+                      }),
+                    }}
+                  >
+                    <EpubChapterView
+                      resources={resources}
+                      chapter={chapter}
+                      index={index}
+                      fixedLayout
+                      onBookLink={onBookLink}
+                      onLinkTap={onLinkTap}
+                      onNoteReference={onNoteReference}
+                      onRefusedLink={onRefusedLink}
+                      onShown={onPageShown}
+                    />
+                  </Box>
+                )}
+              </Box>
+            );
+          })}
+        </Box>
       </Box>
     </Box>
   );
 }
 
 function noop(): void {}
+
+function selecting(): boolean {
+  return getSelection()?.isCollapsed === false;
+}

@@ -35,6 +35,11 @@ describe('stored marks', () => {
     expect(anchorOf(position)).toBeUndefined();
   });
 
+  it('place the start of a page without text by its offset alone', () => {
+    const page = { chapter: 4, start: 0, end: 0, quote: '', before: '', after: '' };
+    expect(anchorOf(page)).toEqual(page);
+  });
+
   it('are read in the book’s order; other readers’ marks and damaged ones are left out and logged', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const row = (id: number, kind: string, position: unknown, more: Partial<BookAnnotation> = {}): BookAnnotation => ({

@@ -38,8 +38,9 @@ export function anchorOf(position: unknown): TextAnchor | undefined {
   const { chapter, start, end, quote, before, after } = position as Record<string, unknown>;
   const whole = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
   if (!whole(chapter) || !whole(start) || !whole(end) || end < start) return undefined;
-  if (typeof quote !== 'string' || quote === '' || typeof before !== 'string' || typeof after !== 'string')
-    return undefined;
+  if (typeof quote !== 'string' || typeof before !== 'string' || typeof after !== 'string') return undefined;
+  // Only the start of a page without text is marked without words.
+  if (quote === '' && end !== start) return undefined;
   return { chapter, start, end, quote, before, after };
 }
 

@@ -100,7 +100,7 @@ export function MarksList({
                         ...(kind === 'highlight' && { boxShadow: `inset 4px 0 ${paint}`, pl: 1 }),
                       }}
                     >
-                      {mark.anchor.quote}
+                      {mark.anchor.quote || chapter}
                     </Box>
                   }
                   secondary={

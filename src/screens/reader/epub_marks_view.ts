@@ -1,7 +1,8 @@
-// The reader's marks in the shown chapter: highlights painted over its text (CSS highlights, which leave the
-// chapter's markup as it is and hold while the text reflows), and which bookmarks are at the place shown.
+// The reader's marks in the chapters shown (one chapter, or the pages of a fixed-layout spread): highlights
+// painted over their text (CSS highlights, which leave the chapter's markup as it is, hold while the text
+// reflows and scale with a page), which bookmarks are at the place shown, and which highlight is where.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { reanchor } from '../../epub/anchor';
+import { reanchor, type TextAnchor } from '../../epub/anchor';
 import { type EpubMark, HIGHLIGHT_COLOURS } from './epub_marks';
 import { reachedLine } from './epub_reflowable_view';
 import { ViewText } from './epub_view_text';
@@ -9,6 +10,9 @@ import { ViewText } from './epub_view_text';
 /** The highlights the page styles with `::highlight(…)`: one a colour, and one underlining words with a note. */
 export const markHighlight = (colour: string) => `lumora-mark-${colour}`;
 export const NOTE_HIGHLIGHT = 'lumora-mark-note';
+
+/** While a long chapter is still coming in slices, its text is read again for the highlights not yet found at most this often. */
+const PART_READ_MS = 250;
 
 function registry(): HighlightRegistry | undefined {
   return typeof CSS !== 'undefined' && 'highlights' in CSS ? CSS.highlights : undefined;
@@ -20,56 +24,143 @@ function clearMarks(): void {
   highlights?.delete(NOTE_HIGHLIGHT);
 }
 
+/** A chapter in the page: its root, whether all of it is laid out, and whether it is a fixed-layout page. */
+interface ShownChapter {
+  chapter: number;
+  root: Element;
+  whole: boolean;
+  /** The view it is shown in (a fixed-layout page's is the whole page). */
+  view: Element | null;
+  page: boolean;
+}
+
+function shownChapters(area: HTMLElement | null): ShownChapter[] {
+  if (!area) return [];
+  return [...area.querySelectorAll('[data-epub-chapter][data-chapter-index]')].map((root) => ({
+    chapter: Number(root.getAttribute('data-chapter-index')),
+    root,
+    whole: root.hasAttribute('data-laid-out'),
+    view: root.closest('[role="region"]'),
+    page: root.closest('[data-page-mode]') === null,
+  }));
+}
+
+/** Where a bookmark is in a chapter's text: at its quote, or, for one of a page without text, at its offset. */
+function bookmarkAt(text: string, anchor: TextAnchor): number | undefined {
+  return anchor.quote === '' ? Math.min(anchor.start, text.length) : reanchor(text, anchor)?.start;
+}
+
+/** A highlight drawn in the page, and whether it was found with all of its chapter laid out. */
+interface Drawn {
+  range: Range;
+  whole: boolean;
+}
+
 export interface MarksView {
-  /** The shown chapter's text, read once for each time it is shown; undefined before it is. */
-  viewText(): ViewText | undefined;
-  /** The characters of the chapter the view shows now. */
-  shownSpan(): { start: number; end: number } | undefined;
+  /** The chapter shown that holds `node`, and its text; undefined outside the chapters shown. */
+  textAt(node: Node): { chapter: number; text: ViewText } | undefined;
+  /** The place shown in chapter `chapter`: its text and the characters on the screen (a page: all of them). */
+  placeIn(chapter: number): { text: ViewText; start: number; end: number } | undefined;
   /** The bookmarks of the place shown. */
   bookmarksHere: EpubMark[];
+  /** The highlights on the screen now, with their ranges in the page. */
+  highlightsHere: { mark: EpubMark; range: Range }[];
+  /** The highlight drawn under a point of the window, and the box of its line there. */
+  highlightAt(x: number, y: number): { mark: EpubMark; line: DOMRect } | undefined;
+}
+
+function contains(box: DOMRect, x: number, y: number): boolean {
+  return x >= box.left && x <= box.right && y >= box.top && y <= box.bottom;
+}
+
+function overlaps(a: DOMRect, b: DOMRect): boolean {
+  return a.left < b.right && a.right > b.left && a.top < b.bottom && a.bottom > b.top;
 }
 
 /**
- * Paints the highlights of the shown chapter (`shown` changes each time a chapter is laid out in the page) and
- * tells `onPlaced` which of them its text holds; follows which bookmarks are at the place shown.
+ * Paints the highlights of the chapters shown and tells `onPlaced` which of them their text holds; follows
+ * which bookmarks and highlights are on the screen. `laidOut` changes each time some of a chapter is laid out
+ * in the page: a long chapter's highlights are drawn as their slices arrive.
  */
 export function useMarksView(
   area: React.RefObject<HTMLElement | null>,
   marks: readonly EpubMark[],
-  chapterIndex: number,
-  shown: number,
+  laidOut: number,
   onPlaced: (found: ReadonlyMap<number, boolean>) => void,
 ): MarksView {
-  const cache = useRef<{ root: Element; shown: number; text: ViewText }>(undefined);
+  const texts = useRef(new WeakMap<Element, { laidOut: number; text: ViewText }>());
+  const textOf = useCallback(
+    (root: Element): ViewText => {
+      let known = texts.current.get(root);
+      if (known?.laidOut !== laidOut) {
+        known = { laidOut, text: new ViewText(root) };
+        texts.current.set(root, known);
+      }
+      return known.text;
+    },
+    [laidOut],
+  );
 
-  const viewText = useCallback((): ViewText | undefined => {
-    const root = area.current?.querySelector('[role="region"] [data-epub-chapter]');
-    if (!root) return undefined;
-    if (cache.current?.root !== root || cache.current.shown !== shown)
-      cache.current = { root, shown, text: new ViewText(root) };
-    return cache.current.text;
-  }, [area, shown]);
+  const textAt = useCallback(
+    (node: Node) => {
+      const shown = shownChapters(area.current).find(({ root }) => root.contains(node));
+      return shown && { chapter: shown.chapter, text: textOf(shown.root) };
+    },
+    [area, textOf],
+  );
 
-  const shownSpan = useCallback(() => {
-    const view = area.current?.querySelector('[role="region"]');
-    const text = viewText();
-    if (!view || !text || text.text === '') return undefined;
-    const start = Math.min(text.firstNotPassed(reachedLine(view, 0)), text.text.length - 1);
-    return { start, end: Math.max(start + 1, text.firstNotPassed(reachedLine(view, 1))) };
-  }, [area, viewText]);
+  const placeIn = useCallback(
+    (chapter: number) => {
+      const shown = shownChapters(area.current).find((each) => each.chapter === chapter);
+      if (!shown?.view) return undefined;
+      const text = textOf(shown.root);
+      if (shown.page) return { text, start: 0, end: Math.max(1, text.text.length) };
+      if (text.text === '') return undefined;
+      const start = Math.min(text.firstNotPassed(reachedLine(shown.view, 0)), text.text.length - 1);
+      return { text, start, end: Math.max(start + 1, text.firstNotPassed(reachedLine(shown.view, 1))) };
+    },
+    [area, textOf],
+  );
 
+  const drawn = useRef(new Map<number, Drawn>());
+  const lastPartRead = useRef(0);
   useEffect(() => {
-    const highlights = marks.filter((mark) => mark.kind === 'highlight' && mark.anchor.chapter === chapterIndex);
-    if (shown === 0 || highlights.length === 0) return;
-    const text = viewText();
-    if (!text) return;
+    const found = new Map<number, boolean>();
+    const now = performance.now();
+    const keep = new Map<number, Drawn>();
+    for (const shown of shownChapters(area.current)) {
+      const highlights = marks.filter((mark) => mark.kind === 'highlight' && mark.anchor.chapter === shown.chapter);
+      const still = (mark: EpubMark) => {
+        const known = drawn.current.get(mark.id);
+        // Found in part of a chapter, a highlight is looked for again once all of it is in.
+        return known &&
+          !known.range.collapsed &&
+          shown.root.contains(known.range.startContainer) &&
+          (known.whole || !shown.whole)
+          ? known
+          : undefined;
+      };
+      const wanted = highlights.filter((mark) => !still(mark));
+      const readNow = shown.whole || (wanted.length > 0 && now - lastPartRead.current >= PART_READ_MS);
+      if (readNow && !shown.whole) lastPartRead.current = now;
+      const text = readNow && wanted.length > 0 ? textOf(shown.root) : undefined;
+      for (const mark of highlights) {
+        let placed = still(mark);
+        if (!placed && text) {
+          const span = reanchor(text.text, mark.anchor);
+          const range = span && text.rangeOf(span.start, span.end);
+          if (range) placed = { range, whole: shown.whole };
+        }
+        if (placed) keep.set(mark.id, placed);
+        if (placed || shown.whole) found.set(mark.id, placed !== undefined);
+      }
+    }
+    drawn.current = keep;
+    if (keep.size === 0) return;
     const byColour = new Map<string, Range[]>();
     const noted: Range[] = [];
-    const found = new Map<number, boolean>();
-    for (const mark of highlights) {
-      const span = reanchor(text.text, mark.anchor);
-      const range = span && text.rangeOf(span.start, span.end);
-      found.set(mark.id, range !== undefined);
+    for (const mark of marks) {
+      const range = keep.get(mark.id)?.range;
       if (!range) continue;
       byColour.set(mark.colour, [...(byColour.get(mark.colour) ?? []), range]);
       if (mark.note) noted.push(range);
@@ -77,48 +168,76 @@ export function useMarksView(
     const paint = registry();
     for (const [colour, ranges] of byColour) paint?.set(markHighlight(colour), new Highlight(...ranges));
     if (noted.length > 0) paint?.set(NOTE_HIGHLIGHT, new Highlight(...noted));
-    onPlaced(found);
+    if (found.size > 0) onPlaced(found);
     return clearMarks;
-  }, [marks, chapterIndex, shown, viewText, onPlaced]);
+  }, [area, marks, textOf, onPlaced]);
 
-  // Which bookmarks are at the place shown, followed as the reader moves (only in a chapter that has some).
+  const highlightAt = useCallback(
+    (x: number, y: number) => {
+      for (const mark of marks) {
+        const range = drawn.current.get(mark.id)?.range;
+        const line = range && [...range.getClientRects()].find((box) => contains(box, x, y));
+        if (line) return { mark, line };
+      }
+      return undefined;
+    },
+    [marks],
+  );
+
+  // Which bookmarks and highlights are on the screen, followed as the reader moves.
   const [bookmarksHere, setBookmarksHere] = useState<EpubMark[]>([]);
+  const [highlightsHere, setHighlightsHere] = useState<{ mark: EpubMark; range: Range }[]>([]);
   useEffect(() => {
-    const bookmarks = marks.filter((mark) => mark.kind === 'bookmark' && mark.anchor.chapter === chapterIndex);
-    const view = area.current?.querySelector('[role="region"]');
-    if (shown === 0 || bookmarks.length === 0 || !view) {
-      setBookmarksHere((here) => (here.length === 0 ? here : []));
-      return;
-    }
+    const shown = shownChapters(area.current).filter(({ whole }) => whole);
+    const views = [...new Set(shown.flatMap(({ view }) => (view ? [view] : [])))];
     let frame = 0;
     const update = () => {
       frame = 0;
-      const span = shownSpan();
-      const text = viewText();
-      const here =
-        span && text
-          ? bookmarks.filter((mark) => {
-              const at = reanchor(text.text, mark.anchor);
-              return at !== undefined && at.start >= span.start && at.start < span.end;
-            })
-          : [];
-      setBookmarksHere((before) =>
-        before.length === here.length && before.every((mark, i) => mark === here[i]) ? before : here,
+      const bookmarks: EpubMark[] = [];
+      for (const { chapter } of shown) {
+        const ofChapter = marks.filter((mark) => mark.kind === 'bookmark' && mark.anchor.chapter === chapter);
+        const place = ofChapter.length > 0 ? placeIn(chapter) : undefined;
+        if (!place) continue;
+        for (const mark of ofChapter) {
+          const at = bookmarkAt(place.text.text, mark.anchor);
+          if (at !== undefined && at >= place.start && at < place.end) bookmarks.push(mark);
+        }
+      }
+      const boxes = views.map((view) => view.getBoundingClientRect());
+      const highlights = marks.flatMap((mark) => {
+        const range = drawn.current.get(mark.id)?.range;
+        const onScreen = range && [...range.getClientRects()].some((line) => boxes.some((box) => overlaps(line, box)));
+        return onScreen ? [{ mark, range }] : [];
+      });
+      setBookmarksHere((before) => (same(before, bookmarks) ? before : bookmarks));
+      setHighlightsHere((before) =>
+        same(
+          before.map(({ mark }) => mark),
+          highlights.map(({ mark }) => mark),
+        )
+          ? before
+          : highlights,
       );
     };
-    const onScroll = () => {
+    const onMove = () => {
       frame ||= requestAnimationFrame(update);
     };
     update();
-    view.addEventListener('scroll', onScroll, { passive: true });
-    const resize = new ResizeObserver(onScroll);
-    resize.observe(view);
+    const resize = new ResizeObserver(onMove);
+    for (const view of views) {
+      view.addEventListener('scroll', onMove, { passive: true });
+      resize.observe(view);
+    }
     return () => {
       cancelAnimationFrame(frame);
-      view.removeEventListener('scroll', onScroll);
+      for (const view of views) view.removeEventListener('scroll', onMove);
       resize.disconnect();
     };
-  }, [area, marks, chapterIndex, shown, shownSpan, viewText]);
+  }, [area, marks, placeIn]);
 
-  return { viewText, shownSpan, bookmarksHere };
+  return { textAt, placeIn, bookmarksHere, highlightsHere, highlightAt };
+}
+
+function same<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((each, i) => each === b[i]);
 }

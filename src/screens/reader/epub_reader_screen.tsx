@@ -37,11 +37,13 @@ import { platform } from '../../platform';
 import { useAppState } from '../../providers/app_state';
 import { BarAction, ScreenAppBar } from '../../widgets/screen_app_bar';
 import { AppearanceSheet, ReaderAppearance } from './epub_appearance_sheet';
+import { useChapterLoaded } from './epub_chapter_view';
 import { ContentsDrawer, type DrawerTab } from './epub_contents';
 import { drawnAsPage, turnTarget } from './epub_fixed_layout';
 import { EpubFixedLayoutView, useSpreads } from './epub_fixed_layout_view';
 import { NoteSheet, OutsideLinkDialog } from './epub_link_views';
 import { bookPlace, noteChapter } from './epub_links';
+import { MarkMenu, MarkTargets } from './epub_mark_menu';
 import {
   addMark,
   bookmarkEnd,
@@ -68,7 +70,7 @@ import { SearchSheet } from './epub_search_sheet';
 import { chapterSelection, NoteDialog, SelectionMenu } from './epub_selection_menu';
 import { pageThemeOf } from './epub_typography';
 import { ViewText } from './epub_view_text';
-import { otherDeviceQuestion, useOtherDevicePlace } from './other_device_place';
+import { otherDeviceQuestion, type ServicePlace, useOtherDevicePlace } from './other_device_place';
 
 /** How the page marks searched words and the reader's highlights (a note's words are underlined too). */
 const HIGHLIGHT_STYLES = {
@@ -85,8 +87,8 @@ export interface EpubReaderScreenProps {
   localPath: string;
   /** The chapter the caller knows (server or download row); used when nothing is saved here. */
   lastPage: number;
-  /** The signed-in reader's chapter as the service keeps it, when the caller knows it; asked about when further on. */
-  servicePage?: number;
+  /** The signed-in reader's chapter as the service keeps it, known or looked up by the caller; asked about when further on. */
+  servicePage?: ServicePlace;
 }
 
 /** Asks the chapter view to bring an id into view; a new object each time, so the same id works again. */
@@ -231,12 +233,11 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePa
 
   const [openedAt] = useState(() => startPosition(PrefsService.instance.getReadingProgress(bookId), lastPage).chapter);
   useOtherDevicePlace({
-    possible: false,
+    servicePlace: servicePage,
+    openedAt,
     ready: complete && book !== undefined,
-    question:
-      book &&
-      otherDeviceQuestion('epub', servicePage, clampChapter(openedAt, book.chapters.length), book.chapters.length),
-    go: () => servicePage !== undefined && goToChapter(servicePage),
+    question: (place) => book && otherDeviceQuestion('epub', place, position.chapterIndex, book.chapters.length),
+    go: goToChapter,
   });
 
   // Fixed-layout pages go by what is shown at once: a page alone or a spread of two.
@@ -301,12 +302,16 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePa
     position.restore(ratio);
   };
 
-  /** Counts the times a chapter has been laid out in the page: the marks are placed in it anew each time. */
-  const [shown, setShown] = useState(0);
+  /**
+   * Counts the times some of a chapter (a slice of a long one, a page, all of it) has been laid out in the page:
+   * the marks are placed in it anew each time.
+   */
+  const [laidOut, setLaidOut] = useState(0);
+  const onLaidOut = useCallback(() => setLaidOut((count) => count + 1), []);
   const onContentShown = useCallback(() => {
-    setShown((count) => count + 1);
+    onLaidOut();
     readAloud.chapterShown();
-  }, [readAloud]);
+  }, [onLaidOut, readAloud]);
 
   const toggleBars = () => keepPlace(() => setBarsShown((shown) => !shown));
 
@@ -347,7 +352,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePa
     (found: ReadonlyMap<number, boolean>) => setPlaced((before) => new Map([...before, ...found])),
     [],
   );
-  const marksView = useMarksView(chapterArea, marks, chapterIndex, shown, onPlaced);
+  const marksView = useMarksView(chapterArea, marks, laidOut, onPlaced);
   const missing = useMemo(() => {
     const lost = book && complete ? missingHighlights(book.chapters, marks) : new Set<number>();
     // What the shown chapter's page found holds over what its markup's text says.
@@ -364,11 +369,20 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePa
     }
   };
 
-  /** The selected words as an anchor in the shown chapter. */
+  /** The selected words as an anchor in the chapter shown that holds them. */
   const selectionAnchor = (range: Range) => {
-    const text = marksView.viewText();
-    const span = text?.spanOf(range);
-    return text && span && anchorIn(text.text, chapterIndex, span.start, span.end);
+    const shown = marksView.textAt(range.startContainer);
+    const span = shown?.text.spanOf(range);
+    return shown && span && anchorIn(shown.text.text, shown.chapter, span.start, span.end);
+  };
+
+  const recolour = async (mark: EpubMark, colour: HighlightColour) => {
+    try {
+      await recolourMark(mark, colour);
+      setMarks((before) => before.map((each) => (each.id === mark.id ? { ...each, colour } : each)));
+    } catch {
+      UiHelpers.showSnack(snack, 'Vurgu kaydedilemedi.', { isError: true });
+    }
   };
 
   const onHighlight = async (range: Range, colour: HighlightColour) => {
@@ -382,13 +396,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePa
         mark.anchor.start === anchor.start &&
         mark.anchor.end === anchor.end,
     );
-    if (!same) return storeMark({ kind: 'highlight', anchor, colour }, 'Vurgu kaydedilemedi.');
-    try {
-      await recolourMark(same, colour);
-      setMarks((before) => before.map((mark) => (mark.id === same.id ? { ...mark, colour } : mark)));
-    } catch {
-      UiHelpers.showSnack(snack, 'Vurgu kaydedilemedi.', { isError: true });
-    }
+    return same ? recolour(same, colour) : storeMark({ kind: 'highlight', anchor, colour }, 'Vurgu kaydedilemedi.');
   };
 
   const askNote = (quote: string, note?: string) =>
@@ -401,11 +409,10 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePa
     if (note) await storeMark({ kind: 'highlight', anchor, colour: 'yellow', note }, 'Not kaydedilemedi.');
   };
 
-  /** From the drawer's list, which the dialog takes the place of while it is open. */
-  const editNote = async (mark: EpubMark) => {
-    setDrawerOpen(false);
-    const note = await askNote(mark.anchor.quote, mark.note ?? '');
-    openDrawer('notes');
+  /** A highlight's note written or changed; `asked` runs once the reader has answered. */
+  const writeNote = async (mark: EpubMark, asked = () => {}) => {
+    const note = await askNote(mark.anchor.quote, mark.note);
+    asked();
     if (note === undefined) return;
     try {
       await saveNote(mark, note);
@@ -413,6 +420,12 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePa
     } catch {
       UiHelpers.showSnack(snack, 'Not kaydedilemedi.', { isError: true });
     }
+  };
+
+  /** From the drawer's list, which the dialog takes the place of while it is open. */
+  const editNote = (mark: EpubMark) => {
+    setDrawerOpen(false);
+    return writeNote(mark, () => openDrawer('notes'));
   };
 
   const removeMarks = async (gone: readonly EpubMark[], said: string) => {
@@ -425,13 +438,24 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePa
     }
   };
 
+  // The highlight opened from the page, and the line of it the menu is under.
+  const [opened, setOpened] = useState<{ id: number; at: DOMRect }>();
+  const openedMark = opened && marks.find((mark) => mark.id === opened.id);
+  const openHighlight = (mark: EpubMark, at: DOMRect) => setOpened({ id: mark.id, at });
+  /** A tap on a highlight opens it (and does nothing else). */
+  const onTapAt = (x: number, y: number): boolean => {
+    const hit = marksView.highlightAt(x, y);
+    if (hit) openHighlight(hit.mark, hit.line);
+    return hit !== undefined;
+  };
+
   const bookmarked = marksView.bookmarksHere.length > 0;
   const toggleBookmark = () => {
     if (bookmarked) return removeMarks(marksView.bookmarksHere, 'Yer imi kaldırıldı.');
-    const text = marksView.viewText();
-    const span = marksView.shownSpan();
-    if (!text || !span) return;
-    const anchor = anchorIn(text.text, chapterIndex, span.start, bookmarkEnd(text.text, span.start));
+    const place = marksView.placeIn(chapterIndex);
+    if (!place) return;
+    const { text } = place.text;
+    const anchor = anchorIn(text, chapterIndex, place.start, bookmarkEnd(text, place.start));
     return storeMark({ kind: 'bookmark', anchor }, 'Yer imi kaydedilemedi.');
   };
 
@@ -439,6 +463,8 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePa
     const { anchor } = mark;
     if (!book?.chapters[anchor.chapter]) return;
     if (anchor.chapter !== position.chapterIndex) goToChapter(anchor.chapter);
+    // A fixed-layout page is shown whole.
+    if (drawnAsPage(book.chapters, spreads, anchor.chapter)) return;
     setRevealTarget({
       chapter: anchor.chapter,
       find: (root) => {
@@ -522,6 +548,8 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePa
   const theme = pageThemeOf(appearance.theme, appearance.dayTheme, deviceDark);
   const chapters = book?.chapters ?? [];
   const chapter = chapters[chapterIndex];
+  // Known once the chapter is read; meanwhile it is taken for one that shows its text, as most are.
+  const scriptOnly = useChapterLoaded(chapter) && chapter.scriptOnly;
   const count = complete ? chapters.length : undefined;
   const where = chapter && placeInBook(chapters, savedPlace.chapter, savedPlace.ratio);
   const textStyle = {
@@ -532,7 +560,8 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePa
   };
   const colours = { background: theme.background, text: theme.text };
   // The bar's own tools for the words of the page: not on a fixed-layout page or one that shows nothing.
-  const textShown = chapter !== undefined && !drawnAsPage(chapters, spreads, chapterIndex) && !chapter.scriptOnly;
+  const textShown = chapter !== undefined && !drawnAsPage(chapters, spreads, chapterIndex) && !scriptOnly;
+  const marksShown = chapter !== undefined && !scriptOnly;
   const chapterTitle = (index: number) => chapters[index]?.title;
   const openDrawer = (tab: DrawerTab) => {
     setDrawerTab(tab);
@@ -578,7 +607,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePa
                 <SearchIcon />
               </BarAction>
             )}
-            {textShown && (
+            {marksShown && (
               <BarAction label={bookmarked ? 'Yer imini kaldır' : 'Yer imi ekle'} onClick={() => void toggleBookmark()}>
                 {bookmarked ? <BookmarkIcon /> : <BookmarkBorderIcon />}
               </BarAction>
@@ -654,7 +683,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePa
       ) : (
         <>
           {/* The one place that chooses how a chapter is laid out. */}
-          {chapter.scriptOnly ? (
+          {scriptOnly ? (
             <Box role="note" sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
               <Typography sx={{ textAlign: 'center' }}>
                 Bu bölüm etkileşimli içerik içeriyor; Lumora bunu göstermiyor.
@@ -662,6 +691,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePa
             </Box>
           ) : drawnAsPage(chapters, spreads, chapterIndex) ? (
             <EpubFixedLayoutView
+              ref={chapterArea}
               chapters={chapters}
               resources={book.resources}
               spreads={spreads}
@@ -673,12 +703,15 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePa
               onLinkTap={(url) => void onLinkTap(url)}
               onNoteReference={onNoteReference}
               onRefusedLink={onRefusedLink}
+              onTapAt={onTapAt}
+              onPageShown={onLaidOut}
             />
           ) : (
             <EpubReflowableView
               ref={chapterArea}
               resources={book.resources}
               chapter={chapter}
+              chapterIndex={chapterIndex}
               label={chapter.title}
               mode={pageMode}
               progression={progression}
@@ -695,6 +728,8 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePa
               onRefusedLink={onRefusedLink}
               onChapterStep={onChapterStep}
               onMiddleTap={toggleBars}
+              onTapAt={onTapAt}
+              onContentPart={onLaidOut}
               onContentShown={onContentShown}
             />
           )}
@@ -704,6 +739,20 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePa
             onNote={(range) => void onNote(range)}
             onCopy={(text) => void onCopy(text)}
             onShare={(text) => void shareText(`“${text.trim()}” (${title})`, 'Metin panoya kopyalandı.')}
+          />
+          <MarkTargets highlights={marksView.highlightsHere} onOpen={openHighlight} />
+          <MarkMenu
+            mark={openedMark}
+            at={opened?.at}
+            onClose={() => setOpened(undefined)}
+            onColour={(mark, colour) => void recolour(mark, colour)}
+            onNote={(mark) => void writeNote(mark)}
+            onCopy={(mark) => void onCopy(mark.anchor.quote)}
+            onDelete={(mark) => {
+              // Its target goes with it: the focus stays in the chapter.
+              chapterArea.current?.querySelector<HTMLElement>('[role="region"]')?.focus({ preventScroll: true });
+              void removeMarks([mark], 'Vurgu silindi.');
+            }}
           />
           <Box
             component="nav"

@@ -31,6 +31,8 @@ export interface EpubReflowableViewProps {
   ref?: Ref<HTMLDivElement>;
   resources: EpubResources;
   chapter: EpubChapter;
+  /** The chapter's place in the book's spine, by which the reader's marks find it. */
+  chapterIndex?: number;
   /** Names the view for assistive technology (the chapter's title). */
   label: string;
   mode: PageMode;
@@ -56,6 +58,10 @@ export interface EpubReflowableViewProps {
   onChapterStep(step: Step): void;
   /** A tap in the middle of the page (not on a link), which shows or hides the reader's bars. */
   onMiddleTap(): void;
+  /** A tap at a point of the window, before the page's own: true when it was taken (a highlight opened). */
+  onTapAt?(x: number, y: number): boolean;
+  /** Some of a long chapter is laid out, before all of it is. */
+  onContentPart?(): void;
   /** The chapter's content is laid out and at its place. */
   onContentShown?(): void;
 }
@@ -234,7 +240,7 @@ export function EpubReflowableView(props: EpubReflowableViewProps) {
   const onClick = (event: MouseEvent) => {
     if (!element || event.defaultPrevented) return;
     if (event.target instanceof Element && event.target.closest('a, area, button, audio, video')) return;
-    if (getSelection()?.isCollapsed === false) return;
+    if (getSelection()?.isCollapsed === false || props.onTapAt?.(event.clientX, event.clientY)) return;
     const rect = element.getBoundingClientRect();
     const step = tapStep(event.clientX - rect.left, rect.width, progression);
     if (!step) props.onMiddleTap();
@@ -264,9 +270,10 @@ export function EpubReflowableView(props: EpubReflowableViewProps) {
       if (!root || getComputedStyle(root).writingMode !== writingMode) return false;
       const atPlace = position.contentPartShown(fraction, fromPlace);
       measure();
+      props.onContentPart?.();
       return atPlace;
     },
-    [element, writingMode, position, measure],
+    [element, writingMode, position, measure, props.onContentPart],
   );
 
   // While what comes before the shown place is put in, the place stays where the reader sees it (page by
@@ -295,6 +302,7 @@ export function EpubReflowableView(props: EpubReflowableViewProps) {
     <EpubChapterView
       resources={resources}
       chapter={chapter}
+      index={props.chapterIndex}
       textStyle={textStyle}
       fragment={fragment}
       onBookLink={props.onBookLink}

@@ -15,7 +15,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { ContentCopyIcon, ShareIcon } from '../../widgets/icons';
 import { THREE_LINES } from '../../widgets/text_styles';
 import { HIGHLIGHT_COLOURS, type HighlightColour } from './epub_marks';
@@ -113,28 +113,7 @@ export function SelectionMenu({ area, onHighlight, onNote, onCopy, onShare }: Se
         }}
         sx={{ p: 1, borderRadius: 3, display: 'grid', gap: 0.5 }}
       >
-        <Box role="group" aria-labelledby="selection-highlight" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography id="selection-highlight" sx={{ fontSize: 14, fontWeight: 700, px: 1 }}>
-            Vurgula
-          </Typography>
-          {HIGHLIGHT_COLOURS.map(({ key, label, paint }) => (
-            <ButtonBase
-              key={key}
-              aria-label={label}
-              onClick={act((picked) => onHighlight(picked, key))}
-              sx={{
-                width: 36,
-                height: 36,
-                borderRadius: '50%',
-                border: '2px solid',
-                borderColor: 'divider',
-                // The colour as it shows over white text paper.
-                background: `linear-gradient(${paint}, ${paint}), #fff`,
-                '&.Mui-focusVisible': { outline: '3px solid', outlineColor: 'primary.main', outlineOffset: 2 },
-              }}
-            />
-          ))}
-        </Box>
+        <ColourChoice label="Vurgula" onPick={(colour) => act((picked) => onHighlight(picked, colour))()} />
         <Box sx={{ display: 'flex', gap: 0.5 }}>
           <Button size="small" startIcon={<NoteAddIcon />} onClick={act(onNote)}>
             Not Ekle
@@ -148,6 +127,47 @@ export function SelectionMenu({ area, onHighlight, onNote, onCopy, onShare }: Se
         </Box>
       </Paper>
     </Popper>
+  );
+}
+
+export interface ColourChoiceProps {
+  /** The heading of the row, which names its group. */
+  label: string;
+  /** The colour the words have now, shown pressed. */
+  current?: HighlightColour;
+  /** Takes the focus when the row appears. */
+  autoFocus?: boolean;
+  onPick(colour: HighlightColour): void;
+}
+
+/** The four highlight colours as a row of round buttons under a heading. */
+export function ColourChoice({ label, current, autoFocus = false, onPick }: ColourChoiceProps) {
+  const id = useId();
+  return (
+    <Box role="group" aria-labelledby={id} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Typography id={id} sx={{ fontSize: 14, fontWeight: 700, px: 1 }}>
+        {label}
+      </Typography>
+      {HIGHLIGHT_COLOURS.map(({ key, label: name, paint }) => (
+        <ButtonBase
+          key={key}
+          aria-label={name}
+          aria-pressed={current === undefined ? undefined : current === key}
+          autoFocus={autoFocus && (current ?? HIGHLIGHT_COLOURS[0].key) === key}
+          onClick={() => onPick(key)}
+          sx={{
+            width: 36,
+            height: 36,
+            borderRadius: '50%',
+            border: current === key ? '3px solid' : '2px solid',
+            borderColor: current === key ? 'text.primary' : 'divider',
+            // The colour as it shows over white text paper.
+            background: `linear-gradient(${paint}, ${paint}), #fff`,
+            '&.Mui-focusVisible': { outline: '3px solid', outlineColor: 'primary.main', outlineOffset: 2 },
+          }}
+        />
+      ))}
+    </Box>
   );
 }
 

@@ -1,7 +1,7 @@
 // A book read further on another device: the service keeps the signed-in reader's last page (PDF) or
 // chapter (EPUB), and a reader that opens at an earlier place on this device asks whether to go there.
 import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { type CloseRoute, useNavigator } from '../../core/navigation';
 
 /**
@@ -30,41 +30,63 @@ export function mayBeFurther(servicePlace: number | undefined, devicePlace: numb
   return servicePlace !== undefined && servicePlace > devicePlace;
 }
 
+/** The signed-in reader's place on the service as the opener knows it, or its look-up, which never fails. */
+export type ServicePlace = number | Promise<number | undefined>;
+
 /**
- * Once the book is `ready`, asks `question` (once for the reader's life) and runs `go` on yes. The returned
- * ref holds true while an answer may still come (from the start when `possible`), so that the place this
- * device opened at is not sent to the service over the further one meanwhile.
+ * Once the book is `ready` and the service's place is known, asks the `question` for it (once for the
+ * reader's life; none when it is undefined) and runs `go` on yes. The returned ref holds true while an
+ * answer may still come (from the start while the place is being looked up or is further on than
+ * `openedAt`), so that the place this device opened at is not sent to the service over the further one.
  */
 export function useOtherDevicePlace({
-  possible,
+  servicePlace,
+  openedAt,
   ready,
   question,
   go,
 }: {
-  possible: boolean;
+  servicePlace: ServicePlace | undefined;
+  openedAt: number;
   ready: boolean;
-  question: string | undefined;
-  go: () => void;
+  question: (place: number) => string | undefined;
+  go: (place: number) => void;
 }) {
   const nav = useNavigator();
-  const pending = useRef(possible);
+  const lookingUp = servicePlace instanceof Promise;
+  const [known, setKnown] = useState(() => (lookingUp ? undefined : { place: servicePlace }));
+  const pending = useRef(lookingUp || mayBeFurther(servicePlace, openedAt));
   const asked = useRef(false);
-  const latestGo = useRef(go);
-  latestGo.current = go;
+  const latest = useRef({ question, go });
+  latest.current = { question, go };
   useEffect(() => {
-    if (!ready || asked.current) return;
+    if (!(servicePlace instanceof Promise)) return;
+    let active = true;
+    void servicePlace.then((place) => {
+      if (!active) return;
+      if (!mayBeFurther(place, openedAt)) pending.current = false;
+      setKnown({ place });
+    });
+    return () => {
+      active = false;
+    };
+  }, [servicePlace, openedAt]);
+  useEffect(() => {
+    if (!ready || !known || asked.current) return;
     asked.current = true;
-    if (question === undefined) {
+    const { place } = known;
+    const text = place === undefined ? undefined : latest.current.question(place);
+    if (place === undefined || text === undefined) {
       pending.current = false;
       return;
     }
     void nav
-      .showDialog<boolean>((close) => <OtherDeviceDialog question={question} close={close} />, { dismissible: true })
+      .showDialog<boolean>((close) => <OtherDeviceDialog question={text} close={close} />, { dismissible: true })
       .then((yes) => {
         pending.current = false;
-        if (yes) latestGo.current();
+        if (yes) latest.current.go(place);
       });
-  }, [nav, question, ready]);
+  }, [nav, known, ready]);
   return pending;
 }
 

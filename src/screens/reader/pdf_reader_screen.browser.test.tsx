@@ -211,6 +211,36 @@ describe('PdfReaderScreen', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('opens at once while the service is asked for its page, asking once the answer comes', async () => {
+    await PrefsService.instance.saveUserSession(READER);
+    await PrefsService.instance.saveReadingProgress('kitap-sorgu', 5);
+    let answer: (page: number | undefined) => void = () => undefined;
+    const lookUp = new Promise<number | undefined>((resolve) => {
+      answer = resolve;
+    });
+    await openReader({ bookId: 'kitap-sorgu', localPath: bookPath, servicePage: lookUp });
+    await counter(5);
+    // The book is shown without the answer; this device's page is not sent over what may be further on.
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(serverCalls).toEqual([]);
+    answer(30);
+    const question = await screen.findByRole('dialog', { name: 'Kaldığınız Yer' });
+    expect(question.textContent).toContain('Diğer cihazınızda 30. sayfadasınız. Oraya gidilsin mi?');
+    fireEvent.click(within(question).getByRole('button', { name: 'Evet' }));
+    await counter(30);
+    await waitFor(() => expect(serverCalls).toContainEqual({ user_id: 'u9', post_id: 'kitap-sorgu', page_num: '30' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Geri' }));
+    await screen.findByRole('button', { name: 'Aç' });
+    cleanup();
+
+    // An answer with no further page asks nothing, and this device's page is sent as it opens.
+    await PrefsService.instance.saveReadingProgress('kitap-sorgu', 5);
+    await openReader({ bookId: 'kitap-sorgu', localPath: bookPath, servicePage: Promise.resolve(undefined) });
+    await counter(5);
+    await waitFor(() => expect(serverCalls).toContainEqual({ user_id: 'u9', post_id: 'kitap-sorgu', page_num: '5' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('shows and saves the share of pages read, zooms by steps with the buttons and fits the page', async () => {
     await openReader({ bookId: 'kitap-p', localPath: bookPath, lastPage: 60 });
     await counter(60);
@@ -314,6 +344,13 @@ describe('PdfReaderScreen', () => {
     fireEvent.click(await screen.findByRole('menuitemradio', { name: 'Gece' }));
     const canvas = await waitFor(() => document.querySelector('.page canvas') as HTMLCanvasElement);
     await waitFor(() => expect(getComputedStyle(canvas).filter).toContain('invert'));
+    // The page pictures look like the pages.
+    fireEvent.click(screen.getByRole('button', { name: 'Sayfalar' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Sayfalar' });
+    const picture = within(sheet).getByRole('button', { name: 'Sayfa 1' }).querySelector('canvas');
+    expect(picture && getComputedStyle(picture).filter).toBe(getComputedStyle(canvas).filter);
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Sayfalar' })).toBeNull());
     // The choice is kept for every book: another one opens with night pages.
     expect(PrefsService.instance.pdfPageTheme).toBe('night');
     fireEvent.click(screen.getByRole('button', { name: 'Geri' }));

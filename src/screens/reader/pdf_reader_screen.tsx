@@ -44,7 +44,7 @@ import { FindInPageIcon } from '../../widgets/icons';
 import { type PdfOutlineEntry, type PdfPageTheme, PdfView, type PdfViewHandle } from '../../widgets/pdf_view';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { SearchSheet } from './epub_search_sheet';
-import { mayBeFurther, otherDeviceQuestion, useOtherDevicePlace } from './other_device_place';
+import { otherDeviceQuestion, type ServicePlace, useOtherDevicePlace } from './other_device_place';
 import { addPdfBookmark, loadPdfBookmarks, type PdfBookmark, removePdfBookmark } from './pdf_bookmarks';
 import { PdfOutlineDrawer } from './pdf_outline_drawer';
 import {
@@ -78,8 +78,8 @@ export interface PdfReaderScreenProps {
   localPath?: string;
   /** The page the caller knows (server or download row); used when nothing is saved here. */
   lastPage: number;
-  /** The signed-in reader's page as the service keeps it, when the caller knows it; asked about when further on. */
-  servicePage?: number;
+  /** The signed-in reader's page as the service keeps it, known or looked up by the caller; asked about when further on. */
+  servicePage?: ServicePlace;
 }
 
 type Source = { path: string } | { url: string } | { invalidUrl: true } | undefined;
@@ -131,11 +131,12 @@ export function PdfReaderScreen({ bookId, title, pdfUrl, localPath, lastPage, se
   saveLocal.current = _saveLocalProgress;
 
   const serviceAnswer = useOtherDevicePlace({
-    possible: mayBeFurther(servicePage, initialPage),
+    servicePlace: servicePage,
+    openedAt: initialPage,
     ready: totalPages > 0,
-    // A saved page beyond the end opened page 1.
-    question: otherDeviceQuestion('pdf', servicePage, initialPage > totalPages ? 1 : initialPage, totalPages),
-    go: () => servicePage !== undefined && viewer.current?.jumpToPage(servicePage),
+    // Against the page shown: a saved page beyond the end opened page 1, and a late look-up finds the reader moved on.
+    question: (place) => otherDeviceQuestion('pdf', place, latest.current.currentPage, latest.current.totalPages),
+    go: (place) => viewer.current?.jumpToPage(place),
   });
 
   const _saveProgress = (page: number) => {
@@ -248,6 +249,7 @@ export function PdfReaderScreen({ bookId, title, pdfUrl, localPath, lastPage, se
         <PdfThumbnails
           pageCount={totalPages}
           currentPage={currentPage}
+          pageTheme={pageTheme}
           draw={drawThumbnail}
           onPick={(page) => {
             close();

@@ -2,6 +2,7 @@
 // the view and its pixels are let go once it leaves, so a long document costs a few pictures at a time.
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useEffect, useRef } from 'react';
+import { PAGE_FILTERS, type PdfPageTheme } from '../../widgets/pdf_view';
 
 /** The width a page is drawn at, in CSS pixels. */
 const THUMBNAIL_WIDTH = 96;
@@ -10,12 +11,14 @@ const THUMBNAIL_HEIGHT = 136;
 export interface PdfThumbnailsProps {
   pageCount: number;
   currentPage: number;
+  /** The page colour the reader's pages are shown in, which the pictures take too. */
+  pageTheme: PdfPageTheme;
   /** Draws a page into the canvas; the returned function stops the drawing. */
   draw(page: number, canvas: HTMLCanvasElement, width: number): () => void;
   onPick(page: number): void;
 }
 
-export function PdfThumbnails({ pageCount, currentPage, draw, onPick }: PdfThumbnailsProps) {
+export function PdfThumbnails({ pageCount, currentPage, pageTheme, draw, onPick }: PdfThumbnailsProps) {
   const current = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     current.current?.scrollIntoView({ block: 'center' });
@@ -44,6 +47,7 @@ export function PdfThumbnails({ pageCount, currentPage, draw, onPick }: PdfThumb
             <Thumbnail
               page={page}
               current={page === currentPage}
+              filter={PAGE_FILTERS[pageTheme]}
               draw={draw}
               onPick={onPick}
               buttonRef={page === currentPage ? current : undefined}
@@ -58,10 +62,11 @@ export function PdfThumbnails({ pageCount, currentPage, draw, onPick }: PdfThumb
 interface ThumbnailProps extends Pick<PdfThumbnailsProps, 'draw' | 'onPick'> {
   page: number;
   current: boolean;
+  filter: string;
   buttonRef?: React.Ref<HTMLButtonElement>;
 }
 
-function Thumbnail({ page, current, draw, onPick, buttonRef }: ThumbnailProps) {
+function Thumbnail({ page, current, filter, draw, onPick, buttonRef }: ThumbnailProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const canvas = canvasRef.current;
@@ -118,7 +123,7 @@ function Thumbnail({ page, current, draw, onPick, buttonRef }: ThumbnailProps) {
           ref={canvasRef}
           width={0}
           height={0}
-          style={{ maxWidth: '100%', maxHeight: '100%', boxShadow: '0 1px 3px rgba(0, 0, 0, 0.3)' }}
+          style={{ maxWidth: '100%', maxHeight: '100%', boxShadow: '0 1px 3px rgba(0, 0, 0, 0.3)', filter }}
         />
       </Box>
       <Typography component="span" sx={{ fontSize: 13, fontVariantNumeric: 'tabular-nums' }}>
