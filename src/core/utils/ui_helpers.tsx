@@ -62,7 +62,8 @@ const CURRENCY_CODE = /^[A-Z]{3}$/;
 
 /** A price sent as a plain number: digits with at most one decimal point or comma. */
 const PLAIN_AMOUNT = /^\d+(?:[.,]\d+)?$/;
-const TURKISH_AMOUNT = new Intl.NumberFormat('tr-TR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+/** Made when first needed: a number format takes a while to build, and the app's start shows no price. */
+let turkishAmount: Intl.NumberFormat | undefined;
 
 export const UiHelpers = {
   /** Shows `message` in the snack host, replacing any message shown now; nothing when the screen
@@ -106,6 +107,7 @@ export const UiHelpers = {
   priceText(amount: string, symbol: string): string {
     const trimmed = amount.trim();
     if (!PLAIN_AMOUNT.test(trimmed)) return `${symbol} ${amount}`;
-    return `${TURKISH_AMOUNT.format(Number(trimmed.replace(',', '.')))} ${symbol}`;
+    turkishAmount ??= new Intl.NumberFormat('tr-TR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+    return `${turkishAmount.format(Number(trimmed.replace(',', '.')))} ${symbol}`;
   },
 } as const;
