@@ -88,8 +88,9 @@ export default mergeConfig(
             // the one second expect.poll waits by default.
             expect: { poll: { timeout: 10_000 } },
             hookTimeout: 180_000,
+            globalSetup: ['e2e/client_setup.ts'],
             // Each walk file starts its own service and browser on free ports and fresh folders.
-            maxWorkers: 4,
+            maxWorkers: 8,
           },
         },
       ],

@@ -52,7 +52,7 @@ function dropStaleTemp(): void {
 }
 
 /** Longer than any build here, shorter than the hook that waits for it. */
-const BUILD_TIMEOUT_MS = 150_000;
+export const BUILD_TIMEOUT_MS = 150_000;
 
 /**
  * Builds the client unless a build of the same sources exists; returns its directory. Builds go

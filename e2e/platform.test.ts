@@ -4,7 +4,15 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLumoraServer } from '../server/src/app';
-import { buildClient, type Harness, launchChromium, startDevServer, startHarness, TEMP_PREFIX } from './harness';
+import {
+  BUILD_TIMEOUT_MS,
+  buildClient,
+  type Harness,
+  launchChromium,
+  startDevServer,
+  startHarness,
+  TEMP_PREFIX,
+} from './harness';
 
 const SECOND_TAB = 'Lumora başka bir sekmede açık.';
 
@@ -220,39 +228,44 @@ describe('a new version of the app', () => {
   const entryScript = (clientDir: string) =>
     /<script type="module"[^>]*src="([^"]+)"/.exec(readFileSync(join(clientDir, 'index.html'), 'utf8'))?.[1];
 
-  it('takes over the next time the app is opened, without a reload by the reader', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), `${TEMP_PREFIX}data-`));
-    let browser: Awaited<ReturnType<typeof launchChromium>> | undefined;
-    let server: Awaited<ReturnType<typeof startLumoraServer>> | undefined;
-    try {
-      browser = await launchChromium();
-      server = await startLumoraServer({ host: '127.0.0.1', port: 0, dataDir, clientDir: await buildClient() });
-      const { port } = new URL(server.url);
-      // Another build of the same app: the built-in server address is spelled out, so its code differs.
-      const next = await buildClient({ VITE_DEFAULT_SERVER_URL: `${server.url}ebook_app/` });
-      const nextEntry = entryScript(next);
-      const page = await browser.context.newPage();
-      await page.goto(server.url);
-      await appShown(page);
-      await untilControlled(page);
-      expect(await page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src'))).not.toBe(
-        nextEntry,
-      );
+  it(
+    'takes over the next time the app is opened, without a reload by the reader',
+    async () => {
+      const dataDir = mkdtempSync(join(tmpdir(), `${TEMP_PREFIX}data-`));
+      let browser: Awaited<ReturnType<typeof launchChromium>> | undefined;
+      let server: Awaited<ReturnType<typeof startLumoraServer>> | undefined;
+      try {
+        browser = await launchChromium();
+        server = await startLumoraServer({ host: '127.0.0.1', port: 0, dataDir, clientDir: await buildClient() });
+        const { port } = new URL(server.url);
+        // Another build of the same app: the built-in server address is spelled out, so its code differs.
+        const next = await buildClient({ VITE_DEFAULT_SERVER_URL: `${server.url}ebook_app/` });
+        const nextEntry = entryScript(next);
+        const page = await browser.context.newPage();
+        await page.goto(server.url);
+        await appShown(page);
+        await untilControlled(page);
+        expect(
+          await page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src')),
+        ).not.toBe(nextEntry);
 
-      await server.close();
-      server = await startLumoraServer({ host: '127.0.0.1', port: Number(port), dataDir, clientDir: next });
-      // The cached shell answers first; the new worker installs, takes over and reloads the page.
-      await page.reload();
-      await page.waitForFunction(
-        (entry) => document.querySelector('script[type="module"]')?.getAttribute('src') === entry,
-        nextEntry,
-        { timeout: 20_000 },
-      );
-      await appShown(page);
-    } finally {
-      await browser?.close();
-      await server?.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+        await server.close();
+        server = await startLumoraServer({ host: '127.0.0.1', port: Number(port), dataDir, clientDir: next });
+        // The cached shell answers first; the new worker installs, takes over and reloads the page.
+        await page.reload();
+        await page.waitForFunction(
+          (entry) => document.querySelector('script[type="module"]')?.getAttribute('src') === entry,
+          nextEntry,
+          { timeout: 20_000 },
+        );
+        await appShown(page);
+      } finally {
+        await browser?.close();
+        await server?.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+      // The second build runs inside the test: a minute and more on a busy machine.
+    },
+    BUILD_TIMEOUT_MS + 60_000,
+  );
 });

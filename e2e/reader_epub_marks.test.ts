@@ -45,6 +45,13 @@ const CHANGED = epubBook(
   ),
 );
 
+const SETTING_OUT = 'Yolculuk bir sabah erkenden başladı.';
+const ARRIVAL = 'Uzun yolun sonunda köy göründü.';
+// One chapter long enough to be laid out in many slices.
+const LONG_BOOK = epubBook([
+  { id: 'u1', body: `<h1>Uzun Yol</h1>${paragraphs('Uzun', 800, { 2: SETTING_OUT, 790: ARRIVAL })}` },
+]);
+
 let walk: ReaderWalk;
 let page: Page;
 let bookPath: string;
@@ -334,6 +341,47 @@ describe('marks in a book on a phone', () => {
     await expect.poll(() => page.getByText(/Henüz yer imi yok/).isVisible()).toBe(true);
     await page.keyboard.press('Escape');
     await expect.poll(() => drawer().count()).toBe(0);
+    await walk.closeReader();
+  });
+});
+
+describe('marks in a long chapter', () => {
+  it('are drawn as its slices are laid out, those at the place first, without moving the place', async () => {
+    const longPath = await walk.storeBook('uzun.epub', LONG_BOOK);
+    const open = () => walk.openBook({ bookId: 'uzun', title: 'Uzun Kitap', localPath: longPath, lastPage: 0 });
+    const whole = () => page.locator('main [data-chapter-index][data-laid-out]').count();
+    await open();
+    await expect.poll(whole, { timeout: 20_000 }).toBe(1);
+    await select(SETTING_OUT);
+    await menu().getByRole('button', { name: 'Sarı' }).click();
+    await select(ARRIVAL);
+    await menu().getByRole('button', { name: 'Mavi' }).click();
+    await expect.poll(painted).toEqual({ yellow: [SETTING_OUT], blue: [ARRIVAL] });
+    await walk.chapterView().evaluate((view) => view.scrollTo(0, 0));
+    await expect.poll(() => walk.call('progress', 'uzun')).toMatchObject({ chapterOrPage: 0, scrollRatio: 0 });
+    await walk.closeReader();
+
+    // Which highlights are painted while slices are still going in.
+    await page.evaluate(() => {
+      const seen = new Set<string>();
+      Object.assign(globalThis, { paintedInPart: seen });
+      const observer = new MutationObserver(() => {
+        const root = document.querySelector('main [data-chapter-index]');
+        if (!root) return;
+        if (root.hasAttribute('data-laid-out')) observer.disconnect();
+        else for (const name of CSS.highlights.keys()) if (name.startsWith('lumora-mark-')) seen.add(name);
+      });
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+    await open();
+    await expect.poll(whole, { timeout: 20_000 }).toBe(1);
+    const inPart = await page.evaluate(() => [
+      ...(globalThis as unknown as { paintedInPart: Set<string> }).paintedInPart,
+    ]);
+    // The highlight at the start was drawn before the chapter was all laid out.
+    expect(inPart).toContain('lumora-mark-yellow');
+    await expect.poll(painted).toEqual({ yellow: [SETTING_OUT], blue: [ARRIVAL] });
+    expect(await walk.ratio()).toBe(0);
     await walk.closeReader();
   });
 });

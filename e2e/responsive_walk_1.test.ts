@@ -1,3 +1,3 @@
 import { walkEveryScreenIn } from './responsive_walk';
 
-walkEveryScreenIn(['320-light', '320-dark']);
+walkEveryScreenIn(['320-light']);

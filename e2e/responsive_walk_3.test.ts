@@ -1,3 +1,3 @@
 import { walkEveryScreenIn } from './responsive_walk';
 
-walkEveryScreenIn(['768-light', '768-dark']);
+walkEveryScreenIn(['320-text200-light']);

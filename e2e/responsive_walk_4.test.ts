@@ -1,3 +1,3 @@
 import { walkEveryScreenIn } from './responsive_walk';
 
-walkEveryScreenIn(['1280-light', '1280-dark']);
+walkEveryScreenIn(['zoom200-light']);

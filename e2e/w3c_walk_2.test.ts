@@ -1,4 +1,4 @@
 // Part 2 of the W3C reading-system walk (w3c_walk.ts), run beside the other parts.
 import { w3cWalk } from './w3c_walk';
 
-w3cWalk(2, 4);
+w3cWalk(2, 6);

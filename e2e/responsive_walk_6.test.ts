@@ -1,0 +1,3 @@
+import { walkEveryScreenIn } from './responsive_walk';
+
+walkEveryScreenIn(['768-dark']);

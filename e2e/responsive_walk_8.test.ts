@@ -1,0 +1,3 @@
+import { walkEveryScreenIn } from './responsive_walk';
+
+walkEveryScreenIn(['1280-dark']);
