@@ -16,6 +16,8 @@ export interface Figures {
   jump: number[];
   /** The same jump made the moment the viewer is ready (pdf.js still fetching the other pages). */
   earlyJump: number[];
+  /** The bare viewer's jump to the last page, once laid out and idle: what drawing that page costs pdf.js itself. */
+  bareJump: number[];
 }
 
 // pdf.js starts a worker per document; a round starts only once the last one has ended, so that a
@@ -73,8 +75,11 @@ function assetUrl(folder: string): string {
   return new URL(`${import.meta.env.BASE_URL}${PDFJS_ASSET_DIR}/${folder}/`, window.location.href).href;
 }
 
-/** The plain pdf.js viewer as its own example sets it up, with the same data files and scale. */
-async function bareRound(bytes: Uint8Array): Promise<number> {
+/**
+ * The plain pdf.js viewer as its own example sets it up, with the same data files and scale: the first page,
+ * then the last, reached as the app's viewer does.
+ */
+async function bareRound(bytes: Uint8Array): Promise<{ first: number; jump: number }> {
   const element = box();
   element.style.overflow = 'auto';
   const inner = document.createElement('div');
@@ -107,11 +112,16 @@ async function bareRound(bytes: Uint8Array): Promise<number> {
   const document_ = await task.promise;
   viewer.setDocument(document_);
   linkService.setDocument(document_);
-  const elapsed = (await painted) - start;
+  const first = (await painted) - start;
   await viewer.pagesPromise;
+  await untilIdle(element);
+  const jumped = performance.now();
+  const last = drawn(element, viewer.pagesCount);
+  viewer.currentPageNumber = viewer.pagesCount;
+  const jump = (await last) - jumped;
   await task.destroy();
   element.remove();
-  return elapsed;
+  return { first, jump };
 }
 
 /** Until no page is being drawn (the viewer draws the page after the shown one ahead of time). */
@@ -183,7 +193,7 @@ export const pdfBench = {
   async measure(name: string, rounds: number): Promise<Figures> {
     const book = books.get(name);
     if (!book) throw new Error(`${name} is not loaded`);
-    const figures: Figures = { pages: 0, bare: [], view: [], jump: [], earlyJump: [] };
+    const figures: Figures = { pages: 0, bare: [], view: [], jump: [], earlyJump: [], bareJump: [] };
     for (let round = -1; round < rounds; round++) {
       await untilWorkersEnded();
       const bare = await bareRound(book.bytes);
@@ -193,7 +203,8 @@ export const pdfBench = {
       const early = round % 2 === 0;
       const view = await viewRound(book.path, figures.pages, early);
       if (round < 0) continue;
-      figures.bare.push(bare);
+      figures.bare.push(bare.first);
+      figures.bareJump.push(bare.jump);
       figures.view.push(view.first);
       (early ? figures.earlyJump : figures.jump).push(view.jump);
     }

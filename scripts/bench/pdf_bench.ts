@@ -62,7 +62,10 @@ try {
       `  (information) the same jump asked for the moment the viewer is ready: ${median(figures.earlyJump).toFixed(0)} ms`,
     );
     console.log(
-      `  rounds: bare ${ms(figures.bare)}; PdfView ${ms(figures.view)}; jump ${ms(figures.jump)}; early jump ${ms(figures.earlyJump)}`,
+      `  (information) the bare pdf.js viewer's own jump to page ${figures.pages}: ${median(figures.bareJump).toFixed(0)} ms`,
+    );
+    console.log(
+      `  rounds: bare ${ms(figures.bare)}; PdfView ${ms(figures.view)}; jump ${ms(figures.jump)}; early jump ${ms(figures.earlyJump)}; bare jump ${ms(figures.bareJump)}`,
     );
   }
 } finally {
