@@ -19,8 +19,6 @@ export interface SectionHeaderProps {
 const ROW_STYLE: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8, minHeight: 40 };
 const TITLE_STYLE: CSSProperties = { flex: 1, minWidth: 0, margin: 0, fontSize: rem(17), fontWeight: 800 };
 const SUBTITLE_STYLE: CSSProperties = { display: 'block', fontSize: rem(13), fontWeight: 500 };
-const SEE_ALL_ICON_SX = { fontSize: '12px !important' } as const;
-const SEE_ALL_SX = { flexShrink: 0, px: 1, minWidth: 0 } as const;
 
 export function SectionHeader({ title, subtitle, onSeeAll }: SectionHeaderProps) {
   const headingId = useId();
@@ -41,8 +39,8 @@ export function SectionHeader({ title, subtitle, onSeeAll }: SectionHeaderProps)
           size="small"
           onClick={onSeeAll}
           aria-describedby={headingId}
-          endIcon={<ArrowForwardIosIcon sx={SEE_ALL_ICON_SX} />}
-          sx={SEE_ALL_SX}
+          endIcon={<ArrowForwardIosIcon sx={{ fontSize: '12px !important' }} />}
+          sx={{ flexShrink: 0, px: 1, minWidth: 0 }}
         >
           Tümünü Gör
         </Button>
