@@ -9,6 +9,7 @@ import { accessBadgeFor, RENT_COLOUR, ratingMarkText, STAR_COLOUR } from './book
 import { CachedCover } from './cached_cover';
 import { StarRoundedIcon, VisibilityOutlinedIcon } from './icons';
 import { BookProgressBar } from './reading_progress_bar';
+import { TAP_AREA_CLASS } from './tap_area';
 import { ONE_LINE, TWO_LINES } from './text_styles';
 import './book_cards.css';
 
@@ -79,7 +80,7 @@ export function BookGridCard({ book, onTap, width }: BookGridCardProps) {
       className="book-grid-card"
       style={{ width: width ?? '100%', borderColor: palette.cardOutline }}
     >
-      <button type="button" className="book-grid-tap" onClick={onTap}>
+      <button type="button" className={`${TAP_AREA_CLASS} book-grid-tap`} onClick={onTap}>
         <div style={GRID_COVER_STYLE}>
           <CachedCover imageUrl={book.image} radius={10} />
           <div style={GRID_BADGE_STYLE}>

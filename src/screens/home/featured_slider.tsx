@@ -1,6 +1,6 @@
 // The featured books as pages that snap into place, the neighbours peeking in; swiped, scrolled
 // with the arrow keys, or moved to with the page dots.
-import { Box, ButtonBase } from '@mui/material';
+import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { type CSSProperties, type KeyboardEvent, useRef } from 'react';
 import { preload } from 'react-dom';
@@ -9,7 +9,9 @@ import type { FeaturedBook } from '../../models/book_model';
 import { CachedCover } from '../../widgets/cached_cover';
 import { coverAddress } from '../../widgets/cover_address';
 import { SNAP_ROW } from '../../widgets/pager_styles';
+import { TAP_AREA_CLASS } from '../../widgets/tap_area';
 import { ONE_LINE, THREE_LINES } from '../../widgets/text_styles';
+import './featured_slider.css';
 
 export interface FeaturedSliderProps {
   books: readonly FeaturedBook[];
@@ -27,8 +29,10 @@ const SLIDE_PADDING = 14;
 const COVER_HEIGHT = SLIDE_HEIGHT - 2 * SLIDE_PADDING;
 const COVER_WIDTH = Math.round((COVER_HEIGHT * 2) / 3);
 
-// A slide's insides are plain elements with fixed inline styles: the slider is part of the first
-// view, and these cost the style engine nothing per slide.
+// The slides, their insides and the page dots are plain elements with fixed classes
+// (featured_slider.css) and inline styles: the slider is part of the first view, and these cost
+// the style engine nothing per slide.
+const SLIDE_STYLE: CSSProperties = { minHeight: SLIDE_HEIGHT };
 /** The same cover blurred and darkened behind the page, so a portrait cover fills a wide slide. */
 const BACKDROP_STYLE: CSSProperties = {
   position: 'absolute',
@@ -160,24 +164,15 @@ export function FeaturedSlider({ books, current, onCurrentChange, onOpen }: Feat
         }}
       >
         {books.map((book, index) => (
-          <ButtonBase
+          <button
+            type="button"
             // biome-ignore lint/suspicious/noArrayIndexKey: ids may be missing or repeated in a reply
             key={`${index}:${book.id}`}
+            className={`${TAP_AREA_CLASS} featured-slide`}
+            style={SLIDE_STYLE}
             onClick={() => onOpen(book)}
             onFocus={() => index !== current && onCurrentChange(index)}
             aria-roledescription="slayt"
-            sx={{
-              // A button takes the system font unless told otherwise.
-              font: 'inherit',
-              position: 'relative',
-              flex: '0 0 100%',
-              minHeight: SLIDE_HEIGHT,
-              borderRadius: '18px',
-              overflow: 'hidden',
-              scrollSnapAlign: 'center',
-              display: 'block',
-              textAlign: 'left',
-            }}
           >
             <span aria-hidden style={BACKDROP_STYLE}>
               <CachedCover imageUrl={book.image} priority={index === 0} />
@@ -205,33 +200,30 @@ export function FeaturedSlider({ books, current, onCurrentChange, onOpen }: Feat
                 {book.authorName !== '' && <span style={AUTHOR_STYLE}>{book.authorName}</span>}
               </span>
             </span>
-          </ButtonBase>
+          </button>
         ))}
       </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'center', mt: 0.5 }}>
+      <div className="featured-dots">
         {books.map((_, index) => (
-          <ButtonBase
+          <button
+            type="button"
             // biome-ignore lint/suspicious/noArrayIndexKey: one dot per page, in page order
             key={index}
+            className={`${TAP_AREA_CLASS} featured-dot`}
             aria-label={`${index + 1}. sayfa`}
             aria-current={index === current ? 'true' : undefined}
             onClick={() => goTo(index, false)}
-            // A tap target of at least 24×24 around a dot of 8.
-            sx={{ minWidth: 24, height: 24, px: 0.5, borderRadius: '12px' }}
           >
-            <Box
-              sx={{
-                height: 8,
-                width: index === current ? 22 : 8,
-                borderRadius: '4px',
-                bgcolor: index === current ? 'primary.main' : 'divider',
-                transition: 'width 200ms ease, background-color 200ms ease',
-                '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
-              }}
+            <span
+              style={
+                index === current
+                  ? { width: 22, backgroundColor: palette.primary.main }
+                  : { width: 8, backgroundColor: palette.divider }
+              }
             />
-          </ButtonBase>
+          </button>
         ))}
-      </Box>
+      </div>
     </Box>
   );
 }
