@@ -56,3 +56,25 @@ describe('ScreenAppBar', () => {
     },
   );
 });
+
+describe('ScreenAppBar title on a narrow screen with large text', () => {
+  afterEach(() => {
+    document.documentElement.style.fontSize = '';
+  });
+
+  it('wraps between words instead of cutting the title', () => {
+    document.documentElement.style.fontSize = '200%';
+    render(
+      <ThemeProvider theme={AppTheme.lightTheme}>
+        <div style={{ width: 320 }}>
+          <ScreenAppBar title="Çevrimdışı Kütüphane" popBack={false} actions={<button type="button">Ara</button>} />
+        </div>
+      </ThemeProvider>,
+    );
+    const heading = screen.getByRole('heading', { level: 1, name: 'Çevrimdışı Kütüphane' });
+    // Nothing hidden sideways or below: every letter of both words is on the bar.
+    expect(heading.scrollWidth).toBeLessThanOrEqual(heading.clientWidth);
+    expect(heading.scrollHeight).toBeLessThanOrEqual(heading.clientHeight);
+    expect(heading.getBoundingClientRect().height).toBeGreaterThan(parseFloat(getComputedStyle(heading).lineHeight));
+  });
+});

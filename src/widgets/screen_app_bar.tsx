@@ -83,8 +83,20 @@ export function ScreenAppBar({
             ref={heading}
             component="h1"
             tabIndex={-1}
-            noWrap
-            sx={{ flex: 1, minWidth: 0, fontSize: rem(20), fontWeight: 800, outline: 'none' }}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              fontSize: rem(20),
+              fontWeight: 800,
+              lineHeight: 1.25,
+              outline: 'none',
+              // Two lines broken between words, so a long title or a large text size is read, not cut.
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              overflowWrap: 'break-word',
+            }}
           >
             {title}
           </Typography>
