@@ -67,7 +67,15 @@ describe('ScreenAppBar title on a narrow screen with large text', () => {
     render(
       <ThemeProvider theme={AppTheme.lightTheme}>
         <div style={{ width: 320 }}>
-          <ScreenAppBar title="Çevrimdışı Kütüphane" popBack={false} actions={<button type="button">Ara</button>} />
+          <ScreenAppBar
+            title="Çevrimdışı Kütüphane"
+            popBack={false}
+            actions={
+              <button type="button" style={{ width: '6rem' }}>
+                Bağlan
+              </button>
+            }
+          />
         </div>
       </ThemeProvider>,
     );
@@ -76,5 +84,13 @@ describe('ScreenAppBar title on a narrow screen with large text', () => {
     expect(heading.scrollWidth).toBeLessThanOrEqual(heading.clientWidth);
     expect(heading.scrollHeight).toBeLessThanOrEqual(heading.clientHeight);
     expect(heading.getBoundingClientRect().height).toBeGreaterThan(parseFloat(getComputedStyle(heading).lineHeight));
+    // Broken between words: each word lies on one line.
+    const text = heading.firstChild as Text;
+    for (const word of text.data.matchAll(/\S+/g)) {
+      const range = document.createRange();
+      range.setStart(text, word.index);
+      range.setEnd(text, word.index + word[0].length);
+      expect(range.getClientRects(), word[0]).toHaveLength(1);
+    }
   });
 });
