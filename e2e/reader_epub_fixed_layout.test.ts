@@ -404,6 +404,28 @@ describe('marks on fixed-layout pages', () => {
       await expect.poll(painted).toEqual({});
       await chooseTheme('Aydınlık');
       await session.closeReader();
+
+      // A page with no words at all is bookmarked by its start, and found so again.
+      const picturePath = await session.storeBook(
+        'book_resim.epub',
+        fixtureBook('ltr', [
+          {
+            id: 'resim',
+            viewport: 'width=600, height=800',
+            body: '<img class="picture" src="images/dot.png" alt=""/>',
+          },
+        ]),
+      );
+      const openPicture = () =>
+        session.openBook({ bookId: 'resim', title: 'Resim Kitabı', localPath: picturePath, lastPage: 0 });
+      await openPicture();
+      await expect.poll(() => bookmark().getAttribute('aria-label')).toBe('Yer imi ekle');
+      await bookmark().click();
+      await expect.poll(() => bookmark().getAttribute('aria-label')).toBe('Yer imini kaldır');
+      await session.reloadPage();
+      await openPicture();
+      await expect.poll(() => bookmark().getAttribute('aria-label')).toBe('Yer imini kaldır');
+      await session.closeReader();
     } finally {
       await session.touchScreen(false);
     }
