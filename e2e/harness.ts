@@ -209,14 +209,32 @@ export function runAdmin(harness: Pick<Harness, 'dataDir'>, ...args: string[]): 
  */
 export async function startDevServer(): Promise<{ url: string; close(): Promise<void> }> {
   const { createServer } = await import('vite');
-  const server: ViteDevServer = await createServer({
-    root: ROOT,
-    configFile: join(ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
-  });
-  await server.listen();
+  // Each server optimises the dependencies into a folder of its own: in the shared one, a server
+  // that finds a dependency new replaces the files other servers are serving, and their pages
+  // fail to load (files running side by side on a clean clone).
+  const cacheDir = mkdtempSync(join(tmpdir(), `${TEMP_PREFIX}vite-`));
+  const removeCache = () => rmSync(cacheDir, { recursive: true, force: true });
+  let server: ViteDevServer;
+  try {
+    server = await createServer({
+      root: ROOT,
+      configFile: join(ROOT, 'vite.config.ts'),
+      cacheDir,
+      logLevel: 'warn',
+      server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
+    });
+    await server.listen();
+  } catch (error) {
+    removeCache();
+    throw error;
+  }
   const address = server.httpServer?.address();
   if (!address || typeof address === 'string') throw new Error('The dev server has no address.');
-  return { url: `http://127.0.0.1:${address.port}/`, close: () => server.close() };
+  return {
+    url: `http://127.0.0.1:${address.port}/`,
+    async close() {
+      await server.close();
+      removeCache();
+    },
+  };
 }

@@ -10,9 +10,10 @@ import { CachedCover } from './cached_cover';
 import { StarRoundedIcon, VisibilityOutlinedIcon } from './icons';
 import { BookProgressBar } from './reading_progress_bar';
 import { ONE_LINE, TWO_LINES } from './text_styles';
+import './book_cards.css';
 
-// The grid card is drawn dozens of times per screen: inside the card and its tap area, its parts
-// are plain elements with fixed inline styles, which cost the style engine nothing per card.
+// The grid card is drawn dozens of times per screen: it is made of plain elements with fixed
+// inline styles and the classes of book_cards.css, which cost the style engine nothing per card.
 
 const ACCESS_BADGE_STYLE: CSSProperties = {
   display: 'inline-block',
@@ -60,16 +61,6 @@ const GRID_TITLE_STYLE: CSSProperties = {
 };
 // 12 at least: most of a grid's text is its authors, and small text on most of a page is hard to read.
 const GRID_AUTHORS_STYLE: CSSProperties = { ...ONE_LINE, lineHeight: 1.3, margin: 0, fontSize: rem(12) };
-const GRID_TAP_AREA_SX = {
-  // A button takes the system font unless told otherwise.
-  font: 'inherit',
-  height: '100%',
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'stretch',
-  borderRadius: '10px',
-} as const;
-
 export interface BookGridCardProps {
   book: BookModel;
   onTap: () => void;
@@ -79,15 +70,16 @@ export interface BookGridCardProps {
 
 /** A vertical card for grids and horizontal strips: cover (badge, rating chip), title, authors. */
 export function BookGridCard({ book, onTap, width }: BookGridCardProps) {
-  const secondaryText = useTheme().palette.text.secondary;
+  const { palette } = useTheme();
   const rating = ratingMarkText(book);
   const authors = book.authorsText;
   return (
-    <Card
+    <div
       data-book-id={book.id}
-      style={{ width: width ?? '100%', height: '100%', backgroundColor: 'transparent', overflow: 'visible' }}
+      className="book-grid-card"
+      style={{ width: width ?? '100%', borderColor: palette.cardOutline }}
     >
-      <CardActionArea onClick={onTap} sx={GRID_TAP_AREA_SX}>
+      <button type="button" className="book-grid-tap" onClick={onTap}>
         <div style={GRID_COVER_STYLE}>
           <CachedCover imageUrl={book.image} radius={10} />
           <div style={GRID_BADGE_STYLE}>
@@ -101,9 +93,9 @@ export function BookGridCard({ book, onTap, width }: BookGridCardProps) {
           )}
         </div>
         <p style={GRID_TITLE_STYLE}>{book.title}</p>
-        {authors !== '' && <p style={{ ...GRID_AUTHORS_STYLE, color: secondaryText }}>{authors}</p>}
-      </CardActionArea>
-    </Card>
+        {authors !== '' && <p style={{ ...GRID_AUTHORS_STYLE, color: palette.text.secondary }}>{authors}</p>}
+      </button>
+    </div>
   );
 }
 

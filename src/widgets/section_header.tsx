@@ -1,7 +1,8 @@
 // A section's title row, with the "Tümünü Gör" button when the section has a full list.
 
-import { Box, Button, Typography } from '@mui/material';
-import { useId } from 'react';
+import { Button } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { type CSSProperties, useId } from 'react';
 import { rem } from '../core/theme/app_theme';
 import { ArrowForwardIosIcon } from './icons';
 
@@ -13,24 +14,26 @@ export interface SectionHeaderProps {
   onSeeAll?: () => void;
 }
 
+// Every home section has one, in the first view: plain elements with fixed inline styles, which
+// cost the style engine nothing per section.
+const ROW_STYLE: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8, minHeight: 40 };
+const TITLE_STYLE: CSSProperties = { flex: 1, minWidth: 0, margin: 0, fontSize: rem(17), fontWeight: 800 };
+const SUBTITLE_STYLE: CSSProperties = { display: 'block', fontSize: rem(13), fontWeight: 500 };
+
 export function SectionHeader({ title, subtitle, onSeeAll }: SectionHeaderProps) {
   const headingId = useId();
+  const secondaryText = useTheme().palette.text.secondary;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 40 }}>
-      <Typography id={headingId} component="h2" sx={{ flex: 1, minWidth: 0, fontSize: rem(17), fontWeight: 800 }}>
+    <div style={ROW_STYLE}>
+      <h2 id={headingId} style={TITLE_STYLE}>
         {title}
         {subtitle !== undefined && (
           <>
             {' '}
-            <Box
-              component="span"
-              sx={{ display: 'block', fontSize: rem(13), fontWeight: 500, color: 'text.secondary' }}
-            >
-              {subtitle}
-            </Box>
+            <span style={{ ...SUBTITLE_STYLE, color: secondaryText }}>{subtitle}</span>
           </>
         )}
-      </Typography>
+      </h2>
       {onSeeAll !== undefined && (
         <Button
           size="small"
@@ -42,6 +45,6 @@ export function SectionHeader({ title, subtitle, onSeeAll }: SectionHeaderProps)
           Tümünü Gör
         </Button>
       )}
-    </Box>
+    </div>
   );
 }

@@ -14,12 +14,15 @@ declare module '@mui/material/styles' {
     surfaceContainerHighest: string;
     /** Background of a selected chip. */
     chipSelected: string;
+    /** The hairline around a card. */
+    cardOutline: string;
   }
   interface PaletteOptions {
     inverseSurface?: string;
     inverseOnSurface?: string;
     surfaceContainerHighest?: string;
     chipSelected?: string;
+    cardOutline?: string;
   }
 }
 
@@ -142,6 +145,7 @@ function buildTheme(look: Look): Theme {
       inverseOnSurface: scheme.inverseOnSurface,
       surfaceContainerHighest: look.surfaceContainerHighest,
       chipSelected: look.chipSelected,
+      cardOutline: look.cardOutline,
     },
     typography: {
       fontFamily: FONT_FAMILY,

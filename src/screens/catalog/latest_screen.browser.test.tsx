@@ -59,7 +59,7 @@ describe('LatestScreen', () => {
     expect(seen).toEqual(Array.from({ length: 47 }, (_, index) => `Kitap ${index + 1}`));
     expect(fetch.mock.calls.map(([page]) => page)).toEqual([1, 2, 3, 4, 5]);
     // Only the cards near the viewport are in the page.
-    expect(scroller().querySelectorAll('.MuiCardActionArea-root').length).toBeLessThan(47);
+    expect(scroller().querySelectorAll('[data-book-id]').length).toBeLessThan(47);
   });
 
   it.each([

@@ -4,16 +4,15 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import CloudDownloadRoundedIcon from '@mui/icons-material/CloudDownloadRounded';
 import DarkModeRoundedIcon from '@mui/icons-material/DarkModeRounded';
 import MenuBookRoundedIcon from '@mui/icons-material/MenuBookRounded';
-import { Box, Button, Stack, Typography, useMediaQuery } from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { Box, Button, useMediaQuery } from '@mui/material';
 import { useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { useMounted } from '../../core/state/use_listenable';
 import { PrefsService } from '../../core/storage/prefs_service';
-import { rem } from '../../core/theme/app_theme';
 import { SNAP_ROW } from '../../widgets/pager_styles';
 import { useFocusOnMount, VISUALLY_HIDDEN } from '../../widgets/screen_focus';
 import { LoginScreen, MainShell } from '../routes';
+import './intro_screen.css';
 
 interface IntroPage {
   title: string;
@@ -86,26 +85,13 @@ export function IntroScreen({ sharedBookId }: IntroScreenProps) {
   const onLastPage = _currentPage === LAST_PAGE;
 
   return (
-    <Box
-      component="main"
-      sx={{
-        height: '100%',
-        minHeight: 520,
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        // Pages taller than the window (large text) make the whole screen scroll, never cut.
-        overflowY: 'auto',
-        pt: 'env(safe-area-inset-top)',
-        pb: 'max(24px, env(safe-area-inset-bottom))',
-      }}
-    >
-      <Typography ref={heading} tabIndex={-1} component="h1" sx={VISUALLY_HIDDEN}>
+    <main className="intro-screen">
+      <h1 ref={heading} tabIndex={-1} style={VISUALLY_HIDDEN}>
         Lumora'ya hoş geldiniz
-      </Typography>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1, pt: 1 }}>
+      </h1>
+      <div className="intro-skip">
         <Button onClick={() => void _finish()}>Atla</Button>
-      </Box>
+      </div>
       <Box
         ref={_pageController}
         onScroll={onScroll}
@@ -122,22 +108,12 @@ export function IntroScreen({ sharedBookId }: IntroScreenProps) {
           <IntroPageView key={page.title} page={page} label={`${index + 1} / ${INTRO_PAGES.length}`} />
         ))}
       </Box>
-      <Stack direction="row" spacing={1} aria-hidden sx={{ justifyContent: 'center', my: 3 }}>
+      <div className="intro-dots" aria-hidden>
         {INTRO_PAGES.map((page, index) => (
-          <Box
-            key={page.title}
-            data-current={index === _currentPage || undefined}
-            sx={{
-              height: 8,
-              width: index === _currentPage ? 24 : 8,
-              borderRadius: 4,
-              bgcolor: index === _currentPage ? 'primary.main' : 'divider',
-              transition: reducedMotion ? 'none' : 'width 220ms ease, background-color 220ms ease',
-            }}
-          />
+          <span key={page.title} data-current={index === _currentPage || undefined} />
         ))}
-      </Stack>
-      <Stack spacing={1.5} sx={{ px: 3, width: '100%', maxWidth: 480, mx: 'auto', boxSizing: 'border-box' }}>
+      </div>
+      <div className="intro-actions">
         {onLastPage ? (
           <Button variant="contained" fullWidth onClick={() => void _finish()}>
             Başla
@@ -152,50 +128,20 @@ export function IntroScreen({ sharedBookId }: IntroScreenProps) {
             Hesabımla Giriş Yap
           </Button>
         )}
-      </Stack>
-    </Box>
+      </div>
+    </main>
   );
 }
 
 function IntroPageView({ page, label }: { page: IntroPage; label: string }) {
   const Icon = page.icon;
   return (
-    <Box
-      role="group"
-      aria-roledescription="sayfa"
-      aria-label={label}
-      sx={{
-        flex: '0 0 100%',
-        scrollSnapAlign: 'center',
-        scrollSnapStop: 'always',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        px: 4,
-        boxSizing: 'border-box',
-      }}
-    >
-      <Box
-        sx={(theme) => ({
-          width: 148,
-          height: 148,
-          borderRadius: '50%',
-          display: 'grid',
-          placeItems: 'center',
-          bgcolor: alpha(theme.palette.primary.light, 0.12),
-          mb: 4,
-        })}
-      >
-        <Icon sx={{ fontSize: 72, color: 'primary.main' }} />
-      </Box>
-      <Typography component="h2" sx={{ fontSize: rem(26), lineHeight: rem(34), fontWeight: 800, mb: 1.5 }}>
-        {page.title}
-      </Typography>
-      <Typography sx={{ color: 'text.secondary', fontSize: rem(15), lineHeight: rem(24), maxWidth: 360 }}>
-        {page.desc}
-      </Typography>
+    <Box role="group" aria-roledescription="sayfa" aria-label={label} className="intro-page">
+      <div className="intro-art">
+        <Icon color="primary" style={{ fontSize: 72 }} />
+      </div>
+      <h2>{page.title}</h2>
+      <p>{page.desc}</p>
     </Box>
   );
 }

@@ -4,8 +4,7 @@ import DownloadDoneRoundedIcon from '@mui/icons-material/DownloadDoneRounded';
 import LinkRoundedIcon from '@mui/icons-material/LinkRounded';
 import MenuBookRoundedIcon from '@mui/icons-material/MenuBookRounded';
 import RefreshRoundedIcon from '@mui/icons-material/RefreshRounded';
-import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { Button, Stack, Typography } from '@mui/material';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { useListenable, useMounted } from '../../core/state/use_listenable';
@@ -93,32 +92,20 @@ export function SplashScreen({ sharedBookId }: SplashScreenProps) {
     if (saved === true && mounted.current) void _bootstrap();
   };
 
+  // Drawn with the startup look's own classes (index.html), so that the first screen costs no style
+  // work; only the rare error view uses the component library.
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: '100%',
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        textAlign: 'center',
-        p: 3.5,
-      }}
-    >
-      <Box sx={{ flex: 1 }} />
-      <AppMark />
-      <Typography
-        ref={heading}
-        tabIndex={-1}
-        component="h1"
-        sx={{ mt: 3, mb: 1, fontSize: rem(32), lineHeight: rem(40), fontWeight: 800, outline: 'none' }}
-      >
+    <main className="boot-screen">
+      <div className="boot-space" />
+      <div className="boot-mark" aria-hidden>
+        <MenuBookRoundedIcon htmlColor="#fff" style={{ fontSize: 48 }} />
+      </div>
+      <h1 ref={heading} tabIndex={-1}>
         Lumora
-      </Typography>
-      <Typography role="status" sx={{ fontSize: rem(14), lineHeight: rem(20), color: 'text.secondary', maxWidth: 420 }}>
+      </h1>
+      <p role="status" className="boot-status">
         {status}
-      </Typography>
+      </p>
       {hasError ? (
         <Stack spacing={1.5} sx={{ mt: 2, width: '100%', maxWidth: 360 }}>
           <Typography sx={{ fontSize: rem(12), color: 'primary.main', wordBreak: 'break-all' }}>
@@ -140,32 +127,10 @@ export function SplashScreen({ sharedBookId }: SplashScreenProps) {
           </Button>
         </Stack>
       ) : (
-        <CircularProgress size={28} thickness={4.3} aria-label="Yükleniyor" sx={{ mt: 3.5 }} />
+        <div className="boot-spinner" role="progressbar" aria-label="Yükleniyor" />
       )}
-      <Box sx={{ flex: 1 }} />
-      <Typography sx={{ fontSize: rem(12), lineHeight: rem(16), color: 'text.secondary' }}>
-        {APP_VERSION_LINE}
-      </Typography>
-    </Box>
-  );
-}
-
-/** The app's mark: an open book on a gradient from the primary to the secondary colour. */
-function AppMark() {
-  return (
-    <Box
-      aria-hidden
-      sx={(theme) => ({
-        width: 96,
-        height: 96,
-        borderRadius: '28px',
-        display: 'grid',
-        placeItems: 'center',
-        background: `linear-gradient(135deg, ${theme.palette.primary.light}, ${theme.palette.secondary.main})`,
-        boxShadow: `0 12px 28px ${alpha(theme.palette.primary.light, 0.35)}`,
-      })}
-    >
-      <MenuBookRoundedIcon sx={{ fontSize: 48, color: '#fff' }} />
-    </Box>
+      <div className="boot-space" />
+      <p className="boot-footer">{APP_VERSION_LINE}</p>
+    </main>
   );
 }
