@@ -56,3 +56,41 @@ describe('ScreenAppBar', () => {
     },
   );
 });
+
+describe('ScreenAppBar title on a narrow screen with large text', () => {
+  afterEach(() => {
+    document.documentElement.style.fontSize = '';
+  });
+
+  it('wraps between words instead of cutting the title', () => {
+    document.documentElement.style.fontSize = '200%';
+    render(
+      <ThemeProvider theme={AppTheme.lightTheme}>
+        <div style={{ width: 320 }}>
+          <ScreenAppBar
+            title="Çevrimdışı Kütüphane"
+            popBack={false}
+            actions={
+              <button type="button" style={{ width: '6rem' }}>
+                Bağlan
+              </button>
+            }
+          />
+        </div>
+      </ThemeProvider>,
+    );
+    const heading = screen.getByRole('heading', { level: 1, name: 'Çevrimdışı Kütüphane' });
+    // Nothing hidden sideways or below: every letter of both words is on the bar.
+    expect(heading.scrollWidth).toBeLessThanOrEqual(heading.clientWidth);
+    expect(heading.scrollHeight).toBeLessThanOrEqual(heading.clientHeight);
+    expect(heading.getBoundingClientRect().height).toBeGreaterThan(parseFloat(getComputedStyle(heading).lineHeight));
+    // Broken between words: each word lies on one line.
+    const text = heading.firstChild as Text;
+    for (const word of text.data.matchAll(/\S+/g)) {
+      const range = document.createRange();
+      range.setStart(text, word.index);
+      range.setEnd(text, word.index + word[0].length);
+      expect(range.getClientRects(), word[0]).toHaveLength(1);
+    }
+  });
+});

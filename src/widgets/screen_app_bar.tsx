@@ -61,6 +61,7 @@ export function ScreenAppBar({
           '& .MuiIconButton-root:not(.Mui-disabled)': { color: 'inherit' },
         }),
         position: sticky ? 'sticky' : 'relative',
+        containerType: 'inline-size',
         top: 0,
         zIndex: 1,
         transition: 'box-shadow 200ms, background-color 200ms',
@@ -72,7 +73,15 @@ export function ScreenAppBar({
         },
       })}
     >
-      <Toolbar sx={{ gap: 1, px: { xs: 1.5 } }}>
+      <Toolbar
+        sx={{
+          gap: 1,
+          px: { xs: 1.5 },
+          // Where the title and the buttons cannot share a line (a narrow screen, large text), the
+          // buttons keep the first line and the title takes a line of its own below them.
+          '@container (max-width: 20rem)': { flexWrap: 'wrap', '& > h1': { order: 1, flexBasis: '100%', pb: 1 } },
+        }}
+      >
         {onBack !== undefined && <BackButton onClick={onBack} />}
         {popBack && <PopBackButton />}
         {leading}
@@ -83,13 +92,27 @@ export function ScreenAppBar({
             ref={heading}
             component="h1"
             tabIndex={-1}
-            noWrap
-            sx={{ flex: 1, minWidth: 0, fontSize: rem(20), fontWeight: 800, outline: 'none' }}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              fontSize: rem(20),
+              fontWeight: 800,
+              lineHeight: 1.25,
+              outline: 'none',
+              // Two lines, so a long title is read, not cut; a word longer than the line breaks.
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              overflowWrap: 'break-word',
+            }}
           >
             {title}
           </Typography>
         )}
-        {actions}
+        {actions !== undefined && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, ml: 'auto' }}>{actions}</Box>
+        )}
       </Toolbar>
     </AppBar>
   );

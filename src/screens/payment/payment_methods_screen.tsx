@@ -89,8 +89,12 @@ export function PaymentMethodsScreen({ itemId, itemTitle, price, isRent }: Payme
         )
       }
       intro={
-        <Card variant="outlined" sx={{ p: 2, borderRadius: '16px', display: 'flex', alignItems: 'center', gap: 2 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Card
+          variant="outlined"
+          sx={{ p: 2, borderRadius: '16px', display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 2 }}
+        >
+          {/* Where the name and the amount cannot share a line, the amount goes below the name. */}
+          <Box sx={{ flex: '1 1 10rem', minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700, overflowWrap: 'break-word' }}>{itemTitle}</Typography>
             <Typography variant="body2" color="text.secondary">
               {isRent ? 'Kitap Kiralama' : 'Abonelik Planı'}
