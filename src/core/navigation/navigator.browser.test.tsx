@@ -3,6 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { historyIsStill } from '../../test_support/history_moves';
 import { type Navigator, NavigatorProvider, useBackHandler, useNavigator } from './navigator';
 
 afterEach(cleanup);
@@ -99,20 +100,8 @@ function Shell() {
   return <p>kabuk</p>;
 }
 
-// Every history move started here or by the navigator, and every one that has arrived.
-let moves = 0;
-let arrived = 0;
-window.addEventListener('popstate', () => arrived++);
-for (const name of ['go', 'back'] as const) {
-  const move = history[name].bind(history);
-  history[name] = (...args: number[]) => {
-    moves++;
-    move(...args);
-  };
-}
-
 /** Waits until every history move has arrived, so that what follows (and the next test) starts from a still history. */
-const settle = () => vi.waitFor(() => expect(arrived).toBe(moves));
+const settle = () => vi.waitFor(() => expect(historyIsStill()).toBe(true));
 
 describe('on the real browser history', () => {
   const depth = () => (history.state as { lumoraDepth?: number } | null)?.lumoraDepth;
@@ -285,7 +274,7 @@ describe('bottom sheets', () => {
 
     await drag(list, 30);
     await expect.poll(() => getComputedStyle(sheet.element()).transform).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
-    expect(page.getByText('sonuç: yok').query()).not.toBeNull();
+    await expect.element(page.getByText('sonuç: yok')).toBeInTheDocument();
 
     // Scrolled down, a drag is the list's scroll and leaves the sheet where it is.
     list.scrollTop = 300;

@@ -12,6 +12,7 @@ import { PrefsService } from '../../core/storage/prefs_service';
 import { DownloadedBookModel } from '../../models/download_model';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { historyIsStill } from '../../test_support/history_moves';
 import { PdfReaderScreen, type PdfReaderScreenProps } from './pdf_reader_screen';
 
 const PAGES = 240;
@@ -36,15 +37,22 @@ beforeAll(async () => {
   await platform.files.writeBytes(bookPath, await generateBook(PAGES));
 });
 
-afterEach(async () => {
-  // Back on the first route, so that the next test's navigator starts on an unmoved history.
+/**
+ * Back on the first route and the app gone, once the history is still there: a navigator started
+ * on a history move still under way would send one more back, past the page the tests run in.
+ */
+async function closeReader(): Promise<void> {
   const back = screen.queryByRole('button', { name: 'Geri' });
   if (back) {
     fireEvent.click(back);
     await screen.findByRole('button', { name: 'Aç' });
   }
-  await waitFor(() => expect(history.state?.lumoraDepth ?? 0).toBe(0));
+  await waitFor(() => expect(historyIsStill() && (history.state?.lumoraDepth ?? 0) === 0).toBe(true));
   cleanup();
+}
+
+afterEach(async () => {
+  await closeReader();
   vi.restoreAllMocks();
   await PrefsService.instance.clearUserSession();
 });
@@ -191,9 +199,7 @@ describe('PdfReaderScreen', () => {
     await counter(30);
     await waitFor(() => expect(serverCalls).toContainEqual({ user_id: 'u9', post_id: 'kitap-cihaz', page_num: '30' }));
     expect(savedPage('kitap-cihaz')).toBe(30);
-    fireEvent.click(screen.getByRole('button', { name: 'Geri' }));
-    await screen.findByRole('button', { name: 'Aç' });
-    cleanup();
+    await closeReader();
 
     // No: the reader stays where this device left it; a page the service has that is not further asks nothing.
     await PrefsService.instance.saveReadingProgress('kitap-cihaz', 5);
@@ -203,9 +209,7 @@ describe('PdfReaderScreen', () => {
     );
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(await counter(5)).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Geri' }));
-    await screen.findByRole('button', { name: 'Aç' });
-    cleanup();
+    await closeReader();
     await openReader({ bookId: 'kitap-cihaz', localPath: bookPath, lastPage: 5, servicePage: 4 });
     await counter(5);
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -229,9 +233,7 @@ describe('PdfReaderScreen', () => {
     fireEvent.click(within(question).getByRole('button', { name: 'Evet' }));
     await counter(30);
     await waitFor(() => expect(serverCalls).toContainEqual({ user_id: 'u9', post_id: 'kitap-sorgu', page_num: '30' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Geri' }));
-    await screen.findByRole('button', { name: 'Aç' });
-    cleanup();
+    await closeReader();
 
     // An answer with no further page asks nothing, and this device's page is sent as it opens.
     await PrefsService.instance.saveReadingProgress('kitap-sorgu', 5);
@@ -319,9 +321,7 @@ describe('PdfReaderScreen', () => {
     fireEvent.click(within(list).getByRole('button', { name: 'Sayfa 29' }));
     await counter(29);
 
-    fireEvent.click(screen.getByRole('button', { name: 'Geri' }));
-    await screen.findByRole('button', { name: 'Aç' });
-    cleanup();
+    await closeReader();
     await openReader({ bookId: 'kitap-y', localPath: bookPath });
     await counter(29);
     fireEvent.click(await screen.findByRole('button', { name: 'Yer imini kaldır' }));
@@ -353,9 +353,7 @@ describe('PdfReaderScreen', () => {
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Sayfalar' })).toBeNull());
     // The choice is kept for every book: another one opens with night pages.
     expect(PrefsService.instance.pdfPageTheme).toBe('night');
-    fireEvent.click(screen.getByRole('button', { name: 'Geri' }));
-    await screen.findByRole('button', { name: 'Aç' });
-    cleanup();
+    await closeReader();
     await openReader({ bookId: 'kitap-o2', localPath: bookPath });
     await counter(1);
     const again = await waitFor(() => {
