@@ -165,8 +165,8 @@ describe('the built app', () => {
       .poll(() => second.getByRole('alert').textContent(), { timeout: 10_000 })
       .toBe('Lumora başka bir sekmede açık. Bu sekmeyi kapatıp açık olan sekmeyi kullanın.');
 
+    // The waiting tab starts by itself once the owner is gone.
     await first.close();
-    await second.reload();
     await appShown(second);
     await second.close();
   });

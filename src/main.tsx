@@ -32,10 +32,10 @@ async function start(): Promise<void> {
   const platform = createBrowserPlatform();
   setPlatform(platform);
   registerServiceWorker();
-  // The local database serves one tab at a time.
+  // The local database serves one tab at a time; this one starts once the owning tab is gone.
   if (!(await platform.app.acquireSingleOwner())) {
     (await view).showNotice('Lumora başka bir sekmede açık. Bu sekmeyi kapatıp açık olan sekmeyi kullanın.');
-    return;
+    await platform.app.waitForSingleOwner();
   }
   void platform.app.requestPersistentStorage();
   try {

@@ -190,6 +190,9 @@ export class MemoryAppControl implements AppControl {
   async acquireSingleOwner(): Promise<boolean> {
     return this.ownerAvailable;
   }
+  async waitForSingleOwner(): Promise<void> {
+    this.ownerAvailable = true;
+  }
   async requestPersistentStorage(): Promise<boolean> {
     return this.persistentGranted;
   }

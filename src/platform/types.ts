@@ -198,6 +198,8 @@ export interface AppControl {
   exitApp(): void;
   /** The local database serves one tab at a time; false when another tab owns it. */
   acquireSingleOwner(): Promise<boolean>;
+  /** Waits until the tab that owns the local database is gone, then owns it. */
+  waitForSingleOwner(): Promise<void>;
   /** Asks the browser to keep the app's storage when space runs low. */
   requestPersistentStorage(): Promise<boolean>;
 }

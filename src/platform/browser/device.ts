@@ -106,6 +106,11 @@ export class BrowserLifecycle implements AppLifecycle {
 
 const OWNER_LOCK = 'lumora-single-owner';
 
+/** A lock is held until its callback's promise settles; the browser releases it when the page goes away. */
+function heldForPageLifetime(): Promise<never> {
+  return new Promise<never>(() => undefined);
+}
+
 export class BrowserAppControl implements AppControl {
   private owner: Promise<boolean> | undefined;
 
@@ -124,12 +129,28 @@ export class BrowserAppControl implements AppControl {
       navigator.locks
         .request(OWNER_LOCK, { ifAvailable: true }, (lock) => {
           resolve(lock !== null);
-          // Held for the page's lifetime; the browser releases it when the page goes away.
-          return lock ? new Promise<never>(() => undefined) : undefined;
+          return lock ? heldForPageLifetime() : undefined;
         })
         .catch(() => resolve(false));
     });
     return this.owner;
+  }
+
+  waitForSingleOwner(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      if (!navigator.locks) {
+        resolve();
+        return;
+      }
+      // Queued behind the owner: granted once its tab is closed or reloaded elsewhere.
+      navigator.locks
+        .request(OWNER_LOCK, () => {
+          this.owner = Promise.resolve(true);
+          resolve();
+          return heldForPageLifetime();
+        })
+        .catch(() => undefined);
+    });
   }
 
   async requestPersistentStorage(): Promise<boolean> {
