@@ -7,15 +7,24 @@ import { EpubReflowableView } from './epub_reflowable_view';
 
 const NO_FILES: EpubResources = { read: async () => undefined, mediaType: () => '' };
 
-/** A chapter long enough to go in over many slices: headings, paragraphs of different lengths, a list. */
-function longChapter(): EpubChapter {
+/**
+ * A chapter long enough to go in over many slices: headings, paragraphs of different lengths, a list; `parts`
+ * times 160 paragraphs, in a section of their own each.
+ */
+function longChapter(parts = 1): EpubChapter {
+  const html: string[] = [];
+  for (let part = 0; part < parts; part++) html.push(`<section class="part">${paragraphs(part * 160)}</section>`);
+  return new EpubChapter({ title: 'Uzun', path: 'OEBPS/uzun.xhtml', html: parts === 1 ? paragraphs(0) : html.join('') });
+}
+
+function paragraphs(from: number): string {
   const parts: string[] = [];
-  for (let i = 0; i < 160; i++) {
+  for (let i = from; i < from + 160; i++) {
     if (i % 20 === 0) parts.push(`<h2>Kısım ${i / 20 + 1}</h2>`);
     parts.push(`<p id="p${i}">Paragraf ${i}: ${'ışık deniz rüzgâr gece şehir '.repeat(8 + (i % 7) * 4)}</p>`);
     if (i % 40 === 39) parts.push(`<ul>${'<li>madde</li>'.repeat(6)}</ul>`);
   }
-  return new EpubChapter({ title: 'Uzun', path: 'OEBPS/uzun.xhtml', html: parts.join('\n') });
+  return parts.join('\n');
 }
 
 /** The numbers of the first and last paragraphs the view shows (hidden or not), its padding left out. */
@@ -32,7 +41,7 @@ function shownParagraphs(): [number, number] {
   return [Math.min(...shown), Math.max(...shown)];
 }
 
-function showAt(mode: PageMode, ratio: number) {
+function showAt(mode: PageMode, ratio: number, chapter = longChapter()) {
   const position = new ReadingPosition({ saveProgress() {}, updateLastPage() {}, sendChapter() {} });
   position.start(0, 1, ratio);
   const partShown = vi.spyOn(position, 'contentPartShown');
@@ -48,7 +57,7 @@ function showAt(mode: PageMode, ratio: number) {
     <div style={{ width: 390, height: 640, display: 'flex', flexDirection: 'column' }}>
       <EpubReflowableView
         resources={NO_FILES}
-        chapter={longChapter()}
+        chapter={chapter}
         label="Uzun"
         mode={mode}
         progression="ltr"
