@@ -183,7 +183,7 @@ export function renderInSlices(
   target: HTMLElement,
   html: string,
   options: SanitizeOptions,
-  { sliced, inRuns = false, startAt, keepInView, onPart, onDone }: SliceCallbacks,
+  { sliced, inRuns: runs = false, startAt, keepInView, onPart, onDone }: SliceCallbacks,
 ): () => void {
   if (!sliced || html.length <= AT_ONCE_LENGTH) {
     target.removeAttribute(RUNS_ATTRIBUTE);
@@ -195,7 +195,8 @@ export function renderInSlices(
   const inert = new DOMParser().parseFromString(html, 'text/html');
   const source = inert.body;
   const marks: RunMarks = new WeakMap();
-  target.toggleAttribute(RUNS_ATTRIBUTE, inRuns && splitIntoRuns(source, marks));
+  const inRuns = runs && splitIntoRuns(source, marks);
+  target.toggleAttribute(RUNS_ATTRIBUTE, inRuns);
   target.replaceChildren();
   /** The container cleaned alone, with the page's attributes of runs. */
   const shellOf = (element: Element) => {
@@ -302,13 +303,16 @@ export function renderInSlices(
       await nextTurn();
       if (stopped) return;
       const started = performance.now();
-      let layout = 0;
+      let spent = 0;
       // Laid out now, so that the slice's cost is known and no frame lays out several.
       const putInAndLayOut = (levels: Level[]): boolean => {
         const more = putIn(levels, allowance);
         const layoutStarted = performance.now();
         target.getBoundingClientRect();
-        layout = performance.now() - layoutStarted;
+        const layout = performance.now() - layoutStarted;
+        // Without runs, the layout counts for at most half a slice: in columns it costs what all that is in
+        // costs, however little a slice adds, and smaller slices would only make more such layouts.
+        spent = Math.max(1, layoutStarted - started + (inRuns ? layout : Math.min(layout, SLICE_MS / 2)));
         return more;
       };
       if (earlier.length > 0) {
@@ -316,9 +320,6 @@ export function renderInSlices(
         if (anchor instanceof Element && keepInView) keepInView(anchor, change);
         else change();
       } else if (!putInAndLayOut(onwards)) break;
-      // The layout counts for at most half a slice: in columns it costs what all that is in costs, however
-      // little a slice adds, and smaller slices would only make more such layouts.
-      const spent = Math.max(1, performance.now() - started - layout + Math.min(layout, SLICE_MS / 2));
       allowance = Math.min(MAX_SLICE_TEXT, Math.max(MIN_SLICE_TEXT, Math.round((allowance * SLICE_MS) / spent)));
     }
     if (!stopped) onDone();

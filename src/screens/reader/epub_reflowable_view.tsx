@@ -116,13 +116,19 @@ function runPages(run: Element, horizontal: boolean, page: number): number {
   return 1;
 }
 
-/** Each run of a chapter laid out in runs is given as many pages as its content takes. */
-function fitRuns(element: HTMLElement, axis: ReadingAxis): void {
+/**
+ * Each run of a chapter laid out in runs is given as many pages as its content takes. While the chapter is
+ * still coming (not `whole`), the last run's pages go on past its first one as they come, and it is left as it
+ * is: so that each slice put in lays it out only once.
+ */
+function fitRuns(element: HTMLElement, axis: ReadingAxis, whole: boolean): void {
   const page = axisBox(element, axis).clientHeight;
-  const runs = element.querySelectorAll<HTMLElement>(`[${RUN_ATTRIBUTE}]`);
+  const runs = Array.from(
+    element.querySelectorAll<HTMLElement>(whole ? `[${RUN_ATTRIBUTE}]` : `[${RUN_ATTRIBUTE}]:not(:last-child)`),
+  );
   if (page <= 0 || runs.length === 0) return;
   // All read before any is changed: each change lays that run out anew.
-  const pages = Array.from(runs, (run) => String(runPages(run, axis.horizontal, page)));
+  const pages = runs.map((run) => String(runPages(run, axis.horizontal, page)));
   runs.forEach((run, i) => {
     if (run.style.getPropertyValue(RUN_PAGES) !== pages[i]) run.style.setProperty(RUN_PAGES, pages[i]);
   });
@@ -217,20 +223,23 @@ export function EpubReflowableView(props: EpubReflowableViewProps) {
   // The space at each side of a page's text.
   const side = vertical ? 16 : margin;
 
+  // The chapter whose content is all laid out; until then its last pages are still to come.
+  const laidOut = useRef<EpubChapter | undefined>(undefined);
+
   const fitPages = useCallback(() => {
-    if (element && paged) fitRuns(element, axis);
-  }, [element, paged, axis]);
+    if (element && paged) fitRuns(element, axis, laidOut.current === chapter);
+  }, [element, paged, axis, chapter]);
 
   const measure = useCallback(() => {
     if (!element || !paged) {
       setPages(undefined);
       return;
     }
-    fitRuns(element, axis);
+    fitPages();
     const box = axisBox(element, axis);
     const next = pageOf(box.scrollTop, box.scrollHeight, box.clientHeight);
     setPages((shown) => (shown?.page === next.page && shown.count === next.count ? shown : next));
-  }, [element, paged, axis]);
+  }, [element, paged, axis, fitPages]);
 
   useLayoutEffect(() => {
     if (!element) return;
@@ -269,9 +278,6 @@ export function EpubReflowableView(props: EpubReflowableViewProps) {
     const frame = requestAnimationFrame(measure);
     return () => cancelAnimationFrame(frame);
   });
-
-  // The chapter whose content is all laid out; until then its last pages are still to come.
-  const laidOut = useRef<EpubChapter | undefined>(undefined);
 
   const turn = (step: Step) => {
     if (element && paged) {
