@@ -253,8 +253,7 @@ export function renderInSlices(
       }
       const length = textLength(node);
       // Runs and the containers cut between them go in as shells, for the page's attributes they take.
-      const shell =
-        splittable(node) && (marks.has(node) || length > allowance - used) ? shellOf(node) : undefined;
+      const shell = splittable(node) && (marks.has(node) || length > allowance - used) ? shellOf(node) : undefined;
       if (shell) {
         flush();
         level.target.insertBefore(shell, level.before);

@@ -14,7 +14,11 @@ const NO_FILES: EpubResources = { read: async () => undefined, mediaType: () => 
 function longChapter(parts = 1): EpubChapter {
   const html: string[] = [];
   for (let part = 0; part < parts; part++) html.push(`<section class="part">${paragraphs(part * 160)}</section>`);
-  return new EpubChapter({ title: 'Uzun', path: 'OEBPS/uzun.xhtml', html: parts === 1 ? paragraphs(0) : html.join('') });
+  return new EpubChapter({
+    title: 'Uzun',
+    path: 'OEBPS/uzun.xhtml',
+    html: parts === 1 ? paragraphs(0) : html.join(''),
+  });
 }
 
 function paragraphs(from: number): string {

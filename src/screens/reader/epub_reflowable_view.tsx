@@ -109,7 +109,9 @@ function runPages(run: Element, horizontal: boolean, page: number): number {
     if (boxes.length === 0) continue;
     // Boxes' middles, as a box may stand out of its column a little (a negative margin, a hanging indent).
     const end = Math.max(
-      ...Array.from(boxes, (box) => (horizontal ? (box.left + box.right) / 2 - start.left : (box.top + box.bottom) / 2 - start.top)),
+      ...Array.from(boxes, (box) =>
+        horizontal ? (box.left + box.right) / 2 - start.left : (box.top + box.bottom) / 2 - start.top,
+      ),
     );
     return Math.max(1, Math.floor(end / page) + 1);
   }
