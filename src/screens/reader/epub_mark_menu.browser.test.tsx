@@ -28,11 +28,7 @@ function shown(props: Partial<MarkMenuProps>) {
   const pageTap = vi.fn();
   const menu = (more: Partial<MarkMenuProps>) => (
     <>
-      <button
-        type="button"
-        onClick={pageTap}
-        style={{ position: 'fixed', left: 0, right: 0, bottom: 0, height: 120 }}
-      >
+      <button type="button" onClick={pageTap} style={{ position: 'fixed', left: 0, right: 0, bottom: 0, height: 120 }}>
         Sayfa
       </button>
       <MarkMenu mark={undefined} at={undefined} {...handlers} {...more} />
