@@ -23,7 +23,7 @@ const PAGES = epubBook(
     '<p>Soldaki sayfa. Onun ikinci cümlesi.</p>',
     '<p>Sağdaki sayfa.</p>',
     '<p style="position: absolute; top: 50px">Son sayfa.</p>',
-  ].map((body, i) => ({ id: `p${i + 1}`, body })),
+  ].map((body, i) => ({ id: `p${i + 1}`, body, bodyAttributes: 'style="font-size: 40px"' })),
   {
     metadata: '<meta property="rendition:layout">pre-paginated</meta><meta property="rendition:spread">auto</meta>',
   },

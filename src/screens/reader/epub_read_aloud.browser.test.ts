@@ -123,5 +123,13 @@ describe('reading aloud', () => {
     await vi.waitFor(() => expect(speech.spoken.at(-1)?.text).toBe('Sağ 2.'));
     expect(reader.active).toBe(true);
     reader.stop();
+
+    // Pages without words: nothing read, and no page turned.
+    view.innerHTML =
+      '<div data-fixed-page=""><div data-epub-chapter="" data-chapter-index="5" data-laid-out=""><img alt=""/></div></div>';
+    nextChapter.mockClear();
+    reader.start();
+    expect(reader.active).toBe(false);
+    expect(nextChapter).not.toHaveBeenCalled();
   });
 });

@@ -170,6 +170,8 @@ export class ReadAloud extends ChangeNotifier {
     const voice = voiceFor(this.speech.voices(), lang);
     if (!voice) this.host.onNoVoice();
     const sentences = roots.flatMap((each) => sentenceRanges(each, lang));
+    // A page of pictures alone ends the reading there, rather than turning through a picture book to its end.
+    if (sentences.length === 0 && view.querySelector(FIXED_PAGE)) return this.stop();
     const box = view.getBoundingClientRect();
     const first = fromTop
       ? 0
