@@ -14,6 +14,8 @@ export interface Figures {
   view: number[];
   /** Milliseconds from the jump to the last page drawn, PdfView, once every page is laid out. */
   jump: number[];
+  /** Then a jump to the page three quarters in, which nothing drew ahead: what any far jump costs. */
+  farJump: number[];
   /** Opening at the last page (a saved place): milliseconds from the viewer's being ready to that page drawn. */
   openedAtLast: number[];
   /** The bare viewer's jump to the last page, once laid out and idle: what drawing that page costs pdf.js itself. */
@@ -133,19 +135,19 @@ async function untilIdle(root: HTMLElement): Promise<void> {
   }
 }
 
-/** Milliseconds from asking for the last page to its being drawn. */
-async function jumpToLast(element: HTMLElement, handle: PdfViewHandle, pages: number): Promise<number> {
+/** Milliseconds from asking for a page to its being drawn. */
+async function jumpTo(element: HTMLElement, handle: PdfViewHandle, page: number): Promise<number> {
   const start = performance.now();
-  const last = drawn(element, pages);
-  handle.jumpToPage(pages);
-  return (await last) - start;
+  const shown = drawn(element, page);
+  handle.jumpToPage(page);
+  return (await shown) - start;
 }
 
 /**
  * The app's PdfView on the downloaded file: the first page drawn, then the jump to the last page as a reader's
- * jump is, once the document is laid out and nothing is drawn.
+ * jump is, once the document is laid out and nothing is drawn, then one further back.
  */
-async function viewRound(path: string, pages: number): Promise<{ first: number; jump: number }> {
+async function viewRound(path: string, pages: number): Promise<{ first: number; jump: number; farJump: number }> {
   const element = box();
   const handle = createRef<PdfViewHandle>();
   const root = createRoot(element);
@@ -162,10 +164,12 @@ async function viewRound(path: string, pages: number): Promise<{ first: number; 
   if (!view) throw new Error('no viewer');
   await view.whenLaidOut();
   await untilIdle(element);
-  const jump = await jumpToLast(element, view, pages);
+  const jump = await jumpTo(element, view, pages);
+  await untilIdle(element);
+  const farJump = await jumpTo(element, view, Math.round((pages * 3) / 4));
   root.unmount();
   element.remove();
-  return { first, jump };
+  return { first, jump, farJump };
 }
 
 /** The app's PdfView opened at the last page: from its being ready to that page drawn. */
@@ -204,7 +208,7 @@ export const pdfBench = {
   async measure(name: string, rounds: number): Promise<Figures> {
     const book = books.get(name);
     if (!book) throw new Error(`${name} is not loaded`);
-    const figures: Figures = { pages: 0, bare: [], view: [], jump: [], openedAtLast: [], bareJump: [] };
+    const figures: Figures = { pages: 0, bare: [], view: [], jump: [], farJump: [], openedAtLast: [], bareJump: [] };
     for (let round = -1; round < rounds; round++) {
       await untilWorkersEnded();
       const bare = await bareRound(book.bytes);
@@ -221,6 +225,7 @@ export const pdfBench = {
       figures.bareJump.push(bare.jump);
       figures.view.push(view.first);
       figures.jump.push(view.jump);
+      figures.farJump.push(view.farJump);
     }
     return figures;
   },

@@ -546,7 +546,9 @@ export function PdfView(props: PdfViewProps) {
         const around = viewer.currentPageNumber;
         const first = Math.max(1, around - PAGES_IN_VIEW_AT_MOST);
         const last = Math.min(viewer.pagesCount, around + PAGES_IN_VIEW_AT_MOST);
-        const fetching = Array.from({ length: Math.max(0, last - first + 1) }, (_, i) => pdfDocument.getPage(first + i));
+        const fetching = Array.from({ length: Math.max(0, last - first + 1) }, (_, i) =>
+          pdfDocument.getPage(first + i),
+        );
         viewer.setDocument(null);
         Promise.allSettled([pdfDocument.getPage(1), ...fetching]).then(destroy);
       }
