@@ -486,6 +486,101 @@ describe('marks on fixed-layout pages', () => {
       await page.setViewportSize({ width: 390, height: 844 });
     }
   });
+
+  it('on a wide screen, keeps words dragged across both pages of a spread as a mark on each page', async () => {
+    await session.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    try {
+      await open(1);
+      await expect.poll(sheets).toEqual([
+        { side: 'left', text: 'Sayfa 2' },
+        { side: 'right', text: 'Sayfa 3' },
+      ]);
+      // A mouse drag from "2. sayfası." of the left page to the end of the right page's heading.
+      const dragAcross = async () => {
+        const [from, to] = await page.evaluate(() => {
+          const charBox = (side: string, selector: string, char: string, last: boolean) => {
+            const element = document.querySelector(`main [data-page-side="${side}"] ${selector}`);
+            const node = element?.firstChild as Text;
+            const at = last ? node.data.lastIndexOf(char) : node.data.indexOf(char);
+            const range = document.createRange();
+            range.setStart(node, at);
+            range.setEnd(node, at + 1);
+            const box = range.getBoundingClientRect();
+            return { x: box.left + box.width * (last ? 0.9 : 0.1), y: box.top + box.height / 2 };
+          };
+          return [charBox('left', 'p.words', '2', false), charBox('right', 'h1', '3', true)];
+        });
+        await page.mouse.move(from.x, from.y);
+        await page.mouse.down();
+        await page.mouse.move((from.x + to.x) / 2, (from.y + to.y) / 2, { steps: 4 });
+        await page.mouse.move(to.x, to.y, { steps: 4 });
+        await page.mouse.up();
+        await expect.poll(() => menu().isVisible()).toBe(true);
+      };
+      await dragAcross();
+      await menu().getByRole('button', { name: 'Yeşil' }).click();
+      const bothParts = ['2. sayfası.', 'Sayfa 3'];
+      await expect.poll(painted).toEqual({ green: bothParts, yellow: [PAGE_THREE] });
+      // The spread is still shown: the drag neither turned it nor hid the bars.
+      expect(await line()).toContain('Sayfa 2 (2/6)');
+
+      // Each part found again on its own page after a reload, and on its own when its page is shown alone.
+      await session.reloadPage();
+      await open(1);
+      await expect.poll(painted).toEqual({ green: bothParts, yellow: [PAGE_THREE] });
+      await page.setViewportSize({ width: 390, height: 844 });
+      await expect.poll(sheets).toEqual([{ side: 'center', text: 'Sayfa 2' }]);
+      // (The right page's ranges, their words gone from the page, paint nothing.)
+      const paintedWords = async () =>
+        Object.fromEntries(
+          Object.entries(await painted()).flatMap(([colour, words]) => {
+            const drawn = words.filter((each) => each !== '');
+            return drawn.length > 0 ? [[colour, drawn]] : [];
+          }),
+        );
+      await expect.poll(paintedWords).toEqual({ green: ['2. sayfası.'] });
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await expect.poll(painted).toEqual({ green: bothParts, yellow: [PAGE_THREE] });
+
+      // A note over both pages: asked once for all the words, kept with each part.
+      await dragAcross();
+      await menu().getByRole('button', { name: 'Not Ekle' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Not Ekle' });
+      await expect.poll(() => dialog.getByText('2. sayfası. Sayfa 3').isVisible()).toBe(true);
+      await dialog.getByLabel('Not').fill('İki sayfaya yayılan not');
+      await dialog.getByRole('button', { name: 'Kaydet' }).click();
+      await expect
+        .poll(painted)
+        .toEqual({ green: bothParts, yellow: [...bothParts, PAGE_THREE].sort(), note: bothParts });
+
+      await page.getByRole('button', { name: 'İçindekiler', exact: true }).click();
+      await page.getByRole('tab', { name: 'Notlar' }).click();
+      const rows = () => page.getByRole('tabpanel').getByRole('listitem');
+      await expect
+        .poll(() => rows().allTextContents())
+        .toEqual([
+          expect.stringMatching(/^2\. sayfası\.Sayfa 2/),
+          expect.stringMatching(/^2\. sayfası\.İki sayfaya yayılan notSayfa 2/),
+          expect.stringMatching(/^Sayfa 3Sayfa 3/),
+          expect.stringMatching(/^Sayfa 3İki sayfaya yayılan notSayfa 3/),
+          `${PAGE_THREE}Sayfa 3`,
+        ]);
+      await page.getByRole('button', { name: 'Dışa Aktar (Markdown)' }).click();
+      await expect.poll(() => page.getByText('Vurgular ve notlar panoya kopyalandı.').isVisible()).toBe(true);
+      const exported = await page.evaluate(() => navigator.clipboard.readText());
+      expect(exported).toContain(
+        '## Sayfa 2\n\n> 2\\. sayfası.\n\n> 2\\. sayfası.\n\n**Not:** İki sayfaya yayılan not',
+      );
+      expect(exported).toContain('## Sayfa 3\n\n> Sayfa 3\n\n> Sayfa 3\n\n**Not:** İki sayfaya yayılan not');
+      await expectNoSeriousA11yViolations(page, 'marks across a spread, drawer');
+      await page.keyboard.press('Escape');
+      await shoot('marks_across_spread');
+      await session.closeReader();
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+  });
 });
 
 const W3C_DIR = resolve(ROOT, process.env.LUMORA_CORPUS_DIR || '../shared/corpus', 'w3c');
