@@ -1,7 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EpubChapter, type EpubResources } from '../../epub/parser';
-import type { PageMode } from './epub_paging';
+import type { PageMode, Progression } from './epub_paging';
 import { ReadingPosition } from './epub_position';
 import { EpubReflowableView } from './epub_reflowable_view';
 
@@ -11,12 +11,13 @@ const NO_FILES: EpubResources = { read: async () => undefined, mediaType: () => 
  * A chapter long enough to go in over many slices: headings, paragraphs of different lengths, a list; `parts`
  * times 160 paragraphs, in a section of their own each.
  */
-function longChapter(parts = 1): EpubChapter {
+function longChapter(parts = 1, styles: string[] = []): EpubChapter {
   const html: string[] = [];
   for (let part = 0; part < parts; part++) html.push(`<section class="part">${paragraphs(part * 160)}</section>`);
   return new EpubChapter({
     title: 'Uzun',
     path: 'OEBPS/uzun.xhtml',
+    styles,
     html: parts === 1 ? paragraphs(0) : html.join(''),
   });
 }
@@ -45,7 +46,7 @@ function shownParagraphs(): [number, number] {
   return [Math.min(...shown), Math.max(...shown)];
 }
 
-function showAt(mode: PageMode, ratio: number, chapter = longChapter()) {
+function showAt(mode: PageMode, ratio: number, chapter = longChapter(), progression: Progression = 'ltr') {
   const position = new ReadingPosition({ saveProgress() {}, updateLastPage() {}, sendChapter() {} });
   position.start(0, 1, ratio);
   const partShown = vi.spyOn(position, 'contentPartShown');
@@ -64,7 +65,7 @@ function showAt(mode: PageMode, ratio: number, chapter = longChapter()) {
         chapter={chapter}
         label="Uzun"
         mode={mode}
-        progression="ltr"
+        progression={progression}
         position={position}
         textStyle={{ fontFamily: 'serif', fontSize, lineHeight: 1.7 }}
         textColour="#1F1D1B"
@@ -84,6 +85,7 @@ function showAt(mode: PageMode, ratio: number, chapter = longChapter()) {
   const { rerender } = render(shown(17));
   return {
     position,
+    partShown,
     estimates,
     onContentShown,
     view: screen.getByRole('region', { name: 'Uzun' }),
@@ -117,6 +119,50 @@ describe('a long chapter opened at a saved place', () => {
       for (const [first, last] of estimates) {
         expect(exact).toBeGreaterThanOrEqual(first - 4);
         expect(exact).toBeLessThanOrEqual(last + 4);
+      }
+    },
+  );
+});
+
+describe('a long chapter of a right-to-left book opened at a saved place', () => {
+  it('in pages goes in from the place, shows an estimate of it meanwhile, then lands exactly on it', async () => {
+    const { estimates, partShown, onContentShown, view } = showAt('paginated', 0.6, longChapter(), 'rtl');
+    await vi.waitFor(() => expect(onContentShown).toHaveBeenCalled(), { timeout: 10_000 });
+    expect(estimates.length).toBeGreaterThan(0);
+    // Put in from the place on, not from the chapter's start.
+    expect(partShown.mock.calls.every(([, fromPlace]) => fromPlace)).toBe(true);
+    const pages = Math.round(view.scrollWidth / view.clientWidth);
+    const page = Math.round(0.6 * (pages - 1));
+    // Pages go right to left: offsets grow below 0.
+    await vi.waitFor(() => expect(view.scrollLeft).toBe(-page * view.clientWidth));
+    const [exact] = shownParagraphs();
+    for (const [first, last] of estimates) {
+      expect(exact).toBeGreaterThanOrEqual(first - 4);
+      expect(exact).toBeLessThanOrEqual(last + 4);
+    }
+  });
+});
+
+describe('a long vertical chapter opened at a saved place', () => {
+  it.each<PageMode>(['scroll', 'paginated'])(
+    'in %s mode takes on its writing mode as soon as it shows, then lands exactly on the place',
+    async (mode) => {
+      const chapter = longChapter(1, ['body { writing-mode: vertical-rl }']);
+      const { estimates, partShown, onContentShown, view, position } = showAt(mode, 0.6, chapter);
+      await vi.waitFor(() => expect(onContentShown).toHaveBeenCalled(), { timeout: 10_000 });
+      expect(getComputedStyle(view).writingMode).toBe('vertical-rl');
+      expect(estimates.length).toBeGreaterThan(0);
+      expect(partShown.mock.calls.every(([, fromPlace]) => fromPlace)).toBe(true);
+      if (mode === 'scroll') {
+        // Lines go right to left: offsets grow below 0.
+        const extent = view.scrollWidth - view.clientWidth;
+        await vi.waitFor(() => expect(Math.abs(-view.scrollLeft - 0.6 * extent)).toBeLessThanOrEqual(1));
+        expect(position.currentScrollRatio()).toBeCloseTo(0.6, 2);
+      } else {
+        // Pages go down.
+        const pages = Math.round(view.scrollHeight / view.clientHeight);
+        const page = Math.round(0.6 * (pages - 1));
+        await vi.waitFor(() => expect(view.scrollTop).toBe(page * view.clientHeight));
       }
     },
   );

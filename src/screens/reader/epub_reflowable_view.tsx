@@ -364,28 +364,35 @@ export function EpubReflowableView(props: EpubReflowableViewProps) {
     (fraction: number, fromPlace: boolean) => {
       fitPages();
       const root = element?.querySelector('[data-epub-chapter]');
-      // Not before the view has taken on the chapter's own writing mode.
-      if (!root || getComputedStyle(root).writingMode !== writingMode) return false;
+      if (!root) return false;
+      const own = getComputedStyle(root).writingMode;
+      // Not before the view has taken on the chapter's own writing mode, which it does now.
+      if (own !== writingMode) {
+        setWritten({ chapter, writingMode: own });
+        return false;
+      }
       const atPlace = position.contentPartShown(fraction, fromPlace);
       measure();
       props.onContentPart?.();
       return atPlace;
     },
-    [element, writingMode, position, fitPages, measure, props.onContentPart],
+    [element, chapter, writingMode, position, fitPages, measure, props.onContentPart],
   );
 
   // While what comes before the shown place is put in, the place stays where the reader sees it (page by
   // page, on the page that holds it).
   const keepInView = useCallback(
     (anchor: Element, change: () => void) => {
-      if (!element || axis.reversed) {
+      if (!element) {
         change();
         return;
       }
+      // How far the place is from the text's start, whichever way the text goes.
       const offset = () => {
         const at = anchor.getBoundingClientRect();
         const view = element.getBoundingClientRect();
-        return axis.horizontal ? at.left - view.left + element.scrollLeft : at.top - view.top + element.scrollTop;
+        if (!axis.horizontal) return at.top - view.top + element.scrollTop;
+        return axis.reversed ? view.right - at.right - element.scrollLeft : at.left - view.left + element.scrollLeft;
       };
       const box = axisBox(element, axis);
       const inView = offset() - box.scrollTop;
@@ -411,8 +418,7 @@ export function EpubReflowableView(props: EpubReflowableViewProps) {
       onShown={onShown}
       onShownPart={onShownPart}
       keepInView={keepInView}
-      // Laid out from the place to restore, where pages or lines go the usual way.
-      startAt={axis.reversed ? undefined : position.placeToRestore}
+      startAt={position.placeToRestore}
       inSlices
       // Runs go side by side the way the text goes; pages of horizontal text going right to left stay one flow.
       inRuns={progression === 'ltr'}
