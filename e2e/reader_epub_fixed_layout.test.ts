@@ -342,6 +342,34 @@ describe('marks on fixed-layout pages', () => {
   const markMenu = () => page.getByRole('dialog', { name: 'Vurgu' });
   const markMenuGone = async () => (await page.locator('[role="dialog"][aria-label="Vurgu"]').count()) === 0;
   const bookmark = () => page.getByRole('button', { name: /^Yer im/ });
+  /** A mouse drag from a character of one page to one of the other (`after`: to its end), which brings the selection's menu. */
+  interface CharAt {
+    side: 'left' | 'right';
+    in: string;
+    char: string;
+    after?: boolean;
+  }
+  const dragFromTo = async (start: CharAt, end: CharAt) => {
+    const [from, to] = await page.evaluate(
+      (chars) =>
+        chars.map(({ side, in: selector, char, after }) => {
+          const node = document.querySelector(`main [data-page-side="${side}"] ${selector}`)?.firstChild as Text;
+          const at = after ? node.data.lastIndexOf(char) : node.data.indexOf(char);
+          const range = document.createRange();
+          range.setStart(node, at);
+          range.setEnd(node, at + 1);
+          const box = range.getBoundingClientRect();
+          return { x: box.left + box.width * (after ? 0.9 : 0.1), y: box.top + box.height / 2 };
+        }),
+      [start, end],
+    );
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move((from.x + to.x) / 2, (from.y + to.y) / 2, { steps: 4 });
+    await page.mouse.move(to.x, to.y, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(() => menu().isVisible()).toBe(true);
+  };
   const open = async (chapter: number) => {
     await session.call('setRawProgress', 'sabit', `{"chapterOrPage":${chapter},"scrollRatio":0,"updatedAt":1}`);
     await session.openBook({ bookId: 'sabit', title: 'Sabit Kitap', localPath: ltrPath, lastPage: 0 });
@@ -497,27 +525,8 @@ describe('marks on fixed-layout pages', () => {
         { side: 'right', text: 'Sayfa 3' },
       ]);
       // A mouse drag from "2. sayfası." of the left page to the end of the right page's heading.
-      const dragAcross = async () => {
-        const [from, to] = await page.evaluate(() => {
-          const charBox = (side: string, selector: string, char: string, last: boolean) => {
-            const element = document.querySelector(`main [data-page-side="${side}"] ${selector}`);
-            const node = element?.firstChild as Text;
-            const at = last ? node.data.lastIndexOf(char) : node.data.indexOf(char);
-            const range = document.createRange();
-            range.setStart(node, at);
-            range.setEnd(node, at + 1);
-            const box = range.getBoundingClientRect();
-            return { x: box.left + box.width * (last ? 0.9 : 0.1), y: box.top + box.height / 2 };
-          };
-          return [charBox('left', 'p.words', '2', false), charBox('right', 'h1', '3', true)];
-        });
-        await page.mouse.move(from.x, from.y);
-        await page.mouse.down();
-        await page.mouse.move((from.x + to.x) / 2, (from.y + to.y) / 2, { steps: 4 });
-        await page.mouse.move(to.x, to.y, { steps: 4 });
-        await page.mouse.up();
-        await expect.poll(() => menu().isVisible()).toBe(true);
-      };
+      const dragAcross = () =>
+        dragFromTo({ side: 'left', in: 'p.words', char: '2' }, { side: 'right', in: 'h1', char: '3', after: true });
       await dragAcross();
       await menu().getByRole('button', { name: 'Yeşil' }).click();
       const bothParts = ['2. sayfası.', 'Sayfa 3'];
@@ -576,6 +585,28 @@ describe('marks on fixed-layout pages', () => {
       await expectNoSeriousA11yViolations(page, 'marks across a spread, drawer');
       await page.keyboard.press('Escape');
       await shoot('marks_across_spread');
+      await session.closeReader();
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+  });
+
+  it('in a right-to-left spread, quotes words across both pages in the book’s order', async () => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    try {
+      await session.call('setRawProgress', 'sabit-rtl', '{"chapterOrPage":0,"scrollRatio":0,"updatedAt":1}');
+      await session.openBook({ bookId: 'sabit-rtl', title: 'Sağdan Sola', localPath: rtlPath, lastPage: 0 });
+      await expect.poll(sheets).toEqual([
+        { side: 'left', text: 'Sayfa 2' },
+        { side: 'right', text: 'Sayfa 1' },
+      ]);
+      // From the end of the first page's heading, on the right, to the start of the second page's words.
+      await dragFromTo({ side: 'right', in: 'h1', char: '1', after: true }, { side: 'left', in: 'p.words', char: 'R' });
+      await menu().getByRole('button', { name: 'Not Ekle' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Not Ekle' });
+      await expect.poll(() => dialog.locator('blockquote').textContent()).toBe('Sayfa 1 Resimli kitabın 2. sayfası.');
+      await dialog.getByRole('button', { name: 'Vazgeç' }).click();
+      await expect.poll(painted).toEqual({});
       await session.closeReader();
     } finally {
       await page.setViewportSize({ width: 390, height: 844 });

@@ -240,6 +240,34 @@ describe('PdfView', () => {
     expect(pagesDrawn.filter((page) => page === PAGES).length).toBe(asked);
   });
 
+  it('pictures a page for the pages list as it draws it, so that going to that page asks the worker for nothing more', async () => {
+    const view = show({ source: { path: await writeLocal('pictured.pdf', book) } });
+    await vi.waitFor(() => expect(view.calls.onReady).toHaveBeenCalledWith(PAGES), { timeout: 15_000 });
+    await view.handle.current?.whenLaidOut();
+    const picture = document.createElement('canvas');
+    // Dark and opaque: the page's text drawn.
+    const inked = () => {
+      if (picture.width === 0) return false;
+      const { data } = picture.getContext('2d')?.getImageData(0, 0, picture.width, picture.height) ?? {};
+      return data?.some((value, index) => index % 4 === 0 && value < 128 && data[index + 3] === 255) ?? false;
+    };
+    const from = pagesDrawn.length;
+    const stop = view.handle.current?.drawThumbnail(200, picture, 96);
+    await vi.waitFor(() => expect(inked()).toBe(true), { timeout: 15_000 });
+
+    view.handle.current?.jumpToPage(200);
+    stop?.();
+    const page = () => view.scroller().querySelector('.page[data-page-number="200"]');
+    await vi.waitFor(
+      () => {
+        expect(page()?.querySelector('canvas')).toBeTruthy();
+        expect(page()?.classList.contains('loadingIcon')).toBe(false);
+      },
+      { timeout: 15_000 },
+    );
+    expect(pagesDrawn.slice(from).filter((asked) => asked === 200)).toHaveLength(1);
+  });
+
   it('opens at the page asked, having pdf.js prepare it before any other page', async () => {
     const from = pagesDrawn.length;
     const view = show({ source: { path: await writeLocal('middle.pdf', book) }, initialPage: 150 });

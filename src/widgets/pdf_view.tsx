@@ -356,24 +356,30 @@ export function PdfView(props: PdfViewProps) {
       drawThumbnail(page: number, canvas: HTMLCanvasElement, width: number) {
         const document = viewerRef.current?.pdfDocument;
         let task: { cancel(): void } | undefined;
+        let drawnPage: { cleanup(): boolean } | undefined;
         let stopped = false;
         if (document) {
           void (async () => {
-            const pdfPage = await document.getPage(page);
+            const [pdfPage, { pdfjs }] = await Promise.all([document.getPage(page), loadEngine()]);
             if (stopped) return;
             const unscaled = pdfPage.getViewport({ scale: 1 });
             const ratio = window.devicePixelRatio || 1;
             const viewport = pdfPage.getViewport({ scale: (width / unscaled.width) * ratio });
             canvas.width = Math.floor(viewport.width);
             canvas.height = Math.floor(viewport.height);
-            const render = pdfPage.render({ canvas, viewport });
+            // Prepared as the view prepares its pages, so that going to the page pictured asks the worker for nothing.
+            const render = pdfPage.render({ canvas, viewport, annotationMode: pdfjs.AnnotationMode.ENABLE_FORMS });
             task = render;
+            drawnPage = pdfPage;
             await render.promise;
           })().catch(() => undefined);
         }
         return () => {
           stopped = true;
           task?.cancel();
+          // pdf.js keeps a page's prepared drawing until told; let it go, after a jump to the page (a tap on
+          // the picture closes the pictures) has taken it up. A page the view is drawing is let go once drawn.
+          if (drawnPage) setTimeout(() => drawnPage?.cleanup());
         };
       },
     }),

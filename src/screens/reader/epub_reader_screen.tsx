@@ -369,12 +369,18 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePa
     }
   };
 
-  /** The selected words as anchors, one in each chapter shown that holds some of them (both pages of a spread). */
+  /**
+   * The selected words as anchors, one in each chapter shown that holds some of them (both pages of a
+   * spread), in the book's order.
+   */
   const selectionAnchors = (range: Range) =>
-    marksView.textsIn(range).flatMap(({ chapter, text }) => {
-      const span = text.spanOf(range);
-      return span ? [anchorIn(text.text, chapter, span.start, span.end)] : [];
-    });
+    marksView
+      .textsIn(range)
+      .flatMap(({ chapter, text }) => {
+        const span = text.spanOf(range);
+        return span ? [anchorIn(text.text, chapter, span.start, span.end)] : [];
+      })
+      .sort((a, b) => a.chapter - b.chapter);
 
   const recolour = async (mark: EpubMark, colour: HighlightColour) => {
     try {
