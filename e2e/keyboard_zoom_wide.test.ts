@@ -255,7 +255,7 @@ describe('narrow windows, large text and zoom', () => {
     await startAt(320, 700);
     await homeReady();
     const labels = await nav()
-      .locator('.MuiBottomNavigationAction-label')
+      .locator('.main-nav-label')
       .evaluateAll((elements) =>
         elements.map((element) => {
           const box = element.getBoundingClientRect();
