@@ -142,32 +142,6 @@ function buildTheme(look: Look): Theme {
     },
     shape: { borderRadius: 14 },
     components: {
-      MuiCssBaseline: {
-        styleOverrides: {
-          // One ring for everything the keyboard reaches; MUI's own components take outline away.
-          ':focus-visible, .Mui-focusVisible': {
-            outline: `${FOCUS_RING_WIDTH}px solid ${look.focusRing} !important`,
-            outlineOffset: 2,
-          },
-          // Inside what it marks: regions as large as their scroller.
-          '[role="tabpanel"]:focus-visible, [data-route-layer]:focus-visible': { outlineOffset: -FOCUS_RING_WIDTH },
-          // A text field draws the ring around the whole field, not around its bare input; headings and
-          // dialogs take the focus only to be read from there.
-          [[
-            '.MuiInputBase-input',
-            ':is(h1, h2, h3, h4, h5, h6)[tabindex="-1"]',
-            '.MuiDialog-container',
-            '.MuiPaper-root[tabindex="-1"]',
-            '.MuiMenu-list',
-          ]
-            .map((selector) => `${selector}:focus-visible`)
-            .join(', ')]: { outline: 'none !important' },
-          '@media (prefers-reduced-motion: reduce)': {
-            // The focus ripple pulses for as long as the focus stays: still under reduced motion.
-            '.MuiTouchRipple-ripplePulsate, .MuiTouchRipple-childPulsate': { animation: 'none !important' },
-          },
-        },
-      },
       // A long press on a touch screen is not a hover: no tooltip there.
       MuiTooltip: { defaultProps: { disableTouchListener: true } },
       MuiDialog: {
@@ -242,6 +216,11 @@ function buildTheme(look: Look): Theme {
       },
     },
   });
+}
+
+/** The look a theme was built from. */
+export function lookOf(theme: Theme): Look {
+  return theme.palette.mode === 'dark' ? DARK_LOOK : LIGHT_LOOK;
 }
 
 export const AppTheme = {

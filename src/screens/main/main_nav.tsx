@@ -2,7 +2,7 @@
 // Plain buttons with fixed classes (main_nav.css): the shell's first frame builds no styles for it.
 import { useTheme } from '@mui/material/styles';
 import type { CSSProperties, ReactNode } from 'react';
-import { DARK_LOOK, LIGHT_LOOK } from '../../core/theme/app_theme';
+import { lookOf } from '../../core/theme/app_theme';
 import { TAP_AREA_CLASS } from '../../widgets/tap_area';
 import './main_nav.css';
 
@@ -23,8 +23,9 @@ export interface MainNavProps {
 }
 
 export function MainNav({ labels, icons, selected, rail, onSelect, panelId }: MainNavProps) {
-  const palette = useTheme().palette;
-  const look = palette.mode === 'dark' ? DARK_LOOK : LIGHT_LOOK;
+  const theme = useTheme();
+  const { palette } = theme;
+  const look = lookOf(theme);
   const colours = {
     '--nav-surface': look.surface,
     '--nav-text': palette.text.primary,
