@@ -2,6 +2,7 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import { chromiumArgs, chromiumPath } from './scripts/chromium_path.mjs';
 import { corpusCommands } from './scripts/corpus_commands.ts';
+import { WalkPartsFirst } from './scripts/test_sequencer.ts';
 import viteConfig from './vite.config.ts';
 
 // Lanes by file suffix:
@@ -16,6 +17,7 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
+      sequence: { sequencer: WalkPartsFirst },
       projects: [
         {
           extends: true,

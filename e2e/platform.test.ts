@@ -1,6 +1,7 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLumoraServer } from '../server/src/app';
@@ -228,18 +229,66 @@ describe('a new version of the app', () => {
   const entryScript = (clientDir: string) =>
     /<script type="module"[^>]*src="([^"]+)"/.exec(readFileSync(join(clientDir, 'index.html'), 'utf8'))?.[1];
 
+  /**
+   * Another version of a build, as a browser sees one: the entry chunk, and every chunk that names a renamed one,
+   * get new names (as new contents get new hashes), and the service worker's list names them, with a new page
+   * revision. Compressed copies of changed files are dropped, so the service sends the new text.
+   */
+  function nextVersionOf(clientDir: string): string {
+    const next = mkdtempSync(join(tmpdir(), `${TEMP_PREFIX}next-`));
+    cpSync(clientDir, next, { recursive: true });
+    const assets = join(next, 'assets');
+    const chunks = new Map(
+      readdirSync(assets)
+        .filter((name) => name.endsWith('.js'))
+        .map((name) => [name, readFileSync(join(assets, name), 'utf8')]),
+    );
+    const renamed = new Set([basename(entryScript(clientDir) ?? '')]);
+    for (let grown = true; grown; ) {
+      grown = false;
+      for (const [name, text] of chunks) {
+        if (renamed.has(name) || ![...renamed].some((old) => text.includes(old))) continue;
+        renamed.add(name);
+        grown = true;
+      }
+    }
+    const newName = (name: string) => name.replace(/\.js$/, '-next.js');
+    const withNewNames = (text: string) => [...renamed].reduce((t, old) => t.replaceAll(old, newName(old)), text);
+    const drop = (path: string) => {
+      rmSync(path, { force: true });
+      rmSync(`${path}.br`, { force: true });
+      rmSync(`${path}.gz`, { force: true });
+    };
+    for (const name of renamed) {
+      drop(join(assets, name));
+      writeFileSync(join(assets, newName(name)), withNewNames(chunks.get(name) ?? ''));
+    }
+    const page = withNewNames(readFileSync(join(next, 'index.html'), 'utf8'));
+    drop(join(next, 'index.html'));
+    writeFileSync(join(next, 'index.html'), page);
+    const revision = createHash('md5').update(page).digest('hex');
+    const worker = withNewNames(readFileSync(join(next, 'sw.js'), 'utf8')).replace(
+      /(url:"index\.html",revision:")[0-9a-f]+/,
+      `$1${revision}`,
+    );
+    drop(join(next, 'sw.js'));
+    writeFileSync(join(next, 'sw.js'), worker);
+    return next;
+  }
+
   it(
     'takes over the next time the app is opened, without a reload by the reader',
     async () => {
       const dataDir = mkdtempSync(join(tmpdir(), `${TEMP_PREFIX}data-`));
       let browser: Awaited<ReturnType<typeof launchChromium>> | undefined;
       let server: Awaited<ReturnType<typeof startLumoraServer>> | undefined;
+      let next: string | undefined;
       try {
         browser = await launchChromium();
-        server = await startLumoraServer({ host: '127.0.0.1', port: 0, dataDir, clientDir: await buildClient() });
+        const clientDir = await buildClient();
+        server = await startLumoraServer({ host: '127.0.0.1', port: 0, dataDir, clientDir });
         const { port } = new URL(server.url);
-        // Another build of the same app: the built-in server address is spelled out, so its code differs.
-        const next = await buildClient({ VITE_DEFAULT_SERVER_URL: `${server.url}ebook_app/` });
+        next = nextVersionOf(clientDir);
         const nextEntry = entryScript(next);
         const page = await browser.context.newPage();
         await page.goto(server.url);
@@ -263,8 +312,8 @@ describe('a new version of the app', () => {
         await browser?.close();
         await server?.close();
         rmSync(dataDir, { recursive: true, force: true });
+        if (next) rmSync(next, { recursive: true, force: true });
       }
-      // The second build runs inside the test: a minute and more on a busy machine.
     },
     BUILD_TIMEOUT_MS + 60_000,
   );

@@ -342,6 +342,34 @@ describe('marks on fixed-layout pages', () => {
   const markMenu = () => page.getByRole('dialog', { name: 'Vurgu' });
   const markMenuGone = async () => (await page.locator('[role="dialog"][aria-label="Vurgu"]').count()) === 0;
   const bookmark = () => page.getByRole('button', { name: /^Yer im/ });
+  /** A mouse drag from a character of one page to one of the other (`after`: to its end), which brings the selection's menu. */
+  interface CharAt {
+    side: 'left' | 'right';
+    in: string;
+    char: string;
+    after?: boolean;
+  }
+  const dragFromTo = async (start: CharAt, end: CharAt) => {
+    const [from, to] = await page.evaluate(
+      (chars) =>
+        chars.map(({ side, in: selector, char, after }) => {
+          const node = document.querySelector(`main [data-page-side="${side}"] ${selector}`)?.firstChild as Text;
+          const at = after ? node.data.lastIndexOf(char) : node.data.indexOf(char);
+          const range = document.createRange();
+          range.setStart(node, at);
+          range.setEnd(node, at + 1);
+          const box = range.getBoundingClientRect();
+          return { x: box.left + box.width * (after ? 0.9 : 0.1), y: box.top + box.height / 2 };
+        }),
+      [start, end],
+    );
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move((from.x + to.x) / 2, (from.y + to.y) / 2, { steps: 4 });
+    await page.mouse.move(to.x, to.y, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(() => menu().isVisible()).toBe(true);
+  };
   const open = async (chapter: number) => {
     await session.call('setRawProgress', 'sabit', `{"chapterOrPage":${chapter},"scrollRatio":0,"updatedAt":1}`);
     await session.openBook({ bookId: 'sabit', title: 'Sabit Kitap', localPath: ltrPath, lastPage: 0 });
@@ -481,6 +509,104 @@ describe('marks on fixed-layout pages', () => {
           expect.stringMatching(/^Sayfa 2 Resimli kitabın 2/),
         ]);
       await page.keyboard.press('Escape');
+      await session.closeReader();
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+  });
+
+  it('on a wide screen, keeps words dragged across both pages of a spread as a mark on each page', async () => {
+    await session.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    try {
+      await open(1);
+      await expect.poll(sheets).toEqual([
+        { side: 'left', text: 'Sayfa 2' },
+        { side: 'right', text: 'Sayfa 3' },
+      ]);
+      // A mouse drag from "2. sayfası." of the left page to the end of the right page's heading.
+      const dragAcross = () =>
+        dragFromTo({ side: 'left', in: 'p.words', char: '2' }, { side: 'right', in: 'h1', char: '3', after: true });
+      await dragAcross();
+      await menu().getByRole('button', { name: 'Yeşil' }).click();
+      const bothParts = ['2. sayfası.', 'Sayfa 3'];
+      await expect.poll(painted).toEqual({ green: bothParts, yellow: [PAGE_THREE] });
+      // The spread is still shown: the drag neither turned it nor hid the bars.
+      expect(await line()).toContain('Sayfa 2 (2/6)');
+
+      // Each part found again on its own page after a reload, and on its own when its page is shown alone.
+      await session.reloadPage();
+      await open(1);
+      await expect.poll(painted).toEqual({ green: bothParts, yellow: [PAGE_THREE] });
+      await page.setViewportSize({ width: 390, height: 844 });
+      await expect.poll(sheets).toEqual([{ side: 'center', text: 'Sayfa 2' }]);
+      // (The right page's ranges, their words gone from the page, paint nothing.)
+      const paintedWords = async () =>
+        Object.fromEntries(
+          Object.entries(await painted()).flatMap(([colour, words]) => {
+            const drawn = words.filter((each) => each !== '');
+            return drawn.length > 0 ? [[colour, drawn]] : [];
+          }),
+        );
+      await expect.poll(paintedWords).toEqual({ green: ['2. sayfası.'] });
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await expect.poll(painted).toEqual({ green: bothParts, yellow: [PAGE_THREE] });
+
+      // A note over both pages: asked once for all the words, kept with each part.
+      await dragAcross();
+      await menu().getByRole('button', { name: 'Not Ekle' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Not Ekle' });
+      await expect.poll(() => dialog.getByText('2. sayfası. Sayfa 3').isVisible()).toBe(true);
+      await dialog.getByLabel('Not').fill('İki sayfaya yayılan not');
+      await dialog.getByRole('button', { name: 'Kaydet' }).click();
+      await expect
+        .poll(painted)
+        .toEqual({ green: bothParts, yellow: [...bothParts, PAGE_THREE].sort(), note: bothParts });
+
+      await page.getByRole('button', { name: 'İçindekiler', exact: true }).click();
+      await page.getByRole('tab', { name: 'Notlar' }).click();
+      const rows = () => page.getByRole('tabpanel').getByRole('listitem');
+      await expect
+        .poll(() => rows().allTextContents())
+        .toEqual([
+          expect.stringMatching(/^2\. sayfası\.Sayfa 2/),
+          expect.stringMatching(/^2\. sayfası\.İki sayfaya yayılan notSayfa 2/),
+          expect.stringMatching(/^Sayfa 3Sayfa 3/),
+          expect.stringMatching(/^Sayfa 3İki sayfaya yayılan notSayfa 3/),
+          `${PAGE_THREE}Sayfa 3`,
+        ]);
+      await page.getByRole('button', { name: 'Dışa Aktar (Markdown)' }).click();
+      await expect.poll(() => page.getByText('Vurgular ve notlar panoya kopyalandı.').isVisible()).toBe(true);
+      const exported = await page.evaluate(() => navigator.clipboard.readText());
+      expect(exported).toContain(
+        '## Sayfa 2\n\n> 2\\. sayfası.\n\n> 2\\. sayfası.\n\n**Not:** İki sayfaya yayılan not',
+      );
+      expect(exported).toContain('## Sayfa 3\n\n> Sayfa 3\n\n> Sayfa 3\n\n**Not:** İki sayfaya yayılan not');
+      await expectNoSeriousA11yViolations(page, 'marks across a spread, drawer');
+      await page.keyboard.press('Escape');
+      await shoot('marks_across_spread');
+      await session.closeReader();
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+  });
+
+  it('in a right-to-left spread, quotes words across both pages in the book’s order', async () => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    try {
+      await session.call('setRawProgress', 'sabit-rtl', '{"chapterOrPage":0,"scrollRatio":0,"updatedAt":1}');
+      await session.openBook({ bookId: 'sabit-rtl', title: 'Sağdan Sola', localPath: rtlPath, lastPage: 0 });
+      await expect.poll(sheets).toEqual([
+        { side: 'left', text: 'Sayfa 2' },
+        { side: 'right', text: 'Sayfa 1' },
+      ]);
+      // From the end of the first page's heading, on the right, to the start of the second page's words.
+      await dragFromTo({ side: 'right', in: 'h1', char: '1', after: true }, { side: 'left', in: 'p.words', char: 'R' });
+      await menu().getByRole('button', { name: 'Not Ekle' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Not Ekle' });
+      await expect.poll(() => dialog.locator('blockquote').textContent()).toBe('Sayfa 1 Resimli kitabın 2. sayfası.');
+      await dialog.getByRole('button', { name: 'Vazgeç' }).click();
+      await expect.poll(painted).toEqual({});
       await session.closeReader();
     } finally {
       await page.setViewportSize({ width: 390, height: 844 });

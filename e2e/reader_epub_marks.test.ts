@@ -188,20 +188,26 @@ describe('marks in a book on a phone', () => {
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(GULLS);
     await tapOn(GULLS);
     await expect.poll(() => markMenu().isVisible()).toBe(true);
+    expect(await inView(LIGHTHOUSE)).toBe(true);
+    const lighthouse = await onWords(page, LIGHTHOUSE, 'box');
+    await page.keyboard.press('Escape');
+    // At once, while the menu is still going away, a tap on another highlight opens that one.
+    await fingerTap(walk, lighthouse);
+    await expect.poll(() => markMenu().getByRole('button', { name: 'Mavi' }).getAttribute('aria-pressed')).toBe('true');
     await page.keyboard.press('Escape');
     await expect.poll(markMenuGone).toBe(true);
     expect(await page.getByRole('heading', { level: 1, name: 'İşaretler Kitabı' }).count()).toBe(1);
 
-    await tapOn(GULLS);
-    await markMenu().getByRole('button', { name: 'Vurguyu Sil' }).click();
-    await expect.poll(() => page.getByText('Vurgu silindi.').isVisible()).toBe(true);
-    await expect.poll(painted).toEqual(before);
-    // Where there is no highlight, a tap in the middle still hides the bars.
+    // Where there is no highlight, a tap in the middle hides the bars, even while the menu is going away.
     const view = await walk.chapterView().boundingBox();
     if (!view) throw new Error('no chapter view');
     const plain = { x: view.x + view.width / 2, y: view.y + view.height * 0.9 };
-    await tapOn(plain);
+    await tapOn(GULLS);
+    await markMenu().getByRole('button', { name: 'Vurguyu Sil' }).click();
+    await fingerTap(walk, plain);
     await expect.poll(() => walk.chapterLine().isVisible()).toBe(false);
+    await expect.poll(() => page.getByText('Vurgu silindi.').isVisible()).toBe(true);
+    await expect.poll(painted).toEqual(before);
     expect(await markMenu().count()).toBe(0);
     await tapOn(plain);
     await expect.poll(() => walk.chapterLine().isVisible()).toBe(true);

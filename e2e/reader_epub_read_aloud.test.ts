@@ -17,6 +17,18 @@ const BOOK = epubBook([
   { id: 's3', body: '<h1>Üçüncü</h1><p>Son söz.</p>' },
 ]);
 
+/** Three fixed-layout pages: a spread of the first two on a wide screen, then the third alone. */
+const PAGES = epubBook(
+  [
+    '<p>Soldaki sayfa. Onun ikinci cümlesi.</p>',
+    '<p>Sağdaki sayfa.</p>',
+    '<p style="position: absolute; top: 50px">Son sayfa.</p>',
+  ].map((body, i) => ({ id: `p${i + 1}`, body, bodyAttributes: 'style="font-size: 40px"' })),
+  {
+    metadata: '<meta property="rendition:layout">pre-paginated</meta><meta property="rendition:spread">auto</meta>',
+  },
+);
+
 interface Utterance {
   text: string;
   lang: string;
@@ -26,6 +38,7 @@ interface Utterance {
 let walk: ReaderWalk;
 let page: Page;
 let bookPath: string;
+let pagesPath: string;
 
 const SHOTS = join(tmpdir(), 'lumora-reader-shots');
 const readButton = () => page.getByRole('button', { name: 'Sesli Oku', exact: true });
@@ -102,6 +115,7 @@ beforeAll(async () => {
   walk = await startReaderWalk();
   page = walk.page;
   bookPath = await walk.storeBook('sesli.epub', BOOK);
+  pagesPath = await walk.storeBook('sesli_sayfalar.epub', PAGES);
 }, 120_000);
 
 afterAll(async () => {
@@ -231,6 +245,47 @@ describe('reading aloud', () => {
       await page.getByRole('button', { name: 'Görünüm Ayarları' }).click();
       await page.getByRole('radio', { name: 'Aydınlık' }).click();
       await page.keyboard.press('Escape');
+      await walk.closeReader();
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+  });
+
+  it('reads fixed-layout pages: both pages of a spread in order, then the next page', async () => {
+    await fakeSpeech([{ name: 'Yelda', lang: 'tr-TR' }]);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    try {
+      await walk.openBook({ bookId: 'sesli-sayfalar', title: 'Sesli Sayfalar', localPath: pagesPath, lastPage: 0 });
+      await expect.poll(() => walk.chapterView().locator('[data-laid-out]').count()).toBe(2);
+      await readButton().focus();
+      await page.keyboard.press('Enter');
+      for (const sentence of ['Soldaki sayfa.', 'Onun ikinci cümlesi.', 'Sağdaki sayfa.']) {
+        await expect.poll(lastSpoken).toBe(sentence);
+        expect(await marked()).toBe(sentence);
+        if (sentence === 'Sağdaki sayfa.') {
+          await expectNoSeriousA11yViolations(page, 'reading aloud, fixed-layout spread');
+          await page.screenshot({ path: join(SHOTS, 'read-aloud-spread-1280.png') });
+        }
+        await finish();
+      }
+      // On to the next page, which is turned to and read.
+      await expect.poll(() => walk.chapterLine().textContent()).toContain('(3/3)');
+      await expect.poll(lastSpoken).toBe('Son sayfa.');
+      expect(await marked()).toBe('Son sayfa.');
+      await expect.poll(() => stopButton().isVisible()).toBe(true);
+      // The book's end ends the reading.
+      await finish();
+      await expect.poll(() => readButton().isVisible()).toBe(true);
+      expect(await marked()).toBe('');
+
+      // Turning the page while reading stops it.
+      await page.keyboard.press('ArrowLeft');
+      await expect.poll(() => walk.chapterLine().textContent()).toContain('(1/3)');
+      await readButton().click();
+      await expect.poll(lastSpoken).toBe('Soldaki sayfa.');
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(() => readButton().isVisible()).toBe(true);
+      expect(await marked()).toBe('');
       await walk.closeReader();
     } finally {
       await page.setViewportSize({ width: 390, height: 844 });

@@ -14,8 +14,10 @@ export interface Figures {
   view: number[];
   /** Milliseconds from the jump to the last page drawn, PdfView, once every page is laid out. */
   jump: number[];
-  /** The same jump made the moment the viewer is ready (pdf.js still fetching the other pages). */
-  earlyJump: number[];
+  /** Then a jump to the page three quarters in, which nothing drew ahead: what any far jump costs. */
+  farJump: number[];
+  /** Opening at the last page (a saved place): milliseconds from the viewer's being ready to that page drawn. */
+  openedAtLast: number[];
   /** The bare viewer's jump to the last page, once laid out and idle: what drawing that page costs pdf.js itself. */
   bareJump: number[];
 }
@@ -133,19 +135,19 @@ async function untilIdle(root: HTMLElement): Promise<void> {
   }
 }
 
-/** Milliseconds from asking for the last page to its being drawn. */
-async function jumpToLast(element: HTMLElement, handle: PdfViewHandle, pages: number): Promise<number> {
+/** Milliseconds from asking for a page to its being drawn. */
+async function jumpTo(element: HTMLElement, handle: PdfViewHandle, page: number): Promise<number> {
   const start = performance.now();
-  const last = drawn(element, pages);
-  handle.jumpToPage(pages);
-  return (await last) - start;
+  const shown = drawn(element, page);
+  handle.jumpToPage(page);
+  return (await shown) - start;
 }
 
 /**
- * The app's PdfView on the downloaded file: the first page; then the last page, asked for once
- * on ready (early), or as a reader's jump is: once the document is laid out and nothing is drawn.
+ * The app's PdfView on the downloaded file: the first page drawn, then the jump to the last page as a reader's
+ * jump is, once the document is laid out and nothing is drawn, then one further back.
  */
-async function viewRound(path: string, pages: number, early: boolean): Promise<{ first: number; jump: number }> {
+async function viewRound(path: string, pages: number): Promise<{ first: number; jump: number; farJump: number }> {
   const element = box();
   const handle = createRef<PdfViewHandle>();
   const root = createRoot(element);
@@ -160,14 +162,27 @@ async function viewRound(path: string, pages: number, early: boolean): Promise<{
   await isReady;
   const view = handle.current;
   if (!view) throw new Error('no viewer');
-  if (!early) {
-    await view.whenLaidOut();
-    await untilIdle(element);
-  }
-  const jump = await jumpToLast(element, view, pages);
+  await view.whenLaidOut();
+  await untilIdle(element);
+  const jump = await jumpTo(element, view, pages);
+  await untilIdle(element);
+  const farJump = await jumpTo(element, view, Math.round((pages * 3) / 4));
   root.unmount();
   element.remove();
-  return { first, jump };
+  return { first, jump, farJump };
+}
+
+/** The app's PdfView opened at the last page: from its being ready to that page drawn. */
+async function openedAtLastRound(path: string, pages: number): Promise<number> {
+  const element = box();
+  const root = createRoot(element);
+  let readyAt = 0;
+  const last = drawn(element, pages);
+  root.render(<PdfView source={{ path }} initialPage={pages} onReady={() => (readyAt = performance.now())} />);
+  const time = (await last) - readyAt;
+  root.unmount();
+  element.remove();
+  return time;
 }
 
 async function pageCount(bytes: Uint8Array): Promise<number> {
@@ -187,26 +202,30 @@ export const pdfBench = {
   },
 
   /**
-   * One untimed round of each first (modules, worker start), then `rounds` of each, alternating;
-   * every other round of PdfView jumps early.
+   * One untimed round of each first (modules, worker start), then `rounds` of each, alternating; every other
+   * round of PdfView opens at the last page instead.
    */
   async measure(name: string, rounds: number): Promise<Figures> {
     const book = books.get(name);
     if (!book) throw new Error(`${name} is not loaded`);
-    const figures: Figures = { pages: 0, bare: [], view: [], jump: [], earlyJump: [], bareJump: [] };
+    const figures: Figures = { pages: 0, bare: [], view: [], jump: [], farJump: [], openedAtLast: [], bareJump: [] };
     for (let round = -1; round < rounds; round++) {
       await untilWorkersEnded();
       const bare = await bareRound(book.bytes);
       // pdf.js is set up by the first bare round.
       if (round < 0) figures.pages = await pageCount(book.bytes);
       await untilWorkersEnded();
-      const early = round % 2 === 0;
-      const view = await viewRound(book.path, figures.pages, early);
+      if (round >= 0 && round % 2 === 0) {
+        figures.openedAtLast.push(await openedAtLastRound(book.path, figures.pages));
+        await untilWorkersEnded();
+      }
+      const view = await viewRound(book.path, figures.pages);
       if (round < 0) continue;
       figures.bare.push(bare.first);
       figures.bareJump.push(bare.jump);
       figures.view.push(view.first);
-      (early ? figures.earlyJump : figures.jump).push(view.jump);
+      figures.jump.push(view.jump);
+      figures.farJump.push(view.farJump);
     }
     return figures;
   },

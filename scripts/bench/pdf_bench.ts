@@ -59,13 +59,16 @@ try {
       `  jump to page ${figures.pages} drawn: ${jump.toFixed(0)} ms (budget ≤ ${JUMP_BUDGET_MS} ms) ${jumpOk ? 'OK' : 'OVER BUDGET'}`,
     );
     console.log(
-      `  (information) the same jump asked for the moment the viewer is ready: ${median(figures.earlyJump).toFixed(0)} ms`,
+      `  (information) then a jump to page ${Math.round((figures.pages * 3) / 4)}, which nothing drew ahead: ${median(figures.farJump).toFixed(0)} ms`,
+    );
+    console.log(
+      `  (information) opened at page ${figures.pages}, from the viewer's being ready to that page drawn: ${median(figures.openedAtLast).toFixed(0)} ms`,
     );
     console.log(
       `  (information) the bare pdf.js viewer's own jump to page ${figures.pages}: ${median(figures.bareJump).toFixed(0)} ms`,
     );
     console.log(
-      `  rounds: bare ${ms(figures.bare)}; PdfView ${ms(figures.view)}; jump ${ms(figures.jump)}; early jump ${ms(figures.earlyJump)}; bare jump ${ms(figures.bareJump)}`,
+      `  rounds: bare ${ms(figures.bare)}; PdfView ${ms(figures.view)}; jump ${ms(figures.jump)}; far jump ${ms(figures.farJump)}; opened at the last page ${ms(figures.openedAtLast)}; bare jump ${ms(figures.bareJump)}`,
     );
   }
 } finally {

@@ -6,7 +6,7 @@ import { BookModel } from '../models/book_model';
 import { DownloadedBookModel } from '../models/download_model';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { openDownloadedBook, serviceReadingPlace } from './open_download';
+import { CONTINUE_LIST_PAGES, openDownloadedBook, serviceReadingPlace } from './open_download';
 import { EpubReaderScreen, PdfReaderScreen } from './routes';
 
 function row(fileType: string, localPath: string): DownloadedBookModel {
@@ -84,7 +84,7 @@ describe('serviceReadingPlace', () => {
       phone: '',
       userImage: '',
     });
-  const serviceList = (reply: () => Promise<readonly BookModel[]>) =>
+  const serviceList = (reply: (page?: number) => Promise<readonly BookModel[]>) =>
     vi.spyOn(ApiService.instance, 'getContinueReadList').mockImplementation(reply);
   const listed = (id: string, page: string) => BookModel.fromJson({ post_id: id, post_title: 'Kitap', page_num: page });
 
@@ -92,6 +92,31 @@ describe('serviceReadingPlace', () => {
     await signIn();
     serviceList(async () => [listed('7', '3'), listed('42', '18')]);
     expect(await serviceReadingPlace('42')).toBe(18);
+  });
+
+  it('looks further into a list the service sends in pages, a bounded number of them', async () => {
+    await signIn();
+    /** Page `page` of a list of ten books a page, the book `42` on page `at`. */
+    const pagedList = (at: number) => async (page?: number) =>
+      Array.from({ length: 10 }, (_, i) => listed(page === at && i === 4 ? '42' : `${page}-${i}`, '18'));
+    const asked = serviceList(pagedList(3));
+    expect(await serviceReadingPlace('42')).toBe(18);
+    expect(asked.mock.calls).toEqual([[1], [2], [3]]);
+
+    asked.mockImplementation(pagedList(CONTINUE_LIST_PAGES + 1));
+    asked.mockClear();
+    expect(await serviceReadingPlace('42')).toBeUndefined();
+    expect(asked).toHaveBeenCalledTimes(CONTINUE_LIST_PAGES);
+  });
+
+  it.each([
+    ['an empty page', (page?: number) => (page === 1 ? [listed('7', '3')] : [])],
+    ['the same list again', () => [listed('7', '3')]],
+  ])('takes %s for the end of the list', async (_, reply) => {
+    await signIn();
+    const asked = serviceList(async (page) => reply(page));
+    expect(await serviceReadingPlace('42')).toBeUndefined();
+    expect(asked).toHaveBeenCalledTimes(2);
   });
 
   it.each([

@@ -22,14 +22,35 @@ export function openDownloadedBook(
   return nav.push(download.isEpub ? createElement(EpubReaderScreen, props) : createElement(PdfReaderScreen, props));
 }
 
+/** How many pages of the service's continue-reading list are read at most to find a book in it. */
+export const CONTINUE_LIST_PAGES = 5;
+
 /**
  * The signed-in reader's place in a book as the service's continue-reading list has it, looked up while
  * the reader opens; nothing for a guest or offline, so that the book opens at once with nothing to ask.
  */
 export function serviceReadingPlace(bookId: string): Promise<number | undefined> | undefined {
   if (!PrefsService.instance.isLoggedIn || !platform().connectivity.online) return undefined;
-  return ApiService.instance.getContinueReadList().then(
-    (books) => JsonHelper.integer(books.find((book) => book.id === bookId)?.pageNum) || undefined,
+  return continueListEntry(bookId).then(
+    (book) => JsonHelper.integer(book?.pageNum) || undefined,
     () => undefined,
   );
+}
+
+/**
+ * The book's entry in the continue-reading list, looked for page by page: a service may send the list in
+ * pages. An empty page, or one with no book not seen before (a service that sends the whole list for every
+ * page), is its end.
+ */
+async function continueListEntry(bookId: string) {
+  const seen = new Set<string>();
+  for (let page = 1; page <= CONTINUE_LIST_PAGES; page++) {
+    const books = await ApiService.instance.getContinueReadList(page);
+    const found = books.find((book) => book.id === bookId);
+    if (found) return found;
+    const fresh = books.filter((book) => !seen.has(book.id));
+    if (fresh.length === 0) return undefined;
+    for (const book of fresh) seen.add(book.id);
+  }
+  return undefined;
 }

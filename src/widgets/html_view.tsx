@@ -40,6 +40,8 @@ export interface HtmlViewProps {
    * the page for long.
    */
   inSlices?: boolean;
+  /** With `inSlices`, long markup goes in as runs, each laid out in pages by itself (see `renderInSlices`). */
+  inRuns?: boolean;
   /** All of the markup is in the page: at once, or with `inSlices` some turns of the page later. */
   onRendered?: () => void;
   /**
@@ -81,6 +83,7 @@ export function HtmlView({
   remoteResources = true,
   ownLayout = false,
   inSlices = false,
+  inRuns = false,
   onRendered,
   onRenderedPart,
   startAt,
@@ -100,13 +103,14 @@ export function HtmlView({
       { resolveResource, keepRelativeLinks, remoteResources },
       {
         sliced: inSlices,
+        inRuns,
         startAt: rendered.current.startAt,
         keepInView: (anchor, change) => (rendered.current.keepInView ?? ((_, run) => run()))(anchor, change),
         onPart: (fraction, fromPlace) => rendered.current.onRenderedPart?.(fraction, fromPlace),
         onDone: () => rendered.current.onRendered?.(),
       },
     );
-  }, [html, resolveResource, keepRelativeLinks, remoteResources, inSlices]);
+  }, [html, resolveResource, keepRelativeLinks, remoteResources, inSlices, inRuns]);
 
   const onClick = (event: MouseEvent) => {
     const link = linkTarget(event);

@@ -1,6 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HtmlSanitizer, type SanitizeOptions } from '../core/utils/html_sanitizer';
-import { renderInSlices } from './markup_slices';
+import {
+  CONTINUED_ATTRIBUTE,
+  CONTINUES_ATTRIBUTE,
+  RUN_ATTRIBUTE,
+  RUN_TEXT,
+  RUNS_ATTRIBUTE,
+  renderInSlices,
+} from './markup_slices';
 
 /** A long chapter: sections nested deeper than a slice, a form around text, lists, SVG, links, a script. */
 function longMarkup(): string {
@@ -161,5 +168,61 @@ describe('renderInSlices', () => {
     expect(whole.count).toBeGreaterThan(10);
     expect(await pages(true)).toEqual(whole);
     expect(await pages(true, 0.6)).toEqual(whole);
+  });
+
+  it('in runs, regroups long markup into runs of about a run of text each, cutting containers between them, from a place too', async () => {
+    // Sections too long for a run, a list that is never cut, and text of more than two runs in all.
+    const section = (n: number) =>
+      `<section class="chapter" id="c${n}" style="margin-top: 2em">${longMarkup().replace(/ id="[^"]*"/g, '')}</section>`;
+    const html = `<h1>Başlık</h1>${section(1)}${section(2)}<ul>${'<li>öge öge öge</li>'.repeat(400)}</ul><p>Son</p>`;
+    const whole = document.createElement('div');
+    whole.append(HtmlSanitizer.sanitize(html, OPTIONS));
+    const wholeText = whole.textContent ?? '';
+    expect(wholeText.length).toBeGreaterThan(2 * RUN_TEXT);
+    const markup = async (startAt?: number) => {
+      const target = document.createElement('div');
+      document.body.append(target);
+      const onDone = vi.fn();
+      renderInSlices(target, html, OPTIONS, { sliced: true, inRuns: true, startAt, onDone });
+      await until(() => onDone.mock.calls.length === 1);
+      target.remove();
+      return target;
+    };
+    const target = await markup();
+    expect(target.hasAttribute(RUNS_ATTRIBUTE)).toBe(true);
+    const runs = Array.from(target.childNodes);
+    expect(runs.length).toBeGreaterThan(2);
+    expect(runs.every((run) => run instanceof HTMLDivElement && run.hasAttribute(RUN_ATTRIBUTE))).toBe(true);
+    // The same text in the same order, no run above a run of text but for a list, which is never cut.
+    expect(target.textContent).toBe(wholeText);
+    for (const run of runs) {
+      const list = (run as Element).querySelector(':scope > ul')?.textContent?.length ?? 0;
+      expect((run.textContent ?? '').length - list).toBeLessThanOrEqual(RUN_TEXT);
+    }
+    // A section cut between runs: its start in one, its end in another, its copies between keeping its class.
+    const cut = Array.from(target.querySelectorAll('section.chapter'));
+    expect(cut.length).toBeGreaterThan(2);
+    const style = whole.querySelector('section')?.getAttribute('style');
+    expect(style).toContain('margin-top');
+    expect(cut.every((part) => part.getAttribute('style') === style)).toBe(true);
+    expect(cut[0].hasAttribute(CONTINUED_ATTRIBUTE)).toBe(false);
+    expect(cut[0].hasAttribute(CONTINUES_ATTRIBUTE)).toBe(true);
+    expect(cut.some((part) => part.hasAttribute(CONTINUED_ATTRIBUTE) && !part.hasAttribute(CONTINUES_ATTRIBUTE))).toBe(
+      true,
+    );
+    for (const startAt of [0.45, 0.8]) expect((await markup(startAt)).innerHTML).toBe(target.innerHTML);
+    // Markup of less than two runs stays one flow.
+    const short = document.createElement('div');
+    const onDone = vi.fn();
+    renderInSlices(short, longMarkup(), OPTIONS, { sliced: true, inRuns: true, onDone });
+    await until(() => onDone.mock.calls.length === 1);
+    expect(short.hasAttribute(RUNS_ATTRIBUTE)).toBe(false);
+    expect(short.innerHTML).toBe(
+      (() => {
+        const once = document.createElement('div');
+        once.append(HtmlSanitizer.sanitize(longMarkup(), OPTIONS));
+        return once.innerHTML;
+      })(),
+    );
   });
 });

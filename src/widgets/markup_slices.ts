@@ -1,7 +1,8 @@
 // Long markup put in the page a slice at a time: cleaned, inserted and laid out in turns of the page that
 // each last a few milliseconds, so that a long chapter never holds the page for long. Short markup goes in
 // at once. Markup to be shown far into it can start there: the slice holding that place goes in first, then
-// what comes before it (the place kept in view meanwhile), then the rest.
+// what comes before it (the place kept in view meanwhile), then the rest. Markup to be laid out in pages can
+// go in as runs (see `splitIntoRuns`), each of which its own column box, laid out by itself.
 import { HtmlSanitizer, type SanitizeOptions } from '../core/utils/html_sanitizer';
 import { nextTurn } from '../epub/turns';
 
@@ -19,6 +20,15 @@ const MAX_SLICE_TEXT = 64 * 1024;
  */
 const SPLIT_TAGS = new Set(['div', 'section', 'article', 'main', 'header', 'footer', 'aside', 'nav', 'blockquote']);
 const HTML_NS = 'http://www.w3.org/1999/xhtml';
+/** Characters of text in a run of markup laid out in pages on its own. */
+export const RUN_TEXT = 32 * 1024;
+
+/** Set on the page's container of markup put in as runs, on each run, and on containers cut between two runs. */
+export const RUNS_ATTRIBUTE = 'data-page-runs';
+export const RUN_ATTRIBUTE = 'data-page-run';
+/** The container goes on from the run before (its start is there) or into the run after (its end is there). */
+export const CONTINUED_ATTRIBUTE = 'data-run-continued';
+export const CONTINUES_ATTRIBUTE = 'data-run-continues';
 
 /** A run of children of the markup being put in, and where they go in the page. */
 interface Level {
@@ -61,6 +71,64 @@ function splittable(node: Node): node is Element {
   return node instanceof Element && node.namespaceURI === HTML_NS && SPLIT_TAGS.has(node.localName);
 }
 
+/** The page's own attributes of runs and of containers cut between them, by the source's node they go on. */
+type RunMarks = WeakMap<Node, string[]>;
+
+/**
+ * Regroups the children of `source` into runs of about `RUN_TEXT` characters each (plain `div`s), between
+ * elements: a container of more than fits is cut, its start in one run and its rest in copies of it (without
+ * their own start, or end, where it is cut) in the next ones. In columns each run is laid out by itself, so
+ * that a long chapter never costs one layout of all of it; only its pages of text differ, each run starting
+ * a new page. False (nothing changed) for markup of less than two runs.
+ */
+function splitIntoRuns(source: HTMLElement, marks: RunMarks): boolean {
+  if (textLength(source) <= 2 * RUN_TEXT) return false;
+  const document = source.ownerDocument;
+  const runs: Element[] = [];
+  const mark = (node: Node, name: string) => marks.set(node, [...(marks.get(node) ?? []), name]);
+  // The open containers of the run being filled, the run itself first; and the source's containers they copy.
+  let open: Element[] = [];
+  const copied: Element[] = [];
+  let filled = 0;
+  const startRun = () => {
+    for (const container of open.slice(1)) mark(container, CONTINUES_ATTRIBUTE);
+    const run = document.createElement('div');
+    mark(run, RUN_ATTRIBUTE);
+    runs.push(run);
+    open = [run];
+    for (const container of copied) {
+      const copy = container.cloneNode(false) as Element;
+      mark(copy, CONTINUED_ATTRIBUTE);
+      open[open.length - 1].append(copy);
+      open.push(copy);
+    }
+    filled = 0;
+  };
+  const distribute = (parent: Node) => {
+    for (let child = parent.firstChild, next: ChildNode | null; child; child = next) {
+      next = child.nextSibling;
+      const length = textLength(child);
+      if (filled + length > RUN_TEXT && splittable(child) && length > RUN_TEXT) {
+        const start = child.cloneNode(false) as Element;
+        open[open.length - 1].append(start);
+        open.push(start);
+        copied.push(child);
+        distribute(child);
+        copied.pop();
+        open.pop();
+        continue;
+      }
+      if (filled > 0 && filled + length > RUN_TEXT) startRun();
+      open[open.length - 1].append(child);
+      filled += length;
+    }
+  };
+  startRun();
+  distribute(source);
+  source.replaceChildren(...runs);
+  return true;
+}
+
 /**
  * The containers down to the child that holds the `offset`-th character of text, and that child; undefined
  * when it is at the very start.
@@ -89,6 +157,8 @@ function placeIn(source: HTMLElement, offset: number): { path: Element[]; start:
 
 export interface SliceCallbacks {
   sliced: boolean;
+  /** Long markup goes in as runs, to be laid out in pages each by itself (see `splitIntoRuns`). */
+  inRuns?: boolean;
   /**
    * Where the markup is to be shown, as a fraction of its text: the slice holding it goes in first, then the
    * markup before it, each slice of that inside `keepInView`, then the rest.
@@ -113,9 +183,10 @@ export function renderInSlices(
   target: HTMLElement,
   html: string,
   options: SanitizeOptions,
-  { sliced, startAt, keepInView, onPart, onDone }: SliceCallbacks,
+  { sliced, inRuns: runs = false, startAt, keepInView, onPart, onDone }: SliceCallbacks,
 ): () => void {
   if (!sliced || html.length <= AT_ONCE_LENGTH) {
+    target.removeAttribute(RUNS_ATTRIBUTE);
     target.replaceChildren(HtmlSanitizer.sanitize(html, options));
     onDone();
     return () => undefined;
@@ -123,7 +194,16 @@ export function renderInSlices(
   // An inert document: nothing in it loads or runs.
   const inert = new DOMParser().parseFromString(html, 'text/html');
   const source = inert.body;
+  const marks: RunMarks = new WeakMap();
+  const inRuns = runs && splitIntoRuns(source, marks);
+  target.toggleAttribute(RUNS_ATTRIBUTE, inRuns);
   target.replaceChildren();
+  /** The container cleaned alone, with the page's attributes of runs. */
+  const shellOf = (element: Element) => {
+    const shell = cleanShell(element, options);
+    for (const name of marks.get(element) ?? []) shell?.setAttribute(name, '');
+    return shell;
+  };
   const wholeText = Math.max(1, textLength(source));
   let putInText = 0;
 
@@ -131,7 +211,7 @@ export function renderInSlices(
   // The page's containers of the place, cleaned alone, each holding the next.
   const shells: Element[] = [];
   for (const container of place?.path ?? []) {
-    const shell = cleanShell(container, options);
+    const shell = shellOf(container);
     if (!shell) break;
     (shells[shells.length - 1] ?? target).append(shell);
     shells.push(shell);
@@ -172,7 +252,8 @@ export function renderInSlices(
         batchLevel = level;
       }
       const length = textLength(node);
-      const shell = splittable(node) && length > allowance - used ? cleanShell(node, options) : undefined;
+      // Runs and the containers cut between them go in as shells, for the page's attributes they take.
+      const shell = splittable(node) && (marks.has(node) || length > allowance - used) ? shellOf(node) : undefined;
       if (shell) {
         flush();
         level.target.insertBefore(shell, level.before);
@@ -221,13 +302,16 @@ export function renderInSlices(
       await nextTurn();
       if (stopped) return;
       const started = performance.now();
-      let layout = 0;
+      let spent = 0;
       // Laid out now, so that the slice's cost is known and no frame lays out several.
       const putInAndLayOut = (levels: Level[]): boolean => {
         const more = putIn(levels, allowance);
         const layoutStarted = performance.now();
         target.getBoundingClientRect();
-        layout = performance.now() - layoutStarted;
+        const layout = performance.now() - layoutStarted;
+        // Without runs, the layout counts for at most half a slice: in columns it costs what all that is in
+        // costs, however little a slice adds, and smaller slices would only make more such layouts.
+        spent = Math.max(1, layoutStarted - started + (inRuns ? layout : Math.min(layout, SLICE_MS / 2)));
         return more;
       };
       if (earlier.length > 0) {
@@ -235,9 +319,6 @@ export function renderInSlices(
         if (anchor instanceof Element && keepInView) keepInView(anchor, change);
         else change();
       } else if (!putInAndLayOut(onwards)) break;
-      // The layout counts for at most half a slice: in columns it costs what all that is in costs, however
-      // little a slice adds, and smaller slices would only make more such layouts.
-      const spent = Math.max(1, performance.now() - started - layout + Math.min(layout, SLICE_MS / 2));
       allowance = Math.min(MAX_SLICE_TEXT, Math.max(MIN_SLICE_TEXT, Math.round((allowance * SLICE_MS) / spent)));
     }
     if (!stopped) onDone();

@@ -106,8 +106,15 @@ class CountedWorker extends NativeWorker {
     this.entry.running = false;
     super.terminate();
   }
+  override postMessage(message: unknown, options?: Transferable[] | StructuredSerializeOptions) {
+    const { action, data } = (message ?? {}) as { action?: string; data?: { pageIndex?: number } };
+    if (action === 'GetOperatorList' && data?.pageIndex !== undefined) pagesDrawn.push(data.pageIndex + 1);
+    super.postMessage(message, options as StructuredSerializeOptions);
+  }
 }
 const running = () => workers.filter((entry) => entry.running).length;
+/** The pages pdf.js's workers were asked to prepare for drawing, in order. */
+const pagesDrawn: number[] = [];
 
 function base64(bytes: Uint8Array): string {
   let text = '';
@@ -209,6 +216,76 @@ describe('PdfView', () => {
     // A jump scrolls and reports within a frame or two.
     await frames(4);
     expect(view.calls.onPageChanged).toHaveBeenLastCalledWith(120);
+  });
+
+  it('draws the last page ahead once idle, so that a jump to it asks the worker for nothing more', async () => {
+    const view = show({ source: { path: await writeLocal('last.pdf', book) } });
+    const last = () => view.scroller().querySelector(`.page[data-page-number="${PAGES}"]`);
+    await vi.waitFor(
+      () => {
+        expect(last()?.querySelector('canvas')).toBeTruthy();
+        expect(last()?.classList.contains('loadingIcon')).toBe(false);
+      },
+      { timeout: 15_000 },
+    );
+    expect(visible(last() as Element, view.scroller())).toBe(false);
+    const canvas = last()?.querySelector('canvas');
+    const asked = pagesDrawn.filter((page) => page === PAGES).length;
+
+    view.handle.current?.jumpToPage(PAGES);
+    await vi.waitFor(() => expect(view.calls.onPageChanged).toHaveBeenLastCalledWith(PAGES));
+    await frames(3);
+    expect(visible(last() as Element, view.scroller())).toBe(true);
+    expect(last()?.querySelector('canvas')).toBe(canvas);
+    expect(pagesDrawn.filter((page) => page === PAGES).length).toBe(asked);
+  });
+
+  it('pictures a page for the pages list as it draws it, so that going to that page asks the worker for nothing more', async () => {
+    const view = show({ source: { path: await writeLocal('pictured.pdf', book) } });
+    await vi.waitFor(() => expect(view.calls.onReady).toHaveBeenCalledWith(PAGES), { timeout: 15_000 });
+    await view.handle.current?.whenLaidOut();
+    const picture = document.createElement('canvas');
+    // Dark and opaque: the page's text drawn.
+    const inked = () => {
+      if (picture.width === 0) return false;
+      const { data } = picture.getContext('2d')?.getImageData(0, 0, picture.width, picture.height) ?? {};
+      return data?.some((value, index) => index % 4 === 0 && value < 128 && data[index + 3] === 255) ?? false;
+    };
+    const from = pagesDrawn.length;
+    const stop = view.handle.current?.drawThumbnail(200, picture, 96);
+    await vi.waitFor(() => expect(inked()).toBe(true), { timeout: 15_000 });
+
+    view.handle.current?.jumpToPage(200);
+    stop?.();
+    const page = () => view.scroller().querySelector('.page[data-page-number="200"]');
+    await vi.waitFor(
+      () => {
+        expect(page()?.querySelector('canvas')).toBeTruthy();
+        expect(page()?.classList.contains('loadingIcon')).toBe(false);
+      },
+      { timeout: 15_000 },
+    );
+    expect(pagesDrawn.slice(from).filter((asked) => asked === 200)).toHaveLength(1);
+  });
+
+  it('opens at the page asked, having pdf.js prepare it before any other page', async () => {
+    const from = pagesDrawn.length;
+    const view = show({ source: { path: await writeLocal('middle.pdf', book) }, initialPage: 150 });
+    const page = () => view.scroller().querySelector('.page[data-page-number="150"]');
+    await vi.waitFor(() => expect(page()?.querySelector('canvas')).toBeTruthy(), { timeout: 15_000 });
+    expect(visible(page() as Element, view.scroller())).toBe(true);
+    expect(view.calls.onPageChanged).toHaveBeenCalledWith(150);
+    expect(pagesDrawn[from]).toBe(150);
+    expect(pagesDrawn.slice(from)).not.toContain(1);
+  });
+
+  it.each([0, PAGES + 1, 2.5])('opens a document asked to start at page %s at page 1', async (initialPage) => {
+    const view = show({ source: { path: await writeLocal('start.pdf', book) }, initialPage });
+    const first = () => view.scroller().querySelector('.page[data-page-number="1"]');
+    await vi.waitFor(() => expect(first()?.querySelector('canvas')).toBeTruthy(), { timeout: 15_000 });
+    expect(view.calls.onReady).toHaveBeenCalledWith(PAGES);
+    expect(visible(first() as Element, view.scroller())).toBe(true);
+    expect(view.calls.onPageChanged).not.toHaveBeenCalled();
   });
 
   it('zooms with a two-finger pinch and with ctrl + wheel', async () => {

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
-import type { PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import type { PDFLinkService, PDFViewer, RenderingStates } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import { type MouseEvent, type Ref, useEffect, useImperativeHandle, useRef } from 'react';
 import { matchIn } from '../epub/search';
 import { platform } from '../platform';
@@ -47,6 +47,8 @@ export type PdfPageTheme = 'normal' | 'sepia' | 'night';
 
 export interface PdfViewProps {
   source: PdfSource;
+  /** The 1-based page to open at; page 1 when the document has no such page. */
+  initialPage?: number;
   pageTheme?: PdfPageTheme;
   /** A single tap in the middle of the view (not on a link), once it is known not to be a double tap. */
   onMiddleTap?: () => void;
@@ -148,6 +150,8 @@ const ZOOM_DELAY_MS = 400;
 /** Each zoom step, by the buttons, the keys and a double tap. */
 export const ZOOM_STEP = 1.25;
 const DOUBLE_TAP_MS = 300;
+/** More pages than the viewer shows at once, but for the smallest zoom. */
+const PAGES_IN_VIEW_AT_MOST = 10;
 
 // Night inverts the page's lightness and turns its hues back, so pictures keep their colours.
 /** The CSS filter that colours a drawn page (the view's pages and their small pictures alike). */
@@ -222,6 +226,42 @@ function showPage(viewer: PDFViewer, page: number) {
   viewer.update();
 }
 
+interface QueuedPageView {
+  renderingState: number;
+  pdfPage?: unknown;
+  setPdfPage(page: unknown): void;
+}
+
+/**
+ * Draws the last page once the viewer has nothing else to draw, so that a jump to the end of the book shows it at
+ * once (on a big book, preparing it in pdf.js's worker and loading its fonts takes a good part of a second on a
+ * phone). It goes through the viewer's own queue, which pauses it for any page the reader goes to, and into the
+ * viewer's own bounded set of drawn pages; once it has left that set it is drawn again the next time.
+ */
+function drawLastPageAhead(viewer: PDFViewer, states: typeof RenderingStates, signal: AbortSignal) {
+  const pdfDocument = viewer.pdfDocument;
+  const target = viewer.getPageView(viewer.pagesCount - 1) as QueuedPageView | undefined;
+  // A drawing paused for a page the reader went to is taken up again.
+  const waiting = target?.renderingState === states.INITIAL || target?.renderingState === states.PAUSED;
+  if (signal.aborted || !pdfDocument || !target || !waiting) return;
+  for (let index = 0; index < viewer.pagesCount; index++) {
+    if ((viewer.getPageView(index) as QueuedPageView).renderingState === states.RUNNING) return;
+  }
+  if (target.pdfPage) {
+    viewer.renderingQueue?.renderView(target as never);
+    return;
+  }
+  // The viewer fetches its pages in order; this one is wanted before.
+  pdfDocument.getPage(viewer.pagesCount).then(
+    (page) => {
+      if (signal.aborted || viewer.pdfDocument !== pdfDocument) return;
+      if (!target.pdfPage) target.setPdfPage(page);
+      drawLastPageAhead(viewer, states, signal);
+    },
+    () => undefined,
+  );
+}
+
 /** Whether a point lies in the middle third of a box, both ways. */
 export function isMiddleOf(rect: { left: number; top: number; width: number; height: number }, x: number, y: number) {
   const dx = (x - rect.left) / rect.width;
@@ -260,6 +300,8 @@ export function PdfView(props: PdfViewProps) {
     },
     [],
   );
+  const initialPage = useRef(props.initialPage);
+  initialPage.current = props.initialPage;
   const callbacks = useRef({ onReady, onPageChanged, onProgress, onError, onPassword, onMiddleTap: props.onMiddleTap });
   callbacks.current = { onReady, onPageChanged, onProgress, onError, onPassword, onMiddleTap: props.onMiddleTap };
 
@@ -314,24 +356,30 @@ export function PdfView(props: PdfViewProps) {
       drawThumbnail(page: number, canvas: HTMLCanvasElement, width: number) {
         const document = viewerRef.current?.pdfDocument;
         let task: { cancel(): void } | undefined;
+        let drawnPage: { cleanup(): boolean } | undefined;
         let stopped = false;
         if (document) {
           void (async () => {
-            const pdfPage = await document.getPage(page);
+            const [pdfPage, { pdfjs }] = await Promise.all([document.getPage(page), loadEngine()]);
             if (stopped) return;
             const unscaled = pdfPage.getViewport({ scale: 1 });
             const ratio = window.devicePixelRatio || 1;
             const viewport = pdfPage.getViewport({ scale: (width / unscaled.width) * ratio });
             canvas.width = Math.floor(viewport.width);
             canvas.height = Math.floor(viewport.height);
-            const render = pdfPage.render({ canvas, viewport });
+            // Prepared as the view prepares its pages, so that going to the page pictured asks the worker for nothing.
+            const render = pdfPage.render({ canvas, viewport, annotationMode: pdfjs.AnnotationMode.ENABLE_FORMS });
             task = render;
+            drawnPage = pdfPage;
             await render.promise;
           })().catch(() => undefined);
         }
         return () => {
           stopped = true;
           task?.cancel();
+          // pdf.js keeps a page's prepared drawing until told; let it go, after a jump to the page (a tap on
+          // the picture closes the pictures) has taken it up. A page the view is drawing is let go once drawn.
+          if (drawnPage) setTimeout(() => drawnPage?.cleanup());
         };
       },
     }),
@@ -347,6 +395,7 @@ export function PdfView(props: PdfViewProps) {
     const stop = new AbortController();
     let loadingTask: PDFDocumentLoadingTask | undefined;
     let worker: PdfWorker | undefined;
+    let pageDrawn = false;
 
     const open = async () => {
       const { pdfjs, viewer: lib } = await loadEngine();
@@ -376,11 +425,14 @@ export function PdfView(props: PdfViewProps) {
 
       // The viewer goes on working for a moment after the view is gone; what it says then is not heard.
       const heard = { signal: stop.signal };
+      // Set before the scale, whose setting draws the page then in view, so that page 1 is not drawn first.
+      let openAt = 1;
       eventBus.on(
         'pagesinit',
         () => {
-          viewer.currentScaleValue = 'page-width';
           callbacks.current.onReady?.(viewer.pagesCount);
+          if (openAt > 1) viewer.currentPageNumber = openAt;
+          viewer.currentScaleValue = 'page-width';
         },
         heard,
       );
@@ -392,6 +444,18 @@ export function PdfView(props: PdfViewProps) {
         },
         heard,
       );
+      // Once a page is drawn the viewer starts the next one it wants, if any; after that, the last page.
+      let drawAhead: ReturnType<typeof setTimeout> | undefined;
+      eventBus.on(
+        'pagerendered',
+        () => {
+          pageDrawn = true;
+          clearTimeout(drawAhead);
+          drawAhead = setTimeout(() => drawLastPageAhead(viewer, lib.RenderingStates, stop.signal));
+        },
+        heard,
+      );
+      stop.signal.addEventListener('abort', () => clearTimeout(drawAhead));
       eventBus.on(
         'pagechanging',
         ({ pageNumber }: { pageNumber: number }) => callbacks.current.onPageChanged?.(pageNumber),
@@ -442,6 +506,12 @@ export function PdfView(props: PdfViewProps) {
       };
       const pdfDocument = await loadingTask.promise;
       if (stop.signal.aborted) return;
+      const asked = initialPage.current ?? 1;
+      if (Number.isInteger(asked) && asked > 1 && asked <= pdfDocument.numPages) {
+        openAt = asked;
+        // Asked for beside page 1, which the viewer lays every page out by, rather than after it.
+        pdfDocument.getPage(openAt).catch(() => undefined);
+      }
       viewer.setDocument(pdfDocument);
       linkService.setDocument(pdfDocument);
       // A document whose first page cannot be read is never laid out; that is an error like any other.
@@ -467,10 +537,27 @@ export function PdfView(props: PdfViewProps) {
       // A worker handed to pdf.js is not ended with its document.
       const destroy = () =>
         (loadingTask?.destroy() ?? Promise.resolve()).catch(() => undefined).finally(() => worker?.destroy());
-      // The viewer fetches every page once after opening and logs each fetch that a destroyed
-      // document fails; the pages are cheap, so let that finish first.
-      if (viewer?.pdfDocument && viewer.pagesPromise) viewer.pagesPromise.then(destroy, destroy);
-      else destroy();
+      // The viewer logs each page fetch that a destroyed document fails. Once a page is drawn it fetches every
+      // page, which cannot be stopped; the pages are cheap, so let that finish first. Before that (and a
+      // document none of whose pages is drawn may never get there), taking the document away from the viewer
+      // stops it, and the pages it may be fetching to draw what was in view are waited for.
+      const pdfDocument = viewer?.pdfDocument;
+      const close = () => {
+        viewer?.setDocument(null);
+        destroy();
+      };
+      if (!pdfDocument) destroy();
+      else if (pageDrawn && viewer.pagesPromise) viewer.pagesPromise.then(close, close);
+      else {
+        const around = viewer.currentPageNumber;
+        const first = Math.max(1, around - PAGES_IN_VIEW_AT_MOST);
+        const last = Math.min(viewer.pagesCount, around + PAGES_IN_VIEW_AT_MOST);
+        const fetching = Array.from({ length: Math.max(0, last - first + 1) }, (_, i) =>
+          pdfDocument.getPage(first + i),
+        );
+        viewer.setDocument(null);
+        Promise.allSettled([pdfDocument.getPage(1), ...fetching]).then(destroy);
+      }
     };
   }, [path, url]);
 

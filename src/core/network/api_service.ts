@@ -325,8 +325,9 @@ export class ApiService {
     return listOf(root.EBOOK_APP, BookModel.fromJson);
   }
 
-  async getContinueReadList(): Promise<readonly BookModel[]> {
-    const root = await this.post('continue_read_list', { user_id: this.userId });
+  /** The whole list, or page `page` of it from a service that sends it in pages. */
+  async getContinueReadList(page?: number): Promise<readonly BookModel[]> {
+    const root = await this.post('continue_read_list', { user_id: this.userId }, page);
     return listOf(root.EBOOK_APP, BookModel.fromJson);
   }
 

@@ -168,6 +168,8 @@ export interface EpubChapterViewProps {
   keepInView?(anchor: Element, change: () => void): void;
   /** A long chapter goes in a slice at a time (see `HtmlView`). */
   inSlices?: boolean;
+  /** A long chapter goes in as runs, each laid out in pages by itself (see `HtmlView`). */
+  inRuns?: boolean;
   /** Kept out of sight until all of it is laid out: it is to be shown at a place other than its start. */
   hiddenUntilShown?: boolean;
   /** A fixed-layout page: the book's own colours, text sizes and layout hold. */
@@ -190,6 +192,7 @@ export function EpubChapterView({
   startAt,
   keepInView,
   inSlices = false,
+  inRuns = false,
   hiddenUntilShown = false,
   fixedLayout = false,
   index,
@@ -291,6 +294,7 @@ export function EpubChapterView({
         onBookLink={onBookLink}
         onLinkTap={onLinkTap}
         inSlices={inSlices}
+        inRuns={inRuns}
         onRendered={() => setRendered(shown)}
         startAt={startAt}
         keepInView={keepInView}

@@ -2,6 +2,7 @@
 // scaled to fit the screen, alone or beside its neighbour in a spread; turned by the sides of the screen,
 // a swipe or the arrow and page keys.
 import { Box, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
 import {
   type PointerEvent,
   type MouseEvent as ReactMouseEvent,
@@ -25,6 +26,7 @@ import {
   wantsLandscape,
 } from './epub_fixed_layout';
 import { keyTurn, type Step, swipeStep, tapStep } from './epub_paging';
+import { READ_ALOUD_HIGHLIGHT } from './epub_read_aloud';
 
 /** Each fixed page is drawn on white in black text, as the book expects of a page, whatever the reader theme. */
 const PAGE_PAPER = '#FFFFFF';
@@ -228,6 +230,7 @@ export function EpubFixedLayoutView({
               >
                 {chapter && (
                   <Box
+                    data-fixed-page=""
                     // What scrolls can be reached from the keyboard.
                     tabIndex={isFixedLayout(chapter) ? undefined : 0}
                     sx={{
@@ -241,6 +244,7 @@ export function EpubFixedLayoutView({
                       contain: 'layout paint',
                       bgcolor: PAGE_PAPER,
                       color: PAGE_INK,
+                      [`& ::highlight(${READ_ALOUD_HIGHLIGHT})`]: { backgroundColor: alpha(PAGE_INK, 0.18) },
                       fontFamily: 'serif',
                       fontSize: 16,
                       lineHeight: 'normal',

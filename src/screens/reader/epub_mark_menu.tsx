@@ -3,7 +3,7 @@
 // it and the focus goes back where it was.
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import { Box, Button, ButtonBase, Popover, Typography } from '@mui/material';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ContentCopyIcon, DeleteOutlineIcon } from '../../widgets/icons';
 import { THREE_LINES } from '../../widgets/text_styles';
 import type { EpubMark, HighlightColour } from './epub_marks';
@@ -32,12 +32,22 @@ export function MarkMenu({ mark, at, onClose, onColour, onNote, onCopy, onDelete
     if (picked) chosen.current = () => action(picked);
     onClose();
   };
+  const open = mark !== undefined && at !== undefined;
+  // A highlight opened again before the menu has gone: the choice made in it is made now, as the menu stays.
+  useEffect(() => {
+    if (!open) return;
+    const action = chosen.current;
+    chosen.current = undefined;
+    action?.();
+  }, [open]);
   const shown = last.mark;
   const place = last.at;
   return (
     <Popover
-      open={mark !== undefined && at !== undefined}
+      open={open}
       onClose={onClose}
+      // Going away, it lets taps through to the page: one on the page or on another highlight acts at once.
+      sx={open ? undefined : { pointerEvents: 'none' }}
       anchorReference="anchorPosition"
       anchorPosition={place && { top: place.bottom + 8, left: place.left + place.width / 2 }}
       transformOrigin={{ vertical: 'top', horizontal: 'center' }}

@@ -81,7 +81,7 @@ describe('highlights not found in the book', () => {
 describe('the Markdown of a book’s highlights and notes', () => {
   it('lists each chapter’s highlights in the book’s order, notes under their words, the lost ones said so', () => {
     const marks = [
-      mark(1, anchorAt(1, '*yıldız* ve [köşeli]'), { note: '# Başlık değil\nikinci satır' }),
+      mark(1, anchorAt(1, '*yıldız* ve [köşeli]'), { note: '# Başlık değil\n3. madde' }),
       mark(2, anchorAt(0, 'ışık yandı'), { colour: 'blue' }),
       mark(3, anchorAt(0, 'Gece indi.'), { kind: 'bookmark' }),
       mark(4, anchorAt(1, 'Sabah oldu'), { note: 'Sabah notu' }),
@@ -106,7 +106,7 @@ describe('the Markdown of a book’s highlights and notes', () => {
         '> \\*yıldız\\* ve \\[köşeli\\]',
         '',
         '**Not:** \\# Başlık değil  ',
-        'ikinci satır',
+        '3\\. madde',
         '',
         '## Bölüm 10',
         '',

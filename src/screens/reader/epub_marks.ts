@@ -142,7 +142,10 @@ export function missingHighlights(chapters: readonly EpubChapter[], marks: reado
 
 /** A line of text in Markdown without it being read as markup. */
 function markdownText(text: string): string {
-  return text.replace(/[\\`*_[\]<]/g, (char) => `\\${char}`).replace(/^(\s*)([#>+-]|\d+\.)/, '$1\\$2');
+  return text
+    .replace(/[\\`*_[\]<]/g, (char) => `\\${char}`)
+    .replace(/^(\s*)([#>+-])/, '$1\\$2')
+    .replace(/^(\s*\d+)\./, '$1\\.');
 }
 
 /**

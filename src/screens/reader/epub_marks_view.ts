@@ -57,8 +57,11 @@ interface Drawn {
 }
 
 export interface MarksView {
-  /** The chapter shown that holds `node`, and its text; undefined outside the chapters shown. */
-  textAt(node: Node): { chapter: number; text: ViewText } | undefined;
+  /**
+   * The chapters shown that a range of the page covers, in the page's order, each with its text: one, or both
+   * pages of a spread for words selected across them.
+   */
+  textsIn(range: Range): { chapter: number; text: ViewText }[];
   /** The place shown in chapter `chapter`: its text and the characters on the screen (a page: all of them). */
   placeIn(chapter: number): { text: ViewText; start: number; end: number } | undefined;
   /** The bookmarks of the place shown. */
@@ -101,11 +104,11 @@ export function useMarksView(
     [laidOut],
   );
 
-  const textAt = useCallback(
-    (node: Node) => {
-      const shown = shownChapters(area.current).find(({ root }) => root.contains(node));
-      return shown && { chapter: shown.chapter, text: textOf(shown.root) };
-    },
+  const textsIn = useCallback(
+    (range: Range) =>
+      shownChapters(area.current)
+        .filter(({ root }) => range.intersectsNode(root))
+        .map((shown) => ({ chapter: shown.chapter, text: textOf(shown.root) })),
     [area, textOf],
   );
 
@@ -235,7 +238,7 @@ export function useMarksView(
     };
   }, [area, marks, placeIn]);
 
-  return { textAt, placeIn, bookmarksHere, highlightsHere, highlightAt };
+  return { textsIn, placeIn, bookmarksHere, highlightsHere, highlightAt };
 }
 
 function same<T>(a: readonly T[], b: readonly T[]): boolean {

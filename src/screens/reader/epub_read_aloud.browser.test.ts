@@ -88,4 +88,48 @@ describe('reading aloud', () => {
     speech.finish();
     await vi.waitFor(() => expect(reader.active).toBe(false));
   });
+
+  it('reads the pages of a spread in the book’s order, once all of them are laid out, then turns on', async () => {
+    const speech = new MemorySpeech();
+    /** A right-to-left spread: the later page on the left. */
+    const spread = (left: number, right: number, laidOut: number[]) => {
+      const page = (index: number, words: string) =>
+        `<div data-fixed-page=""><div data-epub-chapter="" data-chapter-index="${index}" lang="tr"` +
+        `${laidOut.includes(index) ? ' data-laid-out=""' : ''}><p>${words}</p></div></div>`;
+      view.innerHTML = page(left, `Sol ${left}. Sayfa.`) + page(right, `Sağ ${right}.`);
+    };
+    const view = document.createElement('div');
+    document.body.append(view);
+    const nextChapter = vi.fn((after: number) => {
+      spread(after + 2, after + 1, [after + 2]);
+      return true;
+    });
+    const reader = new ReadAloud(speech, { view: () => view, nextChapter, language: () => 'tr', onNoVoice: vi.fn() });
+    spread(1, 0, [0, 1]);
+    reader.start();
+    const read = async (...sentences: string[]) => {
+      for (const sentence of sentences) {
+        await vi.waitFor(() => expect(speech.spoken.at(-1)?.text).toBe(sentence));
+        speech.finish();
+      }
+    };
+    await read('Sağ 0.', 'Sol 1.', 'Sayfa.');
+    await vi.waitFor(() => expect(nextChapter).toHaveBeenCalledWith(1));
+    // One page of the next spread laid out: still waiting for the other.
+    reader.chapterShown();
+    expect(speech.speaking).toBe(false);
+    view.querySelector('[data-chapter-index="2"]')?.setAttribute('data-laid-out', '');
+    reader.chapterShown();
+    await vi.waitFor(() => expect(speech.spoken.at(-1)?.text).toBe('Sağ 2.'));
+    expect(reader.active).toBe(true);
+    reader.stop();
+
+    // Pages without words: nothing read, and no page turned.
+    view.innerHTML =
+      '<div data-fixed-page=""><div data-epub-chapter="" data-chapter-index="5" data-laid-out=""><img alt=""/></div></div>';
+    nextChapter.mockClear();
+    reader.start();
+    expect(reader.active).toBe(false);
+    expect(nextChapter).not.toHaveBeenCalled();
+  });
 });

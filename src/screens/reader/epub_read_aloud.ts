@@ -1,6 +1,7 @@
 // Reading the shown chapter aloud, sentence by sentence from the place on the screen, with the sentence being
 // read marked (a CSS highlight, the chapter's markup untouched) and kept in view; at the chapter's end the
-// reader goes on to the next one and the reading follows.
+// reader goes on to the next one and the reading follows. Fixed-layout pages are read whole, both pages of a
+// spread in the book's order, then on to the next page or spread.
 import { ChangeNotifier } from '../../core/state/change_notifier';
 import type { SpeechSynthesis, SpeechVoice } from '../../platform';
 
@@ -63,8 +64,28 @@ function visible(range: Range, view: DOMRect): boolean {
   return box.bottom > view.top && box.top < view.bottom && box.right > view.left && box.left < view.right;
 }
 
-/** Scrolls the view to the sentence: page by page, to the whole page it is on. */
+/** The pages a fixed-layout view shows (none in a flowing chapter's view). */
+const FIXED_PAGE = '[data-fixed-page]';
+
+/**
+ * The chapters the view shows, in the book's order: a flowing chapter, or the pages of a fixed-layout page
+ * or spread; undefined while some page is still being laid out.
+ */
+function chaptersShown(view: HTMLElement): Element[] | undefined {
+  const pages = view.querySelectorAll(FIXED_PAGE).length;
+  if (pages === 0) {
+    const root = view.querySelector('[data-epub-chapter]');
+    return root ? [root] : [];
+  }
+  const roots = [...view.querySelectorAll(`${FIXED_PAGE} > [data-epub-chapter][data-laid-out]`)];
+  if (roots.length < pages) return undefined;
+  const index = (root: Element) => Number(root.getAttribute('data-chapter-index'));
+  return roots.sort((a, b) => index(a) - index(b));
+}
+
+/** Scrolls the view to the sentence: page by page, to the whole page it is on; a fixed-layout page stays as it is. */
 function bringIntoView(view: HTMLElement, range: Range): void {
+  if (view.querySelector(FIXED_PAGE)) return;
   const paged = view.getAttribute('data-page-mode') === 'paginated';
   const horizontal = getComputedStyle(view).writingMode.startsWith('horizontal');
   if (!paged || !horizontal || view.clientWidth <= 0) {
@@ -79,8 +100,8 @@ function bringIntoView(view: HTMLElement, range: Range): void {
 export interface ReadAloudHost {
   /** The chapter view that scrolls, or none while no chapter is shown. */
   view(): HTMLElement | undefined;
-  /** Goes on to the next chapter; false at the end of the book. */
-  nextChapter(): boolean;
+  /** Goes on to the chapter after `chapter` (the last one read); false at the end of the book. */
+  nextChapter(chapter: number): boolean;
   /** The language of the chapter shown. */
   language(): string | undefined;
   /** Told once when no voice of the book's language is found. */
@@ -133,18 +154,24 @@ export class ReadAloud extends ChangeNotifier {
       this.stop();
       return;
     }
+    const view = this.host.view();
+    // The pages of a spread are read once all of them are laid out.
+    if (view && !chaptersShown(view)) return;
     this.following = false;
     void this.readChapter(this.session, true);
   }
 
   private async readChapter(session: number, fromTop: boolean): Promise<void> {
     const view = this.host.view();
-    const root = view?.querySelector('[data-epub-chapter]');
-    if (!view || !root) return this.stop();
+    const roots = view && chaptersShown(view);
+    const root = roots?.[0];
+    if (!view || !roots || !root) return this.stop();
     const lang = root.closest('[lang]')?.getAttribute('lang') ?? this.host.language() ?? 'tr';
     const voice = voiceFor(this.speech.voices(), lang);
     if (!voice) this.host.onNoVoice();
-    const sentences = sentenceRanges(root, lang);
+    const sentences = roots.flatMap((each) => sentenceRanges(each, lang));
+    // A page of pictures alone ends the reading there, rather than turning through a picture book to its end.
+    if (sentences.length === 0 && view.querySelector(FIXED_PAGE)) return this.stop();
     const box = view.getBoundingClientRect();
     const first = fromTop
       ? 0
@@ -169,6 +196,7 @@ export class ReadAloud extends ChangeNotifier {
     }
     CSS.highlights?.delete(READ_ALOUD_HIGHLIGHT);
     this.following = true;
-    if (!this.host.nextChapter()) this.stop();
+    const last = Number(roots[roots.length - 1]?.getAttribute('data-chapter-index'));
+    if (!this.host.nextChapter(last)) this.stop();
   }
 }

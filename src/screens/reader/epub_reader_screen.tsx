@@ -151,7 +151,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePa
       () =>
         new ReadAloud(platform().speech, {
           view: () => chapterArea.current?.querySelector<HTMLElement>('[role="region"]') ?? undefined,
-          nextChapter: () => latest.current.goToChapter(position.chapterIndex + 1),
+          nextChapter: (chapter) => latest.current.goToChapter(chapter + 1),
           language: () => latest.current.book?.language,
           onNoVoice: () =>
             UiHelpers.showSnack(snack, 'Kitabın dilinde bir ses yok; cihazın sesiyle okunuyor.', { durationMs: 3000 }),
@@ -369,12 +369,18 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePa
     }
   };
 
-  /** The selected words as an anchor in the chapter shown that holds them. */
-  const selectionAnchor = (range: Range) => {
-    const shown = marksView.textAt(range.startContainer);
-    const span = shown?.text.spanOf(range);
-    return shown && span && anchorIn(shown.text.text, shown.chapter, span.start, span.end);
-  };
+  /**
+   * The selected words as anchors, one in each chapter shown that holds some of them (both pages of a
+   * spread), in the book's order.
+   */
+  const selectionAnchors = (range: Range) =>
+    marksView
+      .textsIn(range)
+      .flatMap(({ chapter, text }) => {
+        const span = text.spanOf(range);
+        return span ? [anchorIn(text.text, chapter, span.start, span.end)] : [];
+      })
+      .sort((a, b) => a.chapter - b.chapter);
 
   const recolour = async (mark: EpubMark, colour: HighlightColour) => {
     try {
@@ -386,27 +392,30 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePa
   };
 
   const onHighlight = async (range: Range, colour: HighlightColour) => {
-    const anchor = selectionAnchor(range);
-    if (!anchor) return;
-    // The same words highlighted again take the new colour.
-    const same = marks.find(
-      (mark) =>
-        mark.kind === 'highlight' &&
-        mark.anchor.chapter === anchor.chapter &&
-        mark.anchor.start === anchor.start &&
-        mark.anchor.end === anchor.end,
-    );
-    return same ? recolour(same, colour) : storeMark({ kind: 'highlight', anchor, colour }, 'Vurgu kaydedilemedi.');
+    for (const anchor of selectionAnchors(range)) {
+      // The same words highlighted again take the new colour.
+      const same = marks.find(
+        (mark) =>
+          mark.kind === 'highlight' &&
+          mark.anchor.chapter === anchor.chapter &&
+          mark.anchor.start === anchor.start &&
+          mark.anchor.end === anchor.end,
+      );
+      await (same ? recolour(same, colour) : storeMark({ kind: 'highlight', anchor, colour }, 'Vurgu kaydedilemedi.'));
+    }
   };
 
   const askNote = (quote: string, note?: string) =>
     nav.showDialog<string | undefined>((close) => <NoteDialog quote={quote} note={note} onClose={close} />);
 
+  /** A note on words across both pages of a spread is kept with the part on each page. */
   const onNote = async (range: Range) => {
-    const anchor = selectionAnchor(range);
-    if (!anchor) return;
-    const note = await askNote(anchor.quote);
-    if (note) await storeMark({ kind: 'highlight', anchor, colour: 'yellow', note }, 'Not kaydedilemedi.');
+    const anchors = selectionAnchors(range);
+    if (anchors.length === 0) return;
+    const note = await askNote(anchors.map(({ quote }) => quote).join(' '));
+    if (!note) return;
+    for (const anchor of anchors)
+      await storeMark({ kind: 'highlight', anchor, colour: 'yellow', note }, 'Not kaydedilemedi.');
   };
 
   /** A highlight's note written or changed; `asked` runs once the reader has answered. */
@@ -559,9 +568,8 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePa
     color: theme.text,
   };
   const colours = { background: theme.background, text: theme.text };
-  // The bar's own tools for the words of the page: not on a fixed-layout page or one that shows nothing.
-  const textShown = chapter !== undefined && !drawnAsPage(chapters, spreads, chapterIndex) && !scriptOnly;
-  const marksShown = chapter !== undefined && !scriptOnly;
+  // The bar's own tools for the words of the page: not on one that shows nothing.
+  const textShown = chapter !== undefined && !scriptOnly;
   const chapterTitle = (index: number) => chapters[index]?.title;
   const openDrawer = (tab: DrawerTab) => {
     setDrawerTab(tab);
@@ -607,7 +615,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePa
                 <SearchIcon />
               </BarAction>
             )}
-            {marksShown && (
+            {textShown && (
               <BarAction label={bookmarked ? 'Yer imini kaldır' : 'Yer imi ekle'} onClick={() => void toggleBookmark()}>
                 {bookmarked ? <BookmarkIcon /> : <BookmarkBorderIcon />}
               </BarAction>
@@ -704,7 +712,7 @@ export function EpubReaderScreen({ bookId, title, localPath, lastPage, servicePa
               onNoteReference={onNoteReference}
               onRefusedLink={onRefusedLink}
               onTapAt={onTapAt}
-              onPageShown={onLaidOut}
+              onPageShown={onContentShown}
             />
           ) : (
             <EpubReflowableView

@@ -7,15 +7,28 @@ import { EpubReflowableView } from './epub_reflowable_view';
 
 const NO_FILES: EpubResources = { read: async () => undefined, mediaType: () => '' };
 
-/** A chapter long enough to go in over many slices: headings, paragraphs of different lengths, a list. */
-function longChapter(): EpubChapter {
+/**
+ * A chapter long enough to go in over many slices: headings, paragraphs of different lengths, a list; `parts`
+ * times 160 paragraphs, in a section of their own each.
+ */
+function longChapter(parts = 1): EpubChapter {
+  const html: string[] = [];
+  for (let part = 0; part < parts; part++) html.push(`<section class="part">${paragraphs(part * 160)}</section>`);
+  return new EpubChapter({
+    title: 'Uzun',
+    path: 'OEBPS/uzun.xhtml',
+    html: parts === 1 ? paragraphs(0) : html.join(''),
+  });
+}
+
+function paragraphs(from: number): string {
   const parts: string[] = [];
-  for (let i = 0; i < 160; i++) {
+  for (let i = from; i < from + 160; i++) {
     if (i % 20 === 0) parts.push(`<h2>Kısım ${i / 20 + 1}</h2>`);
     parts.push(`<p id="p${i}">Paragraf ${i}: ${'ışık deniz rüzgâr gece şehir '.repeat(8 + (i % 7) * 4)}</p>`);
     if (i % 40 === 39) parts.push(`<ul>${'<li>madde</li>'.repeat(6)}</ul>`);
   }
-  return new EpubChapter({ title: 'Uzun', path: 'OEBPS/uzun.xhtml', html: parts.join('\n') });
+  return parts.join('\n');
 }
 
 /** The numbers of the first and last paragraphs the view shows (hidden or not), its padding left out. */
@@ -32,7 +45,7 @@ function shownParagraphs(): [number, number] {
   return [Math.min(...shown), Math.max(...shown)];
 }
 
-function showAt(mode: PageMode, ratio: number) {
+function showAt(mode: PageMode, ratio: number, chapter = longChapter()) {
   const position = new ReadingPosition({ saveProgress() {}, updateLastPage() {}, sendChapter() {} });
   position.start(0, 1, ratio);
   const partShown = vi.spyOn(position, 'contentPartShown');
@@ -44,16 +57,16 @@ function showAt(mode: PageMode, ratio: number) {
     return atPlace;
   });
   const onContentShown = vi.fn();
-  render(
+  const shown = (fontSize: number) => (
     <div style={{ width: 390, height: 640, display: 'flex', flexDirection: 'column' }}>
       <EpubReflowableView
         resources={NO_FILES}
-        chapter={longChapter()}
+        chapter={chapter}
         label="Uzun"
         mode={mode}
         progression="ltr"
         position={position}
-        textStyle={{ fontFamily: 'serif', fontSize: 17, lineHeight: 1.7 }}
+        textStyle={{ fontFamily: 'serif', fontSize, lineHeight: 1.7 }}
         textColour="#1F1D1B"
         margin={20}
         textAlign="start"
@@ -66,9 +79,16 @@ function showAt(mode: PageMode, ratio: number) {
         onMiddleTap={() => undefined}
         onContentShown={onContentShown}
       />
-    </div>,
+    </div>
   );
-  return { position, estimates, onContentShown, view: screen.getByRole('region', { name: 'Uzun' }) };
+  const { rerender } = render(shown(17));
+  return {
+    position,
+    estimates,
+    onContentShown,
+    view: screen.getByRole('region', { name: 'Uzun' }),
+    setFontSize: (size: number) => rerender(shown(size)),
+  };
 }
 
 afterEach(cleanup);
@@ -100,4 +120,54 @@ describe('a long chapter opened at a saved place', () => {
       }
     },
   );
+});
+
+describe('a long chapter in pages', () => {
+  /**
+   * The view's pages as its runs lay them out: each run its own columns, starting a page and holding whole
+   * pages, every block's boxes on pages of its own run, not cut at the page's foot, in reading order.
+   */
+  function runPages(view: HTMLElement): { runs: number; pages: number } {
+    const page = view.clientWidth;
+    const origin = view.getBoundingClientRect().left - view.scrollLeft;
+    const bottom = view.getBoundingClientRect().bottom;
+    const runs = Array.from(view.querySelectorAll('[data-page-run]'));
+    let pages = 0;
+    let lastPage = 0;
+    for (const run of runs) {
+      expect(getComputedStyle(run).columnWidth).not.toBe('auto');
+      const start = run.getBoundingClientRect().left - origin;
+      expect(start).toBeCloseTo(pages * page, 0);
+      for (const paragraph of run.querySelectorAll('h2, p, ul')) {
+        const boxes = Array.from(paragraph.getClientRects());
+        for (const box of boxes) {
+          const on = Math.floor((box.left - origin) / page);
+          expect(on).toBeGreaterThanOrEqual(pages);
+          expect(box.right - origin).toBeLessThanOrEqual((on + 1) * page + 0.5);
+          expect(box.bottom).toBeLessThanOrEqual(bottom);
+        }
+        const first = Math.floor((boxes[0].left - origin) / page);
+        expect(first).toBeGreaterThanOrEqual(lastPage);
+        lastPage = Math.floor((boxes[boxes.length - 1].left - origin) / page);
+      }
+      pages = lastPage + 1;
+    }
+    return { runs: runs.length, pages };
+  }
+
+  it('is laid out in runs, each its own columns of whole pages, side by side, all counted as the chapter’s pages', async () => {
+    const { onContentShown, view, setFontSize } = showAt('paginated', 0, longChapter(3));
+    await vi.waitFor(() => expect(onContentShown).toHaveBeenCalled(), { timeout: 10_000 });
+    const laid = runPages(view);
+    expect(laid.runs).toBeGreaterThan(2);
+    expect(Math.round(view.scrollWidth / view.clientWidth)).toBe(laid.pages);
+    await vi.waitFor(() => expect(screen.getByText(`Sayfa 1/${laid.pages}`)).toBeTruthy());
+    // A larger text size lays the runs out anew, each as long as its text now takes.
+    setFontSize(22);
+    await vi.waitFor(() => {
+      const larger = runPages(view);
+      expect(larger.pages).toBeGreaterThan(laid.pages);
+      expect(Math.round(view.scrollWidth / view.clientWidth)).toBe(larger.pages);
+    });
+  });
 });

@@ -17,6 +17,7 @@ import {
 import { SANITIZED_ID_PREFIX } from '../../core/utils/html_sanitizer';
 import type { EpubChapter, EpubResources } from '../../epub/parser';
 import type { HtmlTextStyle } from '../../widgets/html_view';
+import { CONTINUED_ATTRIBUTE, CONTINUES_ATTRIBUTE, RUN_ATTRIBUTE, RUNS_ATTRIBUTE } from '../../widgets/markup_slices';
 import { EpubChapterView } from './epub_chapter_view';
 import { keyTurn, type PageMode, type Progression, pageOf, type Step, swipeStep, tapStep } from './epub_paging';
 import { axisBox, type ReadingAxis, type ReadingPosition } from './epub_position';
@@ -91,6 +92,94 @@ function typography(textAlign: 'start' | 'justify', readerFont: string | undefin
   };
 }
 
+/**
+ * The pages a run of a chapter laid out in runs takes: up to the one its last box (of its last element or
+ * text) is on, a page being `page` long along the view's axis.
+ */
+function runPages(run: Element, horizontal: boolean, page: number): number {
+  const start = run.getBoundingClientRect();
+  const range = document.createRange();
+  for (let node = run.lastChild; node; node = node.previousSibling) {
+    let boxes: DOMRectList;
+    if (node instanceof Element) boxes = node.getClientRects();
+    else if (node instanceof Text && node.data.trim() !== '') {
+      range.selectNodeContents(node);
+      boxes = range.getClientRects();
+    } else continue;
+    if (boxes.length === 0) continue;
+    // Boxes' middles, as a box may stand out of its column a little (a negative margin, a hanging indent).
+    const end = Math.max(
+      ...Array.from(boxes, (box) =>
+        horizontal ? (box.left + box.right) / 2 - start.left : (box.top + box.bottom) / 2 - start.top,
+      ),
+    );
+    return Math.max(1, Math.floor(end / page) + 1);
+  }
+  return 1;
+}
+
+/**
+ * Each run of a chapter laid out in runs is given as many pages as its content takes. While the chapter is
+ * still coming (not `whole`), the last run's pages go on past its first one as they come, and it is left as it
+ * is: so that each slice put in lays it out only once.
+ */
+function fitRuns(element: HTMLElement, axis: ReadingAxis, whole: boolean): void {
+  const page = axisBox(element, axis).clientHeight;
+  const runs = Array.from(
+    element.querySelectorAll<HTMLElement>(whole ? `[${RUN_ATTRIBUTE}]` : `[${RUN_ATTRIBUTE}]:not(:last-child)`),
+  );
+  if (page <= 0 || runs.length === 0) return;
+  // All read before any is changed: each change lays that run out anew.
+  const pages = runs.map((run) => String(runPages(run, axis.horizontal, page)));
+  runs.forEach((run, i) => {
+    if (run.style.getPropertyValue(RUN_PAGES) !== pages[i]) run.style.setProperty(RUN_PAGES, pages[i]);
+  });
+}
+
+/** The custom property holding the number of pages of a run. */
+const RUN_PAGES = '--run-pages';
+
+/**
+ * A chapter laid out in runs, page by page: each run its own columns, as many pages long as `fitRuns` finds,
+ * the runs side by side along the pages; what holds them has no margins or padding of its own, which would
+ * move the pages from their places.
+ */
+function runsInPages(inline: string, block: string, side: number): Record<string, unknown> {
+  return {
+    [`& [data-epub-chapter]:has([${RUNS_ATTRIBUTE}]), & [${RUNS_ATTRIBUTE}]`]: {
+      margin: '0 !important',
+      padding: '0 !important',
+    },
+    [`& [${RUNS_ATTRIBUTE}]`]: { display: 'flex', alignItems: 'flex-start', contain: 'none' },
+    [`& [${RUN_ATTRIBUTE}]`]: {
+      flex: 'none',
+      boxSizing: 'border-box',
+      blockSize: block,
+      inlineSize: `calc(var(${RUN_PAGES}, 1) * ${inline})`,
+      paddingInline: `${side}px`,
+      // A little under a page: the column box holds exactly as many whole pages as it is long.
+      columnWidth: `calc(${inline} - ${2 * side + 0.5}px) !important`,
+      columnCount: 'auto !important',
+      columnGap: `${2 * side}px`,
+      columnFill: 'auto',
+    },
+  };
+}
+
+/** A container cut between two runs has its start and end (margin, border, padding) only once. */
+const CUT_CONTAINERS = {
+  [`& [${CONTINUED_ATTRIBUTE}]`]: {
+    marginBlockStart: '0 !important',
+    paddingBlockStart: '0 !important',
+    borderBlockStartWidth: '0 !important',
+  },
+  [`& [${CONTINUES_ATTRIBUTE}]`]: {
+    marginBlockEnd: '0 !important',
+    paddingBlockEnd: '0 !important',
+    borderBlockEndWidth: '0 !important',
+  },
+};
+
 function isVertical(writingMode: string): boolean {
   return writingMode.startsWith('vertical') || writingMode.startsWith('sideways');
 }
@@ -133,16 +222,26 @@ export function EpubReflowableView(props: EpubReflowableViewProps) {
     [paged, vertical, progression, writingMode],
   );
   const [pages, setPages] = useState<{ page: number; count: number }>();
+  // The space at each side of a page's text.
+  const side = vertical ? 16 : margin;
+
+  // The chapter whose content is all laid out; until then its last pages are still to come.
+  const laidOut = useRef<EpubChapter | undefined>(undefined);
+
+  const fitPages = useCallback(() => {
+    if (element && paged) fitRuns(element, axis, laidOut.current === chapter);
+  }, [element, paged, axis, chapter]);
 
   const measure = useCallback(() => {
     if (!element || !paged) {
       setPages(undefined);
       return;
     }
+    fitPages();
     const box = axisBox(element, axis);
     const next = pageOf(box.scrollTop, box.scrollHeight, box.clientHeight);
     setPages((shown) => (shown?.page === next.page && shown.count === next.count ? shown : next));
-  }, [element, paged, axis]);
+  }, [element, paged, axis, fitPages]);
 
   useLayoutEffect(() => {
     if (!element) return;
@@ -181,9 +280,6 @@ export function EpubReflowableView(props: EpubReflowableViewProps) {
     const frame = requestAnimationFrame(measure);
     return () => cancelAnimationFrame(frame);
   });
-
-  // The chapter whose content is all laid out; until then its last pages are still to come.
-  const laidOut = useRef<EpubChapter | undefined>(undefined);
 
   const turn = (step: Step) => {
     if (element && paged) {
@@ -256,15 +352,17 @@ export function EpubReflowableView(props: EpubReflowableViewProps) {
       return;
     }
     laidOut.current = chapter;
+    fitPages();
     // A link's target was scrolled to: the page it is on is shown whole.
     if (element && axis.paged) snapToPage(element, axis);
     position.contentShown();
     measure();
     props.onContentShown?.();
-  }, [element, chapter, writingMode, axis, position, measure, props.onContentShown]);
+  }, [element, chapter, writingMode, axis, position, fitPages, measure, props.onContentShown]);
 
   const onShownPart = useCallback(
     (fraction: number, fromPlace: boolean) => {
+      fitPages();
       const root = element?.querySelector('[data-epub-chapter]');
       // Not before the view has taken on the chapter's own writing mode.
       if (!root || getComputedStyle(root).writingMode !== writingMode) return false;
@@ -273,7 +371,7 @@ export function EpubReflowableView(props: EpubReflowableViewProps) {
       props.onContentPart?.();
       return atPlace;
     },
-    [element, writingMode, position, measure, props.onContentPart],
+    [element, writingMode, position, fitPages, measure, props.onContentPart],
   );
 
   // While what comes before the shown place is put in, the place stays where the reader sees it (page by
@@ -292,10 +390,11 @@ export function EpubReflowableView(props: EpubReflowableViewProps) {
       const box = axisBox(element, axis);
       const inView = offset() - box.scrollTop;
       change();
+      fitPages();
       const now = offset();
       box.scrollTop = axis.paged ? Math.floor(now / box.clientHeight) * box.clientHeight : now - inView;
     },
-    [element, axis],
+    [element, axis, fitPages],
   );
 
   const content = (
@@ -315,6 +414,8 @@ export function EpubReflowableView(props: EpubReflowableViewProps) {
       // Laid out from the place to restore, where pages or lines go the usual way.
       startAt={axis.reversed ? undefined : position.placeToRestore}
       inSlices
+      // Runs go side by side the way the text goes; pages of horizontal text going right to left stay one flow.
+      inRuns={progression === 'ltr'}
       hiddenUntilShown={fragment !== undefined || position.placePending}
     />
   );
@@ -336,6 +437,7 @@ export function EpubReflowableView(props: EpubReflowableViewProps) {
           outline: 'none',
           writingMode: writingMode as CSSProperties['writingMode'],
           ...typography(props.textAlign, props.readerFont),
+          ...CUT_CONTAINERS,
           [`& ::highlight(${READ_ALOUD_HIGHLIGHT})`]: { backgroundColor: alpha(textColour, 0.18) },
           // Sideways swipes are the reader's (never the browser's going back), except where vertical text scrolls.
           ...(!paged && vertical ? {} : { touchAction: 'pan-y pinch-zoom', overscrollBehaviorX: 'none' }),
@@ -346,6 +448,7 @@ export function EpubReflowableView(props: EpubReflowableViewProps) {
                 paddingBlock: vertical ? '20px' : '16px',
                 // Pages of horizontal text follow the book's page order; the text keeps its own direction.
                 direction: vertical ? undefined : progression,
+                ...runsInPages(vertical ? '100cqh' : '100cqw', vertical ? '100cqw' : '100cqh', side),
               }
             : { overflow: 'auto', paddingInline: `${margin}px`, py: 2 }),
         }}
@@ -358,9 +461,19 @@ export function EpubReflowableView(props: EpubReflowableViewProps) {
               columnGap: 0,
               columnFill: 'auto',
               '& img, & svg, & video': vertical ? undefined : { maxHeight: '100cqh', objectFit: 'contain' },
+              // Runs are columns of their own.
+              [`&:has([${RUNS_ATTRIBUTE}])`]: { columns: 'auto' },
             }}
           >
-            <Box sx={{ paddingInline: vertical ? '16px' : `${margin}px`, direction: 'ltr' }}>{content}</Box>
+            <Box
+              sx={{
+                paddingInline: `${side}px`,
+                direction: 'ltr',
+                [`&:has([${RUNS_ATTRIBUTE}])`]: { paddingInline: 0 },
+              }}
+            >
+              {content}
+            </Box>
           </Box>
         ) : (
           content

@@ -29,14 +29,19 @@ export interface SelectionMenuProps {
   onShare(text: string): void;
 }
 
-/** The selected range when it lies in the shown chapter and holds some text. */
+/**
+ * The selected range when it starts and ends in the chapters shown (one chapter, or both pages of a
+ * fixed-layout spread) and holds some text.
+ */
 export function chapterSelection(area: HTMLElement | null): Range | undefined {
   const selection = getSelection();
   if (!area || !selection || selection.isCollapsed || selection.rangeCount === 0) return undefined;
   const range = selection.getRangeAt(0);
-  const container = range.commonAncestorContainer;
-  const element = container instanceof Element ? container : container.parentElement;
-  if (!element?.closest('[data-epub-chapter]') || !area.contains(element)) return undefined;
+  const inChapter = (node: Node) => {
+    const element = node instanceof Element ? node : node.parentElement;
+    return Boolean(element?.closest('[data-epub-chapter]')) && area.contains(element);
+  };
+  if (!inChapter(range.startContainer) || !inChapter(range.endContainer)) return undefined;
   return range.toString().trim() === '' ? undefined : range;
 }
 

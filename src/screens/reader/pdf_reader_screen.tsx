@@ -176,9 +176,8 @@ export function PdfReaderScreen({ bookId, title, pdfUrl, localPath, lastPage, se
   const onReady = (pageCount: number) => {
     setTotalPages(pageCount);
     latest.current.totalPages = pageCount;
-    if (initialPage > 1 && pageCount >= initialPage) viewer.current?.jumpToPage(initialPage);
     // A saved page beyond the end leaves the viewer on page 1, and so says the counter.
-    else if (initialPage > pageCount) setCurrentPage(1);
+    if (initialPage > pageCount) setCurrentPage(1);
   };
 
   useEffect(() => {
@@ -341,6 +340,7 @@ export function PdfReaderScreen({ bookId, title, pdfUrl, localPath, lastPage, se
             <PdfView
               ref={viewer}
               source={source}
+              initialPage={initialPage}
               onReady={onReady}
               onPageChanged={onPageChanged}
               onProgress={(loaded, total) => setLoading({ loaded, total })}
