@@ -37,7 +37,7 @@ function focusRing(): Promise<{ style: string; width: number; contrast: number; 
   return page.evaluate(() => {
     // A text field's ring is its box's, around the bare input.
     const focused = document.activeElement as HTMLElement;
-    const element = (focused.closest('.MuiInputBase-root') as HTMLElement | null) ?? focused;
+    const element = (focused.closest('.MuiInputBase-root, .search-field') as HTMLElement | null) ?? focused;
     const style = getComputedStyle(element);
     const rgb = (colour: string) => (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
     const luminance = (colour: string) => {
@@ -73,7 +73,7 @@ async function expectRing(target: Locator): Promise<void> {
   expect(ring.contrast, ring.label).toBeGreaterThanOrEqual(3);
   // Nothing around it clips the ring: it lies inside every scroller that holds the element.
   const clipped = await target.evaluate((focused) => {
-    const element = (focused.closest('.MuiInputBase-root') as HTMLElement | null) ?? focused;
+    const element = (focused.closest('.MuiInputBase-root, .search-field') as HTMLElement | null) ?? focused;
     const box = element.getBoundingClientRect();
     const reach =
       Number.parseFloat(getComputedStyle(element).outlineWidth) +
@@ -255,7 +255,7 @@ describe('narrow windows, large text and zoom', () => {
     await startAt(320, 700);
     await homeReady();
     const labels = await nav()
-      .locator('.MuiBottomNavigationAction-label')
+      .locator('.main-nav-label')
       .evaluateAll((elements) =>
         elements.map((element) => {
           const box = element.getBoundingClientRect();

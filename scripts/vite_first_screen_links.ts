@@ -5,7 +5,8 @@
 // - `preload`: what every start runs (the view code and its styles), as module preloads and
 //   style sheets;
 // - `prefetch`: what most starts run next (the startup screen, then the intro or the main shell
-//   and its home tab), as low-priority prefetches that are not counted as first-visit JavaScript.
+//   and its home tab) and their styles, as low-priority prefetches that are not counted as
+//   first-visit JavaScript; a chunk loaded on demand then waits for no style sheet download.
 import type { Plugin } from 'vite';
 
 type Bundle = NonNullable<Parameters<Extract<Plugin['generateBundle'], (...args: never[]) => unknown>>[1]>;
@@ -34,16 +35,23 @@ export function firstScreenLinks({ preload, prefetch }: { preload: string[]; pre
       order: 'post',
       handler(_html, ctx) {
         const bundle = (ctx.bundle ?? {}) as Bundle;
+        const stylesOf = (files: string[]) =>
+          files.flatMap((file) => {
+            const chunk = bundle[file];
+            return chunk.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
+          });
         const preloaded = chunksOf(bundle, preload);
-        const styles = preloaded.flatMap((file) => {
-          const chunk = bundle[file];
-          return chunk.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
-        });
+        const styles = stylesOf(preloaded);
         const prefetched = chunksOf(bundle, prefetch).filter((file) => !preloaded.includes(file));
+        const prefetchedStyles = stylesOf(prefetched).filter((file) => !styles.includes(file));
         return [
           ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: `/${file}` } })),
           ...preloaded.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', href: `/${file}` } })),
           ...prefetched.map((file) => ({ tag: 'link', attrs: { rel: 'prefetch', href: `/${file}`, as: 'script' } })),
+          ...prefetchedStyles.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'prefetch', href: `/${file}`, as: 'style' },
+          })),
         ].map((tag) => ({ ...tag, injectTo: 'head' as const }));
       },
     },

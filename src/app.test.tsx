@@ -27,7 +27,7 @@ describe('LumoraApp', () => {
   it('starts with the stored theme and server address on the startup screen', async () => {
     render(<LumoraApp />);
     expect(ApiClient.instance.baseUrl).toBe('http://127.0.0.1:9/ebook_app/');
-    expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(18, 19, 22)');
+    expect(pageBackground()).toBe('#121316');
     expect(await screen.findByRole('heading', { name: 'Lumora' })).toBeTruthy();
     expect(await screen.findByText('Aktif Adres: http://127.0.0.1:9/ebook_app/')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Sunucu Adresini Değiştir' })).toBeTruthy();
@@ -37,9 +37,14 @@ describe('LumoraApp', () => {
     render(<LumoraApp home={<CaptureAppState />} />);
     const app = appStateOf();
     await act(() => app.setThemeMode('light'));
-    expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(251, 248, 244)');
+    expect(pageBackground()).toBe('#fbf8f4');
   });
 });
+
+/** The page's colour as the app's global rules (app_global.css) take it from the look shown. */
+function pageBackground(): string {
+  return getComputedStyle(document.documentElement).getPropertyValue('--app-background').trim().toLowerCase();
+}
 
 let captured: ReturnType<typeof useAppState> | undefined;
 function CaptureAppState() {

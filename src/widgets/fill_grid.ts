@@ -1,8 +1,9 @@
 // Grids that fill a wide window: below 600 px a grid has its own number of columns; from there it
 // takes as many columns as fit at the width its tiles have on a phone, so a tile keeps its size
-// and a wider window shows more of them.
+// and a wider window shows more of them (the rules: fill_grid.css).
+import './fill_grid.css';
 
-/** The window width from which grids fill it. */
+/** The window width from which grids fill it (as in fill_grid.css). */
 export const FILL_GRID_MIN_WIDTH = 600;
 /** The phone whose tile width the wide grids keep, and the grids' side padding there. */
 const PHONE_WIDTH = 390;
@@ -16,11 +17,3 @@ export function fillGridProps(columns: number, columnGap: number) {
     style: { '--grid-columns': columns, '--grid-tile': `${Math.floor(tile)}px` } as Record<string, string | number>,
   };
 }
-
-/** The global rules behind `fillGridProps` (in the app's global styles). */
-export const FILL_GRID_STYLES = {
-  '[data-fill-grid]': { gridTemplateColumns: 'repeat(var(--grid-columns), minmax(0, 1fr))' },
-  [`@media (min-width: ${FILL_GRID_MIN_WIDTH}px)`]: {
-    '[data-fill-grid]': { gridTemplateColumns: 'repeat(auto-fill, minmax(min(var(--grid-tile), 100%), 1fr))' },
-  },
-} as const;

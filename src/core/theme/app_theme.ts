@@ -26,9 +26,6 @@ declare module '@mui/material/styles' {
   }
 }
 
-/** The main shell's navigation bar; messages float above it. */
-export const BOTTOM_NAV_HEIGHT = 72;
-
 export const FONT_FAMILY = '"Plus Jakarta Sans", system-ui, sans-serif';
 
 /**
@@ -38,16 +35,6 @@ export const FONT_FAMILY = '"Plus Jakarta Sans", system-ui, sans-serif';
 export function rem(px: number): string {
   return `${px / 16}rem`;
 }
-
-/**
- * The navigation labels: 11 at the default text size, growing with the reader's text size only
- * as far as five labels still fit side by side (each label keeps its whole name for screen
- * readers; the ellipsis is the last resort of a very narrow window).
- */
-/** The widest label ("Kategoriler", bold) is 5.3 times as wide as its text size. */
-export const NAV_LABEL_EMS = 5.4;
-const NAV_LABEL_SIZE = `min(${rem(11)}, calc((20vw - 8px) / ${NAV_LABEL_EMS}))`;
-const ONE_LINE_LABEL = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 /** The keyboard focus ring: 2 px, in a colour with at least 3:1 against the page and the cards. */
 export const FOCUS_RING_WIDTH = 2;
@@ -155,32 +142,6 @@ function buildTheme(look: Look): Theme {
     },
     shape: { borderRadius: 14 },
     components: {
-      MuiCssBaseline: {
-        styleOverrides: {
-          // One ring for everything the keyboard reaches; MUI's own components take outline away.
-          ':focus-visible, .Mui-focusVisible': {
-            outline: `${FOCUS_RING_WIDTH}px solid ${look.focusRing} !important`,
-            outlineOffset: 2,
-          },
-          // Inside what it marks: regions as large as their scroller.
-          '[role="tabpanel"]:focus-visible, [data-route-layer]:focus-visible': { outlineOffset: -FOCUS_RING_WIDTH },
-          // A text field draws the ring around the whole field, not around its bare input; headings and
-          // dialogs take the focus only to be read from there.
-          [[
-            '.MuiInputBase-input',
-            ':is(h1, h2, h3, h4, h5, h6)[tabindex="-1"]',
-            '.MuiDialog-container',
-            '.MuiPaper-root[tabindex="-1"]',
-            '.MuiMenu-list',
-          ]
-            .map((selector) => `${selector}:focus-visible`)
-            .join(', ')]: { outline: 'none !important' },
-          '@media (prefers-reduced-motion: reduce)': {
-            // The focus ripple pulses for as long as the focus stays: still under reduced motion.
-            '.MuiTouchRipple-ripplePulsate, .MuiTouchRipple-childPulsate': { animation: 'none !important' },
-          },
-        },
-      },
       // A long press on a touch screen is not a hover: no tooltip there.
       MuiTooltip: { defaultProps: { disableTouchListener: true } },
       MuiDialog: {
@@ -247,34 +208,6 @@ function buildTheme(look: Look): Theme {
         },
       },
       MuiInputLabel: { styleOverrides: { filled: { marginLeft: 4 } } },
-      MuiBottomNavigation: {
-        styleOverrides: { root: { backgroundColor: look.surface, height: BOTTOM_NAV_HEIGHT } },
-      },
-      MuiBottomNavigationAction: {
-        styleOverrides: {
-          root: {
-            color: look.navLabel,
-            minWidth: 0,
-            paddingLeft: 4,
-            paddingRight: 4,
-            '&.Mui-selected': { color: primary },
-            '& .MuiSvgIcon-root': {
-              boxSizing: 'content-box',
-              padding: '4px 20px',
-              borderRadius: 16,
-              marginBottom: 4,
-            },
-            '&.Mui-selected .MuiSvgIcon-root': { backgroundColor: look.navIndicator },
-          },
-          label: {
-            fontSize: NAV_LABEL_SIZE,
-            fontWeight: 500,
-            maxWidth: '100%',
-            ...ONE_LINE_LABEL,
-            '&.Mui-selected': { fontSize: NAV_LABEL_SIZE, fontWeight: 700 },
-          },
-        },
-      },
       MuiChip: {
         styleOverrides: {
           root: { borderRadius: 12 },
@@ -283,6 +216,11 @@ function buildTheme(look: Look): Theme {
       },
     },
   });
+}
+
+/** The look a theme was built from. */
+export function lookOf(theme: Theme): Look {
+  return theme.palette.mode === 'dark' ? DARK_LOOK : LIGHT_LOOK;
 }
 
 export const AppTheme = {

@@ -104,6 +104,33 @@ describe('HomeScreen', () => {
     expect(screen.queryByText('Henüz Kitap Bulunmuyor')).toBeNull();
   });
 
+  it('searches from the search box by "Ara" and by the keyboard, not for blank text; a tap beside the text starts typing', async () => {
+    serve(FULL_HOME);
+    const search = vi
+      .spyOn(ApiService.instance, 'searchBooks')
+      .mockResolvedValue(PaginatedBooks.fromJson({ EBOOK_APP: books(1, 's'), total_records: 1 }));
+    showHome();
+    await homeComplete();
+    const box = screen.getByRole('textbox', { name: 'Kitap veya yazar ara...' });
+    const field = box.parentElement as HTMLElement;
+    await userEvent.click(field, { position: { x: 4, y: 4 } });
+    expect(document.activeElement).toBe(box);
+    await userEvent.fill(box, '   ');
+    await userEvent.click(screen.getByRole('button', { name: 'Ara' }));
+    expect(search).not.toHaveBeenCalled();
+
+    await userEvent.fill(box, ' Işık ');
+    await userEvent.click(screen.getByRole('button', { name: 'Ara' }));
+    expect(await screen.findByRole('heading', { name: '"Işık" Sonuçları' })).toBeTruthy();
+    await waitFor(() => expect(search).toHaveBeenCalledWith({ searchText: 'Işık', page: 1 }));
+    history.back();
+    await waitFor(() => expect(screen.queryByRole('heading', { name: '"Işık" Sonuçları' })).toBeNull());
+
+    await userEvent.fill(screen.getByRole('textbox', { name: 'Kitap veya yazar ara...' }), 'Madonna');
+    await userEvent.keyboard('{Enter}');
+    expect(await screen.findByRole('heading', { name: '"Madonna" Sonuçları' })).toBeTruthy();
+  });
+
   it('draws the books of a block far below the view only once it is scrolled near', async () => {
     serve(FULL_HOME);
     showHome();

@@ -1,23 +1,26 @@
 // The first tab: the search box, the featured slider, the newest, trending and continue-reading
 // books, and the sections the service's administrators put together.
 
-import { Box, FilledInput, IconButton, InputAdornment, Tooltip } from '@mui/material';
-import { memo, type ReactNode, startTransition, useEffect, useMemo, useState } from 'react';
+import { Box, IconButton, Tooltip } from '@mui/material';
+import { alpha, useTheme } from '@mui/material/styles';
+import { type CSSProperties, memo, type ReactNode, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { ApiService } from '../../core/network/api_service';
 import { useListenable, useMounted } from '../../core/state/use_listenable';
 import { PrefsService } from '../../core/storage/prefs_service';
+import { lookOf } from '../../core/theme/app_theme';
 import { type BookModel, HomeData } from '../../models/book_model';
 import { useAppState } from '../../providers/app_state';
 import { BookGrid, BookGridSpace } from '../../widgets/book_grid';
 import { BookGridShimmer } from '../../widgets/book_grid_shimmer';
 import { EmptyStateWidget } from '../../widgets/empty_state_widget';
-import { ArrowForwardIcon, MenuBookIcon, SearchIcon, SettingsOutlinedIcon, TuneIcon } from '../../widgets/icons';
+import { MenuBookIcon, SettingsOutlinedIcon, TuneIcon } from '../../widgets/icons';
 import { LoadErrorPanel } from '../../widgets/load_error_panel';
 import { useNearView } from '../../widgets/near_view';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { SectionHeader } from '../../widgets/section_header';
+import { TAP_AREA_CLASS } from '../../widgets/tap_area';
 import { useLatestLoad } from '../../widgets/use_latest_load';
 import { openDownloadedBook } from '../open_download';
 import {
@@ -41,6 +44,7 @@ import {
   sameShelf,
   searchRequest,
 } from './home_logic';
+import './search_box.css';
 import { AuthorStrip, CategoryStrip, ContinueReadingStrip, ReadingShelfStrip, StripSpace } from './home_strips';
 
 const EMPTY_HOME = HomeData.fromJson({});
@@ -376,39 +380,55 @@ interface SearchBoxProps {
 }
 
 function SearchBox({ text, onChange, onSubmit }: SearchBoxProps) {
+  const theme = useTheme();
+  const { palette } = theme;
+  const input = useRef<HTMLInputElement>(null);
+  const colours = {
+    '--search-fill': lookOf(theme).fieldFill,
+    '--search-ring': lookOf(theme).focusRing,
+    '--search-icon': palette.action.active,
+    '--search-hover': alpha(palette.action.active, palette.action.hoverOpacity),
+    '--search-placeholder-opacity': palette.mode === 'dark' ? 0.5 : 0.42,
+  } as CSSProperties;
+  // A bare input in the fields' filled look: the search box has no label.
   return (
-    <Box
-      component="form"
+    // biome-ignore lint/a11y/useSemanticElements: the form itself is the search landmark.
+    <form
       role="search"
+      className="search-box"
+      style={colours}
       onSubmit={(event) => {
         event.preventDefault();
         onSubmit(text);
       }}
-      sx={{ px: 2, pt: 1 }}
     >
-      {/* A bare input in the fields' filled look: the search box has no label, and TextField would
-          bring its select menu along. */}
-      <FilledInput
-        fullWidth
-        size="small"
-        value={text}
-        onChange={(event) => onChange(event.target.value)}
-        placeholder="Kitap veya yazar ara..."
-        inputProps={{ 'aria-label': 'Kitap veya yazar ara...', enterKeyHint: 'search' }}
-        startAdornment={
-          <InputAdornment position="start">
-            <SearchIcon aria-hidden />
-          </InputAdornment>
-        }
-        endAdornment={
-          <InputAdornment position="end">
-            <IconButton type="submit" edge="end" aria-label="Ara">
-              <ArrowForwardIcon />
-            </IconButton>
-          </InputAdornment>
-        }
-        sx={{ borderRadius: '14px' }}
-      />
-    </Box>
+      {/* A tap on the box beside the text still starts typing. */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the keyboard reaches the input itself. */}
+      <div
+        className="search-field"
+        onClick={(event) => {
+          if (event.target === event.currentTarget) input.current?.focus();
+        }}
+      >
+        <svg className="search-field-icon" viewBox="0 0 24 24" focusable="false" aria-hidden="true">
+          <path d="M15.5 14h-.79l-.28-.27C15.41 12.59 16 11.11 16 9.5 16 5.91 13.09 3 9.5 3S3 5.91 3 9.5 5.91 16 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14" />
+        </svg>
+        <input
+          ref={input}
+          className="search-field-input"
+          type="text"
+          value={text}
+          onChange={(event) => onChange(event.target.value)}
+          placeholder="Kitap veya yazar ara..."
+          aria-label="Kitap veya yazar ara..."
+          enterKeyHint="search"
+        />
+        <button type="submit" className={`${TAP_AREA_CLASS} search-field-submit`} aria-label="Ara">
+          <svg className="search-field-icon" viewBox="0 0 24 24" focusable="false" aria-hidden="true">
+            <path d="m12 4-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z" />
+          </svg>
+        </button>
+      </div>
+    </form>
   );
 }

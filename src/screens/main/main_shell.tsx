@@ -1,21 +1,9 @@
 // The five-tab frame: tab screens that keep their state while another is shown, the bottom
 // navigation, leaving the app with a second back on the home tab, and the update prompt.
 
-import type { SvgIconComponent } from '@mui/icons-material';
-import CategoryIcon from '@mui/icons-material/Category';
-import CategoryOutlinedIcon from '@mui/icons-material/CategoryOutlined';
-import EditNoteIcon from '@mui/icons-material/EditNote';
-import EditNoteOutlinedIcon from '@mui/icons-material/EditNoteOutlined';
-import HomeIcon from '@mui/icons-material/Home';
-import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
-import NewReleasesIcon from '@mui/icons-material/NewReleases';
-import NewReleasesOutlinedIcon from '@mui/icons-material/NewReleasesOutlined';
-import PersonIcon from '@mui/icons-material/Person';
-import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
-import { BottomNavigation, BottomNavigationAction, Box, CircularProgress, Paper, useMediaQuery } from '@mui/material';
+import { Box, CircularProgress, useMediaQuery } from '@mui/material';
 import { type ComponentType, Suspense, startTransition, useEffect, useRef, useState } from 'react';
 import { useBackHandler, useNavigator } from '../../core/navigation';
-import { NAV_LABEL_EMS, rem } from '../../core/theme/app_theme';
 import { UiHelpers, useSnackContext } from '../../core/utils/ui_helpers';
 import { useAppState } from '../../providers/app_state';
 import { OfflineBanner } from '../../widgets/offline_banner';
@@ -28,29 +16,88 @@ import {
   LatestScreen,
   ProfileScreen,
 } from '../routes';
+import { MainNav, type NavIcon } from './main_nav';
 import { backAction, EXIT_HINT_WINDOW_MS, shouldPromptUpdate } from './main_shell_logic';
 import { UpdateDialog } from './update_dialog';
 
 interface Tab {
   label: string;
   screen: ComponentType;
-  icon: SvgIconComponent;
-  selectedIcon: SvgIconComponent;
+  icon: NavIcon;
 }
 
+/** The Material icons' path data, outlined and filled. */
 const TABS: readonly Tab[] = [
-  { label: 'Ana Sayfa', screen: HomeScreen, icon: HomeOutlinedIcon, selectedIcon: HomeIcon },
-  { label: 'Yeni', screen: LatestScreen, icon: NewReleasesOutlinedIcon, selectedIcon: NewReleasesIcon },
-  { label: 'Kategoriler', screen: CategoriesScreen, icon: CategoryOutlinedIcon, selectedIcon: CategoryIcon },
-  { label: 'Yazarlar', screen: AuthorsScreen, icon: EditNoteOutlinedIcon, selectedIcon: EditNoteIcon },
-  { label: 'Profil', screen: ProfileScreen, icon: PersonOutlinedIcon, selectedIcon: PersonIcon },
+  {
+    label: 'Ana Sayfa',
+    screen: HomeScreen,
+    icon: {
+      outlined: <path d="m12 5.69 5 4.5V18h-2v-6H9v6H7v-7.81zM12 3 2 12h3v8h6v-6h2v6h6v-8h3z" />,
+      filled: <path d="M10 20v-6h4v6h5v-8h3L12 3 2 12h3v8z" />,
+    },
+  },
+  {
+    label: 'Yeni',
+    screen: LatestScreen,
+    icon: {
+      outlined: (
+        <path d="m23 12-2.44-2.78.34-3.68-3.61-.82-1.89-3.18L12 3 8.6 1.54 6.71 4.72l-3.61.81.34 3.68L1 12l2.44 2.78-.34 3.69 3.61.82 1.89 3.18L12 21l3.4 1.46 1.89-3.18 3.61-.82-.34-3.68zm-4.51 2.11.26 2.79-2.74.62-1.43 2.41L12 18.82l-2.58 1.11-1.43-2.41-2.74-.62.26-2.8L3.66 12l1.85-2.12-.26-2.78 2.74-.61 1.43-2.41L12 5.18l2.58-1.11 1.43 2.41 2.74.62-.26 2.79L20.34 12zM11 15h2v2h-2zm0-8h2v6h-2z" />
+      ),
+      filled: (
+        <path d="m23 12-2.44-2.78.34-3.68-3.61-.82-1.89-3.18L12 3 8.6 1.54 6.71 4.72l-3.61.81.34 3.68L1 12l2.44 2.78-.34 3.69 3.61.82 1.89 3.18L12 21l3.4 1.46 1.89-3.18 3.61-.82-.34-3.68zm-10 5h-2v-2h2zm0-4h-2V7h2z" />
+      ),
+    },
+  },
+  {
+    label: 'Kategoriler',
+    screen: CategoriesScreen,
+    icon: {
+      outlined: (
+        <path d="m12 2-5.5 9h11zm0 3.84L13.93 9h-3.87zM17.5 13c-2.49 0-4.5 2.01-4.5 4.5s2.01 4.5 4.5 4.5 4.5-2.01 4.5-4.5-2.01-4.5-4.5-4.5m0 7c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5M3 21.5h8v-8H3zm2-6h4v4H5z" />
+      ),
+      filled: (
+        <>
+          <path d="m12 2-5.5 9h11z" />
+          <circle cx="17.5" cy="17.5" r="4.5" />
+          <path d="M3 13.5h8v8H3z" />
+        </>
+      ),
+    },
+  },
+  {
+    label: 'Yazarlar',
+    screen: AuthorsScreen,
+    // The outlined and the filled form are the same drawing.
+    icon: {
+      outlined: (
+        <path d="M3 10h11v2H3zm0-2h11V6H3zm0 8h7v-2H3zm15.01-3.13.71-.71c.39-.39 1.02-.39 1.41 0l.71.71c.39.39.39 1.02 0 1.41l-.71.71zm-.71.71-5.3 5.3V21h2.12l5.3-5.3z" />
+      ),
+      filled: (
+        <path d="M3 10h11v2H3zm0-2h11V6H3zm0 8h7v-2H3zm15.01-3.13.71-.71c.39-.39 1.02-.39 1.41 0l.71.71c.39.39.39 1.02 0 1.41l-.71.71zm-.71.71-5.3 5.3V21h2.12l5.3-5.3z" />
+      ),
+    },
+  },
+  {
+    label: 'Profil',
+    screen: ProfileScreen,
+    icon: {
+      outlined: (
+        <path d="M12 6c1.1 0 2 .9 2 2s-.9 2-2 2-2-.9-2-2 .9-2 2-2m0 10c2.7 0 5.8 1.29 6 2H6c.23-.72 3.31-2 6-2m0-12C9.79 4 8 5.79 8 8s1.79 4 4 4 4-1.79 4-4-1.79-4-4-4m0 10c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4" />
+      ),
+      filled: (
+        <path d="M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4m0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4" />
+      ),
+    },
+  },
 ];
+const LABELS = TABS.map((tab) => tab.label);
+const ICONS = TABS.map((tab) => tab.icon);
+const panelId = (index: number) => `tab-panel-${index}`;
 
 const EXIT_HINT = 'Çıkmak için geri tuşuna tekrar basın';
 
 /** From this width the destinations stand in a rail at the side instead of a bar below. */
 export const RAIL_MIN_WIDTH = 840;
-const RAIL_WIDTH = 96;
 
 export interface MainShellProps {
   initialTab?: number;
@@ -116,7 +163,7 @@ export function MainShell({ initialTab = 0, sharedBookId, homeContent }: MainShe
           return (
             <Box
               key={tab.label}
-              id={`tab-panel-${index}`}
+              id={panelId(index)}
               data-tab-panel={index}
               inert={!shown}
               sx={{
@@ -138,53 +185,7 @@ export function MainShell({ initialTab = 0, sharedBookId, homeContent }: MainShe
         })}
       </Box>
       <OfflineBanner />
-      <Paper
-        component="nav"
-        data-bottom-nav={rail ? undefined : ''}
-        data-nav-rail={rail ? '' : undefined}
-        aria-label="Ana bölümler"
-        square
-        elevation={0}
-        sx={
-          rail
-            ? { borderRight: 1, borderColor: 'divider', flex: `0 0 ${RAIL_WIDTH}px` }
-            : { borderTop: 1, borderColor: 'divider' }
-        }
-      >
-        <BottomNavigation
-          showLabels
-          value={_index}
-          onChange={(_event, index: number) => select(index)}
-          sx={
-            rail
-              ? {
-                  height: 'auto',
-                  flexDirection: 'column',
-                  justifyContent: 'flex-start',
-                  gap: 1,
-                  pt: 'max(16px, env(safe-area-inset-top))',
-                  '& .MuiBottomNavigationAction-root': { flex: '0 0 auto', py: 1, maxWidth: 'none' },
-                  '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
-                    fontSize: `min(${rem(11)}, ${(RAIL_WIDTH - 8) / NAV_LABEL_EMS}px)`,
-                  },
-                }
-              : { pb: 'env(safe-area-inset-bottom)', boxSizing: 'content-box' }
-          }
-        >
-          {TABS.map((tab, index) => {
-            const Icon = index === _index ? tab.selectedIcon : tab.icon;
-            return (
-              <BottomNavigationAction
-                key={tab.label}
-                label={tab.label}
-                icon={<Icon />}
-                aria-controls={`tab-panel-${index}`}
-                aria-current={index === _index ? 'page' : undefined}
-              />
-            );
-          })}
-        </BottomNavigation>
-      </Paper>
+      <MainNav labels={LABELS} icons={ICONS} selected={_index} rail={rail} onSelect={select} panelId={panelId} />
     </Box>
   );
 }
