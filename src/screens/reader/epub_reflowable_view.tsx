@@ -163,6 +163,10 @@ function runsInPages(inline: string, block: string, side: number): Record<string
       columnGap: `${2 * side}px`,
       columnFill: 'auto',
     },
+    // A later run starts as a page does within one flow: without the top margin of what begins it.
+    [`& [${RUN_ATTRIBUTE}] + [${RUN_ATTRIBUTE}] > :first-child, & [${CONTINUED_ATTRIBUTE}] > :first-child`]: {
+      marginBlockStart: '0 !important',
+    },
   };
 }
 
