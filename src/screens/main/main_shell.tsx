@@ -26,6 +26,10 @@ interface Tab {
   icon: NavIcon;
 }
 
+const AUTHORS_ICON = (
+  <path d="M3 10h11v2H3zm0-2h11V6H3zm0 8h7v-2H3zm15.01-3.13.71-.71c.39-.39 1.02-.39 1.41 0l.71.71c.39.39.39 1.02 0 1.41l-.71.71zm-.71.71-5.3 5.3V21h2.12l5.3-5.3z" />
+);
+
 /** The Material icons' path data, outlined and filled. */
 const TABS: readonly Tab[] = [
   {
@@ -68,14 +72,7 @@ const TABS: readonly Tab[] = [
     label: 'Yazarlar',
     screen: AuthorsScreen,
     // The outlined and the filled form are the same drawing.
-    icon: {
-      outlined: (
-        <path d="M3 10h11v2H3zm0-2h11V6H3zm0 8h7v-2H3zm15.01-3.13.71-.71c.39-.39 1.02-.39 1.41 0l.71.71c.39.39.39 1.02 0 1.41l-.71.71zm-.71.71-5.3 5.3V21h2.12l5.3-5.3z" />
-      ),
-      filled: (
-        <path d="M3 10h11v2H3zm0-2h11V6H3zm0 8h7v-2H3zm15.01-3.13.71-.71c.39-.39 1.02-.39 1.41 0l.71.71c.39.39.39 1.02 0 1.41l-.71.71zm-.71.71-5.3 5.3V21h2.12l5.3-5.3z" />
-      ),
-    },
+    icon: { outlined: AUTHORS_ICON, filled: AUTHORS_ICON },
   },
   {
     label: 'Profil',
