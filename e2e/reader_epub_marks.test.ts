@@ -424,6 +424,7 @@ describe('marks on a wide screen with the keyboard', () => {
       await expect.poll(painted).toEqual({ blue: [LIGHTHOUSE], green: [GULLS] });
 
       // The highlights on the screen come next by Tab; Enter opens one, Escape brings the focus back to it.
+      await expect.poll(() => page.locator('[aria-label^="Vurgu: "]').count()).toBe(2);
       await walk.chapterView().focus();
       await page.keyboard.press('Tab');
       await expect.poll(focused).toMatch(/^Vurgu: Deniz fenerinin.*\|solid/);

@@ -191,11 +191,12 @@ export function useMarksView(
   const [bookmarksHere, setBookmarksHere] = useState<EpubMark[]>([]);
   const [highlightsHere, setHighlightsHere] = useState<{ mark: EpubMark; range: Range }[]>([]);
   useEffect(() => {
-    const shown = shownChapters(area.current).filter(({ whole }) => whole);
-    const views = [...new Set(shown.flatMap(({ view }) => (view ? [view] : [])))];
+    const root = area.current;
+    const views = [...new Set(shownChapters(root).flatMap(({ view }) => (view ? [view] : [])))];
     let frame = 0;
     const update = () => {
       frame = 0;
+      const shown = shownChapters(root).filter(({ whole }) => whole);
       const bookmarks: EpubMark[] = [];
       for (const { chapter } of shown) {
         const ofChapter = marks.filter((mark) => mark.kind === 'bookmark' && mark.anchor.chapter === chapter);
@@ -231,10 +232,14 @@ export function useMarksView(
       view.addEventListener('scroll', onMove, { passive: true });
       resize.observe(view);
     }
+    // A chapter counts once it is all laid out, which may be after the render that brought the marks.
+    const laidOutLater = new MutationObserver(onMove);
+    if (root) laidOutLater.observe(root, { subtree: true, attributeFilter: ['data-laid-out'] });
     return () => {
       cancelAnimationFrame(frame);
       for (const view of views) view.removeEventListener('scroll', onMove);
       resize.disconnect();
+      laidOutLater.disconnect();
     };
   }, [area, marks, placeIn]);
 
