@@ -4,7 +4,7 @@
 import type { Page, Request, Route } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Harness, startHarness } from './harness';
-import { expectNoSeriousA11yViolations } from './walk';
+import { expectNoSeriousA11yViolations, nextReplyOf } from './walk';
 
 let harness: Harness;
 let page: Page;
@@ -53,32 +53,6 @@ async function scan(label: string) {
     ),
   );
   await expectNoSeriousA11yViolations(page, label);
-}
-
-/**
- * Reads the body of the next reply for a page of an endpoint as it passes. The browser may drop a
- * reply's body once the page moves on, so it is taken at the route, not from the response later.
- */
-async function nextReplyOf(endpoint: string, pageNumber: number) {
-  const pattern = `**/api/v1/${endpoint}*`;
-  let settle: (body: Record<string, unknown>) => void = () => {};
-  const body = new Promise<Record<string, unknown>>((resolve) => {
-    settle = resolve;
-  });
-  const capture = async (route: Route) => {
-    if (new URL(route.request().url()).searchParams.get('page') !== `${pageNumber}`) return route.fallback();
-    try {
-      const reply = await route.fetch();
-      const json = await reply.json();
-      await route.fulfill({ response: reply, json });
-      settle(json);
-      await page.unroute(pattern, capture);
-    } catch {
-      // The page gave up on this request (a newer one replaced it); that one is read instead.
-    }
-  };
-  await page.route(pattern, capture);
-  return { body };
 }
 
 /**
@@ -210,7 +184,7 @@ describe('catalogue walk', () => {
     };
     await page.route('**/api/v1/books_by_cat*', flaky);
     await tab('Kategoriler').click();
-    const firstPage = await nextReplyOf('books_by_cat', 1);
+    const firstPage = await nextReplyOf(page, 'books_by_cat', 1);
     await page.getByRole('button', { name: 'Öykü', exact: true }).click();
     const total = Number((await firstPage.body).total_records);
     expect(total).toBeGreaterThan(20);
@@ -409,7 +383,7 @@ describe('catalogue walk', () => {
     expect(await checked()).toBe(0);
     await sheet().getByRole('button', { name: 'Kategori', exact: true }).click();
     await gezi.check();
-    const categoryReply = await nextReplyOf('filter_book', 1);
+    const categoryReply = await nextReplyOf(page, 'filter_book', 1);
     await sheet().getByRole('button', { name: 'UYGULA' }).click();
     expect(Number((await categoryReply.body).total_records)).toBeGreaterThan(0);
     await heading('Seçili Kategoriler').waitFor();

@@ -1,7 +1,7 @@
 // The home tab and the newest tab as a reader uses them, against the demo catalogue.
-import type { Locator, Page, Response } from 'playwright-core';
+import type { APIResponse, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectNoSeriousA11yViolations, startWalk, type Walk } from './walk';
+import { expectNoSeriousA11yViolations, nextReplyOf, startWalk, type Walk } from './walk';
 
 let walk: Walk;
 let page: Page;
@@ -12,10 +12,6 @@ const calls: string[] = [];
 const latestTotals: number[] = [];
 const latestPages = new Map<number, string[]>();
 const endpointOf = (url: string) => new URL(url).pathname.split('/api/v1/')[1] ?? '';
-
-async function replyOf(response: Response): Promise<Record<string, unknown>> {
-  return JSON.parse(await response.text()) as Record<string, unknown>;
-}
 
 const searchBox = () => page.getByRole('textbox', { name: 'Kitap veya yazar ara...' });
 const slider = () => page.getByRole('region', { name: 'Öne Çıkan Kitaplar' });
@@ -40,12 +36,19 @@ beforeAll(async () => {
   page.on('request', (request) => {
     if (request.url().includes('/api/v1/')) calls.push(endpointOf(request.url()));
   });
-  page.on('response', async (response) => {
-    if (endpointOf(response.url()) !== 'latest_books') return;
-    const reply = await replyOf(response).catch(() => ({}) as Record<string, unknown>);
+  // Read at the route as each reply passes: the browser may drop a body before a listener reads it.
+  await page.route('**/api/v1/latest_books*', async (route) => {
+    let response: APIResponse;
+    try {
+      response = await route.fetch();
+      await route.fulfill({ response });
+    } catch {
+      return; // The page gave up on this request; a newer one replaced it.
+    }
+    const reply = (await response.json().catch(() => ({}))) as Record<string, unknown>;
     const total = Number(reply.total_records);
     if (Number.isFinite(total)) latestTotals.push(total);
-    const pageNumber = Number(new URL(response.url()).searchParams.get('page') ?? 1);
+    const pageNumber = Number(new URL(route.request().url()).searchParams.get('page') ?? 1);
     latestPages.set(
       pageNumber,
       ((reply.EBOOK_APP ?? []) as { post_id: string }[]).map((book) => String(book.post_id)),
@@ -123,14 +126,13 @@ describe('home tab', () => {
   /** Searches from the home box; the text the service was sent and the titles it answered. */
   async function search(text: string): Promise<{ sent: unknown; found: string[] }> {
     await searchBox().fill(`  ${text} `);
-    const answer = page.waitForResponse((response) => endpointOf(response.url()) === 'search_book');
+    const request = page.waitForRequest((request) => endpointOf(request.url()) === 'search_book');
+    const reply = await nextReplyOf(page, 'search_book');
     await searchBox().press('Enter');
-    const response = await answer;
     try {
-      const form = new URLSearchParams(response.request().postData() ?? '');
+      const form = new URLSearchParams((await request).postData() ?? '');
       const sent = JSON.parse(Buffer.from(form.get('data') ?? '', 'base64').toString('utf8')).search_text;
-      const reply = await replyOf(response);
-      const found = (reply.EBOOK_APP as { post_title: string }[]).map((book) => book.post_title);
+      const found = ((await reply.body).EBOOK_APP as { post_title: string }[]).map((book) => book.post_title);
       await expect.poll(currentTitle).toBe(`"${text}" Sonuçları`);
       for (const title of found.slice(0, 3)) await top().getByText(title, { exact: true }).first().waitFor();
       return { sent, found };

@@ -1,7 +1,7 @@
 // What every end-to-end walk shares: the service and the built app (from the harness), one phone
 // page on them, and the accessibility scan that every screen must pass.
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { expect } from 'vitest';
 import { type Harness, startHarness } from './harness';
 
@@ -49,4 +49,30 @@ export async function expectNoSeriousA11yViolations(page: Page, label = page.url
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
   expect(serious, `accessibility on ${label}`).toEqual([]);
+}
+
+/**
+ * Reads the body of the next reply for a page of an endpoint (the first unless told) as it passes. The browser
+ * may drop a reply's body once the page moves on, so it is taken at the route, not from the response later.
+ */
+export async function nextReplyOf(page: Page, endpoint: string, pageNumber = 1) {
+  const pattern = `**/api/v1/${endpoint}*`;
+  let settle: (body: Record<string, unknown>) => void = () => {};
+  const body = new Promise<Record<string, unknown>>((resolve) => {
+    settle = resolve;
+  });
+  const capture = async (route: Route) => {
+    if (new URL(route.request().url()).searchParams.get('page') !== `${pageNumber}`) return route.fallback();
+    try {
+      const reply = await route.fetch();
+      const json = await reply.json();
+      await route.fulfill({ response: reply, json });
+      settle(json);
+      await page.unroute(pattern, capture);
+    } catch {
+      // The page gave up on this request (a newer one replaced it); that one is read instead.
+    }
+  };
+  await page.route(pattern, capture);
+  return { body };
 }
